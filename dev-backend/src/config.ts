@@ -1,0 +1,71 @@
+import { createHmac } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+
+/** Used when neither an option nor EKVORA_JWT_SECRET names one; never a production secret. */
+export const DEV_JWT_SECRET = 'ekvora-dev-backend-local-jwt-secret-not-for-production';
+
+export interface DevBackendOptions {
+  /** 0 = any free port. */
+  port?: number;
+  host?: string;
+  jwtSecret?: string;
+  /** Added before every HTTP response, to imitate a mobile round trip. */
+  latencyMs?: number;
+  /** PGlite data folder; in memory when absent. */
+  dataDir?: string;
+  /** A PostgreSQL server instead of PGlite. */
+  databaseUrl?: string;
+  seed?: boolean;
+  quiet?: boolean;
+  /** Largest number of rows one REST response carries, as on hosted projects. */
+  maxRows?: number;
+  geminiApiKey?: string;
+  /** The app's origins allowed by CORS; any origin when absent. */
+  corsOrigins?: string[];
+}
+
+export interface DevBackendConfig {
+  port: number;
+  host: string;
+  jwtSecret: string;
+  latencyMs: number;
+  dataDir: string | undefined;
+  databaseUrl: string | undefined;
+  seed: boolean;
+  quiet: boolean;
+  maxRows: number;
+  geminiApiKey: string;
+  corsOrigins: string[] | undefined;
+  paths: { root: string; migrations: string; seedSql: string; storage: string; generated: string };
+}
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+
+export function resolveConfig(options: DevBackendOptions = {}, env: NodeJS.ProcessEnv = process.env): DevBackendConfig {
+  const jwtSecret = options.jwtSecret ?? env.EKVORA_JWT_SECRET ?? DEV_JWT_SECRET;
+  if (jwtSecret.length < 32) throw new Error('The JWT secret must have at least 32 characters');
+  return {
+    port: options.port ?? 54321,
+    host: options.host ?? '127.0.0.1',
+    jwtSecret,
+    latencyMs: options.latencyMs ?? 0,
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    seed: options.seed ?? true,
+    quiet: options.quiet ?? false,
+    maxRows: options.maxRows ?? 1000,
+    geminiApiKey: options.geminiApiKey ?? env.EKVORA_GEMINI_API_KEY ?? deriveGeminiKey(jwtSecret),
+    corsOrigins: options.corsOrigins,
+    paths: {
+      root,
+      migrations: `${root}supabase/migrations`,
+      seedSql: `${root}supabase/seed.sql`,
+      storage: `${root}supabase/seed/storage`,
+      generated: `${root}dev-backend/.generated`,
+    },
+  };
+}
+
+function deriveGeminiKey(secret: string): string {
+  return `dev-gemini-${createHmac('sha256', secret).update('gemini-api-key').digest('hex').slice(0, 32)}`;
+}

@@ -1,0 +1,65 @@
+import { HTTPException } from 'hono/http-exception';
+import { verifyJwt } from './jwt.ts';
+import type { DevBackendConfig } from './config.ts';
+import type { Database } from './db.ts';
+
+export interface RequestAuth {
+  role: 'anon' | 'authenticated' | 'service_role';
+  claims: Record<string, unknown>;
+}
+
+export interface BackendContext {
+  config: DevBackendConfig;
+  db: Database;
+  keys: { anonKey: string; serviceRoleKey: string; geminiApiKey: string };
+  /**
+   * The caller's role from `apikey` and `Authorization: Bearer`. Throws an `AuthFailure` (an
+   * HTTPException whose response is a 401 JSON body) for a missing or unknown key or a bad token.
+   */
+  authenticate(headers: Headers): Promise<RequestAuth>;
+  /** A line for the terminal (e-mail codes, start-up); silent when `config.quiet`. */
+  print(line: string): void;
+}
+
+export class AuthFailure extends HTTPException {
+  constructor(readonly reason: 'no_api_key' | 'invalid_api_key' | 'jwt_expired' | 'jwt_invalid', message: string) {
+    super(401, {
+      message,
+      res: new Response(JSON.stringify({ code: reason === 'jwt_expired' ? 'PGRST303' : 'PGRST301', details: null, hint: null, message }), {
+        status: 401,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      }),
+    });
+  }
+}
+
+const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
+
+export function createContext(config: DevBackendConfig, db: Database, keys: BackendContext['keys']): BackendContext {
+  const verify = async (token: string, onBad: AuthFailure): Promise<Record<string, unknown>> => {
+    try {
+      return await verifyJwt(token, config.jwtSecret);
+    } catch (error) {
+      if ((error as { code?: string }).code === 'ERR_JWT_EXPIRED') throw new AuthFailure('jwt_expired', 'JWT expired');
+      throw onBad;
+    }
+  };
+  return {
+    config,
+    db,
+    keys,
+    async authenticate(headers) {
+      const apikey = headers.get('apikey');
+      const bearer = /^Bearer\s+(.+)$/i.exec(headers.get('authorization') ?? '')?.[1]?.trim();
+      if (!apikey && !bearer) throw new AuthFailure('no_api_key', 'No API key found in request');
+      if (apikey) await verify(apikey, new AuthFailure('invalid_api_key', 'Invalid API key'));
+      const claims = await verify(bearer ?? apikey!, new AuthFailure('jwt_invalid', 'Invalid JWT'));
+      const role = claims.role;
+      if (typeof role !== 'string' || !ROLES.has(role)) throw new AuthFailure('jwt_invalid', 'JWT role is not allowed');
+      return { role: role as RequestAuth['role'], claims };
+    },
+    print(line) {
+      if (!config.quiet) console.log(line);
+    },
+  };
+}
