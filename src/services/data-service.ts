@@ -1,0 +1,315 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { errorText, logger } from '@/core/log';
+import {
+  correctAnswerFromColumn,
+  getCorrectAnswerIndex,
+  subjectIconFor,
+  type Chapter,
+  type Exam,
+  type Question,
+  type Subject,
+} from '@/models/catalogue';
+
+const log = logger('DataService');
+
+/** The server returns at most this many rows per request; longer lists are read page by page. */
+export const SERVER_ROW_CAP = 1000;
+/** Chapters per multi-chapter request, so the id list keeps the URL short. */
+const CHAPTERS_PER_REQUEST = 50;
+const QUESTIONS_PER_CHAPTER_IN_TESTS = 5;
+
+const CATALOGUE_SELECT =
+  'id, name, subjects(id, name, syllabus_pdf_url, chapters(id, name, description, order, pdf_url, pdf_text_file_url, questions(count)))';
+const QUESTION_COLUMNS = 'id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination';
+
+type Row = Record<string, unknown>;
+type PageResult = PromiseLike<{ data: unknown; error: unknown }>;
+
+export class DataService {
+  constructor(
+    private readonly supabase: SupabaseClient,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  /** The whole catalogue in one request (more only past the row cap); all or nothing. */
+  async getExams(): Promise<Exam[]> {
+    try {
+      log('Fetching exams from Supabase...');
+      const rows = await readAllRows((from, to) =>
+        this.supabase
+          .from('exams')
+          .select(CATALOGUE_SELECT)
+          .order('name', { ascending: false, nullsFirst: false })
+          .order('name', { referencedTable: 'subjects', ascending: false, nullsFirst: false })
+          .order('order', { referencedTable: 'subjects.chapters', ascending: false, nullsFirst: false })
+          .order('id')
+          .range(from, to),
+      );
+      log(`Fetched ${rows.length} exams`);
+      for (const row of rows) log(`Exam ID from Supabase: ${String(row.id)}, Name: ${String(row.name)}`);
+      return rows.map(examFromRow);
+    } catch (error) {
+      log(`Error fetching exams: ${errorText(error)}`, error);
+      return [];
+    }
+  }
+
+  async getQuestionCountForChapter(chapterId: string): Promise<number> {
+    try {
+      const { count, error } = await this.supabase
+        .from('questions')
+        .select('id', { count: 'exact', head: true })
+        .eq('chapter_id', chapterId);
+      if (error) throw error;
+      const n = count ?? 0;
+      log(`Chapter ${chapterId} has ${n} questions`);
+      return n;
+    } catch (error) {
+      log(`Error fetching question count: ${errorText(error)}`, error);
+      return 0;
+    }
+  }
+
+  async getQuestionsForChapter(chapterId: string): Promise<Question[]> {
+    try {
+      log(`Fetching questions for chapter ID: ${chapterId}`);
+      const rows = await readAllRows((from, to) =>
+        orderQuestions(this.supabase.from('questions').select(QUESTION_COLUMNS).eq('chapter_id', chapterId)).range(
+          from,
+          to,
+        ),
+      );
+      log(`Fetched ${rows.length} questions for chapter ${chapterId}`);
+      return rows.map(questionFromTableRow);
+    } catch (error) {
+      log(`Error fetching questions: ${errorText(error)}`, error);
+      return [];
+    }
+  }
+
+  /** At most five random questions a chapter, the whole list shuffled; a failing chapter gives nothing. */
+  async getQuestionsForChapters(chapterIds: readonly string[]): Promise<Question[]> {
+    if (chapterIds.length === 0) return [];
+    try {
+      log(`Fetching questions for ${chapterIds.length} chapters`);
+      const byChapter = await this.fetchQuestionsOfChapters(chapterIds);
+      const picked: Question[] = [];
+      for (const id of chapterIds) {
+        const questions = byChapter.get(id) ?? [];
+        picked.push(
+          ...(questions.length > QUESTIONS_PER_CHAPTER_IN_TESTS
+            ? shuffled(questions, this.random).slice(0, QUESTIONS_PER_CHAPTER_IN_TESTS)
+            : questions),
+        );
+      }
+      const result = shuffled(picked, this.random);
+      log(`Total questions fetched: ${result.length}`);
+      return result;
+    } catch (error) {
+      log(`Error fetching questions for multiple chapters: ${errorText(error)}`, error);
+      return [];
+    }
+  }
+
+  /** A chapter's questions through `get_questions_by_chapter`; never fails (empty list instead). */
+  async getQuestionsByChapter(chapterId: string): Promise<Question[]> {
+    try {
+      const rows = await readAllPages((from, to) =>
+        this.supabase.rpc('get_questions_by_chapter', { chapter_uuid: chapterId }).range(from, to),
+      );
+      if (rows === null) {
+        log(`No questions found for chapter: ${chapterId}`);
+        return [];
+      }
+      return rows.map(questionFromProcedureRow);
+    } catch (error) {
+      log(`Error fetching questions: ${errorText(error)}`, error);
+      return [];
+    }
+  }
+
+  /**
+   * Every question of the given chapters, each chapter's list in its own order. Chapters go in a
+   * few concurrent requests; a failed request or a malformed row empties only the chapters concerned.
+   */
+  async fetchQuestionsOfChapters(chapterIds: readonly string[]): Promise<Map<string, Question[]>> {
+    const unique = [...new Set(chapterIds)];
+    const batches: string[][] = [];
+    for (let i = 0; i < unique.length; i += CHAPTERS_PER_REQUEST) batches.push(unique.slice(i, i + CHAPTERS_PER_REQUEST));
+
+    const result = new Map<string, Question[]>();
+    await Promise.all(
+      batches.map(async (ids) => {
+        let rows: Row[];
+        try {
+          rows = await readAllRows((from, to) =>
+            orderQuestions(
+              this.supabase.from('questions').select(`chapter_id, ${QUESTION_COLUMNS}`).in('chapter_id', ids),
+            ).range(from, to),
+          );
+        } catch (error) {
+          log(`Error fetching questions: ${errorText(error)}`, error);
+          return;
+        }
+        const grouped = new Map<string, Row[]>(ids.map((id) => [id, []]));
+        for (const row of rows) grouped.get(row.chapter_id as string)?.push(row);
+        for (const [id, chapterRows] of grouped) {
+          try {
+            const questions = chapterRows.map(questionFromTableRow);
+            log(`Fetched ${questions.length} questions for chapter ${id}`);
+            result.set(id, questions);
+          } catch (error) {
+            log(`Error fetching questions: ${errorText(error)}`, error);
+          }
+        }
+      }),
+    );
+    return result;
+  }
+}
+
+interface OrderableQuery {
+  order(column: string, options: { ascending: boolean; nullsFirst: boolean }): this;
+  order(column: string): this;
+}
+
+// The id breaks ties so that pages never overlap or skip rows.
+function orderQuestions<Q extends OrderableQuery>(query: Q): Q {
+  return query
+    .order('order_priority', { ascending: true, nullsFirst: false })
+    .order('created_at', { ascending: false, nullsFirst: false })
+    .order('id');
+}
+
+/**
+ * Reads a list the server caps per request, page after page, until a short page.
+ * A null answer (a procedure with nothing to return) reads as null.
+ */
+export async function readAllPages(page: (from: number, to: number) => PageResult): Promise<Row[] | null> {
+  const all: Row[] = [];
+  for (let from = 0; ; from += SERVER_ROW_CAP) {
+    const { data, error } = await page(from, from + SERVER_ROW_CAP - 1);
+    if (error) throw error;
+    if (data === null && from === 0) return null;
+    if (!Array.isArray(data)) throw new TypeError(`Expected a list of rows, got ${JSON.stringify(data)}`);
+    all.push(...(data as Row[]));
+    if (data.length < SERVER_ROW_CAP) return all;
+  }
+}
+
+/** Like `readAllPages` for tables, where null is not a valid answer. */
+async function readAllRows(page: (from: number, to: number) => PageResult): Promise<Row[]> {
+  const rows = await readAllPages(page);
+  if (rows === null) throw new TypeError('Expected a list of rows, got null');
+  return rows;
+}
+
+export function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
+  }
+  return copy;
+}
+
+function requireText(row: Row, key: string): string {
+  const v = row[key];
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not text: ${JSON.stringify(v)}`);
+  return v;
+}
+
+function optionalText(row: Row, key: string): string | null {
+  const v = row[key];
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not text: ${JSON.stringify(v)}`);
+  return v;
+}
+
+function optionalInt(row: Row, key: string): number | null {
+  const v = row[key];
+  if (v === null || v === undefined) return null;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer: ${JSON.stringify(v)}`);
+  return v;
+}
+
+function rowList(row: Row, key: string): Row[] {
+  const v = row[key];
+  if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
+  return v as Row[];
+}
+
+function embeddedCount(row: Row, key: string): number {
+  const first = rowList(row, key)[0];
+  const count = first?.count ?? 0;
+  if (typeof count !== 'number') throw new TypeError(`"${key}" count is not a number`);
+  return count;
+}
+
+function examFromRow(row: Row): Exam {
+  const subjects = rowList(row, 'subjects');
+  const exam: Exam = { id: requireText(row, 'id'), name: requireText(row, 'name'), subjects: subjects.map(subjectFromRow) };
+  log(`Exam: ${exam.name} (ID: ${exam.id}) has ${exam.subjects.length} subjects`);
+  return exam;
+}
+
+function subjectFromRow(row: Row): Subject {
+  const name = requireText(row, 'name');
+  const chapters = rowList(row, 'chapters').map(chapterFromRow);
+  log(`  Subject: ${name} has ${chapters.length} chapters`);
+  return {
+    id: requireText(row, 'id'),
+    name,
+    icon: subjectIconFor(name),
+    syllabusPdfUrl: optionalText(row, 'syllabus_pdf_url'),
+    chapters,
+  };
+}
+
+function chapterFromRow(row: Row): Chapter {
+  const id = requireText(row, 'id');
+  const questionCount = embeddedCount(row, 'questions');
+  log(`Chapter ${id} has ${questionCount} questions`);
+  return {
+    id,
+    name: requireText(row, 'name'),
+    description: optionalText(row, 'description'),
+    questionCount,
+    order: optionalInt(row, 'order'),
+    pdfUrl: optionalText(row, 'pdf_url'),
+    pdfTextFileUrl: optionalText(row, 'pdf_text_file_url'),
+  };
+}
+
+/** A `questions` table row: text columns are required; only a missing explanation gets a default. */
+export function questionFromTableRow(row: Row): Question {
+  return {
+    id: requireText(row, 'id'),
+    text: requireText(row, 'question_text'),
+    options: [
+      requireText(row, 'option_a'),
+      requireText(row, 'option_b'),
+      requireText(row, 'option_c'),
+      requireText(row, 'option_d'),
+    ],
+    correctAnswer: correctAnswerFromColumn(row.correct_option),
+    explanation: optionalText(row, 'explaination') ?? 'No explanation provided',
+  };
+}
+
+/** A `get_questions_by_chapter` row: absent values take defaults, present ones must be text. */
+export function questionFromProcedureRow(row: Row): Question {
+  const text = (key: string, fallback: string): string => optionalText(row, key) ?? fallback;
+  return {
+    id: text('id', ''),
+    text: text('question_text', 'Question text unavailable'),
+    options: [
+      text('option_a', 'Option A'),
+      text('option_b', 'Option B'),
+      text('option_c', 'Option C'),
+      text('option_d', 'Option D'),
+    ],
+    correctAnswer: getCorrectAnswerIndex(text('correct_option', 'A')),
+    explanation: text('explaination', ''),
+  };
+}

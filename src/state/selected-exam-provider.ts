@@ -1,0 +1,17 @@
+import { createStore, useStore } from 'zustand';
+import type { Exam } from '@/models/catalogue';
+
+export interface SelectedExamState {
+  readonly exam: Exam | null;
+  setExam(exam: Exam | null): void;
+}
+
+/** The exam the user works with; set by app start, the home data load and the profile data load. */
+export const selectedExamProvider = createStore<SelectedExamState>()((set) => ({
+  exam: null,
+  setExam: (exam) => set({ exam }),
+}));
+
+export function useSelectedExam(): Exam | null {
+  return useStore(selectedExamProvider, (s) => s.exam);
+}
