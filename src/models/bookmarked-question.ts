@@ -1,7 +1,43 @@
-import type { Question } from './catalogue';
+import { getCorrectAnswerIndex, type Question } from './catalogue';
 
 export interface BookmarkedQuestion {
   /** The bookmark row's id (used to delete it), not the question's. */
   readonly id: string;
   readonly question: Question;
+}
+
+export type BookmarkRowProblem = 'missing question_id' | 'missing bookmark_id';
+
+// Every value is taken as text whatever its JSON type.
+function textOf(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** A `get_user_bookmarked_questions` row, or why it cannot be used. */
+export function bookmarkedQuestionFromRow(row: unknown): BookmarkedQuestion | BookmarkRowProblem {
+  if (typeof row !== 'object' || row === null || Array.isArray(row)) {
+    throw new TypeError(`Bookmark row is not an object: ${JSON.stringify(row)}`);
+  }
+  const r = row as Record<string, unknown>;
+  const text = (key: string, fallback: string): string => textOf(r[key]) ?? fallback;
+  const questionId = text('question_id', '');
+  if (questionId === '') return 'missing question_id';
+  const bookmarkId = text('bookmark_id', '');
+  if (bookmarkId === '') return 'missing bookmark_id';
+  return {
+    id: bookmarkId,
+    question: {
+      id: questionId,
+      text: text('question_text', 'Question text unavailable'),
+      options: [
+        text('option_a', 'Option A'),
+        text('option_b', 'Option B'),
+        text('option_c', 'Option C'),
+        text('option_d', 'Option D'),
+      ],
+      correctAnswer: getCorrectAnswerIndex(text('correct_option', 'A')),
+      explanation: text('explaination', ''),
+    },
+  };
 }

@@ -1,0 +1,111 @@
+import { createStore, useStore, type StoreApi } from 'zustand';
+import { errorText, printLine } from '@/core/log';
+import type { Exam } from '@/models/catalogue';
+import { getSupabase } from '@/services/supabase-client';
+import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
+import { refreshExams } from '@/state/exam-provider';
+import { localStorageProvider } from '@/state/local-storage-provider';
+import { holder } from '@/state/scope';
+import { selectedExamProvider } from '@/state/selected-exam-provider';
+import { sessionProvider } from '@/state/session-provider';
+
+export interface HomeDataState {
+  readonly isLoading: boolean;
+  readonly userName: string;
+  readonly isInitialized: boolean;
+}
+
+export const initialHomeDataState: HomeDataState = Object.freeze({
+  isLoading: false,
+  userName: 'User',
+  isInitialized: false,
+});
+
+const SELECTED_EXAM_ID = 'selected_exam_id';
+
+export interface HomeDataDeps {
+  currentUserId(): string | null;
+  getUserPreferences(): Promise<Record<string, unknown> | null>;
+  fetchUserName(userId: string): Promise<string | null>;
+  readString(key: string): string | null;
+  writeString(key: string, value: string): Promise<void>;
+  fetchBookmarks(): Promise<void>;
+  refreshExams(): Promise<Exam[]>;
+  setSelectedExam(exam: Exam): void;
+}
+
+export class HomeDataNotifier {
+  readonly store: StoreApi<HomeDataState> = createStore(() => initialHomeDataState);
+
+  constructor(private readonly deps: HomeDataDeps) {}
+
+  get state(): HomeDataState {
+    return this.store.getState();
+  }
+
+  /** Runs at most once successfully per run; overlapping calls return at once. */
+  async loadUserData(): Promise<void> {
+    if (this.state.isLoading || this.state.isInitialized) return;
+    this.copyWith({ isLoading: true });
+    try {
+      const userId = this.deps.currentUserId();
+      const userName = (userId === null ? null : await this.deps.fetchUserName(userId)) || 'User';
+
+      if (userId !== null) {
+        try {
+          const prefs = await this.deps.getUserPreferences();
+          if (prefs !== null) {
+            const examId = prefs.selected_exam;
+            if (typeof examId !== 'string' || examId === '') throw new Error('No selected_exam in user preferences');
+            await this.deps.writeString(SELECTED_EXAM_ID, examId);
+          }
+        } catch (error) {
+          printLine(`Error loading preferences: ${errorText(error)}`);
+        }
+      }
+
+      await this.deps.fetchBookmarks();
+      const exams = await this.deps.refreshExams();
+
+      const savedId = this.deps.readString(SELECTED_EXAM_ID);
+      if (savedId !== null) {
+        const exam = exams.find((e) => e.id === savedId) ?? exams[0];
+        if (exam === undefined) throw new Error('No exams available');
+        this.deps.setSelectedExam(exam);
+      }
+      this.copyWith({ isLoading: false, userName, isInitialized: true });
+    } catch (error) {
+      printLine(`Error loading home data: ${errorText(error)}`);
+      this.copyWith({ isLoading: false });
+    }
+  }
+
+  private copyWith(changes: Partial<HomeDataState>): void {
+    this.store.setState({ ...this.state, ...changes }, true);
+  }
+}
+
+async function fetchUserName(userId: string): Promise<string | null> {
+  const { data, error } = await getSupabase().from('users').select('*').eq('id', userId).limit(1).maybeSingle();
+  if (error) throw error;
+  const name = (data as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : null;
+}
+
+export const homeDataProvider = holder(
+  () =>
+    new HomeDataNotifier({
+      currentUserId: () => sessionProvider.get().currentUser?.id ?? null,
+      getUserPreferences: () => sessionProvider.get().getUserPreferences(),
+      fetchUserName,
+      readString: (key) => localStorageProvider.get().getString(key),
+      writeString: (key, value) => localStorageProvider.get().setString(key, value),
+      fetchBookmarks: () => bookmarkedQuestionsProvider.get().fetchBookmarkedQuestions(),
+      refreshExams,
+      setSelectedExam: (exam) => selectedExamProvider.getState().setExam(exam),
+    }),
+);
+
+export function useHomeData<T>(selector: (state: HomeDataState) => T): T {
+  return useStore(homeDataProvider.get().store, selector);
+}
