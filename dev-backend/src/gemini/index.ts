@@ -1,0 +1,131 @@
+import { Hono, type Context } from 'hono';
+import type { BackendContext } from '../context.ts';
+import { answer, type GenerateRequest } from './tutor.ts';
+
+/** How a switched model misbehaves: the failures the app's model rotation must survive. */
+export const FAILURES = ['not-found', 'server-error', 'empty-text', 'invalid-structure'] as const;
+export type Failure = (typeof FAILURES)[number];
+
+/** The switch for every model not named on its own. */
+export const ANY_MODEL = '*';
+
+interface GeminiState {
+  failures: Map<string, Failure>;
+  requests: { model: string; status: number; at: string }[];
+}
+
+const MAX_LOGGED_REQUESTS = 200;
+const states = new WeakMap<BackendContext, GeminiState>();
+
+function stateOf(ctx: BackendContext): GeminiState {
+  let state = states.get(ctx);
+  if (!state) {
+    state = { failures: new Map(), requests: [] };
+    states.set(ctx, state);
+  }
+  return state;
+}
+
+type GoogleStatus = 'INVALID_ARGUMENT' | 'PERMISSION_DENIED' | 'NOT_FOUND' | 'INTERNAL';
+
+function googleError(c: Context, code: 400 | 403 | 404 | 500, status: GoogleStatus, message: string, reason?: string) {
+  const details = reason
+    ? [{ '@type': 'type.googleapis.com/google.rpc.ErrorInfo', reason, domain: 'googleapis.com', metadata: { service: 'generativelanguage.googleapis.com' } }]
+    : undefined;
+  return c.json({ error: { code, message, status, ...(details ? { details } : {}) } }, code);
+}
+
+const estimateTokens = (text: string) => Math.ceil(text.length / 4);
+
+function isGenerateRequest(body: unknown): body is GenerateRequest {
+  if (typeof body !== 'object' || body === null) return false;
+  const { contents } = body as { contents?: unknown };
+  return Array.isArray(contents) && contents.length > 0 && contents.every((turn) =>
+    typeof turn === 'object' && turn !== null && Array.isArray((turn as { parts?: unknown }).parts)
+    && (turn as { parts: unknown[] }).parts.every((part) => typeof part === 'object' && part !== null));
+}
+
+/** `POST /models/{model}:generateContent?key=…`, mounted at /v1beta. */
+export function geminiRoutes(ctx: BackendContext): Hono {
+  const state = stateOf(ctx);
+  const app = new Hono();
+  app.post('/models/:call', async (c) => {
+    const call = c.req.param('call');
+    const split = call.lastIndexOf(':');
+    const model = split > 0 ? call.slice(0, split) : '';
+    const respond = (response: Response) => {
+      state.requests.push({ model, status: response.status, at: new Date().toISOString() });
+      state.requests.splice(0, state.requests.length - MAX_LOGGED_REQUESTS);
+      return response;
+    };
+
+    if (call.slice(split + 1) !== 'generateContent' || !/^[\w.-]+$/.test(model)) {
+      return respond(googleError(c, 404, 'NOT_FOUND', `Method not found: ${call}`));
+    }
+    const key = c.req.query('key') ?? c.req.header('x-goog-api-key');
+    if (!key) {
+      return respond(googleError(c, 403, 'PERMISSION_DENIED', "Method doesn't allow unregistered callers (callers without established identity). Please use API Key or other form of API consumer identity to call this API."));
+    }
+    if (key !== ctx.keys.geminiApiKey) {
+      return respond(googleError(c, 400, 'INVALID_ARGUMENT', 'API key not valid. Please pass a valid API key.', 'API_KEY_INVALID'));
+    }
+    const body: unknown = await c.req.json().catch(() => undefined);
+    if (!isGenerateRequest(body)) {
+      return respond(googleError(c, 400, 'INVALID_ARGUMENT', '* GenerateContentRequest.contents: contents is not specified'));
+    }
+
+    const failure = state.failures.get(model) ?? state.failures.get(ANY_MODEL);
+    if (failure === 'not-found') {
+      return respond(googleError(c, 404, 'NOT_FOUND', `models/${model} is not found for API version v1beta, or is not supported for generateContent. Call ListModels to see the list of available models and their supported methods.`));
+    }
+    if (failure === 'server-error') {
+      return respond(googleError(c, 500, 'INTERNAL', 'An internal error has occurred. Please retry or report in https://developers.generativeai.google/guide/troubleshooting'));
+    }
+
+    const promptTokenCount = estimateTokens(JSON.stringify(body));
+    if (failure === 'invalid-structure') {
+      // What a blocked prompt looks like: no candidates at all.
+      return respond(c.json({ promptFeedback: { blockReason: 'OTHER' }, usageMetadata: { promptTokenCount, totalTokenCount: promptTokenCount }, modelVersion: model }));
+    }
+    const text = failure === 'empty-text' ? ' ' : answer(body);
+    const candidatesTokenCount = estimateTokens(text);
+    return respond(c.json({
+      candidates: [{ content: { parts: [{ text }], role: 'model' }, finishReason: 'STOP', index: 0 }],
+      usageMetadata: { promptTokenCount, candidatesTokenCount, totalTokenCount: promptTokenCount + candidatesTokenCount },
+      modelVersion: model,
+      responseId: crypto.randomUUID(),
+    }));
+  });
+  return app;
+}
+
+/**
+ * Dev-only switches, mounted at /dev/gemini. `POST {"failures": {"<model>" | "*": failure | null}}`
+ * sets or clears switches, `{"reset": true}` clears them and the request log; GET shows both.
+ */
+export function geminiControlRoutes(ctx: BackendContext): Hono {
+  const state = stateOf(ctx);
+  const app = new Hono();
+  const snapshot = () => ({ failures: Object.fromEntries(state.failures), requests: state.requests });
+  app.get('/', (c) => c.json(snapshot()));
+  app.post('/', async (c) => {
+    const body = (await c.req.json().catch(() => undefined)) as { reset?: unknown; failures?: unknown } | undefined;
+    const failures = body?.failures ?? {};
+    if (typeof body !== 'object' || body === null || typeof failures !== 'object' || failures === null) {
+      return c.json({ message: 'Expected {"failures": {model: failure | null}} or {"reset": true}' }, 400);
+    }
+    const entries = Object.entries(failures as Record<string, unknown>);
+    const bad = entries.find(([, failure]) => failure !== null && !FAILURES.includes(failure as Failure));
+    if (bad) return c.json({ message: `Unknown failure for ${bad[0]}: ${String(bad[1])}; use one of ${FAILURES.join(', ')} or null` }, 400);
+    if (body.reset === true) {
+      state.failures.clear();
+      state.requests.length = 0;
+    }
+    for (const [model, failure] of entries) {
+      if (failure === null) state.failures.delete(model);
+      else state.failures.set(model, failure as Failure);
+    }
+    return c.json(snapshot());
+  });
+  return app;
+}
