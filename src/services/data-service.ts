@@ -14,8 +14,6 @@ const log = logger('DataService');
 
 /** The server returns at most this many rows per request; longer lists are read page by page. */
 export const SERVER_ROW_CAP = 1000;
-/** Chapters per multi-chapter request, so the id list keeps the URL short. */
-const CHAPTERS_PER_REQUEST = 50;
 const QUESTIONS_PER_CHAPTER_IN_TESTS = 5;
 
 const CATALOGUE_SELECT =
@@ -129,41 +127,25 @@ export class DataService {
   }
 
   /**
-   * Every question of the given chapters, each chapter's list in its own order. Chapters go in a
-   * few concurrent requests; a failed request or a malformed row empties only the chapters concerned.
+   * Every question of the given chapters in one request (more only past the row cap), each
+   * chapter's list in its own order. A malformed row empties only its own chapter.
    */
   async fetchQuestionsOfChapters(chapterIds: readonly string[]): Promise<Map<string, Question[]>> {
-    const unique = [...new Set(chapterIds)];
-    const batches: string[][] = [];
-    for (let i = 0; i < unique.length; i += CHAPTERS_PER_REQUEST) batches.push(unique.slice(i, i + CHAPTERS_PER_REQUEST));
-
-    const result = new Map<string, Question[]>();
-    await Promise.all(
-      batches.map(async (ids) => {
-        let rows: Row[];
-        try {
-          rows = await readAllRows((from, to) =>
-            orderQuestions(
-              this.supabase.from('questions').select(`chapter_id, ${QUESTION_COLUMNS}`).in('chapter_id', ids),
-            ).range(from, to),
-          );
-        } catch (error) {
-          log(`Error fetching questions: ${errorText(error)}`, error);
-          return;
-        }
-        const grouped = new Map<string, Row[]>(ids.map((id) => [id, []]));
-        for (const row of rows) grouped.get(row.chapter_id as string)?.push(row);
-        for (const [id, chapterRows] of grouped) {
-          try {
-            const questions = chapterRows.map(questionFromTableRow);
-            log(`Fetched ${questions.length} questions for chapter ${id}`);
-            result.set(id, questions);
-          } catch (error) {
-            log(`Error fetching questions: ${errorText(error)}`, error);
-          }
-        }
-      }),
+    const rows = await readAllRows((from, to) =>
+      this.supabase.rpc('get_questions_by_chapters', { chapter_uuids: [...new Set(chapterIds)] }).range(from, to),
     );
+    const grouped = new Map<string, Row[]>(chapterIds.map((id) => [id, []]));
+    for (const row of rows) grouped.get(row.chapter_id as string)?.push(row);
+    const result = new Map<string, Question[]>();
+    for (const [id, chapterRows] of grouped) {
+      try {
+        const questions = chapterRows.map(questionFromTableRow);
+        log(`Fetched ${questions.length} questions for chapter ${id}`);
+        result.set(id, questions);
+      } catch (error) {
+        log(`Error fetching questions: ${errorText(error)}`, error);
+      }
+    }
     return result;
   }
 }

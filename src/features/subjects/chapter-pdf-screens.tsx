@@ -1,0 +1,109 @@
+import { useEffect, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import { errorText, printLine } from '@/core/log';
+import type { Chapter, Subject } from '@/models/catalogue';
+import { useBlockScreenshots } from '@/platform/screenshot-guard';
+import { paths, useNavigator, useRouteExtra, type ChapterPdfListArgs, type PdfViewArgs } from '@/ui/navigation';
+import { PdfDocumentView } from './pdf-document-view';
+import { chaptersWithNotes, quickNotesName } from './study-rules';
+import { StudyPage, useSnack } from './widgets';
+
+function CardAppBar({ title, onBack }: { title: string; onBack: () => void }) {
+  return (
+    <AppBar position="static" elevation={1} sx={{ bgcolor: 'background.paper', color: 'text.primary' }}>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Back" onClick={onBack} color="inherit">
+          <ArrowBack />
+        </IconButton>
+        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, textAlign: 'center', fontWeight: 600, mr: 5 }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export function ChapterPdfListScreen() {
+  const { chapters } = useRouteExtra<ChapterPdfListArgs<Subject, Chapter>>();
+  const nav = useNavigator();
+  const withNotes = chaptersWithNotes(chapters);
+
+  let body: ReactNode;
+  if (withNotes.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 4 }}>
+        <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
+          No quick notes available. They will be uploaded soon.
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, overflowY: 'auto' }}>
+        {withNotes.map((chapter) => {
+          const pdfName = quickNotesName(chapter);
+          return (
+            <li key={chapter.id}>
+              <ButtonBase
+                onClick={() => nav.push(paths.pdfView, { pdfName, pdfUrl: chapter.pdfUrl })}
+                sx={(t) => ({
+                  width: '100%',
+                  justifyContent: 'flex-start',
+                  gap: 2,
+                  p: 2,
+                  my: 0.75,
+                  borderRadius: 3,
+                  bgcolor: t.palette.background.paper,
+                  boxShadow: 1,
+                })}
+              >
+                <PictureAsPdf sx={{ color: 'error.main' }} />
+                <Typography sx={{ fontWeight: 500, wordBreak: 'break-all', textAlign: 'left' }}>{pdfName}</Typography>
+              </ButtonBase>
+            </li>
+          );
+        })}
+      </Box>
+    );
+  }
+
+  return (
+    <StudyPage>
+      <CardAppBar title="Chapter Quick Notes" onBack={nav.pop} />
+      {body}
+    </StudyPage>
+  );
+}
+
+export function ChapterPdfViewScreen() {
+  const { pdfName, pdfUrl } = useRouteExtra<PdfViewArgs>();
+  const nav = useNavigator();
+  const snack = useSnack();
+  useBlockScreenshots();
+  useEffect(() => {
+    printLine(`Opening PDF: ${pdfName}`);
+    printLine(`PDF URL: ${pdfUrl}`);
+  }, [pdfName, pdfUrl]);
+
+  return (
+    <StudyPage>
+      <CardAppBar title={pdfName} onBack={nav.pop} />
+      <PdfDocumentView
+        url={pdfUrl}
+        onLoaded={() => printLine('PDF loaded successfully.')}
+        onFailed={(error) => {
+          printLine(`PDF failed to load: ${errorText(error)}`);
+          snack.show(`Failed to load PDF: ${errorText(error)}`);
+        }}
+      />
+      {snack.view}
+    </StudyPage>
+  );
+}

@@ -1,0 +1,101 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import AccountTree from '@mui/icons-material/AccountTree';
+import Note from '@mui/icons-material/Note';
+import Quiz from '@mui/icons-material/Quiz';
+import Timer from '@mui/icons-material/Timer';
+import type { Chapter, Subject } from '@/models/catalogue';
+import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navigation';
+import { SubjectIcon } from '@/ui/subject-icon';
+import { StudyHeader, StudyPage, StudyTopBar } from './widgets';
+
+export function ChapterScreen() {
+  const { subject, chapter } = useRouteExtra<ChapterArgs<Subject, Chapter>>();
+  const nav = useNavigator();
+
+  return (
+    <StudyPage>
+      <StudyTopBar title="Chapter" onBack={nav.pop} />
+      <StudyHeader icon={<SubjectIcon name={subject.icon} />} title={chapter.name}>
+        {chapter.description && (
+          <Typography variant="body2" color="text.secondary">
+            {chapter.description}
+          </Typography>
+        )}
+        <Typography color="primary" sx={{ fontWeight: 500, mt: 0.5 }}>
+          {chapter.questionCount} questions
+        </Typography>
+      </StudyHeader>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, p: 2, overflowY: 'auto' }}>
+        <OptionTile
+          title="Important Questions"
+          icon={<Quiz fontSize="large" />}
+          onTap={() => nav.push(paths.chapterQuestions(subject.id, chapter.id), { subject, chapter })}
+        />
+        <OptionTile title="Quick Test" icon={<Timer fontSize="large" />} onTap={() => nav.push(paths.quickTest, { subject, chapter })} />
+        <OptionTile
+          title="Quick Notes"
+          icon={<Note fontSize="large" />}
+          onTap={() => nav.push(paths.chapterPdfList(subject.id, chapter.id), { subject, chapters: [chapter] })}
+        />
+        <OptionTile title="Mind Maps" icon={<AccountTree fontSize="large" />} />
+      </Box>
+    </StudyPage>
+  );
+}
+
+/** Without `onTap` the tile is inactive and covered by a "Coming Soon" pill. */
+function OptionTile({ title, icon, onTap }: { title: string; icon: ReactNode; onTap?: () => void }) {
+  const active = onTap !== undefined;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={!active}
+      aria-label={active ? title : `${title} (Coming Soon)`}
+      sx={(t) => ({
+        position: 'relative',
+        flexDirection: 'column',
+        gap: 1.5,
+        aspectRatio: '1 / 1.05',
+        p: 2,
+        borderRadius: 4,
+        overflow: 'hidden',
+        bgcolor: t.palette.background.paper,
+        border: active ? `2px solid ${t.palette.primary.main}` : `1px solid ${alpha(t.ekvora.outline, 0.4)}`,
+        color: active ? t.palette.primary.main : alpha(t.palette.text.primary, 0.4),
+      })}
+    >
+      {icon}
+      <Typography sx={{ fontWeight: active ? 700 : 500, textAlign: 'center', color: 'inherit' }}>{title}</Typography>
+      {!active && (
+        <Box
+          sx={(t) => ({
+            position: 'absolute',
+            inset: 0,
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: alpha(t.palette.background.paper, 0.6),
+          })}
+        >
+          <Box
+            component="span"
+            sx={(t) => ({
+              px: 1.5,
+              py: 0.5,
+              borderRadius: 999,
+              fontSize: 12,
+              fontWeight: 600,
+              color: '#fff',
+              bgcolor: alpha(t.palette.text.primary, 0.75),
+            })}
+          >
+            Coming Soon
+          </Box>
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}

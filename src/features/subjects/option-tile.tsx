@@ -1,0 +1,85 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { alpha, useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import Cancel from '@mui/icons-material/Cancel';
+import Check from '@mui/icons-material/Check';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Close from '@mui/icons-material/Close';
+import { optionLetter } from '@/models/catalogue';
+import { optionLook, type PracticeState } from './practice-state';
+
+const GREEN = '#2E7D32';
+const RED = '#D32F2F';
+
+/** One answer option; its colours say picked, right or wrong. */
+export function OptionTile({
+  index,
+  text,
+  state,
+  correctAnswer,
+  onSelect,
+}: {
+  index: number;
+  text: string;
+  state: PracticeState;
+  correctAnswer: number;
+  onSelect: () => void;
+}) {
+  const t = useTheme();
+  const look = optionLook(state, index, correctAnswer);
+  const selected = state.selectedOptionIndex === index;
+  const primary = t.palette.primary.main;
+  const tone = { correct: GREEN, wrong: RED, selected: primary, plain: null }[look];
+
+  return (
+    <ButtonBase
+      role="radio"
+      aria-checked={selected}
+      aria-disabled={state.isAnswerChecked}
+      data-look={look}
+      onClick={state.isAnswerChecked ? undefined : onSelect}
+      sx={{
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        gap: 1.5,
+        p: 1.5,
+        mb: 1.25,
+        borderRadius: 3,
+        bgcolor: tone ? alpha(tone, 0.1) : t.palette.background.paper,
+        border: tone ? `2px solid ${tone}` : `1px solid ${alpha(t.ekvora.outline, 0.2)}`,
+        cursor: state.isAnswerChecked ? 'default' : 'pointer',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          flexShrink: 0,
+          width: 32,
+          height: 32,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          fontWeight: 700,
+          bgcolor: selected ? primary : t.palette.background.paper,
+          border: `1.5px solid ${selected ? primary : alpha(t.ekvora.outline, 0.5)}`,
+          color: primary,
+        }}
+      >
+        {!selected ? (
+          optionLetter(index)
+        ) : !state.isAnswerChecked ? (
+          <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#fff' }} />
+        ) : look === 'correct' ? (
+          <Check sx={{ fontSize: 20, color: GREEN, bgcolor: '#fff', borderRadius: '50%' }} />
+        ) : (
+          <Close sx={{ fontSize: 20, color: RED, bgcolor: '#fff', borderRadius: '50%' }} />
+        )}
+      </Box>
+      <Typography sx={{ flex: 1, fontWeight: selected ? 500 : 400 }}>{text}</Typography>
+      {look === 'correct' && <CheckCircle aria-label="Correct answer" sx={{ color: GREEN }} />}
+      {look === 'wrong' && <Cancel aria-label="Wrong answer" sx={{ color: RED }} />}
+    </ButtonBase>
+  );
+}

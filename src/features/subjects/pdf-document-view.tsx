@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import ZoomIn from '@mui/icons-material/ZoomIn';
+import ZoomOut from '@mui/icons-material/ZoomOut';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+
+// The PDF engine is large; it is fetched only when a PDF is opened.
+async function loadPdfEngine() {
+  const [pdfjs, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
+  pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+  return pdfjs;
+}
+
+const ZOOM_STEPS = [1, 1.5, 2, 3] as const;
+
+/** Downloads and shows the document at `url`, reporting the outcome once. */
+export function PdfDocumentView({
+  url,
+  onLoaded,
+  onFailed,
+}: {
+  url: string;
+  onLoaded: () => void;
+  onFailed: (error: unknown) => void;
+}) {
+  const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [zoomStep, setZoomStep] = useState(0);
+  const callbacks = useRef({ onLoaded, onFailed });
+  callbacks.current = { onLoaded, onFailed };
+
+  useEffect(() => {
+    let cancelled = false;
+    let task: { destroy(): Promise<void> } | null = null;
+    void (async () => {
+      try {
+        const pdfjs = await loadPdfEngine();
+        if (cancelled) return;
+        const loading = pdfjs.getDocument({ url });
+        task = loading;
+        const loaded = await loading.promise;
+        if (cancelled) return;
+        setDoc(loaded);
+        callbacks.current.onLoaded();
+      } catch (error) {
+        if (cancelled) return;
+        setFailed(true);
+        callbacks.current.onFailed(error);
+      }
+    })();
+    return () => {
+      cancelled = true;
+      void task?.destroy();
+    };
+  }, [url]);
+
+  if (failed) return <Box sx={{ flex: 1 }} />;
+  if (!doc) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading PDF" />
+      </Box>
+    );
+  }
+  const zoom = ZOOM_STEPS[zoomStep] ?? 1;
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box
+        data-testid="pdf-pages"
+        sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'grey.600', p: 1 }}
+      >
+        {Array.from({ length: doc.numPages }, (_, i) => (
+          <PdfPage key={i} doc={doc} pageNumber={i + 1} zoom={zoom} />
+        ))}
+      </Box>
+      <Box sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Fab size="small" aria-label="Zoom in" disabled={zoomStep === ZOOM_STEPS.length - 1} onClick={() => setZoomStep(zoomStep + 1)}>
+          <ZoomIn />
+        </Fab>
+        <Fab size="small" aria-label="Zoom out" disabled={zoomStep === 0} onClick={() => setZoomStep(zoomStep - 1)}>
+          <ZoomOut />
+        </Fab>
+      </Box>
+    </Box>
+  );
+}
+
+/** One page at the viewer's width times the zoom, sharp on dense screens. */
+function PdfPage({ doc, pageNumber, zoom }: { doc: PDFDocumentProxy; pageNumber: number; zoom: number }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const container = canvas?.parentElement?.parentElement;
+    if (!canvas || !container) return;
+    let task: { cancel(): void; promise: Promise<void> } | null = null;
+    let cancelled = false;
+    void doc.getPage(pageNumber).then((page) => {
+      if (cancelled) return;
+      const base = page.getViewport({ scale: 1 });
+      const cssWidth = (container.clientWidth - 16) * zoom;
+      const scale = (cssWidth / base.width) * (window.devicePixelRatio || 1);
+      const viewport = page.getViewport({ scale });
+      canvas.width = Math.floor(viewport.width);
+      canvas.height = Math.floor(viewport.height);
+      canvas.style.width = `${cssWidth}px`;
+      task = page.render({ canvas, viewport });
+      task.promise.catch(() => {});
+    });
+    return () => {
+      cancelled = true;
+      task?.cancel();
+    };
+  }, [doc, pageNumber, zoom]);
+
+  return (
+    <Box sx={{ mb: 1, display: 'flex', justifyContent: zoom === 1 ? 'center' : 'flex-start' }}>
+      <canvas ref={canvasRef} aria-label={`Page ${pageNumber}`} style={{ background: '#fff', display: 'block' }} />
+    </Box>
+  );
+}

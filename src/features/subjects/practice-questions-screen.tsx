@@ -1,0 +1,257 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import LinearProgress from '@mui/material/LinearProgress';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import Bookmark from '@mui/icons-material/Bookmark';
+import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Lightbulb from '@mui/icons-material/Lightbulb';
+import Quiz from '@mui/icons-material/Quiz';
+import { errorText, printLine } from '@/core/log';
+import { optionLetter, type Chapter, type Question, type Subject } from '@/models/catalogue';
+import { useSystemBack } from '@/platform/system-back';
+import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
+import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
+import { useNavigator, useRouteExtra, type PracticeArgs } from '@/ui/navigation';
+import { OptionTile } from './option-tile';
+import { practiceReducer } from './practice-state';
+import { clampStartIndex } from './study-rules';
+import { RoundButton, StudyPage, StudyTopBar, useSnack } from './widgets';
+
+const GREEN = '#2E7D32';
+
+function bookmarkOf(questionId: string) {
+  return bookmarkedQuestionsProvider.get().state.bookmarkedQuestions.find((b) => b.question.id === questionId);
+}
+
+export function PracticeQuestionsScreen() {
+  const { chapter, questions, startIndex } = useRouteExtra<PracticeArgs<Subject, Chapter, Question>>();
+  const nav = useNavigator();
+  const snack = useSnack();
+  const [state, dispatch] = useReducer(practiceReducer, null, () => ({
+    currentQuestionIndex: clampStartIndex(startIndex, questions.length),
+    selectedOptionIndex: null,
+    isAnswerChecked: false,
+  }));
+  const [isBookmarked, setIsBookmarked] = useState(false);
+  const shown = useRef(true);
+  const indexRef = useRef(state.currentQuestionIndex);
+  indexRef.current = state.currentQuestionIndex;
+
+  const count = questions.length;
+  const question = questions[state.currentQuestionIndex] as Question;
+  const isLast = state.currentQuestionIndex + 1 === count;
+
+  const updateBookmarkStatus = useCallback(
+    (index: number) => {
+      if (!shown.current) return;
+      const id = (questions[index] as Question).id;
+      const status = bookmarkOf(id) !== undefined;
+      setIsBookmarked(status);
+      printLine(`Question ${id} is bookmarked: ${status}`);
+    },
+    [questions],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    bottomNavVisibilityProvider.getState().setVisible(false);
+    void (async () => {
+      try {
+        await bookmarkedQuestionsProvider.get().fetchBookmarkedQuestions();
+        printLine('Bookmarked questions loaded on screen initialization');
+        updateBookmarkStatus(indexRef.current);
+      } catch (error) {
+        printLine(`Error loading bookmarked questions on initialization: ${errorText(error)}`);
+      }
+    })();
+    return () => {
+      shown.current = false;
+      bottomNavVisibilityProvider.getState().setVisible(true);
+    };
+  }, [updateBookmarkStatus]);
+
+  const goBackToQuestionsList = () => {
+    bottomNavVisibilityProvider.getState().setVisible(true);
+    nav.pop();
+  };
+  useSystemBack(() => {
+    goBackToQuestionsList();
+    return true;
+  });
+
+  const moveBy = (step: 1 | -1) => {
+    const target = state.currentQuestionIndex + step;
+    if (target < 0 || target >= count) return;
+    dispatch(step === 1 ? { type: 'next', count } : { type: 'previous' });
+    updateBookmarkStatus(target);
+  };
+  const nextQuestion = () => (isLast ? goBackToQuestionsList() : moveBy(1));
+
+  const toggleBookmark = async () => {
+    const id = question.id;
+    const index = state.currentQuestionIndex;
+    try {
+      printLine(`Toggling bookmark for question: ${id}`);
+      const existing = bookmarkOf(id);
+      printLine(`Current bookmark status: ${existing !== undefined}`);
+      const holder = bookmarkedQuestionsProvider.get();
+      if (existing) {
+        printLine(`Removing bookmark with ID: ${existing.id}`);
+        await holder.removeBookmark(existing.id);
+      } else {
+        printLine(`Adding new bookmark for question: ${id}`);
+        await holder.addBookmark(id);
+      }
+      await holder.fetchBookmarkedQuestions();
+      updateBookmarkStatus(index);
+      if (!shown.current) return;
+      const now = bookmarkOf((questions[indexRef.current] as Question).id) !== undefined;
+      snack.show(now ? 'Question bookmarked for later' : 'Question removed from bookmarks', {
+        tone: 'primary',
+        durationMs: 1000,
+      });
+    } catch (error) {
+      printLine(`Error toggling bookmark: ${errorText(error)}`);
+      if (shown.current) snack.show(`Failed to update bookmark: ${errorText(error)}`, { tone: 'error', durationMs: 2000 });
+    }
+  };
+
+  const k = state.currentQuestionIndex + 1;
+  return (
+    <StudyPage>
+      <StudyTopBar
+        title="Practice"
+        onBack={goBackToQuestionsList}
+        action={
+          <RoundButton label={isBookmarked ? 'Remove bookmark' : 'Bookmark question'} onClick={() => void toggleBookmark()}>
+            {isBookmarked ? <Bookmark color="primary" /> : <BookmarkBorder />}
+          </RoundButton>
+        }
+      />
+      <Box sx={{ px: 2, pt: 1 }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, mb: 1 }}>
+          <Typography sx={{ fontWeight: 600, flexShrink: 0 }}>
+            Question {k}/{count}
+          </Typography>
+          <Typography color="primary" noWrap sx={{ fontWeight: 500 }}>
+            {chapter.name}
+          </Typography>
+        </Box>
+        <LinearProgress variant="determinate" value={(k / count) * 100} aria-label="Progress" sx={{ height: 4, borderRadius: 2 }} />
+      </Box>
+
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+        <Box sx={(t) => ({ p: 2, mb: 2, borderRadius: 4, bgcolor: t.palette.background.paper, boxShadow: 1 })}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+            <Quiz color="primary" fontSize="small" />
+            <Typography color="primary" sx={{ fontWeight: 600 }}>
+              Question {k}
+            </Typography>
+          </Box>
+          <Typography sx={{ fontSize: 17, lineHeight: 1.5 }}>{question.text || 'Question text unavailable'}</Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 600, mb: 1 }}>Select an option:</Typography>
+        <Box role="radiogroup" aria-label="Options">
+          {question.options.map((text, i) => (
+            <OptionTile
+              key={i}
+              index={i}
+              text={text}
+              state={state}
+              correctAnswer={question.correctAnswer}
+              onSelect={() => dispatch({ type: 'select', index: i })}
+            />
+          ))}
+        </Box>
+        {state.isAnswerChecked && (
+          <Box
+            aria-label="Explanation"
+            sx={(t) => ({ p: 2, mt: 2, borderRadius: 4, bgcolor: t.palette.background.paper, boxShadow: 1 })}
+          >
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+              <Lightbulb sx={{ color: '#F9A825' }} fontSize="small" />
+              <Typography sx={{ fontWeight: 600 }}>Explanation</Typography>
+            </Box>
+            <Typography sx={{ mb: 1.5 }}>{question.explanation || 'No explanation available for this question.'}</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: GREEN }}>
+              <CheckCircle fontSize="small" />
+              <Typography sx={{ fontWeight: 600, color: 'inherit' }}>
+                Correct Answer: {optionLetter(question.correctAnswer)}
+              </Typography>
+            </Box>
+          </Box>
+        )}
+      </Box>
+
+      <Box sx={(t) => ({ p: 2, bgcolor: t.palette.background.paper, boxShadow: 3 })}>
+        {count > 1 && (
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
+            <NavLink label="Previous" disabled={k <= 1} onClick={() => moveBy(-1)} before />
+            <Typography color="text.secondary">
+              {k} / {count}
+            </Typography>
+            <NavLink label="Next" disabled={isLast} onClick={() => moveBy(1)} />
+          </Box>
+        )}
+        {state.isAnswerChecked ? (
+          <MainButton label={isLast ? 'Finish Practice' : 'Next Question'} onClick={nextQuestion} />
+        ) : (
+          <MainButton
+            label="Check Answer"
+            disabled={state.selectedOptionIndex === null}
+            onClick={() => dispatch({ type: 'check' })}
+          />
+        )}
+      </Box>
+      {snack.view}
+    </StudyPage>
+  );
+}
+
+function NavLink({ label, disabled, onClick, before = false }: { label: string; disabled: boolean; onClick: () => void; before?: boolean }) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      disabled={disabled}
+      sx={(t) => ({
+        gap: 0.5,
+        px: 1,
+        py: 0.5,
+        borderRadius: 2,
+        color: t.palette.primary.main,
+        fontWeight: 600,
+        opacity: disabled ? 0.3 : 1,
+      })}
+    >
+      {before && <ChevronLeft fontSize="small" />}
+      {label}
+      {!before && <ChevronRight fontSize="small" />}
+    </ButtonBase>
+  );
+}
+
+function MainButton({ label, onClick, disabled = false }: { label: string; onClick: () => void; disabled?: boolean }) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      size="large"
+      disabled={disabled}
+      onClick={onClick}
+      sx={(t) => ({
+        py: 1.5,
+        borderRadius: 3,
+        fontWeight: 600,
+        '&.Mui-disabled': { bgcolor: alpha(t.palette.primary.main, 0.6), color: alpha('#fff', 0.9) },
+      })}
+    >
+      {label}
+    </Button>
+  );
+}

@@ -1,0 +1,105 @@
+import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import MenuBook from '@mui/icons-material/MenuBook';
+import type { Chapter, Subject } from '@/models/catalogue';
+import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
+import { SubjectIcon } from '@/ui/subject-icon';
+import { chaptersInDisplayOrder, syllabusName } from './study-rules';
+import { RoundButton, StudyHeader, StudyPage, StudyTopBar, useSnack } from './widgets';
+
+export function SubjectDetailScreen() {
+  const subject = useRouteExtra<Subject>();
+  const nav = useNavigator();
+  const snack = useSnack();
+  const chapters = chaptersInDisplayOrder(subject.chapters);
+
+  const openSyllabus = () => {
+    if (subject.syllabusPdfUrl) {
+      nav.push(paths.pdfView, { pdfName: syllabusName(subject), pdfUrl: subject.syllabusPdfUrl });
+    } else {
+      snack.show('No syllabus available for this subject');
+    }
+  };
+
+  return (
+    <StudyPage>
+      <StudyTopBar
+        title="Subject"
+        onBack={nav.pop}
+        action={
+          <RoundButton label="Syllabus" filled onClick={openSyllabus}>
+            <MenuBook fontSize="small" />
+          </RoundButton>
+        }
+      />
+      <StudyHeader icon={<SubjectIcon name={subject.icon} />} title={subject.name}>
+        <Typography color="primary" sx={{ fontWeight: 500 }}>
+          {subject.chapters.length} chapters
+        </Typography>
+      </StudyHeader>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, py: 1, overflowY: 'auto', flex: 1 }}>
+        {chapters.map((chapter, i) => (
+          <li key={chapter.id}>
+            <ChapterCard
+              position={i + 1}
+              chapter={chapter}
+              onOpen={() => nav.push(paths.chapter(subject.id, chapter.id), { subject, chapter })}
+            />
+          </li>
+        ))}
+      </Box>
+      {snack.view}
+    </StudyPage>
+  );
+}
+
+function ChapterCard({ position, chapter, onOpen }: { position: number; chapter: Chapter; onOpen: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      sx={(t) => ({
+        width: '100%',
+        my: 0.75,
+        p: 2,
+        gap: 2,
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        borderRadius: 3,
+        bgcolor: t.palette.background.paper,
+        boxShadow: 1,
+      })}
+    >
+      <Box
+        aria-hidden
+        sx={(t) => ({
+          flexShrink: 0,
+          width: 36,
+          height: 36,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          fontWeight: 700,
+          color: t.palette.primary.main,
+          bgcolor: alpha(t.palette.primary.main, 0.15),
+        })}
+      >
+        {position}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{chapter.name}</Typography>
+        {chapter.description && (
+          <Typography variant="body2" color="text.secondary">
+            {chapter.description}
+          </Typography>
+        )}
+        <Typography variant="body2" color="primary" sx={{ mt: 0.5 }}>
+          {chapter.questionCount} questions
+        </Typography>
+      </Box>
+      <ChevronRight color="action" />
+    </ButtonBase>
+  );
+}

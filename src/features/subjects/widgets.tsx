@@ -1,0 +1,131 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Typography from '@mui/material/Typography';
+import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
+
+/** A round, tinted icon button as used in the study screens' top bars. */
+export function RoundButton({
+  label,
+  onClick,
+  filled = false,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  filled?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      onClick={onClick}
+      sx={(t) => ({
+        width: 44,
+        height: 44,
+        bgcolor: filled ? t.palette.primary.main : t.palette.background.paper,
+        color: filled ? t.palette.primary.contrastText : t.palette.text.primary,
+        boxShadow: 1,
+        '&:hover': { bgcolor: filled ? t.palette.primary.dark : t.palette.action.hover },
+      })}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+/** Back button, centred title and an optional action at the right. */
+export function StudyTopBar({ title, onBack, action }: { title: string; onBack: () => void; action?: ReactNode }) {
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2, pb: 1, gap: 1 }}>
+      <RoundButton label="Back" onClick={onBack}>
+        <ArrowBackIosNew fontSize="small" />
+      </RoundButton>
+      <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>
+        {title}
+      </Typography>
+      <Box sx={{ width: 44, display: 'flex', justifyContent: 'flex-end' }}>{action}</Box>
+    </Box>
+  );
+}
+
+/** The card under the top bar: avatar in the primary colour, a bold title and lines below it. */
+export function StudyHeader({ icon, title, children }: { icon: ReactNode; title: string; children?: ReactNode }) {
+  return (
+    <Box
+      sx={(t) => ({
+        mx: 2,
+        my: 1,
+        p: 2,
+        display: 'flex',
+        gap: 2,
+        alignItems: 'center',
+        bgcolor: t.palette.background.paper,
+        borderRadius: 4,
+        boxShadow: 1,
+      })}
+    >
+      <Avatar sx={(t) => ({ width: 56, height: 56, bgcolor: t.palette.primary.main, color: '#fff' })}>{icon}</Avatar>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700, lineHeight: 1.3 }}>
+          {title}
+        </Typography>
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+export interface SnackOptions {
+  readonly tone?: 'primary' | 'error' | 'neutral';
+  readonly durationMs?: number;
+}
+
+interface Snack extends Required<SnackOptions> {
+  readonly key: number;
+  readonly message: string;
+}
+
+/** Snack bars of one screen; a new message replaces the one shown. */
+export function useSnack(): { show: (message: string, options?: SnackOptions) => void; view: ReactNode } {
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const counter = useRef(0);
+  const show = useCallback((message: string, options: SnackOptions = {}) => {
+    counter.current += 1;
+    setSnack({ key: counter.current, message, tone: options.tone ?? 'neutral', durationMs: options.durationMs ?? 4000 });
+  }, []);
+  const view = (
+    <Snackbar
+      key={snack?.key}
+      open={snack !== null}
+      autoHideDuration={snack?.durationMs ?? null}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') setSnack(null);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 24 } }}
+    >
+      <SnackbarContent
+        message={snack?.message}
+        sx={(t) => ({
+          color: '#fff',
+          bgcolor:
+            snack?.tone === 'primary' ? t.palette.primary.main : snack?.tone === 'error' ? t.palette.error.main : '#323232',
+        })}
+      />
+    </Snackbar>
+  );
+  return { show, view };
+}
+
+/** Page frame of a study screen: the whole height, scrolling left to the content. */
+export function StudyPage({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
+      {children}
+    </Box>
+  );
+}
