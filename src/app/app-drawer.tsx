@@ -1,0 +1,46 @@
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import SchoolIcon from '@mui/icons-material/School';
+import { TABS } from '@/app/tabs';
+
+interface AppDrawerProps {
+  open: boolean;
+  onOpen: () => void;
+  onClose: () => void;
+  onSelect: (path: string) => void;
+}
+
+/** The shell's side drawer; it also opens with a swipe from the left edge. */
+export function AppDrawer({ open, onOpen, onClose, onSelect }: AppDrawerProps) {
+  return (
+    <SwipeableDrawer open={open} onOpen={onOpen} onClose={onClose} swipeAreaWidth={20} slotProps={{ paper: { sx: { width: 280 } } }}>
+      <Box sx={{ bgcolor: 'primary.main', color: '#FFFFFF', p: 3, pt: 5, display: 'flex', alignItems: 'center', gap: 2 }}>
+        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: 2, p: 1, display: 'flex' }}>
+          <SchoolIcon color="primary" />
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 22, color: '#FFFFFF' }}>Tavrel</Typography>
+      </Box>
+      <List component="nav" aria-label="Main menu">
+        {TABS.map((tab) => (
+          <ListItemButton
+            key={tab.path}
+            onClick={() => {
+              onClose();
+              onSelect(tab.path);
+            }}
+          >
+            <ListItemIcon sx={{ color: 'primary.main' }}>{tab.icon}</ListItemIcon>
+            <ListItemText primary={tab.label} />
+          </ListItemButton>
+        ))}
+      </List>
+      <Divider />
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,79 @@
+import { useCallback, useState } from 'react';
+import { Outlet, useLocation } from 'react-router';
+import { useStore } from 'zustand';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import { alpha, useTheme } from '@mui/material/styles';
+import { lightImpact } from '@/platform/haptics';
+import { exitApp, useSystemBack } from '@/platform/system-back';
+import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
+import { calculateSelectedIndex, paths, useNavigator } from '@/ui/navigation';
+import { ShellDrawerContext } from '@/ui/shell-drawer';
+import { AppDrawer } from '@/app/app-drawer';
+import { ExitDialog } from '@/app/exit-dialog';
+import { TABS } from '@/app/tabs';
+
+/** The four-tab shell around the tab routes. */
+export function BottomNavigationScreen() {
+  const { pathname } = useLocation();
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const visible = useStore(bottomNavVisibilityProvider, (s) => s.visible);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [exitAsked, setExitAsked] = useState(false);
+  const selected = calculateSelectedIndex(pathname);
+
+  const _onItemTapped = (index: number) => {
+    void lightImpact();
+    const tab = TABS[index];
+    if (tab) navigator.go(tab.path);
+  };
+
+  useSystemBack(() => {
+    if (pathname === paths.home) setExitAsked(true);
+    else navigator.go(paths.home);
+    return true;
+  });
+
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const unselected = alpha(theme.palette.text.primary, 0.65);
+
+  return (
+    <ShellDrawerContext.Provider value={openDrawer}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+          <Outlet />
+        </Box>
+        {visible && (
+          <Paper elevation={8} sx={{ m: 1, borderRadius: 6, overflow: 'hidden', flexShrink: 0 }}>
+            <BottomNavigation showLabels value={selected} onChange={(_, index: number) => _onItemTapped(index)} component="nav" aria-label="Tabs">
+              {TABS.map((tab) => (
+                <BottomNavigationAction
+                  key={tab.path}
+                  label={tab.label}
+                  icon={tab.icon}
+                  sx={{
+                    color: unselected,
+                    '&.Mui-selected': { color: 'primary.main' },
+                    '& .MuiBottomNavigationAction-label': { fontWeight: 400 },
+                    '& .MuiBottomNavigationAction-label.Mui-selected': { fontWeight: 600 },
+                  }}
+                />
+              ))}
+            </BottomNavigation>
+          </Paper>
+        )}
+      </Box>
+      <AppDrawer open={drawerOpen} onOpen={openDrawer} onClose={() => setDrawerOpen(false)} onSelect={(path) => navigator.go(path)} />
+      <ExitDialog
+        open={exitAsked}
+        onAnswer={(exit) => {
+          setExitAsked(false);
+          if (exit) exitApp();
+        }}
+      />
+    </ShellDrawerContext.Provider>
+  );
+}

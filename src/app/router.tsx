@@ -1,0 +1,82 @@
+import type { ComponentType } from 'react';
+import { createBrowserRouter, Navigate, Outlet, type RouteObject } from 'react-router';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { SystemBackBridge } from '@/platform/system-back';
+import { INVALID_CHAT_DETAIL, paths, RouteExtraScope, type ExtraParser } from '@/ui/navigation';
+import { BottomNavigationScreen } from '@/app/bottom-navigation-screen';
+import { TabPending } from '@/app/tab-pending';
+
+/**
+ * One entry per route. `extra` validates (and for some routes completes) the argument
+ * object passed with the navigation; the screen reads it with `useRouteExtra()`.
+ */
+export interface RouteEntry {
+  readonly path: string;
+  readonly screen: ComponentType;
+  readonly extra?: ExtraParser<unknown>;
+}
+
+/** Full-screen routes, outside the shell. */
+export const fullScreenRoutes: readonly RouteEntry[] = [];
+
+/** The shell's tab routes. */
+export const tabRoutes: readonly RouteEntry[] = [
+  { path: paths.home, screen: TabPending },
+  { path: paths.chat, screen: TabPending },
+  { path: paths.testSeries, screen: TabPending },
+  { path: paths.profile, screen: TabPending },
+];
+
+export const START_PATH = paths.splash;
+
+function PlainMessage({ text }: { text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', p: 3 }}>
+      <Typography sx={{ textAlign: 'center' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function invalidMessageFor(path: string): string {
+  return path === paths.chatDetail ? INVALID_CHAT_DETAIL : 'Invalid parameters';
+}
+
+function toRouteObject({ path, screen: Screen, extra }: RouteEntry): RouteObject {
+  if (!extra) return { path, element: <Screen /> };
+  return {
+    path,
+    element: (
+      <RouteExtraScope parse={extra} invalid={() => <PlainMessage text={invalidMessageFor(path)} />}>
+        <Screen />
+      </RouteExtraScope>
+    ),
+  };
+}
+
+function RootLayout() {
+  return (
+    <>
+      <SystemBackBridge />
+      <Outlet />
+    </>
+  );
+}
+
+export function buildRoutes(): RouteObject[] {
+  return [
+    {
+      element: <RootLayout />,
+      children: [
+        { path: paths.root, element: <Navigate to={START_PATH} replace /> },
+        ...fullScreenRoutes.map(toRouteObject),
+        { element: <BottomNavigationScreen />, children: tabRoutes.map(toRouteObject) },
+        { path: '*', element: <PlainMessage text="Page not found" /> },
+      ],
+    },
+  ];
+}
+
+export function createAppRouter() {
+  return createBrowserRouter(buildRoutes(), { basename: import.meta.env.BASE_URL.replace(/\/$/, '') || '/' });
+}

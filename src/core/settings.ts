@@ -1,0 +1,34 @@
+import { getEnv } from '@/core/env';
+
+export const APP_ID = 'com.ekvora.app';
+
+/** Build settings: production defaults, overridable through `VITE_EKVORA_*` variables. */
+export interface Settings {
+  readonly geminiApiOrigin: string;
+  /** Base of public storage object URLs; defaults to the configured backend's origin. */
+  readonly storageOrigin: string;
+  readonly supportEmail: string;
+  readonly supportPhone: string;
+  readonly defaultUpdateUrl: string;
+}
+
+const vars = import.meta.env;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export const settings: Settings = {
+  geminiApiOrigin: setting(vars.VITE_EKVORA_GEMINI_API_ORIGIN, 'https://generativelanguage.googleapis.com'),
+  get storageOrigin() {
+    const override = vars.VITE_EKVORA_STORAGE_ORIGIN;
+    if (override && override.trim() !== '') return override.trim();
+    return new URL(getEnv().get('SUPABASE_URL') ?? '').origin;
+  },
+  supportEmail: setting(vars.VITE_EKVORA_SUPPORT_EMAIL, 'support@ekvora.app'),
+  supportPhone: setting(vars.VITE_EKVORA_SUPPORT_PHONE, '+91 80000 12345'),
+  defaultUpdateUrl: setting(
+    vars.VITE_EKVORA_DEFAULT_UPDATE_URL,
+    `https://play.google.com/store/apps/details?id=${APP_ID}`,
+  ),
+};

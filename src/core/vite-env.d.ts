@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_EKVORA_GEMINI_API_ORIGIN?: string;
+  readonly VITE_EKVORA_STORAGE_ORIGIN?: string;
+  readonly VITE_EKVORA_SUPPORT_EMAIL?: string;
+  readonly VITE_EKVORA_SUPPORT_PHONE?: string;
+  readonly VITE_EKVORA_DEFAULT_UPDATE_URL?: string;
+}

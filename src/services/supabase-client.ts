@@ -1,0 +1,46 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { PreferencesStore } from '@/platform/preferences';
+
+export type { SupabaseClient };
+
+let client: SupabaseClient | null = null;
+
+/** Keeps the backend session in the device's preferences store. */
+function sessionStorageOn(prefs: PreferencesStore) {
+  return {
+    getItem: (key: string) => prefs.getString(key),
+    setItem: (key: string, value: string) => prefs.setString(key, value),
+    removeItem: (key: string) => prefs.remove(key),
+  };
+}
+
+/** Creates a client bound to `prefs` for its session, without making it the app's client. */
+export function createSupabaseClient(url: string, anonKey: string, prefs: PreferencesStore): SupabaseClient {
+  return createClient(url, anonKey, {
+    auth: {
+      storage: sessionStorageOn(prefs),
+      persistSession: true,
+      autoRefreshToken: true,
+      detectSessionInUrl: false,
+    },
+  });
+}
+
+/** The app's one backend client; resolves once the saved session (if any) has been restored. */
+export async function initializeSupabase(url: string, anonKey: string, prefs: PreferencesStore): Promise<SupabaseClient> {
+  const created = createSupabaseClient(url, anonKey, prefs);
+  const { error } = await created.auth.initialize();
+  if (error) throw error;
+  client = created;
+  return created;
+}
+
+export function getSupabase(): SupabaseClient {
+  if (!client) throw new Error('Supabase client not initialized');
+  return client;
+}
+
+/** Tests: install a client pointed at the dev backend. */
+export function setSupabaseForTesting(value: SupabaseClient | null): void {
+  client = value;
+}

@@ -1,0 +1,39 @@
+/**
+ * Application-wide holders: each is created on first use and lives for the run.
+ * Tests call `resetHolders()` between cases for a fresh app state.
+ */
+export interface Holder<T> {
+  get(): T;
+  /** True once the holder has created its value. */
+  exists(): boolean;
+}
+
+const resets = new Set<() => void>();
+
+export function holder<T>(create: () => T): Holder<T> {
+  let created = false;
+  let value: T | undefined;
+  resets.add(() => {
+    created = false;
+    value = undefined;
+  });
+  return {
+    get() {
+      if (!created) {
+        value = create();
+        created = true;
+      }
+      return value as T;
+    },
+    exists: () => created,
+  };
+}
+
+/** Registers how a module-level store returns to its initial value on `resetHolders()`. */
+export function onResetHolders(reset: () => void): void {
+  resets.add(reset);
+}
+
+export function resetHolders(): void {
+  for (const reset of resets) reset();
+}

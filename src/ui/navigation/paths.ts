@@ -1,0 +1,42 @@
+/** Every path of the router; builders for the parameterised ones. */
+export const paths = {
+  root: '/',
+  splash: '/splash',
+  onboarding: '/onboarding',
+  selectionFlow: '/onboarding/selection-flow',
+  examSelection: '/onboarding/exam-selection',
+  languageSelection: '/onboarding/language-selection',
+  home: '/home',
+  chat: '/chat',
+  testSeries: '/test-series',
+  profile: '/profile',
+  subjectPattern: '/subject/:subjectId',
+  subject: (subjectId: string) => `/subject/${encodeURIComponent(subjectId)}`,
+  chapterPattern: '/subject/:subjectId/chapter/:chapterId',
+  chapter: (subjectId: string, chapterId: string) =>
+    `/subject/${encodeURIComponent(subjectId)}/chapter/${encodeURIComponent(chapterId)}`,
+  chapterQuestionsPattern: '/subject/:subjectId/chapter/:chapterId/questions',
+  chapterQuestions: (subjectId: string, chapterId: string) => `${paths.chapter(subjectId, chapterId)}/questions`,
+  chapterPdfListPattern: '/subject/:subjectId/chapter/:chapterId/pdf-list',
+  chapterPdfList: (subjectId: string, chapterId: string) => `${paths.chapter(subjectId, chapterId)}/pdf-list`,
+  pdfView: '/pdf-view',
+  practice: '/practice',
+  bookmarkedQuestions: '/bookmarked-questions',
+  testInstruction: '/test-instruction',
+  test: '/test',
+  quickTest: '/quick-test',
+  testAnalytics: '/test-analytics',
+  testAnswersReviewPattern: '/test-answers-review/:id',
+  testAnswersReview: (id?: string) => (id === undefined ? '/test-answers-review' : `/test-answers-review/${encodeURIComponent(id)}`),
+  chatDetail: '/chat-detail',
+  savedChats: '/saved-chats',
+} as const;
+
+/** The shell's tabs in bar order. */
+export const TAB_PATHS = [paths.home, paths.chat, paths.testSeries, paths.profile] as const;
+
+/** The selected tab for a location: the first tab whose path prefixes it, else Home. */
+export function calculateSelectedIndex(pathname: string): number {
+  const index = TAB_PATHS.findIndex((tab) => pathname.startsWith(tab));
+  return index < 0 ? 0 : index;
+}

@@ -1,0 +1,47 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const generatedEnv = `${root}dev-backend/.generated/app.env`;
+
+/**
+ * Serves the configuration files in development and preview: the dev backend's generated file
+ * as "/.env" when it exists, else what public/ packages; a missing file is a 404, never the
+ * index page (which the single-page fallback would otherwise answer with).
+ */
+function configurationFiles(): Plugin {
+  const sources: Record<string, string[]> = {
+    '/.env': [generatedEnv, `${root}public/.env`],
+    '/assets/.env': [`${root}public/assets/.env`],
+  };
+  const handler = (req: IncomingMessage, res: ServerResponse, next: () => void) => {
+    const path = (req.url ?? '').split('?')[0] ?? '';
+    const candidates = sources[path];
+    if (!candidates) return next();
+    const file = candidates.find((candidate) => existsSync(candidate));
+    res.setHeader('Cache-Control', 'no-store');
+    if (!file) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    res.end(readFileSync(file));
+  };
+  return {
+    name: 'ekvora-configuration-files',
+    configureServer: (server) => void server.middlewares.use(handler),
+    configurePreviewServer: (server) => void server.middlewares.use(handler),
+  };
+}
+
+export default defineConfig({
+  plugins: [configurationFiles(), react()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  preview: { host: '127.0.0.1', port: 4173 },
+  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+});
