@@ -1,0 +1,247 @@
+// Turns the authored catalogue (catalogue/*.json, texts/*.txt) into supabase/seed.sql, the storage
+// objects under storage/{bucket}/ and the app's packaged mock questions. Run: npm run seed:build
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isHindiText, loadCatalogue, type ChapterSource, type QuestionSource } from './catalogue.ts';
+import { mockQuestions, type MockChapter } from './mock-questions.ts';
+import { fitsStandardFont, loadStandardFont, textToPdf } from './pdf.ts';
+import { seedId } from './seed-id.ts';
+import { literal, upsert } from './sql.ts';
+
+export const TEXT_BUCKET = 'chapter-texts';
+export const PDF_BUCKET = 'study-pdfs';
+/** Where the dev backend listens by default; a seed for another project sets ekvora.storage_origin. */
+export const DEFAULT_STORAGE_ORIGIN = 'http://127.0.0.1:54321';
+
+/**
+ * How the tutor gets a chapter's text:
+ * - `file`: the chapter's `pdf_text_file_url` names a text file;
+ * - `derived`: only a PDF, whose derived `{prefix}___text.txt` exists in the text bucket;
+ * - `extract`: only a PDF, whose text must be extracted.
+ */
+export type TextDelivery = 'file' | 'derived' | 'extract';
+const ROTATION: readonly TextDelivery[] = ['file', 'derived', 'extract'];
+
+export interface ChapterPlan {
+  slug: string;
+  delivery: TextDelivery | null;
+  hindi: boolean;
+  pdfPath: string | null;
+  textPath: string | null;
+}
+
+export interface SeedBuild {
+  sql: string;
+  /** Storage objects by "{bucket}/{path}". */
+  storage: Map<string, Uint8Array>;
+  mockAsset: MockAsset;
+  chapters: ChapterPlan[];
+  summary: Record<string, number>;
+}
+
+export interface MockAsset {
+  exams: {
+    id: string; name: string;
+    subjects: {
+      id: string; name: string;
+      chapters: {
+        id: string; name: string;
+        questions: { id: string; text: string; options: string[]; correctAnswer: number; explanation: string }[];
+      }[];
+    }[];
+  }[];
+}
+
+const publicPath = (bucket: string, path: string) => `/storage/v1/object/public/${bucket}/${path}`;
+const chapterPdf = (slug: string) => `chapters/${slug}_notes.pdf`;
+const syllabusPdf = (slug: string) => `syllabus/${slug}_syllabus.pdf`;
+/** The tutor's rule: the PDF file name up to its first "_", then "___text.txt". */
+export const derivedTextName = (pdfPath: string) => `${pdfPath.split('/').pop()!.split('_')[0]}___text.txt`;
+
+/**
+ * Hindi texts cannot be typeset with the standard PDF fonts, so they are served as text files only.
+ * English texts take the three deliveries in turn, by slug order, so each one occurs.
+ */
+export function planTextDeliveries(chapters: { slug: string; text: string | undefined }[]): ChapterPlan[] {
+  const english = chapters
+    .filter((c) => c.text !== undefined && !isHindiText(c.text) && fitsStandardFont(c.text))
+    .map((c) => c.slug)
+    .sort();
+  return chapters.map(({ slug, text }) => {
+    if (text === undefined) return { slug, delivery: null, hindi: false, pdfPath: null, textPath: null };
+    const index = english.indexOf(slug);
+    if (index < 0) return { slug, delivery: 'file', hindi: isHindiText(text), pdfPath: null, textPath: `${slug}.txt` };
+    const delivery = ROTATION[index % ROTATION.length]!;
+    const pdfPath = chapterPdf(slug);
+    const textPath = delivery === 'file' ? `${slug}.txt` : delivery === 'derived' ? derivedTextName(pdfPath) : null;
+    return { slug, delivery, hindi: false, pdfPath, textPath };
+  });
+}
+
+function syllabusText(examName: string, subjectName: string, chapters: ChapterSource[]): string {
+  const lines = chapters.map((c, i) => `${i + 1}. ${c.name}${c.description ? ` - ${c.description}` : ''}`);
+  return `${examName}\n\nSyllabus: ${subjectName}\n\n${lines.join('\n')}\n`;
+}
+
+const ANSWER_INDEX: Record<string, number> = { A: 0, B: 1, C: 2, D: 3 };
+const QUESTION_CLOCK = Date.parse('2025-06-01T00:00:00Z');
+
+export interface BuildOptions {
+  catalogueDir: string;
+  textsDir: string;
+  mock?: readonly MockChapter[];
+}
+
+export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }: BuildOptions): Promise<SeedBuild> {
+  await loadStandardFont();
+  const { exams, texts } = await loadCatalogue(catalogueDir, textsDir);
+  const storage = new Map<string, Uint8Array>();
+  const encoder = new TextEncoder();
+
+  const allChapters = exams.flatMap((e) => e.subjects.flatMap((s) => s.chapters));
+  const plans = planTextDeliveries(allChapters.map((c) => ({ slug: c.slug, text: c.text && texts.get(c.text) })));
+  const planOf = new Map(plans.map((p) => [p.slug, p]));
+
+  const examRows: (string | null)[][] = [];
+  const subjectRows: (string | null)[][] = [];
+  const chapterRows: (string | number | null)[][] = [];
+  const questionRows: (string | number | null)[][] = [];
+  let questionClock = 0;
+
+  for (const { exam, subjects } of exams) {
+    examRows.push([seedId('exam', exam.slug), exam.name]);
+    for (const subject of subjects) {
+      let syllabusUrl: string | null = null;
+      if (subject.syllabusPdf) {
+        const text = syllabusText(exam.name, subject.name, subject.chapters);
+        if (fitsStandardFont(text)) {
+          const path = syllabusPdf(subject.slug);
+          storage.set(`${PDF_BUCKET}/${path}`, await textToPdf(`${subject.name}: syllabus`, text));
+          storage.set(`${TEXT_BUCKET}/${derivedTextName(path)}`, encoder.encode(text));
+          syllabusUrl = publicPath(PDF_BUCKET, path);
+        }
+      }
+      subjectRows.push([seedId('subject', subject.slug), seedId('exam', exam.slug), subject.name, syllabusUrl]);
+
+      for (const chapter of subject.chapters) {
+        const plan = planOf.get(chapter.slug)!;
+        const text = chapter.text === undefined ? undefined : texts.get(chapter.text)!;
+        if (text !== undefined && plan.pdfPath) {
+          storage.set(`${PDF_BUCKET}/${plan.pdfPath}`, await textToPdf(chapter.name, text));
+        }
+        if (text !== undefined && plan.textPath) storage.set(`${TEXT_BUCKET}/${plan.textPath}`, encoder.encode(text));
+        chapterRows.push([
+          seedId('chapter', chapter.slug), seedId('subject', subject.slug), chapter.name,
+          chapter.description ?? null, chapter.order ?? null,
+          plan.pdfPath ? publicPath(PDF_BUCKET, plan.pdfPath) : null,
+          plan.delivery === 'file' ? publicPath(TEXT_BUCKET, plan.textPath!) : null,
+        ]);
+
+        // Authoring order is display order: each question is a second older than the one before.
+        for (const q of chapter.questions) {
+          questionRows.push([
+            seedId('question', `${chapter.slug}/${q.slug}`), seedId('chapter', chapter.slug), q.question,
+            q.options[0]!, q.options[1]!, q.options[2]!, q.options[3]!, q.answer, q.explanation,
+            q.priority ?? null, new Date(QUESTION_CLOCK - 1000 * questionClock++).toISOString(),
+          ]);
+        }
+      }
+    }
+  }
+
+  const origin = `rtrim(coalesce(nullif(current_setting('ekvora.storage_origin', true), ''), ${literal(DEFAULT_STORAGE_ORIGIN)}), '/')`;
+  const sql = [
+    '-- Generated by supabase/seed/build.ts from supabase/seed/catalogue and supabase/seed/texts; do not edit.',
+    '-- Storage links are written as paths, then completed with the origin in the setting',
+    `-- ekvora.storage_origin (default ${DEFAULT_STORAGE_ORIGIN}, the dev backend).`,
+    '',
+    upsert('public.exams', ['id', 'name'], examRows),
+    upsert('public.subjects', ['id', 'exam_id', 'name', 'syllabus_pdf_url'], subjectRows),
+    upsert('public.chapters', ['id', 'subject_id', 'name', 'description', 'order', 'pdf_url', 'pdf_text_file_url'], chapterRows),
+    upsert('public.questions', ['id', 'chapter_id', 'question_text', 'option_a', 'option_b', 'option_c', 'option_d',
+      'correct_option', 'explaination', 'order_priority', 'created_at'], questionRows),
+    upsert('public.app_versions', ['id', 'minimum_required_version', 'force_update', 'update_message', 'update_url'],
+      [[seedId('app-version', 'current'), '1.0.0', false, null, null]]),
+    `update public.subjects set syllabus_pdf_url = ${origin} || syllabus_pdf_url where syllabus_pdf_url like '/storage/%';`,
+    `update public.chapters set pdf_url = ${origin} || pdf_url where pdf_url like '/storage/%';`,
+    `update public.chapters set pdf_text_file_url = ${origin} || pdf_text_file_url where pdf_text_file_url like '/storage/%';`,
+    '',
+  ].join('\n');
+
+  return {
+    sql,
+    storage,
+    mockAsset: buildMockAsset(exams, mock),
+    chapters: plans,
+    summary: {
+      exams: examRows.length,
+      subjects: subjectRows.length,
+      chapters: chapterRows.length,
+      questions: questionRows.length,
+      texts: plans.filter((p) => p.delivery).length,
+      hindiTexts: plans.filter((p) => p.hindi).length,
+      storageObjects: storage.size,
+    },
+  };
+}
+
+function toMockQuestion(chapterSlug: string, q: QuestionSource) {
+  return {
+    id: seedId('mock-question', `${chapterSlug}/${q.slug}`),
+    text: q.question,
+    options: [...q.options],
+    correctAnswer: ANSWER_INDEX[q.answer]!,
+    explanation: q.explanation,
+  };
+}
+
+/** The mock questions grouped under the seeded exam, subject and chapter ids they stand in for. */
+function buildMockAsset(
+  exams: Awaited<ReturnType<typeof loadCatalogue>>['exams'],
+  mock: readonly MockChapter[],
+): MockAsset {
+  const wanted = new Map(mock.map((m) => [m.chapter, m.questions]));
+  const asset: MockAsset = { exams: [] };
+  for (const { exam, subjects } of exams) {
+    const mockSubjects = subjects
+      .map((s) => ({
+        id: seedId('subject', s.slug),
+        name: s.name,
+        chapters: s.chapters
+          .filter((c) => wanted.has(c.slug))
+          .map((c) => ({
+            id: seedId('chapter', c.slug),
+            name: c.name,
+            questions: wanted.get(c.slug)!.map((q) => toMockQuestion(c.slug, q)),
+          })),
+      }))
+      .filter((s) => s.chapters.length > 0);
+    if (mockSubjects.length > 0) asset.exams.push({ id: seedId('exam', exam.slug), name: exam.name, subjects: mockSubjects });
+  }
+  return asset;
+}
+
+async function writeSeed(build: SeedBuild, root: string): Promise<void> {
+  await writeFile(join(root, 'supabase/seed.sql'), build.sql);
+  const storageDir = join(root, 'supabase/seed/storage');
+  await rm(storageDir, { recursive: true, force: true });
+  for (const [path, bytes] of build.storage) {
+    const file = join(storageDir, path);
+    await mkdir(dirname(file), { recursive: true });
+    await writeFile(file, bytes);
+  }
+  const mockFile = join(root, 'public/assets/data/mock_questions.json');
+  await mkdir(dirname(mockFile), { recursive: true });
+  await writeFile(mockFile, `${JSON.stringify(build.mockAsset, null, 2)}\n`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const here = dirname(fileURLToPath(import.meta.url));
+  const root = join(here, '../..');
+  const build = await buildSeed({ catalogueDir: join(here, 'catalogue'), textsDir: join(here, 'texts') });
+  await writeSeed(build, root);
+  const missing = mockQuestions.filter((m) => !build.chapters.some((c) => c.slug === m.chapter));
+  for (const m of missing) console.warn(`Mock questions for unknown chapter ${m.chapter} were left out`);
+  console.log('Seed built:', build.summary);
+}

@@ -1,0 +1,116 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
+/** The authored form of one exam's catalogue (see README.md beside this file). */
+export interface CatalogueFile {
+  exam: { slug: string; name: string };
+  subjects: SubjectSource[];
+}
+export interface SubjectSource {
+  slug: string;
+  name: string;
+  syllabusPdf?: boolean;
+  chapters: ChapterSource[];
+}
+export interface ChapterSource {
+  slug: string;
+  name: string;
+  description?: string;
+  order?: number;
+  text?: string;
+  questions: QuestionSource[];
+}
+export interface QuestionSource {
+  slug: string;
+  question: string;
+  options: string[];
+  answer: string;
+  explanation: string;
+  priority?: number;
+}
+
+export interface LoadedCatalogue {
+  exams: CatalogueFile[];
+  /** Chapter text files by file name. */
+  texts: Map<string, string>;
+}
+
+const ANSWERS = new Set(['A', 'B', 'C', 'D']);
+const SLUG = /^[a-z0-9]+(-[a-z0-9]+)*$/;
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+const isOptionalInt = (v: unknown) => v === undefined || v === null || Number.isInteger(v);
+
+/** Reads every catalogue file and the texts they name; throws one error listing every problem. */
+export async function loadCatalogue(catalogueDir: string, textsDir: string): Promise<LoadedCatalogue> {
+  const problems: string[] = [];
+  const exams: CatalogueFile[] = [];
+  const files = (await readdir(catalogueDir)).filter((f) => f.endsWith('.json')).sort();
+  for (const file of files) {
+    try {
+      exams.push(JSON.parse(await readFile(join(catalogueDir, file), 'utf8')) as CatalogueFile);
+    } catch (error) {
+      problems.push(`${file}: ${(error as Error).message}`);
+    }
+  }
+
+  const texts = new Map<string, string>();
+  const slugs = new Set<string>();
+  // Slugs become storage file names; the tutor derives a text file from the part before any "_".
+  const claim = (where: string, slug: unknown) => {
+    if (!isText(slug) || !SLUG.test(slug)) problems.push(`${where}: slug must be lower-case letters, digits and "-"`);
+    else if (slugs.has(slug)) problems.push(`${where}: slug ${slug} is used twice`);
+    else slugs.add(slug);
+  };
+
+  for (const exam of exams) {
+    claim(`exam ${exam.exam?.name}`, exam.exam?.slug);
+    if (!isText(exam.exam?.name)) problems.push(`exam ${exam.exam?.slug}: missing name`);
+    for (const subject of exam.subjects ?? []) {
+      const at = `subject ${subject.slug}`;
+      claim(at, subject.slug);
+      if (!isText(subject.name)) problems.push(`${at}: missing name`);
+      for (const chapter of subject.chapters ?? []) {
+        const ch = `chapter ${chapter.slug}`;
+        claim(ch, chapter.slug);
+        if (!isText(chapter.name)) problems.push(`${ch}: missing name`);
+        if (!isOptionalInt(chapter.order)) problems.push(`${ch}: order must be an integer`);
+        if (chapter.text !== undefined && !texts.has(chapter.text)) {
+          try {
+            const text = (await readFile(join(textsDir, chapter.text), 'utf8')).replace(/^\uFEFF/, '');
+            if (text.trim() === '') problems.push(`${ch}: text ${chapter.text} is empty`);
+            texts.set(chapter.text, text);
+          } catch {
+            problems.push(`${ch}: text file ${chapter.text} not found`);
+          }
+        }
+        const questionSlugs = new Set<string>();
+        for (const q of chapter.questions ?? []) {
+          const qa = `${ch} question ${q.slug}`;
+          if (!isText(q.slug) || questionSlugs.has(q.slug)) problems.push(`${qa}: missing or repeated slug`);
+          questionSlugs.add(q.slug);
+          if (!isText(q.question)) problems.push(`${qa}: missing question`);
+          if (!Array.isArray(q.options) || q.options.length !== 4 || !q.options.every(isText)) {
+            problems.push(`${qa}: needs exactly four non-empty options`);
+          } else if (new Set(q.options.map((o) => o.trim())).size !== 4) {
+            problems.push(`${qa}: options repeat`);
+          }
+          if (!ANSWERS.has(q.answer)) problems.push(`${qa}: answer must be A, B, C or D`);
+          if (!isText(q.explanation)) problems.push(`${qa}: missing explanation`);
+          if (!isOptionalInt(q.priority)) problems.push(`${qa}: priority must be an integer`);
+        }
+      }
+    }
+  }
+
+  if (problems.length > 0) throw new Error(`The catalogue has problems:\n  ${problems.join('\n  ')}`);
+  return { exams, texts };
+}
+
+/** The tutor's rule: Hindi when more than 40 % of the non-space characters are Devanagari. */
+export function isHindiText(text: string): boolean {
+  const nonSpace = text.replace(/\s/g, '');
+  if (nonSpace.length === 0) return false;
+  const devanagari = nonSpace.match(/[\u0900-\u097F]/g)?.length ?? 0;
+  return devanagari > 0.4 * nonSpace.length;
+}
