@@ -3,9 +3,30 @@ import { createBrowserRouter, Navigate, Outlet, type RouteObject } from 'react-r
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { SystemBackBridge } from '@/platform/system-back';
-import { INVALID_CHAT_DETAIL, paths, RouteExtraScope, type ExtraParser } from '@/ui/navigation';
+import {
+  chapterArgs,
+  chapterPdfListArgs,
+  INVALID_CHAT_DETAIL,
+  noArgs,
+  paths,
+  pdfViewArgs,
+  practiceArgs,
+  RouteExtraScope,
+  subjectArgs,
+  type ExtraParser,
+} from '@/ui/navigation';
 import { BottomNavigationScreen } from '@/app/bottom-navigation-screen';
 import { TabPending } from '@/app/tab-pending';
+import { BookmarkedQuestionsScreen } from '@/features/bookmarks';
+import { HomeScreen } from '@/features/home';
+import {
+  ChapterPdfListScreen,
+  ChapterPdfViewScreen,
+  ChapterScreen,
+  PracticeQuestionsScreen,
+  QuestionsListScreen,
+  SubjectDetailScreen,
+} from '@/features/subjects';
 
 /**
  * One entry per route. `extra` validates (and for some routes completes) the argument
@@ -18,11 +39,19 @@ export interface RouteEntry {
 }
 
 /** Full-screen routes, outside the shell. */
-export const fullScreenRoutes: readonly RouteEntry[] = [];
+export const fullScreenRoutes: readonly RouteEntry[] = [
+  { path: paths.subjectPattern, screen: SubjectDetailScreen, extra: subjectArgs },
+  { path: paths.chapterPattern, screen: ChapterScreen, extra: chapterArgs },
+  { path: paths.chapterQuestionsPattern, screen: QuestionsListScreen, extra: chapterArgs },
+  { path: paths.chapterPdfListPattern, screen: ChapterPdfListScreen, extra: chapterPdfListArgs },
+  { path: paths.pdfView, screen: ChapterPdfViewScreen, extra: pdfViewArgs },
+  { path: paths.practice, screen: PracticeQuestionsScreen, extra: practiceArgs },
+  { path: paths.bookmarkedQuestions, screen: BookmarkedQuestionsScreen, extra: noArgs },
+];
 
 /** The shell's tab routes. */
 export const tabRoutes: readonly RouteEntry[] = [
-  { path: paths.home, screen: TabPending },
+  { path: paths.home, screen: HomeScreen },
   { path: paths.chat, screen: TabPending },
   { path: paths.testSeries, screen: TabPending },
   { path: paths.profile, screen: TabPending },

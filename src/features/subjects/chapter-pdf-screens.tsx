@@ -13,7 +13,8 @@ import { useBlockScreenshots } from '@/platform/screenshot-guard';
 import { paths, useNavigator, useRouteExtra, type ChapterPdfListArgs, type PdfViewArgs } from '@/ui/navigation';
 import { PdfDocumentView } from './pdf-document-view';
 import { chaptersWithNotes, quickNotesName } from './study-rules';
-import { StudyPage, useSnack } from './widgets';
+import { useSnack } from '@/ui/use-snack';
+import { StudyPage } from './widgets';
 
 function CardAppBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (

@@ -21,7 +21,8 @@ import { useNavigator, useRouteExtra, type PracticeArgs } from '@/ui/navigation'
 import { OptionTile } from './option-tile';
 import { practiceReducer } from './practice-state';
 import { clampStartIndex } from './study-rules';
-import { RoundButton, StudyPage, StudyTopBar, useSnack } from './widgets';
+import { useSnack } from '@/ui/use-snack';
+import { RoundButton, StudyPage, StudyTopBar } from './widgets';
 
 const GREEN = '#2E7D32';
 

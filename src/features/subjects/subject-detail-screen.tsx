@@ -8,7 +8,8 @@ import type { Chapter, Subject } from '@/models/catalogue';
 import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { chaptersInDisplayOrder, syllabusName } from './study-rules';
-import { RoundButton, StudyHeader, StudyPage, StudyTopBar, useSnack } from './widgets';
+import { useSnack } from '@/ui/use-snack';
+import { RoundButton, StudyHeader, StudyPage, StudyTopBar } from './widgets';
 
 export function SubjectDetailScreen() {
   const subject = useRouteExtra<Subject>();

@@ -1,9 +1,7 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
 import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 
@@ -79,52 +77,10 @@ export function StudyHeader({ icon, title, children }: { icon: ReactNode; title:
   );
 }
 
-export interface SnackOptions {
-  readonly tone?: 'primary' | 'error' | 'neutral';
-  readonly durationMs?: number;
-}
-
-interface Snack extends Required<SnackOptions> {
-  readonly key: number;
-  readonly message: string;
-}
-
-/** Snack bars of one screen; a new message replaces the one shown. */
-export function useSnack(): { show: (message: string, options?: SnackOptions) => void; view: ReactNode } {
-  const [snack, setSnack] = useState<Snack | null>(null);
-  const counter = useRef(0);
-  const show = useCallback((message: string, options: SnackOptions = {}) => {
-    counter.current += 1;
-    setSnack({ key: counter.current, message, tone: options.tone ?? 'neutral', durationMs: options.durationMs ?? 4000 });
-  }, []);
-  const view = (
-    <Snackbar
-      key={snack?.key}
-      open={snack !== null}
-      autoHideDuration={snack?.durationMs ?? null}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setSnack(null);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 24 } }}
-    >
-      <SnackbarContent
-        message={snack?.message}
-        sx={(t) => ({
-          color: '#fff',
-          bgcolor:
-            snack?.tone === 'primary' ? t.palette.primary.main : snack?.tone === 'error' ? t.palette.error.main : '#323232',
-        })}
-      />
-    </Snackbar>
-  );
-  return { show, view };
-}
-
 /** Page frame of a study screen: the whole height, scrolling left to the content. */
 export function StudyPage({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
       {children}
     </Box>
   );

@@ -1,0 +1,231 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { alpha, useTheme } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Bookmark from '@mui/icons-material/Bookmark';
+import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Refresh from '@mui/icons-material/Refresh';
+import { errorText } from '@/core/log';
+import type { BookmarkedQuestion } from '@/models/bookmarked-question';
+import { optionLetter } from '@/models/catalogue';
+import { useSystemBack } from '@/platform/system-back';
+import { bookmarkedQuestionsProvider, useBookmarkedQuestions } from '@/state/bookmarked-questions';
+import { paths, useNavigator } from '@/ui/navigation';
+import { useSnack } from '@/ui/use-snack';
+import { PullToRefresh } from './pull-to-refresh';
+
+const GREEN = '#2E7D32';
+
+export function BookmarkedQuestionsScreen() {
+  const nav = useNavigator();
+  const snack = useSnack();
+  const holderLoading = useBookmarkedQuestions((s) => s.isLoading);
+  const holderError = useBookmarkedQuestions((s) => s.error);
+  const bookmarks = useBookmarkedQuestions((s) => s.bookmarkedQuestions);
+  const [isLoading, setIsLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const shown = useRef(true);
+
+  const loadBookmarkedQuestions = useCallback(async () => {
+    if (!shown.current) return;
+    setIsLoading(true);
+    setErrorMessage(null);
+    try {
+      await bookmarkedQuestionsProvider.get().fetchBookmarkedQuestions();
+    } catch (error) {
+      if (shown.current) {
+        setErrorMessage(`Error loading bookmarks: ${errorText(error)}`);
+        snack.show(`Error loading bookmarked questions: ${errorText(error)}`, { tone: 'error' });
+      }
+    } finally {
+      if (shown.current) setIsLoading(false);
+    }
+  }, [snack]);
+
+  useEffect(() => {
+    shown.current = true;
+    void loadBookmarkedQuestions();
+    return () => {
+      shown.current = false;
+    };
+  }, [loadBookmarkedQuestions]);
+
+  const unbookmarkQuestion = async (bookmarkId: string) => {
+    try {
+      await bookmarkedQuestionsProvider.get().removeBookmark(bookmarkId);
+      if (shown.current) snack.show('Question removed from bookmarks', { tone: 'primary', durationMs: 1000 });
+    } catch (error) {
+      setErrorMessage(`Error removing bookmark: ${errorText(error)}`);
+      snack.show(`Error removing bookmark: ${errorText(error)}`, { tone: 'error' });
+    }
+  };
+
+  const goHome = () => nav.go(paths.home);
+  useSystemBack(() => {
+    goHome();
+    return true;
+  });
+
+  const busy = isLoading || holderLoading;
+  const error = errorMessage ?? holderError;
+
+  let body: ReactNode;
+  if (busy) {
+    body = (
+      <Centered>
+        <CircularProgress aria-label="Loading bookmarks" />
+      </Centered>
+    );
+  } else if (error !== null) {
+    body = (
+      <Centered>
+        <Typography color="error" sx={{ textAlign: 'center', mb: 2 }}>
+          Error: {error}
+        </Typography>
+        <Button variant="contained" onClick={() => void loadBookmarkedQuestions()}>
+          Try Again
+        </Button>
+      </Centered>
+    );
+  } else if (bookmarks.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, overflowY: 'auto' }}>
+        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 4 }}>
+          <BookmarkBorder sx={{ fontSize: 72, color: 'text.disabled' }} />
+          <Typography variant="h6" sx={{ fontWeight: 600, mt: 1 }}>
+            No bookmarked questions yet
+          </Typography>
+          <Typography color="text.secondary" sx={{ textAlign: 'center', whiteSpace: 'pre-line', mt: 1 }}>
+            {'Questions you bookmark while practicing\nwill appear here'}
+          </Typography>
+        </Box>
+      </Box>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={loadBookmarkedQuestions}>
+        {bookmarks.map((bookmark) => (
+          <BookmarkCard key={bookmark.id} bookmark={bookmark} onRemove={() => void unbookmarkQuestion(bookmark.id)} />
+        ))}
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={goHome} sx={{ mr: 1 }}>
+            <ArrowBack />
+          </IconButton>
+          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontWeight: 600 }}>
+            Bookmarked Questions
+          </Typography>
+          <IconButton color="inherit" aria-label="Refresh" onClick={() => void loadBookmarkedQuestions()}>
+            <Refresh />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {body}
+      {snack.view}
+    </Box>
+  );
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+      {children}
+    </Box>
+  );
+}
+
+/** Read-only review: the right option is marked, nothing can be picked. */
+function BookmarkCard({ bookmark, onRemove }: { bookmark: BookmarkedQuestion; onRemove: () => void }) {
+  const t = useTheme();
+  const { question } = bookmark;
+  const correct = question.correctAnswer >= 0 && question.correctAnswer < question.options.length ? question.correctAnswer : 0;
+  return (
+    <Box component="article" sx={{ p: 2, mb: 2, borderRadius: 4, bgcolor: t.palette.background.paper, boxShadow: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+        <Typography sx={{ flex: 1, fontWeight: 600, lineHeight: 1.5 }}>{question.text || 'Question text unavailable'}</Typography>
+        <Tooltip title="Remove from bookmarks">
+          <IconButton aria-label="Remove from bookmarks" onClick={onRemove} color="primary" sx={{ mt: -0.5 }}>
+            <Bookmark />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      {question.options.length > 3 && (
+        <>
+          <Typography variant="body2" sx={{ fontWeight: 600, mt: 1.5, mb: 1 }}>
+            Options:
+          </Typography>
+          {question.options.map((text, i) => {
+            if (text === '') return null;
+            const isCorrect = i === correct;
+            return (
+              <Box
+                key={i}
+                data-correct={isCorrect || undefined}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 1.5,
+                  p: 1.25,
+                  mb: 1,
+                  borderRadius: 2.5,
+                  bgcolor: isCorrect ? alpha(GREEN, 0.1) : t.palette.background.paper,
+                  border: `1px solid ${isCorrect ? GREEN : alpha(t.ekvora.outline, 0.3)}`,
+                }}
+              >
+                <Box
+                  aria-hidden
+                  sx={{
+                    flexShrink: 0,
+                    width: 28,
+                    height: 28,
+                    borderRadius: '50%',
+                    display: 'grid',
+                    placeItems: 'center',
+                    fontSize: 13,
+                    fontWeight: 700,
+                    bgcolor: isCorrect ? GREEN : alpha(t.palette.primary.main, 0.15),
+                    color: isCorrect ? '#fff' : t.palette.primary.main,
+                  }}
+                >
+                  {optionLetter(i)}
+                </Box>
+                <Typography variant="body2" sx={{ flex: 1 }}>
+                  {text}
+                </Typography>
+                {isCorrect && <CheckCircle aria-label="Correct answer" sx={{ color: GREEN }} fontSize="small" />}
+              </Box>
+            );
+          })}
+        </>
+      )}
+      {question.explanation !== '' ? (
+        <>
+          <Typography variant="body2" sx={{ fontWeight: 600, mt: 1.5, mb: 1 }}>
+            Explanation:
+          </Typography>
+          <Box sx={{ p: 1.5, borderRadius: 2, border: `1px solid ${alpha(t.ekvora.outline, 0.4)}` }}>
+            <Typography variant="body2">{question.explanation}</Typography>
+          </Box>
+        </>
+      ) : (
+        <Typography variant="body2" color="text.secondary" sx={{ fontStyle: 'italic', mt: 1.5 }}>
+          No explanation available
+        </Typography>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,1 @@
+export { BookmarkedQuestionsScreen } from './bookmarked-questions-screen';

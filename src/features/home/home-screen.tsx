@@ -1,0 +1,327 @@
+import { useEffect, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import { alpha, type Theme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import AccessTime from '@mui/icons-material/AccessTime';
+import Analytics from '@mui/icons-material/Analytics';
+import Bookmark from '@mui/icons-material/Bookmark';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import ChatBubble from '@mui/icons-material/ChatBubble';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Quiz from '@mui/icons-material/Quiz';
+import School from '@mui/icons-material/School';
+import ShowChart from '@mui/icons-material/ShowChart';
+import { format } from 'date-fns';
+import type { Subject } from '@/models/catalogue';
+import { homeDataProvider, useHomeData } from '@/state/home-data';
+import { useSelectedExam } from '@/state/selected-exam-provider';
+import { paths, useNavigator } from '@/ui/navigation';
+import { SubjectIcon } from '@/ui/subject-icon';
+import { useSnack } from '@/ui/use-snack';
+import { HomeScreenVersionCheck } from '@/ui/version-check';
+import { HomeShimmer } from './home-shimmer';
+
+export function HomeScreen() {
+  return (
+    <HomeScreenVersionCheck>
+      <HomeContent />
+    </HomeScreenVersionCheck>
+  );
+}
+
+function HomeContent() {
+  const isLoading = useHomeData((s) => s.isLoading);
+  const userName = useHomeData((s) => s.userName);
+  const exam = useSelectedExam();
+  const nav = useNavigator();
+  const snack = useSnack();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void homeDataProvider.get().loadUserData());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  if (isLoading) return <HomeShimmer />;
+  const subjects = exam?.subjects ?? [];
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
+      <Header userName={userName} examName={exam?.name ?? null} />
+      <Box sx={{ px: 2, pb: 3 }}>
+        <SectionHeading title="Daily Quiz" link="View All" />
+        <DailyQuizCard onTap={() => snack.show('Daily Quiz feature coming soon!', { durationMs: 2000 })} />
+
+        {subjects.length > 0 ? (
+          <>
+            <SectionHeading title="Subjects" link="See all" chevron />
+            <SubjectCarousel subjects={subjects} onOpen={(s) => nav.push(paths.subject(s.id), s)} />
+          </>
+        ) : (
+          <Box sx={(t: Theme) => ({ ...cardSx(t), mt: 3, p: 3, display: 'flex', alignItems: 'center', gap: 2 })}>
+            <School color="primary" />
+            <Typography>Loading...</Typography>
+          </Box>
+        )}
+
+        <SectionHeading title="Quick Access" />
+        <ActionCard
+          title="Bookmarked Questions"
+          subtitle="View your saved questions"
+          icon={<Bookmark />}
+          colour="#FFA000"
+          onTap={() => nav.go(paths.bookmarkedQuestions)}
+        />
+        <ActionCard
+          title="Saved Chats"
+          subtitle="Access your saved conversations"
+          icon={<ChatBubble />}
+          colour="#1E88E5"
+          onTap={() => nav.go(paths.savedChats)}
+        />
+
+        <SectionHeading title="Analysis" />
+        <ActionCard title="Overall Progress" subtitle="Track your improvement" icon={<ShowChart />} colour="#8E24AA" comingSoon />
+        <ActionCard
+          title="Subject-wise Analysis"
+          subtitle="View subject performance"
+          icon={<Analytics />}
+          colour="#FB8C00"
+          comingSoon
+        />
+      </Box>
+      {snack.view}
+    </Box>
+  );
+}
+
+function cardSx(t: Theme) {
+  return { bgcolor: t.palette.background.paper, borderRadius: 4, boxShadow: 1 };
+}
+
+/** Pinned at the top while the page scrolls. */
+function Header({ userName, examName }: { userName: string; examName: string | null }) {
+  return (
+    <Box sx={{ position: 'sticky', top: 0, zIndex: 2, px: 2, pt: 2, pb: 1, bgcolor: 'background.default' }}>
+      <Box
+        component="header"
+        sx={(t: Theme) => ({ ...cardSx(t), minHeight: 88, px: 2, py: 2, display: 'flex', alignItems: 'center', gap: 1.5 })}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" variant="h5" noWrap sx={{ fontWeight: 500 }}>
+            Hello,{' '}
+            <Box component="span" sx={{ color: 'primary.main', fontWeight: 700 }}>
+              {userName}
+            </Box>
+          </Typography>
+          {examName !== null && (
+            <Typography variant="body2" color="text.secondary" noWrap>
+              Welcome to your {examName} dashboard
+            </Typography>
+          )}
+        </Box>
+        <IconButton
+          aria-label="Notifications"
+          sx={(t) => ({ bgcolor: alpha(t.palette.primary.main, 0.12), color: t.palette.primary.main })}
+        >
+          <NotificationsNone />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+function SectionHeading({ title, link, chevron = false }: { title: string; link?: string; chevron?: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 3, mb: 1.5 }}>
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+        {title}
+      </Typography>
+      {link && (
+        <ButtonBase sx={{ color: 'primary.main', fontWeight: 600, fontSize: 14, borderRadius: 1, px: 0.5 }}>
+          {link}
+          {chevron && <ChevronRight fontSize="small" />}
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
+function DailyQuizCard({ onTap }: { onTap: () => void }) {
+  const today = format(new Date(), 'E, d MMM yyyy');
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label="Daily Quiz: General Knowledge"
+      sx={(t) => ({
+        width: '100%',
+        position: 'relative',
+        display: 'block',
+        textAlign: 'left',
+        p: 2.5,
+        borderRadius: 4,
+        color: '#fff',
+        background: `linear-gradient(135deg, ${t.palette.primary.main}, ${alpha(t.palette.primary.main, 0.8)})`,
+        boxShadow: 2,
+      })}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
+        <Box sx={{ p: 1, borderRadius: 2, bgcolor: alpha('#fff', 0.2), display: 'grid' }}>
+          <Quiz />
+        </Box>
+        <Typography variant="h6" sx={{ fontWeight: 700, color: 'inherit', flex: 1 }}>
+          General Knowledge
+        </Typography>
+        <Box component="span" sx={{ px: 1.25, py: 0.25, borderRadius: 999, bgcolor: alpha('#fff', 0.25), fontSize: 12, fontWeight: 600 }}>
+          10 MCQs
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 14 }}>
+        <CalendarToday sx={{ fontSize: 16 }} />
+        <span>{today}</span>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 14, mt: 0.75 }}>
+        <AccessTime sx={{ fontSize: 16 }} />
+        <span>5 min</span>
+      </Box>
+      <Box
+        component="span"
+        sx={{
+          position: 'absolute',
+          right: 16,
+          bottom: 16,
+          px: 1.5,
+          py: 0.5,
+          borderRadius: 999,
+          fontSize: 12,
+          fontWeight: 600,
+          bgcolor: alpha('#fff', 0.2),
+          backdropFilter: 'blur(6px)',
+          border: `1px solid ${alpha('#fff', 0.35)}`,
+        }}
+      >
+        Coming Soon
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function SubjectCarousel({ subjects, onOpen }: { subjects: readonly Subject[]; onOpen: (s: Subject) => void }) {
+  return (
+    <Box
+      component="ul"
+      aria-label="Subjects"
+      sx={{
+        listStyle: 'none',
+        m: 0,
+        mx: -2,
+        px: 2,
+        py: 0.5,
+        display: 'flex',
+        gap: 1.5,
+        height: 140,
+        overflowX: 'auto',
+        overscrollBehaviorX: 'auto',
+        scrollSnapType: 'x proximity',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {subjects.map((subject) => (
+        <Box component="li" key={subject.id} sx={{ flex: '0 0 150px', scrollSnapAlign: 'start' }}>
+          <ButtonBase
+            onClick={() => onOpen(subject)}
+            sx={(t: Theme) => ({ ...cardSx(t), width: 150, height: '100%', flexDirection: 'column', gap: 0.75, p: 1.5 })}
+          >
+            <Box
+              sx={(t) => ({
+                width: 48,
+                height: 48,
+                borderRadius: '50%',
+                display: 'grid',
+                placeItems: 'center',
+                color: t.palette.primary.main,
+                bgcolor: alpha(t.palette.primary.main, 0.12),
+              })}
+            >
+              <SubjectIcon name={subject.icon} />
+            </Box>
+            <Typography
+              sx={{
+                fontWeight: 600,
+                fontSize: 14,
+                textAlign: 'center',
+                lineHeight: 1.25,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {subject.name}
+            </Typography>
+            <Typography variant="caption" color="text.secondary">
+              {subject.chapters.length} chapters
+            </Typography>
+          </ButtonBase>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function ActionCard({
+  title,
+  subtitle,
+  icon,
+  colour,
+  onTap,
+  comingSoon = false,
+}: {
+  title: string;
+  subtitle: string;
+  icon: ReactNode;
+  colour: string;
+  onTap?: () => void;
+  comingSoon?: boolean;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={(t: Theme) => ({ ...cardSx(t), width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 2, p: 2, mb: 1.5 })}
+    >
+      <Box sx={{ width: 48, height: 48, borderRadius: 3, display: 'grid', placeItems: 'center', color: colour, bgcolor: alpha(colour, 0.15) }}>
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography noWrap sx={{ fontWeight: 600 }}>
+            {title}
+          </Typography>
+          {comingSoon && (
+            <Box
+              component="span"
+              sx={(t) => ({
+                flexShrink: 0,
+                px: 1,
+                py: 0.125,
+                borderRadius: 999,
+                fontSize: 11,
+                fontWeight: 600,
+                color: t.palette.primary.main,
+                bgcolor: alpha(t.palette.primary.main, 0.12),
+              })}
+            >
+              Coming Soon
+            </Box>
+          )}
+        </Box>
+        <Typography variant="body2" color="text.secondary" noWrap>
+          {subtitle}
+        </Typography>
+      </Box>
+      <ChevronRight color="action" />
+    </ButtonBase>
+  );
+}

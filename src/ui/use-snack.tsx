@@ -1,0 +1,45 @@
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+
+export interface SnackOptions {
+  readonly tone?: 'primary' | 'error' | 'neutral';
+  readonly durationMs?: number;
+}
+
+interface Snack extends Required<SnackOptions> {
+  readonly key: number;
+  readonly message: string;
+}
+
+/** Snack bars of one screen; a new message replaces the one shown. */
+export function useSnack(): { show: (message: string, options?: SnackOptions) => void; view: ReactNode } {
+  const [snack, setSnack] = useState<Snack | null>(null);
+  const counter = useRef(0);
+  const show = useCallback((message: string, options: SnackOptions = {}) => {
+    counter.current += 1;
+    setSnack({ key: counter.current, message, tone: options.tone ?? 'neutral', durationMs: options.durationMs ?? 4000 });
+  }, []);
+  const view = (
+    <Snackbar
+      key={snack?.key}
+      open={snack !== null}
+      autoHideDuration={snack?.durationMs ?? null}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') setSnack(null);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 24 } }}
+    >
+      <SnackbarContent
+        message={snack?.message}
+        sx={(t) => ({
+          color: '#fff',
+          bgcolor:
+            snack?.tone === 'primary' ? t.palette.primary.main : snack?.tone === 'error' ? t.palette.error.main : '#323232',
+        })}
+      />
+    </Snackbar>
+  );
+  return { show, view };
+}
