@@ -84,7 +84,8 @@ function title(prompt: string): string {
   const lines = prompt.slice(prompt.indexOf('Here are the messages:') + 'Here are the messages:'.length).split('\n');
   const question = lines.find((line) => line.startsWith('user: '))?.slice('user: '.length) ?? '';
   const words = question
-    .replace(/[?!.,;:"'`]/g, ' ')
+    .replace(/['`’]/g, '')
+    .replace(/[?!.,;:"]/g, ' ')
     .trim()
     .replace(TITLE_FILLER, '')
     .split(/\s+/)
