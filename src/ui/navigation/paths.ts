@@ -22,6 +22,8 @@ export const paths = {
   pdfView: '/pdf-view',
   practice: '/practice',
   bookmarkedQuestions: '/bookmarked-questions',
+  /** Pushed from the profile; the behaviour gives it no path of its own, the router needs one. */
+  testHistory: '/test-history',
   testInstruction: '/test-instruction',
   test: '/test',
   quickTest: '/quick-test',

@@ -1,0 +1,230 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Radio from '@mui/material/Radio';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import type { Exam } from '@/models/catalogue';
+import { AppLocale } from '@/state/locale-provider';
+import { useExams } from '@/state/exam-provider';
+import { AppLoadingWidget, LoadingAnimationType } from '@/ui/app-loading-widget';
+
+export const LANGUAGES: ReadonlyArray<{
+  locale: AppLocale;
+  label: string;
+  hindiLabel: string;
+  subtitle: string;
+  flag: string;
+}> = [
+  { locale: AppLocale.english, label: 'English', hindiLabel: 'अंग्रेज़ी', subtitle: 'For English language content', flag: '🇺🇸' },
+  { locale: AppLocale.hindi, label: 'Hindi', hindiLabel: 'हिंदी', subtitle: 'हिंदी भाषा में सामग्री के लिए', flag: '🇮🇳' },
+];
+
+/** A transparent top bar with an optional back arrow. */
+export function ChoiceTopBar({ onBack }: { onBack?: () => void }) {
+  return (
+    <Box sx={{ height: 56, px: 1, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+      {onBack && (
+        <IconButton aria-label="Back" onClick={onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+export function StepProgress({ value, label }: { value: number; label: string }) {
+  return (
+    <LinearProgress
+      variant="determinate"
+      value={value * 100}
+      aria-label={label}
+      sx={{ height: 6, borderRadius: 3 }}
+    />
+  );
+}
+
+export function RoundIcon({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      aria-hidden
+      sx={(t) => ({
+        width: 72,
+        height: 72,
+        borderRadius: '50%',
+        mx: 'auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: 'primary.main',
+        bgcolor: alpha(t.palette.primary.main, 0.12),
+        '& svg': { fontSize: 36 },
+      })}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function ChoiceCard({
+  picked,
+  onPick,
+  name,
+  children,
+}: {
+  picked: boolean;
+  onPick: () => void;
+  name: string;
+  children: ReactNode;
+}) {
+  return (
+    <Card
+      component="label"
+      variant="outlined"
+      sx={(t) => ({
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        cursor: 'pointer',
+        borderRadius: 3,
+        borderWidth: picked ? 2 : 1,
+        borderColor: picked ? t.palette.primary.main : alpha(t.palette.text.primary, 0.12),
+        bgcolor: picked ? alpha(t.palette.primary.main, 0.04) : 'background.paper',
+      })}
+    >
+      <Radio checked={picked} onChange={onPick} name={name} />
+      {children}
+    </Card>
+  );
+}
+
+export function LanguageCards({
+  picked,
+  onPick,
+  hindiUi,
+}: {
+  picked: AppLocale | null;
+  onPick: (locale: AppLocale) => void;
+  hindiUi: boolean;
+}) {
+  return (
+    <Box role="radiogroup" aria-label="Language" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {LANGUAGES.map((language) => (
+        <ChoiceCard
+          key={language.locale}
+          name="language"
+          picked={picked === language.locale}
+          onPick={() => onPick(language.locale)}
+        >
+          <Typography sx={{ fontSize: 28 }} aria-hidden>
+            {language.flag}
+          </Typography>
+          <Box>
+            <Typography sx={{ fontWeight: 600 }}>{hindiUi ? language.hindiLabel : language.label}</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {language.subtitle}
+            </Typography>
+          </Box>
+        </ChoiceCard>
+      ))}
+    </Box>
+  );
+}
+
+export function ExamList({
+  picked,
+  onPick,
+  loading,
+  emptyText,
+}: {
+  picked: string | null;
+  onPick: (exam: Exam) => void;
+  loading: ReactNode;
+  emptyText: string;
+}) {
+  const exams = useExams();
+  if (exams.isPending) return <>{loading}</>;
+  if (exams.isError) {
+    return (
+      <Typography color="error" sx={{ textAlign: 'center', py: 4 }}>
+        Error loading exams: {exams.error.message}
+      </Typography>
+    );
+  }
+  if (exams.data.length === 0) {
+    return (
+      <Typography color="text.secondary" sx={{ textAlign: 'center', py: 4 }}>
+        {emptyText}
+      </Typography>
+    );
+  }
+  return (
+    <Box role="radiogroup" aria-label="Exam" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {exams.data.map((exam) => (
+        <ChoiceCard key={exam.id} name="exam" picked={picked === exam.id} onPick={() => onPick(exam)}>
+          <Box>
+            <Typography sx={{ fontWeight: 700 }}>{exam.name}</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {exam.subjects.length} subjects
+            </Typography>
+          </Box>
+        </ChoiceCard>
+      ))}
+    </Box>
+  );
+}
+
+export const centredSpinner = (
+  <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+    <CircularProgress aria-label="Loading exams" />
+  </Box>
+);
+
+export const appLoadingIndicator = (
+  <Box sx={{ py: 4 }}>
+    <AppLoadingWidget type={LoadingAnimationType.threeArchedCircle} size={50} message="Loading available exams..." />
+  </Box>
+);
+
+export function ContinueButton({
+  label,
+  enabled,
+  busy = false,
+  onClick,
+}: {
+  label: string;
+  enabled: boolean;
+  busy?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={!enabled || busy}
+      onClick={onClick}
+      endIcon={busy ? undefined : <ArrowForwardIcon />}
+      sx={{ height: 50, borderRadius: 3, fontWeight: 600 }}
+    >
+      {busy ? <CircularProgress size={22} color="inherit" aria-label="Saving" /> : label}
+    </Button>
+  );
+}
+
+/** The common frame: top bar, scrolling middle, the button at the bottom. */
+export function ChoiceFrame({ top, children, bottom }: { top: ReactNode; children: ReactNode; bottom: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      {top}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 3, pb: 2 }}>{children}</Box>
+      <Box sx={{ px: 3, pb: 3, pt: 1, flexShrink: 0 }}>{bottom}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,50 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import SchoolIcon from '@mui/icons-material/School';
+import type { UserDetailsArgs } from '@/ui/navigation';
+import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
+import { centredSpinner, ChoiceFrame, ChoiceTopBar, ContinueButton, ExamList, RoundIcon, StepProgress } from './choice-widgets';
+import { _completeExamSelection, defaultSelectionDeps } from './selection-steps';
+import { useMounted } from './use-mounted';
+
+export function ExamSelectionScreen() {
+  const navigator = useNavigator();
+  const details = useRouteExtra<UserDetailsArgs | null>();
+  const [picked, setPicked] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+
+  const onContinue = async () => {
+    if (picked === null) return;
+    setBusy(true);
+    await _completeExamSelection(picked, details, defaultSelectionDeps());
+    if (mounted.current) navigator.go(paths.home);
+  };
+
+  return (
+    <ChoiceFrame
+      top={<ChoiceTopBar onBack={() => (navigator.canPop() ? navigator.pop() : navigator.go(paths.languageSelection))} />}
+      bottom={<ContinueButton label="Continue" enabled={picked !== null} busy={busy} onClick={() => void onContinue()} />}
+    >
+      <StepProgress value={1} label="Step 2 of 2" />
+      <Box sx={{ textAlign: 'center', my: 4 }}>
+        <RoundIcon>
+          <SchoolIcon />
+        </RoundIcon>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 2 }}>
+          Choose Your Exam
+        </Typography>
+        <Typography color="text.secondary" sx={{ mt: 0.5 }}>
+          Select the exam you are preparing for
+        </Typography>
+      </Box>
+      <ExamList
+        picked={picked}
+        onPick={(exam) => setPicked(exam.id)}
+        loading={centredSpinner}
+        emptyText="No exams available. Please add exams from the admin panel."
+      />
+    </ChoiceFrame>
+  );
+}

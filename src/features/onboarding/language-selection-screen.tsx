@@ -1,0 +1,62 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import LanguageIcon from '@mui/icons-material/Language';
+import { errorText } from '@/core/log';
+import { AppLocale, useAppLocale } from '@/state/locale-provider';
+import { paths, useNavigator } from '@/ui/navigation';
+import { ChoiceFrame, ChoiceTopBar, ContinueButton, LanguageCards, RoundIcon, StepProgress } from './choice-widgets';
+import { _completeLanguageSelection, defaultSelectionDeps } from './selection-steps';
+import { useSnackbar } from './snackbar';
+import { useMounted } from './use-mounted';
+
+export function LanguageSelectionScreen() {
+  const navigator = useNavigator();
+  const current = useAppLocale();
+  const hindiUi = current === AppLocale.hindi;
+  const [picked, setPicked] = useState<AppLocale>(current);
+  const [busy, setBusy] = useState(false);
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+
+  const onContinue = async () => {
+    setBusy(true);
+    try {
+      const details = await _completeLanguageSelection(picked, defaultSelectionDeps());
+      if (mounted.current) navigator.go(paths.examSelection, details);
+    } catch (error) {
+      if (mounted.current) snackbar.show(`Error saving language preference: ${errorText(error)}`);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <ChoiceFrame
+      top={<ChoiceTopBar onBack={navigator.canPop() ? navigator.pop : undefined} />}
+      bottom={
+        <ContinueButton
+          label={hindiUi ? 'जारी रखें' : 'Continue'}
+          enabled
+          busy={busy}
+          onClick={() => void onContinue()}
+        />
+      }
+    >
+      <StepProgress value={0.5} label="Step 1 of 2" />
+      <Box sx={{ textAlign: 'center', my: 4 }}>
+        <RoundIcon>
+          <LanguageIcon />
+        </RoundIcon>
+        <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 2 }}>
+          {hindiUi ? 'भाषा चुनें' : 'Choose Language'}
+        </Typography>
+        <Typography color="text.secondary" sx={{ mt: 0.5 }}>
+          भाषा चुनें
+        </Typography>
+      </Box>
+      <LanguageCards picked={picked} onPick={setPicked} hindiUi={hindiUi} />
+      {snackbar.view}
+    </ChoiceFrame>
+  );
+}

@@ -1,0 +1,323 @@
+import { useCallback, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CheckIcon from '@mui/icons-material/Check';
+import ShieldIcon from '@mui/icons-material/Shield';
+import { errorText, logger } from '@/core/log';
+import { useSystemBack } from '@/platform/system-back';
+import { OtpRateLimitError } from '@/services/auth-service';
+import { LocalStorageService } from '@/services/local-storage-service';
+import { authServiceProvider } from '@/state/auth-service-provider';
+import { localStorageProvider } from '@/state/local-storage-provider';
+import { sessionProvider } from '@/state/session-provider';
+import { paths, useNavigator } from '@/ui/navigation';
+import { ScreenScaffold } from '@/ui/screen-scaffold';
+import { useSnackbar } from './snackbar';
+
+const log = logger('OTP_SCREEN');
+const CODE_LENGTH = 6;
+const COOLDOWN_SECONDS = 60;
+
+export interface OtpArgs {
+  userName: string;
+  email: string;
+  phoneNumber: string;
+  /** How the code request made by onboarding ended, so the screen does not ask for a second e-mail. */
+  codeRequest: 'sent' | 'rateLimited' | 'failed';
+}
+
+export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClose: () => void }) {
+  const navigator = useNavigator();
+  const { show: showSnack, view: snackView } = useSnackbar();
+  const [digits, setDigits] = useState<string[]>(() => Array<string>(CODE_LENGTH).fill(''));
+  const fields = useRef<Array<HTMLInputElement | null>>([]);
+  const [verifying, setVerifying] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [verified, setVerified] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(0);
+  const secondsRef = useRef(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const sendingRef = useRef(false);
+  const mounted = useRef(true);
+
+  useSystemBack(() => {
+    onClose();
+    return true;
+  });
+
+  const _startEmailCooldown = useCallback(() => {
+    secondsRef.current = COOLDOWN_SECONDS;
+    setSecondsLeft(COOLDOWN_SECONDS);
+    if (timer.current) clearInterval(timer.current);
+    timer.current = setInterval(() => {
+      if (secondsRef.current < 1) {
+        if (timer.current) clearInterval(timer.current);
+        timer.current = null;
+        return;
+      }
+      secondsRef.current -= 1;
+      setSecondsLeft(secondsRef.current);
+    }, 1000);
+    log(`Started email cooldown timer: ${COOLDOWN_SECONDS} seconds`);
+  }, []);
+
+  const reportSendFailure = useCallback(
+    (error: unknown) => {
+      log(`Error sending email OTP: ${errorText(error)}`, error);
+      // A refusal for the rate limit means a code went out recently: wait before asking again.
+      if (error instanceof OtpRateLimitError) _startEmailCooldown();
+      showSnack(errorText(error));
+    },
+    [_startEmailCooldown, showSnack],
+  );
+
+  const _resendEmailOtp = useCallback(async () => {
+    if (sendingRef.current || secondsRef.current > 0) return;
+    sendingRef.current = true;
+    setSending(true);
+    try {
+      await authServiceProvider.get().sendEmailOTP(args.email);
+      if (!mounted.current) return;
+      _startEmailCooldown();
+      showSnack('Email OTP sent successfully');
+    } catch (error) {
+      if (mounted.current) reportSendFailure(error);
+    } finally {
+      sendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+  }, [args.email, _startEmailCooldown, reportSendFailure, showSnack]);
+
+  useEffect(() => {
+    log('OTP Verification Screen initialized');
+    log(`Email: ${args.email}, Phone: ${args.phoneNumber}`);
+  }, [args.email, args.phoneNumber]);
+
+  useEffect(() => {
+    mounted.current = true;
+    fields.current[0]?.focus();
+    if (args.codeRequest === 'sent') {
+      _startEmailCooldown();
+      showSnack('Email OTP sent successfully');
+    } else if (args.codeRequest === 'rateLimited') {
+      reportSendFailure(new OtpRateLimitError());
+    } else {
+      log('Sending initial email OTP on screen load');
+      void _resendEmailOtp();
+    }
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearInterval(timer.current);
+    };
+    // runs once per screen: the initial code request
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const setDigit = (index: number, raw: string) => {
+    const onlyDigits = raw.replace(/\D/g, '');
+    if (onlyDigits.length === CODE_LENGTH) {
+      fillAll(onlyDigits);
+      return;
+    }
+    const value = onlyDigits.slice(-1);
+    setDigits((current) => current.map((d, i) => (i === index ? value : d)));
+    if (value !== '' && index < CODE_LENGTH - 1) fields.current[index + 1]?.focus();
+    if (value === '' && index > 0) fields.current[index - 1]?.focus();
+  };
+
+  const fillAll = (code: string) => {
+    setDigits(code.split(''));
+    fields.current[CODE_LENGTH - 1]?.focus();
+  };
+
+  const onPaste = (event: ClipboardEvent<HTMLInputElement>) => {
+    const pasted = event.clipboardData.getData('text').replace(/\s/g, '');
+    if (/^\d{6}$/.test(pasted)) {
+      event.preventDefault();
+      fillAll(pasted);
+    }
+  };
+
+  const onKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Backspace' && digits[index] === '' && index > 0) {
+      event.preventDefault();
+      setDigits((current) => current.map((d, i) => (i === index - 1 ? '' : d)));
+      fields.current[index - 1]?.focus();
+    }
+  };
+
+  const _completeVerification = async () => {
+    try {
+      const prefs = localStorageProvider.get();
+      await prefs.setString('user_name', args.userName);
+      const user = await authServiceProvider.get().currentUser();
+      if (!user) throw new Error('User not authenticated. Please sign in again.');
+      await LocalStorageService.saveUserSession(user.id, args.email, args.userName);
+      const session = sessionProvider.get();
+      const preferences = await session.getUserPreferences();
+      const examId = preferences?.selected_exam;
+      const language = preferences?.preferred_language;
+      if (typeof examId === 'string' && examId !== '' && typeof language === 'string' && language !== '') {
+        log('Existing user detected - loading preferences');
+        await prefs.setString('selected_exam_id', examId);
+        await prefs.setString('selected_language', language);
+        await prefs.setBool('onboarding_completed', true);
+        if (mounted.current) navigator.go(paths.home);
+        return;
+      }
+      log('New user detected - going to onboarding');
+      await authServiceProvider.get().saveUserData({
+        name: args.userName,
+        phoneNumber: args.phoneNumber,
+        preferredLanguage: prefs.getString('selected_language') ?? 'english',
+        selectedExamId: prefs.getString('selected_exam_id') ?? '',
+        email: args.email,
+      });
+      await session.initialize();
+      if (mounted.current) navigator.go(paths.languageSelection);
+    } catch (error) {
+      log(`Error during verification completion: ${errorText(error)}`, error);
+      if (mounted.current) showSnack(`Error completing verification: ${errorText(error)}`);
+    }
+  };
+
+  const _verifyEmailOtp = async () => {
+    if (verifying) return;
+    const code = digits.join('');
+    if (code.length !== CODE_LENGTH) {
+      showSnack('Please enter a valid email OTP');
+      return;
+    }
+    setVerifying(true);
+    try {
+      const response = await authServiceProvider.get().verifyEmailOTP(args.email, code);
+      if (!response.session) {
+        showSnack('Verification failed - no session returned');
+        return;
+      }
+      setVerified(true);
+      const prefs = localStorageProvider.get();
+      await prefs.setString('email', args.email);
+      await prefs.setBool('is_email_verified', true);
+      await _completeVerification();
+    } catch (error) {
+      if (mounted.current) showSnack(`Email verification failed: ${errorText(error)}`);
+    } finally {
+      if (mounted.current) setVerifying(false);
+    }
+  };
+
+  return (
+    <ScreenScaffold title="Verification" onBack={onClose}>
+      <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 3, minHeight: '100%' }}>
+        <Card sx={{ p: 2.5 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+            <Typography component="h2" sx={{ fontWeight: 600, fontSize: 18 }}>
+              Email Verification
+            </Typography>
+            {verified && <Chip color="success" size="small" icon={<CheckIcon />} label="Verified" />}
+          </Box>
+          <Typography color="text.secondary" sx={{ mt: 1, wordBreak: 'break-word' }}>
+            We&apos;ve sent a verification code to {args.email}
+          </Typography>
+
+          {verified ? (
+            <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+              <CheckCircleIcon color="success" sx={{ fontSize: 72 }} aria-label="Verified" />
+            </Box>
+          ) : (
+            <>
+              <Box
+                role="group"
+                aria-label="Verification code"
+                sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 3 }}
+              >
+                {digits.map((digit, index) => (
+                  <Box
+                    key={index}
+                    component="input"
+                    ref={(el: HTMLInputElement | null) => {
+                      fields.current[index] = el;
+                    }}
+                    value={digit}
+                    onChange={(e) => setDigit(index, e.target.value)}
+                    onPaste={onPaste}
+                    onKeyDown={(e) => onKeyDown(index, e)}
+                    inputMode="numeric"
+                    autoComplete={index === 0 ? 'one-time-code' : 'off'}
+                    aria-label={`Digit ${index + 1}`}
+                    sx={(t) => ({
+                      width: 0,
+                      flex: 1,
+                      maxWidth: 48,
+                      height: 52,
+                      textAlign: 'center',
+                      fontSize: 22,
+                      fontWeight: 600,
+                      fontFamily: 'inherit',
+                      color: 'text.primary',
+                      bgcolor: alpha(t.palette.primary.main, 0.06),
+                      border: `1.5px solid ${t.palette.divider}`,
+                      borderRadius: 2,
+                      outline: 'none',
+                      '&:focus': { borderColor: t.palette.primary.main, borderWidth: 2 },
+                    })}
+                  />
+                ))}
+              </Box>
+
+              <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 48, mt: 2 }}>
+                {secondsLeft > 0 ? (
+                  <Typography color="text.secondary" aria-live="polite">
+                    Resend Code in{' '}
+                    <Box
+                      component="span"
+                      sx={(t) => ({
+                        display: 'inline-block',
+                        px: 1,
+                        py: 0.25,
+                        borderRadius: 2,
+                        fontWeight: 600,
+                        color: 'primary.main',
+                        bgcolor: alpha(t.palette.primary.main, 0.12),
+                      })}
+                    >
+                      {secondsLeft}s
+                    </Box>
+                  </Typography>
+                ) : (
+                  <Button onClick={() => void _resendEmailOtp()} disabled={sending}>
+                    {sending ? 'Sending...' : 'Resend Code'}
+                  </Button>
+                )}
+              </Box>
+
+              <Button
+                fullWidth
+                variant="contained"
+                disabled={verifying}
+                onClick={() => void _verifyEmailOtp()}
+                sx={{ height: 44, mt: 1, borderRadius: 2, fontWeight: 600 }}
+              >
+                {verifying ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Verifying" /> : 'Verify'}
+              </Button>
+            </>
+          )}
+        </Card>
+
+        <Box sx={{ mt: 'auto', textAlign: 'center', color: 'text.secondary', pb: 2 }}>
+          <ShieldIcon color="primary" aria-hidden />
+          <Typography sx={{ fontWeight: 600 }}>Securely verifying your identity</Typography>
+          <Typography variant="body2">Your data is protected with end-to-end encryption</Typography>
+        </Box>
+      </Box>
+      {snackView}
+    </ScreenScaffold>
+  );
+}

@@ -1,0 +1,376 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Collapse from '@mui/material/Collapse';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import AssessmentIcon from '@mui/icons-material/Assessment';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DarkModeIcon from '@mui/icons-material/DarkMode';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PersonIcon from '@mui/icons-material/Person';
+import SchoolIcon from '@mui/icons-material/School';
+import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import { errorText, printLine } from '@/core/log';
+import { settings } from '@/core/settings';
+import { useSystemBack } from '@/platform/system-back';
+import { LocalStorageService } from '@/services/local-storage-service';
+import { authServiceProvider } from '@/state/auth-service-provider';
+import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
+import { localStorageProvider } from '@/state/local-storage-provider';
+import { AppLocale, localeProvider } from '@/state/locale-provider';
+import { profileDataProvider, useProfileData } from '@/state/profile-data';
+import { sessionProvider } from '@/state/session-provider';
+import { themeProvider } from '@/state/theme-provider';
+import { paths, useNavigator } from '@/ui/navigation';
+import { ChangePreferenceDialog, EditProfileDialog, LogoutDialog, NO_PHONE } from './profile-dialogs';
+import { useSnackbar } from './snackbar';
+
+const HEADER_OPEN = 160;
+const HEADER_PINNED = 64;
+
+type OpenDialog = 'edit' | 'preference' | 'logout' | null;
+
+export function ProfileScreen() {
+  const navigator = useNavigator();
+  const notifier = profileDataProvider.get();
+  const state = useProfileData((s) => s);
+  const snackbar = useSnackbar();
+  const [dialog, setDialog] = useState<OpenDialog>(null);
+  const [contactOpen, setContactOpen] = useState(false);
+  const [scrolled, setScrolled] = useState(0);
+
+  useEffect(() => {
+    void notifier.loadUserData();
+  }, [notifier]);
+
+  useSystemBack(() => {
+    bottomNavVisibilityProvider.getState().setVisible(true);
+    navigator.go(paths.home);
+    return true;
+  });
+
+  const _toggleDarkMode = async (value: boolean) => {
+    await localStorageProvider.get().setBool('dark_mode', value);
+    notifier.updateDarkMode(value);
+    themeProvider.getState().setMode(value ? 'dark' : 'light');
+  };
+
+  const _changeLanguagePreference = async () => {
+    try {
+      const prefs = localStorageProvider.get();
+      const current = prefs.getString('selected_language') ?? 'english';
+      const next = current === 'english' ? 'hindi' : 'english';
+      const display = next === 'hindi' ? 'Hindi' : 'English';
+      await prefs.setString('selected_language', next);
+      localeProvider.getState().showLocale(next === 'hindi' ? AppLocale.hindi : AppLocale.english);
+      const auth = authServiceProvider.get();
+      if (await auth.isAuthenticated()) {
+        await auth.updateUserPreferences(next);
+        printLine(`Updated language preference in Supabase: ${next}`);
+      }
+      notifier.updateExamAndLanguage(notifier.state.examName, display);
+      snackbar.show(`Language changed to ${display}`);
+    } catch (error) {
+      printLine(`Error changing language: ${errorText(error)}`);
+      snackbar.show(`Error changing language: ${errorText(error)}`);
+    }
+  };
+
+  const saveProfile = async (name: string, phone: string) => {
+    const prefs = localStorageProvider.get();
+    await prefs.setString('user_name', name);
+    await prefs.setString('phone_number', phone);
+    notifier.updateUserData(name, phone === '' ? NO_PHONE : phone);
+    const auth = authServiceProvider.get();
+    if (await auth.isAuthenticated()) {
+      try {
+        await auth.saveUserData({
+          name,
+          phoneNumber: phone,
+          preferredLanguage: prefs.getString('selected_language') ?? 'english',
+          selectedExamId: prefs.getString('selected_exam_id') ?? '',
+        });
+        printLine(`Supabase profile updated: name=${name}, phone=${phone}`);
+      } catch (error) {
+        printLine(`Failed to update profile in Supabase: ${errorText(error)}`);
+        snackbar.show(`Failed to update profile in Supabase: ${errorText(error)}`);
+      }
+    }
+    setDialog(null);
+  };
+
+  const _logout = async () => {
+    try {
+      await sessionProvider.get().signOut();
+      await LocalStorageService.clearSession();
+      const prefs = localStorageProvider.get();
+      await Promise.all([prefs.remove('user_name'), prefs.remove('selected_exam_id'), prefs.remove('phone_number')]);
+      notifier.reset();
+      navigator.go(paths.onboarding);
+    } catch (error) {
+      printLine(`Error during logout: ${errorText(error)}`);
+      snackbar.show(`Error signing out: ${errorText(error)}`);
+    }
+  };
+
+  if (state.isLoading) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading profile" />
+      </Box>
+    );
+  }
+
+  const headerHeight = Math.max(HEADER_PINNED, HEADER_OPEN - scrolled);
+  const openness = (headerHeight - HEADER_PINNED) / (HEADER_OPEN - HEADER_PINNED);
+  const initial = state.userName.trim().charAt(0).toUpperCase() || 'U';
+
+  return (
+    <Box
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}
+      onScroll={(e) => setScrolled(e.currentTarget.scrollTop)}
+    >
+      <Box
+        component="header"
+        sx={(t) => ({
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          height: headerHeight,
+          background: `linear-gradient(135deg, ${t.palette.primary.main}, ${alpha(t.palette.primary.main, 0.7)})`,
+          display: 'flex',
+          flexDirection: openness > 0.35 ? 'column' : 'row',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: openness > 0.35 ? 1 : 1.5,
+          boxShadow: openness < 1 ? 3 : 0,
+        })}
+      >
+        <Box sx={{ position: 'relative' }}>
+          <Avatar
+            sx={{
+              width: 40 + 32 * openness,
+              height: 40 + 32 * openness,
+              bgcolor: '#fff',
+              color: 'primary.main',
+              fontWeight: 700,
+              fontSize: 18 + 12 * openness,
+            }}
+          >
+            {initial}
+          </Avatar>
+          {state.isPremium && (
+            <Box
+              aria-label="Premium"
+              role="img"
+              sx={{
+                position: 'absolute',
+                right: -4,
+                bottom: -4,
+                width: 24,
+                height: 24,
+                borderRadius: '50%',
+                bgcolor: 'warning.main',
+                border: '2px solid #fff',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 12,
+              }}
+            >
+              👑
+            </Box>
+          )}
+        </Box>
+        <Typography component="h1" sx={{ color: '#fff', fontWeight: 700, fontSize: 18 }} noWrap>
+          {state.userName}
+        </Typography>
+      </Box>
+
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <SectionTitle>Account Information</SectionTitle>
+        <ActionCard
+          icon={<PersonIcon />}
+          title="Edit Profile"
+          subtitle="Change your name and phone number"
+          onClick={() => setDialog('edit')}
+        />
+        <ActionCard
+          icon={<SchoolIcon />}
+          title="Change Preference"
+          subtitle={`Exam: ${state.examName}, Language: ${state.languageName}`}
+          onClick={() => setDialog('preference')}
+        />
+
+        <SectionTitle>App Settings</SectionTitle>
+        <Card>
+          <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, cursor: 'pointer' }}>
+            <CardIcon>
+              <DarkModeIcon />
+            </CardIcon>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600 }}>Dark Mode</Typography>
+              <Typography variant="body2" color="text.secondary">
+                Switch between light and dark theme
+              </Typography>
+            </Box>
+            <Switch checked={state.isDarkMode} onChange={(_e, checked) => void _toggleDarkMode(checked)} />
+          </Box>
+        </Card>
+
+        <SectionTitle>Activities</SectionTitle>
+        <ActionCard
+          icon={<AssessmentIcon />}
+          title="Test History"
+          subtitle="View your past test results and analytics"
+          onClick={() => navigator.push(paths.testHistory)}
+        />
+        <ActionCard
+          icon={<BookmarkIcon />}
+          title="Bookmarked Questions"
+          subtitle="Review questions you saved for later"
+          onClick={() => navigator.go(paths.bookmarkedQuestions)}
+        />
+
+        <Card sx={{ mt: 1.5 }}>
+          <CardActionArea onClick={() => setContactOpen((o) => !o)} aria-expanded={contactOpen}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
+              <CardIcon>
+                <SupportAgentIcon />
+              </CardIcon>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 600 }}>Contact Us</Typography>
+                <Typography variant="body2" color="text.secondary">
+                  View contact information
+                </Typography>
+              </Box>
+              <ExpandMoreIcon
+                sx={{ transition: 'transform 200ms', transform: contactOpen ? 'rotate(180deg)' : 'none' }}
+                aria-hidden
+              />
+            </Box>
+          </CardActionArea>
+          <Collapse in={contactOpen}>
+            <Box sx={{ px: 2, pb: 2, pl: 9 }}>
+              <Typography variant="body2">
+                <strong>Email:</strong> {settings.supportEmail}
+              </Typography>
+              <Typography variant="body2">
+                <strong>Phone:</strong> {settings.supportPhone}
+              </Typography>
+            </Box>
+          </Collapse>
+        </Card>
+
+        <ActionCard
+          icon={<LogoutIcon />}
+          title="Logout"
+          subtitle="Sign out from your account"
+          danger
+          onClick={() => setDialog('logout')}
+        />
+      </Box>
+
+      <EditProfileDialog
+        open={dialog === 'edit'}
+        userName={state.userName}
+        phoneNumber={state.phoneNumber}
+        onCancel={() => setDialog(null)}
+        onSave={saveProfile}
+      />
+      <ChangePreferenceDialog
+        open={dialog === 'preference'}
+        examName={state.examName}
+        languageName={state.languageName}
+        onCancel={() => setDialog(null)}
+        onLanguage={() => {
+          setDialog(null);
+          void _changeLanguagePreference();
+        }}
+        onExam={() => {
+          setDialog(null);
+          navigator.go(paths.selectionFlow);
+        }}
+      />
+      <LogoutDialog
+        open={dialog === 'logout'}
+        onCancel={() => setDialog(null)}
+        onLogout={() => {
+          setDialog(null);
+          void _logout();
+        }}
+      />
+      {snackbar.view}
+    </Box>
+  );
+}
+
+function SectionTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ fontWeight: 600, fontSize: 16, mt: 1.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function CardIcon({ children, danger = false }: { children: ReactNode; danger?: boolean }) {
+  return (
+    <Box
+      aria-hidden
+      sx={(t) => {
+        const color = danger ? t.palette.error.main : t.palette.primary.main;
+        return {
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: 2.5,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color,
+          bgcolor: alpha(color, 0.12),
+        };
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function ActionCard({
+  icon,
+  title,
+  subtitle,
+  onClick,
+  danger = false,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onClick: () => void;
+  danger?: boolean;
+}) {
+  return (
+    <Card>
+      <CardActionArea onClick={onClick}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
+          <CardIcon danger={danger}>{icon}</CardIcon>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600, color: danger ? 'error.main' : undefined }}>{title}</Typography>
+            <Typography variant="body2" color={danger ? 'error.main' : 'text.secondary'} sx={{ opacity: danger ? 0.8 : 1 }}>
+              {subtitle}
+            </Typography>
+          </Box>
+          <ChevronRightIcon color={danger ? 'error' : 'action'} aria-hidden />
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}

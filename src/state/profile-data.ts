@@ -1,0 +1,174 @@
+import { createStore, useStore, type StoreApi } from 'zustand';
+import { errorText, printLine } from '@/core/log';
+import type { Exam } from '@/models/catalogue';
+import type { PreferencesStore } from '@/platform/preferences';
+import { getSupabase } from '@/services/supabase-client';
+import { peekExams, readExams } from '@/state/exam-provider';
+import { localStorageProvider } from '@/state/local-storage-provider';
+import { AppLocale, localeProvider } from '@/state/locale-provider';
+import { holder } from '@/state/scope';
+import { selectedExamProvider } from '@/state/selected-exam-provider';
+import { sessionProvider } from '@/state/session-provider';
+
+export interface ProfileDataState {
+  readonly isLoading: boolean;
+  readonly userName: string;
+  readonly phoneNumber: string;
+  readonly examName: string;
+  readonly languageName: string;
+  readonly isDarkMode: boolean;
+  readonly isInitialized: boolean;
+  readonly isPremium: boolean;
+}
+
+export const initialProfileDataState: ProfileDataState = Object.freeze({
+  isLoading: false,
+  userName: 'User',
+  phoneNumber: 'Not provided',
+  examName: '',
+  languageName: 'English',
+  isDarkMode: false,
+  isInitialized: false,
+  isPremium: false,
+});
+
+export type LanguageCode = 'english' | 'hindi';
+
+export interface ProfileDataDeps {
+  currentUserId(): string | null;
+  isPremium(): boolean;
+  fetchUserRow(userId: string): Promise<{ name?: unknown; phone_number?: unknown } | null>;
+  getUserPreferences(): Promise<Record<string, unknown> | null>;
+  prefs(): PreferencesStore;
+  peekExams(): readonly Exam[] | undefined;
+  readExams(): Promise<readonly Exam[]>;
+  setSelectedExam(exam: Exam): void;
+  currentLanguage(): LanguageCode;
+  /** Changes the app language for this run without writing `app_locale`. */
+  setLanguage(language: LanguageCode): void;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+export class ProfileDataNotifier {
+  readonly store: StoreApi<ProfileDataState> = createStore(() => initialProfileDataState);
+
+  constructor(private readonly deps: ProfileDataDeps) {}
+
+  get state(): ProfileDataState {
+    return this.store.getState();
+  }
+
+  async loadUserData(): Promise<void> {
+    if (this.state.isLoading || this.state.isInitialized) return;
+    this.copyWith({ isLoading: true });
+    const { deps } = this;
+    try {
+      const prefs = deps.prefs();
+      let userName: string;
+      let phoneNumber: string;
+      let isPremium = false;
+      const userId = deps.currentUserId();
+      if (userId === null) {
+        userName = prefs.getString('user_name') ?? 'User';
+        phoneNumber = textOr(prefs.getString('phone_number'), 'Not provided');
+      } else {
+        const row = await deps.fetchUserRow(userId);
+        userName = textOr(row?.name, 'User');
+        phoneNumber = textOr(row?.phone_number, 'Not provided');
+        isPremium = deps.isPremium();
+        try {
+          const preferences = await deps.getUserPreferences();
+          if (preferences !== null) {
+            const examId = preferences.selected_exam;
+            if (typeof examId !== 'string') throw new Error('selected_exam is missing');
+            const language = preferences.preferred_language === 'hindi' ? 'hindi' : 'english';
+            isPremium = preferences.is_premium === 'YES';
+            if (examId !== '') {
+              await prefs.setString('selected_exam_id', examId);
+              const exams = deps.peekExams();
+              const exam = exams?.find((e) => e.id === examId) ?? exams?.[0];
+              if (exam) deps.setSelectedExam(exam);
+            }
+            await prefs.setString('selected_language', language);
+            if (deps.currentLanguage() !== language) deps.setLanguage(language);
+          }
+        } catch (error) {
+          printLine(`Error loading preferences from Supabase: ${errorText(error)}`);
+        }
+      }
+
+      const isDarkMode = prefs.getBool('dark_mode') ?? false;
+      const languageName = prefs.getString('selected_language') === 'hindi' ? 'Hindi' : 'English';
+      const exams = await deps.readExams();
+      const savedExamId = prefs.getString('selected_exam_id');
+      const examName =
+        exams.length === 0 || savedExamId === null
+          ? 'No exam selected'
+          : (exams.find((e) => e.id === savedExamId) ?? exams[0]!).name;
+
+      this.copyWith({
+        isLoading: false,
+        isInitialized: true,
+        userName,
+        phoneNumber,
+        isPremium,
+        isDarkMode,
+        languageName,
+        examName,
+      });
+    } catch (error) {
+      printLine(`Error loading profile data: ${errorText(error)}`);
+      this.copyWith({ isLoading: false });
+    }
+  }
+
+  reset(): void {
+    this.store.setState(initialProfileDataState, true);
+  }
+
+  updateDarkMode(isDarkMode: boolean): void {
+    this.copyWith({ isDarkMode });
+  }
+
+  updateExamAndLanguage(examName: string, languageName: string): void {
+    this.copyWith({ examName, languageName });
+  }
+
+  updateUserData(userName: string, phoneNumber: string): void {
+    this.copyWith({ userName, phoneNumber });
+  }
+
+  private copyWith(changes: Partial<ProfileDataState>): void {
+    this.store.setState({ ...this.state, ...changes }, true);
+  }
+}
+
+async function fetchUserRow(userId: string) {
+  const { data, error } = await getSupabase().from('users').select('name, phone_number').eq('id', userId).maybeSingle();
+  if (error) throw error;
+  return data as { name?: unknown; phone_number?: unknown } | null;
+}
+
+export const profileDataProvider = holder(
+  () =>
+    new ProfileDataNotifier({
+      currentUserId: () => sessionProvider.get().currentUser?.id ?? null,
+      isPremium: () => sessionProvider.get().isPremium,
+      fetchUserRow,
+      getUserPreferences: () => sessionProvider.get().getUserPreferences(),
+      prefs: () => localStorageProvider.get(),
+      peekExams,
+      readExams,
+      setSelectedExam: (exam) => selectedExamProvider.getState().setExam(exam),
+      currentLanguage: () => (localeProvider.getState().locale === AppLocale.hindi ? 'hindi' : 'english'),
+      setLanguage: (language) =>
+        localeProvider.setState({ locale: language === 'hindi' ? AppLocale.hindi : AppLocale.english }),
+    }),
+);
+
+export function useProfileData<T>(selector: (state: ProfileDataState) => T): T {
+  return useStore(profileDataProvider.get().store, selector);
+}

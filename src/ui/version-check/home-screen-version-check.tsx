@@ -1,0 +1,28 @@
+import { useEffect, type ReactNode } from 'react';
+import { errorText, logger } from '@/core/log';
+import { versionServiceProvider } from '@/state/version-service-provider';
+import { updateDialogHost } from './update-dialog';
+
+const log = logger('HomeVersionCheck');
+
+/** Wraps the home screen's content: checks each time the home screen is first shown. */
+export function HomeScreenVersionCheck({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    let mounted = true;
+    const service = versionServiceProvider.get();
+    void (async () => {
+      try {
+        if ((await service.isUpdateRequired()) && mounted) {
+          log('Update required on home screen, showing dialog');
+          await service.showUpdateDialog(updateDialogHost(() => mounted));
+        }
+      } catch (error) {
+        log(`Error checking for updates on home screen: ${errorText(error)}`, error);
+      }
+    })();
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return <>{children}</>;
+}

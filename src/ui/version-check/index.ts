@@ -1,0 +1,2 @@
+export { VersionCheckWidget } from './version-check-widget';
+export { HomeScreenVersionCheck } from './home-screen-version-check';
