@@ -40,6 +40,7 @@ const entries: LogEntry[] = [];
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
+  if (error && typeof error === 'object' && 'message' in error) return String(error.message);
   try {
     return JSON.stringify(error);
   } catch {

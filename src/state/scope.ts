@@ -1,3 +1,5 @@
+import type { StoreApi } from 'zustand/vanilla';
+
 /**
  * Application-wide holders: each is created on first use and lives for the run.
  * Tests call `resetHolders()` between cases for a fresh app state.
@@ -36,4 +38,19 @@ export function onResetHolders(reset: () => void): void {
 
 export function resetHolders(): void {
   for (const reset of resets) reset();
+}
+
+/**
+ * A Zustand store created on first use (so it can read the preferences store bound at
+ * start-up), usable wherever a store is: `getState`, `setState`, `subscribe`, `useStore`.
+ */
+export function lazyStore<S>(create: () => StoreApi<S>): StoreApi<S> {
+  const store = holder(create);
+  return {
+    getState: () => store.get().getState(),
+    getInitialState: () => store.get().getInitialState(),
+    setState: ((partial: Parameters<StoreApi<S>['setState']>[0], replace?: boolean) =>
+      store.get().setState(partial as S, replace as false)) as StoreApi<S>['setState'],
+    subscribe: (listener) => store.get().subscribe(listener),
+  };
 }

@@ -1,0 +1,87 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { QueryClientProvider } from '@tanstack/react-query';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { enUS, hiIN } from '@mui/material/locale';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import { AppTheme } from '@/core/theme/app-theme';
+import { appInitializationProvider } from '@/state/app-initialization';
+import { AppLocale, useAppLocale } from '@/state/locale-provider';
+import { queryClient } from '@/state/query-client';
+import { useThemeMode } from '@/state/theme-provider';
+import { VersionCheckWidget } from '@/ui/version-check';
+import { createAppRouter } from '@/app/router';
+
+export const APP_TITLE = 'Ekvora';
+const THEME_CHANGE_MS = 200;
+
+/** While the theme changes, colours cross-fade; otherwise components keep their own transitions. */
+const themeChangeStyles = (
+  <GlobalStyles
+    styles={{
+      'html.theme-changing *, html.theme-changing *::before, html.theme-changing *::after': {
+        transition: `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear, border-color ${THEME_CHANGE_MS}ms linear, fill ${THEME_CHANGE_MS}ms linear !important`,
+      },
+      'html, body, #root': { height: '100%' },
+      '#root': { maxWidth: 480, margin: '0 auto', position: 'relative', overflow: 'hidden' },
+    }}
+  />
+);
+
+function useDark(): boolean {
+  const mode = useThemeMode();
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
+  return mode === 'dark' || (mode === 'system' && systemDark);
+}
+
+function useThemeChangeAnimation(dark: boolean): void {
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    const root = document.documentElement;
+    root.classList.add('theme-changing');
+    const timer = window.setTimeout(() => root.classList.remove('theme-changing'), THEME_CHANGE_MS);
+    return () => window.clearTimeout(timer);
+  }, [dark]);
+}
+
+/** The root: themes, locale, the one query client and the router. */
+export function EkvoraApp() {
+  appInitializationProvider.get();
+  const dark = useDark();
+  const locale = useAppLocale();
+  const [router] = useState(createAppRouter);
+  useThemeChangeAnimation(dark);
+
+  const languageTag = locale === AppLocale.hindi ? 'hi-IN' : 'en-US';
+  useEffect(() => {
+    document.documentElement.lang = languageTag;
+    document.title = APP_TITLE;
+  }, [languageTag]);
+
+  const theme = useMemo(
+    () => createTheme(dark ? AppTheme.darkTheme : AppTheme.lightTheme, locale === AppLocale.hindi ? hiIN : enUS),
+    [dark, locale],
+  );
+
+  return (
+    <QueryClientProvider client={queryClient}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        {themeChangeStyles}
+        <VersionCheckWidget>
+          <RouterProvider router={router} />
+        </VersionCheckWidget>
+      </ThemeProvider>
+    </QueryClientProvider>
+  );
+}

@@ -1,0 +1,44 @@
+import { checkEnv, loadEnv } from '@/core/env';
+import { errorText, logger } from '@/core/log';
+import { openPreferences, type PreferencesStore } from '@/platform/preferences';
+import { initializeSupabase } from '@/services/supabase-client';
+import { bindLocalStorage } from '@/state/local-storage-provider';
+
+const log = logger('MAIN', { console: true });
+
+/**
+ * Start-up up to the first frame: preferences, configuration and its checks, the backend
+ * client, then the holders' scope. Resolves to the opened store; any failure is logged
+ * under "MAIN" and rejects, and the caller shows the fallback app.
+ */
+export async function startUp(): Promise<PreferencesStore> {
+  try {
+    const prefs = await openPreferences();
+    const env = await loadEnv();
+    checkEnv(env);
+    const url = env.get('SUPABASE_URL') ?? '';
+    const anonKey = env.get('SUPABASE_ANON_KEY') ?? '';
+    log('Initializing Supabase client...');
+    log(`Using Supabase URL: ${url}`);
+    try {
+      await initializeSupabase(url, anonKey, prefs);
+      log('Supabase client initialized successfully!');
+      bindLocalStorage(prefs);
+    } catch (error) {
+      reportBackendFailure(error);
+      throw error;
+    }
+    return prefs;
+  } catch (error) {
+    reportStartFailure(error);
+    throw error;
+  }
+}
+
+export function reportBackendFailure(error: unknown): void {
+  log(`ERROR initializing Supabase: ${errorText(error)}`, error);
+}
+
+export function reportStartFailure(error: unknown): void {
+  log(`Failed to start application: ${errorText(error)}`, error);
+}

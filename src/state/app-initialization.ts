@@ -1,0 +1,55 @@
+import { errorText, logger, printLine } from '@/core/log';
+import { LocalStorageService } from '@/services/local-storage-service';
+import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
+import { examProvider, peekExams } from '@/state/exam-provider';
+import { localStorageProvider } from '@/state/local-storage-provider';
+import { queryClient } from '@/state/query-client';
+import { holder } from '@/state/scope';
+import { selectedExamProvider } from '@/state/selected-exam-provider';
+import { sessionProvider } from '@/state/session-provider';
+
+const log = logger('MAIN', { console: true });
+
+export type AppInitializationResult = 'done' | 'failed';
+
+/** Picks the saved exam only when the catalogue has already loaded; starts its load otherwise. */
+function restoreSelectedExam(): void {
+  try {
+    const savedId = localStorageProvider.get().getString('selected_exam_id');
+    if (savedId === null) return;
+    void queryClient.prefetchQuery(examProvider);
+    const exams = peekExams();
+    if (!exams || exams.length === 0) return;
+    const exam = exams.find((e) => e.id === savedId) ?? exams[0]!;
+    selectedExamProvider.getState().setExam(exam);
+    printLine(`Successfully initialized selected exam: ${exam.name}`);
+  } catch (error) {
+    printLine(`Error initializing selected exam: ${errorText(error)}`);
+  }
+}
+
+async function restoreBookmarks(): Promise<void> {
+  if (!sessionProvider.get().currentUser) return;
+  try {
+    await bookmarkedQuestionsProvider.get().fetchBookmarkedQuestions();
+    log('Successfully initialized bookmarked questions');
+  } catch (error) {
+    log(`Error initializing bookmarked questions: ${errorText(error)}`, error);
+  }
+}
+
+export async function runAppInitialization(): Promise<AppInitializationResult> {
+  try {
+    await LocalStorageService.init();
+    await sessionProvider.get().initialize();
+    restoreSelectedExam();
+    await restoreBookmarks();
+    return 'done';
+  } catch (error) {
+    log(`App initialization failed: ${errorText(error)}`, error);
+    return 'failed';
+  }
+}
+
+/** The one-shot start task; it runs the first time something reads it. */
+export const appInitializationProvider = holder(() => runAppInitialization());
