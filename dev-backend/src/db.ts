@@ -5,7 +5,8 @@ import pg from 'pg';
 import type { RequestAuth } from './context.ts';
 
 export interface Tx {
-  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: R[] }>;
+  /** `rowCount`: rows a write touched. */
+  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: R[]; rowCount?: number }>;
   /** Several statements without parameters (migrations, installers). */
   exec(sql: string): Promise<void>;
 }
@@ -28,22 +29,24 @@ export interface Database {
 const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 async function beginRequest(tx: Tx, auth: RequestAuth, options: RequestOptions): Promise<void> {
-  // The role is interpolated, so it must be one of the known names; everything else is bound.
   if (!ROLES.has(auth.role)) throw new Error(`Unknown database role ${String(auth.role)}`);
-  if (options.readOnly) await tx.query('set transaction read only');
   const sub = typeof auth.claims.sub === 'string' ? auth.claims.sub : '';
+  // One round trip: role, claims and access mode are all transaction-local settings.
   await tx.query(
     `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-            set_config('request.jwt.claim.role', $3, true), set_config('search_path', 'public, extensions', true)`,
-    [JSON.stringify(auth.claims), sub, auth.role],
+            set_config('request.jwt.claim.role', $3, true), set_config('search_path', 'public, extensions', true),
+            set_config('role', $3, true), set_config('transaction_read_only', $4, true)`,
+    [JSON.stringify(auth.claims), sub, auth.role, options.readOnly ? 'on' : 'off'],
   );
-  await tx.query(`set local role ${auth.role}`);
 }
 
 function openPglite(dataDir: string | undefined): Database {
   const ready = PGlite.create(dataDir ? { dataDir } : {});
   const wrap = (t: { query: PGlite['query']; exec: PGlite['exec'] }): Tx => ({
-    query: async <R,>(sql: string, params?: unknown[]) => ({ rows: (await t.query<R>(sql, params)).rows }),
+    query: async <R,>(sql: string, params?: unknown[]) => {
+      const result = await t.query<R>(sql, params);
+      return { rows: result.rows, rowCount: result.affectedRows };
+    },
     exec: async (sql: string) => void (await t.exec(sql)),
   });
   // PGlite is one connection: its transaction() queues callers, which serialises requests.
@@ -68,7 +71,10 @@ function openPostgres(connectionString: string): Database {
   const transaction = async <T,>(fn: (tx: Tx) => Promise<T>, prepare?: (tx: Tx) => Promise<void>) => {
     const client = await pool.connect();
     const tx: Tx = {
-      query: async <R,>(sql: string, params?: unknown[]) => ({ rows: (await client.query(sql, params as unknown[])).rows as R[] }),
+      query: async <R,>(sql: string, params?: unknown[]) => {
+        const result = await client.query(sql, params as unknown[]);
+        return { rows: result.rows as R[], rowCount: result.rowCount ?? undefined };
+      },
       exec: async (sql: string) => void (await client.query(sql)),
     };
     try {

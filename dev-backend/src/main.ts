@@ -1,0 +1,59 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { parseArgs } from 'node:util';
+import { resolveConfig } from './config.ts';
+import { startDevBackend } from './index.ts';
+
+const usage = 'Usage: tsx dev-backend/src/main.ts [--port N] [--host ADDRESS] [--latency MS] [--data DIR] [--no-seed]';
+
+function toInt(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`--${name} needs a whole number, got "${value}"\n${usage}`);
+  return n;
+}
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string' },
+    host: { type: 'string' },
+    latency: { type: 'string' },
+    data: { type: 'string' },
+    'no-seed': { type: 'boolean' },
+    help: { type: 'boolean' },
+  },
+});
+if (values.help) {
+  console.log(usage);
+  process.exit(0);
+}
+
+const backend = await startDevBackend({
+  port: toInt(values.port, 'port'),
+  host: values.host,
+  latencyMs: toInt(values.latency, 'latency'),
+  dataDir: values.data ?? process.env.EKVORA_DATA_DIR,
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  seed: !values['no-seed'],
+});
+
+const generated = resolveConfig().paths.generated;
+await mkdir(generated, { recursive: true });
+await writeFile(
+  `${generated}/app.env`,
+  `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nGEMINI_API_KEY=${backend.geminiApiKey}\n`,
+);
+
+console.log(`Ekvora dev backend listening on ${backend.url}`);
+console.log(`anon key:         ${backend.anonKey}`);
+console.log(`service_role key: ${backend.serviceRoleKey}`);
+console.log(`Gemini API key:   ${backend.geminiApiKey}`);
+console.log(`App configuration written to ${generated}/app.env`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    backend.close().finally(() => process.exit(0));
+  });
+}

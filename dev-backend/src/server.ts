@@ -1,0 +1,38 @@
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import type { BackendContext } from './context.ts';
+
+export const CORS_ALLOWED_HEADERS = [
+  'apikey', 'authorization', 'x-client-info', 'content-type', 'prefer', 'accept', 'accept-profile',
+  'content-profile', 'x-supabase-api-version', 'x-retry-count', 'range', 'range-unit',
+];
+const CORS_EXPOSED_HEADERS = ['content-range', 'x-supabase-api-version', 'content-location', 'location'];
+
+/** Builds the HTTP surface; `mounts` are the service apps by their path prefix. */
+export function createApp(ctx: BackendContext, mounts: ReadonlyArray<readonly [string, Hono]>): Hono {
+  const app = new Hono();
+  const origins = ctx.config.corsOrigins;
+  app.use(cors({
+    origin: (origin) => (!origins || origins.includes(origin) ? origin || '*' : null),
+    allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowHeaders: CORS_ALLOWED_HEADERS,
+    exposeHeaders: CORS_EXPOSED_HEADERS,
+    maxAge: 86400,
+  }));
+  if (ctx.config.latencyMs > 0) {
+    const delay = ctx.config.latencyMs;
+    app.use(async (_c, next) => {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      await next();
+    });
+  }
+  for (const [path, routes] of mounts) app.route(path, routes);
+  app.notFound((c) => c.json({ code: 'PGRST000', message: `No route for ${c.req.method} ${new URL(c.req.url).pathname}`, details: null, hint: null }, 404));
+  app.onError((error, c) => {
+    if (error instanceof HTTPException) return error.getResponse();
+    ctx.print(`Request ${c.req.method} ${c.req.path} failed: ${error.stack ?? error.message}`);
+    return c.json({ code: 'PGRST000', message: 'Internal server error', details: null, hint: null }, 500);
+  });
+  return app;
+}
