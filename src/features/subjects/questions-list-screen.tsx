@@ -87,7 +87,6 @@ function Centered({ children }: { children: React.ReactNode }) {
 /** Virtualised: a chapter can hold hundreds of questions. */
 function QuestionCards({ questions, onOpen }: { questions: readonly Question[]; onOpen: (index: number) => void }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: questions.length,
     getScrollElement: () => scrollRef.current,
