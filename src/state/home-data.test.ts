@@ -1,0 +1,72 @@
+import type { Exam } from '@/models/catalogue';
+import { HomeDataNotifier, type HomeDataDeps } from '@/state/home-data';
+
+const exam = (id: string): Exam => ({ id, name: id.toUpperCase(), subjects: [] });
+
+function setup(overrides: Partial<HomeDataDeps> & { store?: Record<string, string>; exams?: Exam[] } = {}) {
+  const store: Record<string, string> = { ...overrides.store };
+  const calls = { bookmarks: 0, refreshes: 0, selected: [] as string[] };
+  const deps: HomeDataDeps = {
+    currentUserId: () => 'u1',
+    getUserPreferences: async () => ({ selected_exam: 'e2' }),
+    fetchUserName: async () => 'Asha',
+    readString: (k) => store[k] ?? null,
+    writeString: async (k, v) => void (store[k] = v),
+    fetchBookmarks: async () => void calls.bookmarks++,
+    refreshExams: async () => {
+      calls.refreshes++;
+      return overrides.exams ?? [exam('e1'), exam('e2')];
+    },
+    setSelectedExam: (e) => void calls.selected.push(e.id),
+    ...overrides,
+  };
+  return { notifier: new HomeDataNotifier(deps), store, calls };
+}
+
+describe('HomeDataNotifier.loadUserData', () => {
+  it('loads once per run: name, saved exam, bookmarks and a fresh catalogue', async () => {
+    const { notifier, store, calls } = setup();
+    await Promise.all([notifier.loadUserData(), notifier.loadUserData()]);
+    await notifier.loadUserData();
+    expect(notifier.state).toEqual({ isLoading: false, userName: 'Asha', isInitialized: true });
+    expect(store.selected_exam_id).toBe('e2');
+    expect(calls).toEqual({ bookmarks: 1, refreshes: 1, selected: ['e2'] });
+  });
+
+  it.each([
+    ['no signed-in user', { currentUserId: () => null }, 'User'],
+    ['a users row without a name', { fetchUserName: async () => null }, 'User'],
+    ['an empty name', { fetchUserName: async () => '' }, 'User'],
+  ])('greets "User" for %s', async (_case, deps, name) => {
+    const { notifier } = setup(deps);
+    await notifier.loadUserData();
+    expect(notifier.state.userName).toBe(name);
+  });
+
+  it('selects the first exam when the saved one is gone, and keeps going past a preferences failure', async () => {
+    const { notifier, calls } = setup({
+      getUserPreferences: async () => {
+        throw new Error('offline');
+      },
+      store: { selected_exam_id: 'gone' },
+    });
+    await notifier.loadUserData();
+    expect(calls.selected).toEqual(['e1']);
+    expect(notifier.state.isInitialized).toBe(true);
+  });
+
+  it('leaves the selection alone when no exam id is stored', async () => {
+    const { notifier, calls } = setup({ getUserPreferences: async () => null });
+    await notifier.loadUserData();
+    expect(calls.selected).toEqual([]);
+    expect(notifier.state.isInitialized).toBe(true);
+  });
+
+  it('stays uninitialised after a failed load so the next one runs again', async () => {
+    const { notifier, calls } = setup({ exams: [] });
+    await notifier.loadUserData();
+    expect(notifier.state).toEqual({ isLoading: false, userName: 'User', isInitialized: false });
+    await notifier.loadUserData();
+    expect(calls.refreshes).toBe(2);
+  });
+});
