@@ -147,7 +147,10 @@ export function parseFilter(field: Field, text: string): Condition {
   return condition;
 }
 
-/** `(a,"b,c",d)`: double quotes protect separators, a backslash escapes the next character. */
+/**
+ * `(a,"b,c",d)`: double quotes protect separators, a backslash escapes the next character. The
+ * client quotes values without escaping inner quotes, so a quote only closes before `,` or the end.
+ */
 function parseList(value: string, text: string): string[] {
   if (!value.startsWith('(') || !value.endsWith(')')) throw parseError(`"failed to parse filter (${text})"`, 'a list in parentheses expected');
   const body = value.slice(1, -1);
@@ -159,10 +162,9 @@ function parseList(value: string, text: string): string[] {
   for (let i = 0; i < body.length; i++) {
     const ch = body[i]!;
     if (ch === '\\' && i + 1 < body.length) current += body[++i];
-    else if (ch === '"') {
-      quoted = !quoted;
-      wasQuoted = true;
-    } else if (ch === ',' && !quoted) {
+    else if (ch === '"' && !quoted && current === '' && !wasQuoted) quoted = wasQuoted = true;
+    else if (ch === '"' && quoted && (i + 1 === body.length || body[i + 1] === ',')) quoted = false;
+    else if (ch === ',' && !quoted) {
       items.push(wasQuoted ? current : current.trim());
       current = '';
       wasQuoted = false;
