@@ -24,7 +24,7 @@ let probeFont: PDFFont | undefined;
 function encodable(ch: string): boolean {
   const known = encodableCache.get(ch);
   if (known !== undefined) return known;
-  let ok = false;
+  let ok: boolean;
   try {
     probeFont!.widthOfTextAtSize(ch, BODY_SIZE);
     ok = true;

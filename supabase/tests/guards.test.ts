@@ -1,0 +1,114 @@
+import { backends, createAccount, failure, freshDatabase, type TestDatabase } from './database.ts';
+
+describe.each(backends())('premium, allowance and daily count on $name', (backend) => {
+  let db: TestDatabase;
+  let user: string;
+
+  beforeAll(async () => {
+    db = await freshDatabase(backend, { seed: false });
+  });
+  afterAll(() => db.close());
+
+  beforeEach(async () => {
+    user = await createAccount(db, `user-${Math.random()}@example.com`);
+    await db.as(user, (tx) => tx.query(`insert into public.users (id, name) values ($1, 'Ravi')`, [user]));
+  });
+
+  const premium = async () => (await db.admin((tx) => tx.query<{ is_premium: string }>(
+    'select is_premium from public.user_preferences where user_id = $1', [user])))[0]?.is_premium;
+  const usage = async () => (await db.admin((tx) => tx.query<{ max_chat_limit: number; current_usage: number; last_reset: string; db_now: string }>(
+    `select max_chat_limit, current_usage, last_reset_timestamptz::text as last_reset, now()::text as db_now
+     from public.user_daily_usage where user_id = $1`, [user])))[0]!;
+  const upsertPreferences = (isPremium: string) => db.as(user, (tx) => tx.query(
+    `insert into public.user_preferences (user_id, preferred_language, selected_exam, is_premium) values ($1, 'english', 'e', $2)
+     on conflict (user_id) do update set preferred_language = excluded.preferred_language,
+       selected_exam = excluded.selected_exam, is_premium = excluded.is_premium`, [user, isPremium]));
+
+  it('never lets a user grant themself premium', async () => {
+    await upsertPreferences('YES');
+    expect(await premium()).toBe('NO');
+    await db.as(user, (tx) => tx.query(`update public.user_preferences set is_premium = 'YES' where user_id = $1`, [user]));
+    expect(await premium()).toBe('NO');
+  });
+
+  it('keeps a granted premium flag through the profile saves that write "NO"', async () => {
+    await upsertPreferences('NO');
+    await db.admin((tx) => tx.query(`update public.user_preferences set is_premium = 'YES' where user_id = $1`, [user]));
+    await upsertPreferences('NO');
+    const [prefs] = await db.admin((tx) => tx.query('select is_premium, preferred_language from public.user_preferences where user_id = $1', [user]));
+    expect(prefs).toEqual({ is_premium: 'YES', preferred_language: 'english' });
+  });
+
+  it('fixes the allowance at 10 for rows the app creates and keeps a raised one', async () => {
+    await db.as(user, (tx) => tx.query(
+      'insert into public.user_daily_usage (user_id, max_chat_limit, current_usage, last_reset_timestamptz) values ($1, 500, 0, $2)',
+      [user, '2020-01-01T00:00:00Z']));
+    expect((await usage()).max_chat_limit).toBe(10);
+
+    await db.admin((tx) => tx.query('update public.user_daily_usage set max_chat_limit = 25 where user_id = $1', [user]));
+    // The app's offline fallback upserts every column, the limit included.
+    await db.as(user, (tx) => tx.query(
+      `insert into public.user_daily_usage (user_id, max_chat_limit, current_usage) values ($1, 10, 1)
+       on conflict (user_id) do update set max_chat_limit = excluded.max_chat_limit, current_usage = excluded.current_usage`, [user]));
+    await db.as(user, (tx) => tx.query('update public.user_daily_usage set max_chat_limit = 1000 where user_id = $1', [user]));
+    expect(await usage()).toMatchObject({ max_chat_limit: 25, current_usage: 1 });
+  });
+
+  it('counts one chat at a time and refuses any other change of the count before the reset time', async () => {
+    await db.as(user, (tx) => tx.query('insert into public.user_daily_usage (user_id) values ($1)', [user]));
+    await db.admin((tx) => tx.query('update public.user_daily_usage set current_usage = 5 where user_id = $1', [user]));
+    const setCount = (sql: string) => failure(db.as(user, (tx) => tx.query(
+      `update public.user_daily_usage set ${sql} where user_id = $1`, [user])));
+
+    // Just reset, so no reset is due whatever the time of day.
+    for (const change of ['current_usage = 0', 'current_usage = 1', 'current_usage = 4', 'current_usage = 7']) {
+      expect(await setCount(change)).toMatch(/may only grow by one/);
+    }
+    expect(await setCount(`last_reset_timestamptz = '2000-01-01T00:00:00Z'`)).toBeNull();
+    expect(await setCount('current_usage = 0')).toMatch(/may only grow by one/);
+    expect(await setCount('current_usage = current_usage + 1')).toBeNull();
+    expect((await usage()).current_usage).toBe(6);
+  });
+
+  it('accepts a restart to 0 or 1 once the 05:30 UTC boundary has passed, stamped with the database clock', async () => {
+    await db.as(user, (tx) => tx.query('insert into public.user_daily_usage (user_id) values ($1)', [user]));
+    for (const restart of [0, 1]) {
+      await db.admin((tx) => tx.query(
+        `update public.user_daily_usage set current_usage = 7, last_reset_timestamptz = now() - interval '2 days' where user_id = $1`, [user]));
+      const [{ due }] = await db.admin((tx) => tx.query<{ due: boolean }>(
+        `select (now() at time zone 'UTC')::time > '05:30' as due`)) as [{ due: boolean }];
+      const refused = await failure(db.as(user, (tx) => tx.query(
+        `update public.user_daily_usage set current_usage = $2, last_reset_timestamptz = '2030-01-01T00:00:00Z' where user_id = $1`,
+        [user, restart])));
+      if (!due) {
+        // Between 00:00 and 05:30 UTC nothing resets, however old the last reset is.
+        expect(refused).toMatch(/may only grow by one/);
+        continue;
+      }
+      expect(refused).toBeNull();
+      const after = await usage();
+      expect(after.current_usage).toBe(restart);
+      expect(Date.parse(after.last_reset)).toBeLessThanOrEqual(Date.parse(after.db_now));
+      expect(Date.parse(after.db_now) - Date.parse(after.last_reset)).toBeLessThan(60_000);
+    }
+  });
+
+  it('refuses deleting the row, which would restart the count', async () => {
+    await db.as(user, (tx) => tx.query('insert into public.user_daily_usage (user_id) values ($1)', [user]));
+    expect(await failure(db.as(user, (tx) => tx.query('delete from public.user_daily_usage where user_id = $1', [user]))))
+      .toMatch(/permission denied/);
+  });
+
+  it.each([
+    ['03:00 UTC, last reset two days ago at 10:00', '2025-03-08T10:00:00Z', '2025-03-10T03:00:00Z', false],
+    ['05:31 UTC the same day', '2025-03-08T10:00:00Z', '2025-03-10T05:31:00Z', true],
+    ['06:00 UTC, last reset today at 05:45', '2025-03-10T05:45:00Z', '2025-03-10T06:00:00Z', false],
+    ['06:00 UTC, last reset yesterday at 23:00', '2025-03-09T23:00:00Z', '2025-03-10T06:00:00Z', true],
+    ['exactly 05:30 UTC', '2025-03-09T23:00:00Z', '2025-03-10T05:30:00Z', false],
+    ['05:30:01 UTC, last reset today at 05:29', '2025-03-10T05:29:00Z', '2025-03-10T05:30:01Z', true],
+  ])('reset rule: %s', async (_, last, now, due) => {
+    const [row] = await db.admin((tx) => tx.query<{ due: boolean }>(
+      'select private.usage_reset_due($1::timestamptz, $2::timestamptz) as due', [last, now]));
+    expect(row!.due).toBe(due);
+  });
+});

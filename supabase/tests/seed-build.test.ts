@@ -1,0 +1,154 @@
+import { mkdtemp, writeFile, mkdir } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { buildSeed, type SeedBuild } from '../seed/build.ts';
+import { seedId } from '../seed/seed-id.ts';
+import { syntheticCatalogueSql, syntheticId } from '../seed/synthetic.ts';
+import { backends, freshDatabase } from './database.ts';
+
+const FIXTURES = fileURLToPath(new URL('./fixtures', import.meta.url));
+const ORIGIN = 'https://project.example.co';
+
+/** The tutor's rule, written out again: file name up to the first "_", then "___text.txt". */
+const derivedTextUrl = (pdfUrl: string) =>
+  `${ORIGIN}/storage/v1/object/public/chapter-texts/${new URL(pdfUrl).pathname.split('/').pop()!.split('_')[0]}___text.txt`;
+
+async function pdfText(bytes: Uint8Array): Promise<string> {
+  const doc = await getDocument({ data: new Uint8Array(bytes), verbosity: 0 }).promise;
+  let text = '';
+  for (let page = 1; page <= doc.numPages; page++) {
+    const content = await (await doc.getPage(page)).getTextContent();
+    text += content.items.map((item) => ('str' in item ? item.str : '')).join(' ') + ' ';
+  }
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+const words = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+describe('seed builder', () => {
+  let build: SeedBuild;
+  const object = (url: string) => build.storage.get(new URL(url).pathname.replace('/storage/v1/object/public/', ''));
+
+  beforeAll(async () => {
+    build = await buildSeed({
+      catalogueDir: join(FIXTURES, 'catalogue'),
+      textsDir: join(FIXTURES, 'texts'),
+      mock: [{ chapter: 'demo-waves', questions: [
+        { slug: 'm1', question: 'Sound needs a medium?', options: ['Yes', 'No', 'Only in air', 'Only in water'], answer: 'A', explanation: 'Sound is a mechanical wave.' },
+      ] }],
+    });
+  });
+
+  it('gives seeded rows stable version 5 ids', () => {
+    expect(seedId('chapter', 'demo-motion')).toBe(seedId('chapter', 'demo-motion'));
+    expect(seedId('chapter', 'demo-motion')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-5[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(seedId('chapter', 'x')).not.toBe(seedId('subject', 'x'));
+  });
+
+  it('spreads the texts over the three delivery paths and keeps Hindi on text files', () => {
+    expect(build.chapters).toEqual([
+      { slug: 'demo-motion', delivery: 'extract', hindi: false, pdfPath: 'chapters/demo-motion_notes.pdf', textPath: null },
+      { slug: 'demo-force', delivery: 'derived', hindi: false, pdfPath: 'chapters/demo-force_notes.pdf', textPath: 'demo-force___text.txt' },
+      { slug: 'demo-energy', delivery: 'file', hindi: false, pdfPath: 'chapters/demo-energy_notes.pdf', textPath: 'demo-energy.txt' },
+      { slug: 'demo-waves', delivery: null, hindi: false, pdfPath: null, textPath: null },
+      { slug: 'demo-sandhi', delivery: 'file', hindi: true, pdfPath: null, textPath: 'demo-sandhi.txt' },
+    ]);
+  });
+
+  it.each(backends())('loads into $name with links that resolve to the built storage objects', async (backend) => {
+    const db = await freshDatabase(backend, { seed: false });
+    try {
+      const chapters = await db.admin(async (tx) => {
+        await tx.query(`select set_config('ekvora.storage_origin', $1, true)`, [`${ORIGIN}/`]);
+        await tx.exec(build.sql);
+        await tx.exec(build.sql); // re-runnable
+        return tx.query<{ name: string; order: number | null; pdf_url: string | null; pdf_text_file_url: string | null }>(
+          `select name, "order", pdf_url, pdf_text_file_url from public.chapters order by name`);
+      });
+      const byName = Object.fromEntries(chapters.map((c) => [c.name, c]));
+      const decode = (url: string) => new TextDecoder().decode(object(url));
+
+      // A text file named by the chapter.
+      expect(decode(byName.Energy!.pdf_text_file_url!)).toContain('capacity to do work');
+      expect(decode(byName['संधि']!.pdf_text_file_url!)).toContain('स्वर संधि');
+      expect(byName['संधि']!.pdf_url).toBeNull();
+      // A PDF whose derived text file exists.
+      expect(byName.Force!.pdf_text_file_url).toBeNull();
+      expect(build.storage.has(derivedTextUrl(byName.Force!.pdf_url!).replace(`${ORIGIN}/storage/v1/object/public/`, ''))).toBe(true);
+      // A PDF with no text file: its text must come from the PDF itself.
+      expect(build.storage.has(derivedTextUrl(byName.Motion!.pdf_url!).replace(`${ORIGIN}/storage/v1/object/public/`, ''))).toBe(false);
+      expect(await pdfText(object(byName.Motion!.pdf_url!)!)).toContain(
+        words('Acceleration is the rate of change of velocity, measured in metres per second squared (m/s²).'));
+      expect(byName.Waves).toMatchObject({ order: null, pdf_url: null, pdf_text_file_url: null });
+
+      const [subject] = await db.admin((tx) => tx.query<{ syllabus_pdf_url: string }>(
+        `select syllabus_pdf_url from public.subjects where name = 'Physics'`));
+      expect(subject!.syllabus_pdf_url.startsWith(`${ORIGIN}/storage/v1/object/public/study-pdfs/`)).toBe(true);
+      expect(await pdfText(object(subject!.syllabus_pdf_url)!)).toContain('Motion - Speed, velocity and acceleration.');
+
+      const rows = await db.as(null, (tx) => tx.query('select * from public.get_questions_by_chapter($1)', [seedId('chapter', 'demo-motion')]));
+      expect(rows.map((r) => r.id)).toEqual([seedId('question', 'demo-motion/q1'), seedId('question', 'demo-motion/q2')]);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('writes mock questions under the seeded ids in the form the app reads', () => {
+    expect(build.mockAsset).toEqual({
+      exams: [{
+        id: seedId('exam', 'demo-exam'), name: 'Demo Exam',
+        subjects: [{
+          id: seedId('subject', 'demo-physics'), name: 'Physics',
+          chapters: [{
+            id: seedId('chapter', 'demo-waves'), name: 'Waves',
+            questions: [{ id: seedId('mock-question', 'demo-waves/m1'), text: 'Sound needs a medium?',
+              options: ['Yes', 'No', 'Only in air', 'Only in water'], correctAnswer: 0, explanation: 'Sound is a mechanical wave.' }],
+          }],
+        }],
+      }],
+    });
+  });
+
+  it('refuses a catalogue with broken entries, naming each', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'ekvora-seed-'));
+    await mkdir(join(dir, 'catalogue'));
+    await mkdir(join(dir, 'texts'));
+    const question = { slug: 'q1', question: 'Q?', options: ['a', 'b', 'c', 'd'], answer: 'A', explanation: 'Because.' };
+    await writeFile(join(dir, 'catalogue/bad.json'), JSON.stringify({
+      exam: { slug: 'bad', name: 'Bad' },
+      subjects: [{ slug: 'bad-subject', name: 'S', chapters: [
+        { slug: 'bad_chapter', name: 'C', questions: [] },
+        { slug: 'bad-subject', name: 'D', text: 'missing.txt', questions: [
+          { ...question, options: ['a', 'b', 'c'] },
+          { ...question, slug: 'q2', answer: 'E', explanation: ' ' },
+        ] },
+      ] }],
+    }));
+    const error = await buildSeed({ catalogueDir: join(dir, 'catalogue'), textsDir: join(dir, 'texts'), mock: [] })
+      .then(() => null, (e: Error) => e.message);
+    for (const problem of ['chapter bad_chapter: slug must be', 'slug bad-subject is used twice', 'text file missing.txt not found',
+      'question q1: needs exactly four', 'question q2: answer must be', 'question q2: missing explanation']) {
+      expect(error).toContain(problem);
+    }
+  });
+});
+
+describe.each(backends())('synthetic benchmark catalogue on $name', (backend) => {
+  it('loads at the requested size with ids the benchmark can compute', async () => {
+    const db = await freshDatabase(backend, { seed: false });
+    try {
+      await db.admin((tx) => tx.exec(syntheticCatalogueSql({ exams: 2, subjectsPerExam: 3, chaptersPerSubject: 4, questionsPerChapter: 5 })));
+      const [counts] = await db.admin((tx) => tx.query(
+        `select (select count(*)::int from public.exams) as exams, (select count(*)::int from public.subjects) as subjects,
+                (select count(*)::int from public.chapters) as chapters, (select count(*)::int from public.questions) as questions`));
+      expect(counts).toEqual({ exams: 2, subjects: 6, chapters: 24, questions: 120 });
+      const rows = await db.as(null, (tx) => tx.query('select id from public.get_questions_by_chapter($1)', [syntheticId('chapter', 2, 3, 4)]));
+      expect(rows).toHaveLength(5);
+      expect(rows.map((r) => r.id)).toContain(syntheticId('question', 2, 3, 4, 5));
+    } finally {
+      await db.close();
+    }
+  });
+});

@@ -1,0 +1,138 @@
+import { readFile, readdir } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildSeed, DEFAULT_STORAGE_ORIGIN } from '../seed/build.ts';
+import { backends, freshDatabase, SEED_SQL, type TestDatabase } from './database.ts';
+
+const SEED_DIR = fileURLToPath(new URL('../seed', import.meta.url));
+const STORAGE_DIR = join(SEED_DIR, 'storage');
+const MOCK_ASSET = fileURLToPath(new URL('../../public/assets/data/mock_questions.json', import.meta.url));
+const PUBLIC = `${DEFAULT_STORAGE_ORIGIN}/storage/v1/object/public/`;
+const DEVANAGARI = /[\u0900-\u097F]/;
+
+// The subject icon table's fragments, in its order.
+const ICON_FRAGMENTS = ['history', 'geography', 'polity', 'political', 'economics', 'science', 'physics', 'chemistry',
+  'biology', 'current', 'affairs', 'ethics', 'essay', 'quant', 'math', 'reasoning', 'english', 'language', 'gk',
+  'general knowledge', 'computer'];
+
+async function listFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((e) => e.isFile()).map((e) => relative(dir, join(e.parentPath, e.name))).sort();
+}
+
+describe('the committed demo seed', () => {
+  it('is what the builder makes of the current catalogue and texts', async () => {
+    const build = await buildSeed({ catalogueDir: join(SEED_DIR, 'catalogue'), textsDir: join(SEED_DIR, 'texts') });
+    expect(build.sql === await readFile(SEED_SQL, 'utf8'), 'seed.sql is stale: run npm run seed:build').toBe(true);
+    expect(await listFiles(STORAGE_DIR)).toEqual([...build.storage.keys()].sort());
+    for (const [path, bytes] of build.storage) {
+      expect(Buffer.compare(await readFile(join(STORAGE_DIR, path)), Buffer.from(bytes)), path).toBe(0);
+    }
+    expect(JSON.parse(await readFile(MOCK_ASSET, 'utf8'))).toEqual(build.mockAsset);
+  });
+});
+
+describe.each(backends())('the demo seed on $name', (backend) => {
+  let db: TestDatabase;
+  const one = async <R extends Record<string, unknown>>(sql: string) => (await db.admin((tx) => tx.query<R>(sql)))[0]!;
+
+  beforeAll(async () => {
+    db = await freshDatabase(backend);
+  });
+  afterAll(() => db.close());
+
+  it('meets the catalogue minimums, with the special chapters', async () => {
+    const counts = await one(`select
+      (select count(*)::int from public.exams) as exams, (select count(*)::int from public.subjects) as subjects,
+      (select count(*)::int from public.chapters) as chapters, (select count(*)::int from public.questions) as questions,
+      (select count(*)::int from public.chapters where description is not null) as described,
+      (select count(*)::int from public.chapters where "order" is null) as unordered,
+      (select count(*)::int from public.chapters where "order" is not null) as ordered,
+      (select count(*)::int from public.questions where order_priority is not null) as prioritised,
+      (select count(*)::int from public.questions where question_text ~ '[\u0900-\u097F]') as hindi`);
+    expect(counts.exams).toBeGreaterThanOrEqual(3);
+    expect(counts.subjects).toBeGreaterThanOrEqual(12);
+    expect(counts.chapters).toBeGreaterThanOrEqual(40);
+    expect(counts.questions).toBeGreaterThanOrEqual(400);
+    expect(counts.described).toBeGreaterThanOrEqual(40);
+    for (const key of ['unordered', 'ordered', 'prioritised', 'hindi']) expect(counts[key], key).toBeGreaterThan(0);
+
+    const sizes = (await db.admin((tx) => tx.query<{ n: number }>(
+      `select count(q.id)::int as n from public.chapters c left join public.questions q on q.chapter_id = c.id group by c.id`)))
+      .map((r) => r.n);
+    expect(sizes.filter((n) => n > 5).length).toBeGreaterThan(1);
+    expect(sizes.some((n) => n > 12)).toBe(true);
+    expect(sizes).toContain(0);
+  });
+
+  it('has well-formed questions: four options, an answer A to D and an explanation', async () => {
+    const bad = await db.admin((tx) => tx.query(`select id, question_text from public.questions
+      where correct_option not in ('A', 'B', 'C', 'D') or coalesce(trim(explaination), '') = ''
+         or trim(question_text) = '' or '' in (trim(option_a), trim(option_b), trim(option_c), trim(option_d))
+         or cardinality(array(select distinct unnest(array[trim(option_a), trim(option_b), trim(option_c), trim(option_d)]))) <> 4`));
+    expect(bad).toEqual([]);
+  });
+
+  it('names subjects so that many rows of the icon table are met, and the default', async () => {
+    const names = (await db.admin((tx) => tx.query<{ name: string }>('select name from public.subjects'))).map((r) => r.name.toLowerCase());
+    const icons = names.map((name) => ICON_FRAGMENTS.find((f) => name.includes(f)) ?? 'default');
+    expect(new Set(icons).size).toBeGreaterThanOrEqual(8);
+    expect(icons).toContain('default');
+  });
+
+  it('serves chapter texts by all three paths, at least 12 of them and 3 in Hindi', async () => {
+    const chapters = await db.admin((tx) => tx.query<{ pdf_url: string | null; pdf_text_file_url: string | null }>(
+      'select pdf_url, pdf_text_file_url from public.chapters where pdf_url is not null or pdf_text_file_url is not null'));
+    const stored = (url: string) => {
+      expect(url.startsWith(PUBLIC), url).toBe(true);
+      return join(STORAGE_DIR, url.slice(PUBLIC.length));
+    };
+    const derived = (pdfUrl: string) => join(STORAGE_DIR, 'chapter-texts',
+      `${new URL(pdfUrl).pathname.split('/').pop()!.split('_')[0]}___text.txt`);
+
+    const paths = { file: 0, derived: 0, extract: 0, hindi: 0 };
+    for (const c of chapters) {
+      for (const url of [c.pdf_url, c.pdf_text_file_url]) if (url) expect(existsSync(stored(url)), url).toBe(true);
+      if (c.pdf_text_file_url) paths.file++;
+      else if (existsSync(derived(c.pdf_url!))) paths.derived++;
+      else paths.extract++;
+      const textFile = c.pdf_text_file_url ? stored(c.pdf_text_file_url) : c.pdf_url && existsSync(derived(c.pdf_url)) ? derived(c.pdf_url) : null;
+      if (textFile && DEVANAGARI.test(await readFile(textFile, 'utf8'))) paths.hindi++;
+    }
+    expect(chapters.length).toBeGreaterThanOrEqual(12);
+    expect(paths.file).toBeGreaterThan(0);
+    expect(paths.derived).toBeGreaterThan(0);
+    expect(paths.extract).toBeGreaterThan(0);
+    expect(paths.hindi).toBeGreaterThanOrEqual(3);
+
+    const syllabi = await db.admin((tx) => tx.query<{ syllabus_pdf_url: string }>(
+      'select syllabus_pdf_url from public.subjects where syllabus_pdf_url is not null'));
+    expect(syllabi.length).toBeGreaterThan(0);
+    for (const s of syllabi) expect(existsSync(stored(s.syllabus_pdf_url)), s.syllabus_pdf_url).toBe(true);
+  });
+
+  it('has one app version row with the forced update off', async () => {
+    expect(await db.as(null, (tx) => tx.query('select minimum_required_version, force_update from public.app_versions')))
+      .toEqual([{ minimum_required_version: '1.0.0', force_update: false }]);
+  });
+
+  it('ships mock questions for seeded exams, subjects and chapters', async () => {
+    const asset = JSON.parse(await readFile(MOCK_ASSET, 'utf8')) as {
+      exams: { id: string; subjects: { id: string; chapters: { id: string; questions: { options: string[]; correctAnswer: number; explanation: string }[] }[] }[] }[];
+    };
+    const chapters = asset.exams.flatMap((e) => e.subjects.flatMap((s) => s.chapters.map((c) => ({ e, s, c }))));
+    expect(chapters.length).toBeGreaterThan(0);
+    for (const { e, s, c } of chapters) {
+      const [row] = await db.admin((tx) => tx.query(
+        `select 1 from public.chapters c join public.subjects s on s.id = c.subject_id
+         where c.id = $1 and s.id = $2 and s.exam_id = $3`, [c.id, s.id, e.id]));
+      expect(row, c.id).toBeDefined();
+      for (const q of c.questions) {
+        expect(q.options).toHaveLength(4);
+        expect([0, 1, 2, 3]).toContain(q.correctAnswer);
+        expect(q.explanation.trim()).not.toBe('');
+      }
+    }
+  });
+});
