@@ -13,12 +13,21 @@ import {
   practiceArgs,
   RouteExtraScope,
   subjectArgs,
+  userDetailsArgs,
   type ExtraParser,
 } from '@/ui/navigation';
 import { BottomNavigationScreen } from '@/app/bottom-navigation-screen';
 import { TabPending } from '@/app/tab-pending';
 import { BookmarkedQuestionsScreen } from '@/features/bookmarks';
 import { HomeScreen } from '@/features/home';
+import {
+  ExamSelectionScreen,
+  LanguageSelectionScreen,
+  OnboardingScreen,
+  SelectionFlowScreen,
+  SplashScreen,
+} from '@/features/onboarding';
+import { ProfileScreen } from '@/features/profile';
 import {
   ChapterPdfListScreen,
   ChapterPdfViewScreen,
@@ -40,6 +49,11 @@ export interface RouteEntry {
 
 /** Full-screen routes, outside the shell. */
 export const fullScreenRoutes: readonly RouteEntry[] = [
+  { path: paths.splash, screen: SplashScreen },
+  { path: paths.onboarding, screen: OnboardingScreen },
+  { path: paths.selectionFlow, screen: SelectionFlowScreen, extra: userDetailsArgs },
+  { path: paths.examSelection, screen: ExamSelectionScreen, extra: userDetailsArgs },
+  { path: paths.languageSelection, screen: LanguageSelectionScreen, extra: noArgs },
   { path: paths.subjectPattern, screen: SubjectDetailScreen, extra: subjectArgs },
   { path: paths.chapterPattern, screen: ChapterScreen, extra: chapterArgs },
   { path: paths.chapterQuestionsPattern, screen: QuestionsListScreen, extra: chapterArgs },
@@ -54,7 +68,7 @@ export const tabRoutes: readonly RouteEntry[] = [
   { path: paths.home, screen: HomeScreen },
   { path: paths.chat, screen: TabPending },
   { path: paths.testSeries, screen: TabPending },
-  { path: paths.profile, screen: TabPending },
+  { path: paths.profile, screen: ProfileScreen },
 ];
 
 export const START_PATH = paths.splash;
