@@ -1,9 +1,9 @@
-import { startDevBackend, type DevBackend } from '../src/index.ts';
+import { startTestBackend, type TestBackend } from './harness.ts';
 
-let backend: DevBackend;
+let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startDevBackend({ port: 0, quiet: true, seed: false });
+  backend = await startTestBackend(undefined, { seed: false });
 });
 afterAll(() => backend?.close());
 

@@ -1,21 +1,14 @@
-import { createClient, type RealtimePostgresUpdatePayload, type SupabaseClient } from '@supabase/supabase-js';
-import { startDevBackend, type DevBackend } from '../src/index.ts';
+import type { RealtimePostgresUpdatePayload, SupabaseClient } from '@supabase/supabase-js';
+import { databases, startTestBackend, type TestBackend } from './harness.ts';
 
-let backend: DevBackend;
+let backend: TestBackend;
 const clients: SupabaseClient[] = [];
 
-beforeAll(async () => {
-  backend = await startDevBackend({ port: 0, quiet: true });
-});
-afterAll(async () => {
-  await Promise.all(clients.map((supabase) => supabase.removeAllChannels()));
-  await backend?.close();
-});
 
 type UsageRow = { user_id: string; max_chat_limit: number; current_usage: number };
 
 async function signedInUser(name: string) {
-  const supabase = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+  const supabase = backend.anon();
   clients.push(supabase);
   const email = `${name}.${Date.now()}@example.com`;
   await supabase.auth.signInWithOtp({ email });
@@ -59,94 +52,101 @@ const roundTrip = (supabase: SupabaseClient) => new Promise<void>((resolve) => {
 const setUsage = (userId: string, usage: number) =>
   backend.db.admin((tx) => tx.query('update public.user_daily_usage set current_usage = $2 where user_id = $1', [userId, usage]));
 
-describe('usage updates over the realtime channel', () => {
-  it('reach the row owner and never another user, whatever that user subscribes to', async () => {
-    const asha = await signedInUser('asha');
-    const ravi = await signedInUser('ravi');
-    const ashaWatch = await watchUsage(asha.supabase, 'usage_updates', `user_id=eq.${asha.id}`);
-    const raviSnoop = await watchUsage(ravi.supabase, 'snoop', `user_id=eq.${asha.id}`);
-    const raviAll = await watchUsage(ravi.supabase, 'everything');
-
-    await setUsage(asha.id, 3);
-    await ashaWatch.next(1);
-    expect(ashaWatch.rows[0]).toMatchObject({ user_id: asha.id, current_usage: 3, max_chat_limit: 10 });
-
-    // Changes go out in commit order, so once Ravi hears of his own row he has missed nothing.
-    await setUsage(ravi.id, 1);
-    await raviAll.next(1);
-    expect(raviAll.rows).toEqual([expect.objectContaining({ user_id: ravi.id, current_usage: 1 })]);
-    expect(raviSnoop.rows).toEqual([]);
-    expect(ashaWatch.rows).toHaveLength(1);
+describe.each(databases)('realtime on $name', ({ server }) => {
+  beforeAll(async () => {
+    backend = await startTestBackend(server);
+  });
+  afterAll(async () => {
+    await Promise.all(clients.splice(0).map((supabase) => supabase.removeAllChannels()));
+    await backend?.close();
   });
 
-  it('stops when the subscriber falls back to the anon key, and again after leaving', async () => {
-    const meera = await signedInUser('meera');
-    const watch = await watchUsage(meera.supabase, 'usage_updates', `user_id=eq.${meera.id}`);
-    const witness = await signedInUser('witness');
-    const witnessWatch = await watchUsage(witness.supabase, 'usage_updates', `user_id=eq.${witness.id}`);
+  describe('usage updates over the realtime channel', () => {
+    it('reach the row owner and never another user, whatever that user subscribes to', async () => {
+      const asha = await signedInUser('asha');
+      const ravi = await signedInUser('ravi');
+      const ashaWatch = await watchUsage(asha.supabase, 'usage_updates', `user_id=eq.${asha.id}`);
+      const raviSnoop = await watchUsage(ravi.supabase, 'snoop', `user_id=eq.${asha.id}`);
+      const raviAll = await watchUsage(ravi.supabase, 'everything');
 
-    await setUsage(meera.id, 2);
-    await watch.next(1);
-    await meera.supabase.realtime.setAuth(backend.anonKey);
-    await roundTrip(meera.supabase);
-    await setUsage(meera.id, 3);
-    await setUsage(witness.id, 1);
-    await witnessWatch.next(1);
-    expect(watch.rows).toHaveLength(1);
+      await setUsage(asha.id, 3);
+      await ashaWatch.next(1);
+      expect(ashaWatch.rows[0]).toMatchObject({ user_id: asha.id, current_usage: 3, max_chat_limit: 10 });
 
-    expect(await witnessWatch.channel.unsubscribe()).toBe('ok');
-    await setUsage(witness.id, 2);
-    await setUsage(meera.id, 4);
-    await meera.supabase.realtime.setAuth((await meera.supabase.auth.getSession()).data.session!.access_token);
-    await roundTrip(meera.supabase);
-    await setUsage(meera.id, 5);
-    await watch.next(2);
-    expect(watch.rows.map((row) => row.current_usage)).toEqual([2, 5]);
-    expect(witnessWatch.rows).toHaveLength(1);
-  });
-});
-
-describe('the socket protocol', () => {
-  const open = (query: string) => new Promise<WebSocket>((resolve, reject) => {
-    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?${query}`);
-    socket.onopen = () => resolve(socket);
-    socket.onerror = () => reject(new Error('refused'));
-  });
-  const firstMessage = (socket: WebSocket) => new Promise<unknown>((resolve) => {
-    socket.onmessage = (event) => resolve(JSON.parse(String(event.data)));
-  });
-
-  it.each([
-    ['2.0.0 arrays', '2.0.0', [null, '7', 'phoenix', 'heartbeat', {}], [null, '7', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]],
-    ['1.0.0 objects', '1.0.0', { topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '7' },
-      { topic: 'phoenix', event: 'phx_reply', payload: { status: 'ok', response: {} }, ref: '7', join_ref: null }],
-  ])('answers heartbeats in %s', async (_name, vsn, heartbeat, expected) => {
-    const socket = await open(`apikey=${backend.anonKey}&vsn=${vsn}`);
-    const answer = firstMessage(socket);
-    socket.send(JSON.stringify(heartbeat));
-    expect(await answer).toEqual(expected);
-    socket.close();
-  });
-
-  it('refuses a connection without a valid API key', async () => {
-    await expect(open('apikey=wrong&vsn=2.0.0')).rejects.toThrow('refused');
-  });
-
-  it('refuses a join with a forged token and reports bindings it cannot serve', async () => {
-    const socket = await open(`apikey=${backend.anonKey}&vsn=2.0.0`);
-    const answer = firstMessage(socket);
-    socket.send(JSON.stringify(['1', '1', 'realtime:x', 'phx_join', { config: { postgres_changes: [] }, access_token: 'not.a.jwt' }]));
-    expect(await answer).toMatchObject(['1', '1', 'realtime:x', 'phx_reply', { status: 'error' }]);
-
-    const messages: unknown[] = [];
-    const two = new Promise<void>((resolve) => {
-      socket.onmessage = (event) => messages.push(JSON.parse(String(event.data))) === 2 && resolve();
+      // Changes go out in commit order, so once Ravi hears of his own row he has missed nothing.
+      await setUsage(ravi.id, 1);
+      await raviAll.next(1);
+      expect(raviAll.rows).toEqual([expect.objectContaining({ user_id: ravi.id, current_usage: 1 })]);
+      expect(raviSnoop.rows).toEqual([]);
+      expect(ashaWatch.rows).toHaveLength(1);
     });
-    const binding = { event: 'UPDATE', schema: 'public', table: 'exams', filter: 'id=eq.1' };
-    socket.send(JSON.stringify(['2', '2', 'realtime:y', 'phx_join', { config: { postgres_changes: [binding] } }]));
-    await two;
-    expect(messages[0]).toMatchObject(['2', '2', 'realtime:y', 'phx_reply', { status: 'ok', response: { postgres_changes: [{ ...binding, id: expect.any(Number) }] } }]);
-    expect(messages[1]).toMatchObject([null, null, 'realtime:y', 'system', { status: 'error', extension: 'postgres_changes' }]);
-    socket.close();
+
+    it('stop when the subscriber signs out, and after a channel is left', async () => {
+      const meera = await signedInUser('meera');
+      const leaver = await signedInUser('leaver');
+      const observer = await signedInUser('observer');
+      const meeraWatch = await watchUsage(meera.supabase, 'usage_updates', `user_id=eq.${meera.id}`);
+      const leaverWatch = await watchUsage(leaver.supabase, 'usage_updates', `user_id=eq.${leaver.id}`);
+      const observerWatch = await watchUsage(observer.supabase, 'usage_updates', `user_id=eq.${observer.id}`);
+
+      await setUsage(meera.id, 2);
+      await meeraWatch.next(1);
+      await meera.supabase.auth.signOut();
+      await vi.waitFor(() => expect(meera.supabase.realtime.accessTokenValue).toBe(backend.anonKey));
+      await roundTrip(meera.supabase);
+      expect(await leaverWatch.channel.unsubscribe()).toBe('ok');
+
+      await setUsage(meera.id, 3);
+      await setUsage(leaver.id, 1);
+      await setUsage(observer.id, 1);
+      await observerWatch.next(1);
+      expect(meeraWatch.rows.map((row) => row.current_usage)).toEqual([2]);
+      expect(leaverWatch.rows).toEqual([]);
+    });
+  });
+
+  describe('the socket protocol', () => {
+    const open = (query: string) => new Promise<WebSocket>((resolve, reject) => {
+      const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?${query}`);
+      socket.onopen = () => resolve(socket);
+      socket.onerror = () => reject(new Error('refused'));
+    });
+    const firstMessage = (socket: WebSocket) => new Promise<unknown>((resolve) => {
+      socket.onmessage = (event) => resolve(JSON.parse(String(event.data)));
+    });
+
+    it.each([
+      ['2.0.0 arrays', '2.0.0', [null, '7', 'phoenix', 'heartbeat', {}], [null, '7', 'phoenix', 'phx_reply', { status: 'ok', response: {} }]],
+      ['1.0.0 objects', '1.0.0', { topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '7' },
+        { topic: 'phoenix', event: 'phx_reply', payload: { status: 'ok', response: {} }, ref: '7', join_ref: null }],
+    ])('answers heartbeats in %s', async (_name, vsn, heartbeat, expected) => {
+      const socket = await open(`apikey=${backend.anonKey}&vsn=${vsn}`);
+      const answer = firstMessage(socket);
+      socket.send(JSON.stringify(heartbeat));
+      expect(await answer).toEqual(expected);
+      socket.close();
+    });
+
+    it('refuses a connection without a valid API key', async () => {
+      await expect(open('apikey=wrong&vsn=2.0.0')).rejects.toThrow('refused');
+    });
+
+    it('refuses a join with a forged token and reports bindings it cannot serve', async () => {
+      const socket = await open(`apikey=${backend.anonKey}&vsn=2.0.0`);
+      const answer = firstMessage(socket);
+      socket.send(JSON.stringify(['1', '1', 'realtime:x', 'phx_join', { config: { postgres_changes: [] }, access_token: 'not.a.jwt' }]));
+      expect(await answer).toMatchObject(['1', '1', 'realtime:x', 'phx_reply', { status: 'error' }]);
+
+      const messages: unknown[] = [];
+      const two = new Promise<void>((resolve) => {
+        socket.onmessage = (event) => messages.push(JSON.parse(String(event.data))) === 2 && resolve();
+      });
+      const binding = { event: 'UPDATE', schema: 'public', table: 'exams', filter: 'id=eq.1' };
+      socket.send(JSON.stringify(['2', '2', 'realtime:y', 'phx_join', { config: { postgres_changes: [binding] } }]));
+      await two;
+      expect(messages[0]).toMatchObject(['2', '2', 'realtime:y', 'phx_reply', { status: 'ok', response: { postgres_changes: [{ ...binding, id: expect.any(Number) }] } }]);
+      expect(messages[1]).toMatchObject([null, null, 'realtime:y', 'system', { status: 'error', extension: 'postgres_changes' }]);
+      socket.close();
+    });
   });
 });
