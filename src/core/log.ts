@@ -34,6 +34,12 @@ export interface LogEntry {
 }
 
 const MAX_ENTRIES = 2000;
+let consoleEnabled = true;
+
+/** Tests turn the console sink off; the developer log still records everything. */
+export function setConsoleSink(enabled: boolean): void {
+  consoleEnabled = enabled;
+}
 const entries: LogEntry[] = [];
 
 /** The text of an error as log lines and messages show it. */
@@ -66,7 +72,7 @@ export const devLog = {
 export function logger(tag: LogTag, options: { console?: boolean } = {}): Logger {
   return (message, error) => {
     record({ time: Date.now(), tag, message, ...(error === undefined ? {} : { error: errorText(error) }) });
-    if (options.console) {
+    if (options.console && consoleEnabled) {
       if (error === undefined) console.log(`[${tag}] ${message}`);
       else console.error(`[${tag}] ${message}`, error);
     }
@@ -76,7 +82,7 @@ export function logger(tag: LogTag, options: { console?: boolean } = {}): Logger
 /** An untagged console line. */
 export function printLine(message: string): void {
   record({ time: Date.now(), tag: null, message });
-  console.log(message);
+  if (consoleEnabled) console.log(message);
 }
 
 if (typeof window !== 'undefined') {

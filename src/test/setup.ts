@@ -1,1 +1,5 @@
 import '@testing-library/jest-dom/vitest';
+import 'fake-indexeddb/auto';
+import { setConsoleSink } from '@/core/log';
+
+setConsoleSink(false);

@@ -1,0 +1,57 @@
+// `npm start`: the dev backend on an embedded, seeded database, and the app's dev server pointed at it.
+import { mkdir, writeFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const generatedDir = `${root}dev-backend/.generated`;
+
+interface Backend {
+  url: string;
+  anonKey: string;
+  geminiApiKey: string;
+  close(): Promise<void>;
+}
+
+async function startBackend(): Promise<Backend | null> {
+  try {
+    const { startDevBackend } = await import('../dev-backend/src/index.ts');
+    return await startDevBackend({
+      port: Number(process.env.EKVORA_BACKEND_PORT ?? 54321),
+      dataDir: process.env.EKVORA_DATA_DIR,
+      databaseUrl: process.env.DATABASE_URL || undefined,
+    });
+  } catch (error) {
+    console.error('The dev backend did not start; serving the app without it.', error);
+    return null;
+  }
+}
+
+const backend = await startBackend();
+if (backend) {
+  await mkdir(generatedDir, { recursive: true });
+  await writeFile(
+    `${generatedDir}/app.env`,
+    `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nGEMINI_API_KEY=${backend.geminiApiKey}\n`,
+  );
+  // the tutor talks to the backend's stand-in instead of the real API
+  process.env.VITE_EKVORA_GEMINI_API_ORIGIN ??= backend.url;
+}
+
+const server = await createServer({ root, configFile: `${root}vite.config.ts` });
+await server.listen();
+const appUrl = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
+
+console.log('');
+if (backend) console.log(`Dev backend:  ${backend.url}  (sign-in codes: ${backend.url}/dev/mailbox?email=...)`);
+console.log(`Ekvora app:   ${appUrl}`);
+console.log('Open it at phone size (e.g. the browser\'s device toolbar). Ctrl+C stops both.');
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    void Promise.allSettled([server.close(), backend?.close()]).finally(() => process.exit(0));
+  });
+}
