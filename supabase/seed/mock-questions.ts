@@ -8,6 +8,86 @@ export interface MockChapter {
 
 export const mockQuestions: readonly MockChapter[] = [
   {
+    chapter: 'ibps-reasoning-seating-puzzles',
+    questions: [
+      {
+        slug: 'm1',
+        question: 'P, Q, R, S and T sit in a row facing north. R is in the middle, P is at the extreme left, Q sits immediately to the right of P and T is not at an end. Who sits at the extreme right?',
+        options: ['T', 'S', 'Q', 'R'],
+        answer: 'B',
+        explanation: 'From the left: P is 1st, Q 2nd and R 3rd (the middle). T is not at an end, so T is 4th and S takes the 5th seat, the extreme right.',
+      },
+      {
+        slug: 'm2',
+        question: 'K, L, M and N sit around a square table, one on each side, facing the centre. K sits opposite M and L sits to the immediate right of K. Who sits to the immediate left of K?',
+        options: ['L', 'M', 'N', 'Cannot be determined'],
+        answer: 'C',
+        explanation: 'K and M take opposite sides and L takes the side to the right of K, so the only side left, to the left of K, belongs to N.',
+      },
+      {
+        slug: 'm3',
+        question: 'In a row of 25 students facing north, Rohan is 9th from the left end. What is his position from the right end?',
+        options: ['15th', '16th', '17th', '18th'],
+        answer: 'C',
+        explanation: 'Position from the right = total − position from the left + 1 = 25 − 9 + 1 = 17.',
+      },
+      {
+        slug: 'm4',
+        question: 'In a row, Meera is 12th from the left end and 8th from the right end. How many students are in the row?',
+        options: ['18', '19', '20', '21'],
+        answer: 'B',
+        explanation: 'Meera is counted from both ends, so the total is 12 + 8 − 1 = 19.',
+      },
+      {
+        slug: 'm5',
+        question: 'Eight people sit at equal distances around a circular table facing the centre. How many people sit between a person and the person directly opposite, counting along one side?',
+        options: ['2', '3', '4', '5'],
+        answer: 'B',
+        explanation: 'With eight seats the opposite seat is four places away, so three people sit between them on either side.',
+      },
+    ],
+  },
+  {
+    chapter: 'upsc-geography-monsoon-notes',
+    questions: [
+      {
+        slug: 'm1',
+        question: "Which winds bring most of India's annual rainfall?",
+        options: ['The north-east monsoon', 'The south-west monsoon', 'Western disturbances', 'The loo'],
+        answer: 'B',
+        explanation: 'The south-west monsoon, from June to September, brings about three-quarters of the rain India receives in a year.',
+      },
+      {
+        slug: 'm2',
+        question: 'Where on the Indian mainland does the south-west monsoon normally arrive first?',
+        options: ['Kerala', 'Goa', 'West Bengal', 'Gujarat'],
+        answer: 'A',
+        explanation: 'The normal date of onset over Kerala is around 1 June; from there the monsoon advances north over the rest of the country.',
+      },
+      {
+        slug: 'm3',
+        question: 'Coastal Tamil Nadu receives much of its rain between October and December. What brings it?',
+        options: ['The Arabian Sea branch of the south-west monsoon', 'The north-east (retreating) monsoon', 'Western disturbances', 'Mango showers'],
+        answer: 'B',
+        explanation: 'During the south-west monsoon the Coromandel coast lies in a rain shadow. From October the north-east winds cross the Bay of Bengal, pick up moisture and shed it on the Tamil Nadu coast.',
+      },
+      {
+        slug: 'm4',
+        question: 'The pre-monsoon showers called "mango showers" are typical of which region?',
+        options: ['Punjab and Haryana', 'Kerala and coastal Karnataka', 'Rajasthan and Gujarat', 'Assam and Meghalaya'],
+        answer: 'B',
+        explanation: 'Mango showers fall in April and May in Kerala and coastal Karnataka and help the mangoes ripen early.',
+      },
+      {
+        slug: 'm5',
+        question: 'Western disturbances, which bring winter rain and snow to north-west India, come from which region?',
+        options: ['The Bay of Bengal', 'The Mediterranean region', 'The southern Indian Ocean', 'The South China Sea'],
+        answer: 'B',
+        explanation: 'Western disturbances are low-pressure systems that form over the Mediterranean region and travel east with the westerly jet stream.',
+      },
+    ],
+  },
+  {
     chapter: 'ssc-quant-time-work',
     questions: [
       {
