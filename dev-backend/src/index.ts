@@ -51,10 +51,13 @@ export interface StartOptions extends DevBackendOptions {
   /** Another schema than `supabase/` (tests with a small fixture). */
   migrationsDir?: string;
   seedFile?: string;
+  /** Another folder of public bucket folders than the seed's. */
+  storageDir?: string;
 }
 
 export async function startDevBackend(options: StartOptions = {}): Promise<DevBackend> {
-  const config = resolveConfig(options);
+  const resolved = resolveConfig(options);
+  const config = options.storageDir ? { ...resolved, paths: { ...resolved.paths, storage: options.storageDir } } : resolved;
   const db = openDatabase(config);
   try {
     const modules = await loadServiceModules();

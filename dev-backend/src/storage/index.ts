@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 import { Readable } from 'node:stream';
+import type { HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
 import type { BackendContext } from '../context.ts';
 
@@ -38,7 +39,9 @@ export function storageRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
   const root = ctx.config.paths.storage;
   app.on(['GET', 'HEAD'], '/object/public/*', async (c) => {
-    const rest = new URL(c.req.url).pathname.replace(/^.*?\/object\/public\//, '');
+    // The raw target, before URL parsing folds `..` away: such a request is refused, not rerouted.
+    const target = (c.env as HttpBindings | undefined)?.incoming?.url ?? new URL(c.req.url).pathname;
+    const rest = target.split('?')[0]!.replace(/^.*?\/object\/public\//, '');
     const segments = objectSegments(rest);
     if (!segments || segments.length < 2) return segments ? notFound(c) : invalidKey(c);
     let file: string;
