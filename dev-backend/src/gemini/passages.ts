@@ -17,24 +17,43 @@ export function splitPassages(content: string): Passage[] {
       text: content.slice(heading.index! + heading[0].length, headings[i + 1]?.index ?? content.length),
     }));
   return sections.flatMap(({ chapter, text }) =>
-    text
-      .replace(/\n-{10}\s*$/, '')
-      .split(/\n\s*\n/)
-      .flatMap((paragraph) => packSentences(paragraph.replace(/\s+/g, ' ').trim()))
-      .filter((piece) => piece.length > 0)
+    withHeadings(text.replace(/\n-{10}\s*$/, '').split(/\n\s*\n/).map(tidy).filter(Boolean))
+      .flatMap(packSentences)
       .map((piece) => ({ chapter, text: piece })));
+}
+
+const tidy = (paragraph: string) => paragraph.split('\n').map((line) => line.replace(/\s+/g, ' ').trim()).filter(Boolean).join('\n');
+
+const HEADING_MAX_CHARS = 80;
+
+/** A short line without closing punctuation heads the paragraph after it rather than standing alone. */
+function withHeadings(paragraphs: string[]): string[] {
+  const result: string[] = [];
+  let heading = '';
+  for (const paragraph of paragraphs) {
+    const isHeading = paragraph.length <= HEADING_MAX_CHARS && !paragraph.includes('\n') && !/[.!?।:]$/.test(paragraph);
+    if (isHeading) {
+      heading = heading ? `${heading} · ${paragraph}` : paragraph;
+      continue;
+    }
+    result.push(heading ? `**${heading}**\n${paragraph}` : paragraph);
+    heading = '';
+  }
+  if (heading) result.push(heading);
+  return result;
 }
 
 function packSentences(paragraph: string): string[] {
   if (paragraph.length <= MAX_PASSAGE_CHARS) return [paragraph];
   const pieces: string[] = [];
   let current = '';
-  for (const sentence of paragraph.split(/(?<=[.!?।])\s+/)) {
-    if (current && current.length + sentence.length + 1 > MAX_PASSAGE_CHARS) {
+  // Lines (list items) and sentences are the units a long paragraph is cut between.
+  for (const unit of paragraph.split(/(?<=[.!?।])[ ]+|\n/)) {
+    if (current && current.length + unit.length + 1 > MAX_PASSAGE_CHARS) {
       pieces.push(current);
       current = '';
     }
-    current = current ? `${current} ${sentence}` : sentence;
+    current = current ? `${current}${/^[-*•\d]/.test(unit) || current.endsWith('**') ? '\n' : ' '}${unit}` : unit;
   }
   if (current) pieces.push(current);
   return pieces;
@@ -86,7 +105,7 @@ export function bestPassages(passages: readonly Passage[], question: string, lim
       index,
       score: known.reduce((sum, term) => sum + (passageTerms[index]!.has(term) ? weight.get(term)! : 0), 0),
     }))
-    .filter(({ score }) => score > 0 && score >= knownWeight * 0.4)
+    .filter(({ score }) => score > 0 && score >= knownWeight / 3)
     .sort((a, b) => b.score - a.score || a.index - b.index);
   const best = scored[0]?.score ?? 0;
   return scored

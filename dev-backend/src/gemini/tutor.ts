@@ -14,7 +14,7 @@ const CONTENT_MARKERS = ['CONTENT FROM TEXTBOOKS:\n', 'पाठ्यपुस�
 const TITLE_PROMPT_START = 'Please generate a short, concise, and descriptive title';
 const HINDI_NOT_FOUND = 'यह विषय दस्तावेज़ में नहीं मिला, लेकिन यहां मेरे पास सामान्य जानकारी है:';
 const ENGLISH_NOT_FOUND = "This topic was not found in the document, but here's the general information I have:";
-const MAX_QUOTE_CHARS = 400;
+const MAX_QUOTE_CHARS = 600;
 
 const textOf = (turn: { parts: { text?: string }[] } | undefined): string =>
   (turn?.parts ?? []).map((part) => part.text ?? '').join('');
@@ -59,10 +59,13 @@ function quote(passages: Passage[], hindi: boolean): string {
   const intro = hindi
     ? '> *ऑफ़लाइन ट्यूटर: यह उत्तर आपकी पाठ्यपुस्तक के अंशों से बना है, इसे किसी AI ने नहीं लिखा।*'
     : '> *Offline tutor: this answer is quoted from your textbook, not written by an AI.*';
-  const sections = passages.map(({ chapter, text }) => {
-    const body = text.length > MAX_QUOTE_CHARS ? `${text.slice(0, MAX_QUOTE_CHARS).trimEnd()}…` : text;
-    return chapter ? `## ${chapter}\n\n${body}` : body;
-  });
+  const sections: string[] = [];
+  let chapter: string | undefined;
+  for (const passage of passages) {
+    if (passage.chapter && passage.chapter !== chapter) sections.push(`## ${passage.chapter}`);
+    chapter = passage.chapter;
+    sections.push(passage.text.length > MAX_QUOTE_CHARS ? `${passage.text.slice(0, MAX_QUOTE_CHARS).trimEnd()}…` : passage.text);
+  }
   return [intro, ...sections].join('\n\n');
 }
 
