@@ -88,6 +88,15 @@ describe('seed builder', () => {
       expect(subject!.syllabus_pdf_url.startsWith(`${ORIGIN}/storage/v1/object/public/study-pdfs/`)).toBe(true);
       expect(await pdfText(object(subject!.syllabus_pdf_url)!)).toContain('Motion - Speed, velocity and acceleration.');
 
+      const moved = await db.admin(async (tx) => {
+        await tx.query(`select private.rebase_storage_urls('http://127.0.0.1:6001')`);
+        return tx.query<{ pdf_url: string; pdf_text_file_url: string }>(`select pdf_url, pdf_text_file_url from public.chapters where name = 'Energy'`);
+      });
+      expect(moved).toEqual([{
+        pdf_url: byName.Energy!.pdf_url!.replace(ORIGIN, 'http://127.0.0.1:6001'),
+        pdf_text_file_url: byName.Energy!.pdf_text_file_url!.replace(ORIGIN, 'http://127.0.0.1:6001'),
+      }]);
+
       const rows = await db.as(null, (tx) => tx.query('select * from public.get_questions_by_chapter($1)', [seedId('chapter', 'demo-motion')]));
       expect(rows.map((r) => r.id)).toEqual([seedId('question', 'demo-motion/q1'), seedId('question', 'demo-motion/q2')]);
     } finally {
