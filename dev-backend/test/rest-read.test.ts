@@ -1,9 +1,13 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { databases, fixture, startTestBackend, type TestBackend } from './harness.ts';
 
 const EXAM_ONE = '00000000-0000-4000-a000-000000000001';
 const HISTORY = '00000000-0000-4000-b000-000000000001';
 const INDUS = '00000000-0000-4000-c000-000000000001';
 const RIVERS = '00000000-0000-4000-c000-000000000003';
+
+type Query = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
+type Build = (client: SupabaseClient) => PromiseLike<{ status: number; error: { code: string } | null }>;
 
 describe.each(databases)('REST reads ($name)', ({ server }) => {
   let backend: TestBackend;
@@ -46,25 +50,25 @@ describe.each(databases)('REST reads ($name)', ({ server }) => {
 
   const ART = 'Art, "Culture" & Heritage (Part+1)';
   it.each([
-    ['eq with reserved characters', (q: any) => q.eq('name', ART), [ART]],
-    ['in with quoted items', (q: any) => q.in('name', [ART, 'Polity', 'x)']).order('name'), [ART, 'Polity']],
-    ['in with no values', (q: any) => q.in('name', []), []],
-    ['is null', (q: any) => q.is('position', null), ['Geography']],
-    ['not is null, ordered', (q: any) => q.not('position', 'is', null).order('position'), ['Polity', 'History', ART]],
-    ['neq', (q: any) => q.neq('exam_id', EXAM_ONE), [ART]],
-    ['gt and lte', (q: any) => q.gt('position', 1).lte('position', 2), ['History']],
-    ['ilike with *', (q: any) => q.ilike('name', '*TORY'), ['History']],
-    ['or with a quoted value', (q: any) => q.or(`position.eq.1,name.eq."${ART.replaceAll('"', '\\"')}"`).order('name'), [ART, 'Polity']],
-    ['not.in', (q: any) => q.not('name', 'in', '(History,Polity)').eq('exam_id', EXAM_ONE), ['Geography']],
+    ['eq with reserved characters', (q: Query) => q.eq('name', ART), [ART]],
+    ['in with quoted items', (q: Query) => q.in('name', [ART, 'Polity', 'x)']).order('name'), [ART, 'Polity']],
+    ['in with no values', (q: Query) => q.in('name', []), []],
+    ['is null', (q: Query) => q.is('position', null), ['Geography']],
+    ['not is null, ordered', (q: Query) => q.not('position', 'is', null).order('position'), ['Polity', 'History', ART]],
+    ['neq', (q: Query) => q.neq('exam_id', EXAM_ONE), [ART]],
+    ['gt and lte', (q: Query) => q.gt('position', 1).lte('position', 2), ['History']],
+    ['ilike with *', (q: Query) => q.ilike('name', '*TORY'), ['History']],
+    ['or with a quoted value', (q: Query) => q.or(`position.eq.1,name.eq."${ART.replaceAll('"', '\\"')}"`).order('name'), [ART, 'Polity']],
+    ['not.in', (q: Query) => q.not('name', 'in', '(History,Polity)').eq('exam_id', EXAM_ONE), ['Geography']],
   ])('filters: %s', async (_name, apply, expected) => {
     const { data, error } = await apply(backend.anon().from('subjects').select('name'));
     expect(error).toBeNull();
-    expect(data.map((r: { name: string }) => r.name)).toEqual(expected);
+    expect((data as Array<{ name: string }>).map((r) => r.name)).toEqual(expected);
   });
 
   it('orders by several keys with Postgres null placement by default and on request', async () => {
-    const names = async (build: (q: any) => any) => ((await build(backend.anon().from('subjects').select('name'))).data as Array<{ name: string }>).map((r) => r.name);
-    const exam = (q: any) => q.eq('exam_id', EXAM_ONE);
+    const names = async (build: (q: Query) => Query) => ((await build(backend.anon().from('subjects').select('name'))).data as Array<{ name: string }>).map((r) => r.name);
+    const exam = (q: Query) => q.eq('exam_id', EXAM_ONE);
     expect(await names((q) => exam(q).order('position'))).toEqual(['Polity', 'History', 'Geography']);
     expect(await names((q) => exam(q).order('position', { ascending: false }))).toEqual(['Geography', 'History', 'Polity']);
     expect(await names((q) => exam(q).order('position', { ascending: false, nullsFirst: false }))).toEqual(['History', 'Polity', 'Geography']);
@@ -94,16 +98,16 @@ describe.each(databases)('REST reads ($name)', ({ server }) => {
   });
 
   it.each([
-    ['a select with SQL', (c: any) => c.from('chapters').select('name; drop table chapters --'), 400],
-    ['a column that does not exist', (c: any) => c.from('chapters').select('nope'), 400],
-    ['an order term with SQL', (c: any) => c.from('chapters').select('name').order('name; drop table chapters'), 400],
-    ['a cast to an unknown type', (c: any) => c.from('chapters').select('name::pg_catalog.text'), 400],
-    ['an unknown table', (c: any) => c.from('pg_user').select('*'), 404],
-    ['a filter value that is not a uuid', (c: any) => c.from('chapters').select('name').eq('id', "1' or '1'='1"), 400],
-  ])('refuses %s without running it', async (_name, build, status) => {
+    ['a select with SQL', (c: SupabaseClient) => c.from('chapters').select('name; drop table chapters --'), 400],
+    ['a column that does not exist', (c: SupabaseClient) => c.from('chapters').select('nope'), 400],
+    ['an order term with SQL', (c: SupabaseClient) => c.from('chapters').select('name').order('name; drop table chapters'), 400],
+    ['a cast to an unknown type', (c: SupabaseClient) => c.from('chapters').select('name::pg_catalog.text'), 400],
+    ['an unknown table', (c: SupabaseClient) => c.from('pg_user').select('*'), 404],
+    ['a filter value that is not a uuid', (c: SupabaseClient) => c.from('chapters').select('name').eq('id', "1' or '1'='1"), 400],
+  ] as Array<[string, Build, number]>)('refuses %s without running it', async (_name, build, status) => {
     const result = await build(backend.anon());
     expect(result.status).toBe(status);
-    expect(result.error.code).toEqual(expect.any(String));
+    expect(result.error?.code).toEqual(expect.any(String));
     expect((await backend.anon().from('chapters').select('id', { count: 'exact', head: true })).count).toBe(3);
   });
 

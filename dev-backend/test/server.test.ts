@@ -67,7 +67,7 @@ describe('the HTTP surface', () => {
   ])('refuses %s with 401', async (_name, headers, code) => {
     const extra = await headers();
     const apikey = Object.keys(extra).length ? { apikey: backend.anonKey } : {};
-    const res = await fetch(`${backend.url}/rest/v1/exams?select=id`, { headers: { ...apikey, ...extra } });
+    const res = await fetch(`${backend.url}/rest/v1/exams?select=id`, { headers: { ...apikey, ...extra } as Record<string, string> });
     expect(res.status).toBe(401);
     expect(await res.json()).toMatchObject({ code });
   });
