@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { BackendContext } from '../context.ts';
 import { verifyJwt } from '../jwt.ts';
+import { clientAddress, loopbackOnly } from './client-address.ts';
 import { authError, echoApiVersion } from './errors.ts';
 import { slidingWindowLimiter } from './rate-limit.ts';
 import { sessionJson, userJson } from './session.ts';
@@ -48,14 +48,6 @@ async function readBody(c: Context): Promise<Body | Response> {
 }
 
 const normalEmail = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
-
-function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    return 'unknown';
-  }
-}
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -215,6 +207,7 @@ export function authRoutes(ctx: BackendContext): Hono {
 export function mailboxRoutes(ctx: BackendContext): Hono {
   const mailbox = mailboxOf(ctx);
   const app = new Hono();
+  app.use('*', loopbackOnly);
   app.get('/', (c) => {
     const email = normalEmail(c.req.query('email'));
     return c.json({ messages: email ? mailbox.filter((message) => message.email === email) : mailbox });

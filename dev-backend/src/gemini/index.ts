@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono';
+import { loopbackOnly } from '../auth/client-address.ts';
 import type { BackendContext } from '../context.ts';
 import { answer, type GenerateRequest } from './tutor.ts';
 
@@ -107,6 +108,7 @@ export function geminiControlRoutes(ctx: BackendContext): Hono {
   const state = stateOf(ctx);
   const app = new Hono();
   const snapshot = () => ({ failures: Object.fromEntries(state.failures), requests: state.requests });
+  app.use('*', loopbackOnly);
   app.get('/', (c) => c.json(snapshot()));
   app.post('/', async (c) => {
     const body = (await c.req.json().catch(() => undefined)) as { reset?: unknown; failures?: unknown } | undefined;
