@@ -21,6 +21,8 @@ const USER_TABLES: UserTable[] = [
   { table: 'user_daily_usage', owner: 'user_id', row: () => ({ max_chat_limit: 10, current_usage: 0 }), change: 'current_usage = current_usage + 1' },
 ];
 
+const ONE_PER_USER = ['user_preferences', 'user_app_versions', 'user_daily_usage'];
+
 async function insertOwned(tx: Tx, t: UserTable, userId: string, questionId: string) {
   const row = { [t.owner]: userId, ...t.row(userId, questionId) };
   const columns = Object.keys(row);
@@ -120,6 +122,12 @@ describe.each(backends())('access rules on $name', (backend) => {
       expect(seen === null || REFUSED.test(seen)).toBe(true);
       expect(await failure(db.as(null, (tx) => insertOwned(tx, t, alice, questionId)))).toMatch(REFUSED);
     });
+  });
+
+  // Runs after the rows above exist.
+  it.each(ONE_PER_USER)('keeps one %s row per user', async (table) => {
+    const t = USER_TABLES.find((u) => u.table === table)!;
+    expect(await failure(db.as(alice, (tx) => insertOwned(tx, t, alice, questionId)))).toMatch(/duplicate key/);
   });
 
   it('shows that the isolation check fails once its policy is loosened', async () => {

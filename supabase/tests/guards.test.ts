@@ -99,6 +99,19 @@ describe.each(backends())('premium, allowance and daily count on $name', (backen
       .toMatch(/permission denied/);
   });
 
+  it('fills the columns the app leaves to the backend and stamps every update', async () => {
+    const [attempt] = await db.as(user, (tx) => tx.query<{ id: string; interrupted: boolean; created_at: Date; updated_at: Date }>(
+      `insert into public.test_attempts (user_id, test_id, test_name, subject, started_at)
+       values ($1, 'e_s', 'Quick Mock Test', 'History', '2025-05-01T10:15:30.123456') returning id, interrupted, created_at, updated_at`, [user]));
+    expect(attempt).toMatchObject({ id: expect.stringMatching(/^[0-9a-f-]{36}$/), interrupted: false });
+    // The app sends its own local updated_at; the stored one is the database's.
+    const [updated] = await db.as(user, (tx) => tx.query<{ updated_at: Date; started_at: string }>(
+      `update public.test_attempts set total_score = 7, updated_at = '2000-01-01' where id = $1
+       returning updated_at, started_at::text`, [attempt!.id]));
+    expect(new Date(updated!.updated_at).getTime()).toBeGreaterThan(new Date(attempt!.updated_at).getTime());
+    expect(updated!.started_at).toBe('2025-05-01 10:15:30.123456');
+  });
+
   it.each([
     ['03:00 UTC, last reset two days ago at 10:00', '2025-03-08T10:00:00Z', '2025-03-10T03:00:00Z', false],
     ['05:31 UTC the same day', '2025-03-08T10:00:00Z', '2025-03-10T05:31:00Z', true],
