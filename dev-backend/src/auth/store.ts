@@ -55,13 +55,14 @@ export async function findUser(tx: Tx, id: string): Promise<UserRow | undefined>
   return (await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id::text = $1`, [id])).rows[0];
 }
 
+/** Creates the account unless a concurrent request just did; either way returns it. */
 export async function createUser(tx: Tx, email: string, metadata: Record<string, unknown>): Promise<UserRow> {
   const { rows } = await tx.query<UserRow>(
     `insert into auth.users (id, email, raw_user_meta_data, raw_app_meta_data, created_at, updated_at)
-     values ($1, $2, $3::jsonb, $4::jsonb, now(), now()) returning ${USER_COLUMNS}`,
+     values ($1, $2, $3::jsonb, $4::jsonb, now(), now()) on conflict do nothing returning ${USER_COLUMNS}`,
     [randomUUID(), email, JSON.stringify(metadata), JSON.stringify({ provider: 'email', providers: ['email'] })],
   );
-  return rows[0]!;
+  return rows[0] ?? (await findUserByEmail(tx, email))!;
 }
 
 /**
