@@ -90,7 +90,12 @@ export async function textToPdf(title: string, text: string): Promise<Uint8Array
   }
   y -= LINE_HEIGHT;
 
-  for (const raw of normalise(text).replace(/\r\n?/g, '\n').split('\n')) {
+  const lines = text.replace(/\r\n?/g, '\n').split('\n').map(normalise);
+  // Most texts open with their own title, which the heading already shows.
+  const first = lines.findIndex((line) => line.trim() !== '');
+  if (first >= 0 && lines[first]!.trim() === normalise(title).trim()) lines.splice(0, first + 1);
+
+  for (const raw of lines) {
     if (raw.trim() === '') {
       y -= LINE_HEIGHT / 2;
       continue;

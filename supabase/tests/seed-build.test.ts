@@ -1,4 +1,4 @@
-import { mkdtemp, writeFile, mkdir } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -79,8 +79,8 @@ describe('seed builder', () => {
       expect(build.storage.has(derivedTextUrl(byName.Force!.pdf_url!).replace(`${ORIGIN}/storage/v1/object/public/`, ''))).toBe(true);
       // A PDF with no text file: its text must come from the PDF itself.
       expect(build.storage.has(derivedTextUrl(byName.Motion!.pdf_url!).replace(`${ORIGIN}/storage/v1/object/public/`, ''))).toBe(false);
-      expect(await pdfText(object(byName.Motion!.pdf_url!)!)).toContain(
-        words('Acceleration is the rate of change of velocity, measured in metres per second squared (m/s²).'));
+      const motion = new TextDecoder().decode(await readFile(join(FIXTURES, 'texts/demo-motion.txt')));
+      expect(await pdfText(object(byName.Motion!.pdf_url!)!)).toBe(words(motion));
       expect(byName.Waves).toMatchObject({ order: null, pdf_url: null, pdf_text_file_url: null });
 
       const [subject] = await db.admin((tx) => tx.query<{ syllabus_pdf_url: string }>(
