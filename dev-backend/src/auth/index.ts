@@ -22,6 +22,8 @@ interface MailboxMessage {
   sentAt: string;
 }
 
+const MAILBOX_SIZE = 1000;
+
 // The mailbox is shared by the auth routes that fill it and the dev routes that read it.
 const mailboxes = new WeakMap<BackendContext, MailboxMessage[]>();
 function mailboxOf(ctx: BackendContext): MailboxMessage[] {
@@ -65,8 +67,6 @@ export function authRoutes(ctx: BackendContext): Hono {
     echoApiVersion(c);
   });
 
-  app.get('/health', (c) => c.json({ version: 'dev', name: 'GoTrue', description: 'Ekvora dev backend auth' }));
-
   app.post('/otp', async (c) => {
     const body = await readBody(c);
     if (body instanceof Response) return body;
@@ -90,6 +90,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       return authError(c, 429, 'over_email_send_rate_limit', `For security purposes, you can only request this after ${outcome.waitSeconds} seconds.`);
     }
     mailbox.push({ email, code: outcome.code, sentAt: new Date().toISOString() });
+    mailbox.splice(0, mailbox.length - MAILBOX_SIZE);
     ctx.print(`OTP for ${email}: ${outcome.code}`);
     return c.json({});
   });

@@ -9,6 +9,8 @@ import { codecFor, type Codec, type Message } from './protocol.ts';
 export { installRealtime } from './changes.ts';
 
 const PATH = '/realtime/v1/websocket';
+/** Clients beat every 25 s; one silent for longer than this is gone (a phone that lost its network). */
+const SILENCE_LIMIT_MS = 60_000;
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 
 interface Binding {
@@ -30,6 +32,7 @@ interface Channel {
 
 interface Connection {
   socket: WebSocket;
+  lastSeen: number;
   codec: Codec;
   apikey: string;
   channels: Map<string, Channel>;
@@ -97,7 +100,7 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
     }
   }
 
-  function close(connection: Connection, channel: Channel, reason?: string) {
+  function closeChannel(connection: Connection, channel: Channel, reason?: string) {
     connection.channels.delete(channel.topic);
     if (reason) {
       send(connection, { joinRef: null, ref: null, topic: channel.topic, event: 'system', payload: { channel: channel.topic.replace(/^realtime:/, ''), extension: 'system', message: reason, status: 'error' } });
@@ -118,13 +121,13 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
     }
     if (message.event === 'phx_leave') {
       send(connection, reply(message, 'ok', {}));
-      close(connection, channel);
+      closeChannel(connection, channel);
     } else if (message.event === 'access_token') {
       const token = message.payload.access_token;
       try {
         channel.auth = await authorize(connection.apikey, typeof token === 'string' ? token : '');
       } catch (error) {
-        close(connection, channel, `Invalid token: ${(error as Error).message}`);
+        closeChannel(connection, channel, `Invalid token: ${(error as Error).message}`);
       }
     }
   }
@@ -138,7 +141,7 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
         const info = candidates[0]!.active!.info;
         const expiry = channel.auth.claims.exp;
         if (typeof expiry === 'number' && expiry * 1000 < Date.now()) {
-          close(connection, channel, 'Token has expired');
+          closeChannel(connection, channel, 'Token has expired');
           continue;
         }
         // Deletions carry only the key and are not filtered by row-level security, as on the platform.
@@ -186,11 +189,12 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => {
-      const connection: Connection = { socket: ws, codec: codecFor(url.searchParams.get('vsn')), apikey, channels: new Map() };
+      const connection: Connection = { socket: ws, lastSeen: Date.now(), codec: codecFor(url.searchParams.get('vsn')), apikey, channels: new Map() };
       connections.add(connection);
       // Messages of one socket are handled in order: a join finishes before the next message runs.
       let handling = Promise.resolve();
       ws.on('message', (data) => {
+        connection.lastSeen = Date.now();
         handling = handling.then(async () => {
           let message: Message | undefined;
           try {
@@ -206,8 +210,16 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
   };
   server.on('upgrade', onUpgrade);
 
+  const watchdog = setInterval(() => {
+    for (const connection of connections) {
+      if (Date.now() - connection.lastSeen > SILENCE_LIMIT_MS) connection.socket.terminate();
+    }
+  }, SILENCE_LIMIT_MS / 2);
+  watchdog.unref();
+
   return {
     async close() {
+      clearInterval(watchdog);
       server.off('upgrade', onUpgrade);
       for (const connection of connections) connection.socket.terminate();
       connections.clear();
