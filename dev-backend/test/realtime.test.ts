@@ -1,4 +1,5 @@
 import type { RealtimePostgresUpdatePayload, SupabaseClient } from '@supabase/supabase-js';
+import { matchesFilter, parseFilter } from '../src/realtime/filter.ts';
 import { databases, startTestBackend, type TestBackend } from './harness.ts';
 
 let backend: TestBackend;
@@ -148,5 +149,25 @@ describe.each(databases)('realtime on $name', ({ server }) => {
       expect(messages[1]).toMatchObject([null, null, 'realtime:y', 'system', { status: 'error', extension: 'postgres_changes' }]);
       socket.close();
     });
+  });
+});
+
+describe('subscription filters', () => {
+  const row = { user_id: '0b8f1c2e-1111-4222-8333-444455556666', current_usage: 7, email: 'a.b@example.com', note: null };
+  it.each([
+    ['eq on a uuid', `user_id=eq.${row.user_id}`, true],
+    ['eq on another uuid', 'user_id=eq.0b8f1c2e-1111-4222-8333-444455556667', false],
+    ['eq with dots in the value', 'email=eq.a.b@example.com', true],
+    ['numbers compare as numbers', 'current_usage=gt.10', false],
+    ['lte', 'current_usage=lte.7', true],
+    ['neq', 'current_usage=neq.7', false],
+    ['in with quoted items', 'email=in.("x@example.com","a.b@example.com")', true],
+    ['a null passes no comparison', 'note=neq.x', false],
+  ])('%s', (_name, text, expected) => {
+    expect(matchesFilter(parseFilter(text)!, row)).toBe(expected);
+  });
+
+  it.each(['user_id', 'user_id=like.a%', 'user_id=in.a,b'])('refuses %s', (text) => {
+    expect(parseFilter(text)).toBeUndefined();
   });
 });
