@@ -31,6 +31,14 @@ export interface StartOptions extends DevBackendOptions {
   storageDir?: string;
 }
 
+/** The seeded catalogue links to storage objects; they must name the port actually listened on. */
+async function pointStorageLinksAt(db: Database, origin: string): Promise<void> {
+  await db.admin(async (tx) => {
+    const { rows } = await tx.query<{ found: boolean }>(`select to_regprocedure('private.rebase_storage_urls(text)') is not null as found`);
+    if (rows[0]?.found) await tx.query('select private.rebase_storage_urls($1)', [origin]);
+  });
+}
+
 export async function startDevBackend(options: StartOptions = {}): Promise<DevBackend> {
   const resolved = resolveConfig(options);
   const config = options.storageDir ? { ...resolved, paths: { ...resolved.paths, storage: options.storageDir } } : resolved;
@@ -58,8 +66,10 @@ export async function startDevBackend(options: StartOptions = {}): Promise<DevBa
       server.listen(config.port, config.host, () => resolve());
     });
     const { port } = server.address() as AddressInfo;
+    const url = `http://${config.host}:${port}`;
+    await pointStorageLinksAt(db, url);
     return {
-      url: `http://${config.host}:${port}`,
+      url,
       ...keys,
       db,
       async close() {

@@ -22,6 +22,13 @@ describe.each(databases)('the dev backend on the real schema and seed ($name)', 
     expect(chapters.some((c) => c.questions[0].count > 0)).toBe(true);
   });
 
+  it('links the seeded files at the address it listens on', async () => {
+    const { data } = await backend.anon().from('chapters').select('pdf_text_file_url').not('pdf_text_file_url', 'is', null).limit(1).single();
+    const link = (data as { pdf_text_file_url: string }).pdf_text_file_url;
+    expect(link.startsWith(`${backend.url}/storage/v1/object/public/`)).toBe(true);
+    expect((await fetch(link)).status).toBe(200);
+  });
+
   it('passes a uuid array to a procedure', async () => {
     const { data: chapters } = await backend.anon().from('chapters').select('id').limit(2);
     const ids = chapters!.map((c) => c.id);
