@@ -32,9 +32,11 @@ describe.each(databases)('the dev backend on the real schema and seed ($name)', 
   it('passes a uuid array to a procedure', async () => {
     const { data: chapters } = await backend.anon().from('chapters').select('id').limit(2);
     const ids = chapters!.map((c) => c.id);
-    const { data, error } = await backend.anon().rpc('get_questions_by_chapters', { chapter_uuids: [...ids].reverse() });
-    expect(error).toBeNull();
-    expect(new Set(data!.map((q: { chapter_id: string }) => q.chapter_id))).toEqual(new Set(ids));
+    for (const get of [false, true]) {
+      const { data, error } = await backend.anon().rpc('get_questions_by_chapters', { chapter_uuids: [...ids].reverse() }, { get });
+      expect(error).toBeNull();
+      expect(new Set(data!.map((q: { chapter_id: string }) => q.chapter_id))).toEqual(new Set(ids));
+    }
   });
 });
 

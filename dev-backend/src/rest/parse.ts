@@ -74,7 +74,8 @@ class Scanner {
 }
 
 export function parseSelect(text: string): SelectItem[] {
-  const s = new Scanner(text, 'select');
+  // Whitespace outside double quotes carries no meaning (the client strips it too).
+  const s = new Scanner(text.replace(/\s+(?=(?:[^"]*"[^"]*")*[^"]*$)/g, ''), 'select');
   const items = selectItems(s);
   if (!s.done) s.fail('unexpected text');
   return items;

@@ -243,7 +243,7 @@ export class QueryBuilder {
 }
 
 function nonNegative(value: string, key: string): number {
-  if (!/^\d+$/.test(value)) throw new RestError(400, 'PGRST100', `"failed to parse ${key} (${value})"`, 'a whole number expected');
+  if (!/^\d{1,15}$/.test(value)) throw new RestError(400, 'PGRST100', `"failed to parse ${key} (${value})"`, 'a whole number expected');
   return Number(value);
 }
 
