@@ -35,6 +35,8 @@ export const initialProfileDataState: ProfileDataState = Object.freeze({
 export type LanguageCode = 'english' | 'hindi';
 
 export interface ProfileDataDeps {
+  /** Resolves once the session manager knows whether someone is signed in. */
+  sessionReady(): Promise<void>;
   currentUserId(): string | null;
   isPremium(): boolean;
   fetchUserRow(userId: string): Promise<{ name?: unknown; phone_number?: unknown } | null>;
@@ -70,6 +72,7 @@ export class ProfileDataNotifier {
       let userName: string;
       let phoneNumber: string;
       let isPremium = false;
+      await deps.sessionReady();
       const userId = deps.currentUserId();
       if (userId === null) {
         userName = prefs.getString('user_name') ?? 'User';
@@ -155,6 +158,7 @@ async function fetchUserRow(userId: string) {
 export const profileDataProvider = holder(
   () =>
     new ProfileDataNotifier({
+      sessionReady: () => sessionProvider.get().initialize(),
       currentUserId: () => sessionProvider.get().currentUser?.id ?? null,
       isPremium: () => sessionProvider.get().isPremium,
       fetchUserRow,

@@ -12,8 +12,11 @@ interface Snack extends Required<SnackOptions> {
   readonly message: string;
 }
 
-/** Snack bars of one screen; a new message replaces the one shown. */
-export function useSnack(): { show: (message: string, options?: SnackOptions) => void; view: ReactNode } {
+/**
+ * Snack bars of one screen; a new message replaces the one shown. `bottom` lifts them above a
+ * screen's own bottom buttons, which they would otherwise cover.
+ */
+export function useSnack(bottom = 24): { show: (message: string, options?: SnackOptions) => void; view: ReactNode } {
   const [snack, setSnack] = useState<Snack | null>(null);
   const counter = useRef(0);
   const show = useCallback((message: string, options: SnackOptions = {}) => {
@@ -29,7 +32,7 @@ export function useSnack(): { show: (message: string, options?: SnackOptions) =>
         if (reason !== 'clickaway') setSnack(null);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 24 } }}
+      sx={{ bottom: { xs: bottom } }}
     >
       <SnackbarContent
         message={snack?.message}

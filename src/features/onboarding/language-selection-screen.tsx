@@ -5,10 +5,13 @@ import LanguageIcon from '@mui/icons-material/Language';
 import { errorText } from '@/core/log';
 import { AppLocale, useAppLocale } from '@/state/locale-provider';
 import { paths, useNavigator } from '@/ui/navigation';
+import { useSnack } from '@/ui/use-snack';
 import { ChoiceFrame, ChoiceTopBar, ContinueButton, LanguageCards, RoundIcon, StepProgress } from './choice-widgets';
 import { _completeLanguageSelection, defaultSelectionDeps } from './selection-steps';
-import { useSnackbar } from './snackbar';
 import { useMounted } from './use-mounted';
+
+// Clear of the full-width button at the bottom of the screen.
+const ABOVE_BUTTON = 96;
 
 export function LanguageSelectionScreen() {
   const navigator = useNavigator();
@@ -16,7 +19,7 @@ export function LanguageSelectionScreen() {
   const hindiUi = current === AppLocale.hindi;
   const [picked, setPicked] = useState<AppLocale>(current);
   const [busy, setBusy] = useState(false);
-  const snackbar = useSnackbar();
+  const snackbar = useSnack(ABOVE_BUTTON);
   const mounted = useMounted();
 
   const onContinue = async () => {

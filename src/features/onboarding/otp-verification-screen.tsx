@@ -17,8 +17,8 @@ import { authServiceProvider } from '@/state/auth-service-provider';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { sessionProvider } from '@/state/session-provider';
 import { paths, useNavigator } from '@/ui/navigation';
+import { useSnack } from '@/ui/use-snack';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
-import { useSnackbar } from './snackbar';
 
 const log = logger('OTP_SCREEN');
 const CODE_LENGTH = 6;
@@ -34,7 +34,7 @@ export interface OtpArgs {
 
 export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClose: () => void }) {
   const navigator = useNavigator();
-  const { show: showSnack, view: snackView } = useSnackbar();
+  const { show: showSnack, view: snackView } = useSnack();
   const [digits, setDigits] = useState<string[]>(() => Array<string>(CODE_LENGTH).fill(''));
   const fields = useRef<Array<HTMLInputElement | null>>([]);
   const [verifying, setVerifying] = useState(false);

@@ -55,7 +55,7 @@ export function SplashScreen() {
           width: 120,
           height: 120,
           bgcolor: '#fff',
-          borderRadius: 6,
+          borderRadius: '24px',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

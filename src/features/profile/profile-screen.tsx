@@ -29,9 +29,11 @@ import { profileDataProvider, useProfileData } from '@/state/profile-data';
 import { sessionProvider } from '@/state/session-provider';
 import { themeProvider } from '@/state/theme-provider';
 import { paths, useNavigator } from '@/ui/navigation';
+import { useSnack } from '@/ui/use-snack';
 import { ChangePreferenceDialog, EditProfileDialog, LogoutDialog, NO_PHONE } from './profile-dialogs';
-import { useSnackbar } from './snackbar';
 
+// Clear of the shell's bottom bar.
+const ABOVE_BOTTOM_BAR = 96;
 const HEADER_OPEN = 160;
 const HEADER_PINNED = 64;
 
@@ -41,7 +43,7 @@ export function ProfileScreen() {
   const navigator = useNavigator();
   const notifier = profileDataProvider.get();
   const state = useProfileData((s) => s);
-  const snackbar = useSnackbar();
+  const snackbar = useSnack(ABOVE_BOTTOM_BAR);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [contactOpen, setContactOpen] = useState(false);
   const [scrolled, setScrolled] = useState(0);
@@ -128,8 +130,9 @@ export function ProfileScreen() {
     );
   }
 
-  const headerHeight = Math.max(HEADER_PINNED, HEADER_OPEN - scrolled);
-  const openness = (headerHeight - HEADER_PINNED) / (HEADER_OPEN - HEADER_PINNED);
+  // The header scrolls away until only its pinned strip is left; its content follows the visible part.
+  const visibleHeight = Math.max(HEADER_PINNED, HEADER_OPEN - scrolled);
+  const openness = (visibleHeight - HEADER_PINNED) / (HEADER_OPEN - HEADER_PINNED);
   const initial = state.userName.trim().charAt(0).toUpperCase() || 'U';
 
   return (
@@ -141,57 +144,67 @@ export function ProfileScreen() {
         component="header"
         sx={(t) => ({
           position: 'sticky',
-          top: 0,
+          top: HEADER_PINNED - HEADER_OPEN,
           zIndex: 2,
-          height: headerHeight,
-          background: `linear-gradient(135deg, ${t.palette.primary.main}, ${alpha(t.palette.primary.main, 0.7)})`,
-          display: 'flex',
-          flexDirection: openness > 0.35 ? 'column' : 'row',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: openness > 0.35 ? 1 : 1.5,
+          height: HEADER_OPEN,
+          background: `linear-gradient(135deg, ${t.palette.primary.main}, ${alpha(t.palette.primary.main, 0.7)}), ${t.palette.background.default}`,
           boxShadow: openness < 1 ? 3 : 0,
         })}
       >
-        <Box sx={{ position: 'relative' }}>
-          <Avatar
-            sx={{
-              width: 40 + 32 * openness,
-              height: 40 + 32 * openness,
-              bgcolor: '#fff',
-              color: 'primary.main',
-              fontWeight: 700,
-              fontSize: 18 + 12 * openness,
-            }}
-          >
-            {initial}
-          </Avatar>
-          {state.isPremium && (
-            <Box
-              aria-label="Premium"
-              role="img"
+        <Box
+          sx={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: visibleHeight,
+            display: 'flex',
+            flexDirection: openness > 0.35 ? 'column' : 'row',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: openness > 0.35 ? 1 : 1.5,
+          }}
+        >
+          <Box sx={{ position: 'relative' }}>
+            <Avatar
               sx={{
-                position: 'absolute',
-                right: -4,
-                bottom: -4,
-                width: 24,
-                height: 24,
-                borderRadius: '50%',
-                bgcolor: 'warning.main',
-                border: '2px solid #fff',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                fontSize: 12,
+                width: 40 + 32 * openness,
+                height: 40 + 32 * openness,
+                bgcolor: '#fff',
+                color: 'primary.main',
+                fontWeight: 700,
+                fontSize: 18 + 12 * openness,
               }}
             >
-              👑
-            </Box>
-          )}
+              {initial}
+            </Avatar>
+            {state.isPremium && (
+              <Box
+                aria-label="Premium"
+                role="img"
+                sx={{
+                  position: 'absolute',
+                  right: -4,
+                  bottom: -4,
+                  width: 24,
+                  height: 24,
+                  borderRadius: '50%',
+                  bgcolor: 'warning.main',
+                  border: '2px solid #fff',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontSize: 12,
+                }}
+              >
+                👑
+              </Box>
+            )}
+          </Box>
+          <Typography component="h1" sx={{ color: '#fff', fontWeight: 700, fontSize: 18, maxWidth: '80%' }} noWrap>
+            {state.userName}
+          </Typography>
         </Box>
-        <Typography component="h1" sx={{ color: '#fff', fontWeight: 700, fontSize: 18 }} noWrap>
-          {state.userName}
-        </Typography>
       </Box>
 
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
