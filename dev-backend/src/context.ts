@@ -21,8 +21,12 @@ export interface BackendContext {
   print(line: string): void;
 }
 
+export type AuthFailureReason = 'no_api_key' | 'invalid_api_key' | 'jwt_expired' | 'jwt_invalid';
+
 export class AuthFailure extends HTTPException {
-  constructor(readonly reason: 'no_api_key' | 'invalid_api_key' | 'jwt_expired' | 'jwt_invalid', message: string) {
+  readonly reason: AuthFailureReason;
+
+  constructor(reason: AuthFailureReason, message: string) {
     super(401, {
       message,
       res: new Response(JSON.stringify({ code: reason === 'jwt_expired' ? 'PGRST303' : 'PGRST301', details: null, hint: null, message }), {
@@ -30,6 +34,7 @@ export class AuthFailure extends HTTPException {
         headers: { 'content-type': 'application/json; charset=utf-8' },
       }),
     });
+    this.reason = reason;
   }
 }
 

@@ -32,7 +32,14 @@ const CASTS = new Set([
 
 class Scanner {
   pos = 0;
-  constructor(readonly text: string, readonly what: string) {}
+  readonly text: string;
+  readonly what: string;
+
+  constructor(text: string, what: string) {
+    this.text = text;
+    this.what = what;
+  }
+
   get done() { return this.pos >= this.text.length; }
   peek(s: string) { return this.text.startsWith(s, this.pos); }
   eat(s: string) {

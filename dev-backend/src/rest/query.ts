@@ -43,7 +43,11 @@ export class QueryBuilder {
   readonly params: unknown[] = [];
   private aliases = 0;
 
-  constructor(readonly catalog: Catalog) {}
+  readonly catalog: Catalog;
+
+  constructor(catalog: Catalog) {
+    this.catalog = catalog;
+  }
 
   bind(value: unknown): string {
     this.params.push(value);
