@@ -86,6 +86,14 @@ describe.each(databases)('REST reads ($name)', ({ server }) => {
     expect([head.data, head.count, head.error]).toEqual([null, 5, null]);
   });
 
+  it('orders parents by a to-one embedded column and pages by a Range header', async () => {
+    const { data } = await backend.anon().from('chapters').select('name, subject:subjects(name)').order('subject(name)').order('name');
+    expect(data!.map((c) => c.name)).toEqual(['Rivers', 'Indus Valley', 'Mauryas']);
+    const res = await fetch(`${backend.url}/rest/v1/chapters?select=name&order=name`, { headers: { apikey: backend.anonKey, range: '1-2' } });
+    expect(res.headers.get('content-range')).toBe('1-2/*');
+    expect(await res.json()).toEqual([{ name: 'Mauryas' }, { name: 'Rivers' }]);
+  });
+
   it('answers single and maybeSingle by the number of rows', async () => {
     const chapters = () => backend.anon().from('chapters').select('name');
     expect((await chapters().eq('id', INDUS).single()).data).toEqual({ name: 'Indus Valley' });
