@@ -6,7 +6,8 @@ import react from '@vitejs/plugin-react';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { version: string };
-const generatedEnv = `${root}dev-backend/.generated/app.env`;
+// the e2e servers point this at their own backend's configuration
+const generatedEnv = process.env.EKVORA_APP_ENV_FILE ?? `${root}dev-backend/.generated/app.env`;
 
 /**
  * Serves the configuration files in development and preview: the dev backend's generated file

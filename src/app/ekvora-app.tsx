@@ -29,6 +29,8 @@ const themeChangeStyles = (
         transition: `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear, border-color ${THEME_CHANGE_MS}ms linear, fill ${THEME_CHANGE_MS}ms linear !important`,
       },
       'html, body, #root': { height: '100%' },
+      // an edge swipe opens the drawer; the browser must not take it as history back
+      'html, body': { overscrollBehaviorX: 'none' },
       '#root': { maxWidth: 480, margin: '0 auto', position: 'relative', overflow: 'hidden' },
     }}
   />

@@ -1,0 +1,40 @@
+import { defineConfig } from '@playwright/test';
+import { APP_URL, BACKEND_URL, chromiumPath, E2E_ENV_FILE } from './e2e/fixtures/servers.ts';
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: process.env.CI ? 2 : undefined,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  use: {
+    baseURL: APP_URL,
+    browserName: 'chromium',
+    launchOptions: { executablePath: chromiumPath() },
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'en-US',
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: 'npx tsx e2e/fixtures/backend.ts',
+      url: `${BACKEND_URL}/dev/mailbox?email=ready%40example.com`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+      stdout: 'pipe',
+    },
+    {
+      command: `npx vite build --logLevel warn && npx vite preview --strictPort --port ${new URL(APP_URL).port}`,
+      url: APP_URL,
+      reuseExistingServer: !process.env.CI,
+      timeout: 240_000,
+      env: { EKVORA_APP_ENV_FILE: E2E_ENV_FILE, VITE_EKVORA_GEMINI_API_ORIGIN: BACKEND_URL },
+    },
+  ],
+});
