@@ -26,7 +26,7 @@ const GREEN = '#2E7D32';
 
 export function BookmarkedQuestionsScreen() {
   const nav = useNavigator();
-  const snack = useSnack();
+  const { show: showSnack, view: snackView } = useSnack();
   const holderLoading = useBookmarkedQuestions((s) => s.isLoading);
   const holderError = useBookmarkedQuestions((s) => s.error);
   const bookmarks = useBookmarkedQuestions((s) => s.bookmarkedQuestions);
@@ -43,12 +43,12 @@ export function BookmarkedQuestionsScreen() {
     } catch (error) {
       if (shown.current) {
         setErrorMessage(`Error loading bookmarks: ${errorText(error)}`);
-        snack.show(`Error loading bookmarked questions: ${errorText(error)}`, { tone: 'error' });
+        showSnack(`Error loading bookmarked questions: ${errorText(error)}`, { tone: 'error' });
       }
     } finally {
       if (shown.current) setIsLoading(false);
     }
-  }, [snack]);
+  }, [showSnack]);
 
   useEffect(() => {
     shown.current = true;
@@ -61,10 +61,10 @@ export function BookmarkedQuestionsScreen() {
   const unbookmarkQuestion = async (bookmarkId: string) => {
     try {
       await bookmarkedQuestionsProvider.get().removeBookmark(bookmarkId);
-      if (shown.current) snack.show('Question removed from bookmarks', { tone: 'primary', durationMs: 1000 });
+      if (shown.current) showSnack('Question removed from bookmarks', { tone: 'primary', durationMs: 1000 });
     } catch (error) {
       setErrorMessage(`Error removing bookmark: ${errorText(error)}`);
-      snack.show(`Error removing bookmark: ${errorText(error)}`, { tone: 'error' });
+      showSnack(`Error removing bookmark: ${errorText(error)}`, { tone: 'error' });
     }
   };
 
@@ -135,7 +135,7 @@ export function BookmarkedQuestionsScreen() {
         </Toolbar>
       </AppBar>
       {body}
-      {snack.view}
+      {snackView}
     </Box>
   );
 }

@@ -1,0 +1,179 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { expect, test, type AppHelpers } from './fixtures/app.ts';
+import { BACKEND_URL, E2E_ENV_FILE } from './fixtures/servers.ts';
+
+interface Pick {
+  examId: string;
+  examName: string;
+  subjectName: string;
+  chapterName: string;
+  chapterId: string;
+  notesChapterName: string;
+  notesSubjectName: string;
+}
+
+async function anonKey(): Promise<string> {
+  const env = await readFile(E2E_ENV_FILE, 'utf8');
+  return /^SUPABASE_ANON_KEY=(.*)$/m.exec(env)![1]!;
+}
+
+/** A seeded chapter with at least two questions, and one with quick notes. */
+async function pickFromCatalogue(supabase: SupabaseClient): Promise<Pick> {
+  const { data, error } = await supabase
+    .from('exams')
+    .select('id, name, subjects(id, name, chapters(id, name, pdf_url, questions(count)))');
+  if (error) throw error;
+  type Row = { id: string; name: string; subjects: { name: string; chapters: { id: string; name: string; pdf_url: string | null; questions: { count: number }[] }[] }[] };
+  for (const exam of data as Row[]) {
+    const practice = exam.subjects.flatMap((s) => s.chapters.map((c) => ({ s, c }))).find(({ c }) => (c.questions[0]?.count ?? 0) >= 2);
+    const notes = exam.subjects.flatMap((s) => s.chapters.map((c) => ({ s, c }))).find(({ c }) => c.pdf_url);
+    if (practice && notes) {
+      return {
+        examId: exam.id,
+        examName: exam.name,
+        subjectName: practice.s.name,
+        chapterName: practice.c.name,
+        chapterId: practice.c.id,
+        notesSubjectName: notes.s.name,
+        notesChapterName: notes.c.name,
+      };
+    }
+  }
+  throw new Error('The seeded catalogue has no exam with practice questions and quick notes');
+}
+
+/** Signs a fresh user in at the backend and hands the session to the app as its stored session. */
+async function signedInUser(app: AppHelpers, key: string, examId: string): Promise<SupabaseClient> {
+  const stored: Record<string, string> = {};
+  const supabase = createClient(BACKEND_URL, key, {
+    auth: {
+      autoRefreshToken: false,
+      storage: { getItem: (k) => stored[k] ?? null, setItem: (k, v) => void (stored[k] = v), removeItem: (k) => void delete stored[k] },
+    },
+  });
+  const email = `catalogue.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
+  await supabase.auth.signInWithOtp({ email });
+  const { data, error } = await supabase.auth.verifyOtp({ email, token: await app.latestOtp(email), type: 'email' });
+  if (error) throw error;
+  await app.seedPreferences({
+    ...stored,
+    user_id: data.user!.id,
+    user_email: email,
+    user_name: 'Asha',
+    session_timestamp: Date.now(),
+    selected_exam_id: examId,
+  });
+  return supabase;
+}
+
+async function openChapter(page: Page, subjectName: string, chapterName: string) {
+  await page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: new RegExp(escape(subjectName)) }).click();
+  await expect(page).toHaveURL(/\/subject\/[^/]+$/);
+  await expect(page.getByRole('heading', { name: 'Subject' })).toBeVisible();
+  await page.getByRole('button', { name: new RegExp(escape(chapterName)) }).first().click();
+  await expect(page.getByRole('heading', { name: 'Chapter', exact: true })).toBeVisible();
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+let key: string;
+let pick: Pick;
+
+test.beforeAll(async () => {
+  key = await anonKey();
+  pick = await pickFromCatalogue(createClient(BACKEND_URL, key, { auth: { persistSession: false } }));
+});
+
+test('home → subject → chapter → practice with a wrong and a right answer → bookmark → review → remove', async ({ page, app }) => {
+  const supabase = await signedInUser(app, key, pick.examId);
+  const { data: rows } = await supabase.rpc('get_questions_by_chapter', { chapter_uuid: pick.chapterId });
+  const questions = rows as { question_text: string; correct_option: string }[];
+  const letterIndex = (row: { correct_option: string }) => Math.max(0, 'ABCD'.indexOf(row.correct_option.toUpperCase()));
+
+  await app.gotoApp('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await expect(page.getByText(`Welcome to your ${pick.examName} dashboard`)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Daily Quiz' })).toBeVisible();
+
+  await openChapter(page, pick.subjectName, pick.chapterName);
+  await page.getByRole('button', { name: 'Important Questions' }).click();
+  await expect(page.getByRole('heading', { name: 'Questions', exact: true })).toBeVisible();
+  await expect(page.getByRole('listitem').first()).toContainText(questions[0]!.question_text.slice(0, 20));
+  await page.getByRole('button', { name: 'Practice Questions' }).click();
+
+  await expect(page.getByText(`Question 1/${questions.length}`)).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Tabs' })).toHaveCount(0);
+  const options = page.getByRole('radio');
+  const checkButton = page.getByRole('button', { name: 'Check Answer' });
+  await expect(checkButton).toBeDisabled();
+
+  // A wrong pick: red with a cross, the right one green.
+  const right = letterIndex(questions[0]!);
+  const wrong = (right + 1) % 4;
+  await options.nth(wrong).click();
+  await checkButton.click();
+  await expect(options.nth(wrong)).toHaveAttribute('data-look', 'wrong');
+  await expect(options.nth(right)).toHaveAttribute('data-look', 'correct');
+  await expect(page.getByText(`Correct Answer: ${'ABCD'[right]}`)).toBeVisible();
+  await options.nth(right).click({ force: true });
+  await expect(options.nth(right)).toHaveAttribute('aria-checked', 'false');
+
+  await page.getByRole('button', { name: 'Next Question' }).click();
+  await expect(page.getByText(`Question 2/${questions.length}`)).toBeVisible();
+  const right2 = letterIndex(questions[1]!);
+  await options.nth(right2).click();
+  await checkButton.click();
+  await expect(options.nth(right2)).toHaveAttribute('data-look', 'correct');
+  await expect(page.locator('[data-look="wrong"]')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Bookmark question' }).click();
+  await expect(page.getByText('Question bookmarked for later')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+
+  // System back leaves practice once, and the bar is back with the tabs.
+  await app.systemBack();
+  await expect(page.getByRole('heading', { name: 'Questions', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.getByRole('navigation', { name: 'Tabs' })).toBeVisible();
+
+  await page.getByRole('button', { name: /Bookmarked Questions/ }).click();
+  await expect(page).toHaveURL(/\/bookmarked-questions$/);
+  const card = page.getByRole('article');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText(questions[1]!.question_text);
+  await expect(card.locator('[data-correct]')).toContainText('ABCD'[right2]!);
+  await card.getByRole('button', { name: 'Remove from bookmarks' }).click();
+  await expect(page.getByText('Question removed from bookmarks')).toBeVisible();
+  await expect(page.getByText('No bookmarked questions yet')).toBeVisible();
+  const { data: left } = await supabase.from('bookmarked_questions').select('id');
+  expect(left).toEqual([]);
+
+  await app.systemBack();
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('a chapter PDF opens, and a broken one reports why', async ({ page, app }) => {
+  await app.seedPreferences({ user_name: 'Asha', selected_exam_id: pick.examId });
+  await app.gotoApp('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+
+  await openChapter(page, pick.notesSubjectName, pick.notesChapterName);
+  await page.getByRole('button', { name: 'Quick Notes' }).click();
+  await expect(page.getByRole('heading', { name: 'Chapter Quick Notes' })).toBeVisible();
+  const notesName = `${pick.notesChapterName.replaceAll(' ', '_')}.pdf`;
+  await page.getByRole('button', { name: notesName }).click();
+  await expect(page.getByRole('heading', { name: notesName })).toBeVisible();
+  await expect(page.getByLabel('Page 1')).toBeVisible();
+  await expect.poll(async () => (await app.readDevLog()).map((e) => e.message)).toContain('PDF loaded successfully.');
+
+  await page.route('**/*.pdf', (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: 'not a pdf' }));
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: notesName }).click();
+  await expect(page.getByText(/^Failed to load PDF: /)).toBeVisible();
+  await expect(page.getByLabel('Page 1')).toHaveCount(0);
+});
