@@ -23,7 +23,7 @@ describe.each(databases)('REST remote procedures ($name)', ({ server }) => {
     const get = await client.rpc('questions_of', { p_chapter_id: INDUS }, { get: true, count: 'exact' }).select('question, chapter:chapters(name)').eq('order_priority', 1).single();
     expect(get.data).toEqual({ question: 'Question 1', chapter: { name: 'Indus Valley' } });
     const capped = await client.rpc('questions_of', { p_chapter_id: '00000000-0000-4000-c000-000000000003' }, { count: 'exact' }).select('id');
-    expect([capped.data!.length, capped.count]).toEqual([1000, 1203]);
+    expect([(capped.data as unknown[]).length, capped.count]).toEqual([1000, 1203]);
   });
 
   it('reports a missing function, wrong arguments and raised errors in the platform shape', async () => {

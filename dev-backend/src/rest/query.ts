@@ -18,8 +18,7 @@ export interface Node {
 }
 
 interface Embed {
-  key: string;
-  /** The names a query parameter may use for this embed: its alias, else its relation name. */
+  /** Its key in the output and in query parameters: its alias, else its relation name. */
   name: string;
   node: Node;
   toMany: boolean;
@@ -64,7 +63,6 @@ export class QueryBuilder {
         && !item.items[0]!.field.path.length && !this.catalog.relation(target.table).columns.has('count');
       const child = this.node(this.catalog.relation(target.table), relationSource(target.table), countOnly ? [] : item.items);
       node.embeds.push({
-        key: item.alias ?? item.relation,
         name: item.alias ?? item.relation,
         node: child,
         toMany: target.toMany,
@@ -220,7 +218,7 @@ export class QueryBuilder {
         parts.push(`${this.field(node, item.field)}${item.cast ? `::${item.cast}` : ''} as ${q(name)}`);
       }
     }
-    for (const embed of node.embeds) if (!embed.hidden) parts.push(`${this.embedSql(node, embed)} as ${q(embed.key)}`);
+    for (const embed of node.embeds) if (!embed.hidden) parts.push(`${this.embedSql(node, embed)} as ${q(embed.name)}`);
     return parts.join(', ');
   }
 
