@@ -1,0 +1,16 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.ekvora.app',
+  appName: 'Ekvora',
+  webDir: 'dist',
+  android: {
+    // the app is served from https://localhost inside the WebView
+    allowMixedContent: false,
+  },
+  plugins: {
+    PrivacyScreen: { enable: false },
+  },
+};
+
+export default config;
