@@ -1,37 +1,42 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useBlocker, useLocation, useNavigate, type Location } from 'react-router';
 import { App } from '@capacitor/app';
 import { isNative } from '@/platform/native';
 
 /**
  * System back, one mechanism for Android's back button and the browser's history back.
- * Screens register handlers with `useSystemBack`; the most recently mounted enabled handler is
- * asked first. `true` means handled (refused or redirected); `false` asks the next one, and
+ * Screens register handlers with `useSystemBack`; the top-most enabled handler is asked first:
+ * the latest rendered, so a screen comes before the shell around it and a pushed page before both. `true` means handled (refused or redirected); `false` asks the next one, and
  * finally the default: pop a pushed page, else stay (browser) or leave the app (Android).
  */
 type BackHandler = () => boolean;
 
 interface Registration {
   readonly handler: { current: BackHandler };
+  /** Render order: parents render before children (effects run the other way round). */
+  readonly order: number;
   enabled: boolean;
 }
 
 const registrations: Registration[] = [];
+let renders = 0;
 
 export function useSystemBack(handler: BackHandler, enabled = true): void {
   const ref = useRef(handler);
   ref.current = handler;
   const registration = useRef<Registration | null>(null);
+  const [order] = useState(() => ++renders);
 
   useEffect(() => {
-    const entry: Registration = { handler: ref, enabled };
+    const entry: Registration = { handler: ref, order, enabled };
     registration.current = entry;
     registrations.push(entry);
+    registrations.sort((a, b) => a.order - b.order);
     return () => {
       const index = registrations.indexOf(entry);
       if (index >= 0) registrations.splice(index, 1);
     };
-    // registered once per mount so the order of registrations stays the mount order
+    // registered once per mount; `enabled` is kept up to date below
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
