@@ -56,11 +56,12 @@ export function restRoutes(ctx: BackendContext): Hono {
   return app;
 }
 
-async function readJsonBody(c: Context): Promise<unknown> {
+/** The body parsed for its shape, and as sent: the database reads the text, so no number loses digits. */
+async function readJsonBody(c: Context): Promise<{ value: unknown; text: string } | undefined> {
   const text = await c.req.text();
   if (text.trim() === '') return undefined;
   try {
-    return JSON.parse(text);
+    return { value: JSON.parse(text), text };
   } catch {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
@@ -92,16 +93,16 @@ function table(ctx: BackendContext, req: Request, catalog: Catalog, name: string
   const { params, prefs, singular } = req;
   const relation = catalog.relation(name);
   const builder = new QueryBuilder(catalog);
-  const root = builder.node(relation, relationSource(name), parseSelect(params.get('select') ?? '*'));
+  const root = builder.node(relation, relationSource(name), parseSelect(params.get('select') || '*'));
   builder.applyParams(root, params, RESERVED);
   const method = req.c.req.method;
   if (method === 'GET' || method === 'HEAD') return read(ctx, req, builder, root, true);
 
   return (async () => {
-    const body = method === 'DELETE' ? undefined : await readJsonBody(req.c);
-    if (method !== 'DELETE' && body === undefined) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+    const body = method === 'DELETE' ? { value: undefined, text: '' } : await readJsonBody(req.c);
+    if (!body) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
     const returning = prefs.return === 'representation';
-    const write = { builder, root, relation, prefs, params, body, returning };
+    const write = { builder, root, relation, prefs, params, body: body.value, bodyText: body.text, returning };
     const operation = method === 'POST' ? insert : method === 'PATCH' ? update : remove;
     const result = await ctx.db.asRequest(req.auth, async (tx: Tx): Promise<WriteResult> => {
       const done = await operation(tx, write);
@@ -120,19 +121,22 @@ async function rpc(ctx: BackendContext, req: Request, catalog: Catalog, name: st
   const { c, params } = req;
   const viaQuery = c.req.method !== 'POST';
   let args: Record<string, unknown>;
+  let argsJson: string;
   if (viaQuery) {
     const candidates = new Set(catalog.functions(name).flatMap((f) => f.args.map((a) => a.name)));
     args = Object.fromEntries([...params].filter(([key]) => candidates.has(key) && !RESERVED.has(key)));
+    argsJson = JSON.stringify(args);
   } else {
-    const body = (await readJsonBody(c)) ?? {};
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    const body = (await readJsonBody(c)) ?? { value: {}, text: '{}' };
+    if (body.value === null || typeof body.value !== 'object' || Array.isArray(body.value)) {
       throw new RestError(400, 'PGRST102', 'Empty or invalid json', 'Function arguments are one JSON object');
     }
-    args = body as Record<string, unknown>;
+    args = body.value as Record<string, unknown>;
+    argsJson = body.text;
   }
   const fn = findFunction(catalog, name, Object.keys(args));
   const readOnly = viaQuery || !fn.volatile;
-  const call = planCall(catalog, fn, args, parseSelect(params.get('select') ?? '*'));
+  const call = planCall(catalog, fn, Object.keys(args), argsJson, parseSelect(params.get('select') || '*'));
   if (call.root) {
     call.builder.applyParams(call.root, params, new Set([...RESERVED, ...(viaQuery ? Object.keys(args) : [])]));
     return read(ctx, req, call.builder, call.root, readOnly, !fn.returnsSet);

@@ -27,14 +27,13 @@ export function findFunction(catalog: Catalog, name: string, argNames: string[])
 }
 
 /** Arguments travel as one JSON object, converted to the parameter types by `json_to_record`. */
-export function planCall(catalog: Catalog, fn: RestFunction, args: Record<string, unknown>, items: SelectItem[]): RpcCall {
+export function planCall(catalog: Catalog, fn: RestFunction, names: string[], argsJson: string, items: SelectItem[]): RpcCall {
   const builder = new QueryBuilder(catalog);
-  const names = Object.keys(args);
   const types = new Map(fn.args.map((a) => [a.name, a.type]));
   const callee = `${q(SCHEMA)}.${q(fn.name)}`;
   const call = `${callee}(${names.map((n) => `${q(n)} := _a.${q(n)}`).join(', ')})`;
   const from = names.length
-    ? ` from json_to_record(${builder.bind(JSON.stringify(args))}::json) as _a(${names.map((n) => `${q(n)} ${types.get(n)}`).join(', ')})`
+    ? ` from json_to_record(${builder.bind(argsJson)}::json) as _a(${names.map((n) => `${q(n)} ${types.get(n)}`).join(', ')})`
     : '';
   if (fn.returnShape === 'void') return { fn, builder, scalarSql: `select ${call}, null::text as body${from}` };
   if (fn.returnShape === 'scalar' && !fn.returnsSet) return { fn, builder, scalarSql: `select to_json(${call})::text as body${from}` };

@@ -15,6 +15,8 @@ export interface WriteRequest {
   prefs: Preferences;
   params: URLSearchParams;
   body: unknown;
+  /** The body as sent, which the database parses itself. */
+  bodyText: string;
   returning: boolean;
 }
 
@@ -75,7 +77,7 @@ export function insert(tx: Tx, req: WriteRequest): Promise<WriteResult> {
     return run(tx, req, `insert into ${root.source} as t0 default values${conflict}`);
   }
   const list = columns.map(q).join(', ');
-  const payload = builder.bind(JSON.stringify(rows));
+  const payload = builder.bind(Array.isArray(req.body) ? req.bodyText : `[${req.bodyText}]`);
   // Absent keys are NULL, as in PostgREST's bulk insert, unless the client asked for the defaults.
   const heterogeneous = rows.some((row) => columns.some((c) => !(c in row)));
   if (prefs.missingDefault && heterogeneous) {
@@ -102,7 +104,7 @@ export function update(tx: Tx, req: WriteRequest): Promise<WriteResult> {
   checkColumns(relation, columns);
   const where = filtered(req, 'UPDATE');
   if (!columns.length) return Promise.resolve(req.returning ? { body: '[]', n: 0 } : { n: 0 });
-  const payload = builder.bind(JSON.stringify(row));
+  const payload = builder.bind(req.bodyText);
   const assigned = columns.map((c) => `${q(c)} = _b.${q(c)}`).join(', ');
   return run(tx, req, `update ${root.source} as t0 set ${assigned} from json_populate_record(null::${root.source}, ${payload}::json) _b${where}`);
 }
