@@ -154,7 +154,7 @@ function BookmarkCard({ bookmark, onRemove }: { bookmark: BookmarkedQuestion; on
   const { question } = bookmark;
   const correct = question.correctAnswer >= 0 && question.correctAnswer < question.options.length ? question.correctAnswer : 0;
   return (
-    <Box component="article" sx={{ p: 2, mb: 2, borderRadius: 4, bgcolor: t.palette.background.paper, boxShadow: 1 }}>
+    <Box component="article" sx={{ p: 2, mb: 2, borderRadius: '16px', bgcolor: t.palette.background.paper, boxShadow: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Typography sx={{ flex: 1, fontWeight: 600, lineHeight: 1.5 }}>{question.text || 'Question text unavailable'}</Typography>
         <Tooltip title="Remove from bookmarks">
@@ -181,7 +181,7 @@ function BookmarkCard({ bookmark, onRemove }: { bookmark: BookmarkedQuestion; on
                   gap: 1.5,
                   p: 1.25,
                   mb: 1,
-                  borderRadius: 2.5,
+                  borderRadius: '10px',
                   bgcolor: isCorrect ? alpha(GREEN, 0.1) : t.palette.background.paper,
                   border: `1px solid ${isCorrect ? GREEN : alpha(t.ekvora.outline, 0.3)}`,
                 }}
@@ -217,7 +217,7 @@ function BookmarkCard({ bookmark, onRemove }: { bookmark: BookmarkedQuestion; on
           <Typography variant="body2" sx={{ fontWeight: 600, mt: 1.5, mb: 1 }}>
             Explanation:
           </Typography>
-          <Box sx={{ p: 1.5, borderRadius: 2, border: `1px solid ${alpha(t.ekvora.outline, 0.4)}` }}>
+          <Box sx={{ p: 1.5, borderRadius: '8px', border: `1px solid ${alpha(t.ekvora.outline, 0.4)}` }}>
             <Typography variant="body2">{question.explanation}</Typography>
           </Box>
         </>

@@ -98,7 +98,7 @@ function HomeContent() {
 }
 
 function cardSx(t: Theme) {
-  return { bgcolor: t.palette.background.paper, borderRadius: 4, boxShadow: 1 };
+  return { bgcolor: t.palette.background.paper, borderRadius: '16px', boxShadow: 1 };
 }
 
 /** Pinned at the top while the page scrolls. */
@@ -140,7 +140,7 @@ function SectionHeading({ title, link, chevron = false }: { title: string; link?
         {title}
       </Typography>
       {link && (
-        <ButtonBase sx={{ color: 'primary.main', fontWeight: 600, fontSize: 14, borderRadius: 1, px: 0.5 }}>
+        <ButtonBase sx={{ color: 'primary.main', fontWeight: 600, fontSize: 14, borderRadius: '4px', px: 0.5 }}>
           {link}
           {chevron && <ChevronRight fontSize="small" />}
         </ButtonBase>
@@ -161,14 +161,14 @@ function DailyQuizCard({ onTap }: { onTap: () => void }) {
         display: 'block',
         textAlign: 'left',
         p: 2.5,
-        borderRadius: 4,
+        borderRadius: '16px',
         color: '#fff',
         background: `linear-gradient(135deg, ${t.palette.primary.main}, ${alpha(t.palette.primary.main, 0.8)})`,
         boxShadow: 2,
       })}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-        <Box sx={{ p: 1, borderRadius: 2, bgcolor: alpha('#fff', 0.2), display: 'grid' }}>
+        <Box sx={{ p: 1, borderRadius: '8px', bgcolor: alpha('#fff', 0.2), display: 'grid' }}>
           <Quiz />
         </Box>
         <Typography variant="h6" sx={{ fontWeight: 700, color: 'inherit', flex: 1 }}>
@@ -291,7 +291,7 @@ function ActionCard({
       onClick={onTap}
       sx={(t: Theme) => ({ ...cardSx(t), width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 2, p: 2, mb: 1.5 })}
     >
-      <Box sx={{ width: 48, height: 48, borderRadius: 3, display: 'grid', placeItems: 'center', color: colour, bgcolor: alpha(colour, 0.15) }}>
+      <Box sx={{ width: 48, height: 48, borderRadius: '12px', display: 'grid', placeItems: 'center', color: colour, bgcolor: alpha(colour, 0.15) }}>
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

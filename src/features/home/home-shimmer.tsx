@@ -4,7 +4,7 @@ import Skeleton from '@mui/material/Skeleton';
 /** The page's rough shape while its data loads. */
 export function HomeShimmer() {
   const block = (height: number, extra: object = {}) => (
-    <Skeleton variant="rounded" animation="wave" height={height} sx={{ borderRadius: 4, ...extra }} />
+    <Skeleton variant="rounded" animation="wave" height={height} sx={{ borderRadius: '16px', ...extra }} />
   );
   return (
     <Box aria-busy="true" aria-label="Loading" sx={{ height: '100%', overflow: 'hidden', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

@@ -60,7 +60,7 @@ export function ChapterPdfListScreen() {
                   gap: 2,
                   p: 2,
                   my: 0.75,
-                  borderRadius: 3,
+                  borderRadius: '12px',
                   bgcolor: t.palette.background.paper,
                   boxShadow: 1,
                 })}

@@ -61,7 +61,7 @@ function OptionTile({ title, icon, onTap }: { title: string; icon: ReactNode; on
         gap: 1.5,
         aspectRatio: '1 / 1.05',
         p: 2,
-        borderRadius: 4,
+        borderRadius: '16px',
         overflow: 'hidden',
         bgcolor: t.palette.background.paper,
         border: active ? `2px solid ${t.palette.primary.main}` : `1px solid ${alpha(t.ekvora.outline, 0.4)}`,

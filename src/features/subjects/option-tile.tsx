@@ -46,7 +46,7 @@ export function OptionTile({
         gap: 1.5,
         p: 1.5,
         mb: 1.25,
-        borderRadius: 3,
+        borderRadius: '12px',
         bgcolor: tone ? alpha(tone, 0.1) : t.palette.background.paper,
         border: tone ? `2px solid ${tone}` : `1px solid ${alpha(t.ekvora.outline, 0.2)}`,
         cursor: state.isAnswerChecked ? 'default' : 'pointer',

@@ -144,11 +144,11 @@ export function PracticeQuestionsScreen() {
             {chapter.name}
           </Typography>
         </Box>
-        <LinearProgress variant="determinate" value={(k / count) * 100} aria-label="Progress" sx={{ height: 4, borderRadius: 2 }} />
+        <LinearProgress variant="determinate" value={(k / count) * 100} aria-label="Progress" sx={{ height: 4, borderRadius: '8px' }} />
       </Box>
 
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
-        <Box sx={(t) => ({ p: 2, mb: 2, borderRadius: 4, bgcolor: t.palette.background.paper, boxShadow: 1 })}>
+        <Box sx={(t) => ({ p: 2, mb: 2, borderRadius: '16px', bgcolor: t.palette.background.paper, boxShadow: 1 })}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
             <Quiz color="primary" fontSize="small" />
             <Typography color="primary" sx={{ fontWeight: 600 }}>
@@ -173,7 +173,7 @@ export function PracticeQuestionsScreen() {
         {state.isAnswerChecked && (
           <Box
             aria-label="Explanation"
-            sx={(t) => ({ p: 2, mt: 2, borderRadius: 4, bgcolor: t.palette.background.paper, boxShadow: 1 })}
+            sx={(t) => ({ p: 2, mt: 2, borderRadius: '16px', bgcolor: t.palette.background.paper, boxShadow: 1 })}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
               <Lightbulb sx={{ color: '#F9A825' }} fontSize="small" />
@@ -224,7 +224,7 @@ function NavLink({ label, disabled, onClick, before = false }: { label: string; 
         gap: 0.5,
         px: 1,
         py: 0.5,
-        borderRadius: 2,
+        borderRadius: '8px',
         color: t.palette.primary.main,
         fontWeight: 600,
         opacity: disabled ? 0.3 : 1,
@@ -247,7 +247,7 @@ function MainButton({ label, onClick, disabled = false }: { label: string; onCli
       onClick={onClick}
       sx={(t) => ({
         py: 1.5,
-        borderRadius: 3,
+        borderRadius: '12px',
         fontWeight: 600,
         '&.Mui-disabled': { bgcolor: alpha(t.palette.primary.main, 0.6), color: alpha('#fff', 0.9) },
       })}

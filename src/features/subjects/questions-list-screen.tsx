@@ -45,7 +45,7 @@ export function QuestionsListScreen() {
           disabled={!(query.isSuccess && questions.length > 0)}
           onClick={() => navigateToPractice(0)}
           sx={(t) => ({
-            borderRadius: 3,
+            borderRadius: '12px',
             py: 1.5,
             '&.Mui-disabled': { bgcolor: alpha(t.palette.primary.main, 0.6), color: alpha('#fff', 0.9) },
           })}
@@ -114,7 +114,7 @@ function QuestionCards({ questions, onOpen }: { questions: readonly Question[]; 
                   justifyContent: 'flex-start',
                   gap: 2,
                   p: 2,
-                  borderRadius: 3,
+                  borderRadius: '12px',
                   textAlign: 'left',
                   bgcolor: t.palette.background.paper,
                   boxShadow: 1,

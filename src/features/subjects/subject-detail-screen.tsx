@@ -68,7 +68,7 @@ function ChapterCard({ position, chapter, onOpen }: { position: number; chapter:
         gap: 2,
         justifyContent: 'flex-start',
         textAlign: 'left',
-        borderRadius: 3,
+        borderRadius: '12px',
         bgcolor: t.palette.background.paper,
         boxShadow: 1,
       })}

@@ -62,7 +62,7 @@ export function StudyHeader({ icon, title, children }: { icon: ReactNode; title:
         gap: 2,
         alignItems: 'center',
         bgcolor: t.palette.background.paper,
-        borderRadius: 4,
+        borderRadius: '16px',
         boxShadow: 1,
       })}
     >
