@@ -59,10 +59,10 @@ export class ExamSelectionNotifier {
     this.copyWith({ isLoading: true });
     try {
       const observer = new QueryObserver(deps.client, examProvider);
-      let seen = 0;
-      const onResult = (result: { status: string; data?: Exam[]; dataUpdatedAt: number }) => {
-        if (result.status !== 'success' || result.data === undefined || result.dataUpdatedAt === seen) return;
-        seen = result.dataUpdatedAt;
+      let seen: Exam[] | undefined;
+      const onResult = (result: { status: string; data?: Exam[] }) => {
+        if (result.status !== 'success' || result.data === undefined || result.data === seen) return;
+        seen = result.data;
         this.update(result.data);
       };
       this.unsubscribe = observer.subscribe(onResult);
