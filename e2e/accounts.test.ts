@@ -1,0 +1,196 @@
+import type { Page } from '@playwright/test';
+import { expect, test, type AppHelpers } from './fixtures/app.ts';
+
+let addresses = 0;
+const newAddress = (label: string) => `${label}.${Date.now()}.${++addresses}@example.com`;
+
+async function mailboxCount(page: Page, app: AppHelpers, email: string): Promise<number> {
+  const response = await page.request.get(`${app.backendUrl}/dev/mailbox?email=${encodeURIComponent(email)}`);
+  return ((await response.json()) as { messages: unknown[] }).messages.length;
+}
+
+/** Pastes text into the focused field the way a phone keyboard's paste does. */
+async function paste(page: Page, text: string) {
+  await page.evaluate((value) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', value);
+    document.activeElement?.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, text);
+}
+
+/** Splash, the four feature pages, the form and the code screen; ends on language selection. */
+async function signUpUntilLanguage(page: Page, app: AppHelpers, name: string, email: string, phone = '') {
+  await app.gotoApp('/');
+  await expect(page.getByText('Your Smart Study Companion')).toBeVisible();
+  for (const label of ['Next', 'Next', 'Next', 'Get Started']) await page.getByRole('button', { name: label }).click();
+  await page.getByLabel('Your Name').fill(name);
+  await page.getByLabel('Email Address').fill(email);
+  if (phone) await page.getByLabel('Phone Number (Optional)').fill(phone);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await expect(page.getByText(`We've sent a verification code to ${email}`)).toBeVisible();
+  const code = await app.latestOtp(email);
+  await page.getByLabel('Digit 1').focus();
+  await paste(page, code);
+  await expect(page.getByLabel('Digit 6')).toHaveValue(code.at(-1)!);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expect(page).toHaveURL(/\/onboarding\/language-selection$/, { timeout: 20_000 });
+}
+
+async function signUp(page: Page, app: AppHelpers, name: string, email: string, phone = '') {
+  await signUpUntilLanguage(page, app, name, email, phone);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose Your Exam' })).toBeVisible();
+  await page.getByRole('radio').first().check();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+}
+
+test('a new student signs up, chooses Hindi and an exam, and returns straight home after a restart', async ({ page, app }) => {
+  const email = newAddress('asha');
+  await signUpUntilLanguage(page, app, 'Asha Rao', email, '9876543210');
+  // onboarding sent the code; the code screen waited instead of sending a second one
+  expect(await mailboxCount(page, app, email)).toBe(1);
+
+  // the pick changes the app language only once it is confirmed
+  await page.getByText('Hindi', { exact: true }).click();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: 'Choose Your Exam' })).toBeVisible();
+  const firstExam = page.getByRole('radio').first();
+  await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  await firstExam.check();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await expect(page.getByText('Asha Rao')).toBeVisible();
+
+  const visited: string[] = [];
+  page.on('framenavigated', (frame) => visited.push(new URL(frame.url()).pathname));
+  await app.gotoApp('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  expect(visited.filter((path) => path.startsWith('/onboarding'))).toEqual([]);
+});
+
+test('the form checks its fields before a code is requested', async ({ page, app }) => {
+  await app.gotoApp('/onboarding');
+  for (const label of ['Next', 'Next', 'Next', 'Get Started']) await page.getByRole('button', { name: label }).click();
+  const send = page.getByRole('button', { name: 'Send OTP' });
+  await send.click();
+  await expect(page.getByText('Please enter your name')).toBeVisible();
+  await page.getByLabel('Your Name').fill('Ravi');
+  await page.getByLabel('Email Address').fill('ravi@example');
+  await send.click();
+  await expect(page.getByText('Please enter a valid email')).toBeVisible();
+  await page.getByLabel('Email Address').fill('ravi@example.com');
+  await expect(page.getByText('Please enter a valid email')).toHaveCount(0);
+  await page.getByLabel('Phone Number (Optional)').fill('987654321');
+  await send.click();
+  await expect(page.getByText('Please enter a valid phone number')).toBeVisible();
+  expect(await mailboxCount(page, app, 'ravi@example.com')).toBe(0);
+});
+
+test('the code screen counts down, refuses a short code and reports a wrong one', async ({ page, app }) => {
+  const email = newAddress('meera');
+  await app.gotoApp('/onboarding');
+  for (const label of ['Next', 'Next', 'Next', 'Get Started']) await page.getByRole('button', { name: label }).click();
+  await page.getByLabel('Your Name').fill('Meera');
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await expect(page.getByText('Resend Code in')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Resend Code' })).toHaveCount(0);
+
+  // focus moves forward on each digit and back when one is deleted
+  await page.getByLabel('Digit 1').focus();
+  await page.keyboard.type('12345');
+  await expect(page.getByLabel('Digit 6')).toBeFocused();
+  await page.keyboard.press('Backspace');
+  await expect(page.getByLabel('Digit 5')).toBeFocused();
+  await expect(page.getByLabel('Digit 5')).toHaveValue('');
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expect(page.getByText('Please enter a valid email OTP')).toBeVisible();
+
+  const code = await app.latestOtp(email);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await page.getByLabel('Digit 1').focus();
+  await paste(page, wrong);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expect(page.getByText(/^Email verification failed: Failed to verify email OTP: /)).toBeVisible();
+  await expect(page.getByLabel('Digit 1')).toHaveValue(wrong[0]!);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Profile Information')).toBeVisible();
+  await expect(page.getByLabel('Email Address')).toHaveValue(email);
+});
+
+test('profile: edit, dark mode that survives a restart, language change and logout', async ({ page, app }) => {
+  const email = newAddress('kiran');
+  await signUp(page, app, 'Kiran', email);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'Kiran' })).toBeVisible();
+  await expect(page.getByText(/, Language: English$/)).toBeVisible();
+
+  await page.getByText('Edit Profile').click();
+  const dialog = page.getByRole('dialog', { name: 'Edit Profile' });
+  await expect(dialog.getByLabel('Phone Number')).toHaveValue('');
+  await dialog.getByLabel('Name').fill('Kiran Das');
+  await dialog.getByLabel('Phone Number').fill('9123456780');
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Kiran Das' })).toBeVisible();
+
+  await page.getByRole('switch').check();
+  const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  await expect.poll(background).toBe('rgb(18, 18, 18)');
+
+  await page.getByText('Change Preference').first().click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Language' }).click();
+  await expect(page.getByText('Language changed to Hindi')).toBeVisible();
+  await expect(page.getByText(/, Language: Hindi$/)).toBeVisible();
+
+  await app.gotoApp('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
+  await expect.poll(background).toBe('rgb(18, 18, 18)');
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'Kiran Das' })).toBeVisible();
+  await expect(page.getByRole('switch')).toBeChecked();
+  await expect(page.getByText(/, Language: Hindi$/)).toBeVisible();
+
+  await page.getByText('Logout', { exact: true }).click();
+  await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await app.gotoApp('/');
+  await expect(page.getByRole('button', { name: 'Next' })).toBeVisible({ timeout: 10_000 });
+  await expect.poll(background).toBe('rgb(18, 18, 18)');
+});
+
+test('an app_versions row that forces an update blocks the app', async ({ page, app }) => {
+  // The e2e backend serves every journey at once, so this row is answered here rather than stored there.
+  await page.route('**/rest/v1/app_versions*', (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/vnd.pgrst.object+json',
+      body: JSON.stringify({
+        minimum_required_version: '99.0.0',
+        force_update: true,
+        update_message: 'This version is no longer supported.',
+        update_url: 'market://details?id=com.ekvora.app',
+      }),
+    }),
+  );
+  await app.gotoApp('/');
+  const dialog = page.getByRole('dialog', { name: 'UPDATE REQUIRED' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('This version is no longer supported.')).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await page.mouse.click(10, 10);
+  // the splash moves on underneath; back from there is refused while the dialog stands
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await app.systemBack();
+  await page.waitForTimeout(400);
+  await expect(dialog).toBeVisible();
+
+  await dialog.getByRole('button', { name: 'UPDATE NOW' }).click();
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => app.logLines('VersionService')).toContain(
+    'Update button clicked, launching: market://details?id=com.ekvora.app',
+  );
+});
