@@ -5,23 +5,33 @@ import { startDevBackend } from './index.ts';
 
 const usage = 'Usage: tsx dev-backend/src/main.ts [--port N] [--host ADDRESS] [--latency MS] [--data DIR] [--no-seed]';
 
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
 function toInt(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`--${name} needs a whole number, got "${value}"\n${usage}`);
+  if (!Number.isInteger(n) || n < 0) fail(`--${name} needs a whole number, got "${value}"\n${usage}`);
   return n;
 }
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string' },
-    host: { type: 'string' },
-    latency: { type: 'string' },
-    data: { type: 'string' },
-    'no-seed': { type: 'boolean' },
-    help: { type: 'boolean' },
-  },
-});
+const options = {
+  port: { type: 'string' },
+  host: { type: 'string' },
+  latency: { type: 'string' },
+  data: { type: 'string' },
+  'no-seed': { type: 'boolean' },
+  help: { type: 'boolean' },
+} as const;
+const { values } = (() => {
+  try {
+    return parseArgs({ options });
+  } catch (error) {
+    return fail(`${(error as Error).message}\n${usage}`);
+  }
+})();
 if (values.help) {
   console.log(usage);
   process.exit(0);
@@ -34,7 +44,7 @@ const backend = await startDevBackend({
   dataDir: values.data ?? process.env.EKVORA_DATA_DIR,
   databaseUrl: process.env.DATABASE_URL || undefined,
   seed: !values['no-seed'],
-});
+}).catch((error: unknown) => fail(`The dev backend could not start: ${error instanceof Error ? error.message : String(error)}`));
 
 const generated = resolveConfig().paths.generated;
 await mkdir(generated, { recursive: true });
