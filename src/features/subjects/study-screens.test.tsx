@@ -1,0 +1,144 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ComponentType } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '@/core/theme/app-theme';
+import type { Chapter, Question, Subject } from '@/models/catalogue';
+import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
+import { createClient } from '@supabase/supabase-js';
+import { setSupabaseForTesting } from '@/services/supabase-client';
+import { resetHolders } from '@/state/scope';
+import { chapterArgs, paths, practiceArgs, RouteExtraScope, subjectArgs, type ExtraParser } from '@/ui/navigation';
+import { ChapterScreen } from './chapter-screen';
+import { PracticeQuestionsScreen } from './practice-questions-screen';
+import { SubjectDetailScreen } from './subject-detail-screen';
+
+const chapter = (id: string, order: number | null, pdfUrl: string | null = null): Chapter => ({
+  id,
+  name: `Chapter ${id}`,
+  description: null,
+  questionCount: 4,
+  order,
+  pdfUrl,
+  pdfTextFileUrl: null,
+});
+const subject = (syllabusPdfUrl: string | null): Subject => ({
+  id: 's1',
+  name: 'Indian History',
+  icon: 'history',
+  syllabusPdfUrl,
+  chapters: [chapter('b', 2), chapter('x', null), chapter('a', 1)],
+});
+const question = (id: string): Question => ({
+  id,
+  text: `What is ${id}?`,
+  options: ['One', 'Two', 'Three', 'Four'],
+  correctAnswer: 1,
+  explanation: '',
+});
+
+/** The screen on top of a "previous" page, with its extra as the route table passes it. */
+function show(path: string, Screen: ComponentType, parse: ExtraParser<unknown>, extra: unknown) {
+  const router = createMemoryRouter(
+    [
+      { path: '/previous', element: <p>previous page</p> },
+      { path, element: <RouteExtraScope parse={parse} invalid={() => <p>invalid</p>}><Screen /></RouteExtraScope> },
+      { path: '*', element: <p>elsewhere</p> },
+    ],
+    { initialEntries: ['/previous', { pathname: path, state: { extra, depth: 1 } }], initialIndex: 1 },
+  );
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <RouterProvider router={router} />
+    </ThemeProvider>,
+  );
+  return router;
+}
+
+beforeEach(() => {
+  resetHolders();
+  // Signed out and offline: the bookmark holder records its failure without a network call.
+  setSupabaseForTesting(createClient('http://127.0.0.1:9', 'anon', { auth: { persistSession: false } }));
+  bottomNavVisibilityProvider.getState().setVisible(true);
+});
+
+describe('SubjectDetailScreen', () => {
+  it('numbers the chapters by ascending order, absent last, and opens one', async () => {
+    const router = show(paths.subjectPattern, SubjectDetailScreen, subjectArgs, subject(null));
+    const names = screen.getAllByText(/^Chapter /).map((el) => el.textContent);
+    expect(names).toEqual(['Chapter a', 'Chapter b', 'Chapter x']);
+    expect(screen.getByText('3 chapters')).toBeInTheDocument();
+    await userEvent.click(screen.getByText('Chapter b'));
+    expect(router.state.location.pathname).toBe('/subject/s1/chapter/b');
+    expect(router.state.location.state).toMatchObject({ extra: { chapter: { id: 'b' } } });
+  });
+
+  it.each([
+    ['no', null],
+    ['an empty', ''],
+  ])('reports %s syllabus instead of opening the viewer', async (_case, url) => {
+    const router = show(paths.subjectPattern, SubjectDetailScreen, subjectArgs, subject(url));
+    await userEvent.click(screen.getByRole('button', { name: 'Syllabus' }));
+    expect(await screen.findByText('No syllabus available for this subject')).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe(paths.subjectPattern);
+  });
+
+  it('opens the syllabus under its derived name', async () => {
+    const router = show(paths.subjectPattern, SubjectDetailScreen, subjectArgs, subject('https://x/syl.pdf'));
+    await userEvent.click(screen.getByRole('button', { name: 'Syllabus' }));
+    expect(router.state.location.pathname).toBe('/pdf-view');
+    expect(router.state.location.state).toMatchObject({
+      extra: { pdfName: 'Indian_History_Syllabus.pdf', pdfUrl: 'https://x/syl.pdf' },
+    });
+  });
+});
+
+describe('ChapterScreen', () => {
+  it('leads to questions, quick test and notes; Mind Maps is inactive', async () => {
+    const s = subject(null);
+    const c = chapter('a', 1);
+    const router = show(paths.chapterPattern, ChapterScreen, chapterArgs, { subject: s, chapter: c });
+    expect(screen.getByRole('button', { name: 'Mind Maps (Coming Soon)' })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Quick Notes' }));
+    expect(router.state.location.pathname).toBe('/subject/s1/chapter/a/pdf-list');
+    expect(router.state.location.state).toMatchObject({ extra: { subject: s, chapters: [c] } });
+  });
+});
+
+describe('PracticeQuestionsScreen', () => {
+  it('with one question: no step links, check after a pick, then "Finish Practice" returns', async () => {
+    const router = show(paths.practice, PracticeQuestionsScreen, practiceArgs, {
+      subject: subject(null),
+      chapter: chapter('a', 1),
+      questions: [question('q1')],
+    });
+    await waitFor(() => expect(bottomNavVisibilityProvider.getState().visible).toBe(false));
+    expect(screen.queryByRole('button', { name: /Previous/ })).not.toBeInTheDocument();
+    const check = screen.getByRole('button', { name: 'Check Answer' });
+    expect(check).toBeDisabled();
+    await userEvent.click(screen.getByRole('radio', { name: /Three/ }));
+    await userEvent.click(check);
+    expect(screen.getByText('No explanation available for this question.')).toBeInTheDocument();
+    expect(screen.getByText('Correct Answer: B')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Finish Practice' }));
+    expect(await screen.findByText('previous page')).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe('/previous');
+    expect(bottomNavVisibilityProvider.getState().visible).toBe(true);
+  });
+
+  it('opens the last question for a start index past the end, and steps back unanswered', async () => {
+    show(paths.practice, PracticeQuestionsScreen, practiceArgs, {
+      subject: subject(null),
+      chapter: chapter('a', 1),
+      questions: [question('q1'), question('q2'), question('q3')],
+      startIndex: 7,
+    });
+    expect(screen.getByText('Question 3/3')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /Next/ })).toBeDisabled();
+    await userEvent.click(screen.getByRole('radio', { name: /One/ }));
+    await userEvent.click(screen.getByRole('button', { name: /Previous/ }));
+    expect(screen.getByText('Question 2/3')).toBeInTheDocument();
+    expect(screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true')).toHaveLength(0);
+  });
+});
