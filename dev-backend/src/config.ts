@@ -20,7 +20,7 @@ export interface DevBackendOptions {
   /** Largest number of rows one REST response carries, as on hosted projects. */
   maxRows?: number;
   geminiApiKey?: string;
-  /** The app's origins allowed by CORS; any origin when absent. */
+  /** The app's origins allowed by CORS; when absent, any origin on this machine. */
   corsOrigins?: string[];
 }
 

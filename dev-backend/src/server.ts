@@ -9,12 +9,24 @@ export const CORS_ALLOWED_HEADERS = [
 ];
 const CORS_EXPOSED_HEADERS = ['content-range', 'x-supabase-api-version', 'content-location', 'location'];
 
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Without a configured list, pages served from this machine (the app's dev server, a WebView) may call. */
+function allowedOrigin(origin: string, configured: string[] | undefined): string | null {
+  if (!origin) return '*';
+  if (configured) return configured.includes(origin) ? origin : null;
+  try {
+    return LOCAL_HOSTS.has(new URL(origin).hostname) ? origin : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Builds the HTTP surface; `mounts` are the service apps by their path prefix. */
 export function createApp(ctx: BackendContext, mounts: ReadonlyArray<readonly [string, Hono]>): Hono {
   const app = new Hono();
-  const origins = ctx.config.corsOrigins;
   app.use(cors({
-    origin: (origin) => (!origins || origins.includes(origin) ? origin || '*' : null),
+    origin: (origin) => allowedOrigin(origin, ctx.config.corsOrigins),
     allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowHeaders: CORS_ALLOWED_HEADERS,
     exposeHeaders: CORS_EXPOSED_HEADERS,

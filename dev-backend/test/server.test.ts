@@ -22,6 +22,13 @@ describe.each(databases)('the dev backend on the real schema and seed ($name)', 
     expect(chapters.some((c) => c.questions[0].count > 0)).toBe(true);
   });
 
+  it('lets pages on this machine call it by default, and no other site', async () => {
+    const from = async (origin: string) => (await fetch(`${backend.url}/rest/v1/exams?select=id`, { headers: { origin, apikey: backend.anonKey } })).headers.get('access-control-allow-origin');
+    expect(await from('http://localhost:5173')).toBe('http://localhost:5173');
+    expect(await from('capacitor://localhost')).toBe('capacitor://localhost');
+    expect(await from('https://evil.example')).toBeNull();
+  });
+
   it('links the seeded files at the address it listens on', async () => {
     const { data } = await backend.anon().from('chapters').select('pdf_text_file_url').not('pdf_text_file_url', 'is', null).limit(1).single();
     const link = (data as { pdf_text_file_url: string }).pdf_text_file_url;
