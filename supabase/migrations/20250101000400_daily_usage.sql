@@ -19,6 +19,11 @@ create or replace function private.usage_reset_due(last_reset timestamptz, momen
                    at time zone 'UTC' as boundary) b
   $$;
 
+-- The clock of the reset rule: the transaction's time (tests replace it inside a transaction).
+create or replace function private.usage_clock() returns timestamptz
+  language sql stable set search_path = ''
+  as $$ select now() $$;
+
 -- A client may count one more chat, or restart the count (to 0, or 1 when the restart comes with
 -- a chat) once a reset is due by the database's clock. The allowance and the reset moment are
 -- never taken from the client.
@@ -32,14 +37,14 @@ begin
 
   if tg_op = 'INSERT' then
     new.max_chat_limit := 10;
-    new.last_reset_timestamptz := now();
+    new.last_reset_timestamptz := private.usage_clock();
     return new;
   end if;
 
   new.user_id := old.user_id;
   new.max_chat_limit := old.max_chat_limit;
-  if new.current_usage in (0, 1) and private.usage_reset_due(old.last_reset_timestamptz, now()) then
-    new.last_reset_timestamptz := now();
+  if new.current_usage in (0, 1) and private.usage_reset_due(old.last_reset_timestamptz, private.usage_clock()) then
+    new.last_reset_timestamptz := private.usage_clock();
   elsif new.current_usage in (old.current_usage, old.current_usage + 1) then
     new.last_reset_timestamptz := old.last_reset_timestamptz;
   else

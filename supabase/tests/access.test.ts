@@ -1,4 +1,4 @@
-import { backends, createAccount, failure, freshDatabase, type TestDatabase, type Tx } from './database.ts';
+import { actAs, backends, createAccount, failure, freshDatabase, type TestDatabase, type Tx } from './database.ts';
 
 const REFUSED = /permission denied|row-level security/;
 
@@ -39,10 +39,6 @@ async function visibleRows(tx: Tx, t: UserTable, ownerId: string): Promise<numbe
   return rows.length;
 }
 
-async function signedIn(tx: Tx, userId: string): Promise<void> {
-  await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify({ sub: userId, role: 'authenticated' })]);
-  await tx.exec('set local role authenticated');
-}
 
 describe.each(backends())('access rules on $name', (backend) => {
   let db: TestDatabase;
@@ -134,7 +130,7 @@ describe.each(backends())('access rules on $name', (backend) => {
     const t = USER_TABLES.find((u) => u.table === 'saved_chats')!;
     await db.admin(async (tx) => {
       await tx.exec('create policy loosened on public.saved_chats for select to authenticated using (true)');
-      await signedIn(tx, bob);
+      await actAs(tx, bob);
       // The check of the test above, now seeing Alice's chat: it would fail.
       expect(await visibleRows(tx, t, alice)).toBe(1);
       await tx.exec('reset role');

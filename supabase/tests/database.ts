@@ -28,7 +28,8 @@ export interface Backend {
   create(): Promise<TestDatabase>;
 }
 
-async function begin(tx: Tx, userId: string | null): Promise<void> {
+/** Makes the rest of the transaction a request as `anon` (null) or as the signed-in user `userId`. */
+export async function actAs(tx: Tx, userId: string | null): Promise<void> {
   const role = userId ? 'authenticated' : 'anon';
   const claims = userId ? { sub: userId, role, aud: 'authenticated' } : { role };
   await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claims)]);
@@ -47,7 +48,7 @@ function pglite(): Backend {
       return {
         admin: (fn) => db.transaction((t) => fn(wrap(t))),
         as: (userId, fn) => db.transaction(async (t) => {
-          await begin(wrap(t), userId);
+          await actAs(wrap(t), userId);
           return fn(wrap(t));
         }),
         close: () => db.close(),
@@ -75,7 +76,7 @@ function postgres(serverUrl: string): Backend {
         };
         try {
           await client.query('begin');
-          if (userId !== undefined) await begin(tx, userId);
+          if (userId !== undefined) await actAs(tx, userId);
           const result = await fn(tx);
           await client.query('commit');
           return result;

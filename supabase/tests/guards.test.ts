@@ -1,4 +1,4 @@
-import { backends, createAccount, failure, freshDatabase, type TestDatabase } from './database.ts';
+import { actAs, backends, createAccount, failure, freshDatabase, type TestDatabase, type Tx } from './database.ts';
 
 describe.each(backends())('premium, allowance and daily count on $name', (backend) => {
   let db: TestDatabase;
@@ -16,9 +16,8 @@ describe.each(backends())('premium, allowance and daily count on $name', (backen
 
   const premium = async () => (await db.admin((tx) => tx.query<{ is_premium: string }>(
     'select is_premium from public.user_preferences where user_id = $1', [user])))[0]?.is_premium;
-  const usage = async () => (await db.admin((tx) => tx.query<{ max_chat_limit: number; current_usage: number; last_reset: string; db_now: string }>(
-    `select max_chat_limit, current_usage, last_reset_timestamptz::text as last_reset, now()::text as db_now
-     from public.user_daily_usage where user_id = $1`, [user])))[0]!;
+  const usage = async () => (await db.admin((tx) => tx.query<{ max_chat_limit: number; current_usage: number }>(
+    'select max_chat_limit, current_usage from public.user_daily_usage where user_id = $1', [user])))[0]!;
   const upsertPreferences = (isPremium: string) => db.as(user, (tx) => tx.query(
     `insert into public.user_preferences (user_id, preferred_language, selected_exam, is_premium) values ($1, 'english', 'e', $2)
      on conflict (user_id) do update set preferred_language = excluded.preferred_language,
@@ -70,26 +69,45 @@ describe.each(backends())('premium, allowance and daily count on $name', (backen
     expect((await usage()).current_usage).toBe(6);
   });
 
-  it('accepts a restart to 0 or 1 once the 05:30 UTC boundary has passed, stamped with the database clock', async () => {
+  /** Runs `fn` in a transaction that is rolled back, with the reset rule's clock set to `clock`. */
+  async function withClock<T>(clock: string, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    const ROLLED_BACK = 'rolled back on purpose';
+    let result: T | undefined;
+    const outcome = await failure(db.admin(async (tx) => {
+      await tx.exec(`create or replace function private.usage_clock() returns timestamptz
+        language sql stable set search_path = '' as $$ select '${clock}'::timestamptz $$`);
+      result = await fn(tx);
+      throw new Error(ROLLED_BACK);
+    }));
+    if (outcome !== ROLLED_BACK) throw new Error(`The transaction failed: ${outcome}`);
+    return result!;
+  }
+
+  it.each([
+    ['before 05:30 UTC, however old the last reset', '2025-03-10T03:00:00Z', '2025-03-08T10:00:00Z', 0, false],
+    ['after 05:30 UTC, last reset yesterday', '2025-03-10T06:00:00Z', '2025-03-09T23:00:00Z', 0, true],
+    ['after 05:30 UTC, with the chat that came with the restart', '2025-03-10T06:00:00Z', '2025-03-09T23:00:00Z', 1, true],
+    ['after 05:30 UTC, last reset already today', '2025-03-10T06:00:00Z', '2025-03-10T05:45:00Z', 0, false],
+  ])('restarting the count %s', async (_, clock, lastReset, restart, accepted) => {
     await db.as(user, (tx) => tx.query('insert into public.user_daily_usage (user_id) values ($1)', [user]));
-    for (const restart of [0, 1]) {
-      await db.admin((tx) => tx.query(
-        `update public.user_daily_usage set current_usage = 7, last_reset_timestamptz = now() - interval '2 days' where user_id = $1`, [user]));
-      const [{ due }] = await db.admin((tx) => tx.query<{ due: boolean }>(
-        `select (now() at time zone 'UTC')::time > '05:30' as due`)) as [{ due: boolean }];
-      const refused = await failure(db.as(user, (tx) => tx.query(
+    const after = await withClock(clock, async (tx) => {
+      await tx.query('update public.user_daily_usage set current_usage = 7, last_reset_timestamptz = $2 where user_id = $1', [user, lastReset]);
+      await actAs(tx, user);
+      await tx.exec('savepoint attempt');
+      const refused = await failure(tx.query(
         `update public.user_daily_usage set current_usage = $2, last_reset_timestamptz = '2030-01-01T00:00:00Z' where user_id = $1`,
-        [user, restart])));
-      if (!due) {
-        // Between 00:00 and 05:30 UTC nothing resets, however old the last reset is.
-        expect(refused).toMatch(/may only grow by one/);
-        continue;
-      }
-      expect(refused).toBeNull();
-      const after = await usage();
-      expect(after.current_usage).toBe(restart);
-      expect(Date.parse(after.last_reset)).toBeLessThanOrEqual(Date.parse(after.db_now));
-      expect(Date.parse(after.db_now) - Date.parse(after.last_reset)).toBeLessThan(60_000);
+        [user, restart]));
+      if (refused) await tx.exec('rollback to savepoint attempt');
+      const [row] = await tx.query(
+        `select current_usage, last_reset_timestamptz = $2::timestamptz as stamped_now, last_reset_timestamptz = $3::timestamptz as unchanged
+         from public.user_daily_usage where user_id = $1`, [user, clock, lastReset]);
+      return { refused, row };
+    });
+    if (accepted) {
+      expect(after).toEqual({ refused: null, row: { current_usage: restart, stamped_now: true, unchanged: false } });
+    } else {
+      expect(after.refused).toMatch(/may only grow by one/);
+      expect(after.row).toEqual({ current_usage: 7, stamped_now: false, unchanged: true });
     }
   });
 
