@@ -1,8 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { errorText, logger } from '@/core/log';
+import { ErrorScreen } from '@/app/error-screen';
 
 const log = logger('MAIN', { console: true });
 
@@ -38,14 +36,6 @@ export class AppErrorBoundary extends Component<Props, State> {
   override render() {
     if (this.state.error === null) return this.props.children;
     if (this.state.firstRun) return this.props.firstRunFallback;
-    return (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, height: '100%', p: 3, textAlign: 'center' }}>
-        <Typography variant="h6">Something went wrong</Typography>
-        <Typography color="text.secondary">{errorText(this.state.error)}</Typography>
-        <Button variant="contained" onClick={() => this.setState({ error: null })}>
-          Try again
-        </Button>
-      </Box>
-    );
+    return <ErrorScreen detail={errorText(this.state.error)} actionLabel="Try again" onAction={() => this.setState({ error: null })} />;
   }
 }

@@ -17,6 +17,7 @@ import {
   type ExtraParser,
 } from '@/ui/navigation';
 import { BottomNavigationScreen } from '@/app/bottom-navigation-screen';
+import { RouteError } from '@/app/route-error';
 import { TabPending } from '@/app/tab-pending';
 import { BookmarkedQuestionsScreen } from '@/features/bookmarks';
 import { HomeScreen } from '@/features/home';
@@ -111,10 +112,15 @@ export function buildRoutes(): RouteObject[] {
     {
       element: <RootLayout />,
       children: [
-        { path: paths.root, element: <Navigate to={START_PATH} replace /> },
-        ...fullScreenRoutes.map(toRouteObject),
-        { element: <BottomNavigationScreen />, children: tabRoutes.map(toRouteObject) },
-        { path: '*', element: <PlainMessage text="Page not found" /> },
+        {
+          errorElement: <RouteError />,
+          children: [
+            { path: paths.root, element: <Navigate to={START_PATH} replace /> },
+            ...fullScreenRoutes.map(toRouteObject),
+            { element: <BottomNavigationScreen />, children: tabRoutes.map(toRouteObject) },
+            { path: '*', element: <PlainMessage text="Page not found" /> },
+          ],
+        },
       ],
     },
   ];
