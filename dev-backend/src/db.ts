@@ -67,6 +67,8 @@ function openPglite(dataDir: string | undefined): Database {
 
 function openPostgres(connectionString: string): Database {
   const pool = new pg.Pool({ connectionString, max: 10 });
+  // An idle connection the server dropped is replaced at the next request; it must not end the process.
+  pool.on('error', (error) => console.error(`Database connection lost: ${error.message}`));
   const listeners: pg.Client[] = [];
   const transaction = async <T,>(fn: (tx: Tx) => Promise<T>, prepare?: (tx: Tx) => Promise<void>) => {
     const client = await pool.connect();
@@ -95,6 +97,7 @@ function openPostgres(connectionString: string): Database {
     admin: (fn) => transaction(fn),
     listen: async (channel, onPayload) => {
       const client = new pg.Client({ connectionString });
+      client.on('error', (error) => console.error(`Notifications on ${channel} stopped: ${error.message}`));
       await client.connect();
       client.on('notification', (message) => {
         if (message.channel === channel) onPayload(message.payload ?? '');
