@@ -89,7 +89,7 @@ async function read(ctx: BackendContext, req: Request, builder: QueryBuilder, ro
   return respond(status, singular ? onlyElement(result.body) : result.body, headers, singular);
 }
 
-function table(ctx: BackendContext, req: Request, catalog: Catalog, name: string): Promise<Response> {
+async function table(ctx: BackendContext, req: Request, catalog: Catalog, name: string): Promise<Response> {
   const { params, prefs, singular } = req;
   const relation = catalog.relation(name);
   const builder = new QueryBuilder(catalog);
@@ -98,23 +98,21 @@ function table(ctx: BackendContext, req: Request, catalog: Catalog, name: string
   const method = req.c.req.method;
   if (method === 'GET' || method === 'HEAD') return read(ctx, req, builder, root, true);
 
-  return (async () => {
-    const body = method === 'DELETE' ? { value: undefined, text: '' } : await readJsonBody(req.c);
-    if (!body) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-    const returning = prefs.return === 'representation';
-    const write = { builder, root, relation, prefs, params, body: body.value, bodyText: body.text, returning };
-    const operation = method === 'POST' ? insert : method === 'PATCH' ? update : remove;
-    const result = await ctx.db.asRequest(req.auth, async (tx: Tx): Promise<WriteResult> => {
-      const done = await operation(tx, write);
-      // Throwing rolls the write back, as PostgREST does when a single row was promised.
-      if (singular && done.n !== 1) throw singleRowError(done.n);
-      return done;
-    });
-    const headers = { 'content-range': `*/${prefs.count ? result.n : '*'}` };
-    const created = method === 'POST';
-    if (!returning || result.body === undefined) return respond(created ? 201 : 204, null, headers);
-    return respond(created ? 201 : 200, singular ? onlyElement(result.body) : result.body, headers, singular);
-  })();
+  const body = method === 'DELETE' ? { value: undefined, text: '' } : await readJsonBody(req.c);
+  if (!body) throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  const returning = prefs.return === 'representation';
+  const write = { builder, root, relation, prefs, params, body: body.value, bodyText: body.text, returning };
+  const operation = method === 'POST' ? insert : method === 'PATCH' ? update : remove;
+  const result = await ctx.db.asRequest(req.auth, async (tx: Tx): Promise<WriteResult> => {
+    const done = await operation(tx, write);
+    // Throwing rolls the write back, as PostgREST does when a single row was promised.
+    if (singular && done.n !== 1) throw singleRowError(done.n);
+    return done;
+  });
+  const headers = { 'content-range': `*/${prefs.count ? result.n : '*'}` };
+  const created = method === 'POST';
+  if (!returning || result.body === undefined) return respond(created ? 201 : 204, null, headers);
+  return respond(created ? 201 : 200, singular ? onlyElement(result.body) : result.body, headers, singular);
 }
 
 async function rpc(ctx: BackendContext, req: Request, catalog: Catalog, name: string): Promise<Response> {
