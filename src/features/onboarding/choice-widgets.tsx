@@ -62,8 +62,8 @@ export function RoundIcon({ children }: { children: ReactNode }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: 'primary.main',
-        bgcolor: alpha(t.palette.primary.main, 0.12),
+        color: t.ekvora.onPrimaryContainer,
+        bgcolor: t.ekvora.primaryContainer,
         '& svg': { fontSize: 36 },
       })}
     >

@@ -7,7 +7,6 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
 import AnalyticsIcon from '@mui/icons-material/Analytics';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -174,13 +173,13 @@ export function OnboardingScreen() {
             {FEATURE_PAGES.map((feature, index) => (
               <Box
                 key={feature.title}
-                sx={{
+                sx={(t) => ({
                   width: 10,
                   height: 10,
                   borderRadius: '50%',
-                  bgcolor: index === page ? 'primary.main' : 'grey.300',
+                  bgcolor: index === page ? t.palette.primary.main : t.palette.grey[t.palette.mode === 'dark' ? 700 : 300],
                   transition: 'background-color 300ms',
-                }}
+                })}
               />
             ))}
           </Box>
@@ -266,8 +265,8 @@ function ProfileForm(props: ProfileFormProps) {
           width: 80,
           height: 80,
           borderRadius: '50%',
-          bgcolor: alpha(t.palette.primary.main, 0.12),
-          color: 'primary.main',
+          bgcolor: t.ekvora.primaryContainer,
+          color: t.ekvora.onPrimaryContainer,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -284,15 +284,19 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
                         py: 0.25,
                         borderRadius: 2,
                         fontWeight: 600,
-                        color: 'primary.main',
-                        bgcolor: alpha(t.palette.primary.main, 0.12),
+                        color: t.ekvora.onPrimaryContainer,
+                        bgcolor: t.ekvora.primaryContainer,
                       })}
                     >
                       {secondsLeft}s
                     </Box>
                   </Typography>
                 ) : (
-                  <Button onClick={() => void _resendEmailOtp()} disabled={sending}>
+                  <Button
+                    onClick={() => void _resendEmailOtp()}
+                    disabled={sending}
+                    sx={(t) => ({ color: t.ekvora.onPrimaryContainer, fontWeight: 600 })}
+                  >
                     {sending ? 'Sending...' : 'Resend Code'}
                   </Button>
                 )}

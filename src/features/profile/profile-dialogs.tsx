@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import Button from '@mui/material/Button';
+import Button, { type ButtonProps } from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -9,6 +9,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 
 export const NO_PHONE = 'Not provided';
+
+/** Text buttons of the dialogs: the theme's primary is too dark to read on a dark dialog. */
+function DialogButton(props: ButtonProps) {
+  return <Button {...props} sx={(t) => ({ color: props.color === 'error' ? undefined : t.ekvora.onPrimaryContainer, fontWeight: 600 })} />;
+}
 
 export function EditProfileDialog({
   open,
@@ -65,12 +70,12 @@ export function EditProfileDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} disabled={saving}>
+        <DialogButton onClick={onCancel} disabled={saving}>
           Cancel
-        </Button>
-        <Button onClick={() => void save()} disabled={saving}>
+        </DialogButton>
+        <DialogButton onClick={() => void save()} disabled={saving}>
           {saving ? <CircularProgress size={18} aria-label="Saving" /> : 'Save'}
-        </Button>
+        </DialogButton>
       </DialogActions>
     </Dialog>
   );
@@ -101,9 +106,9 @@ export function ChangePreferenceDialog({
         <Typography sx={{ mt: 2 }}>What would you like to change?</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button onClick={onLanguage}>Language</Button>
-        <Button onClick={onExam}>Exam</Button>
+        <DialogButton onClick={onCancel}>Cancel</DialogButton>
+        <DialogButton onClick={onLanguage}>Language</DialogButton>
+        <DialogButton onClick={onExam}>Exam</DialogButton>
       </DialogActions>
     </Dialog>
   );
@@ -117,10 +122,10 @@ export function LogoutDialog({ open, onCancel, onLogout }: { open: boolean; onCa
         <Typography>Are you sure you want to logout?</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>Cancel</Button>
-        <Button color="error" onClick={onLogout}>
+        <DialogButton onClick={onCancel}>Cancel</DialogButton>
+        <DialogButton color="error" onClick={onLogout}>
           Logout
-        </Button>
+        </DialogButton>
       </DialogActions>
     </Dialog>
   );

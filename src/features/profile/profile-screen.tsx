@@ -337,20 +337,18 @@ function CardIcon({ children, danger = false }: { children: ReactNode; danger?: 
   return (
     <Box
       aria-hidden
-      sx={(t) => {
-        const color = danger ? t.palette.error.main : t.palette.primary.main;
-        return {
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: 2.5,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          color,
-          bgcolor: alpha(color, 0.12),
-        };
-      }}
+      sx={(t) => ({
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        borderRadius: '10px',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        // the logout card stays red in both themes
+        color: danger ? t.palette.error.main : t.ekvora.onPrimaryContainer,
+        bgcolor: danger ? alpha(t.palette.error.main, 0.12) : t.ekvora.primaryContainer,
+      })}
     >
       {children}
     </Box>
