@@ -7,7 +7,8 @@ export const CORS_ALLOWED_HEADERS = [
   'apikey', 'authorization', 'x-client-info', 'content-type', 'prefer', 'accept', 'accept-profile',
   'content-profile', 'x-supabase-api-version', 'x-retry-count', 'range', 'range-unit',
 ];
-const CORS_EXPOSED_HEADERS = ['content-range', 'x-supabase-api-version', 'content-location', 'location'];
+// The byte-range headers let a PDF viewer in the app fetch pages lazily.
+const CORS_EXPOSED_HEADERS = ['content-range', 'x-supabase-api-version', 'content-location', 'location', 'accept-ranges', 'content-length'];
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
