@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -38,6 +38,7 @@ function HomeContent() {
   const exam = useSelectedExam();
   const nav = useNavigator();
   const snack = useSnack();
+  const [scrolled, setScrolled] = useState(0);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void homeDataProvider.get().loadUserData());
@@ -48,8 +49,11 @@ function HomeContent() {
   const subjects = exam?.subjects ?? [];
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}>
-      <Header userName={userName} examName={exam?.name ?? null} />
+    <Box
+      sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}
+      onScroll={(e) => setScrolled(Math.min(HEADER_COLLAPSE, e.currentTarget.scrollTop))}
+    >
+      <Header userName={userName} examName={exam?.name ?? null} collapsed={scrolled} />
       <Box sx={{ px: 2, pb: 3 }}>
         <SectionHeading title="Daily Quiz" link="View All" />
         <DailyQuizCard onTap={() => snack.show('Daily Quiz feature coming soon!', { durationMs: 2000 })} />
@@ -101,13 +105,30 @@ function cardSx(t: Theme) {
   return { bgcolor: t.palette.background.paper, borderRadius: '16px', boxShadow: 1 };
 }
 
-/** Pinned at the top while the page scrolls. */
-function Header({ userName, examName }: { userName: string; examName: string | null }) {
+const HEADER_EXPANDED = 120;
+const HEADER_COLLAPSE = 40;
+
+/** Pinned at the top; shrinks by up to `HEADER_COLLAPSE` pixels as the page scrolls. */
+function Header({ userName, examName, collapsed }: { userName: string; examName: string | null; collapsed: number }) {
   return (
-    <Box sx={{ position: 'sticky', top: 0, zIndex: 2, px: 2, pt: 2, pb: 1, bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        px: 2,
+        pt: 1.5,
+        pb: 1,
+        height: HEADER_EXPANDED - collapsed,
+        // keeps the page's length constant while the header shrinks
+        mb: `${collapsed}px`,
+        boxSizing: 'border-box',
+        bgcolor: 'background.default',
+      }}
+    >
       <Box
         component="header"
-        sx={(t: Theme) => ({ ...cardSx(t), minHeight: 88, px: 2, py: 2, display: 'flex', alignItems: 'center', gap: 1.5 })}
+        sx={(t: Theme) => ({ ...cardSx(t), height: '100%', boxSizing: 'border-box', px: 2, display: 'flex', alignItems: 'center', gap: 1.5 })}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" variant="h5" noWrap sx={{ fontWeight: 500 }}>
@@ -225,6 +246,7 @@ function SubjectCarousel({ subjects, onOpen }: { subjects: readonly Subject[]; o
         overflowX: 'auto',
         overscrollBehaviorX: 'auto',
         scrollSnapType: 'x proximity',
+        scrollPaddingInline: '16px',
         scrollbarWidth: 'none',
       }}
     >
@@ -236,8 +258,9 @@ function SubjectCarousel({ subjects, onOpen }: { subjects: readonly Subject[]; o
           >
             <Box
               sx={(t) => ({
-                width: 48,
-                height: 48,
+                flexShrink: 0,
+                width: 40,
+                height: 40,
                 borderRadius: '50%',
                 display: 'grid',
                 placeItems: 'center',
@@ -250,9 +273,10 @@ function SubjectCarousel({ subjects, onOpen }: { subjects: readonly Subject[]; o
             <Typography
               sx={{
                 fontWeight: 600,
+                flexShrink: 0,
                 fontSize: 14,
                 textAlign: 'center',
-                lineHeight: 1.25,
+                lineHeight: 1.3,
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',
