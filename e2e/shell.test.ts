@@ -36,6 +36,12 @@ test('back on Home asks before leaving; Cancel and tapping outside stay', async 
   await expect(page).toHaveURL(/\/home$/);
 });
 
+test('Exit leaves the app', async ({ page, app }) => {
+  await app.systemBack();
+  await page.getByRole('dialog', { name: 'Exit App' }).getByRole('button', { name: 'Exit' }).click();
+  await expect(page).toHaveURL('about:blank');
+});
+
 test('back on another tab goes to Home without a dialog', async ({ page, app }) => {
   for (const label of ['Chat', 'Tests', 'Profile']) {
     await tabBar(page).getByRole('button', { name: label }).click();
