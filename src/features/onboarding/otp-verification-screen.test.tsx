@@ -1,0 +1,94 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import { createClient } from '@supabase/supabase-js';
+import { AppTheme } from '@/core/theme/app-theme';
+import { setSupabaseForTesting } from '@/services/supabase-client';
+import { freshAppState } from '@/test/app-state';
+import { OtpVerificationScreen, type OtpArgs } from './otp-verification-screen';
+
+/** The backend's code endpoint as the screen meets it: every request is counted and answered with `status`. */
+function codeEndpoint(status: number) {
+  const requests: string[] = [];
+  const fetch: typeof globalThis.fetch = async (input) => {
+    const url = new URL(input instanceof Request ? input.url : String(input));
+    requests.push(url.pathname);
+    if (url.pathname.endsWith('/otp') && status === 200) return Response.json({});
+    return Response.json({ code: status, msg: status === 429 ? 'For security purposes, wait' : 'mail server down' }, { status });
+  };
+  setSupabaseForTesting(
+    createClient('http://backend.test', 'anon', { auth: { persistSession: false }, global: { fetch } }),
+  );
+  return requests;
+}
+
+function renderScreen(codeRequest: OtpArgs['codeRequest']) {
+  const args: OtpArgs = { userName: 'Asha', email: 'asha@example.com', phoneNumber: '', codeRequest };
+  const router = createMemoryRouter([{ path: '/onboarding', element: <OtpVerificationScreen args={args} onClose={() => {}} /> }], {
+    initialEntries: ['/onboarding'],
+  });
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <RouterProvider router={router} />
+    </ThemeProvider>,
+  );
+}
+
+const settle = () => act(async () => {
+  await vi.advanceTimersByTimeAsync(0);
+});
+
+beforeEach(async () => {
+  vi.useFakeTimers({ shouldAdvanceTime: false });
+  await freshAppState();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('code screen', () => {
+  it('after onboarding sent the code, counts down without sending again and offers a resend after 60 ticks', async () => {
+    const requests = codeEndpoint(200);
+    renderScreen('sent');
+    await settle();
+    expect(screen.getByText('Email OTP sent successfully')).toBeInTheDocument();
+    expect(screen.getByText('60s')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Resend Code' })).toBeNull();
+    expect(requests).toEqual([]);
+
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(59_000);
+    });
+    expect(screen.getByText('1s')).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_000);
+    });
+    expect(screen.getByRole('button', { name: 'Resend Code' })).toBeEnabled();
+  });
+
+  it.each([
+    ['a refused request shows the failure and allows a retry at once', 500, /^Failed to send email OTP: /, false],
+    ['the rate limit shows its message and starts the countdown', 429, /^Rate limit reached for OTP sending\. Please try again later\.$/, true],
+  ])('%s', async (_name, status, message, countingDown) => {
+    const requests = codeEndpoint(status);
+    renderScreen('failed');
+    await settle();
+    expect(requests).toEqual(['/auth/v1/otp']);
+    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.queryByText('Email OTP sent successfully')).toBeNull();
+    expect(screen.queryByText('Resend Code in', { exact: false }) !== null).toBe(countingDown);
+  });
+
+  it('refuses a code shorter than six digits without asking the backend', async () => {
+    const requests = codeEndpoint(200);
+    renderScreen('sent');
+    await settle();
+    for (const [index, digit] of ['1', '2', '3', '4', '5'].entries()) {
+      fireEvent.change(screen.getByLabelText(`Digit ${index + 1}`), { target: { value: digit } });
+    }
+    expect(screen.getByLabelText('Digit 5')).toHaveValue('5');
+    expect(screen.getByLabelText('Digit 6')).toHaveFocus();
+    await act(async () => screen.getByRole('button', { name: 'Verify' }).click());
+    await settle();
+    expect(screen.getByText('Please enter a valid email OTP')).toBeInTheDocument();
+    expect(requests).toEqual([]);
+  });
+});
