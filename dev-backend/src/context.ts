@@ -21,32 +21,26 @@ export interface BackendContext {
   print(line: string): void;
 }
 
-export type AuthFailureReason = 'no_api_key' | 'invalid_api_key' | 'jwt_expired' | 'jwt_invalid';
-
+/** A refused key or token: 401 with PostgREST's body (`PGRST303` when the token has expired). */
 export class AuthFailure extends HTTPException {
-  readonly reason: AuthFailureReason;
-
-  constructor(reason: AuthFailureReason, message: string) {
+  constructor(message: string, expired = false) {
+    const body = { code: expired ? 'PGRST303' : 'PGRST301', details: null, hint: null, message };
     super(401, {
       message,
-      res: new Response(JSON.stringify({ code: reason === 'jwt_expired' ? 'PGRST303' : 'PGRST301', details: null, hint: null, message }), {
-        status: 401,
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-      }),
+      res: new Response(JSON.stringify(body), { status: 401, headers: { 'content-type': 'application/json; charset=utf-8' } }),
     });
-    this.reason = reason;
   }
 }
 
 const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
 
 export function createContext(config: DevBackendConfig, db: Database, keys: BackendContext['keys']): BackendContext {
-  const verify = async (token: string, onBad: AuthFailure): Promise<Record<string, unknown>> => {
+  const verify = async (token: string, refusal: string): Promise<Record<string, unknown>> => {
     try {
       return await verifyJwt(token, config.jwtSecret);
     } catch (error) {
-      if ((error as { code?: string }).code === 'ERR_JWT_EXPIRED') throw new AuthFailure('jwt_expired', 'JWT expired');
-      throw onBad;
+      if ((error as { code?: string }).code === 'ERR_JWT_EXPIRED') throw new AuthFailure('JWT expired', true);
+      throw new AuthFailure(refusal);
     }
   };
   return {
@@ -56,11 +50,11 @@ export function createContext(config: DevBackendConfig, db: Database, keys: Back
     async authenticate(headers) {
       const apikey = headers.get('apikey');
       const bearer = /^Bearer\s+(.+)$/i.exec(headers.get('authorization') ?? '')?.[1]?.trim();
-      if (!apikey && !bearer) throw new AuthFailure('no_api_key', 'No API key found in request');
-      if (apikey) await verify(apikey, new AuthFailure('invalid_api_key', 'Invalid API key'));
-      const claims = await verify(bearer ?? apikey!, new AuthFailure('jwt_invalid', 'Invalid JWT'));
+      if (!apikey && !bearer) throw new AuthFailure('No API key found in request');
+      if (apikey) await verify(apikey, 'Invalid API key');
+      const claims = await verify(bearer ?? apikey!, 'Invalid JWT');
       const role = claims.role;
-      if (typeof role !== 'string' || !ROLES.has(role)) throw new AuthFailure('jwt_invalid', 'JWT role is not allowed');
+      if (typeof role !== 'string' || !ROLES.has(role)) throw new AuthFailure('JWT role is not allowed');
       return { role: role as RequestAuth['role'], claims };
     },
     print(line) {

@@ -250,6 +250,6 @@ function nonNegative(value: string, key: string): number {
 }
 
 /** A Postgres array literal with every element quoted, so that no element can change its shape. */
-export function arrayLiteral(items: string[]): string {
+function arrayLiteral(items: string[]): string {
   return `{${items.map((item) => `"${item.replaceAll('\\', '\\\\').replaceAll('"', '\\"')}"`).join(',')}}`;
 }

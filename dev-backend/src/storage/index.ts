@@ -22,7 +22,7 @@ const notFound = (c: Context) => c.json({ statusCode: '404', error: 'not_found',
 const invalidKey = (c: Context) => c.json({ statusCode: '400', error: 'InvalidKey', message: 'Invalid key' }, 400);
 
 /** Splits an object path into safe segments, or null when it could leave its bucket. */
-export function objectSegments(rawPath: string): string[] | null {
+function objectSegments(rawPath: string): string[] | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(rawPath);
