@@ -24,9 +24,11 @@ export function useNavigator(): Navigator {
 
   const go = useCallback(
     (path: string, extra?: unknown) => {
-      void navigate(path, { state: { extra, depth: 0 } satisfies HistoryEntryState });
+      // going where we already are (a tap on the current tab) must not grow the history
+      const replace = path === location.pathname && depth === 0;
+      void navigate(path, { replace, state: { extra, depth: 0 } satisfies HistoryEntryState });
     },
-    [navigate],
+    [navigate, location.pathname, depth],
   );
   const push = useCallback(
     (path: string, extra?: unknown) => {
