@@ -59,7 +59,7 @@ function show(path: string, Screen: ComponentType, parse: ExtraParser<unknown>, 
 beforeEach(() => {
   resetHolders();
   // Signed out and offline: the bookmark holder records its failure without a network call.
-  setSupabaseForTesting(createClient('http://127.0.0.1:9', 'anon', { auth: { persistSession: false } }));
+  setSupabaseForTesting(createClient('http://127.0.0.1:9', 'anon', { auth: { persistSession: false }, db: { retry: false } }));
   bottomNavVisibilityProvider.getState().setVisible(true);
 });
 
