@@ -103,6 +103,12 @@ describe.each(databases)('REST writes and row-level security ($name)', ({ server
     expect(notes.length).toBeGreaterThan(1);
   });
 
+  it('reads and filters by paths into JSON columns', async () => {
+    await alice.from('users').update({ settings: { theme: { mode: 'dark' }, tags: ['a'] } }).eq('id', aliceId);
+    const { data } = await alice.from('users').select('mode:settings->theme->>mode, first:settings->tags->0').eq('settings->theme->>mode', 'dark');
+    expect(data).toEqual([{ mode: 'dark', first: 'a' }]);
+  });
+
   it('counts the rows a write touched', async () => {
     const { count, data } = await alice.from('bookmarked_questions').update({ note: 'counted' }, { count: 'exact' }).eq('user_id', aliceId);
     expect([data, count]).toEqual([null, 3]);
