@@ -16,8 +16,9 @@ import { LocalStorageService } from '@/services/local-storage-service';
 import { authServiceProvider } from '@/state/auth-service-provider';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { sessionProvider } from '@/state/session-provider';
-import { paths, useNavigator } from '@/ui/navigation';
+import { useNavigator } from '@/ui/navigation';
 import { useSnack } from '@/ui/use-snack';
+import { _completeVerification } from './verification-steps';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 
 const log = logger('OTP_SCREEN');
@@ -152,35 +153,15 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
     }
   };
 
-  const _completeVerification = async () => {
+  const completeVerification = async () => {
     try {
-      const prefs = localStorageProvider.get();
-      await prefs.setString('user_name', args.userName);
-      const user = await authServiceProvider.get().currentUser();
-      if (!user) throw new Error('User not authenticated. Please sign in again.');
-      await LocalStorageService.saveUserSession(user.id, args.email, args.userName);
-      const session = sessionProvider.get();
-      const preferences = await session.getUserPreferences();
-      const examId = preferences?.selected_exam;
-      const language = preferences?.preferred_language;
-      if (typeof examId === 'string' && examId !== '' && typeof language === 'string' && language !== '') {
-        log('Existing user detected - loading preferences');
-        await prefs.setString('selected_exam_id', examId);
-        await prefs.setString('selected_language', language);
-        await prefs.setBool('onboarding_completed', true);
-        if (mounted.current) navigator.go(paths.home);
-        return;
-      }
-      log('New user detected - going to onboarding');
-      await authServiceProvider.get().saveUserData({
-        name: args.userName,
-        phoneNumber: args.phoneNumber,
-        preferredLanguage: prefs.getString('selected_language') ?? 'english',
-        selectedExamId: prefs.getString('selected_exam_id') ?? '',
-        email: args.email,
+      const target = await _completeVerification(args, {
+        prefs: localStorageProvider.get(),
+        auth: authServiceProvider.get(),
+        session: sessionProvider.get(),
+        saveUserSession: (...session) => LocalStorageService.saveUserSession(...session),
       });
-      await session.initialize();
-      if (mounted.current) navigator.go(paths.languageSelection);
+      if (mounted.current) navigator.go(target);
     } catch (error) {
       log(`Error during verification completion: ${errorText(error)}`, error);
       if (mounted.current) showSnack(`Error completing verification: ${errorText(error)}`);
@@ -205,7 +186,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
       const prefs = localStorageProvider.get();
       await prefs.setString('email', args.email);
       await prefs.setBool('is_email_verified', true);
-      await _completeVerification();
+      await completeVerification();
     } catch (error) {
       if (mounted.current) showSnack(`Email verification failed: ${errorText(error)}`);
     } finally {
