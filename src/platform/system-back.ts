@@ -86,6 +86,8 @@ export function SystemBackBridge(): null {
   const navigate = useNavigate();
   const depthRef = useRef(0);
   depthRef.current = depthOf(location);
+  const keyRef = useRef(location.key);
+  keyRef.current = location.key;
 
   const blocker = useBlocker(({ historyAction }) => {
     if (historyAction !== 'POP') return false;
@@ -107,7 +109,11 @@ export function SystemBackBridge(): null {
       else if (depthRef.current > 0) blocker.proceed();
       else blocker.reset();
     };
-    // the router's undo of the pop arrives as one more popstate
+    // the router undoes the pop with one more history step; decide once the browser is back here
+    if ((window.history.state as { key?: string } | null)?.key === keyRef.current) {
+      decide();
+      return;
+    }
     window.addEventListener('popstate', decide);
     const timer = window.setTimeout(decide, UNDO_SETTLE_MS);
     return () => {
