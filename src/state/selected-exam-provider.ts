@@ -1,5 +1,6 @@
 import { createStore, useStore } from 'zustand';
 import type { Exam } from '@/models/catalogue';
+import { onResetHolders } from '@/state/scope';
 
 export interface SelectedExamState {
   readonly exam: Exam | null;
@@ -15,3 +16,5 @@ export const selectedExamProvider = createStore<SelectedExamState>()((set) => ({
 export function useSelectedExam(): Exam | null {
   return useStore(selectedExamProvider, (s) => s.exam);
 }
+
+onResetHolders(() => selectedExamProvider.getState().setExam(null));
