@@ -16,11 +16,15 @@ interface Backend {
 async function startBackend(): Promise<Backend | null> {
   try {
     const { startDevBackend } = await import('../dev-backend/src/index.ts');
-    return await startDevBackend({
-      port: Number(process.env.EKVORA_BACKEND_PORT ?? 54321),
-      dataDir: process.env.EKVORA_DATA_DIR,
-      databaseUrl: process.env.DATABASE_URL || undefined,
-    });
+    const start = (port: number) =>
+      startDevBackend({ port, dataDir: process.env.EKVORA_DATA_DIR, databaseUrl: process.env.DATABASE_URL || undefined });
+    try {
+      return await start(Number(process.env.EKVORA_BACKEND_PORT ?? 54321));
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
+      console.log('Port 54321 is taken; the dev backend takes a free one.');
+      return await start(0);
+    }
   } catch (error) {
     console.error('The dev backend did not start; serving the app without it.', error);
     return null;
