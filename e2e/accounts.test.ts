@@ -175,6 +175,8 @@ test('an app_versions row that forces an update blocks the app', async ({ page, 
       }),
     }),
   );
+  // a returning student: the splash goes on to the home screen underneath the dialog
+  await app.seedPreferences({ user_name: 'Asha', selected_exam_id: 'any' });
   await app.gotoApp('/');
   const dialog = page.getByRole('dialog', { name: 'UPDATE REQUIRED' });
   await expect(dialog).toBeVisible();
@@ -182,10 +184,11 @@ test('an app_versions row that forces an update blocks the app', async ({ page, 
 
   await page.keyboard.press('Escape');
   await page.mouse.click(10, 10);
-  // the splash moves on underneath; back from there is refused while the dialog stands
-  await expect(page).toHaveURL(/\/onboarding$/);
+  await expect(page).toHaveURL(/\/home$/);
+  // back on the home screen would ask to leave the app; the dialog refuses it first
   await app.systemBack();
   await page.waitForTimeout(400);
+  await expect(page.getByText('Are you sure you want to exit?')).toHaveCount(0);
   await expect(dialog).toBeVisible();
 
   await dialog.getByRole('button', { name: 'UPDATE NOW' }).click();

@@ -21,11 +21,12 @@ interface Registration {
 const registrations: Registration[] = [];
 let renders = 0;
 
-export function useSystemBack(handler: BackHandler, enabled = true): void {
+/** `overAll`: asked before every screen, however late it renders (a dialog that blocks the whole app). */
+export function useSystemBack(handler: BackHandler, enabled = true, overAll = false): void {
   const ref = useRef(handler);
   ref.current = handler;
   const registration = useRef<Registration | null>(null);
-  const [order] = useState(() => ++renders);
+  const [order] = useState(() => (overAll ? Number.MAX_SAFE_INTEGER : ++renders));
 
   useEffect(() => {
     const entry: Registration = { handler: ref, order, enabled };

@@ -19,7 +19,7 @@ export function updateDialogHost(isMounted: () => boolean): UpdateDialogHost {
 
 export function UpdateDialog() {
   const content = useUpdateDialog((s) => s.content);
-  useSystemBack(() => true, content !== null);
+  useSystemBack(() => true, content !== null, true);
   if (!content) return null;
   return (
     <Dialog
