@@ -58,7 +58,7 @@ it('taps switch tabs and the selected tab follows the path prefix', async () => 
   expect(screen.getByRole('button', { name: 'Home' })).not.toHaveClass('Mui-selected');
 });
 
-it('back on a tab other than Home goes Home; on Home it asks, and Cancel stays', async () => {
+it('back on a tab other than Home goes Home; on Home it asks, and Cancel or another back stays', async () => {
   const router = renderShell(paths.profile);
   back();
   expect(router.state.location.pathname).toBe(paths.home);
@@ -68,6 +68,12 @@ it('back on a tab other than Home goes Home; on Home it asks, and Cancel stays',
   const dialog = await screen.findByRole('dialog', { name: 'Exit App' });
   expect(dialog).toHaveTextContent('Are you sure you want to exit?');
   await userEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  expect(router.state.location.pathname).toBe(paths.home);
+
+  back();
+  await screen.findByRole('dialog', { name: 'Exit App' });
+  back();
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   expect(router.state.location.pathname).toBe(paths.home);
 });

@@ -32,7 +32,9 @@ export function BottomNavigationScreen() {
   };
 
   useSystemBack(() => {
-    if (pathname === paths.home) setExitAsked(true);
+    // back while the dialog is up answers it with "Cancel", as dismissing it does
+    if (exitAsked) setExitAsked(false);
+    else if (pathname === paths.home) setExitAsked(true);
     else navigator.go(paths.home);
     return true;
   });
