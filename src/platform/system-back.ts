@@ -6,8 +6,9 @@ import { isNative } from '@/platform/native';
 /**
  * System back, one mechanism for Android's back button and the browser's history back.
  * Screens register handlers with `useSystemBack`; the top-most enabled handler is asked first:
- * the latest rendered, so a screen comes before the shell around it and a pushed page before both. `true` means handled (refused or redirected); `false` asks the next one, and
- * finally the default: pop a pushed page, else stay (browser) or leave the app (Android).
+ * the latest rendered, so a screen comes before the shell around it and a pushed page before both.
+ * `true` means handled (refused or redirected); `false` asks the next one, and finally the
+ * default: pop a pushed page, else stay (browser) or leave the app (Android).
  */
 type BackHandler = () => boolean;
 
