@@ -33,7 +33,8 @@ export interface SaveUserDataInput {
   email?: string | null;
 }
 
-function fail(error: unknown): never {
+/** Throws what a backend call reported, as an `Error`. */
+export function fail(error: unknown): never {
   throw error instanceof Error ? error : new Error(errorText(error));
 }
 
@@ -47,7 +48,8 @@ export function localTimestamp(now: Date = new Date()): string {
   );
 }
 
-export async function describeDevice(): Promise<DeviceInfoMap> {
+/** The device map of `user_app_versions`; only `error` when the platform cannot tell. */
+export async function _getDeviceInfo(): Promise<DeviceInfoMap> {
   try {
     const info = await getDeviceInfo();
     return {
@@ -208,7 +210,7 @@ export class AuthService {
 
   async _logUserAppVersion(userId: string): Promise<void> {
     try {
-      const [app, deviceInfo] = await Promise.all([getAppInfo(), describeDevice()]);
+      const [app, deviceInfo] = await Promise.all([getAppInfo(), _getDeviceInfo()]);
       const fields = {
         version: app.version,
         build_number: app.buildNumber,

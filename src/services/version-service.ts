@@ -3,7 +3,7 @@ import { errorText, logger } from '@/core/log';
 import { settings } from '@/core/settings';
 import { getAppInfo } from '@/platform/app-info';
 import { openExternalUrl } from '@/platform/url-launcher';
-import { describeDevice, localTimestamp } from '@/services/auth-service';
+import { _getDeviceInfo, fail, localTimestamp } from '@/services/auth-service';
 
 const log = logger('VersionService');
 
@@ -20,10 +20,6 @@ export interface UpdateDialogContent {
 export interface UpdateDialogHost {
   isMounted(): boolean;
   show(content: UpdateDialogContent): Promise<void>;
-}
-
-function fail(error: unknown): never {
-  throw error instanceof Error ? error : new Error(errorText(error));
 }
 
 export class VersionService {
@@ -119,7 +115,7 @@ export class VersionService {
       const [version, buildNumber, deviceInfo] = [
         await this.getCurrentVersion(),
         await this.getCurrentBuildNumber(),
-        await describeDevice(),
+        await _getDeviceInfo(),
       ];
       log(`Checking existing user version in Supabase for user: ${user.id}`);
       const existing = await this.client.from('user_app_versions').select('version').eq('user_id', user.id);
