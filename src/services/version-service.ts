@@ -112,11 +112,9 @@ export class VersionService {
         log('No authenticated user found, skipping version logging');
         return;
       }
-      const [version, buildNumber, deviceInfo] = [
-        await this.getCurrentVersion(),
-        await this.getCurrentBuildNumber(),
-        await _getDeviceInfo(),
-      ];
+      const version = await this.getCurrentVersion();
+      const buildNumber = await this.getCurrentBuildNumber();
+      const deviceInfo = await _getDeviceInfo();
       log(`Checking existing user version in Supabase for user: ${user.id}`);
       const existing = await this.client.from('user_app_versions').select('version').eq('user_id', user.id);
       if (existing.error) fail(existing.error);
