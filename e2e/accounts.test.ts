@@ -145,13 +145,30 @@ test('profile: edit, dark mode that survives a restart, language change and logo
   await expect(page.getByText('Language changed to Hindi')).toBeVisible();
   await expect(page.getByText(/, Language: Hindi$/)).toBeVisible();
 
+  // the exam choice: back from its first page returns to the profile; completing it goes home
+  const openExamChoice = async () => {
+    await page.getByText('Change Preference').first().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Exam' }).click();
+    await expect(page).toHaveURL(/\/onboarding\/selection-flow$/);
+  };
+  await openExamChoice();
+  await app.systemBack();
+  await expect(page).toHaveURL(/\/profile$/);
+  await openExamChoice();
+  await page.getByRole('button', { name: 'जारी रखें' }).click();
+  await page.getByRole('radio', { name: /SSC/ }).check();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByText(/^Exam: SSC .*, Language: Hindi$/)).toBeVisible();
+
   await app.gotoApp('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
   await expect.poll(background).toBe('rgb(18, 18, 18)');
   await page.getByRole('button', { name: 'Profile' }).click();
   await expect(page.getByRole('heading', { name: 'Kiran Das' })).toBeVisible();
   await expect(page.getByRole('switch')).toBeChecked();
-  await expect(page.getByText(/, Language: Hindi$/)).toBeVisible();
+  await expect(page.getByText(/^Exam: SSC .*, Language: Hindi$/)).toBeVisible();
 
   await page.getByText('Logout', { exact: true }).click();
   await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();

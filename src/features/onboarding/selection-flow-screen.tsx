@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useSystemBack } from '@/platform/system-back';
 import { AppLocale, useAppLocale } from '@/state/locale-provider';
+import { profileDataProvider } from '@/state/profile-data';
 import type { UserDetailsArgs } from '@/ui/navigation';
 import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
 import {
@@ -28,20 +29,27 @@ export function SelectionFlowScreen() {
   const [_currentPage, setCurrentPage] = useState(LANGUAGE_PAGE);
   const [_selectedLocale, setSelectedLocale] = useState<AppLocale>(initialLocale);
   const [_selectedExamId, setSelectedExamId] = useState<string | null>(null);
+  const [examName, setExamName] = useState('');
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
 
   const _goToNextPage = () => setCurrentPage(EXAM_PAGE);
   const _goToPreviousPage = () => setCurrentPage(LANGUAGE_PAGE);
+  // Opened from the profile by replacing it, so back from the first page returns there.
   useSystemBack(() => {
-    _goToPreviousPage();
+    if (_currentPage === EXAM_PAGE) _goToPreviousPage();
+    else navigator.go(paths.profile);
     return true;
-  }, _currentPage === EXAM_PAGE);
+  });
 
   const onGetStarted = async () => {
     if (_selectedExamId === null) return;
     setBusy(true);
     await _completeSelection(_selectedLocale, _selectedExamId, details, defaultSelectionDeps());
+    // the profile keeps its record for the run; without this it would show the old choices
+    if (profileDataProvider.exists()) {
+      profileDataProvider.get().updateExamAndLanguage(examName, _selectedLocale === AppLocale.hindi ? 'Hindi' : 'English');
+    }
     if (mounted.current) navigator.go(paths.home);
   };
 
@@ -94,7 +102,10 @@ export function SelectionFlowScreen() {
             </Typography>
             <ExamList
               picked={_selectedExamId}
-              onPick={(exam) => setSelectedExamId(exam.id)}
+              onPick={(exam) => {
+                setSelectedExamId(exam.id);
+                setExamName(exam.name);
+              }}
               loading={appLoadingIndicator}
               emptyText="No exams available."
             />
