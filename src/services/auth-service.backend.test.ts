@@ -3,24 +3,10 @@ import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts
 import { resetPreferencesForTesting } from '@/platform/preferences';
 import { AuthService, localTimestamp, OtpRateLimitError } from '@/services/auth-service';
 import { LocalStorageService } from '@/services/local-storage-service';
+import { memoryStorage } from '@/test/memory-storage';
 
 let backend: DevBackend;
 let addresses = 0;
-
-/** The web preferences store keeps its values in localStorage, which Node does not have. */
-function memoryStorage(): Storage {
-  const values = new Map<string, string>();
-  return {
-    get length() {
-      return values.size;
-    },
-    key: (index) => [...values.keys()][index] ?? null,
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => void values.set(key, String(value)),
-    removeItem: (key) => void values.delete(key),
-    clear: () => values.clear(),
-  };
-}
 
 beforeAll(async () => {
   vi.stubGlobal('localStorage', memoryStorage());
