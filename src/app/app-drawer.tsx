@@ -22,7 +22,7 @@ export function AppDrawer({ open, onOpen, onClose, onSelect }: AppDrawerProps) {
     <SwipeableDrawer open={open} onOpen={onOpen} onClose={onClose} swipeAreaWidth={20} slotProps={{ paper: { sx: { width: 280 } } }}>
       <Box sx={{ bgcolor: 'primary.main', color: '#FFFFFF', p: 3, pt: 5, display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ bgcolor: '#FFFFFF', borderRadius: 2, p: 1, display: 'flex' }}>
-          <SchoolIcon color="primary" />
+          <SchoolIcon sx={{ color: 'primary.main' }} />
         </Box>
         <Typography sx={{ fontWeight: 700, fontSize: 22, color: '#FFFFFF' }}>Tavrel</Typography>
       </Box>
@@ -35,7 +35,7 @@ export function AppDrawer({ open, onOpen, onClose, onSelect }: AppDrawerProps) {
               onSelect(tab.path);
             }}
           >
-            <ListItemIcon sx={{ color: 'primary.main' }}>{tab.icon}</ListItemIcon>
+            <ListItemIcon sx={(t) => ({ color: t.ekvora.primaryText })}>{tab.icon}</ListItemIcon>
             <ListItemText primary={tab.label} />
           </ListItemButton>
         ))}

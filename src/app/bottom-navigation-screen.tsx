@@ -56,12 +56,12 @@ export function BottomNavigationScreen() {
                   key={tab.path}
                   label={tab.label}
                   icon={tab.icon}
-                  sx={{
+                  sx={(t) => ({
                     color: unselected,
-                    '&.Mui-selected': { color: 'primary.main' },
+                    '&.Mui-selected': { color: t.ekvora.primaryText },
                     '& .MuiBottomNavigationAction-label': { fontWeight: 400 },
                     '& .MuiBottomNavigationAction-label.Mui-selected': { fontWeight: 600 },
-                  }}
+                  })}
                 />
               ))}
             </BottomNavigation>

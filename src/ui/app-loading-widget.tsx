@@ -108,8 +108,8 @@ export interface AppLoadingWidgetProps {
 /** A centred loading animation in the primary colour with an optional message below it. */
 export function AppLoadingWidget({ size = 50, type = LoadingAnimationType.staggeredDotsWave, message }: AppLoadingWidgetProps) {
   const theme = useTheme();
-  const primary = theme.palette.primary.main;
-  const render = renderers[type as LoadingAnimationType] ?? renderers.staggeredDotsWave;
+  const primary = theme.ekvora.primaryText;
+  const render = Object.hasOwn(renderers, type) ? renderers[type as LoadingAnimationType] : renderers.staggeredDotsWave;
   return (
     <Box
       role="progressbar"

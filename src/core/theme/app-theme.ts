@@ -1,4 +1,4 @@
-import { alpha, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { alpha, createTheme, lighten, type Theme, type ThemeOptions } from '@mui/material/styles';
 
 export const FONT_FAMILY = '"Poppins", "Roboto", "Helvetica", "Arial", sans-serif';
 
@@ -46,6 +46,8 @@ const dark: Palette = {
 
 /** Material 3 colour roles that MUI's palette has no slot for. */
 export interface EkvoraColors {
+  /** Primary as a text or icon colour on the page or a surface. */
+  primaryText: string;
   tertiary: string;
   muted: string;
   outline: string;
@@ -71,8 +73,18 @@ declare module '@mui/material/styles' {
 
 const CONTAINER_OPACITY = 0.15;
 
+/**
+ * The dark indigo fills app bars and buttons well but is unreadable as text on
+ * #121212/#1E1E1E, so text and icons drawn in primary there use a lighter tint
+ * of the same hue (about 7:1 on the dark surface).
+ */
+function primaryTextColor(mode: 'light' | 'dark', primary: string): string {
+  return mode === 'dark' ? lighten(primary, 0.5) : primary;
+}
+
 function buildTheme(mode: 'light' | 'dark', p: Palette): Theme {
   const onContainer = (role: string) => (p.onContainerIsWhite ? '#FFFFFF' : role);
+  const primaryText = primaryTextColor(mode, p.primary);
   const options: ThemeOptions = {
     palette: {
       mode,
@@ -84,6 +96,7 @@ function buildTheme(mode: 'light' | 'dark', p: Palette): Theme {
       divider: p.outline,
     },
     ekvora: {
+      primaryText,
       tertiary: p.tertiary,
       muted: p.muted,
       outline: p.outline,
@@ -112,6 +125,28 @@ function buildTheme(mode: 'light' | 'dark', p: Palette): Theme {
           root: { textTransform: 'none', fontFamily: FONT_FAMILY },
           contained: { borderRadius: 16, padding: '16px 24px', color: '#FFFFFF' },
         },
+        variants: [
+          { props: { variant: 'text', color: 'primary' }, style: { color: primaryText } },
+          { props: { variant: 'outlined', color: 'primary' }, style: { color: primaryText, borderColor: alpha(primaryText, 0.5) } },
+        ],
+      },
+      MuiTypography: {
+        variants: [{ props: { color: 'primary' }, style: { color: primaryText } }],
+      },
+      MuiSvgIcon: {
+        styleOverrides: { colorPrimary: { color: primaryText } },
+      },
+      MuiIconButton: {
+        styleOverrides: { colorPrimary: { color: primaryText } },
+      },
+      MuiLink: {
+        styleOverrides: { root: { color: primaryText } },
+      },
+      MuiCheckbox: {
+        styleOverrides: { colorPrimary: { '&.Mui-checked': { color: primaryText } } },
+      },
+      MuiRadio: {
+        styleOverrides: { colorPrimary: { '&.Mui-checked': { color: primaryText } } },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiOutlinedInput: {
@@ -119,21 +154,21 @@ function buildTheme(mode: 'light' | 'dark', p: Palette): Theme {
           root: {
             borderRadius: 16,
             backgroundColor: p.surface,
-            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: p.primary },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: primaryText },
             '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: p.error },
           },
           input: { padding: 16 },
         },
       },
       MuiInputLabel: {
-        styleOverrides: { root: { color: p.muted, '&.Mui-focused': { color: p.primary } } },
+        styleOverrides: { root: { color: p.muted, '&.Mui-focused': { color: primaryText } } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'primary' },
         styleOverrides: { root: { backgroundColor: p.primary, color: '#FFFFFF', backgroundImage: 'none' } },
       },
       MuiTabs: {
-        styleOverrides: { indicator: { height: 2, backgroundColor: p.primary } },
+        styleOverrides: { indicator: { height: 2, backgroundColor: primaryText } },
       },
       MuiTab: {
         styleOverrides: {
@@ -142,7 +177,7 @@ function buildTheme(mode: 'light' | 'dark', p: Palette): Theme {
             fontSize: 14,
             fontWeight: 400,
             color: p.muted,
-            '&.Mui-selected': { color: p.primary, fontWeight: 600 },
+            '&.Mui-selected': { color: primaryText, fontWeight: 600 },
           },
         },
       },
@@ -151,7 +186,7 @@ function buildTheme(mode: 'light' | 'dark', p: Palette): Theme {
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
-          root: { color: p.muted, '&.Mui-selected': { color: p.primary } },
+          root: { color: p.muted, '&.Mui-selected': { color: primaryText } },
           label: { fontSize: 12, fontWeight: 400, '&.Mui-selected': { fontSize: 12, fontWeight: 500 } },
         },
       },
