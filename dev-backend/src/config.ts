@@ -22,6 +22,8 @@ export interface DevBackendOptions {
   geminiApiKey?: string;
   /** The app's origins allowed by CORS; when absent, any origin on this machine. */
   corsOrigins?: string[];
+  /** One-time-code verifications allowed per client in five minutes; 30 as on hosted projects. */
+  verifyLimit?: number;
 }
 
 export interface DevBackendConfig {
@@ -36,6 +38,7 @@ export interface DevBackendConfig {
   maxRows: number;
   geminiApiKey: string;
   corsOrigins: string[] | undefined;
+  verifyLimit: number;
   paths: { root: string; migrations: string; seedSql: string; storage: string; generated: string };
 }
 
@@ -56,6 +59,7 @@ export function resolveConfig(options: DevBackendOptions = {}, env: NodeJS.Proce
     maxRows: options.maxRows ?? 1000,
     geminiApiKey: options.geminiApiKey ?? env.EKVORA_GEMINI_API_KEY ?? deriveGeminiKey(jwtSecret),
     corsOrigins: options.corsOrigins,
+    verifyLimit: options.verifyLimit ?? 30,
     paths: {
       root,
       migrations: `${root}supabase/migrations`,

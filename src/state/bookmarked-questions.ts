@@ -3,7 +3,7 @@ import { errorText, printLine } from '@/core/log';
 import { bookmarkedQuestionFromRow, type BookmarkedQuestion } from '@/models/bookmarked-question';
 import { BookmarkFetchTimeout, BookmarkService } from '@/services/bookmark-service';
 import { getSupabase } from '@/services/supabase-client';
-import { holder } from '@/state/scope';
+import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
 
 export interface BookmarkedQuestionsState {
   readonly isLoading: boolean;
@@ -17,11 +17,18 @@ export const initialBookmarkedQuestionsState: BookmarkedQuestionsState = Object.
   error: null,
 });
 
+interface StateChanges {
+  isLoading?: boolean;
+  bookmarkedQuestions?: readonly BookmarkedQuestion[];
+  error?: string | null;
+}
+
 const NOT_AUTHENTICATED = 'User not authenticated';
 
 /** None of the operations raises: every failure ends up in the state's `error`. */
 export class BookmarkedQuestionsNotifier {
   readonly store: StoreApi<BookmarkedQuestionsState> = createStore(() => initialBookmarkedQuestionsState);
+  private readonly resets = new ResetCounter();
 
   constructor(private readonly service: BookmarkService) {}
 
@@ -30,13 +37,14 @@ export class BookmarkedQuestionsNotifier {
   }
 
   async fetchBookmarkedQuestions(): Promise<void> {
+    const publish = this.publisher();
     this.copyWith({ isLoading: true });
     printLine('Fetching bookmarked questions...');
     try {
       const userId = await this.service.currentUserId();
       if (userId === null) {
         printLine(NOT_AUTHENTICATED);
-        this.copyWith({ isLoading: false, error: NOT_AUTHENTICATED, bookmarkedQuestions: [] });
+        publish({ isLoading: false, error: NOT_AUTHENTICATED, bookmarkedQuestions: [] });
         return;
       }
       printLine(`Fetching bookmarks for user: ${userId}`);
@@ -49,12 +57,12 @@ export class BookmarkedQuestionsNotifier {
       }
       if (result === null) {
         printLine('No bookmarked questions found');
-        this.copyWith({ isLoading: false, bookmarkedQuestions: [] });
+        publish({ isLoading: false, bookmarkedQuestions: [] });
         return;
       }
       if (!Array.isArray(result)) {
         printLine(`Invalid response format: ${JSON.stringify(result)}`);
-        this.copyWith({ isLoading: false, error: 'Invalid response format from server', bookmarkedQuestions: [] });
+        publish({ isLoading: false, error: 'Invalid response format from server', bookmarkedQuestions: [] });
         return;
       }
       const list: BookmarkedQuestion[] = [];
@@ -68,20 +76,21 @@ export class BookmarkedQuestionsNotifier {
         }
       }
       printLine(`Fetched ${list.length} bookmarked questions`);
-      this.copyWith({ isLoading: false, bookmarkedQuestions: list });
+      publish({ isLoading: false, bookmarkedQuestions: list });
     } catch (error) {
       printLine(`Error fetching bookmarked questions: ${errorText(error)}`);
-      this.copyWith({ isLoading: false, error: `Failed to load bookmarked questions: ${errorText(error)}` });
+      publish({ isLoading: false, error: `Failed to load bookmarked questions: ${errorText(error)}` });
     }
   }
 
   async addBookmark(questionId: string): Promise<void> {
     printLine(`Adding bookmark for question: ${questionId}`);
+    const publish = this.publisher();
     try {
       const userId = await this.service.currentUserId();
       if (userId === null) {
         printLine(NOT_AUTHENTICATED);
-        this.copyWith({ error: NOT_AUTHENTICATED });
+        publish({ error: NOT_AUTHENTICATED });
         return;
       }
       const rows = await this.service.insertBookmark(userId, questionId);
@@ -89,24 +98,39 @@ export class BookmarkedQuestionsNotifier {
       await this.fetchBookmarkedQuestions();
     } catch (error) {
       printLine(`Error adding bookmark: ${errorText(error)}`);
-      this.copyWith({ error: `Failed to bookmark question: ${errorText(error)}` });
+      publish({ error: `Failed to bookmark question: ${errorText(error)}` });
     }
   }
 
   async removeBookmark(bookmarkId: string): Promise<void> {
     printLine(`Removing bookmark with ID: ${bookmarkId}`);
+    const publish = this.publisher();
     try {
       await this.service.deleteBookmark(bookmarkId);
       printLine('Bookmark removed successfully');
-      this.copyWith({ bookmarkedQuestions: this.state.bookmarkedQuestions.filter((b) => b.id !== bookmarkId) });
+      publish({ bookmarkedQuestions: this.state.bookmarkedQuestions.filter((b) => b.id !== bookmarkId) });
     } catch (error) {
       printLine(`Error removing bookmark: ${errorText(error)}`);
-      this.copyWith({ error: `Failed to remove bookmark: ${errorText(error)}` });
+      publish({ error: `Failed to remove bookmark: ${errorText(error)}` });
     }
   }
 
+  /** Back to the initial record: an empty list of no one's bookmarks. */
+  reset(): void {
+    this.resets.bump();
+    this.store.setState(initialBookmarkedQuestionsState, true);
+  }
+
+  // Results of work started for the user who has since left are dropped.
+  private publisher(): (changes: StateChanges) => void {
+    const stale = this.resets.mark();
+    return (changes) => {
+      if (!stale()) this.copyWith(changes);
+    };
+  }
+
   // A copy that does not name `error` clears it.
-  private copyWith(changes: { isLoading?: boolean; bookmarkedQuestions?: readonly BookmarkedQuestion[]; error?: string | null }): void {
+  private copyWith(changes: StateChanges): void {
     this.store.setState(
       {
         isLoading: changes.isLoading ?? this.state.isLoading,
@@ -121,6 +145,10 @@ export class BookmarkedQuestionsNotifier {
 export const bookmarkedQuestionsProvider = holder(
   () => new BookmarkedQuestionsNotifier(new BookmarkService(getSupabase())),
 );
+
+onUserScopeEnd(() => {
+  if (bookmarkedQuestionsProvider.exists()) bookmarkedQuestionsProvider.get().reset();
+});
 
 export function useBookmarkedQuestions<T>(selector: (state: BookmarkedQuestionsState) => T): T {
   return useStore(bookmarkedQuestionsProvider.get().store, selector);

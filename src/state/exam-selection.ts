@@ -6,7 +6,7 @@ import { LocalStorageService } from '@/services/local-storage-service';
 import { examProvider } from '@/state/exam-provider';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { queryClient } from '@/state/query-client';
-import { holder } from '@/state/scope';
+import { holder, onUserScopeEnd } from '@/state/scope';
 
 const log = logger('ExamSelectionNotifier');
 
@@ -94,6 +94,11 @@ export class ExamSelectionNotifier {
     this.copyWith({ selectedChapterIds: toggled(this.state.selectedChapterIds, chapterId) });
   }
 
+  /** Forgets the user's choices; the catalogue stays. */
+  clearSelection(): void {
+    this.copyWith({ selectedExamId: null, selectedSubjectIds: [], selectedChapterIds: [] });
+  }
+
   dispose(): void {
     this.unsubscribe();
   }
@@ -122,6 +127,10 @@ export const examSelectionProvider = holder(
       saveSelectedSubject: (id) => LocalStorageService.saveSelectedSubject(id),
     }),
 );
+
+onUserScopeEnd(() => {
+  if (examSelectionProvider.exists()) examSelectionProvider.get().clearSelection();
+});
 
 export function useExamSelection<T>(selector: (state: ExamSelectionState) => T): T {
   return useStore(examSelectionProvider.get().store, selector);

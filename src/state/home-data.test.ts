@@ -7,7 +7,7 @@ function setup(overrides: Partial<HomeDataDeps> & { store?: Record<string, strin
   const store: Record<string, string> = { ...overrides.store };
   const calls = { bookmarks: 0, refreshes: 0, selected: [] as string[] };
   const deps: HomeDataDeps = {
-    currentUserId: () => 'u1',
+    currentUserId: async () => 'u1',
     getUserPreferences: async () => ({ selected_exam: 'e2' }),
     fetchUserName: async () => 'Asha',
     readString: (k) => store[k] ?? null,
@@ -34,7 +34,7 @@ describe('HomeDataNotifier.loadUserData', () => {
   });
 
   it.each([
-    ['no signed-in user', { currentUserId: () => null }, 'User'],
+    ['no signed-in user', { currentUserId: async () => null }, 'User'],
     ['a users row without a name', { fetchUserName: async () => null }, 'User'],
     ['an empty name', { fetchUserName: async () => '' }, 'User'],
   ])('greets "User" for %s', async (_case, deps, name) => {
@@ -68,5 +68,20 @@ describe('HomeDataNotifier.loadUserData', () => {
     expect(notifier.state).toEqual({ isLoading: false, userName: 'User', isInitialized: false });
     await notifier.loadUserData();
     expect(calls.refreshes).toBe(2);
+  });
+
+  it('drops a load that was still running when its user left', async () => {
+    let release!: (name: string) => void;
+    const { notifier, store, calls } = setup({
+      fetchUserName: () => new Promise((resolve) => (release = resolve)),
+    });
+    const first = notifier.loadUserData();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    notifier.reset();
+    release('Asha');
+    await first;
+    expect(notifier.state).toEqual({ isLoading: false, userName: 'User', isInitialized: false });
+    expect(store.selected_exam_id).toBeUndefined();
+    expect(calls.selected).toEqual([]);
   });
 });

@@ -5,9 +5,9 @@ import { getSupabase } from '@/services/supabase-client';
 import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
 import { refreshExams } from '@/state/exam-provider';
 import { localStorageProvider } from '@/state/local-storage-provider';
-import { holder } from '@/state/scope';
+import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
 import { selectedExamProvider } from '@/state/selected-exam-provider';
-import { sessionProvider } from '@/state/session-provider';
+import { sessionProvider, signedInUserId } from '@/state/session-provider';
 
 export interface HomeDataState {
   readonly isLoading: boolean;
@@ -24,7 +24,8 @@ export const initialHomeDataState: HomeDataState = Object.freeze({
 const SELECTED_EXAM_ID = 'selected_exam_id';
 
 export interface HomeDataDeps {
-  currentUserId(): string | null;
+  /** Resolves once the session manager knows whether someone is signed in. */
+  currentUserId(): Promise<string | null>;
   getUserPreferences(): Promise<Record<string, unknown> | null>;
   fetchUserName(userId: string): Promise<string | null>;
   readString(key: string): string | null;
@@ -36,6 +37,7 @@ export interface HomeDataDeps {
 
 export class HomeDataNotifier {
   readonly store: StoreApi<HomeDataState> = createStore(() => initialHomeDataState);
+  private readonly resets = new ResetCounter();
 
   constructor(private readonly deps: HomeDataDeps) {}
 
@@ -46,15 +48,17 @@ export class HomeDataNotifier {
   /** Runs at most once successfully per run; overlapping calls return at once. */
   async loadUserData(): Promise<void> {
     if (this.state.isLoading || this.state.isInitialized) return;
+    // a load still running when its user signs out must not write into the next user's state
+    const stale = this.resets.mark();
     this.copyWith({ isLoading: true });
     try {
-      const userId = this.deps.currentUserId();
+      const userId = await this.deps.currentUserId();
       const userName = (userId === null ? null : await this.deps.fetchUserName(userId)) || 'User';
 
       if (userId !== null) {
         try {
           const prefs = await this.deps.getUserPreferences();
-          if (prefs !== null) {
+          if (prefs !== null && !stale()) {
             const examId = prefs.selected_exam;
             if (typeof examId !== 'string' || examId === '') throw new Error('No selected_exam in user preferences');
             await this.deps.writeString(SELECTED_EXAM_ID, examId);
@@ -66,6 +70,7 @@ export class HomeDataNotifier {
 
       await this.deps.fetchBookmarks();
       const exams = await this.deps.refreshExams();
+      if (stale()) return;
 
       const savedId = this.deps.readString(SELECTED_EXAM_ID);
       if (savedId !== null) {
@@ -76,8 +81,14 @@ export class HomeDataNotifier {
       this.copyWith({ isLoading: false, userName, isInitialized: true });
     } catch (error) {
       printLine(`Error loading home data: ${errorText(error)}`);
-      this.copyWith({ isLoading: false });
+      if (!stale()) this.copyWith({ isLoading: false });
     }
+  }
+
+  /** Back to the initial record, so the next user's visit loads their own data. */
+  reset(): void {
+    this.resets.bump();
+    this.store.setState(initialHomeDataState, true);
   }
 
   private copyWith(changes: Partial<HomeDataState>): void {
@@ -95,7 +106,7 @@ async function fetchUserName(userId: string): Promise<string | null> {
 export const homeDataProvider = holder(
   () =>
     new HomeDataNotifier({
-      currentUserId: () => sessionProvider.get().currentUser?.id ?? null,
+      currentUserId: signedInUserId,
       getUserPreferences: () => sessionProvider.get().getUserPreferences(),
       fetchUserName,
       readString: (key) => localStorageProvider.get().getString(key),
@@ -105,6 +116,10 @@ export const homeDataProvider = holder(
       setSelectedExam: (exam) => selectedExamProvider.getState().setExam(exam),
     }),
 );
+
+onUserScopeEnd(() => {
+  if (homeDataProvider.exists()) homeDataProvider.get().reset();
+});
 
 export function useHomeData<T>(selector: (state: HomeDataState) => T): T {
   return useStore(homeDataProvider.get().store, selector);

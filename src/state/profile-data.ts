@@ -6,9 +6,9 @@ import { getSupabase } from '@/services/supabase-client';
 import { peekExams, readExams } from '@/state/exam-provider';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { AppLocale, localeProvider } from '@/state/locale-provider';
-import { holder } from '@/state/scope';
+import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
 import { selectedExamProvider } from '@/state/selected-exam-provider';
-import { sessionProvider } from '@/state/session-provider';
+import { sessionProvider, signedInUserId } from '@/state/session-provider';
 
 export interface ProfileDataState {
   readonly isLoading: boolean;
@@ -36,8 +36,7 @@ export type LanguageCode = 'english' | 'hindi';
 
 export interface ProfileDataDeps {
   /** Resolves once the session manager knows whether someone is signed in. */
-  sessionReady(): Promise<void>;
-  currentUserId(): string | null;
+  currentUserId(): Promise<string | null>;
   isPremium(): boolean;
   fetchUserRow(userId: string): Promise<{ name?: unknown; phone_number?: unknown } | null>;
   getUserPreferences(): Promise<Record<string, unknown> | null>;
@@ -56,6 +55,7 @@ function textOr(value: unknown, fallback: string): string {
 
 export class ProfileDataNotifier {
   readonly store: StoreApi<ProfileDataState> = createStore(() => initialProfileDataState);
+  private readonly resets = new ResetCounter();
 
   constructor(private readonly deps: ProfileDataDeps) {}
 
@@ -65,6 +65,8 @@ export class ProfileDataNotifier {
 
   async loadUserData(): Promise<void> {
     if (this.state.isLoading || this.state.isInitialized) return;
+    // a load still running when its user signs out must not write into the next user's state
+    const stale = this.resets.mark();
     this.copyWith({ isLoading: true });
     const { deps } = this;
     try {
@@ -72,8 +74,7 @@ export class ProfileDataNotifier {
       let userName: string;
       let phoneNumber: string;
       let isPremium = false;
-      await deps.sessionReady();
-      const userId = deps.currentUserId();
+      const userId = await deps.currentUserId();
       if (userId === null) {
         userName = prefs.getString('user_name') ?? 'User';
         phoneNumber = textOr(prefs.getString('phone_number'), 'Not provided');
@@ -84,7 +85,7 @@ export class ProfileDataNotifier {
         isPremium = deps.isPremium();
         try {
           const preferences = await deps.getUserPreferences();
-          if (preferences !== null) {
+          if (preferences !== null && !stale()) {
             const examId = preferences.selected_exam;
             if (typeof examId !== 'string') throw new Error('selected_exam is missing');
             const language = preferences.preferred_language === 'hindi' ? 'hindi' : 'english';
@@ -111,6 +112,7 @@ export class ProfileDataNotifier {
         exams.length === 0 || savedExamId === null
           ? 'No exam selected'
           : (exams.find((e) => e.id === savedExamId) ?? exams[0]!).name;
+      if (stale()) return;
 
       this.copyWith({
         isLoading: false,
@@ -124,11 +126,12 @@ export class ProfileDataNotifier {
       });
     } catch (error) {
       printLine(`Error loading profile data: ${errorText(error)}`);
-      this.copyWith({ isLoading: false });
+      if (!stale()) this.copyWith({ isLoading: false });
     }
   }
 
   reset(): void {
+    this.resets.bump();
     this.store.setState(initialProfileDataState, true);
   }
 
@@ -158,8 +161,7 @@ async function fetchUserRow(userId: string) {
 export const profileDataProvider = holder(
   () =>
     new ProfileDataNotifier({
-      sessionReady: () => sessionProvider.get().initialize(),
-      currentUserId: () => sessionProvider.get().currentUser?.id ?? null,
+      currentUserId: signedInUserId,
       isPremium: () => sessionProvider.get().isPremium,
       fetchUserRow,
       getUserPreferences: () => sessionProvider.get().getUserPreferences(),
@@ -172,6 +174,10 @@ export const profileDataProvider = holder(
         localeProvider.setState({ locale: language === 'hindi' ? AppLocale.hindi : AppLocale.english }),
     }),
 );
+
+onUserScopeEnd(() => {
+  if (profileDataProvider.exists()) profileDataProvider.get().reset();
+});
 
 export function useProfileData<T>(selector: (state: ProfileDataState) => T): T {
   return useStore(profileDataProvider.get().store, selector);

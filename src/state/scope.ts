@@ -54,3 +54,34 @@ export function lazyStore<S>(create: () => StoreApi<S>): StoreApi<S> {
     subscribe: (listener) => store.get().subscribe(listener),
   };
 }
+
+const userScopeResets = new Set<() => void>();
+
+/**
+ * Registers how a holder drops what belongs to the signed-in user. Runs when that user leaves
+ * (sign-out, or another account taking over), so the next user never sees it.
+ */
+export function onUserScopeEnd(reset: () => void): void {
+  userScopeResets.add(reset);
+}
+
+export function endUserScope(): void {
+  for (const reset of userScopeResets) reset();
+}
+
+/**
+ * Counts resets, so work started for one user can tell that its results are stale:
+ * `const stale = resets.mark()` before it starts, `if (stale()) return` before each write.
+ */
+export class ResetCounter {
+  private count = 0;
+
+  bump(): void {
+    this.count++;
+  }
+
+  mark(): () => boolean {
+    const at = this.count;
+    return () => at !== this.count;
+  }
+}

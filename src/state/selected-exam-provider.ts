@@ -1,6 +1,6 @@
 import { createStore, useStore } from 'zustand';
 import type { Exam } from '@/models/catalogue';
-import { onResetHolders } from '@/state/scope';
+import { onResetHolders, onUserScopeEnd } from '@/state/scope';
 
 export interface SelectedExamState {
   readonly exam: Exam | null;
@@ -18,3 +18,5 @@ export function useSelectedExam(): Exam | null {
 }
 
 onResetHolders(() => selectedExamProvider.getState().setExam(null));
+// The exam is the user's choice; the next user's own comes from their preferences or the selection flow.
+onUserScopeEnd(() => selectedExamProvider.getState().setExam(null));

@@ -12,8 +12,7 @@ import {
 
 export { installAuth } from './store.ts';
 
-/** Verification attempts allowed per client in the window, as on hosted projects. */
-export const VERIFY_LIMIT = 30;
+/** The window of the per-client verification limit (`config.verifyLimit`). */
 export const VERIFY_WINDOW_MS = 5 * 60_000;
 
 interface MailboxMessage {
@@ -58,7 +57,7 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 export function authRoutes(ctx: BackendContext): Hono {
   const { db, config } = ctx;
   const mailbox = mailboxOf(ctx);
-  const verifyLimiter = slidingWindowLimiter(VERIFY_LIMIT, VERIFY_WINDOW_MS);
+  const verifyLimiter = slidingWindowLimiter(config.verifyLimit, VERIFY_WINDOW_MS);
   const issuer = (c: Context) => `${new URL(c.req.url).origin}/auth/v1`;
   const app = new Hono();
 

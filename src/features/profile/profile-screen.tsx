@@ -26,6 +26,7 @@ import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { AppLocale, localeProvider } from '@/state/locale-provider';
 import { profileDataProvider, useProfileData } from '@/state/profile-data';
+import { endUserScope } from '@/state/scope';
 import { sessionProvider } from '@/state/session-provider';
 import { themeProvider } from '@/state/theme-provider';
 import { paths, useNavigator } from '@/ui/navigation';
@@ -114,7 +115,7 @@ export function ProfileScreen() {
       await LocalStorageService.clearSession();
       const prefs = localStorageProvider.get();
       await Promise.all([prefs.remove('user_name'), prefs.remove('selected_exam_id'), prefs.remove('phone_number')]);
-      notifier.reset();
+      endUserScope();
       navigator.go(paths.onboarding);
     } catch (error) {
       printLine(`Error during logout: ${errorText(error)}`);
