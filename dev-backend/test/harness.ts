@@ -5,6 +5,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startDevBackend, type DevBackend, type StartOptions } from '../src/index.ts';
 import { DEV_JWT_SECRET } from '../src/config.ts';
 import { signJwt } from '../src/jwt.ts';
+import { ensureServerRoles } from '../../supabase/tests/database.ts';
 
 export const fixture = {
   migrationsDir: fileURLToPath(new URL('./fixtures/migrations', import.meta.url)),
@@ -25,18 +26,6 @@ export interface TestBackend extends DevBackend {
   service(): SupabaseClient;
 }
 
-/**
- * Roles belong to the whole server. Parallel test files on a fresh server would race to create
- * them in their migrations; creating them first, tolerating a concurrent winner, avoids that.
- */
-async function ensureRoles(admin: pg.Client): Promise<void> {
-  for (const role of ['anon nologin noinherit', 'authenticated nologin noinherit', 'service_role nologin noinherit bypassrls']) {
-    await admin.query(`create role ${role}`).catch((error: { code?: string }) => {
-      if (error.code !== '42710' && error.code !== '23505') throw error;
-    });
-  }
-}
-
 export async function startTestBackend(server: string | undefined, options: StartOptions = {}): Promise<TestBackend> {
   let databaseUrl: string | undefined;
   let drop = async () => {};
@@ -44,7 +33,7 @@ export async function startTestBackend(server: string | undefined, options: Star
     const name = `ekvora_test_${randomUUID().replaceAll('-', '')}`;
     const admin = new pg.Client({ connectionString: server });
     await admin.connect();
-    await ensureRoles(admin);
+    await ensureServerRoles(admin);
     await admin.query(`create database ${name}`);
     await admin.end();
     const url = new URL(server);

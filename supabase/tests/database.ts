@@ -57,6 +57,18 @@ function pglite(): Backend {
   };
 }
 
+/**
+ * Roles belong to the whole server. Parallel test files on a fresh server would race to create
+ * them in their migrations; creating them first, tolerating a concurrent winner, avoids that.
+ */
+export async function ensureServerRoles(server: pg.Client): Promise<void> {
+  for (const role of ['anon nologin noinherit', 'authenticated nologin noinherit', 'service_role nologin noinherit bypassrls']) {
+    await server.query(`create role ${role}`).catch((error: { code?: string }) => {
+      if (error.code !== '42710' && error.code !== '23505') throw error;
+    });
+  }
+}
+
 function postgres(serverUrl: string): Backend {
   return {
     name: 'PostgreSQL',
@@ -64,6 +76,7 @@ function postgres(serverUrl: string): Backend {
       const name = `ekvora_test_${randomUUID().replaceAll('-', '')}`;
       const server = new pg.Client({ connectionString: serverUrl });
       await server.connect();
+      await ensureServerRoles(server);
       await server.query(`create database ${name}`);
       const url = new URL(serverUrl);
       url.pathname = `/${name}`;
