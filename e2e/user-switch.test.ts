@@ -1,0 +1,87 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
+import { expect, test, type AppHelpers } from './fixtures/app.ts';
+import { BACKEND_URL, E2E_ENV_FILE } from './fixtures/servers.ts';
+
+interface Practice {
+  examName: string;
+  subjectName: string;
+  chapterName: string;
+}
+
+let addresses = 0;
+const newAddress = (label: string) => `${label}.${Date.now()}.${++addresses}@example.com`;
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A seeded exam with a chapter of questions, and another exam for the second student. */
+async function pickExams(): Promise<{ practice: Practice; otherExamName: string }> {
+  const key = /^SUPABASE_ANON_KEY=(.*)$/m.exec(await readFile(E2E_ENV_FILE, 'utf8'))![1]!;
+  const supabase = createClient(BACKEND_URL, key, { auth: { persistSession: false } });
+  const { data, error } = await supabase.from('exams').select('name, subjects(name, chapters(name, questions(count)))');
+  if (error) throw error;
+  type Row = { name: string; subjects: { name: string; chapters: { name: string; questions: { count: number }[] }[] }[] };
+  const exams = data as Row[];
+  for (const exam of exams) {
+    const found = exam.subjects.flatMap((s) => s.chapters.map((c) => ({ s, c }))).find(({ c }) => (c.questions[0]?.count ?? 0) > 0);
+    const other = exams.find((e) => e.name !== exam.name);
+    if (found && other) {
+      return { practice: { examName: exam.name, subjectName: found.s.name, chapterName: found.c.name }, otherExamName: other.name };
+    }
+  }
+  throw new Error('The seeded catalogue needs two exams, one with practice questions');
+}
+
+/** Signs up through onboarding in the open tab (no reload) and ends on the home screen. */
+async function signUp(page: Page, app: AppHelpers, name: string, examName: string) {
+  for (const label of ['Next', 'Next', 'Next', 'Get Started']) await page.getByRole('button', { name: label }).click();
+  const email = newAddress(name.toLowerCase());
+  await page.getByLabel('Your Name').fill(name);
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await expect(page.getByText(`We've sent a verification code to ${email}`)).toBeVisible();
+  const code = await app.latestOtp(email);
+  for (const [i, digit] of [...code].entries()) await page.getByLabel(`Digit ${i + 1}`).fill(digit);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await expect(page).toHaveURL(/\/onboarding\/language-selection$/, { timeout: 20_000 });
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('radio', { name: new RegExp(escape(examName)) }).check();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+}
+
+test('a second student signing in after a logout sees their own name, exam and bookmarks only', async ({ page, app }) => {
+  const { practice, otherExamName } = await pickExams();
+  await app.gotoApp('/');
+  await signUp(page, app, 'Asha', practice.examName);
+  await expect(page.getByText('Asha', { exact: true })).toBeVisible();
+
+  await page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: new RegExp(escape(practice.subjectName)) }).click();
+  await page.getByRole('button', { name: new RegExp(escape(practice.chapterName)) }).first().click();
+  await page.getByRole('button', { name: 'Important Questions' }).click();
+  await page.getByRole('button', { name: 'Practice Questions' }).click();
+  await page.getByRole('button', { name: 'Bookmark question' }).click();
+  await expect(page.getByRole('button', { name: 'Remove bookmark' })).toBeVisible();
+  for (let i = 0; i < 4; i++) await app.systemBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await page.getByRole('button', { name: /Bookmarked Questions/ }).click();
+  await expect(page.getByRole('article')).toHaveCount(1);
+
+  await app.systemBack();
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'Asha' })).toBeVisible();
+  await page.getByText('Logout', { exact: true }).click();
+  await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
+  await expect(page).toHaveURL(/\/onboarding$/);
+
+  await signUp(page, app, 'Bela', otherExamName);
+  await expect(page.getByText('Bela', { exact: true })).toBeVisible();
+  await expect(page.getByText(`Welcome to your ${otherExamName} dashboard`)).toBeVisible();
+  await expect(page.getByText('Asha')).toHaveCount(0);
+
+  await page.getByRole('button', { name: /Bookmarked Questions/ }).click();
+  await expect(page.getByText('No bookmarked questions yet')).toBeVisible();
+  await app.systemBack();
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'Bela' })).toBeVisible();
+});
