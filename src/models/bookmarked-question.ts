@@ -1,4 +1,4 @@
-import { getCorrectAnswerIndex, type Question } from './catalogue';
+import { questionWithPlaceholders, type Question } from './catalogue';
 
 export interface BookmarkedQuestion {
   /** The bookmark row's id (used to delete it), not the question's. */
@@ -25,19 +25,5 @@ export function bookmarkedQuestionFromRow(row: unknown): BookmarkedQuestion | Bo
   if (questionId === '') return 'missing question_id';
   const bookmarkId = text('bookmark_id', '');
   if (bookmarkId === '') return 'missing bookmark_id';
-  return {
-    id: bookmarkId,
-    question: {
-      id: questionId,
-      text: text('question_text', 'Question text unavailable'),
-      options: [
-        text('option_a', 'Option A'),
-        text('option_b', 'Option B'),
-        text('option_c', 'Option C'),
-        text('option_d', 'Option D'),
-      ],
-      correctAnswer: getCorrectAnswerIndex(text('correct_option', 'A')),
-      explanation: text('explaination', ''),
-    },
-  };
+  return { id: bookmarkId, question: questionWithPlaceholders(questionId, text) };
 }

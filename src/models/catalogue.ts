@@ -103,6 +103,25 @@ export function getCorrectAnswerIndex(letter: string): number {
   return correctAnswerFromColumn(letter.toUpperCase());
 }
 
+/**
+ * A question from a procedure row whose absent values take the placeholder texts; `text` reads
+ * one key of the row or gives the fallback.
+ */
+export function questionWithPlaceholders(id: string, text: (key: string, fallback: string) => string): Question {
+  return {
+    id,
+    text: text('question_text', 'Question text unavailable'),
+    options: [
+      text('option_a', 'Option A'),
+      text('option_b', 'Option B'),
+      text('option_c', 'Option C'),
+      text('option_d', 'Option D'),
+    ],
+    correctAnswer: getCorrectAnswerIndex(text('correct_option', 'A')),
+    explanation: text('explaination', ''),
+  };
+}
+
 export function optionLetter(index: number): string {
   return String.fromCharCode(65 + index);
 }

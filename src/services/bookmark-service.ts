@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { SERVER_ROW_CAP } from '@/services/data-service';
 
 export const BOOKMARK_FETCH_TIMEOUT_MS = 10_000;
 
@@ -23,7 +24,10 @@ export class BookmarkService {
     return data.session?.user.id ?? null;
   }
 
-  /** The raw result of `get_user_bookmarked_questions` (an array, null or anything else). */
+  /**
+   * The raw result of `get_user_bookmarked_questions` (an array, null or anything else), read page
+   * by page past the server's row cap, all within the time-out.
+   */
   async fetchBookmarkRows(userId: string): Promise<unknown> {
     const controller = new AbortController();
     let timedOut = false;
@@ -32,12 +36,18 @@ export class BookmarkService {
       controller.abort();
     }, this.timeoutMs);
     try {
-      const { data, error } = await this.supabase
-        .rpc('get_user_bookmarked_questions', { user_uuid: userId })
-        .abortSignal(controller.signal);
-      if (timedOut) throw new BookmarkFetchTimeout();
-      if (error) throw error;
-      return data;
+      const rows: unknown[] = [];
+      for (let from = 0; ; from += SERVER_ROW_CAP) {
+        const { data, error } = await this.supabase
+          .rpc('get_user_bookmarked_questions', { user_uuid: userId })
+          .range(from, from + SERVER_ROW_CAP - 1)
+          .abortSignal(controller.signal);
+        if (timedOut) throw new BookmarkFetchTimeout();
+        if (error) throw error;
+        if (!Array.isArray(data)) return from === 0 ? data : rows;
+        rows.push(...data);
+        if (data.length < SERVER_ROW_CAP) return rows;
+      }
     } catch (error) {
       throw timedOut ? new BookmarkFetchTimeout() : error;
     } finally {

@@ -82,6 +82,7 @@ function countedClient(rewrite?: (url: string, body: string) => string): Counted
 
 describe('DataService against the dev backend', () => {
   it('loads the whole catalogue in one request with its orders and counts', async () => {
+    devLog.clear();
     const { client, requests } = countedClient();
     const exams = await new DataService(client).getExams();
 
@@ -103,6 +104,18 @@ describe('DataService against the dev backend', () => {
     // Counted past the server's row cap.
     expect(exams[1]!.subjects[0]!.chapters[0]!.questionCount).toBe(BIG);
     expect(structuredClone(exams)).toEqual(exams);
+    // Each parent's line before its children's.
+    expect(devLog.entries().filter((e) => e.tag === 'DataService').map((e) => e.message).slice(0, 9)).toEqual([
+      'Fetching exams from Supabase...',
+      'Fetched 2 exams',
+      `Exam ID from Supabase: ${EXAM_BETA}, Name: Beta`,
+      `Exam ID from Supabase: ${EXAM_ALPHA}, Name: Alpha`,
+      `Exam: Beta (ID: ${EXAM_BETA}) has 3 subjects`,
+      '  Subject: Polity has 0 chapters',
+      '  Subject: Indian History has 3 chapters',
+      `Chapter ${CH_TWO} has 12 questions`,
+      `Chapter ${CH_ONE} has 3 questions`,
+    ]);
   });
 
   it.each([

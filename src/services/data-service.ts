@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorText, logger } from '@/core/log';
 import {
   correctAnswerFromColumn,
-  getCorrectAnswerIndex,
+  questionWithPlaceholders,
   subjectIconFor,
   type Chapter,
   type Exam,
@@ -228,23 +228,25 @@ function embeddedCount(row: Row, key: string): number {
   return count;
 }
 
+// Each parent's line comes before its children's, as when every list was a query of its own.
 function examFromRow(row: Row): Exam {
+  const id = requireText(row, 'id');
+  const name = requireText(row, 'name');
   const subjects = rowList(row, 'subjects');
-  const exam: Exam = { id: requireText(row, 'id'), name: requireText(row, 'name'), subjects: subjects.map(subjectFromRow) };
-  log(`Exam: ${exam.name} (ID: ${exam.id}) has ${exam.subjects.length} subjects`);
-  return exam;
+  log(`Exam: ${name} (ID: ${id}) has ${subjects.length} subjects`);
+  return { id, name, subjects: subjects.map(subjectFromRow) };
 }
 
 function subjectFromRow(row: Row): Subject {
   const name = requireText(row, 'name');
-  const chapters = rowList(row, 'chapters').map(chapterFromRow);
+  const chapters = rowList(row, 'chapters');
   log(`  Subject: ${name} has ${chapters.length} chapters`);
   return {
     id: requireText(row, 'id'),
     name,
     icon: subjectIconFor(name),
     syllabusPdfUrl: optionalText(row, 'syllabus_pdf_url'),
-    chapters,
+    chapters: chapters.map(chapterFromRow),
   };
 }
 
@@ -282,16 +284,5 @@ export function questionFromTableRow(row: Row): Question {
 /** A `get_questions_by_chapter` row: absent values take defaults, present ones must be text. */
 export function questionFromProcedureRow(row: Row): Question {
   const text = (key: string, fallback: string): string => optionalText(row, key) ?? fallback;
-  return {
-    id: text('id', ''),
-    text: text('question_text', 'Question text unavailable'),
-    options: [
-      text('option_a', 'Option A'),
-      text('option_b', 'Option B'),
-      text('option_c', 'Option C'),
-      text('option_d', 'Option D'),
-    ],
-    correctAnswer: getCorrectAnswerIndex(text('correct_option', 'A')),
-    explanation: text('explaination', ''),
-  };
+  return questionWithPlaceholders(text('id', ''), text);
 }

@@ -98,7 +98,7 @@ export function BookmarkedQuestionsScreen() {
   } else if (bookmarks.length === 0) {
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 4 }}>
+        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 2, py: 4 }}>
           <BookmarkBorder sx={{ fontSize: 72, color: 'text.disabled' }} />
           <Typography variant="h6" sx={{ fontWeight: 600, mt: 1 }}>
             No bookmarked questions yet

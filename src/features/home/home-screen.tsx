@@ -20,6 +20,7 @@ import { homeDataProvider, useHomeData } from '@/state/home-data';
 import { useSelectedExam } from '@/state/selected-exam-provider';
 import { paths, useNavigator } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
+import { Pill } from '@/ui/pill';
 import { useSnack } from '@/ui/use-snack';
 import { HomeScreenVersionCheck } from '@/ui/version-check';
 import { HomeShimmer } from './home-shimmer';
@@ -195,9 +196,7 @@ function DailyQuizCard({ onTap }: { onTap: () => void }) {
         <Typography variant="h6" sx={{ fontWeight: 700, color: 'inherit', flex: 1 }}>
           General Knowledge
         </Typography>
-        <Box component="span" sx={{ px: 1.25, py: 0.25, borderRadius: 999, bgcolor: alpha('#fff', 0.25), fontSize: 12, fontWeight: 600 }}>
-          10 MCQs
-        </Box>
+        <Pill sx={{ bgcolor: alpha('#fff', 0.25) }}>10 MCQs</Pill>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 14 }}>
         <CalendarToday sx={{ fontSize: 16 }} />
@@ -207,24 +206,20 @@ function DailyQuizCard({ onTap }: { onTap: () => void }) {
         <AccessTime sx={{ fontSize: 16 }} />
         <span>5 min</span>
       </Box>
-      <Box
-        component="span"
+      <Pill
         sx={{
           position: 'absolute',
           right: 16,
           bottom: 16,
           px: 1.5,
           py: 0.5,
-          borderRadius: 999,
-          fontSize: 12,
-          fontWeight: 600,
           bgcolor: alpha('#fff', 0.2),
           backdropFilter: 'blur(6px)',
           border: `1px solid ${alpha('#fff', 0.35)}`,
         }}
       >
         Coming Soon
-      </Box>
+      </Pill>
     </ButtonBase>
   );
 }
@@ -315,30 +310,19 @@ function ActionCard({
       onClick={onTap}
       sx={(t: Theme) => ({ ...cardSx(t), width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 2, p: 2, mb: 1.5 })}
     >
-      <Box sx={{ width: 48, height: 48, borderRadius: '12px', display: 'grid', placeItems: 'center', color: colour, bgcolor: alpha(colour, 0.15) }}>
+      <Box sx={{ flexShrink: 0, width: 48, height: 48, borderRadius: '12px', display: 'grid', placeItems: 'center', color: colour, bgcolor: alpha(colour, 0.15) }}>
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography noWrap sx={{ fontWeight: 600 }}>
+        {/* the badge drops under a title too long to share the line */}
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.25 }}>
+          <Typography noWrap sx={{ fontWeight: 600, maxWidth: '100%' }}>
             {title}
           </Typography>
           {comingSoon && (
-            <Box
-              component="span"
-              sx={(t) => ({
-                flexShrink: 0,
-                px: 1,
-                py: 0.125,
-                borderRadius: 999,
-                fontSize: 11,
-                fontWeight: 600,
-                color: t.palette.primary.main,
-                bgcolor: alpha(t.palette.primary.main, 0.12),
-              })}
-            >
+            <Pill sx={(t) => ({ px: 1, fontSize: 11, color: t.palette.primary.main, bgcolor: alpha(t.palette.primary.main, 0.12) })}>
               Coming Soon
-            </Box>
+            </Pill>
           )}
         </Box>
         <Typography variant="body2" color="text.secondary" noWrap>

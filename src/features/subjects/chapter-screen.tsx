@@ -9,6 +9,7 @@ import Quiz from '@mui/icons-material/Quiz';
 import Timer from '@mui/icons-material/Timer';
 import type { Chapter, Subject } from '@/models/catalogue';
 import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navigation';
+import { Pill } from '@/ui/pill';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { StudyHeader, StudyPage, StudyTopBar } from './widgets';
 
@@ -80,20 +81,7 @@ function OptionTile({ title, icon, onTap }: { title: string; icon: ReactNode; on
             bgcolor: alpha(t.palette.background.paper, 0.6),
           })}
         >
-          <Box
-            component="span"
-            sx={(t) => ({
-              px: 1.5,
-              py: 0.5,
-              borderRadius: 999,
-              fontSize: 12,
-              fontWeight: 600,
-              color: '#fff',
-              bgcolor: alpha(t.palette.text.primary, 0.75),
-            })}
-          >
-            Coming Soon
-          </Box>
+          <Pill sx={{ px: 1.5, py: 0.5, color: '#fff', bgcolor: alpha('#000', 0.7) }}>Coming Soon</Pill>
         </Box>
       )}
     </ButtonBase>

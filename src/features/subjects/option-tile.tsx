@@ -8,6 +8,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import { optionLetter } from '@/models/catalogue';
 import { optionLook, type PracticeState } from './practice-state';
+import { RoundBadge } from './widgets';
 
 const GREEN = '#2E7D32';
 const RED = '#D32F2F';
@@ -52,19 +53,11 @@ export function OptionTile({
         cursor: state.isAnswerChecked ? 'default' : 'pointer',
       }}
     >
-      <Box
-        aria-hidden
+      <RoundBadge
+        size={32}
         sx={{
-          flexShrink: 0,
-          width: 32,
-          height: 32,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          fontWeight: 700,
           bgcolor: selected ? primary : t.palette.background.paper,
           border: `1.5px solid ${selected ? primary : alpha(t.ekvora.outline, 0.5)}`,
-          color: primary,
         }}
       >
         {!selected ? (
@@ -76,7 +69,7 @@ export function OptionTile({
         ) : (
           <Close sx={{ fontSize: 20, color: RED, bgcolor: '#fff', borderRadius: '50%' }} />
         )}
-      </Box>
+      </RoundBadge>
       <Typography sx={{ flex: 1, fontWeight: selected ? 500 : 400 }}>{text}</Typography>
       {look === 'correct' && <CheckCircle aria-label="Correct answer" sx={{ color: GREEN }} />}
       {look === 'wrong' && <Cancel aria-label="Wrong answer" sx={{ color: RED }} />}

@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import Bookmark from '@mui/icons-material/Bookmark';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
@@ -22,9 +20,11 @@ import { OptionTile } from './option-tile';
 import { practiceReducer } from './practice-state';
 import { clampStartIndex } from './study-rules';
 import { useSnack } from '@/ui/use-snack';
-import { RoundButton, StudyPage, StudyTopBar } from './widgets';
+import { FullWidthButton, RoundButton, StudyPage, StudyTopBar } from './widgets';
 
 const GREEN = '#2E7D32';
+// Keeps snack bars above the bottom panel's links and button.
+const PANEL_CLEARANCE = 140;
 
 function bookmarkOf(questionId: string) {
   return bookmarkedQuestionsProvider.get().state.bookmarkedQuestions.find((b) => b.question.id === questionId);
@@ -33,7 +33,7 @@ function bookmarkOf(questionId: string) {
 export function PracticeQuestionsScreen() {
   const { chapter, questions, startIndex } = useRouteExtra<PracticeArgs<Subject, Chapter, Question>>();
   const nav = useNavigator();
-  const snack = useSnack();
+  const snack = useSnack(PANEL_CLEARANCE);
   const [state, dispatch] = useReducer(practiceReducer, null, () => ({
     currentQuestionIndex: clampStartIndex(startIndex, questions.length),
     selectedOptionIndex: null,
@@ -94,9 +94,10 @@ export function PracticeQuestionsScreen() {
   };
   const nextQuestion = () => (isLast ? goBackToQuestionsList() : moveBy(1));
 
+  const [isToggling, setIsToggling] = useState(false);
   const toggleBookmark = async () => {
     const id = question.id;
-    const index = state.currentQuestionIndex;
+    setIsToggling(true);
     try {
       printLine(`Toggling bookmark for question: ${id}`);
       const existing = bookmarkOf(id);
@@ -110,7 +111,8 @@ export function PracticeQuestionsScreen() {
         await holder.addBookmark(id);
       }
       await holder.fetchBookmarkedQuestions();
-      updateBookmarkStatus(index);
+      // the user may have moved on meanwhile: the icon follows the question shown now
+      updateBookmarkStatus(indexRef.current);
       if (!shown.current) return;
       const now = bookmarkOf((questions[indexRef.current] as Question).id) !== undefined;
       snack.show(now ? 'Question bookmarked for later' : 'Question removed from bookmarks', {
@@ -120,6 +122,8 @@ export function PracticeQuestionsScreen() {
     } catch (error) {
       printLine(`Error toggling bookmark: ${errorText(error)}`);
       if (shown.current) snack.show(`Failed to update bookmark: ${errorText(error)}`, { tone: 'error', durationMs: 2000 });
+    } finally {
+      if (shown.current) setIsToggling(false);
     }
   };
 
@@ -130,7 +134,11 @@ export function PracticeQuestionsScreen() {
         title="Practice"
         onBack={goBackToQuestionsList}
         action={
-          <RoundButton label={isBookmarked ? 'Remove bookmark' : 'Bookmark question'} onClick={() => void toggleBookmark()}>
+          <RoundButton
+            label={isBookmarked ? 'Remove bookmark' : 'Bookmark question'}
+            disabled={isToggling}
+            onClick={() => void toggleBookmark()}
+          >
             {isBookmarked ? <Bookmark color="primary" /> : <BookmarkBorder />}
           </RoundButton>
         }
@@ -201,9 +209,9 @@ export function PracticeQuestionsScreen() {
           </Box>
         )}
         {state.isAnswerChecked ? (
-          <MainButton label={isLast ? 'Finish Practice' : 'Next Question'} onClick={nextQuestion} />
+          <FullWidthButton label={isLast ? 'Finish Practice' : 'Next Question'} onClick={nextQuestion} />
         ) : (
-          <MainButton
+          <FullWidthButton
             label="Check Answer"
             disabled={state.selectedOptionIndex === null}
             onClick={() => dispatch({ type: 'check' })}
@@ -234,25 +242,5 @@ function NavLink({ label, disabled, onClick, before = false }: { label: string; 
       {label}
       {!before && <ChevronRight fontSize="small" />}
     </ButtonBase>
-  );
-}
-
-function MainButton({ label, onClick, disabled = false }: { label: string; onClick: () => void; disabled?: boolean }) {
-  return (
-    <Button
-      fullWidth
-      variant="contained"
-      size="large"
-      disabled={disabled}
-      onClick={onClick}
-      sx={(t) => ({
-        py: 1.5,
-        borderRadius: '12px',
-        fontWeight: 600,
-        '&.Mui-disabled': { bgcolor: alpha(t.palette.primary.main, 0.6), color: alpha('#fff', 0.9) },
-      })}
-    >
-      {label}
-    </Button>
   );
 }

@@ -1,9 +1,7 @@
 import { useRef } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
@@ -14,7 +12,7 @@ import { errorText } from '@/core/log';
 import type { Chapter, Question, Subject } from '@/models/catalogue';
 import { useChapterQuestions } from '@/state/chapter-questions';
 import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navigation';
-import { StudyHeader, StudyPage, StudyTopBar } from './widgets';
+import { FullWidthButton, RoundBadge, StudyHeader, StudyPage, StudyTopBar } from './widgets';
 
 export function QuestionsListScreen() {
   const { subject, chapter } = useRouteExtra<ChapterArgs<Subject, Chapter>>();
@@ -37,21 +35,12 @@ export function QuestionsListScreen() {
         </Typography>
       </StudyHeader>
       <Box sx={{ px: 2, py: 1 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          size="large"
+        <FullWidthButton
+          label="Practice Questions"
           startIcon={<PlayArrow />}
           disabled={!(query.isSuccess && questions.length > 0)}
           onClick={() => navigateToPractice(0)}
-          sx={(t) => ({
-            borderRadius: '12px',
-            py: 1.5,
-            '&.Mui-disabled': { bgcolor: alpha(t.palette.primary.main, 0.6), color: alpha('#fff', 0.9) },
-          })}
-        >
-          Practice Questions
-        </Button>
+        />
       </Box>
       {query.isPending ? (
         <Centered>
@@ -120,23 +109,9 @@ function QuestionCards({ questions, onOpen }: { questions: readonly Question[]; 
                   boxShadow: 1,
                 })}
               >
-                <Box
-                  aria-hidden
-                  sx={(t) => ({
-                    flexShrink: 0,
-                    width: 32,
-                    height: 32,
-                    borderRadius: '50%',
-                    display: 'grid',
-                    placeItems: 'center',
-                    fontWeight: 700,
-                    fontSize: 14,
-                    color: t.palette.primary.main,
-                    bgcolor: alpha(t.palette.primary.main, 0.15),
-                  })}
-                >
+                <RoundBadge size={32} sx={{ fontSize: 14 }}>
                   {item.index + 1}
-                </Box>
+                </RoundBadge>
                 <Typography
                   sx={{
                     flex: 1,

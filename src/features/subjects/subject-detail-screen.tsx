@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import { alpha } from '@mui/material/styles';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -9,7 +8,7 @@ import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { chaptersInDisplayOrder, syllabusName } from './study-rules';
 import { useSnack } from '@/ui/use-snack';
-import { RoundButton, StudyHeader, StudyPage, StudyTopBar } from './widgets';
+import { RoundBadge, RoundButton, StudyHeader, StudyPage, StudyTopBar } from './widgets';
 
 export function SubjectDetailScreen() {
   const subject = useRouteExtra<Subject>();
@@ -73,22 +72,7 @@ function ChapterCard({ position, chapter, onOpen }: { position: number; chapter:
         boxShadow: 1,
       })}
     >
-      <Box
-        aria-hidden
-        sx={(t) => ({
-          flexShrink: 0,
-          width: 36,
-          height: 36,
-          borderRadius: '50%',
-          display: 'grid',
-          placeItems: 'center',
-          fontWeight: 700,
-          color: t.palette.primary.main,
-          bgcolor: alpha(t.palette.primary.main, 0.15),
-        })}
-      >
-        {position}
-      </Box>
+      <RoundBadge size={36}>{position}</RoundBadge>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{chapter.name}</Typography>
         {chapter.description && (

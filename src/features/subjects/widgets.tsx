@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
 
@@ -10,17 +12,20 @@ export function RoundButton({
   label,
   onClick,
   filled = false,
+  disabled = false,
   children,
 }: {
   label: string;
   onClick: () => void;
   filled?: boolean;
+  disabled?: boolean;
   children: ReactNode;
 }) {
   return (
     <IconButton
       aria-label={label}
       onClick={onClick}
+      disabled={disabled}
       sx={(t) => ({
         width: 44,
         height: 44,
@@ -83,5 +88,62 @@ export function StudyPage({ children }: { children: ReactNode }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
       {children}
     </Box>
+  );
+}
+
+/** A round badge with a number, letter or small icon; tinted with the primary colour unless `sx` says otherwise. */
+export function RoundBadge({ size, sx, children }: { size: number; sx?: SxProps<Theme>; children: ReactNode }) {
+  return (
+    <Box
+      aria-hidden
+      sx={[
+        (t) => ({
+          flexShrink: 0,
+          width: size,
+          height: size,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          fontWeight: 700,
+          color: t.palette.primary.main,
+          bgcolor: alpha(t.palette.primary.main, 0.15),
+        }),
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The main action of a study screen; drawn at 60 % while disabled. */
+export function FullWidthButton({
+  label,
+  onClick,
+  disabled = false,
+  startIcon,
+}: {
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  startIcon?: ReactNode;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      size="large"
+      disabled={disabled}
+      startIcon={startIcon}
+      onClick={onClick}
+      sx={(t) => ({
+        py: 1.5,
+        borderRadius: '12px',
+        fontWeight: 600,
+        '&.Mui-disabled': { bgcolor: alpha(t.palette.primary.main, 0.6), color: alpha('#fff', 0.9) },
+      })}
+    >
+      {label}
+    </Button>
   );
 }
