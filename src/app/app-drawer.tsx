@@ -21,7 +21,7 @@ export function AppDrawer({ open, onOpen, onClose, onSelect }: AppDrawerProps) {
   return (
     <SwipeableDrawer open={open} onOpen={onOpen} onClose={onClose} swipeAreaWidth={20} slotProps={{ paper: { sx: { width: 280 } } }}>
       <Box sx={{ bgcolor: 'primary.main', color: '#FFFFFF', p: 3, pt: 5, display: 'flex', alignItems: 'center', gap: 2 }}>
-        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: 2, p: 1, display: 'flex' }}>
+        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '8px', p: 1, display: 'flex' }}>
           <SchoolIcon sx={{ color: 'primary.main' }} />
         </Box>
         <Typography sx={{ fontWeight: 700, fontSize: 22, color: '#FFFFFF' }}>Tavrel</Typography>

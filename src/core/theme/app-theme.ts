@@ -116,6 +116,10 @@ function buildTheme(mode: 'light' | 'dark', p: Palette): Theme {
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: p.background, color: p.onSurface } },
       },
+      // Material 3 surfaces are flat colours: no lighter overlay on raised dark papers (drawer, dialogs, menus).
+      MuiPaper: {
+        styleOverrides: { root: { backgroundImage: 'none' } },
+      },
       MuiCard: {
         defaultProps: { elevation: 2 },
         styleOverrides: { root: { borderRadius: 16, backgroundColor: p.surface, backgroundImage: 'none' } },
@@ -147,6 +151,12 @@ function buildTheme(mode: 'light' | 'dark', p: Palette): Theme {
       },
       MuiRadio: {
         styleOverrides: { colorPrimary: { '&.Mui-checked': { color: primaryText } } },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: { '&.Mui-checked.MuiSwitch-colorPrimary': { color: primaryText } },
+          track: { '.Mui-checked.MuiSwitch-colorPrimary + &': { backgroundColor: primaryText } },
+        },
       },
       MuiTextField: { defaultProps: { variant: 'outlined' } },
       MuiOutlinedInput: {
