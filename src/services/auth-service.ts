@@ -1,4 +1,4 @@
-import type { SupabaseClient, User } from '@supabase/supabase-js';
+import type { Session, SupabaseClient, User } from '@supabase/supabase-js';
 import { errorText, logger } from '@/core/log';
 import { getAppInfo } from '@/platform/app-info';
 import { getDeviceInfo } from '@/platform/device-info';
@@ -24,6 +24,11 @@ const realPause: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms
 export type DeviceInfoMap =
   | { os: 'Android'; os_version: string; manufacturer: string; model: string; sdk: string }
   | { error: string };
+
+export interface VerifiedSignIn {
+  user: User | null;
+  session: Session | null;
+}
 
 export interface SaveUserDataInput {
   name: string;
@@ -89,15 +94,24 @@ export class AuthService {
   }
 
   async sendEmailOTP(email: string): Promise<void> {
-    const { error } = await this.client.auth.signInWithOtp({ email, options: { shouldCreateUser: true } });
-    if (!error) return;
-    if (error.status === 429) throw new OtpRateLimitError();
-    throw new Error(`Failed to send email OTP: ${errorText(error)}`);
+    try {
+      const { error } = await this.client.auth.signInWithOtp({ email, options: { shouldCreateUser: true } });
+      if (error) fail(error);
+    } catch (error) {
+      if ((error as { status?: unknown } | null)?.status === 429) throw new OtpRateLimitError();
+      throw new Error(`Failed to send email OTP: ${errorText(error)}`, { cause: error });
+    }
   }
 
   async verifyEmailOTP(email: string, code: string) {
-    const { data, error } = await this.client.auth.verifyOtp({ email, token: code, type: 'email' });
-    if (error) throw new Error(`Failed to verify email OTP: ${errorText(error)}`);
+    let data: VerifiedSignIn;
+    try {
+      const response = await this.client.auth.verifyOtp({ email, token: code, type: 'email' });
+      if (response.error) fail(response.error);
+      data = response.data;
+    } catch (error) {
+      throw new Error(`Failed to verify email OTP: ${errorText(error)}`, { cause: error });
+    }
     if (data.session && data.user) {
       try {
         await this._logUserAppVersion(data.user.id);

@@ -95,7 +95,7 @@ function ChoiceCard({
         cursor: 'pointer',
         borderRadius: 3,
         borderWidth: picked ? 2 : 1,
-        borderColor: picked ? t.palette.primary.main : alpha(t.palette.text.primary, 0.12),
+        borderColor: picked ? t.ekvora.primaryText : alpha(t.palette.text.primary, 0.12),
         bgcolor: picked ? alpha(t.palette.primary.main, 0.04) : 'background.paper',
       })}
     >

@@ -204,8 +204,11 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
             </Typography>
             {verified && <Chip color="success" size="small" icon={<CheckIcon />} label="Verified" />}
           </Box>
-          <Typography color="text.secondary" sx={{ mt: 1, wordBreak: 'break-word' }}>
-            We&apos;ve sent a verification code to {args.email}
+          <Typography color="text.secondary" sx={{ mt: 1 }}>
+            We&apos;ve sent a verification code to{' '}
+            <Box component="span" sx={{ color: 'text.primary', fontWeight: 600, overflowWrap: 'anywhere' }}>
+              {args.email}
+            </Box>
           </Typography>
 
           {verified ? (

@@ -6,7 +6,7 @@ import { getSupabase } from '@/services/supabase-client';
 import { LocalStorageService } from '@/services/local-storage-service';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { sessionProvider } from '@/state/session-provider';
-import { useNavigator } from '@/ui/navigation';
+import { paths, useNavigator } from '@/ui/navigation';
 import { _checkOnboardingStatus } from './start-decision';
 
 const ANIMATION_MS = 2000;
@@ -28,9 +28,12 @@ export function SplashScreen() {
         read: (key) => localStorageProvider.get().getString(key),
         hasBackendSession: async () => (await getSupabase().auth.getSession()).data.session !== null,
         initializeSession: () => sessionProvider.get().initialize(),
-      }).then((target) => {
-        if (shown) navigator.go(target);
-      });
+      })
+        // a start that cannot be decided must not leave the user on the splash
+        .catch(() => paths.onboarding)
+        .then((target) => {
+          if (shown) navigator.go(target);
+        });
     }, ANIMATION_MS);
     return () => {
       shown = false;

@@ -7,6 +7,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Collapse from '@mui/material/Collapse';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
+import { amber } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
@@ -190,7 +191,7 @@ export function ProfileScreen() {
                   width: 24,
                   height: 24,
                   borderRadius: '50%',
-                  bgcolor: 'warning.main',
+                  bgcolor: amber[500],
                   border: '2px solid #fff',
                   display: 'flex',
                   alignItems: 'center',
