@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppErrorBoundary } from '@/app/app-error-boundary';
 import { EkvoraApp } from '@/app/ekvora-app';
 import { FallbackApp } from '@/app/fallback-app';
-import { reportBackendFailure, reportStartFailure, startUp } from '@/app/start-up';
+import { FirstRunGuard } from '@/app/first-run-guard';
+import { startUp } from '@/app/start-up';
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -11,15 +11,9 @@ startUp().then(
   () =>
     root.render(
       <StrictMode>
-        <AppErrorBoundary
-          onFirstRunError={(error) => {
-            reportBackendFailure(error);
-            reportStartFailure(error);
-          }}
-          firstRunFallback={<FallbackApp />}
-        >
+        <FirstRunGuard>
           <EkvoraApp />
-        </AppErrorBoundary>
+        </FirstRunGuard>
       </StrictMode>,
     ),
   () => root.render(<FallbackApp />),

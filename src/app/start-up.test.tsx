@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react';
 import { getSupabase } from '@/services/supabase-client';
 import { bindLocalStorage, localStorageProvider } from '@/state/local-storage-provider';
-import { AppErrorBoundary } from '@/app/app-error-boundary';
-import { FALLBACK_TEXT, FallbackApp } from '@/app/fallback-app';
-import { reportBackendFailure, reportStartFailure, startUp } from '@/app/start-up';
+import { FALLBACK_TEXT } from '@/app/fallback-app';
+import { FirstRunGuard } from '@/app/first-run-guard';
+import { startUp } from '@/app/start-up';
 import { freshAppState, logLines } from '@/test/app-state';
 
 /** The packaged files as the host would serve them; anything else is absent. */
@@ -53,15 +53,9 @@ it('a fault in the first render of the root ends in the fallback app', () => {
     throw new Error('root failed');
   }
   render(
-    <AppErrorBoundary
-      onFirstRunError={(error) => {
-        reportBackendFailure(error);
-        reportStartFailure(error);
-      }}
-      firstRunFallback={<FallbackApp />}
-    >
+    <FirstRunGuard>
       <Broken />
-    </AppErrorBoundary>,
+    </FirstRunGuard>,
   );
   expect(screen.getByText(FALLBACK_TEXT)).toBeInTheDocument();
   expect(logLines('MAIN')).toEqual(['ERROR initializing Supabase: root failed', 'Failed to start application: root failed']);
