@@ -87,9 +87,30 @@ export function PdfDocumentView({
   );
 }
 
-/** One page at the viewer's width times the zoom, sharp on dense screens. */
+/**
+ * One page at the viewer's width times the zoom, sharp on dense screens. A long document would
+ * exhaust a phone's memory if every page were drawn at once, so a page is drawn only when it
+ * comes near the screen; until then it keeps its place at its own size.
+ */
 function PdfPage({ doc, pageNumber, zoom }: { doc: PDFDocumentProxy; pageNumber: number; zoom: number }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [nearScreen, setNearScreen] = useState(typeof IntersectionObserver === 'undefined');
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || nearScreen) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setNearScreen(true);
+          observer.disconnect();
+        }
+      },
+      { rootMargin: '100% 0px' },
+    );
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, [nearScreen]);
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -101,11 +122,13 @@ function PdfPage({ doc, pageNumber, zoom }: { doc: PDFDocumentProxy; pageNumber:
       if (cancelled) return;
       const base = page.getViewport({ scale: 1 });
       const cssWidth = (container.clientWidth - 16) * zoom;
+      canvas.style.width = `${cssWidth}px`;
+      canvas.style.height = `${(cssWidth / base.width) * base.height}px`;
+      if (!nearScreen) return;
       const scale = (cssWidth / base.width) * (window.devicePixelRatio || 1);
       const viewport = page.getViewport({ scale });
       canvas.width = Math.floor(viewport.width);
       canvas.height = Math.floor(viewport.height);
-      canvas.style.width = `${cssWidth}px`;
       task = page.render({ canvas, viewport });
       task.promise.catch(() => {});
     });
@@ -113,7 +136,7 @@ function PdfPage({ doc, pageNumber, zoom }: { doc: PDFDocumentProxy; pageNumber:
       cancelled = true;
       task?.cancel();
     };
-  }, [doc, pageNumber, zoom]);
+  }, [doc, pageNumber, zoom, nearScreen]);
 
   return (
     <Box sx={{ mb: 1, display: 'flex', justifyContent: zoom === 1 ? 'center' : 'flex-start' }}>
