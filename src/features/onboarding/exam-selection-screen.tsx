@@ -2,11 +2,16 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import SchoolIcon from '@mui/icons-material/School';
+import { errorText } from '@/core/log';
 import type { UserDetailsArgs } from '@/ui/navigation';
 import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
+import { useSnack } from '@/ui/use-snack';
 import { centredSpinner, ChoiceFrame, ChoiceTopBar, ContinueButton, ExamList, RoundIcon, StepProgress } from './choice-widgets';
 import { _completeExamSelection, defaultSelectionDeps } from './selection-steps';
 import { useMounted } from './use-mounted';
+
+// Clear of the full-width button at the bottom of the screen.
+const ABOVE_BUTTON = 96;
 
 export function ExamSelectionScreen() {
   const navigator = useNavigator();
@@ -14,12 +19,19 @@ export function ExamSelectionScreen() {
   const [picked, setPicked] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
+  const snackbar = useSnack(ABOVE_BUTTON);
 
   const onContinue = async () => {
     if (picked === null) return;
     setBusy(true);
-    await _completeExamSelection(picked, details, defaultSelectionDeps());
-    if (mounted.current) navigator.go(paths.home);
+    try {
+      await _completeExamSelection(picked, details, defaultSelectionDeps());
+      if (mounted.current) navigator.go(paths.home);
+    } catch (error) {
+      if (mounted.current) snackbar.show(`Error saving exam preference: ${errorText(error)}`);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
   };
 
   return (
@@ -45,6 +57,7 @@ export function ExamSelectionScreen() {
         loading={centredSpinner}
         emptyText="No exams available. Please add exams from the admin panel."
       />
+      {snackbar.view}
     </ChoiceFrame>
   );
 }

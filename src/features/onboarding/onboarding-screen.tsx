@@ -177,7 +177,7 @@ export function OnboardingScreen() {
                   width: 10,
                   height: 10,
                   borderRadius: '50%',
-                  bgcolor: index === page ? t.palette.primary.main : t.palette.grey[t.palette.mode === 'dark' ? 700 : 300],
+                  bgcolor: index === page ? t.ekvora.primaryText : t.palette.grey[t.palette.mode === 'dark' ? 700 : 300],
                   transition: 'background-color 300ms',
                 })}
               />
@@ -225,7 +225,7 @@ function FeaturePage({ icon, title, description }: { icon: ReactNode; title: str
         gap: 3,
       }}
     >
-      <Box sx={{ color: 'primary.main', '& svg': { fontSize: 120 } }} aria-hidden>
+      <Box sx={(t) => ({ color: t.ekvora.primaryText, '& svg': { fontSize: 120 } })} aria-hidden>
         {icon}
       </Box>
       <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>

@@ -86,6 +86,9 @@ describe('code screen', () => {
     }
     expect(screen.getByLabelText('Digit 5')).toHaveValue('5');
     expect(screen.getByLabelText('Digit 6')).toHaveFocus();
+    fireEvent.change(screen.getByLabelText('Digit 6'), { target: { value: 'a' } });
+    expect(screen.getByLabelText('Digit 6')).toHaveValue('');
+    expect(screen.getByLabelText('Digit 6')).toHaveFocus();
     await act(async () => screen.getByRole('button', { name: 'Verify' }).click());
     await settle();
     expect(screen.getByText('Please enter a valid email OTP')).toBeInTheDocument();

@@ -129,7 +129,8 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
     const value = onlyDigits.slice(-1);
     setDigits((current) => current.map((d, i) => (i === index ? value : d)));
     if (value !== '' && index < CODE_LENGTH - 1) fields.current[index + 1]?.focus();
-    if (value === '' && index > 0) fields.current[index - 1]?.focus();
+    // only a deletion steps back; a rejected non-digit leaves the focus where it is
+    if (value === '' && digits[index] !== '' && index > 0) fields.current[index - 1]?.focus();
   };
 
   const fillAll = (code: string) => {
@@ -250,7 +251,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
                       border: `1.5px solid ${t.palette.divider}`,
                       borderRadius: 2,
                       outline: 'none',
-                      '&:focus': { borderColor: t.palette.primary.main, borderWidth: 2 },
+                      '&:focus': { borderColor: t.ekvora.primaryText, borderWidth: 2 },
                     })}
                   />
                 ))}

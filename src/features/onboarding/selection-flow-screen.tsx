@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { errorText } from '@/core/log';
 import { useSystemBack } from '@/platform/system-back';
 import { AppLocale, useAppLocale } from '@/state/locale-provider';
 import { profileDataProvider } from '@/state/profile-data';
 import type { UserDetailsArgs } from '@/ui/navigation';
 import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
+import { useSnack } from '@/ui/use-snack';
 import {
   appLoadingIndicator,
   ChoiceFrame,
@@ -18,6 +20,8 @@ import {
 import { _completeSelection, defaultSelectionDeps } from './selection-steps';
 import { useMounted } from './use-mounted';
 
+// Clear of the full-width button at the bottom of the screen.
+const ABOVE_BUTTON = 96;
 const LANGUAGE_PAGE = 0;
 const EXAM_PAGE = 1;
 
@@ -32,6 +36,7 @@ export function SelectionFlowScreen() {
   const [examName, setExamName] = useState('');
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
+  const snackbar = useSnack(ABOVE_BUTTON);
 
   const _goToNextPage = () => setCurrentPage(EXAM_PAGE);
   const _goToPreviousPage = () => setCurrentPage(LANGUAGE_PAGE);
@@ -45,7 +50,15 @@ export function SelectionFlowScreen() {
   const onGetStarted = async () => {
     if (_selectedExamId === null) return;
     setBusy(true);
-    await _completeSelection(_selectedLocale, _selectedExamId, details, defaultSelectionDeps());
+    try {
+      await _completeSelection(_selectedLocale, _selectedExamId, details, defaultSelectionDeps());
+    } catch (error) {
+      if (mounted.current) {
+        snackbar.show(`Error saving exam preference: ${errorText(error)}`);
+        setBusy(false);
+      }
+      return;
+    }
     // the profile keeps its record for the run; without this it would show the old choices
     if (profileDataProvider.exists()) {
       profileDataProvider.get().updateExamAndLanguage(examName, _selectedLocale === AppLocale.hindi ? 'Hindi' : 'English');
@@ -112,6 +125,7 @@ export function SelectionFlowScreen() {
           </Box>
         </Box>
       </Box>
+      {snackbar.view}
     </ChoiceFrame>
   );
 }
