@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
 import { devLog } from '@/core/log';
+import { BookmarkService } from '@/services/bookmark-service';
 import { DataService } from '@/services/data-service';
 
 let backend: DevBackend;
@@ -178,5 +179,27 @@ describe('DataService against the dev backend', () => {
     const service = new DataService(countedClient().client);
     expect(await service.getQuestionCountForChapter(CH_BIG)).toBe(BIG);
     expect(await service.getQuestionCountForChapter(id(999))).toBe(0);
+  });
+});
+
+describe('BookmarkService against the dev backend', () => {
+  it('reads a bookmark list longer than the row cap whole, each bookmark once', async () => {
+    const { client } = countedClient();
+    const email = `many.${Date.now()}@example.com`;
+    await client.auth.signInWithOtp({ email });
+    const mail = await fetch(`${backend.url}/dev/mailbox?email=${encodeURIComponent(email)}`);
+    const { messages } = (await mail.json()) as { messages: { code: string }[] };
+    const { data } = await client.auth.verifyOtp({ email, token: messages.at(-1)!.code, type: 'email' });
+    const userId = data.user!.id;
+    await backend.db.admin((tx) =>
+      tx.query(
+        `insert into public.bookmarked_questions (user_id, question_id) select $1, id from public.questions where chapter_id = $2`,
+        [userId, CH_BIG],
+      ),
+    );
+
+    const rows = (await new BookmarkService(client).fetchBookmarkRows(userId)) as { bookmark_id: string }[];
+    expect(rows).toHaveLength(BIG);
+    expect(new Set(rows.map((r) => r.bookmark_id)).size).toBe(BIG);
   });
 });
