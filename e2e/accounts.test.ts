@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { startDevBackend } from '../dev-backend/src/index.ts';
 import { expect, test, type AppHelpers } from './fixtures/app.ts';
+import { APP_URL } from './fixtures/servers.ts';
 
 let addresses = 0;
 const newAddress = (label: string) => `${label}.${Date.now()}.${++addresses}@example.com`;
@@ -179,38 +181,44 @@ test('profile: edit, dark mode that survives a restart, language change and logo
 });
 
 test('an app_versions row that forces an update blocks the app', async ({ page, app }) => {
-  // The e2e backend serves every journey at once, so this row is answered here rather than stored there.
-  await page.route('**/rest/v1/app_versions*', (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: 'application/vnd.pgrst.object+json',
-      body: JSON.stringify({
-        minimum_required_version: '99.0.0',
-        force_update: true,
-        update_message: 'This version is no longer supported.',
-        update_url: 'market://details?id=com.ekvora.app',
+  // A backend of its own: the shared one serves every journey at once, and this row would block them all.
+  const blocking = await startDevBackend({ port: 0, quiet: true, corsOrigins: [APP_URL] });
+  try {
+    await blocking.db.admin(async (tx) => {
+      await tx.query('delete from public.app_versions');
+      await tx.query(
+        'insert into public.app_versions (minimum_required_version, force_update, update_message, update_url) values ($1, $2, $3, $4)',
+        ['99.0.0', true, 'This version is no longer supported.', 'market://details?id=com.ekvora.app'],
+      );
+    });
+    await page.route('**/.env', (route) =>
+      route.fulfill({
+        contentType: 'text/plain',
+        body: `SUPABASE_URL=${blocking.url}\nSUPABASE_ANON_KEY=${blocking.anonKey}\nGEMINI_API_KEY=${blocking.geminiApiKey}\n`,
       }),
-    }),
-  );
-  // a returning student: the splash goes on to the home screen underneath the dialog
-  await app.seedPreferences({ user_name: 'Asha', selected_exam_id: 'any' });
-  await app.gotoApp('/');
-  const dialog = page.getByRole('dialog', { name: 'UPDATE REQUIRED' });
-  await expect(dialog).toBeVisible();
-  await expect(dialog.getByText('This version is no longer supported.')).toBeVisible();
+    );
+    // a returning student: the splash goes on to the home screen underneath the dialog
+    await app.seedPreferences({ user_name: 'Asha', selected_exam_id: 'any' });
+    await app.gotoApp('/');
+    const dialog = page.getByRole('dialog', { name: 'UPDATE REQUIRED' });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText('This version is no longer supported.')).toBeVisible();
 
-  await page.keyboard.press('Escape');
-  await page.mouse.click(10, 10);
-  await expect(page).toHaveURL(/\/home$/);
-  // back on the home screen would ask to leave the app; the dialog refuses it first
-  await app.systemBack();
-  await page.waitForTimeout(400);
-  await expect(page.getByText('Are you sure you want to exit?')).toHaveCount(0);
-  await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.mouse.click(10, 10);
+    await expect(page).toHaveURL(/\/home$/);
+    // back on the home screen would ask to leave the app; the dialog refuses it first
+    await app.systemBack();
+    await page.waitForTimeout(400);
+    await expect(page.getByText('Are you sure you want to exit?')).toHaveCount(0);
+    await expect(dialog).toBeVisible();
 
-  await dialog.getByRole('button', { name: 'UPDATE NOW' }).click();
-  await expect(dialog).toBeVisible();
-  await expect.poll(() => app.logLines('VersionService')).toContain(
-    'Update button clicked, launching: market://details?id=com.ekvora.app',
-  );
+    await dialog.getByRole('button', { name: 'UPDATE NOW' }).click();
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => app.logLines('VersionService')).toContain(
+      'Update button clicked, launching: market://details?id=com.ekvora.app',
+    );
+  } finally {
+    await blocking.close();
+  }
 });
