@@ -38,7 +38,7 @@ function HomeContent() {
   const userName = useHomeData((s) => s.userName);
   const exam = useSelectedExam();
   const nav = useNavigator();
-  const snack = useSnack();
+  const snack = useSnack(ABOVE_BOTTOM_BAR);
   const [scrolled, setScrolled] = useState(0);
 
   useEffect(() => {
@@ -106,6 +106,8 @@ function cardSx(t: Theme) {
   return { bgcolor: t.palette.background.paper, borderRadius: '16px', boxShadow: 1 };
 }
 
+// the tab bar floats over the page's bottom
+const ABOVE_BOTTOM_BAR = 96;
 const HEADER_EXPANDED = 120;
 const HEADER_COLLAPSE = 40;
 
@@ -308,6 +310,8 @@ function ActionCard({
   return (
     <ButtonBase
       onClick={onTap}
+      aria-disabled={onTap === undefined || undefined}
+      disableRipple={onTap === undefined}
       sx={(t: Theme) => ({ ...cardSx(t), width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 2, p: 2, mb: 1.5 })}
     >
       <Box sx={{ flexShrink: 0, width: 48, height: 48, borderRadius: '12px', display: 'grid', placeItems: 'center', color: colour, bgcolor: alpha(colour, 0.15) }}>
