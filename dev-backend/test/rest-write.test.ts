@@ -32,6 +32,22 @@ describe.each(databases)('REST writes and row-level security ($name)', ({ server
     expect(data).toEqual({ user_id: aliceId, note: 'n', question: { question: 'Question 2' } });
   });
 
+  it.each([
+    ['an on_conflict target with SQL', (c: SupabaseClient) =>
+      c.from('bookmarked_questions').upsert({ question_id: INDUS }, { onConflict: 'id); drop table bookmarked_questions --' })],
+    ['a column name with SQL', (c: SupabaseClient) => c.from('bookmarked_questions').insert({ 'note") values (1); drop table bookmarked_questions --': 'x' })],
+    ['a function name with SQL', (c: SupabaseClient) => c.rpc('questions_of"(null); drop table bookmarked_questions --')],
+    ['an argument name with SQL', (c: SupabaseClient) => c.rpc('questions_of', { 'p_chapter_id uuid); drop table bookmarked_questions --': INDUS })],
+  ] as Array<[string, (c: SupabaseClient) => PromiseLike<{ status: number; error: { code: string } | null }>]>)(
+    'refuses %s without running it',
+    async (_name, build) => {
+      const { status, error } = await build(alice);
+      expect(status).toBeGreaterThanOrEqual(400);
+      expect(error?.code).toMatch(/^PGRST/);
+      expect((await alice.from('bookmarked_questions').select('id', { head: true })).error).toBeNull();
+    },
+  );
+
   it('keeps each user to their own rows', async () => {
     const bobsView = await bob.from('bookmarked_questions').select('id');
     expect(bobsView.data).toEqual([]);
