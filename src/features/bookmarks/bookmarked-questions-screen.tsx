@@ -198,7 +198,7 @@ function BookmarkCard({ bookmark, onRemove }: { bookmark: BookmarkedQuestion; on
                     fontSize: 13,
                     fontWeight: 700,
                     bgcolor: isCorrect ? GREEN : alpha(t.palette.primary.main, 0.15),
-                    color: isCorrect ? '#fff' : t.palette.primary.main,
+                    color: isCorrect ? '#fff' : t.ekvora.primaryText,
                   }}
                 >
                   {optionLetter(i)}

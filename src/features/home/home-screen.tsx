@@ -136,7 +136,7 @@ function Header({ userName, examName, collapsed }: { userName: string; examName:
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" variant="h5" noWrap sx={{ fontWeight: 500 }}>
             Hello,{' '}
-            <Box component="span" sx={{ color: 'primary.main', fontWeight: 700 }}>
+            <Box component="span" sx={(t) => ({ color: t.ekvora.primaryText, fontWeight: 700 })}>
               {userName}
             </Box>
           </Typography>
@@ -148,7 +148,7 @@ function Header({ userName, examName, collapsed }: { userName: string; examName:
         </Box>
         <IconButton
           aria-label="Notifications"
-          sx={(t) => ({ bgcolor: alpha(t.palette.primary.main, 0.12), color: t.palette.primary.main })}
+          sx={(t) => ({ bgcolor: alpha(t.palette.primary.main, 0.12), color: t.ekvora.primaryText })}
         >
           <NotificationsNone />
         </IconButton>
@@ -164,7 +164,7 @@ function SectionHeading({ title, link, chevron = false }: { title: string; link?
         {title}
       </Typography>
       {link && (
-        <ButtonBase sx={{ color: 'primary.main', fontWeight: 600, fontSize: 14, borderRadius: '4px', px: 0.5 }}>
+        <ButtonBase sx={(t) => ({ color: t.ekvora.primaryText, fontWeight: 600, fontSize: 14, borderRadius: '4px', px: 0.5 })}>
           {link}
           {chevron && <ChevronRight fontSize="small" />}
         </ButtonBase>
@@ -261,7 +261,7 @@ function SubjectCarousel({ subjects, onOpen }: { subjects: readonly Subject[]; o
                 borderRadius: '50%',
                 display: 'grid',
                 placeItems: 'center',
-                color: t.palette.primary.main,
+                color: t.ekvora.primaryText,
                 bgcolor: alpha(t.palette.primary.main, 0.12),
               })}
             >
@@ -324,7 +324,7 @@ function ActionCard({
             {title}
           </Typography>
           {comingSoon && (
-            <Pill sx={(t) => ({ px: 1, fontSize: 11, color: t.palette.primary.main, bgcolor: alpha(t.palette.primary.main, 0.12) })}>
+            <Pill sx={(t) => ({ px: 1, fontSize: 11, color: t.ekvora.primaryText, bgcolor: alpha(t.palette.primary.main, 0.12) })}>
               Coming Soon
             </Pill>
           )}

@@ -65,8 +65,8 @@ function OptionTile({ title, icon, onTap }: { title: string; icon: ReactNode; on
         borderRadius: '16px',
         overflow: 'hidden',
         bgcolor: t.palette.background.paper,
-        border: active ? `2px solid ${t.palette.primary.main}` : `1px solid ${alpha(t.ekvora.outline, 0.4)}`,
-        color: active ? t.palette.primary.main : alpha(t.palette.text.primary, 0.4),
+        border: active ? `2px solid ${t.ekvora.primaryText}` : `1px solid ${alpha(t.ekvora.outline, 0.4)}`,
+        color: active ? t.ekvora.primaryText : alpha(t.palette.text.primary, 0.4),
       })}
     >
       {icon}

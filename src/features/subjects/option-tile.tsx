@@ -31,7 +31,7 @@ export function OptionTile({
   const look = optionLook(state, index, correctAnswer);
   const selected = state.selectedOptionIndex === index;
   const primary = t.palette.primary.main;
-  const tone = { correct: GREEN, wrong: RED, selected: primary, plain: null }[look];
+  const tone = { correct: GREEN, wrong: RED, selected: t.ekvora.primaryText, plain: null }[look];
 
   return (
     <ButtonBase

@@ -233,7 +233,7 @@ function NavLink({ label, disabled, onClick, before = false }: { label: string; 
         px: 1,
         py: 0.5,
         borderRadius: '8px',
-        color: t.palette.primary.main,
+        color: t.ekvora.primaryText,
         fontWeight: 600,
         opacity: disabled ? 0.3 : 1,
       })}

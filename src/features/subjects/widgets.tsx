@@ -105,7 +105,7 @@ export function RoundBadge({ size, sx, children }: { size: number; sx?: SxProps<
           display: 'grid',
           placeItems: 'center',
           fontWeight: 700,
-          color: t.palette.primary.main,
+          color: t.ekvora.primaryText,
           bgcolor: alpha(t.palette.primary.main, 0.15),
         }),
         ...(Array.isArray(sx) ? sx : [sx]),
