@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -50,7 +50,8 @@ export function ProfileScreen() {
   const [contactOpen, setContactOpen] = useState(false);
   const [scrolled, setScrolled] = useState(0);
 
-  useEffect(() => {
+  // before the first paint, so the defaults ("User", no exam) never flash up
+  useLayoutEffect(() => {
     void notifier.loadUserData();
   }, [notifier]);
 
