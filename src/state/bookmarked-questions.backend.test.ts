@@ -111,4 +111,23 @@ describe('bookmarks against the dev backend', () => {
     expect(notifier.state.error).toBe('Failed to load bookmarked questions: Request timed out. Please try again.');
     expect(notifier.state.bookmarkedQuestions).toHaveLength(1);
   });
+
+  it('a reset while a fetch is under way drops that fetch\'s list', async () => {
+    let held: (() => void) | null = null;
+    const holding: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (String(input).includes('/rpc/')) await new Promise<void>((resolve) => (held = resolve));
+      return response;
+    };
+    const { supabase } = await signedIn(client(holding));
+    const notifier = new BookmarkedQuestionsNotifier(new BookmarkService(supabase));
+    await supabase.from('bookmarked_questions').insert({ user_id: (await supabase.auth.getUser()).data.user!.id, question_id: QUESTION });
+
+    const fetching = notifier.fetchBookmarkedQuestions();
+    await vi.waitFor(() => expect(held).not.toBeNull());
+    notifier.reset();
+    held!();
+    await fetching;
+    expect(notifier.state).toEqual({ isLoading: false, bookmarkedQuestions: [], error: null });
+  });
 });
