@@ -76,6 +76,28 @@ async function openChapter(page: Page, subjectName: string, chapterName: string)
   await expect(page.getByRole('heading', { name: 'Chapter', exact: true })).toBeVisible();
 }
 
+/** A plain PDF of `pages` pages, each with its number. */
+function pdfOfPages(pages: number): string {
+  const objects = ['<< /Type /Catalog /Pages 2 0 R >>'];
+  const kids = Array.from({ length: pages }, (_, i) => `${3 + 2 * i} 0 R`).join(' ');
+  objects.push(`<< /Type /Pages /Kids [${kids}] /Count ${pages} >>`);
+  for (let i = 0; i < pages; i++) {
+    const text = `BT /F1 36 Tf 72 700 Td (Page ${i + 1}) Tj ET`;
+    objects.push(`<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${4 + 2 * i} 0 R /Resources << /Font << /F1 ${3 + 2 * pages} 0 R >> >> >>`);
+    objects.push(`<< /Length ${text.length} >>\nstream\n${text}\nendstream`);
+  }
+  objects.push('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>');
+  let pdf = '%PDF-1.4\n';
+  const offsets = objects.map((object, i) => {
+    const at = pdf.length;
+    pdf += `${i + 1} 0 obj\n${object}\nendobj\n`;
+    return at;
+  });
+  const xref = pdf.length;
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  return `${pdf}trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+}
+
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 let key: string;
@@ -176,4 +198,14 @@ test('a chapter PDF opens, and a broken one reports why', async ({ page, app }) 
   await page.getByRole('button', { name: notesName }).click();
   await expect(page.getByText(/^Failed to load PDF: /)).toBeVisible();
   await expect(page.getByLabel('Page 1')).toHaveCount(0);
+
+  // A long document: every page keeps its place, only those near the screen are drawn.
+  await page.unroute('**/*.pdf');
+  await page.route('**/*.pdf', (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: pdfOfPages(30) }));
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: notesName }).click();
+  await expect(page.getByLabel('Page 30', { exact: true })).toHaveCount(1);
+  const drawn = () => page.locator('canvas').evaluateAll((canvases) => canvases.filter((c) => (c as HTMLCanvasElement).width !== 300).length);
+  await expect.poll(drawn).toBeGreaterThan(0);
+  expect(await drawn()).toBeLessThan(10);
 });
