@@ -82,6 +82,6 @@ describe('HomeDataNotifier.loadUserData', () => {
     await first;
     expect(notifier.state).toEqual({ isLoading: false, userName: 'User', isInitialized: false });
     expect(store.selected_exam_id).toBeUndefined();
-    expect(calls.selected).toEqual([]);
+    expect(calls).toEqual({ bookmarks: 0, refreshes: 0, selected: [] });
   });
 });

@@ -68,6 +68,7 @@ export class HomeDataNotifier {
         }
       }
 
+      if (stale()) return;
       await this.deps.fetchBookmarks();
       const exams = await this.deps.refreshExams();
       if (stale()) return;
