@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
+import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { getContrastRatio, ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '@/core/theme/app-theme';
@@ -23,7 +24,7 @@ describe('primary as a text colour', () => {
 });
 
 describe('components drawn in primary on a dark surface', () => {
-  it('use the readable tint for text, icons and text buttons', () => {
+  it('use the readable tint for text, icons, text buttons and links, and leave other colours alone', () => {
     render(
       <ThemeProvider theme={AppTheme.darkTheme}>
         <Typography color="primary">Chapters</Typography>
@@ -31,6 +32,10 @@ describe('components drawn in primary on a dark surface', () => {
           <BookmarkIcon color="primary" data-testid="icon" />
         </IconButton>
         <Button>More</Button>
+        <Link href="#help">Help</Link>
+        <Link href="#help" color="secondary">
+          Other
+        </Link>
       </ThemeProvider>,
     );
     const tint = AppTheme.darkTheme.ekvora.primaryText;
@@ -38,5 +43,7 @@ describe('components drawn in primary on a dark surface', () => {
     expect(getComputedStyle(screen.getByTestId('icon')).color).toBe(tint);
     expect(getComputedStyle(screen.getByRole('button', { name: 'Bookmark' })).color).toBe(tint);
     expect(getComputedStyle(screen.getByRole('button', { name: 'More' })).color).toBe(tint);
+    expect(getComputedStyle(screen.getByRole('link', { name: 'Help' })).color).toBe(tint);
+    expect(getComputedStyle(screen.getByRole('link', { name: 'Other' })).color).not.toBe(tint);
   });
 });

@@ -144,7 +144,7 @@ function buildTheme(mode: 'light' | 'dark', p: Palette): Theme {
         styleOverrides: { colorPrimary: { color: primaryText } },
       },
       MuiLink: {
-        styleOverrides: { root: { color: primaryText } },
+        variants: [{ props: { color: 'primary' }, style: { color: primaryText } }],
       },
       MuiCheckbox: {
         styleOverrides: { colorPrimary: { '&.Mui-checked': { color: primaryText } } },
