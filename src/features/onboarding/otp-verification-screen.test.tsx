@@ -3,9 +3,19 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import { createClient } from '@supabase/supabase-js';
 import { AppTheme } from '@/core/theme/app-theme';
+import { LocalStorageService } from '@/services/local-storage-service';
 import { setSupabaseForTesting } from '@/services/supabase-client';
 import { freshAppState } from '@/test/app-state';
 import { OtpVerificationScreen, type OtpArgs } from './otp-verification-screen';
+
+const signedInSession = {
+  access_token: 'token',
+  token_type: 'bearer',
+  expires_in: 3600,
+  expires_at: Math.floor(Date.now() / 1000) + 3600,
+  refresh_token: 'refresh',
+  user: { id: 'u1', aud: 'authenticated', email: 'asha@example.com', app_metadata: {}, user_metadata: {}, created_at: '' },
+};
 
 /** The backend's code endpoint as the screen meets it: every request is counted and answered with `status`. */
 function codeEndpoint(status: number) {
@@ -14,6 +24,7 @@ function codeEndpoint(status: number) {
     const url = new URL(input instanceof Request ? input.url : String(input));
     requests.push(url.pathname);
     if (url.pathname.endsWith('/otp') && status === 200) return Response.json({});
+    if (url.pathname.endsWith('/verify')) return Response.json(signedInSession);
     return Response.json({ code: status, msg: status === 429 ? 'For security purposes, wait' : 'mail server down' }, { status });
   };
   setSupabaseForTesting(
@@ -93,5 +104,27 @@ describe('code screen', () => {
     await settle();
     expect(screen.getByText('Please enter a valid email OTP')).toBeInTheDocument();
     expect(requests).toEqual([]);
+  });
+
+  it('after a verified code whose account set-up failed, retries the set-up without a new code', async () => {
+    await LocalStorageService.init();
+    const requests = codeEndpoint(500);
+    renderScreen('sent');
+    await settle();
+    fireEvent.change(screen.getByLabelText('Digit 1'), { target: { value: '123456' } });
+    await act(async () => screen.getByRole('button', { name: 'Verify' }).click());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_000);
+    });
+    expect(screen.getByText(/^Error completing verification: /)).toBeInTheDocument();
+    const setUpRequests = () => requests.filter((path) => path === '/auth/v1/user').length;
+    expect(setUpRequests()).toBe(1);
+
+    await act(async () => screen.getByRole('button', { name: 'Try Again' }).click());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_000);
+    });
+    expect(setUpRequests()).toBe(2);
+    expect(requests.filter((path) => path === '/auth/v1/verify')).toHaveLength(1);
   });
 });

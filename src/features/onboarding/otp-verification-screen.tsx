@@ -41,6 +41,8 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
   const [verifying, setVerifying] = useState(false);
   const [sending, setSending] = useState(false);
   const [verified, setVerified] = useState(false);
+  // the code is spent once verified, so a failed completion is retried here, not with a new code
+  const [completion, setCompletion] = useState<'running' | 'failed' | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(0);
   const secondsRef = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -155,6 +157,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
   };
 
   const completeVerification = async () => {
+    setCompletion('running');
     try {
       const target = await _completeVerification(args, {
         prefs: localStorageProvider.get(),
@@ -165,7 +168,10 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
       if (mounted.current) navigator.go(target);
     } catch (error) {
       log(`Error during verification completion: ${errorText(error)}`, error);
-      if (mounted.current) showSnack(`Error completing verification: ${errorText(error)}`);
+      if (mounted.current) {
+        showSnack(`Error completing verification: ${errorText(error)}`);
+        setCompletion('failed');
+      }
     }
   };
 
@@ -213,8 +219,18 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
           </Typography>
 
           {verified ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 3 }}>
               <CheckCircleIcon color="success" sx={{ fontSize: 72 }} aria-label="Verified" />
+              {completion === 'running' && <CircularProgress size={24} aria-label="Signing in" />}
+              {completion === 'failed' && (
+                <Button
+                  variant="outlined"
+                  onClick={() => void completeVerification()}
+                  sx={(t) => ({ borderRadius: 2, color: t.ekvora.onPrimaryContainer, borderColor: 'currentcolor' })}
+                >
+                  Try Again
+                </Button>
+              )}
             </Box>
           ) : (
             <>
