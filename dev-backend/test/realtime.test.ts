@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import { connect } from 'node:net';
 import type { RealtimePostgresUpdatePayload, SupabaseClient } from '@supabase/supabase-js';
 import { matchesFilter, parseFilter } from '../src/realtime/filter.ts';
 import { databases, startTestBackend, type TestBackend } from './harness.ts';
@@ -125,6 +127,23 @@ describe.each(databases)('realtime on $name', ({ server }) => {
       const answer = firstMessage(socket);
       socket.send(JSON.stringify(heartbeat));
       expect(await answer).toEqual(expected);
+      socket.close();
+    });
+
+    it('drops a client that sends a malformed frame and keeps serving the others', async () => {
+      const raw = connect(Number(new URL(backend.url).port), '127.0.0.1');
+      await once(raw, 'connect');
+      raw.write(`GET /realtime/v1/websocket?apikey=${backend.anonKey}&vsn=2.0.0 HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\n`
+        + 'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n');
+      await once(raw, 'data');
+      // Clients must mask their frames; this one does not.
+      raw.end(Buffer.from([0x81, 0x02, 0x68, 0x69]));
+      await once(raw, 'close');
+
+      const socket = await open(`apikey=${backend.anonKey}&vsn=2.0.0`);
+      const answer = firstMessage(socket);
+      socket.send(JSON.stringify([null, '1', 'phoenix', 'heartbeat', {}]));
+      expect(await answer).toMatchObject([null, '1', 'phoenix', 'phx_reply', { status: 'ok' }]);
       socket.close();
     });
 

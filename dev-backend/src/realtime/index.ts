@@ -205,6 +205,8 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
           if (message) await handle(connection, message);
         }).catch((error: unknown) => ctx.print(`Realtime message failed: ${(error as Error).message}`));
       });
+      // A malformed frame is reported here and the socket closed; unheard, it would end the process.
+      ws.on('error', (error) => ctx.print(`Realtime socket closed: ${error.message}`));
       ws.on('close', () => connections.delete(connection));
     });
   };
