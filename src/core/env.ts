@@ -4,7 +4,6 @@ import { loadAssetText } from '@/platform/assets';
 const log = logger('MAIN', { console: true });
 
 export const ENV_FILES = ['.env', 'assets/.env'] as const;
-export const REQUIRED_KEYS = ['SUPABASE_URL', 'SUPABASE_ANON_KEY', 'GEMINI_API_KEY'] as const;
 
 export const ENV_LOAD_FAILED = 'Failed to load environment variables. Please check your .env file.';
 export const MISSING_SUPABASE = 'Missing Supabase configuration. Please check your .env file.';

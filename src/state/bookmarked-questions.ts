@@ -17,12 +17,6 @@ export const initialBookmarkedQuestionsState: BookmarkedQuestionsState = Object.
   error: null,
 });
 
-interface StateChanges {
-  isLoading?: boolean;
-  bookmarkedQuestions?: readonly BookmarkedQuestion[];
-  error?: string | null;
-}
-
 const NOT_AUTHENTICATED = 'User not authenticated';
 
 /** None of the operations raises: every failure ends up in the state's `error`. */
@@ -122,7 +116,7 @@ export class BookmarkedQuestionsNotifier {
   }
 
   // Results of work started for the user who has since left are dropped.
-  private publisher(): (changes: StateChanges) => void {
+  private publisher(): (changes: Partial<BookmarkedQuestionsState>) => void {
     const stale = this.resets.mark();
     return (changes) => {
       if (!stale()) this.copyWith(changes);
@@ -130,7 +124,7 @@ export class BookmarkedQuestionsNotifier {
   }
 
   // A copy that does not name `error` clears it.
-  private copyWith(changes: StateChanges): void {
+  private copyWith(changes: Partial<BookmarkedQuestionsState>): void {
     this.store.setState(
       {
         isLoading: changes.isLoading ?? this.state.isLoading,

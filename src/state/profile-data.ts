@@ -21,10 +21,13 @@ export interface ProfileDataState {
   readonly isPremium: boolean;
 }
 
+/** Shown in place of a phone number nobody gave. */
+export const NO_PHONE = 'Not provided';
+
 export const initialProfileDataState: ProfileDataState = Object.freeze({
   isLoading: false,
   userName: 'User',
-  phoneNumber: 'Not provided',
+  phoneNumber: NO_PHONE,
   examName: '',
   languageName: 'English',
   isDarkMode: false,
@@ -77,11 +80,11 @@ export class ProfileDataNotifier {
       const userId = await deps.currentUserId();
       if (userId === null) {
         userName = prefs.getString('user_name') ?? 'User';
-        phoneNumber = textOr(prefs.getString('phone_number'), 'Not provided');
+        phoneNumber = textOr(prefs.getString('phone_number'), NO_PHONE);
       } else {
         const row = await deps.fetchUserRow(userId);
         userName = textOr(row?.name, 'User');
-        phoneNumber = textOr(row?.phone_number, 'Not provided');
+        phoneNumber = textOr(row?.phone_number, NO_PHONE);
         isPremium = deps.isPremium();
         try {
           const preferences = await deps.getUserPreferences();

@@ -7,6 +7,9 @@ export interface SnackOptions {
   readonly durationMs?: number;
 }
 
+/** A `bottom` that keeps snack bars clear of a screen's full-width bottom button or the shell's tab bar. */
+export const SNACK_ABOVE_BOTTOM_BAR = 96;
+
 interface Snack extends Required<SnackOptions> {
   readonly key: number;
   readonly message: string;

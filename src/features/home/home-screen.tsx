@@ -21,7 +21,7 @@ import { useSelectedExam } from '@/state/selected-exam-provider';
 import { paths, useNavigator } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { Pill } from '@/ui/pill';
-import { useSnack } from '@/ui/use-snack';
+import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
 import { HomeScreenVersionCheck } from '@/ui/version-check';
 import { HomeShimmer } from './home-shimmer';
 
@@ -38,7 +38,7 @@ function HomeContent() {
   const userName = useHomeData((s) => s.userName);
   const exam = useSelectedExam();
   const nav = useNavigator();
-  const snack = useSnack(ABOVE_BOTTOM_BAR);
+  const snack = useSnack(SNACK_ABOVE_BOTTOM_BAR);
   const [scrolled, setScrolled] = useState(0);
 
   useEffect(() => {
@@ -106,8 +106,6 @@ function cardSx(t: Theme) {
   return { bgcolor: t.palette.background.paper, borderRadius: '16px', boxShadow: 1 };
 }
 
-// the tab bar floats over the page's bottom
-const ABOVE_BOTTOM_BAR = 96;
 const HEADER_EXPANDED = 120;
 const HEADER_COLLAPSE = 40;
 

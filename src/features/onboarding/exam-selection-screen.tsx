@@ -5,13 +5,10 @@ import SchoolIcon from '@mui/icons-material/School';
 import { errorText } from '@/core/log';
 import type { UserDetailsArgs } from '@/ui/navigation';
 import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
-import { useSnack } from '@/ui/use-snack';
+import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
 import { centredSpinner, ChoiceFrame, ChoiceTopBar, ContinueButton, ExamList, RoundIcon, StepProgress } from './choice-widgets';
 import { _completeExamSelection, defaultSelectionDeps } from './selection-steps';
 import { useMounted } from './use-mounted';
-
-// Clear of the full-width button at the bottom of the screen.
-const ABOVE_BUTTON = 96;
 
 export function ExamSelectionScreen() {
   const navigator = useNavigator();
@@ -19,7 +16,7 @@ export function ExamSelectionScreen() {
   const [picked, setPicked] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
-  const snackbar = useSnack(ABOVE_BUTTON);
+  const snackbar = useSnack(SNACK_ABOVE_BOTTOM_BAR);
 
   const onContinue = async () => {
     if (picked === null) return;

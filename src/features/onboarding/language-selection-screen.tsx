@@ -5,13 +5,10 @@ import LanguageIcon from '@mui/icons-material/Language';
 import { errorText } from '@/core/log';
 import { AppLocale, useAppLocale } from '@/state/locale-provider';
 import { paths, useNavigator } from '@/ui/navigation';
-import { useSnack } from '@/ui/use-snack';
+import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
 import { ChoiceFrame, ChoiceTopBar, ContinueButton, LanguageCards, RoundIcon, StepProgress } from './choice-widgets';
 import { _completeLanguageSelection, defaultSelectionDeps } from './selection-steps';
 import { useMounted } from './use-mounted';
-
-// Clear of the full-width button at the bottom of the screen.
-const ABOVE_BUTTON = 96;
 
 export function LanguageSelectionScreen() {
   const navigator = useNavigator();
@@ -19,7 +16,7 @@ export function LanguageSelectionScreen() {
   const hindiUi = current === AppLocale.hindi;
   const [picked, setPicked] = useState<AppLocale>(current);
   const [busy, setBusy] = useState(false);
-  const snackbar = useSnack(ABOVE_BUTTON);
+  const snackbar = useSnack(SNACK_ABOVE_BOTTOM_BAR);
   const mounted = useMounted();
 
   const onContinue = async () => {

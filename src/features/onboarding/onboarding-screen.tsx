@@ -23,9 +23,9 @@ import { errorText, printLine } from '@/core/log';
 import { useSystemBack } from '@/platform/system-back';
 import { OtpRateLimitError } from '@/services/auth-service';
 import { authServiceProvider } from '@/state/auth-service-provider';
+import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
 import { OtpVerificationScreen, type OtpArgs } from './otp-verification-screen';
 import { _validateEmail, _validatePhone } from './validation';
-import { useSnack } from '@/ui/use-snack';
 
 const FEATURE_PAGES: ReadonlyArray<{ icon: ReactNode; title: string; description: string }> = [
   {
@@ -51,10 +51,7 @@ const FEATURE_PAGES: ReadonlyArray<{ icon: ReactNode; title: string; description
 ];
 const FORM_PAGE = FEATURE_PAGES.length;
 
-// Clear of the full-width button at the bottom of the screen.
-const ABOVE_BUTTON = 96;
-
-export function _getButtonText(page: number): string {
+function _getButtonText(page: number): string {
   if (page < 3) return 'Next';
   if (page === 3) return 'Get Started';
   return 'Send OTP';
@@ -69,7 +66,7 @@ export function OnboardingScreen() {
   const [emailError, setEmailError] = useState<string | null>(null);
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [otp, setOtp] = useState<OtpArgs | null>(null);
-  const snackbar = useSnack(ABOVE_BUTTON);
+  const snackbar = useSnack(SNACK_ABOVE_BOTTOM_BAR);
 
   const _goToNextPage = () => setPage((p) => Math.min(p + 1, FORM_PAGE));
 

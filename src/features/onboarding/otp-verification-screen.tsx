@@ -17,9 +17,9 @@ import { authServiceProvider } from '@/state/auth-service-provider';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { sessionProvider } from '@/state/session-provider';
 import { useNavigator } from '@/ui/navigation';
+import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { useSnack } from '@/ui/use-snack';
 import { _completeVerification } from './verification-steps';
-import { ScreenScaffold } from '@/ui/screen-scaffold';
 
 const log = logger('OTP_SCREEN');
 const CODE_LENGTH = 6;

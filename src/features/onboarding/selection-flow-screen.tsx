@@ -7,7 +7,7 @@ import { AppLocale, useAppLocale } from '@/state/locale-provider';
 import { profileDataProvider } from '@/state/profile-data';
 import type { UserDetailsArgs } from '@/ui/navigation';
 import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
-import { useSnack } from '@/ui/use-snack';
+import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
 import {
   appLoadingIndicator,
   ChoiceFrame,
@@ -20,8 +20,6 @@ import {
 import { _completeSelection, defaultSelectionDeps } from './selection-steps';
 import { useMounted } from './use-mounted';
 
-// Clear of the full-width button at the bottom of the screen.
-const ABOVE_BUTTON = 96;
 const LANGUAGE_PAGE = 0;
 const EXAM_PAGE = 1;
 
@@ -36,7 +34,7 @@ export function SelectionFlowScreen() {
   const [examName, setExamName] = useState('');
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
-  const snackbar = useSnack(ABOVE_BUTTON);
+  const snackbar = useSnack(SNACK_ABOVE_BOTTOM_BAR);
 
   const _goToNextPage = () => setCurrentPage(EXAM_PAGE);
   const _goToPreviousPage = () => setCurrentPage(LANGUAGE_PAGE);

@@ -7,8 +7,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-
-export const NO_PHONE = 'Not provided';
+import { NO_PHONE } from '@/state/profile-data';
 
 /** Text buttons of the dialogs: the theme's primary is too dark to read on a dark dialog. */
 function DialogButton(props: ButtonProps) {

@@ -26,16 +26,14 @@ import { authServiceProvider } from '@/state/auth-service-provider';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { AppLocale, localeProvider } from '@/state/locale-provider';
-import { profileDataProvider, useProfileData } from '@/state/profile-data';
+import { NO_PHONE, profileDataProvider, useProfileData } from '@/state/profile-data';
 import { endUserScope } from '@/state/scope';
 import { sessionProvider } from '@/state/session-provider';
 import { themeProvider } from '@/state/theme-provider';
 import { paths, useNavigator } from '@/ui/navigation';
-import { useSnack } from '@/ui/use-snack';
-import { ChangePreferenceDialog, EditProfileDialog, LogoutDialog, NO_PHONE } from './profile-dialogs';
+import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
+import { ChangePreferenceDialog, EditProfileDialog, LogoutDialog } from './profile-dialogs';
 
-// Clear of the shell's bottom bar.
-const ABOVE_BOTTOM_BAR = 96;
 const HEADER_OPEN = 160;
 const HEADER_PINNED = 64;
 
@@ -45,7 +43,7 @@ export function ProfileScreen() {
   const navigator = useNavigator();
   const notifier = profileDataProvider.get();
   const state = useProfileData((s) => s);
-  const snackbar = useSnack(ABOVE_BOTTOM_BAR);
+  const snackbar = useSnack(SNACK_ABOVE_BOTTOM_BAR);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [contactOpen, setContactOpen] = useState(false);
   const [scrolled, setScrolled] = useState(0);

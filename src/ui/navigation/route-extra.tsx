@@ -16,7 +16,7 @@ export function useRouteExtra<T>(): T {
   return useContext(RouteExtraContext) as T;
 }
 
-export function rawExtraOf(state: unknown): unknown {
+function rawExtraOf(state: unknown): unknown {
   return (state as HistoryEntryState | null | undefined)?.extra;
 }
 

@@ -49,8 +49,3 @@ export function UpdateDialog() {
     </Dialog>
   );
 }
-
-/** Tests: drop a shown dialog. */
-export function resetUpdateDialogForTesting(): void {
-  useUpdateDialog.setState({ content: null });
-}
