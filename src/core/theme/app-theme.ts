@@ -60,6 +60,8 @@ export interface EkvoraColors {
   onSecondaryContainer: string;
   onTertiaryContainer: string;
   onErrorContainer: string;
+  /** The right answer of a question, the same green in both modes. */
+  correct: string;
 }
 
 declare module '@mui/material/styles' {
@@ -72,6 +74,7 @@ declare module '@mui/material/styles' {
 }
 
 const CONTAINER_OPACITY = 0.15;
+const CORRECT_ANSWER = '#2E7D32';
 
 /**
  * The dark indigo fills app bars and buttons well but is unreadable as text on
@@ -109,6 +112,7 @@ function buildTheme(mode: 'light' | 'dark', p: Palette): Theme {
       onSecondaryContainer: onContainer(p.secondary),
       onTertiaryContainer: onContainer(p.tertiary),
       onErrorContainer: onContainer(p.error),
+      correct: CORRECT_ANSWER,
     },
     typography: { fontFamily: FONT_FAMILY },
     shape: { borderRadius: 16 },

@@ -22,8 +22,6 @@ import { paths, useNavigator } from '@/ui/navigation';
 import { useSnack } from '@/ui/use-snack';
 import { PullToRefresh } from './pull-to-refresh';
 
-const GREEN = '#2E7D32';
-
 export function BookmarkedQuestionsScreen() {
   const nav = useNavigator();
   const { show: showSnack, view: snackView } = useSnack();
@@ -182,8 +180,8 @@ function BookmarkCard({ bookmark, onRemove }: { bookmark: BookmarkedQuestion; on
                   p: 1.25,
                   mb: 1,
                   borderRadius: '10px',
-                  bgcolor: isCorrect ? alpha(GREEN, 0.1) : t.palette.background.paper,
-                  border: `1px solid ${isCorrect ? GREEN : alpha(t.ekvora.outline, 0.3)}`,
+                  bgcolor: isCorrect ? alpha(t.ekvora.correct, 0.1) : t.palette.background.paper,
+                  border: `1px solid ${isCorrect ? t.ekvora.correct : alpha(t.ekvora.outline, 0.3)}`,
                 }}
               >
                 <Box
@@ -197,7 +195,7 @@ function BookmarkCard({ bookmark, onRemove }: { bookmark: BookmarkedQuestion; on
                     placeItems: 'center',
                     fontSize: 13,
                     fontWeight: 700,
-                    bgcolor: isCorrect ? GREEN : alpha(t.palette.primary.main, 0.15),
+                    bgcolor: isCorrect ? t.ekvora.correct : alpha(t.palette.primary.main, 0.15),
                     color: isCorrect ? '#fff' : t.ekvora.primaryText,
                   }}
                 >
@@ -206,7 +204,7 @@ function BookmarkCard({ bookmark, onRemove }: { bookmark: BookmarkedQuestion; on
                 <Typography variant="body2" sx={{ flex: 1 }}>
                   {text}
                 </Typography>
-                {isCorrect && <CheckCircle aria-label="Correct answer" sx={{ color: GREEN }} fontSize="small" />}
+                {isCorrect && <CheckCircle aria-label="Correct answer" sx={{ color: t.ekvora.correct }} fontSize="small" />}
               </Box>
             );
           })}

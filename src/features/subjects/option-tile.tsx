@@ -10,7 +10,6 @@ import { optionLetter } from '@/models/catalogue';
 import { optionLook, type PracticeState } from './practice-state';
 import { RoundBadge } from './widgets';
 
-const GREEN = '#2E7D32';
 const RED = '#D32F2F';
 
 /** One answer option; its colours say picked, right or wrong. */
@@ -31,7 +30,7 @@ export function OptionTile({
   const look = optionLook(state, index, correctAnswer);
   const selected = state.selectedOptionIndex === index;
   const primary = t.palette.primary.main;
-  const tone = { correct: GREEN, wrong: RED, selected: t.ekvora.primaryText, plain: null }[look];
+  const tone = { correct: t.ekvora.correct, wrong: RED, selected: t.ekvora.primaryText, plain: null }[look];
 
   return (
     <ButtonBase
@@ -65,13 +64,13 @@ export function OptionTile({
         ) : !state.isAnswerChecked ? (
           <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#fff' }} />
         ) : look === 'correct' ? (
-          <Check sx={{ fontSize: 20, color: GREEN, bgcolor: '#fff', borderRadius: '50%' }} />
+          <Check sx={{ fontSize: 20, color: t.ekvora.correct, bgcolor: '#fff', borderRadius: '50%' }} />
         ) : (
           <Close sx={{ fontSize: 20, color: RED, bgcolor: '#fff', borderRadius: '50%' }} />
         )}
       </RoundBadge>
       <Typography sx={{ flex: 1, fontWeight: selected ? 500 : 400 }}>{text}</Typography>
-      {look === 'correct' && <CheckCircle aria-label="Correct answer" sx={{ color: GREEN }} />}
+      {look === 'correct' && <CheckCircle aria-label="Correct answer" sx={{ color: t.ekvora.correct }} />}
       {look === 'wrong' && <Cancel aria-label="Wrong answer" sx={{ color: RED }} />}
     </ButtonBase>
   );

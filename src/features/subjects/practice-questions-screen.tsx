@@ -14,15 +14,14 @@ import { errorText, printLine } from '@/core/log';
 import { optionLetter, type Chapter, type Question, type Subject } from '@/models/catalogue';
 import { useSystemBack } from '@/platform/system-back';
 import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
-import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
+import { bottomNavVisibilityProvider, useHideBottomNav } from '@/state/bottom-nav-visibility';
 import { useNavigator, useRouteExtra, type PracticeArgs } from '@/ui/navigation';
+import { useSnack } from '@/ui/use-snack';
 import { OptionTile } from './option-tile';
 import { practiceReducer } from './practice-state';
 import { clampStartIndex } from './study-rules';
-import { useSnack } from '@/ui/use-snack';
 import { FullWidthButton, RoundButton, StudyPage, StudyTopBar } from './widgets';
 
-const GREEN = '#2E7D32';
 // Keeps snack bars above the bottom panel's links and button.
 const PANEL_CLEARANCE = 140;
 
@@ -59,9 +58,9 @@ export function PracticeQuestionsScreen() {
     [questions],
   );
 
+  useHideBottomNav();
   useEffect(() => {
     shown.current = true;
-    bottomNavVisibilityProvider.getState().setVisible(false);
     void (async () => {
       try {
         await bookmarkedQuestionsProvider.get().fetchBookmarkedQuestions();
@@ -73,7 +72,6 @@ export function PracticeQuestionsScreen() {
     })();
     return () => {
       shown.current = false;
-      bottomNavVisibilityProvider.getState().setVisible(true);
     };
   }, [updateBookmarkStatus]);
 
@@ -188,7 +186,7 @@ export function PracticeQuestionsScreen() {
               <Typography sx={{ fontWeight: 600 }}>Explanation</Typography>
             </Box>
             <Typography sx={{ mb: 1.5 }}>{question.explanation || 'No explanation available for this question.'}</Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: GREEN }}>
+            <Box sx={(t) => ({ display: 'flex', alignItems: 'center', gap: 1, color: t.ekvora.correct })}>
               <CheckCircle fontSize="small" />
               <Typography sx={{ fontWeight: 600, color: 'inherit' }}>
                 Correct Answer: {optionLetter(question.correctAnswer)}
