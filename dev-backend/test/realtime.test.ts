@@ -109,8 +109,8 @@ describe.each(databases)('realtime on $name', ({ server }) => {
   });
 
   describe('the socket protocol', () => {
-    const open = (query: string) => new Promise<WebSocket>((resolve, reject) => {
-      const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/realtime/v1/websocket?${query}`);
+    const open = (query: string, path = '/realtime/v1/websocket') => new Promise<WebSocket>((resolve, reject) => {
+      const socket = new WebSocket(`${backend.url.replace('http', 'ws')}${path}?${query}`);
       socket.onopen = () => resolve(socket);
       socket.onerror = () => reject(new Error('refused'));
     });
@@ -147,8 +147,9 @@ describe.each(databases)('realtime on $name', ({ server }) => {
       socket.close();
     });
 
-    it('refuses a connection without a valid API key', async () => {
+    it('refuses a connection without a valid API key, and one to another path', async () => {
       await expect(open('apikey=wrong&vsn=2.0.0')).rejects.toThrow('refused');
+      await expect(open(`apikey=${backend.anonKey}&vsn=2.0.0`, '/realtime/v1/elsewhere')).rejects.toThrow('refused');
     });
 
     it('refuses a join with a forged token and reports bindings it cannot serve', async () => {

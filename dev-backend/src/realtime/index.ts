@@ -182,7 +182,11 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
 
   const onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
-    if (url.pathname !== PATH) return;
+    // Left unanswered, such a socket would hang, and keep the server from closing.
+    if (url.pathname !== PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nconnection: close\r\n\r\n');
+      return;
+    }
     const apikey = url.searchParams.get('apikey') ?? '';
     if (apikey !== ctx.keys.anonKey && apikey !== ctx.keys.serviceRoleKey) {
       socket.end('HTTP/1.1 401 Unauthorized\r\ncontent-type: application/json\r\nconnection: close\r\n\r\n{"message":"Invalid API key"}');
