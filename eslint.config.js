@@ -106,11 +106,12 @@ export default tseslint.config(
     },
   },
   {
-    // the one place that writes to the console, and the one place that touches Capacitor
+    // the one place that writes to the console
     files: ['src/core/log.ts'],
     rules: { 'no-console': 'off' },
   },
   {
+    // the one place that touches Capacitor
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { APP_URL, BACKEND_URL, chromiumPath, E2E_DIST, E2E_ENV_FILE } from './e2e/fixtures/servers.ts';
+import { APP_PORT, APP_URL, BACKEND_URL, chromiumPath, E2E_DIST, E2E_ENV_FILE } from './e2e/fixtures/servers.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,7 +31,7 @@ export default defineConfig({
     },
     {
       // a build of its own, so runs side by side (other ports) never serve each other's files
-      command: `npx vite build --logLevel warn --outDir ${E2E_DIST} --emptyOutDir && npx vite preview --bypass-lock --outDir ${E2E_DIST} --strictPort --port ${new URL(APP_URL).port}`,
+      command: `npx vite build --logLevel warn --outDir ${E2E_DIST} --emptyOutDir && npx vite preview --bypass-lock --outDir ${E2E_DIST} --strictPort --port ${APP_PORT}`,
       url: APP_URL,
       reuseExistingServer: !process.env.CI,
       timeout: 240_000,

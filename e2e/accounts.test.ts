@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test';
 import { startDevBackend } from '../dev-backend/src/index.ts';
+import { appEnv } from '../scripts/app-env.ts';
 import { expect, test, type AppHelpers } from './fixtures/app.ts';
+import { newAddress, passFeaturePages } from './fixtures/journeys.ts';
 import { APP_URL } from './fixtures/servers.ts';
-
-let addresses = 0;
-const newAddress = (label: string) => `${label}.${Date.now()}.${++addresses}@example.com`;
 
 async function mailboxCount(page: Page, app: AppHelpers, email: string): Promise<number> {
   const response = await page.request.get(`${app.backendUrl}/dev/mailbox?email=${encodeURIComponent(email)}`);
@@ -24,7 +23,7 @@ async function paste(page: Page, text: string) {
 async function signUpUntilLanguage(page: Page, app: AppHelpers, name: string, email: string, phone = '') {
   await app.gotoApp('/');
   await expect(page.getByText('Your Smart Study Companion')).toBeVisible();
-  for (const label of ['Next', 'Next', 'Next', 'Get Started']) await page.getByRole('button', { name: label }).click();
+  await passFeaturePages(page);
   await page.getByLabel('Your Name').fill(name);
   await page.getByLabel('Email Address').fill(email);
   if (phone) await page.getByLabel('Phone Number (Optional)').fill(phone);
@@ -73,7 +72,7 @@ test('a new student signs up, chooses Hindi and an exam, and returns straight ho
 
 test('the form checks its fields before a code is requested', async ({ page, app }) => {
   await app.gotoApp('/onboarding');
-  for (const label of ['Next', 'Next', 'Next', 'Get Started']) await page.getByRole('button', { name: label }).click();
+  await passFeaturePages(page);
   const send = page.getByRole('button', { name: 'Send OTP' });
   await send.click();
   await expect(page.getByText('Please enter your name')).toBeVisible();
@@ -92,7 +91,7 @@ test('the form checks its fields before a code is requested', async ({ page, app
 test('the code screen counts down, refuses a short code and reports a wrong one', async ({ page, app }) => {
   const email = newAddress('meera');
   await app.gotoApp('/onboarding');
-  for (const label of ['Next', 'Next', 'Next', 'Get Started']) await page.getByRole('button', { name: label }).click();
+  await passFeaturePages(page);
   await page.getByLabel('Your Name').fill('Meera');
   await page.getByLabel('Email Address').fill(email);
   await page.getByRole('button', { name: 'Send OTP' }).click();
@@ -191,12 +190,7 @@ test('an app_versions row that forces an update blocks the app', async ({ page, 
         ['99.0.0', true, 'This version is no longer supported.', 'market://details?id=com.ekvora.app'],
       );
     });
-    await page.route('**/.env', (route) =>
-      route.fulfill({
-        contentType: 'text/plain',
-        body: `SUPABASE_URL=${blocking.url}\nSUPABASE_ANON_KEY=${blocking.anonKey}\nGEMINI_API_KEY=${blocking.geminiApiKey}\n`,
-      }),
-    );
+    await page.route('**/.env', (route) => route.fulfill({ contentType: 'text/plain', body: appEnv(blocking) }));
     // a returning student: the splash goes on to the home screen underneath the dialog
     await app.seedPreferences({ user_name: 'Asha', selected_exam_id: 'any' });
     await app.gotoApp('/');

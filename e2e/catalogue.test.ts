@@ -1,8 +1,8 @@
-import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { expect, test, type AppHelpers } from './fixtures/app.ts';
-import { BACKEND_URL, E2E_ENV_FILE } from './fixtures/servers.ts';
+import { anonKey, escapeRegExp, newAddress } from './fixtures/journeys.ts';
+import { BACKEND_URL } from './fixtures/servers.ts';
 
 interface Pick {
   examId: string;
@@ -12,11 +12,6 @@ interface Pick {
   chapterId: string;
   notesChapterName: string;
   notesSubjectName: string;
-}
-
-async function anonKey(): Promise<string> {
-  const env = await readFile(E2E_ENV_FILE, 'utf8');
-  return /^SUPABASE_ANON_KEY=(.*)$/m.exec(env)![1]!;
 }
 
 /** A seeded chapter with at least two questions, and one with quick notes. */
@@ -53,7 +48,7 @@ async function signedInUser(app: AppHelpers, key: string, examId: string): Promi
       storage: { getItem: (k) => stored[k] ?? null, setItem: (k, v) => void (stored[k] = v), removeItem: (k) => void delete stored[k] },
     },
   });
-  const email = `catalogue.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
+  const email = newAddress('catalogue');
   await supabase.auth.signInWithOtp({ email });
   const { data, error } = await supabase.auth.verifyOtp({ email, token: await app.latestOtp(email), type: 'email' });
   if (error) throw error;
@@ -69,10 +64,10 @@ async function signedInUser(app: AppHelpers, key: string, examId: string): Promi
 }
 
 async function openChapter(page: Page, subjectName: string, chapterName: string) {
-  await page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: new RegExp(escape(subjectName)) }).click();
+  await page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: new RegExp(escapeRegExp(subjectName)) }).click();
   await expect(page).toHaveURL(/\/subject\/[^/]+$/);
   await expect(page.getByRole('heading', { name: 'Subject' })).toBeVisible();
-  await page.getByRole('button', { name: new RegExp(escape(chapterName)) }).first().click();
+  await page.getByRole('button', { name: new RegExp(escapeRegExp(chapterName)) }).first().click();
   await expect(page.getByRole('heading', { name: 'Chapter', exact: true })).toBeVisible();
 }
 
@@ -97,8 +92,6 @@ function pdfOfPages(pages: number): string {
   pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
   return `${pdf}trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
 }
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 let key: string;
 let pick: Pick;

@@ -1,8 +1,8 @@
-import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import { expect, test, type AppHelpers } from './fixtures/app.ts';
-import { BACKEND_URL, E2E_ENV_FILE } from './fixtures/servers.ts';
+import { anonKey, escapeRegExp, newAddress, passFeaturePages } from './fixtures/journeys.ts';
+import { BACKEND_URL } from './fixtures/servers.ts';
 
 interface Practice {
   examName: string;
@@ -10,14 +10,9 @@ interface Practice {
   chapterName: string;
 }
 
-let addresses = 0;
-const newAddress = (label: string) => `${label}.${Date.now()}.${++addresses}@example.com`;
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /** A seeded exam with a chapter of questions, and another exam for the second student. */
 async function pickExams(): Promise<{ practice: Practice; otherExamName: string }> {
-  const key = /^SUPABASE_ANON_KEY=(.*)$/m.exec(await readFile(E2E_ENV_FILE, 'utf8'))![1]!;
-  const supabase = createClient(BACKEND_URL, key, { auth: { persistSession: false } });
+  const supabase = createClient(BACKEND_URL, await anonKey(), { auth: { persistSession: false } });
   const { data, error } = await supabase.from('exams').select('name, subjects(name, chapters(name, questions(count)))');
   if (error) throw error;
   type Row = { name: string; subjects: { name: string; chapters: { name: string; questions: { count: number }[] }[] }[] };
@@ -34,7 +29,7 @@ async function pickExams(): Promise<{ practice: Practice; otherExamName: string 
 
 /** Signs up through onboarding in the open tab (no reload) and ends on the home screen. */
 async function signUp(page: Page, app: AppHelpers, name: string, examName: string) {
-  for (const label of ['Next', 'Next', 'Next', 'Get Started']) await page.getByRole('button', { name: label }).click();
+  await passFeaturePages(page);
   const email = newAddress(name.toLowerCase());
   await page.getByLabel('Your Name').fill(name);
   await page.getByLabel('Email Address').fill(email);
@@ -45,7 +40,7 @@ async function signUp(page: Page, app: AppHelpers, name: string, examName: strin
   await page.getByRole('button', { name: 'Verify' }).click();
   await expect(page).toHaveURL(/\/onboarding\/language-selection$/, { timeout: 20_000 });
   await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('radio', { name: new RegExp(escape(examName)) }).check();
+  await page.getByRole('radio', { name: new RegExp(escapeRegExp(examName)) }).check();
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
 }
@@ -56,8 +51,8 @@ test('a second student signing in after a logout sees their own name, exam and b
   await signUp(page, app, 'Asha', practice.examName);
   await expect(page.getByText('Asha', { exact: true })).toBeVisible();
 
-  await page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: new RegExp(escape(practice.subjectName)) }).click();
-  await page.getByRole('button', { name: new RegExp(escape(practice.chapterName)) }).first().click();
+  await page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: new RegExp(escapeRegExp(practice.subjectName)) }).click();
+  await page.getByRole('button', { name: new RegExp(escapeRegExp(practice.chapterName)) }).first().click();
   await page.getByRole('button', { name: 'Important Questions' }).click();
   await page.getByRole('button', { name: 'Practice Questions' }).click();
   await page.getByRole('button', { name: 'Bookmark question' }).click();

@@ -1,10 +1,9 @@
 // `npm start`: the dev backend on an embedded, seeded database, and the app's dev server pointed at it.
-import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { writeAppEnv } from './app-env.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const generatedDir = `${root}dev-backend/.generated`;
 
 interface Backend {
   url: string;
@@ -18,11 +17,12 @@ async function startBackend(): Promise<Backend | null> {
     const { startDevBackend } = await import('../dev-backend/src/index.ts');
     const start = (port: number) =>
       startDevBackend({ port, dataDir: process.env.EKVORA_DATA_DIR, databaseUrl: process.env.DATABASE_URL || undefined });
+    const port = Number(process.env.EKVORA_BACKEND_PORT ?? 54321);
     try {
-      return await start(Number(process.env.EKVORA_BACKEND_PORT ?? 54321));
+      return await start(port);
     } catch (error) {
       if ((error as { code?: string }).code !== 'EADDRINUSE') throw error;
-      console.log('Port 54321 is taken; the dev backend takes a free one.');
+      console.log(`Port ${port} is taken; the dev backend takes a free one.`);
       return await start(0);
     }
   } catch (error) {
@@ -33,11 +33,7 @@ async function startBackend(): Promise<Backend | null> {
 
 const backend = await startBackend();
 if (backend) {
-  await mkdir(generatedDir, { recursive: true });
-  await writeFile(
-    `${generatedDir}/app.env`,
-    `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nGEMINI_API_KEY=${backend.geminiApiKey}\n`,
-  );
+  await writeAppEnv(`${root}dev-backend/.generated/app.env`, backend);
   // the tutor talks to the backend's stand-in instead of the real API
   process.env.VITE_EKVORA_GEMINI_API_ORIGIN ??= backend.url;
 }

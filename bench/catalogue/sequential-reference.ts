@@ -1,6 +1,5 @@
-// The catalogue load as first described: one query after another (exams, then each exam's
-// subjects, each subject's chapters, and each chapter's question ids to count them). It exists
-// only as the benchmark's yardstick.
+// The naive catalogue load, one query after another (exams, then each exam's subjects, each
+// subject's chapters, and each chapter's question ids to count them): the benchmark's yardstick.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { subjectIconFor, type Chapter, type Exam, type Subject } from '@/models/catalogue';
 

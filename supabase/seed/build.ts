@@ -9,8 +9,8 @@ import { fitsStandardFont, loadStandardFont, textToPdf } from './pdf.ts';
 import { seedId } from './seed-id.ts';
 import { literal, upsert } from './sql.ts';
 
-export const TEXT_BUCKET = 'chapter-texts';
-export const PDF_BUCKET = 'study-pdfs';
+const TEXT_BUCKET = 'chapter-texts';
+const PDF_BUCKET = 'study-pdfs';
 /** Where the dev backend listens by default; a seed for another project sets ekvora.storage_origin. */
 export const DEFAULT_STORAGE_ORIGIN = 'http://127.0.0.1:54321';
 
@@ -57,13 +57,13 @@ const publicPath = (bucket: string, path: string) => `/storage/v1/object/public/
 const chapterPdf = (slug: string) => `chapters/${slug}_notes.pdf`;
 const syllabusPdf = (slug: string) => `syllabus/${slug}_syllabus.pdf`;
 /** The tutor's rule: the PDF file name up to its first "_", then "___text.txt". */
-export const derivedTextName = (pdfPath: string) => `${pdfPath.split('/').pop()!.split('_')[0]}___text.txt`;
+const derivedTextName = (pdfPath: string) => `${pdfPath.split('/').pop()!.split('_')[0]}___text.txt`;
 
 /**
  * Hindi texts cannot be typeset with the standard PDF fonts, so they are served as text files only.
  * English texts take the three deliveries in turn, by slug order, so each one occurs.
  */
-export function planTextDeliveries(chapters: { slug: string; text: string | undefined }[]): ChapterPlan[] {
+function planTextDeliveries(chapters: { slug: string; text: string | undefined }[]): ChapterPlan[] {
   const english = chapters
     .filter((c) => c.text !== undefined && !isHindiText(c.text) && fitsStandardFont(c.text))
     .map((c) => c.slug)

@@ -39,7 +39,6 @@ async function visibleRows(tx: Tx, t: UserTable, ownerId: string): Promise<numbe
   return rows.length;
 }
 
-
 describe.each(backends())('access rules on $name', (backend) => {
   let db: TestDatabase;
   let alice: string;
