@@ -3,6 +3,7 @@ import { createStore } from 'zustand/vanilla';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { lazyStore } from '@/state/scope';
 
+/** The values double as the language codes of `selected_language` and the backend's preferences. */
 export const AppLocale = { english: 'english', hindi: 'hindi' } as const;
 export type AppLocale = (typeof AppLocale)[keyof typeof AppLocale];
 

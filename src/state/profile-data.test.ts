@@ -1,6 +1,7 @@
 import type { Exam } from '@/models/catalogue';
 import type { PreferencesStore } from '@/platform/preferences';
-import { ProfileDataNotifier, type LanguageCode, type ProfileDataDeps } from '@/state/profile-data';
+import type { AppLocale } from '@/state/locale-provider';
+import { ProfileDataNotifier, type ProfileDataDeps } from '@/state/profile-data';
 import { freshAppState } from '@/test/app-state';
 
 const exam = (id: string, name: string): Exam => ({ id, name, subjects: [] });
@@ -16,7 +17,7 @@ interface Setup {
 }
 
 function notifier(prefs: PreferencesStore, setup: Setup = {}) {
-  let language: LanguageCode = 'english';
+  let language: AppLocale = 'english';
   const selected: Exam[] = [];
   const deps: ProfileDataDeps = {
     currentUserId: async () => setup.userId ?? null,

@@ -35,8 +35,6 @@ export const initialProfileDataState: ProfileDataState = Object.freeze({
   isPremium: false,
 });
 
-export type LanguageCode = 'english' | 'hindi';
-
 export interface ProfileDataDeps {
   /** Resolves once the session manager knows whether someone is signed in. */
   currentUserId(): Promise<string | null>;
@@ -47,9 +45,14 @@ export interface ProfileDataDeps {
   peekExams(): readonly Exam[] | undefined;
   readExams(): Promise<readonly Exam[]>;
   setSelectedExam(exam: Exam): void;
-  currentLanguage(): LanguageCode;
+  currentLanguage(): AppLocale;
   /** Changes the app language for this run without writing `app_locale`. */
-  setLanguage(language: LanguageCode): void;
+  setLanguage(language: AppLocale): void;
+}
+
+/** The profile's name for a stored language code. */
+export function languageNameOf(language: string | null): string {
+  return language === AppLocale.hindi ? 'Hindi' : 'English';
 }
 
 function textOr(value: unknown, fallback: string): string {
@@ -91,7 +94,7 @@ export class ProfileDataNotifier {
           if (preferences !== null && !stale()) {
             const examId = preferences.selected_exam;
             if (typeof examId !== 'string') throw new Error('selected_exam is missing');
-            const language = preferences.preferred_language === 'hindi' ? 'hindi' : 'english';
+            const language = preferences.preferred_language === AppLocale.hindi ? AppLocale.hindi : AppLocale.english;
             isPremium = preferences.is_premium === 'YES';
             if (examId !== '') {
               await prefs.setString('selected_exam_id', examId);
@@ -108,7 +111,7 @@ export class ProfileDataNotifier {
       }
 
       const isDarkMode = prefs.getBool('dark_mode') ?? false;
-      const languageName = prefs.getString('selected_language') === 'hindi' ? 'Hindi' : 'English';
+      const languageName = languageNameOf(prefs.getString('selected_language'));
       const exams = await deps.readExams();
       const savedExamId = prefs.getString('selected_exam_id');
       const examName =
@@ -172,9 +175,8 @@ export const profileDataProvider = holder(
       peekExams,
       readExams,
       setSelectedExam: (exam) => selectedExamProvider.getState().setExam(exam),
-      currentLanguage: () => (localeProvider.getState().locale === AppLocale.hindi ? 'hindi' : 'english'),
-      setLanguage: (language) =>
-        localeProvider.setState({ locale: language === 'hindi' ? AppLocale.hindi : AppLocale.english }),
+      currentLanguage: () => localeProvider.getState().locale,
+      setLanguage: (language) => localeProvider.getState().showLocale(language),
     }),
 );
 

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { errorText } from '@/core/log';
 import { useSystemBack } from '@/platform/system-back';
 import { AppLocale, useAppLocale } from '@/state/locale-provider';
-import { profileDataProvider } from '@/state/profile-data';
+import { languageNameOf, profileDataProvider } from '@/state/profile-data';
 import type { UserDetailsArgs } from '@/ui/navigation';
 import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
 import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
@@ -59,7 +59,7 @@ export function SelectionFlowScreen() {
     }
     // the profile keeps its record for the run; without this it would show the old choices
     if (profileDataProvider.exists()) {
-      profileDataProvider.get().updateExamAndLanguage(examName, _selectedLocale === AppLocale.hindi ? 'Hindi' : 'English');
+      profileDataProvider.get().updateExamAndLanguage(examName, languageNameOf(_selectedLocale));
     }
     if (mounted.current) navigator.go(paths.home);
   };

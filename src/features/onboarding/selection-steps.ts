@@ -3,15 +3,10 @@ import type { PreferencesStore } from '@/platform/preferences';
 import type { AuthService } from '@/services/auth-service';
 import { authServiceProvider } from '@/state/auth-service-provider';
 import { localStorageProvider } from '@/state/local-storage-provider';
-import { AppLocale, localeProvider } from '@/state/locale-provider';
+import { localeProvider, type AppLocale } from '@/state/locale-provider';
+import type { UserDetailsArgs } from '@/ui/navigation';
 
 const prefsLog = logger('USER_PREFS');
-
-export type LanguageCode = 'english' | 'hindi';
-
-export function languageCodeOf(locale: AppLocale): LanguageCode {
-  return locale === AppLocale.hindi ? 'hindi' : 'english';
-}
 
 export interface SelectionDeps {
   prefs: PreferencesStore;
@@ -31,29 +26,23 @@ export function defaultSelectionDeps(): SelectionDeps {
   };
 }
 
-export interface UserDetails {
-  readonly userName: string | null;
-  readonly phoneNumber: string | null;
-}
-
 /** Language page of a new user. Throws when the choice could not be stored on the device. */
-export async function _completeLanguageSelection(locale: AppLocale, deps: SelectionDeps): Promise<UserDetails> {
+export async function _completeLanguageSelection(locale: AppLocale, deps: SelectionDeps): Promise<UserDetailsArgs> {
   const { prefs, auth } = deps;
-  const code = languageCodeOf(locale);
   deps.showLanguage(locale);
-  await prefs.setString('selected_language', code);
-  printLine(`Selected language: ${code}`);
+  await prefs.setString('selected_language', locale);
+  printLine(`Selected language: ${locale}`);
 
   if (await auth.isAuthenticated()) {
     try {
-      await auth.updateUserLanguage(code);
+      await auth.updateUserLanguage(locale);
       printLine('Successfully updated language in Supabase user metadata');
       const examId = prefs.getString('selected_exam_id');
       if (examId) {
         await auth.saveUserData({
           name: prefs.getString('user_name') ?? 'User',
           phoneNumber: prefs.getString('phone_number'),
-          preferredLanguage: code,
+          preferredLanguage: locale,
           selectedExamId: examId,
         });
         printLine('Updated user preferences with both language and exam');
@@ -65,7 +54,7 @@ export async function _completeLanguageSelection(locale: AppLocale, deps: Select
   return { userName: prefs.getString('user_name'), phoneNumber: prefs.getString('phone_number') };
 }
 
-async function storeUserDetails(prefs: PreferencesStore, details: UserDetails | null): Promise<void> {
+async function storeUserDetails(prefs: PreferencesStore, details: UserDetailsArgs | null): Promise<void> {
   if (details?.userName != null) await prefs.setString('user_name', details.userName);
   if (details?.phoneNumber != null) await prefs.setString('phone_number', details.phoneNumber);
 }
@@ -73,7 +62,7 @@ async function storeUserDetails(prefs: PreferencesStore, details: UserDetails | 
 /** Exam page of a new user. */
 export async function _completeExamSelection(
   examId: string,
-  details: UserDetails | null,
+  details: UserDetailsArgs | null,
   deps: SelectionDeps,
 ): Promise<void> {
   const { prefs, auth } = deps;
@@ -97,20 +86,19 @@ export async function _completeExamSelection(
 export async function _completeSelection(
   locale: AppLocale,
   examId: string,
-  details: UserDetails | null,
+  details: UserDetailsArgs | null,
   deps: SelectionDeps,
 ): Promise<void> {
   const { prefs, auth } = deps;
-  const code = languageCodeOf(locale);
   await prefs.setString('selected_exam_id', examId);
-  await prefs.setString('selected_language', code);
+  await prefs.setString('selected_language', locale);
   await deps.setLocale(locale);
   await storeUserDetails(prefs, details);
   await prefs.setBool('onboarding_completed', true);
   if (await auth.isAuthenticated()) {
     try {
-      await auth.updateUserPreferences(code, examId);
-      prefsLog(`Updated user preferences in Supabase: Language: ${code}, Exam: ${examId}`);
+      await auth.updateUserPreferences(locale, examId);
+      prefsLog(`Updated user preferences in Supabase: Language: ${locale}, Exam: ${examId}`);
     } catch (error) {
       prefsLog(`Error saving preferences to Supabase: ${errorText(error)}`, error);
     }

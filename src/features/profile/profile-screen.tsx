@@ -26,7 +26,7 @@ import { authServiceProvider } from '@/state/auth-service-provider';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { AppLocale, localeProvider } from '@/state/locale-provider';
-import { NO_PHONE, profileDataProvider, useProfileData } from '@/state/profile-data';
+import { languageNameOf, NO_PHONE, profileDataProvider, useProfileData } from '@/state/profile-data';
 import { endUserScope } from '@/state/scope';
 import { sessionProvider } from '@/state/session-provider';
 import { themeProvider } from '@/state/theme-provider';
@@ -68,11 +68,11 @@ export function ProfileScreen() {
   const _changeLanguagePreference = async () => {
     try {
       const prefs = localStorageProvider.get();
-      const current = prefs.getString('selected_language') ?? 'english';
-      const next = current === 'english' ? 'hindi' : 'english';
-      const display = next === 'hindi' ? 'Hindi' : 'English';
+      const current = prefs.getString('selected_language') ?? AppLocale.english;
+      const next = current === AppLocale.english ? AppLocale.hindi : AppLocale.english;
+      const display = languageNameOf(next);
       await prefs.setString('selected_language', next);
-      localeProvider.getState().showLocale(next === 'hindi' ? AppLocale.hindi : AppLocale.english);
+      localeProvider.getState().showLocale(next);
       const auth = authServiceProvider.get();
       if (await auth.isAuthenticated()) {
         await auth.updateUserPreferences(next);
