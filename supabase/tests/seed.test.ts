@@ -2,6 +2,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SUBJECT_ICON, subjectIconFor } from '@/models/catalogue';
 import { buildSeed, DEFAULT_STORAGE_ORIGIN } from '../seed/build.ts';
 import { backends, freshDatabase, SEED_SQL, type TestDatabase } from './database.ts';
 
@@ -10,11 +11,6 @@ const STORAGE_DIR = join(SEED_DIR, 'storage');
 const MOCK_ASSET = fileURLToPath(new URL('../../public/assets/data/mock_questions.json', import.meta.url));
 const PUBLIC = `${DEFAULT_STORAGE_ORIGIN}/storage/v1/object/public/`;
 const DEVANAGARI = /[\u0900-\u097F]/;
-
-// The subject icon table's fragments, in its order.
-const ICON_FRAGMENTS = ['history', 'geography', 'polity', 'political', 'economics', 'science', 'physics', 'chemistry',
-  'biology', 'current', 'affairs', 'ethics', 'essay', 'quant', 'math', 'reasoning', 'english', 'language', 'gk',
-  'general knowledge', 'computer'];
 
 async function listFiles(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
@@ -74,11 +70,11 @@ describe.each(backends())('the demo seed on $name', (backend) => {
     expect(bad).toEqual([]);
   });
 
-  it('names subjects so that many rows of the icon table are met, and the default', async () => {
-    const names = (await db.admin((tx) => tx.query<{ name: string }>('select name from public.subjects'))).map((r) => r.name.toLowerCase());
-    const icons = names.map((name) => ICON_FRAGMENTS.find((f) => name.includes(f)) ?? 'default');
+  it('names subjects so that they show many different icons, the default among them', async () => {
+    const names = (await db.admin((tx) => tx.query<{ name: string }>('select name from public.subjects'))).map((r) => r.name);
+    const icons = names.map(subjectIconFor);
     expect(new Set(icons).size).toBeGreaterThanOrEqual(8);
-    expect(icons).toContain('default');
+    expect(icons).toContain(DEFAULT_SUBJECT_ICON);
   });
 
   it('serves chapter texts by all three paths, at least 12 of them and 3 in Hindi', async () => {
