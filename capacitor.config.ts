@@ -9,6 +9,7 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
+    // off at launch: only the screens that call useBlockScreenshots turn it on
     PrivacyScreen: { enable: false },
   },
 };
