@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,6 +19,7 @@ import { optionLetter } from '@/models/catalogue';
 import { useSystemBack } from '@/platform/system-back';
 import { bookmarkedQuestionsProvider, useBookmarkedQuestions } from '@/state/bookmarked-questions';
 import { paths, useNavigator } from '@/ui/navigation';
+import { useMounted } from '@/ui/use-mounted';
 import { useSnack } from '@/ui/use-snack';
 import { PullToRefresh } from './pull-to-refresh';
 
@@ -30,7 +31,7 @@ export function BookmarkedQuestionsScreen() {
   const bookmarks = useBookmarkedQuestions((s) => s.bookmarkedQuestions);
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const shown = useRef(true);
+  const shown = useMounted();
 
   const loadBookmarkedQuestions = useCallback(async () => {
     if (!shown.current) return;
@@ -46,14 +47,10 @@ export function BookmarkedQuestionsScreen() {
     } finally {
       if (shown.current) setIsLoading(false);
     }
-  }, [showSnack]);
+  }, [shown, showSnack]);
 
   useEffect(() => {
-    shown.current = true;
     void loadBookmarkedQuestions();
-    return () => {
-      shown.current = false;
-    };
   }, [loadBookmarkedQuestions]);
 
   const unbookmarkQuestion = async (bookmarkId: string) => {

@@ -8,7 +8,7 @@ import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
 import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
 import { centredSpinner, ChoiceFrame, ChoiceTopBar, ContinueButton, ExamList, RoundIcon, StepProgress } from './choice-widgets';
 import { _completeExamSelection, defaultSelectionDeps } from './selection-steps';
-import { useMounted } from './use-mounted';
+import { useMounted } from '@/ui/use-mounted';
 
 export function ExamSelectionScreen() {
   const navigator = useNavigator();

@@ -8,7 +8,7 @@ import { paths, useNavigator } from '@/ui/navigation';
 import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
 import { ChoiceFrame, ChoiceTopBar, ContinueButton, LanguageCards, RoundIcon, StepProgress } from './choice-widgets';
 import { _completeLanguageSelection, defaultSelectionDeps } from './selection-steps';
-import { useMounted } from './use-mounted';
+import { useMounted } from '@/ui/use-mounted';
 
 export function LanguageSelectionScreen() {
   const navigator = useNavigator();

@@ -18,6 +18,7 @@ import { localStorageProvider } from '@/state/local-storage-provider';
 import { sessionProvider } from '@/state/session-provider';
 import { useNavigator } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
+import { useMounted } from '@/ui/use-mounted';
 import { useSnack } from '@/ui/use-snack';
 import { _completeVerification } from './verification-steps';
 
@@ -35,6 +36,7 @@ export interface OtpArgs {
 
 export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClose: () => void }) {
   const navigator = useNavigator();
+  const mounted = useMounted();
   const { show: showSnack, view: snackView } = useSnack();
   const [digits, setDigits] = useState<string[]>(() => Array<string>(CODE_LENGTH).fill(''));
   const fields = useRef<Array<HTMLInputElement | null>>([]);
@@ -47,7 +49,6 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
   const secondsRef = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const sendingRef = useRef(false);
-  const mounted = useRef(true);
 
   useSystemBack(() => {
     onClose();
@@ -95,7 +96,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
       sendingRef.current = false;
       if (mounted.current) setSending(false);
     }
-  }, [args.email, _startEmailCooldown, reportSendFailure, showSnack]);
+  }, [args.email, mounted, _startEmailCooldown, reportSendFailure, showSnack]);
 
   useEffect(() => {
     log('OTP Verification Screen initialized');
@@ -103,7 +104,6 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
   }, [args.email, args.phoneNumber]);
 
   useEffect(() => {
-    mounted.current = true;
     fields.current[0]?.focus();
     if (args.codeRequest === 'sent') {
       _startEmailCooldown();
@@ -115,7 +115,6 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
       void _resendEmailOtp();
     }
     return () => {
-      mounted.current = false;
       if (timer.current) clearInterval(timer.current);
     };
     // runs once per screen: the initial code request

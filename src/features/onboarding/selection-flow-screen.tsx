@@ -18,7 +18,7 @@ import {
   StepProgress,
 } from './choice-widgets';
 import { _completeSelection, defaultSelectionDeps } from './selection-steps';
-import { useMounted } from './use-mounted';
+import { useMounted } from '@/ui/use-mounted';
 
 const LANGUAGE_PAGE = 0;
 const EXAM_PAGE = 1;

@@ -16,6 +16,7 @@ import { useSystemBack } from '@/platform/system-back';
 import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
 import { bottomNavVisibilityProvider, useHideBottomNav } from '@/state/bottom-nav-visibility';
 import { useNavigator, useRouteExtra, type PracticeArgs } from '@/ui/navigation';
+import { useMounted } from '@/ui/use-mounted';
 import { useSnack } from '@/ui/use-snack';
 import { OptionTile } from './option-tile';
 import { practiceReducer } from './practice-state';
@@ -39,7 +40,7 @@ export function PracticeQuestionsScreen() {
     isAnswerChecked: false,
   }));
   const [isBookmarked, setIsBookmarked] = useState(false);
-  const shown = useRef(true);
+  const shown = useMounted();
   const indexRef = useRef(state.currentQuestionIndex);
   indexRef.current = state.currentQuestionIndex;
 
@@ -55,12 +56,11 @@ export function PracticeQuestionsScreen() {
       setIsBookmarked(status);
       printLine(`Question ${id} is bookmarked: ${status}`);
     },
-    [questions],
+    [questions, shown],
   );
 
   useHideBottomNav();
   useEffect(() => {
-    shown.current = true;
     void (async () => {
       try {
         await bookmarkedQuestionsProvider.get().fetchBookmarkedQuestions();
@@ -70,9 +70,6 @@ export function PracticeQuestionsScreen() {
         printLine(`Error loading bookmarked questions on initialization: ${errorText(error)}`);
       }
     })();
-    return () => {
-      shown.current = false;
-    };
   }, [updateBookmarkStatus]);
 
   const goBackToQuestionsList = () => {
