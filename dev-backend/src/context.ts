@@ -32,7 +32,11 @@ export class AuthFailure extends HTTPException {
   }
 }
 
-const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
+export const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
+
+/** The token of an `Authorization: Bearer …` header. */
+export const bearerToken = (header: string | null | undefined): string | undefined =>
+  /^Bearer\s+(.+)$/i.exec(header ?? '')?.[1]?.trim();
 
 export function createContext(config: DevBackendConfig, db: Database, keys: BackendContext['keys']): BackendContext {
   const verify = async (token: string, refusal: string): Promise<Record<string, unknown>> => {
@@ -49,7 +53,7 @@ export function createContext(config: DevBackendConfig, db: Database, keys: Back
     keys,
     async authenticate(headers) {
       const apikey = headers.get('apikey');
-      const bearer = /^Bearer\s+(.+)$/i.exec(headers.get('authorization') ?? '')?.[1]?.trim();
+      const bearer = bearerToken(headers.get('authorization'));
       if (!apikey && !bearer) throw new AuthFailure('No API key found in request');
       if (apikey) await verify(apikey, 'Invalid API key');
       const claims = await verify(bearer ?? apikey!, 'Invalid JWT');

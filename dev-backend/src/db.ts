@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import type { RequestAuth } from './context.ts';
+import { ROLES, type RequestAuth } from './context.ts';
 
 export interface Tx {
   /** `rowCount`: rows a write touched. */
@@ -25,8 +25,6 @@ export interface Database {
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
 }
-
-const ROLES = new Set(['anon', 'authenticated', 'service_role']);
 
 async function beginRequest(tx: Tx, auth: RequestAuth, options: RequestOptions): Promise<void> {
   if (!ROLES.has(auth.role)) throw new Error(`Unknown database role ${String(auth.role)}`);

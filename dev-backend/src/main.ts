@@ -1,5 +1,5 @@
-import { mkdir, writeFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
+import { writeAppEnv } from '../../scripts/app-env.ts';
 import { resolveConfig } from './config.ts';
 import { startDevBackend } from './index.ts';
 
@@ -46,18 +46,14 @@ const backend = await startDevBackend({
   seed: !values['no-seed'],
 }).catch((error: unknown) => fail(`The dev backend could not start: ${error instanceof Error ? error.message : String(error)}`));
 
-const generated = resolveConfig().paths.generated;
-await mkdir(generated, { recursive: true });
-await writeFile(
-  `${generated}/app.env`,
-  `SUPABASE_URL=${backend.url}\nSUPABASE_ANON_KEY=${backend.anonKey}\nGEMINI_API_KEY=${backend.geminiApiKey}\n`,
-);
+const appEnvFile = `${resolveConfig().paths.generated}/app.env`;
+await writeAppEnv(appEnvFile, backend);
 
 console.log(`Ekvora dev backend listening on ${backend.url}`);
-console.log(`anon key:         ${backend.anonKey}`);
-console.log(`service_role key: ${backend.serviceRoleKey}`);
-console.log(`Gemini API key:   ${backend.geminiApiKey}`);
-console.log(`App configuration written to ${generated}/app.env`);
+// The service_role key bypasses row-level security, so it stays off the terminal.
+console.log(`anon key:       ${backend.anonKey}`);
+console.log(`Gemini API key: ${backend.geminiApiKey}`);
+console.log(`App configuration written to ${appEnvFile}`);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

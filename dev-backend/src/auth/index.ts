@@ -1,5 +1,5 @@
 import { Hono, type Context } from 'hono';
-import type { BackendContext } from '../context.ts';
+import { bearerToken, type BackendContext } from '../context.ts';
 import { verifyJwt } from '../jwt.ts';
 import { clientAddress, loopbackOnly } from './client-address.ts';
 import { authError, echoApiVersion } from './errors.ts';
@@ -13,7 +13,7 @@ import {
 export { installAuth } from './store.ts';
 
 /** The window of the per-client verification limit (`config.verifyLimit`). */
-export const VERIFY_WINDOW_MS = 5 * 60_000;
+const VERIFY_WINDOW_MS = 5 * 60_000;
 
 interface MailboxMessage {
   email: string;
@@ -137,7 +137,7 @@ export function authRoutes(ctx: BackendContext): Hono {
 
   /** The signed-in caller from `Authorization: Bearer`, or the error the platform answers. */
   async function caller(c: Context): Promise<{ userId: string; sessionId: string } | Response> {
-    const bearer = /^Bearer\s+(.+)$/i.exec(c.req.header('authorization') ?? '')?.[1]?.trim();
+    const bearer = bearerToken(c.req.header('authorization'));
     if (!bearer) return authError(c, 401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     let claims: Record<string, unknown>;
     try {
@@ -173,8 +173,9 @@ export function authRoutes(ctx: BackendContext): Hono {
     const updated = await db.admin(async (tx) => {
       const user = await findUser(tx, who.userId);
       if (!user) return undefined;
+      const current: Record<string, unknown> = { email: user.email, phone: user.phone };
       const changesIdentity = ['email', 'phone', 'password'].some((key) =>
-        body[key] !== undefined && body[key] !== null && body[key] !== (key === 'email' ? user.email : key === 'phone' ? user.phone : undefined));
+        body[key] !== undefined && body[key] !== null && body[key] !== current[key]);
       if (changesIdentity) return 'unsupported' as const;
       if (!isObject(body.data)) return user;
       // A shallow merge in which null removes a key, as the platform does.

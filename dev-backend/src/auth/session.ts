@@ -1,7 +1,7 @@
 import { signJwt } from '../jwt.ts';
 import type { UserRow } from './store.ts';
 
-export const ACCESS_TOKEN_SECONDS = 3600;
+const ACCESS_TOKEN_SECONDS = 3600;
 
 const isoTime = (value: Date | string | null | undefined): string | undefined =>
   value === null || value === undefined ? undefined : new Date(value).toISOString();

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { Database, Tx } from '../db.ts';
 
-export const CODE_VALID_SECONDS = 3600;
-export const CODE_RESEND_SECONDS = 60;
+const CODE_VALID_SECONDS = 3600;
+const CODE_RESEND_SECONDS = 60;
 
 /** The columns of auth.users this service reads and writes (the hosted table has them all). */
 export interface UserRow {

@@ -8,7 +8,7 @@ export const FAILURES = ['not-found', 'server-error', 'empty-text', 'invalid-str
 export type Failure = (typeof FAILURES)[number];
 
 /** The switch for every model not named on its own. */
-export const ANY_MODEL = '*';
+const ANY_MODEL = '*';
 
 interface GeminiState {
   failures: Map<string, Failure>;

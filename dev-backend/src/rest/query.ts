@@ -1,7 +1,7 @@
 import { quoteIdent as q } from '../db.ts';
 import type { Catalog, Relation } from './catalog.ts';
 import { SCHEMA } from './catalog.ts';
-import { RestError } from './errors.ts';
+import { parseError, RestError } from './errors.ts';
 import { parseField, parseFilter, parseLogic, parseOrder, type Condition, type Field, type OrderTerm, type SelectItem } from './parse.ts';
 
 /** One level of a select: a relation (or a function's rows) with its own filters, order and paging. */
@@ -42,7 +42,7 @@ export class QueryBuilder {
   readonly params: unknown[] = [];
   private aliases = 0;
 
-  readonly catalog: Catalog;
+  private readonly catalog: Catalog;
 
   constructor(catalog: Catalog) {
     this.catalog = catalog;
@@ -158,20 +158,18 @@ export class QueryBuilder {
       const embed = node.embeds.find((e) => e.name === c.name)!;
       return `${c.negate ? 'not ' : ''}exists (${this.existsSql(node, embed)})`;
     }
+    const expr = this.field(node, c.field);
+    const op = c.op;
     let sql: string;
-    {
-      const expr = this.field(node, c.field);
-      const op = c.op;
-      if (op === 'is') sql = `${expr} is ${({ null: 'null', true: 'true', false: 'false', unknown: 'unknown' } as const)[c.value.toLowerCase() as 'null']}`;
-      else if (op === 'isdistinct') sql = `${expr} is distinct from ${this.bind(c.value)}`;
-      else if (op === 'in') sql = c.list!.length === 0 ? 'false' : `${expr} = any(${this.bind(arrayLiteral(c.list!))})`;
-      else if (TEXT_SEARCH[op]) {
-        const language = c.language ? `${this.bind(c.language)}::regconfig, ` : '';
-        sql = `${expr} @@ ${TEXT_SEARCH[op]}(${language}${this.bind(c.value)})`;
-      } else {
-        const value = op === 'like' || op === 'ilike' ? c.value.replaceAll('*', '%') : c.value;
-        sql = `${expr} ${COMPARISONS[op]} ${this.bind(value)}`;
-      }
+    if (op === 'is') sql = `${expr} is ${({ null: 'null', true: 'true', false: 'false', unknown: 'unknown' } as const)[c.value.toLowerCase() as 'null']}`;
+    else if (op === 'isdistinct') sql = `${expr} is distinct from ${this.bind(c.value)}`;
+    else if (op === 'in') sql = c.list!.length === 0 ? 'false' : `${expr} = any(${this.bind(arrayLiteral(c.list!))})`;
+    else if (TEXT_SEARCH[op]) {
+      const language = c.language ? `${this.bind(c.language)}::regconfig, ` : '';
+      sql = `${expr} @@ ${TEXT_SEARCH[op]}(${language}${this.bind(c.value)})`;
+    } else {
+      const value = op === 'like' || op === 'ilike' ? c.value.replaceAll('*', '%') : c.value;
+      sql = `${expr} ${COMPARISONS[op]} ${this.bind(value)}`;
     }
     return c.negate ? `not (${sql})` : sql;
   }
@@ -245,7 +243,7 @@ export class QueryBuilder {
 }
 
 function nonNegative(value: string, key: string): number {
-  if (!/^\d{1,15}$/.test(value)) throw new RestError(400, 'PGRST100', `"failed to parse ${key} (${value})"`, 'a whole number expected');
+  if (!/^\d{1,15}$/.test(value)) throw parseError(`"failed to parse ${key} (${value})"`, 'a whole number expected');
   return Number(value);
 }
 

@@ -6,7 +6,6 @@ import type { SelectItem } from './parse.ts';
 import { QueryBuilder, type Node } from './query.ts';
 
 export interface RpcCall {
-  fn: RestFunction;
   builder: QueryBuilder;
   /** Set for functions returning rows: the rows as a select node. */
   root?: Node;
@@ -35,14 +34,14 @@ export function planCall(catalog: Catalog, fn: RestFunction, names: string[], ar
   const from = names.length
     ? ` from json_to_record(${builder.bind(argsJson)}::json) as _a(${names.map((n) => `${q(n)} ${types.get(n)}`).join(', ')})`
     : '';
-  if (fn.returnShape === 'void') return { fn, builder, scalarSql: `select ${call}, null::text as body${from}` };
-  if (fn.returnShape === 'scalar' && !fn.returnsSet) return { fn, builder, scalarSql: `select to_json(${call})::text as body${from}` };
+  if (fn.returnShape === 'void') return { builder, scalarSql: `select ${call}, null::text as body${from}` };
+  if (fn.returnShape === 'scalar' && !fn.returnsSet) return { builder, scalarSql: `select to_json(${call})::text as body${from}` };
   if (fn.returnShape === 'scalar') {
-    return { fn, builder, scalarSql: `select coalesce(json_agg(_v.v), '[]')::text as body from (select _s as v${from}${from ? ' cross join lateral' : ' from'} ${call} _s) _v` };
+    return { builder, scalarSql: `select coalesce(json_agg(_v.v), '[]')::text as body from (select _s as v${from}${from ? ' cross join lateral' : ' from'} ${call} _s) _v` };
   }
   const relation: Relation = fn.rowRelation
     ? catalog.relation(fn.rowRelation)
     : { name: fn.name, columns: new Map(fn.rowColumns.map((c) => [c.name, c])), primaryKey: [], uniqueKeys: [] };
   const source = `(select _s.*${from}${from ? ' cross join lateral' : ' from'} ${call} _s)`;
-  return { fn, builder, root: builder.node(relation, source, items) };
+  return { builder, root: builder.node(relation, source, items) };
 }
