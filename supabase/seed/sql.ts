@@ -10,17 +10,16 @@ export function literal(value: string | number | boolean | null | undefined): st
   return `'${value.replaceAll("'", "''")}'`;
 }
 
-/** One multi-row insert that updates the listed columns of rows already present (re-runnable). */
+/** One multi-row insert that updates the other listed columns of rows already present by id (re-runnable). */
 export function upsert(
   table: string,
   columns: readonly string[],
   rows: readonly (readonly (string | number | boolean | null | undefined)[])[],
-  conflict = 'id',
 ): string {
   if (rows.length === 0) return '';
   const quoted = columns.map((c) => `"${c}"`);
-  const updates = quoted.filter((c) => c !== `"${conflict}"`).map((c) => `${c} = excluded.${c}`);
+  const updates = quoted.filter((c) => c !== '"id"').map((c) => `${c} = excluded.${c}`);
   const values = rows.map((row) => `  (${row.map(literal).join(', ')})`).join(',\n');
   return `insert into ${table} (${quoted.join(', ')}) values\n${values}\n` +
-    `on conflict ("${conflict}") do update set ${updates.join(', ')};\n`;
+    `on conflict ("id") do update set ${updates.join(', ')};\n`;
 }
