@@ -5,11 +5,6 @@ import { expect, test, type AppHelpers } from './fixtures/app.ts';
 import { newAddress, passFeaturePages } from './fixtures/journeys.ts';
 import { APP_URL } from './fixtures/servers.ts';
 
-async function mailboxCount(page: Page, app: AppHelpers, email: string): Promise<number> {
-  const response = await page.request.get(`${app.backendUrl}/dev/mailbox?email=${encodeURIComponent(email)}`);
-  return ((await response.json()) as { messages: unknown[] }).messages.length;
-}
-
 /** Pastes text into the focused field the way a phone keyboard's paste does. */
 async function paste(page: Page, text: string) {
   await page.evaluate((value) => {
@@ -50,7 +45,7 @@ test('a new student signs up, chooses Hindi and an exam, and returns straight ho
   const email = newAddress('asha');
   await signUpUntilLanguage(page, app, 'Asha Rao', email, '9876543210');
   // onboarding sent the code; the code screen waited instead of sending a second one
-  expect(await mailboxCount(page, app, email)).toBe(1);
+  expect(await app.mailbox(email)).toHaveLength(1);
 
   // the pick changes the app language only once it is confirmed
   await page.getByText('Hindi', { exact: true }).click();
@@ -85,7 +80,7 @@ test('the form checks its fields before a code is requested', async ({ page, app
   await page.getByLabel('Phone Number (Optional)').fill('987654321');
   await send.click();
   await expect(page.getByText('Please enter a valid phone number')).toBeVisible();
-  expect(await mailboxCount(page, app, 'ravi@example.com')).toBe(0);
+  expect(await app.mailbox('ravi@example.com')).toEqual([]);
 });
 
 test('the code screen counts down, refuses a short code and reports a wrong one', async ({ page, app }) => {
