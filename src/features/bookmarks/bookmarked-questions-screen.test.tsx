@@ -5,6 +5,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '@/core/theme/app-theme';
 import { setSupabaseForTesting } from '@/services/supabase-client';
+import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
 import { resetHolders } from '@/state/scope';
 import { paths } from '@/ui/navigation';
 import { BookmarkedQuestionsScreen } from './bookmarked-questions-screen';
@@ -14,7 +15,7 @@ beforeEach(() => {
   setSupabaseForTesting(createClient('http://127.0.0.1:9', 'anon', { auth: { persistSession: false }, db: { retry: false } }));
 });
 
-it('signed out: shows the holder error with "Try Again", and the back arrow goes Home', async () => {
+function renderScreen() {
   const router = createMemoryRouter(
     [
       { path: paths.bookmarkedQuestions, element: <BookmarkedQuestionsScreen /> },
@@ -27,9 +28,26 @@ it('signed out: shows the holder error with "Try Again", and the back arrow goes
       <RouterProvider router={router} />
     </ThemeProvider>,
   );
+}
+
+it('signed out: shows the holder error with "Try Again", and the back arrow goes Home', async () => {
+  renderScreen();
   expect(await screen.findByText('Error: User not authenticated')).toBeInTheDocument();
   await userEvent.click(screen.getByRole('button', { name: 'Try Again' }));
   expect(await screen.findByText('Error: User not authenticated')).toBeInTheDocument();
   await userEvent.click(screen.getByRole('button', { name: 'Back' }));
   expect(await screen.findByText('home page')).toBeInTheDocument();
+});
+
+it('a deletion the backend refuses shows the error view, not the removal confirmation', async () => {
+  const holder = bookmarkedQuestionsProvider.get();
+  vi.spyOn(holder, 'fetchBookmarkedQuestions').mockResolvedValue();
+  const question = { id: 'q1', text: 'What is 2 + 2?', options: ['3', '4', '5', '6'], correctAnswer: 1, explanation: '' };
+  holder.store.setState({ isLoading: false, error: null, bookmarkedQuestions: [{ id: 'b1', question }] });
+  renderScreen();
+
+  await userEvent.click(await screen.findByRole('button', { name: 'Remove from bookmarks' }));
+
+  expect(await screen.findByText(/^Error: Failed to remove bookmark: /)).toBeInTheDocument();
+  expect(screen.queryByText('Question removed from bookmarks')).not.toBeInTheDocument();
 });

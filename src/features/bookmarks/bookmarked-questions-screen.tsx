@@ -55,8 +55,12 @@ export function BookmarkedQuestionsScreen() {
 
   const unbookmarkQuestion = async (bookmarkId: string) => {
     try {
-      await bookmarkedQuestionsProvider.get().removeBookmark(bookmarkId);
-      if (shown.current) showSnack('Question removed from bookmarks', { tone: 'primary', durationMs: 1000 });
+      const holder = bookmarkedQuestionsProvider.get();
+      await holder.removeBookmark(bookmarkId);
+      // the holder keeps a failed deletion in its error, shown by the error view instead
+      if (shown.current && holder.state.error === null) {
+        showSnack('Question removed from bookmarks', { tone: 'primary', durationMs: 1000 });
+      }
     } catch (error) {
       setErrorMessage(`Error removing bookmark: ${errorText(error)}`);
       showSnack(`Error removing bookmark: ${errorText(error)}`, { tone: 'error' });

@@ -10,7 +10,7 @@ import { paths, useNavigator } from '@/ui/navigation';
 import { _checkOnboardingStatus } from './start-decision';
 
 const ANIMATION_MS = 2000;
-export const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/Tavrel_logo.png`;
+const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/Tavrel_logo.png`;
 
 // Both run over the first half of the two-second animation.
 const grow = keyframes`from { transform: scale(0.5); } to { transform: scale(1); }`;
