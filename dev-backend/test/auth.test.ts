@@ -135,6 +135,15 @@ describe.each(databases)('auth on $name', ({ server }) => {
       expect((await supabase.auth.getUser()).data.user!.user_metadata).toEqual(data.user!.user_metadata);
     });
 
+    it('accepts the current e-mail alongside metadata, and refuses a new e-mail or a password', async () => {
+      const { supabase, user } = await signIn();
+      expect((await supabase.auth.updateUser({ email: user.email!, data: { name: 'Ravi' } })).error).toBeNull();
+      for (const change of [{ email: 'other@example.com' }, { password: 'secret-123' }]) {
+        expect((await supabase.auth.updateUser(change)).error).toMatchObject({ status: 422 });
+      }
+      expect((await supabase.auth.getUser()).data.user).toMatchObject({ email: user.email, user_metadata: { name: 'Ravi' } });
+    });
+
     it('logout revokes the refresh token and the session behind the access token', async () => {
       const { supabase, session } = await signIn();
       expect((await supabase.auth.signOut()).error).toBeNull();
