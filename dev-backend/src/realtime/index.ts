@@ -41,6 +41,11 @@ interface Connection {
 const reply = (request: Message, status: 'ok' | 'error', response: Record<string, unknown>): Message =>
   ({ joinRef: request.joinRef, ref: request.ref, topic: request.topic, event: 'phx_reply', payload: { status, response } });
 
+const system = (topic: string, extension: string, status: 'ok' | 'error', message: string): Message => ({
+  joinRef: null, ref: null, topic, event: 'system',
+  payload: { channel: topic.replace(/^realtime:/, ''), extension, message, status },
+});
+
 /** The Phoenix channel endpoint that streams row changes of published tables to entitled subscribers. */
 export function attachRealtime(server: Server, ctx: BackendContext): { close(): Promise<void> } {
   const wss = new WebSocketServer({ noServer: true });
@@ -86,25 +91,20 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
     send(connection, reply(message, 'ok', {
       postgres_changes: bindings.map(({ id, event, schema, table, filter }) => ({ id, event, schema, table, ...(filter !== undefined ? { filter } : {}) })),
     }));
-    const name = message.topic.replace(/^realtime:/, '');
-    const system = (payload: Record<string, unknown>): Message =>
-      ({ joinRef: null, ref: null, topic: message.topic, event: 'system', payload: { channel: name, extension: 'postgres_changes', ...payload } });
     if (config.presence?.enabled) send(connection, { joinRef: message.joinRef, ref: null, topic: message.topic, event: 'presence_state', payload: {} });
     if (bindings.length === 0) return;
     const refused = bindings.filter((binding) => !binding.active);
     if (refused.length === 0) {
-      send(connection, system({ message: 'Subscribed to PostgreSQL', status: 'ok' }));
+      send(connection, system(message.topic, 'postgres_changes', 'ok', 'Subscribed to PostgreSQL'));
     } else {
       const described = refused.map((b) => `[event: ${b.event}, schema: ${b.schema}, table: ${b.table}, filters: [${b.filter ?? ''}]]`).join(', ');
-      send(connection, system({ message: `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ${described}`, status: 'error' }));
+      send(connection, system(message.topic, 'postgres_changes', 'error', `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ${described}`));
     }
   }
 
   function closeChannel(connection: Connection, channel: Channel, reason?: string) {
     connection.channels.delete(channel.topic);
-    if (reason) {
-      send(connection, { joinRef: null, ref: null, topic: channel.topic, event: 'system', payload: { channel: channel.topic.replace(/^realtime:/, ''), extension: 'system', message: reason, status: 'error' } });
-    }
+    if (reason) send(connection, system(channel.topic, 'system', 'error', reason));
     send(connection, { joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'phx_close', payload: {} });
   }
 
