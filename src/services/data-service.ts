@@ -167,7 +167,7 @@ function orderQuestions<Q extends OrderableQuery>(query: Q): Q {
  * Reads a list the server caps per request, page after page, until a short page.
  * A null answer (a procedure with nothing to return) reads as null.
  */
-export async function readAllPages(page: (from: number, to: number) => PageResult): Promise<Row[] | null> {
+async function readAllPages(page: (from: number, to: number) => PageResult): Promise<Row[] | null> {
   const all: Row[] = [];
   for (let from = 0; ; from += SERVER_ROW_CAP) {
     const { data, error } = await page(from, from + SERVER_ROW_CAP - 1);
@@ -186,7 +186,7 @@ async function readAllRows(page: (from: number, to: number) => PageResult): Prom
   return rows;
 }
 
-export function shuffled<T>(items: readonly T[], random: () => number): T[] {
+function shuffled<T>(items: readonly T[], random: () => number): T[] {
   const copy = [...items];
   for (let i = copy.length - 1; i > 0; i--) {
     const j = Math.floor(random() * (i + 1));
@@ -266,7 +266,7 @@ function chapterFromRow(row: Row): Chapter {
 }
 
 /** A `questions` table row: text columns are required; only a missing explanation gets a default. */
-export function questionFromTableRow(row: Row): Question {
+function questionFromTableRow(row: Row): Question {
   return {
     id: requireText(row, 'id'),
     text: requireText(row, 'question_text'),
@@ -282,7 +282,7 @@ export function questionFromTableRow(row: Row): Question {
 }
 
 /** A `get_questions_by_chapter` row: absent values take defaults, present ones must be text. */
-export function questionFromProcedureRow(row: Row): Question {
+function questionFromProcedureRow(row: Row): Question {
   const text = (key: string, fallback: string): string => optionalText(row, key) ?? fallback;
   return questionWithPlaceholders(text('id', ''), text);
 }
