@@ -22,7 +22,7 @@ export interface BackendContext {
 }
 
 /** A refused key or token: 401 with PostgREST's body (`PGRST303` when the token has expired). */
-export class AuthFailure extends HTTPException {
+class AuthFailure extends HTTPException {
   constructor(message: string, expired = false) {
     const body = { code: expired ? 'PGRST303' : 'PGRST301', details: null, hint: null, message };
     super(401, {

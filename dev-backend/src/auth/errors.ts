@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 
-export const API_VERSION_HEADER = 'X-Supabase-Api-Version';
+const API_VERSION_HEADER = 'X-Supabase-Api-Version';
 const API_VERSION = '2024-01-01';
 
 export type AuthErrorStatus = 400 | 401 | 403 | 404 | 422 | 429;

@@ -4,8 +4,8 @@ import type { BackendContext } from '../context.ts';
 import { answer, type GenerateRequest } from './tutor.ts';
 
 /** How a switched model misbehaves: the failures the app's model rotation must survive. */
-export const FAILURES = ['not-found', 'server-error', 'empty-text', 'invalid-structure'] as const;
-export type Failure = (typeof FAILURES)[number];
+const FAILURES = ['not-found', 'server-error', 'empty-text', 'invalid-structure'] as const;
+type Failure = (typeof FAILURES)[number];
 
 /** The switch for every model not named on its own. */
 const ANY_MODEL = '*';
