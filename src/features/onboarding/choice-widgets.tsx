@@ -15,7 +15,7 @@ import { AppLocale } from '@/state/locale-provider';
 import { useExams } from '@/state/exam-provider';
 import { AppLoadingWidget, LoadingAnimationType } from '@/ui/app-loading-widget';
 
-export const LANGUAGES: ReadonlyArray<{
+const LANGUAGES: ReadonlyArray<{
   locale: AppLocale;
   label: string;
   hindiLabel: string;
