@@ -22,7 +22,7 @@ export const paths = {
   pdfView: '/pdf-view',
   practice: '/practice',
   bookmarkedQuestions: '/bookmarked-questions',
-  /** Pushed from the profile; the behaviour gives it no path of its own, the router needs one. */
+  /** The test history page the profile pushes. */
   testHistory: '/test-history',
   testInstruction: '/test-instruction',
   test: '/test',
