@@ -50,9 +50,11 @@ const appEnvFile = `${resolveConfig().paths.generated}/app.env`;
 await writeAppEnv(appEnvFile, backend);
 
 console.log(`Ekvora dev backend listening on ${backend.url}`);
-// The service_role key bypasses row-level security, so it stays off the terminal.
-console.log(`anon key:       ${backend.anonKey}`);
-console.log(`Gemini API key: ${backend.geminiApiKey}`);
+console.log(`anon key:         ${backend.anonKey}`);
+// Local administration only (seeding, inspecting rows past row-level security); derived from the
+// dev JWT secret, so it is no secret on this machine, and never part of the app's configuration.
+console.log(`service_role key: ${backend.serviceRoleKey}`);
+console.log(`Gemini API key:   ${backend.geminiApiKey}`);
 console.log(`App configuration written to ${appEnvFile}`);
 
 let closing = false;
