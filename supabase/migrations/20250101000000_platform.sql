@@ -146,3 +146,21 @@ $$;
 create or replace function private.is_client_role() returns boolean
   language sql stable set search_path = ''
   as $$ select current_user in ('anon', 'authenticated') $$;
+
+-- Owner-only access for a user table: row-level security on, and a signed-in user may read,
+-- insert and update exactly the rows whose `owner` column is their id. Used by the migrations only.
+create or replace function private.enable_owner_access(tbl text, owner text default 'user_id') returns void
+  language plpgsql set search_path = ''
+  as $$
+begin
+  execute format('alter table public.%I enable row level security', tbl);
+  execute format('create policy %I on public.%I for select to authenticated using (%I = (select auth.uid()))',
+                 tbl || '_select_own', tbl, owner);
+  execute format('create policy %I on public.%I for insert to authenticated with check (%I = (select auth.uid()))',
+                 tbl || '_insert_own', tbl, owner);
+  execute format('create policy %I on public.%I for update to authenticated
+                  using (%I = (select auth.uid())) with check (%I = (select auth.uid()))',
+                 tbl || '_update_own', tbl, owner, owner);
+end
+$$;
+revoke all on function private.enable_owner_access(text, text) from public, anon, authenticated;

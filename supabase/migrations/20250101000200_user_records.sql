@@ -52,29 +52,14 @@ $$;
 create trigger keep_premium_flag before insert or update on public.user_preferences
   for each row execute function private.keep_premium_flag();
 
-alter table public.users enable row level security;
-create policy users_select_own on public.users for select to authenticated
-  using (id = (select auth.uid()));
-create policy users_insert_own on public.users for insert to authenticated
-  with check (id = (select auth.uid()));
-create policy users_update_own on public.users for update to authenticated
-  using (id = (select auth.uid())) with check (id = (select auth.uid()));
+select private.enable_owner_access('users', 'id');
+select private.enable_owner_access('user_preferences');
+select private.enable_owner_access('user_app_versions');
 
 do $$
 declare
   t text;
 begin
-  foreach t in array array['user_preferences', 'user_app_versions'] loop
-    execute format('alter table public.%I enable row level security', t);
-    execute format('create policy %I on public.%I for select to authenticated
-                    using (user_id = (select auth.uid()))', t || '_select_own', t);
-    execute format('create policy %I on public.%I for insert to authenticated
-                    with check (user_id = (select auth.uid()))', t || '_insert_own', t);
-    execute format('create policy %I on public.%I for update to authenticated
-                    using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()))',
-                   t || '_update_own', t);
-  end loop;
-
   foreach t in array array['users', 'user_preferences', 'user_app_versions'] loop
     execute format('revoke all on table public.%I from public, anon, authenticated', t);
     execute format('grant select, insert, update on table public.%I to authenticated', t);

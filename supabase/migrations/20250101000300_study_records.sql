@@ -49,16 +49,9 @@ declare
   t text;
 begin
   foreach t in array array['bookmarked_questions', 'test_attempts', 'saved_chats'] loop
-    execute format('alter table public.%I enable row level security', t);
+    perform private.enable_owner_access(t);
     execute format('revoke all on table public.%I from public, anon, authenticated', t);
     execute format('grant all on table public.%I to service_role', t);
-    execute format('create policy %I on public.%I for select to authenticated
-                    using (user_id = (select auth.uid()))', t || '_select_own', t);
-    execute format('create policy %I on public.%I for insert to authenticated
-                    with check (user_id = (select auth.uid()))', t || '_insert_own', t);
-    execute format('create policy %I on public.%I for update to authenticated
-                    using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()))',
-                   t || '_update_own', t);
   end loop;
 
   -- The app removes bookmarks and saved chats; test attempts are a record and stay.

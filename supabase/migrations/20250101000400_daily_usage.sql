@@ -60,17 +60,11 @@ create trigger guard_daily_usage before insert or update on public.user_daily_us
 create trigger set_updated_at before update on public.user_daily_usage
   for each row execute function private.set_updated_at();
 
-alter table public.user_daily_usage enable row level security;
+select private.enable_owner_access('user_daily_usage');
 revoke all on table public.user_daily_usage from public, anon, authenticated;
 -- No delete: removing the row and creating a new one would restart the count early.
 grant select, insert, update on table public.user_daily_usage to authenticated;
 grant all on table public.user_daily_usage to service_role;
-create policy user_daily_usage_select_own on public.user_daily_usage for select to authenticated
-  using (user_id = (select auth.uid()));
-create policy user_daily_usage_insert_own on public.user_daily_usage for insert to authenticated
-  with check (user_id = (select auth.uid()));
-create policy user_daily_usage_update_own on public.user_daily_usage for update to authenticated
-  using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()));
 
 -- Changes to the row reach the app on the "usage_updates" channel.
 do $$
