@@ -81,6 +81,12 @@ function postgres(serverUrl: string): Backend {
       const url = new URL(serverUrl);
       url.pathname = `/${name}`;
       const pool = new pg.Pool({ connectionString: url.toString(), max: 2 });
+      // pool.end() resolves before its connections have closed, so the forced drop below can still
+      // terminate one; that is the expected end of the database, anything earlier is a real failure.
+      let closing = false;
+      pool.on('error', (error) => {
+        if (!closing) throw error;
+      });
       const transaction = async <T,>(fn: (tx: Tx) => Promise<T>, userId?: string | null) => {
         const client = await pool.connect();
         const tx: Tx = {
@@ -104,6 +110,7 @@ function postgres(serverUrl: string): Backend {
         admin: (fn) => transaction(fn),
         as: (userId, fn) => transaction(fn, userId),
         async close() {
+          closing = true;
           await pool.end();
           await server.query(`drop database ${name} with (force)`);
           await server.end();
