@@ -1,8 +1,9 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { createBrowserRouter, Navigate, Outlet, type RouteObject } from 'react-router';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { SystemBackBridge } from '@/platform/system-back';
+import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import {
   chapterArgs,
   chapterPdfListArgs,
@@ -42,6 +43,11 @@ import {
  * One entry per route. `extra` validates (and for some routes completes) the argument
  * object passed with the navigation; the screen reads it with `useRouteExtra()`.
  */
+/** A screen that loads with its route, as a chunk of its own. */
+export function routeScreen(load: () => Promise<ComponentType>): ComponentType {
+  return lazy(async () => ({ default: await load() }));
+}
+
 export interface RouteEntry {
   readonly path: string;
   readonly screen: ComponentType;
@@ -87,12 +93,17 @@ function invalidMessageFor(path: string): string {
 }
 
 function toRouteObject({ path, screen: Screen, extra }: RouteEntry): RouteObject {
-  if (!extra) return { path, element: <Screen /> };
+  const screen = (
+    <Suspense fallback={<AppLoadingWidget />}>
+      <Screen />
+    </Suspense>
+  );
+  if (!extra) return { path, element: screen };
   return {
     path,
     element: (
       <RouteExtraScope parse={extra} invalid={() => <PlainMessage text={invalidMessageFor(path)} />}>
-        <Screen />
+        {screen}
       </RouteExtraScope>
     ),
   };
