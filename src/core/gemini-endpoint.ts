@@ -5,6 +5,9 @@
  */
 export type GeminiMode = 'direct' | 'proxy';
 
+/** The build setting `VITE_EKVORA_GEMINI_MODE`: anything but an explicit `direct` keeps the key off the device. */
+export const geminiModeSetting = (value: string | undefined): GeminiMode => (value?.trim() === 'direct' ? 'direct' : 'proxy');
+
 export interface GeminiEndpointInput {
   readonly mode: GeminiMode;
   readonly model: string;

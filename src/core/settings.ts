@@ -1,10 +1,15 @@
 import { getEnv } from '@/core/env';
+import { functionsUrl, geminiModeSetting, type GeminiMode } from '@/core/gemini-endpoint';
 
 export const APP_ID = 'com.ekvora.app';
 
 /** Build settings: production defaults, overridable through `VITE_EKVORA_*` variables. */
 export interface Settings {
+  /** `proxy` (default): the backend's tutor function holds the Gemini key; `direct`: the packaged key is sent. */
+  readonly geminiMode: GeminiMode;
   readonly geminiApiOrigin: string;
+  /** `{SUPABASE_URL}/functions/v1` of the configured backend. */
+  readonly functionsUrl: string;
   /** Base of public storage object URLs; defaults to the configured backend's origin. */
   readonly storageOrigin: string;
   readonly supportEmail: string;
@@ -19,7 +24,11 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 export const settings: Settings = {
+  geminiMode: geminiModeSetting(vars.VITE_EKVORA_GEMINI_MODE),
   geminiApiOrigin: setting(vars.VITE_EKVORA_GEMINI_API_ORIGIN, 'https://generativelanguage.googleapis.com'),
+  get functionsUrl() {
+    return functionsUrl(getEnv().get('SUPABASE_URL') ?? '');
+  },
   get storageOrigin() {
     const override = vars.VITE_EKVORA_STORAGE_ORIGIN;
     if (override && override.trim() !== '') return override.trim();
