@@ -17,27 +17,27 @@ export interface Settings {
   readonly defaultUpdateUrl: string;
 }
 
-const vars = import.meta.env;
-
+// Each variable is named in full: a build inlines only what is named, whereas a reference to the
+// whole `import.meta.env` would ship every VITE_ variable of the build machine in the bundle.
 function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
 }
 
 export const settings: Settings = {
-  geminiMode: geminiModeSetting(vars.VITE_EKVORA_GEMINI_MODE),
-  geminiApiOrigin: setting(vars.VITE_EKVORA_GEMINI_API_ORIGIN, 'https://generativelanguage.googleapis.com'),
+  geminiMode: geminiModeSetting(import.meta.env.VITE_EKVORA_GEMINI_MODE),
+  geminiApiOrigin: setting(import.meta.env.VITE_EKVORA_GEMINI_API_ORIGIN, 'https://generativelanguage.googleapis.com'),
   get functionsUrl() {
     return functionsUrl(getEnv().get('SUPABASE_URL') ?? '');
   },
   get storageOrigin() {
-    const override = vars.VITE_EKVORA_STORAGE_ORIGIN;
+    const override = import.meta.env.VITE_EKVORA_STORAGE_ORIGIN;
     if (override && override.trim() !== '') return override.trim();
     return new URL(getEnv().get('SUPABASE_URL') ?? '').origin;
   },
-  supportEmail: setting(vars.VITE_EKVORA_SUPPORT_EMAIL, 'support@ekvora.app'),
-  supportPhone: setting(vars.VITE_EKVORA_SUPPORT_PHONE, '+91 80000 12345'),
+  supportEmail: setting(import.meta.env.VITE_EKVORA_SUPPORT_EMAIL, 'support@ekvora.app'),
+  supportPhone: setting(import.meta.env.VITE_EKVORA_SUPPORT_PHONE, '+91 80000 12345'),
   defaultUpdateUrl: setting(
-    vars.VITE_EKVORA_DEFAULT_UPDATE_URL,
+    import.meta.env.VITE_EKVORA_DEFAULT_UPDATE_URL,
     `https://play.google.com/store/apps/details?id=${APP_ID}`,
   ),
 };
