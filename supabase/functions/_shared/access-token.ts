@@ -1,5 +1,6 @@
 // Verifies a student's access token (HS256, as the project's auth service signs it) with WebCrypto
 // only, so the same code runs in an edge function and in Node.
+import { jsonObject } from './json-object.ts';
 
 export type TokenCheck =
   | { readonly ok: true; readonly userId: string }
@@ -19,13 +20,7 @@ function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> | null {
 
 function jsonPart(text: string): Record<string, unknown> | null {
   const bytes = base64UrlBytes(text);
-  if (!bytes) return null;
-  try {
-    const value: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+  return bytes ? jsonObject(new TextDecoder().decode(bytes)) : null;
 }
 
 /** A checker bound to one secret; the key is imported once. `now` is in milliseconds. */
@@ -44,7 +39,8 @@ export function accessTokenChecker(secret: string, now: () => number = Date.now)
     const claims = signed ? jsonPart(payloadPart) : null;
     if (!claims) return invalid;
     const seconds = now() / 1000;
-    if (typeof claims.exp !== 'number' || claims.exp <= seconds) return { ok: false, message: 'JWT expired' };
+    if (typeof claims.exp !== 'number') return invalid;
+    if (claims.exp <= seconds) return { ok: false, message: 'JWT expired' };
     if (typeof claims.nbf === 'number' && claims.nbf > seconds) return invalid;
     if (claims.role !== 'authenticated') return { ok: false, message: 'JWT role is not authenticated' };
     if (typeof claims.sub !== 'string' || claims.sub === '') return invalid;

@@ -117,6 +117,7 @@ describe('the tutor proxy', () => {
     ['no token', { token: 'none' }, 401, 'unauthorized'],
     ['a token signed with another secret', { token: 'forged' }, 401, 'unauthorized'],
     ['an expired token', { token: 'expired' }, 401, 'unauthorized'],
+    ['a token without an expiry', { token: 'endless' }, 401, 'unauthorized'],
     ['a token without a signature algorithm', { token: 'unsigned' }, 401, 'unauthorized'],
     ['the anon key instead of a student token', { token: 'anon' }, 401, 'unauthorized'],
     ['a model outside the allow-list', { path: '/functions/v1/gemini/v1beta/models/gemini-ultra:generateContent' }, 400, 'model_not_allowed'],
@@ -131,6 +132,7 @@ describe('the tutor proxy', () => {
       none: null,
       forged: await signJwt({ sub: student.id, role: 'authenticated' }, 'another-secret-of-at-least-thirty-two-chars', 3600),
       expired: await signJwt({ sub: student.id, role: 'authenticated', iat: 1_700_000_000, exp: 1_700_003_600 }, DEV_JWT_SECRET),
+      endless: await signJwt({ sub: student.id, role: 'authenticated' }, DEV_JWT_SECRET),
       unsigned: `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: student.id, role: 'authenticated', exp: 4_000_000_000 })).toString('base64url')}.`,
       anon: backend.anonKey,
     };

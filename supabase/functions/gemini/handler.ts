@@ -1,6 +1,7 @@
 // The tutor's Gemini calls, answered with the server's key. Written against web standards only
 // (Request, Response, fetch, WebCrypto), so the edge function and the dev backend run this same file.
 import { accessTokenChecker } from '../_shared/access-token.ts';
+import { jsonObject } from '../_shared/json-object.ts';
 
 /** The app's model ring and its fallback model. */
 export const GEMINI_MODELS: readonly string[] = [
@@ -110,14 +111,7 @@ async function readBounded(request: Request, limit: number): Promise<Uint8Array<
   return bytes;
 }
 
-function parseObject(bytes: Uint8Array): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
+const parseObject = (bytes: Uint8Array) => jsonObject(new TextDecoder().decode(bytes));
 
 /** Chats carry safety settings; the title request is the only call without them, and it asks for a short answer. */
 function isChatRequest(body: Record<string, unknown>): boolean {
