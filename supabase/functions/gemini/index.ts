@@ -15,7 +15,11 @@ function required(name: string): string {
 }
 
 const optional = (name: string) => Deno.env.get(name) || undefined;
-const number = (name: string, fallback: number) => Number(optional(name) ?? fallback);
+function number(name: string, fallback: number): number {
+  const value = Number(optional(name) ?? fallback);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`The secret ${name} must be a positive number`);
+  return value;
+}
 
 const handler = createGeminiProxy({
   upstreamOrigin: optional('GEMINI_API_ORIGIN') ?? 'https://generativelanguage.googleapis.com',
