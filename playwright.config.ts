@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { APP_PORT, APP_URL, BACKEND_URL, chromiumPath, E2E_DIST, E2E_ENV_FILE } from './e2e/fixtures/servers.ts';
+import { APP_PORT, APP_URL, BACKEND_URL, chromiumPath, E2E_DIST, E2E_ENV_FILE, GEMINI_MODE } from './e2e/fixtures/servers.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -35,7 +35,7 @@ export default defineConfig({
       url: APP_URL,
       reuseExistingServer: !process.env.CI,
       timeout: 240_000,
-      env: { EKVORA_APP_ENV_FILE: E2E_ENV_FILE, VITE_EKVORA_GEMINI_API_ORIGIN: BACKEND_URL },
+      env: { EKVORA_APP_ENV_FILE: E2E_ENV_FILE, VITE_EKVORA_GEMINI_MODE: GEMINI_MODE, VITE_EKVORA_GEMINI_API_ORIGIN: BACKEND_URL },
     },
   ],
 });

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { keyFreeConfiguration } from './scripts/key-free-build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { version: string };
@@ -41,7 +42,7 @@ function configurationFiles(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [configurationFiles(), react()],
+  plugins: [configurationFiles(), keyFreeConfiguration(), react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.EKVORA_BUILD_NUMBER ?? '1'),

@@ -28,7 +28,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           globals: true,
-          include: ['dev-backend/**/*.test.ts', 'supabase/**/*.test.ts', 'src/**/*.backend.test.ts'],
+          include: ['dev-backend/**/*.test.ts', 'supabase/**/*.test.ts', 'scripts/**/*.test.ts', 'src/**/*.backend.test.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/app.ts';
-import { BACKEND_URL } from './fixtures/servers.ts';
+import { BACKEND_URL, GEMINI_MODE } from './fixtures/servers.ts';
 
 const FALLBACK = 'Error starting app. Please check internet connection.';
 const GOOD = `SUPABASE_URL=${BACKEND_URL}\nSUPABASE_ANON_KEY=anon\nGEMINI_API_KEY=g\n`;
@@ -38,6 +38,7 @@ test.describe('start-up fallback', () => {
   });
 
   test('Gemini key missing', async ({ page, app }) => {
+    test.skip(GEMINI_MODE === 'proxy', 'in proxy mode the app needs no Gemini key');
     await configuration(page, { root: `SUPABASE_URL=${BACKEND_URL}\nSUPABASE_ANON_KEY=anon\n` });
     await app.gotoApp('/');
     await expect(page.getByText(FALLBACK)).toBeVisible();
@@ -66,6 +67,14 @@ test.describe('start-up success', () => {
 
   test('an empty Gemini key passes the check', async ({ page, app }) => {
     await configuration(page, { root: `SUPABASE_URL=${BACKEND_URL}\nSUPABASE_ANON_KEY=anon\nGEMINI_API_KEY=\n` });
+    await app.gotoApp('/');
+    expect(await app.logLines('MAIN')).toContain('Supabase client initialized successfully!');
+    await expect(page.getByText(FALLBACK)).toHaveCount(0);
+  });
+
+  test('in proxy mode a configuration without a Gemini key starts', async ({ page, app }) => {
+    test.skip(GEMINI_MODE !== 'proxy', 'only a proxy-mode build runs without the key');
+    await configuration(page, { root: `SUPABASE_URL=${BACKEND_URL}\nSUPABASE_ANON_KEY=anon\n` });
     await app.gotoApp('/');
     expect(await app.logLines('MAIN')).toContain('Supabase client initialized successfully!');
     await expect(page.getByText(FALLBACK)).toHaveCount(0);

@@ -1,6 +1,7 @@
 // `npm start`: the dev backend on an embedded, seeded database, and the app's dev server pointed at it.
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { geminiModeSetting } from '../src/core/gemini-endpoint.ts';
 import { writeAppEnv } from './app-env.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -31,10 +32,15 @@ async function startBackend(): Promise<Backend | null> {
   }
 }
 
+// The tutor goes through the backend's proxy function, as the Android build does; the app then
+// needs no Gemini key. VITE_EKVORA_GEMINI_MODE=direct sends the dev key to the stand-in instead.
+const geminiMode = geminiModeSetting(process.env.VITE_EKVORA_GEMINI_MODE);
+process.env.VITE_EKVORA_GEMINI_MODE = geminiMode;
+
 const backend = await startBackend();
 if (backend) {
-  await writeAppEnv(`${root}dev-backend/.generated/app.env`, backend);
-  // the tutor talks to the backend's stand-in instead of the real API
+  await writeAppEnv(`${root}dev-backend/.generated/app.env`, { ...backend, geminiApiKey: geminiMode === 'proxy' ? '' : backend.geminiApiKey });
+  // direct mode: the tutor talks to the backend's stand-in instead of the real API
   process.env.VITE_EKVORA_GEMINI_API_ORIGIN ??= backend.url;
 }
 

@@ -6,6 +6,7 @@ import { resolveConfig, type DevBackendOptions } from './config.ts';
 import { createContext } from './context.ts';
 import { openDatabase, prepareDatabase, type Database } from './db.ts';
 import { geminiControlRoutes, geminiRoutes } from './gemini/index.ts';
+import { geminiProxyRoutes } from './gemini/proxy.ts';
 import { apiKeys } from './jwt.ts';
 import { attachRealtime, installRealtime } from './realtime/index.ts';
 import { restRoutes } from './rest/index.ts';
@@ -51,12 +52,14 @@ export async function startDevBackend(options: StartOptions = {}): Promise<DevBa
     });
     const keys = { ...(await apiKeys(config.jwtSecret)), geminiApiKey: config.geminiApiKey };
     const ctx = createContext(config, db, keys);
+    let url = '';
     const app = createApp(ctx, [
       ['/rest/v1', restRoutes(ctx)],
       ['/storage/v1', storageRoutes(ctx)],
       ['/auth/v1', authRoutes(ctx)],
       ['/dev/mailbox', mailboxRoutes(ctx)],
       ['/v1beta', geminiRoutes(ctx)],
+      ['/functions/v1/gemini', geminiProxyRoutes(ctx, () => url)],
       ['/dev/gemini', geminiControlRoutes(ctx)],
     ]);
     const server = createAdaptorServer({ fetch: app.fetch }) as Server;
@@ -66,7 +69,7 @@ export async function startDevBackend(options: StartOptions = {}): Promise<DevBa
       server.listen(config.port, config.host, () => resolve());
     });
     const { port } = server.address() as AddressInfo;
-    const url = `http://${config.host}:${port}`;
+    url = `http://${config.host}:${port}`;
     await pointStorageLinksAt(db, url);
     return {
       url,

@@ -1,5 +1,6 @@
 import { checkEnv, loadEnv } from '@/core/env';
 import { errorText, logger } from '@/core/log';
+import { settings } from '@/core/settings';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
 import { initializeSupabase } from '@/services/supabase-client';
 import { bindLocalStorage } from '@/state/local-storage-provider';
@@ -15,7 +16,7 @@ export async function startUp(): Promise<PreferencesStore> {
   try {
     const prefs = await openPreferences();
     const env = await loadEnv();
-    checkEnv(env);
+    checkEnv(env, settings.geminiMode);
     const url = env.get('SUPABASE_URL') ?? '';
     const anonKey = env.get('SUPABASE_ANON_KEY') ?? '';
     log('Initializing Supabase client...');

@@ -48,14 +48,16 @@ describe('checkEnv', () => {
   const full = 'SUPABASE_URL=http://x\nSUPABASE_ANON_KEY=k\nGEMINI_API_KEY=g';
 
   it.each([
-    ['all present', full, null, ['Found', 'Found', 'Found']],
-    ['an empty value counts as found', 'SUPABASE_URL=\nSUPABASE_ANON_KEY=\nGEMINI_API_KEY=', null, ['Found', 'Found', 'Found']],
-    ['URL missing', 'SUPABASE_ANON_KEY=k\nGEMINI_API_KEY=g', MISSING_SUPABASE, ['MISSING!', 'Found', 'Found']],
-    ['anon key missing', 'SUPABASE_URL=u\nGEMINI_API_KEY=g', MISSING_SUPABASE, ['Found', 'MISSING!', 'Found']],
-    ['Gemini key missing', 'SUPABASE_URL=u\nSUPABASE_ANON_KEY=k', MISSING_GEMINI, ['Found', 'Found', 'MISSING!']],
-    ['URL and Gemini key missing: the backend message wins', 'SUPABASE_ANON_KEY=k', MISSING_SUPABASE, ['MISSING!', 'Found', 'MISSING!']],
-  ])('%s', (_, text, failure, states) => {
-    const run = () => checkEnv(parseEnv(text));
+    ['all present', full, 'direct', null, ['Found', 'Found', 'Found']],
+    ['an empty value counts as found', 'SUPABASE_URL=\nSUPABASE_ANON_KEY=\nGEMINI_API_KEY=', 'direct', null, ['Found', 'Found', 'Found']],
+    ['URL missing', 'SUPABASE_ANON_KEY=k\nGEMINI_API_KEY=g', 'direct', MISSING_SUPABASE, ['MISSING!', 'Found', 'Found']],
+    ['anon key missing', 'SUPABASE_URL=u\nGEMINI_API_KEY=g', 'direct', MISSING_SUPABASE, ['Found', 'MISSING!', 'Found']],
+    ['Gemini key missing', 'SUPABASE_URL=u\nSUPABASE_ANON_KEY=k', 'direct', MISSING_GEMINI, ['Found', 'Found', 'MISSING!']],
+    ['URL and Gemini key missing: the backend message wins', 'SUPABASE_ANON_KEY=k', 'direct', MISSING_SUPABASE, ['MISSING!', 'Found', 'MISSING!']],
+    ['Gemini key missing in proxy mode: the server holds it', 'SUPABASE_URL=u\nSUPABASE_ANON_KEY=k', 'proxy', null, ['Found', 'Found', 'MISSING!']],
+    ['proxy mode still needs the backend', 'SUPABASE_ANON_KEY=k', 'proxy', MISSING_SUPABASE, ['MISSING!', 'Found', 'MISSING!']],
+  ] as const)('%s', (_, text, mode, failure, states) => {
+    const run = () => checkEnv(parseEnv(text), mode);
     if (failure) expect(run).toThrow(failure);
     else expect(run).not.toThrow();
     expect(logLines('MAIN')).toEqual([

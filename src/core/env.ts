@@ -1,3 +1,4 @@
+import type { GeminiMode } from '@/core/gemini-endpoint';
 import { errorText, logger } from '@/core/log';
 import { loadAssetText } from '@/platform/assets';
 
@@ -54,14 +55,17 @@ export async function loadEnv(read: (path: string) => Promise<string> = loadAsse
   throw new Error(ENV_LOAD_FAILED);
 }
 
-/** Logs the state of each required key and fails with the fixed message for the first gap. */
-export function checkEnv(env: ReadonlyMap<string, string>): void {
+/**
+ * Logs the state of each required key and fails with the fixed message for the first gap.
+ * In proxy mode the Gemini key stays on the server, so the app runs without one.
+ */
+export function checkEnv(env: ReadonlyMap<string, string>, geminiMode: GeminiMode): void {
   const state = (key: string) => (env.has(key) ? 'Found' : 'MISSING!');
   log(`Supabase URL: ${state('SUPABASE_URL')}`);
   log(`Supabase Anon Key: ${state('SUPABASE_ANON_KEY')}`);
   log(`Gemini API Key: ${state('GEMINI_API_KEY')}`);
   if (!env.has('SUPABASE_URL') || !env.has('SUPABASE_ANON_KEY')) throw new Error(MISSING_SUPABASE);
-  if (!env.has('GEMINI_API_KEY')) throw new Error(MISSING_GEMINI);
+  if (geminiMode === 'direct' && !env.has('GEMINI_API_KEY')) throw new Error(MISSING_GEMINI);
 }
 
 export function getEnv(): ReadonlyMap<string, string> {

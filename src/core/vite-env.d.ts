@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 
 interface ImportMetaEnv {
+  readonly VITE_EKVORA_GEMINI_MODE?: string;
   readonly VITE_EKVORA_GEMINI_API_ORIGIN?: string;
   readonly VITE_EKVORA_STORAGE_ORIGIN?: string;
   readonly VITE_EKVORA_SUPPORT_EMAIL?: string;

@@ -1,0 +1,24 @@
+import { Hono } from 'hono';
+import { createGeminiProxy } from '../../../supabase/functions/gemini/handler.ts';
+import type { BackendContext } from '../context.ts';
+
+/**
+ * The tutor proxy function, mounted at /functions/v1/gemini as on a hosted project, in front of
+ * this backend's own stand-in and REST. `origin` is where this backend listens, known once it does.
+ */
+export function geminiProxyRoutes(ctx: BackendContext, origin: () => string): Hono {
+  let proxy: ((request: Request) => Promise<Response>) | undefined;
+  const app = new Hono();
+  app.all('*', (c) => {
+    proxy ??= createGeminiProxy({
+      upstreamOrigin: origin(),
+      apiKey: ctx.keys.geminiApiKey,
+      restUrl: `${origin()}/rest/v1`,
+      anonKey: ctx.keys.anonKey,
+      jwtSecret: ctx.config.jwtSecret,
+      log: (line) => ctx.print(line),
+    });
+    return proxy(c.req.raw);
+  });
+  return app;
+}

@@ -1,0 +1,230 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { DEV_JWT_SECRET } from '../../../dev-backend/src/config.ts';
+import { signJwt } from '../../../dev-backend/src/jwt.ts';
+import { startTestBackend, type TestBackend } from '../../../dev-backend/test/harness.ts';
+import { proxyRefusal } from '../../../src/core/gemini-endpoint.ts';
+import { createGeminiProxy } from './handler.ts';
+
+// Google's API cannot exist here: a local server stands in for it and records what reaches it.
+interface UpstreamCall { url: string; headers: IncomingHttpHeaders; body: Buffer }
+interface UpstreamAnswer { status: number; body: string; delayMs?: number }
+
+const SERVER_KEY = 'server-side-gemini-key';
+const CHAT_ANSWER = '{"candidates":[{"content":{"parts":[{"text":"Plants make food."}],"role":"model"}}],"usageMetadata":{"promptTokenCount":7}}';
+
+let backend: TestBackend;
+let upstream: Server;
+let upstreamUrl: string;
+let upstreamCalls: UpstreamCall[] = [];
+let upstreamAnswer: UpstreamAnswer;
+let logLines: string[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend(undefined, { seed: false });
+  upstream = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      upstreamCalls.push({ url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      const { status, body, delayMs = 0 } = upstreamAnswer;
+      setTimeout(() => {
+        if (res.destroyed) return;
+        res.writeHead(status, { 'content-type': 'application/json; charset=UTF-8' }).end(body);
+      }, delayMs);
+    });
+  });
+  await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+  upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  upstream?.closeAllConnections();
+  await new Promise((resolve) => upstream?.close(resolve));
+  await backend?.close();
+});
+beforeEach(() => {
+  upstreamCalls = [];
+  upstreamAnswer = { status: 200, body: CHAT_ANSWER };
+  logLines = [];
+});
+
+const proxy = (overrides: Partial<Parameters<typeof createGeminiProxy>[0]> = {}) => createGeminiProxy({
+  upstreamOrigin: upstreamUrl,
+  apiKey: SERVER_KEY,
+  restUrl: `${backend.url}/rest/v1`,
+  anonKey: backend.anonKey,
+  jwtSecret: DEV_JWT_SECRET,
+  maxBodyBytes: 4096,
+  upstreamTimeoutMs: 500,
+  log: (line) => logLines.push(line),
+  ...overrides,
+});
+
+async function newStudent(): Promise<{ id: string; token: string }> {
+  const id = await backend.db.admin(async (tx) => (await tx.query<{ id: string }>(
+    'insert into auth.users (email) values ($1) returning id', [`student-${crypto.randomUUID()}@example.com`])).rows[0]!.id);
+  return { id, token: await signJwt({ sub: id, role: 'authenticated', aud: 'authenticated' }, DEV_JWT_SECRET, 3600) };
+}
+
+const usageOf = (userId: string) => backend.db.admin(async (tx) =>
+  (await tx.query<{ current_usage: number }>('select current_usage from public.user_daily_usage where user_id = $1', [userId])).rows[0]?.current_usage ?? null);
+
+const setUsage = (userId: string, current: number) => backend.db.admin(async (tx) => {
+  await tx.query(`insert into public.user_daily_usage (user_id, current_usage, max_chat_limit, last_reset_timestamptz)
+    values ($1, $2, 10, now()) on conflict (user_id) do update set current_usage = $2, last_reset_timestamptz = now()`, [userId, current]);
+});
+
+const MODEL = 'gemini-2.0-flash';
+const PATH = `/functions/v1/gemini/v1beta/models/${MODEL}:generateContent`;
+// odd spacing and non-ASCII text: a re-encoded body would not match byte for byte
+const CHAT_BODY = '{"contents":[{"parts":[{"text":"प्रकाश संश्लेषण क्या है?"}],"role":"user"}],  "generationConfig":{"temperature":0.7,"topK":40,"topP":0.95,"maxOutputTokens":2048},"safetySettings":[{"category":"HARM_CATEGORY_HARASSMENT","threshold":"BLOCK_ONLY_HIGH"},{"category":"HARM_CATEGORY_HATE_SPEECH","threshold":"BLOCK_ONLY_HIGH"}]}';
+const TITLE_BODY = '{"contents":[{"parts":[{"text":"Please generate a short title"}],"role":"user"}],"generationConfig":{"temperature":0.2,"topK":40,"topP":0.95,"maxOutputTokens":100}}';
+
+function call(init: { token?: string | null; path?: string; method?: string; body?: string; headers?: Record<string, string> } = {}) {
+  const { token = null, path = PATH, method = 'POST', body = method === 'GET' ? undefined : CHAT_BODY, headers = {} } = init;
+  return new Request(`http://functions.test${path}`, {
+    method,
+    body,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
+  });
+}
+
+describe('the tutor proxy', () => {
+  it('forwards a chat byte for byte with the server key, returns the answer unchanged and counts one chat', async () => {
+    const student = await newStudent();
+    const response = await proxy()(call({ token: student.token, path: `${PATH}?key=from-the-app` }));
+
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(CHAT_ANSWER);
+    expect(upstreamCalls).toHaveLength(1);
+    const [forwarded] = upstreamCalls;
+    expect(forwarded!.url).toBe(`/v1beta/models/${MODEL}:generateContent`);
+    expect(forwarded!.headers['x-goog-api-key']).toBe(SERVER_KEY);
+    expect(forwarded!.headers.authorization).toBeUndefined();
+    expect(forwarded!.body.equals(Buffer.from(CHAT_BODY))).toBe(true);
+    expect(await usageOf(student.id)).toBe(1);
+
+    expect(logLines).toHaveLength(1);
+    expect(JSON.parse(logLines[0]!)).toMatchObject({
+      user: student.id, model: MODEL, status: 200, request_bytes: Buffer.byteLength(CHAT_BODY), response_bytes: CHAT_ANSWER.length, counted: true,
+    });
+    expect(logLines[0]).not.toContain(SERVER_KEY);
+    expect(logLines[0]).not.toContain('संश्लेषण');
+    expect(logLines[0]).not.toContain(student.token);
+  });
+
+  it.each([
+    ['no token', { token: 'none' }, 401, 'unauthorized'],
+    ['a token signed with another secret', { token: 'forged' }, 401, 'unauthorized'],
+    ['an expired token', { token: 'expired' }, 401, 'unauthorized'],
+    ['a token without an expiry', { token: 'endless' }, 401, 'unauthorized'],
+    ['a token without a signature algorithm', { token: 'unsigned' }, 401, 'unauthorized'],
+    ['the anon key instead of a student token', { token: 'anon' }, 401, 'unauthorized'],
+    ['a model outside the allow-list', { path: '/functions/v1/gemini/v1beta/models/gemini-ultra:generateContent' }, 400, 'model_not_allowed'],
+    ['a body above the bound', { body: JSON.stringify({ contents: [{ parts: [{ text: 'x'.repeat(5000) }] }], safetySettings: [] }) }, 413, 'payload_too_large'],
+    ['a body that is no JSON object', { body: '[1, 2]' }, 400, 'invalid_body'],
+    ['another operation', { path: '/functions/v1/gemini/v1beta/models/gemini-2.0-flash:countTokens' }, 404, 'not_found'],
+    ['another path', { path: '/functions/v1/gemini/v1/models' }, 404, 'not_found'],
+    ['another method', { method: 'GET' }, 405, 'method_not_allowed'],
+  ] as const)('refuses %s without calling Gemini or counting', async (_, init, status, reason) => {
+    const student = await newStudent();
+    const tokens: Record<string, string | null> = {
+      none: null,
+      forged: await signJwt({ sub: student.id, role: 'authenticated' }, 'another-secret-of-at-least-thirty-two-chars', 3600),
+      expired: await signJwt({ sub: student.id, role: 'authenticated', iat: 1_700_000_000, exp: 1_700_003_600 }, DEV_JWT_SECRET),
+      endless: await signJwt({ sub: student.id, role: 'authenticated' }, DEV_JWT_SECRET),
+      unsigned: `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: student.id, role: 'authenticated', exp: 4_000_000_000 })).toString('base64url')}.`,
+      anon: backend.anonKey,
+    };
+    const token = 'token' in init ? tokens[init.token] : student.token;
+    const response = await proxy()(call({ ...init, token }));
+
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toContain('application/json');
+    expect(((await response.json()) as { error: { reason: string } }).error.reason).toBe(reason);
+    expect(upstreamCalls).toHaveLength(0);
+    expect(await usageOf(student.id)).toBeNull();
+    expect(JSON.parse(logLines[0]!)).toMatchObject({ status, reason });
+  });
+
+  it('refuses a chat with 429 once the day is used up, and the app reads that as the daily limit', async () => {
+    const student = await newStudent();
+    await setUsage(student.id, 10);
+    const response = await proxy()(call({ token: student.token }));
+
+    expect(response.status).toBe(429);
+    expect(proxyRefusal(response.status, await response.text())).toBe('daily_limit_reached');
+    expect(upstreamCalls).toHaveLength(0);
+    expect(await usageOf(student.id)).toBe(10);
+  });
+
+  it.each([
+    ['a title request is not counted, even when the day is used up', TITLE_BODY, 10, 200, 10],
+    ['a request without safety settings that asks for a long answer counts as a chat', TITLE_BODY.replace('"maxOutputTokens":100', '"maxOutputTokens":2048'), 3, 200, 4],
+  ])('%s', async (_, body, before, status, after) => {
+    const student = await newStudent();
+    await setUsage(student.id, before);
+    const response = await proxy()(call({ token: student.token, body }));
+    expect(response.status).toBe(status);
+    expect(upstreamCalls).toHaveLength(1);
+    expect(await usageOf(student.id)).toBe(after);
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: '{"error":{"code":500,"status":"INTERNAL"}}' }, 500],
+    ['an answer without text', { status: 200, body: '{"candidates":[{"content":{"parts":[{"text":"  "}]}}]}' }, 200],
+    ['a blocked prompt', { status: 200, body: '{"promptFeedback":{"blockReason":"OTHER"}}' }, 200],
+  ])('returns %s from Gemini unchanged and counts nothing', async (_, answer, status) => {
+    const student = await newStudent();
+    await setUsage(student.id, 2);
+    upstreamAnswer = answer;
+    const response = await proxy()(call({ token: student.token }));
+    expect(response.status).toBe(status);
+    expect(await response.text()).toBe(answer.body);
+    expect(await usageOf(student.id)).toBe(2);
+  });
+
+  it.each([
+    ['does not answer in time', () => ({ upstreamTimeoutMs: 100 }), { status: 200, body: CHAT_ANSWER, delayMs: 1000 }, 504, 'upstream_timeout'],
+    ['cannot be reached', () => ({ upstreamOrigin: 'http://127.0.0.1:9' }), { status: 200, body: CHAT_ANSWER }, 502, 'upstream_unreachable'],
+  ] as const)('answers with a JSON error when Gemini %s, and counts nothing', async (_, overrides, answer, status, reason) => {
+    const student = await newStudent();
+    await setUsage(student.id, 2);
+    upstreamAnswer = answer;
+    const response = await proxy(overrides())(call({ token: student.token }));
+    expect(response.status).toBe(status);
+    expect(((await response.json()) as { error: { reason: string } }).error.reason).toBe(reason);
+    expect(await usageOf(student.id)).toBe(2);
+  });
+
+  it('refuses with 503 when the allowance cannot be read, before spending a call', async () => {
+    const student = await newStudent();
+    const response = await proxy({ restUrl: 'http://127.0.0.1:9/rest/v1' })(call({ token: student.token }));
+    expect(response.status).toBe(503);
+    expect(upstreamCalls).toHaveLength(0);
+  });
+
+  it('answers the browser preflight, and every answer carries CORS headers', async () => {
+    const preflight = await proxy()(call({ method: 'OPTIONS', body: undefined }));
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+    const refused = await proxy()(call());
+    expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('the proxy mounted by the dev backend', () => {
+  it('answers from the offline stand-in through the functions path and counts the chat', async () => {
+    const student = await newStudent();
+    const response = await fetch(`${backend.url}${PATH}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${student.token}`, 'content-type': 'application/json', origin: 'http://127.0.0.1:4173' },
+      body: CHAT_BODY,
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
+    const answer = (await response.json()) as { candidates: { content: { parts: { text: string }[] } }[] };
+    expect(answer.candidates[0]!.content.parts[0]!.text.trim()).not.toBe('');
+    expect(await usageOf(student.id)).toBe(1);
+  });
+});

@@ -1,0 +1,249 @@
+// The tutor's Gemini calls, answered with the server's key. Written against web standards only
+// (Request, Response, fetch, WebCrypto), so the edge function and the dev backend run this same file.
+import { accessTokenChecker } from '../_shared/access-token.ts';
+import { jsonObject } from '../_shared/json-object.ts';
+
+/** The app's model ring and its fallback model. */
+export const GEMINI_MODELS: readonly string[] = [
+  'gemini-2.5-flash-preview-05-20',
+  'learnlm-2.0-flash-experimental',
+  'gemini-2.0-flash',
+  'gemini-2.0-flash-exp',
+  'gemini-2.0-flash-lite',
+  'gemini-1.5-flash-001',
+  'gemini-1.5-flash-8b',
+];
+
+/** A subject's whole textbook text travels with every chat request, so the bound is generous. */
+export const DEFAULT_MAX_BODY_BYTES = 4 * 1024 * 1024;
+export const DEFAULT_UPSTREAM_TIMEOUT_MS = 60_000;
+const USAGE_TIMEOUT_MS = 10_000;
+/** The app's title request asks for at most this many tokens; anything asking for more is a chat. */
+const TITLE_MAX_OUTPUT_TOKENS = 100;
+
+/** Why the proxy itself refused or failed a call: the `reason` of its error bodies. */
+export type ProxyReason =
+  | 'unauthorized'
+  | 'daily_limit_reached'
+  | 'payload_too_large'
+  | 'not_found'
+  | 'method_not_allowed'
+  | 'model_not_allowed'
+  | 'invalid_body'
+  | 'usage_unavailable'
+  | 'upstream_unreachable'
+  | 'upstream_timeout'
+  | 'internal';
+
+export interface GeminiProxySettings {
+  /** The Gemini API's origin, e.g. https://generativelanguage.googleapis.com. */
+  upstreamOrigin: string;
+  apiKey: string;
+  /** The backend's REST base, `{SUPABASE_URL}/rest/v1`. */
+  restUrl: string;
+  anonKey: string;
+  /** The secret the backend's auth service signs access tokens with (HS256). */
+  jwtSecret: string;
+  models?: readonly string[];
+  maxBodyBytes?: number;
+  upstreamTimeoutMs?: number;
+  /** One line per call; never given the key or a body. */
+  log?: (line: string) => void;
+  fetch?: typeof fetch;
+}
+
+// The function's path on a hosted project is `/gemini/…`; mounted elsewhere it keeps the gateway's prefix.
+const CALL_PATH = /^(?:\/functions\/v1)?\/gemini\/v1beta\/models\/([^/]+):generateContent$/;
+
+const CORS_HEADERS: Readonly<Record<string, string>> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'authorization, x-client-info, apikey, content-type',
+  'access-control-allow-methods': 'POST, OPTIONS',
+  'access-control-max-age': '86400',
+};
+
+interface CallRecord {
+  user: string | null;
+  model: string | null;
+  requestBytes: number;
+  responseBytes: number;
+  reason: ProxyReason | null;
+  counted: boolean | null;
+}
+
+class Refusal extends Error {
+  constructor(readonly status: number, readonly reason: ProxyReason, message: string, readonly headers: Record<string, string> = {}) {
+    super(message);
+  }
+}
+
+function refusalBody(refusal: Refusal): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(JSON.stringify({ error: { code: refusal.status, message: refusal.message, reason: refusal.reason } }));
+}
+
+const bearerToken = (header: string | null): string | null => /^Bearer\s+(\S+)\s*$/i.exec(header ?? '')?.[1] ?? null;
+
+/** Reads at most `limit` bytes; a longer body is refused without reading the rest. */
+async function readBounded(request: Request, limit: number): Promise<Uint8Array<ArrayBuffer>> {
+  const tooLarge = () => new Refusal(413, 'payload_too_large', `Request body is larger than ${limit} bytes`);
+  const declared = Number(request.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > limit) throw tooLarge();
+  if (!request.body) return new Uint8Array(0);
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+const parseObject = (bytes: Uint8Array) => jsonObject(new TextDecoder().decode(bytes));
+
+/** Chats carry safety settings; the title request is the only call without them, and it asks for a short answer. */
+function isChatRequest(body: Record<string, unknown>): boolean {
+  if ('safetySettings' in body) return true;
+  const config = body.generationConfig as { maxOutputTokens?: unknown } | undefined;
+  const maxTokens = config?.maxOutputTokens;
+  return !(typeof maxTokens === 'number' && maxTokens <= TITLE_MAX_OUTPUT_TOKENS);
+}
+
+/** What the app accepts as an answer: a first candidate whose first part has non-blank text. */
+function hasAnswerText(bytes: Uint8Array): boolean {
+  const text = (parseObject(bytes) as { candidates?: { content?: { parts?: { text?: unknown }[] } }[] } | null)
+    ?.candidates?.[0]?.content?.parts?.[0]?.text;
+  return typeof text === 'string' && text.trim() !== '';
+}
+
+function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+const isTimeout = (error: unknown) => error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
+
+export function createGeminiProxy(settings: GeminiProxySettings): (request: Request) => Promise<Response> {
+  const models = new Set(settings.models ?? GEMINI_MODELS);
+  const maxBodyBytes = settings.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+  const upstreamTimeoutMs = settings.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS;
+  const log = settings.log ?? ((line: string) => console.log(line));
+  const send = settings.fetch ?? fetch;
+  const checkToken = accessTokenChecker(settings.jwtSecret);
+  const upstreamOrigin = settings.upstreamOrigin.replace(/\/+$/, '');
+  const restUrl = settings.restUrl.replace(/\/+$/, '');
+
+  /** Calls an allowance procedure as the student, so the database decides whose row it is. */
+  async function usage(procedure: 'get_chat_usage' | 'count_chat_usage', token: string) {
+    const response = await send(`${restUrl}/rpc/${procedure}`, {
+      method: 'POST',
+      headers: { apikey: settings.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' },
+      body: '{}',
+      signal: AbortSignal.timeout(USAGE_TIMEOUT_MS),
+    });
+    if (!response.ok) throw new Error(`${procedure} answered ${response.status}`);
+    const value = (await response.json()) as unknown;
+    const row = (Array.isArray(value) ? value[0] : value) as { current_usage?: unknown; max_chat_limit?: unknown } | undefined;
+    if (typeof row?.current_usage !== 'number' || typeof row.max_chat_limit !== 'number') throw new Error(`${procedure} gave no usage row`);
+    return { current: row.current_usage, max: row.max_chat_limit };
+  }
+
+  async function handle(request: Request, call: CallRecord): Promise<Response> {
+    const match = CALL_PATH.exec(new URL(request.url).pathname);
+    if (!match) throw new Refusal(404, 'not_found', 'Not found');
+    if (request.method === 'OPTIONS') return new Response(null, { status: 204 });
+    if (request.method !== 'POST') throw new Refusal(405, 'method_not_allowed', 'Only POST is allowed', { allow: 'POST, OPTIONS' });
+
+    const token = bearerToken(request.headers.get('authorization'));
+    if (!token) throw new Refusal(401, 'unauthorized', 'Missing bearer token');
+    const checked = await checkToken(token);
+    if (!checked.ok) throw new Refusal(401, 'unauthorized', checked.message);
+    call.user = checked.userId;
+
+    const model = decodedSegment(match[1]!);
+    call.model = model;
+    if (!models.has(model)) throw new Refusal(400, 'model_not_allowed', 'Unknown model');
+
+    const body = await readBounded(request, maxBodyBytes);
+    call.requestBytes = body.byteLength;
+    const parsed = parseObject(body);
+    if (!parsed) throw new Refusal(400, 'invalid_body', 'The body must be a JSON object');
+    const chat = isChatRequest(parsed);
+
+    if (chat) {
+      const figures = await usage('get_chat_usage', token).catch(() => {
+        throw new Refusal(503, 'usage_unavailable', 'The daily allowance could not be read');
+      });
+      if (figures.max - figures.current < 1) throw new Refusal(429, 'daily_limit_reached', 'Daily chat limit reached');
+    }
+
+    let upstream: Response;
+    let answer: Uint8Array<ArrayBuffer>;
+    try {
+      upstream = await send(`${upstreamOrigin}/v1beta/models/${encodeURIComponent(model)}:generateContent`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-goog-api-key': settings.apiKey },
+        body,
+        signal: AbortSignal.timeout(upstreamTimeoutMs),
+      });
+      answer = new Uint8Array(await upstream.arrayBuffer());
+    } catch (error) {
+      if (isTimeout(error)) throw new Refusal(504, 'upstream_timeout', 'The Gemini API did not answer in time');
+      throw new Refusal(502, 'upstream_unreachable', 'The Gemini API could not be reached');
+    }
+    call.responseBytes = answer.byteLength;
+
+    // counted only when the app gets an answer it can show, so a failed attempt costs no chat
+    if (chat && upstream.ok && hasAnswerText(answer)) {
+      call.counted = await usage('count_chat_usage', token).then(() => true, () => false);
+    }
+    return new Response(answer, {
+      status: upstream.status,
+      headers: { 'content-type': upstream.headers.get('content-type') ?? 'application/json; charset=utf-8' },
+    });
+  }
+
+  return async (request) => {
+    const started = Date.now();
+    const call: CallRecord = { user: null, model: null, requestBytes: 0, responseBytes: 0, reason: null, counted: null };
+    let response: Response;
+    try {
+      response = await handle(request, call);
+    } catch (error) {
+      const refusal = error instanceof Refusal ? error : new Refusal(500, 'internal', 'Internal error');
+      const body = refusalBody(refusal);
+      call.reason = refusal.reason;
+      call.responseBytes = body.byteLength;
+      response = new Response(body, { status: refusal.status, headers: { 'content-type': 'application/json; charset=utf-8', ...refusal.headers } });
+    }
+    for (const [name, value] of Object.entries(CORS_HEADERS)) response.headers.set(name, value);
+    // JSON keeps a line a line whatever the caller put in the path
+    log(JSON.stringify({
+      event: 'gemini-proxy',
+      user: call.user,
+      model: call.model,
+      status: response.status,
+      duration_ms: Date.now() - started,
+      request_bytes: call.requestBytes,
+      response_bytes: call.responseBytes,
+      ...(call.reason ? { reason: call.reason } : {}),
+      ...(call.counted === null ? {} : { counted: call.counted }),
+    }));
+    return response;
+  };
+}

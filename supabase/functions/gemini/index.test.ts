@@ -1,0 +1,112 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEV_JWT_SECRET } from '../../../dev-backend/src/config.ts';
+import { signJwt } from '../../../dev-backend/src/jwt.ts';
+import { startTestBackend, type TestBackend } from '../../../dev-backend/test/harness.ts';
+
+// The `deno` package carries the runtime's binary in its per-platform dependency; where that
+// platform has none, there is nothing to run the function with.
+function denoBinary(): string | null {
+  try {
+    return (createRequire(import.meta.url)('deno/install_api.cjs') as { runInstall(): string }).runInstall();
+  } catch {
+    return null;
+  }
+}
+
+const deno = denoBinary();
+const entry = fileURLToPath(new URL('./index.ts', import.meta.url));
+const denoDir = mkdtempSync(join(tmpdir(), 'ekvora-deno-'));
+
+let backend: TestBackend;
+let child: ChildProcess | undefined;
+let functionUrl: string;
+
+beforeAll(async () => {
+  if (!deno) return;
+  backend = await startTestBackend(undefined, { seed: false });
+  child = spawn(deno, ['run', '--no-config', '--no-npm', '--no-remote', '--allow-net', '--allow-env', entry], {
+    env: {
+      PATH: process.env.PATH,
+      DENO_DIR: denoDir,
+      DENO_NO_UPDATE_CHECK: '1',
+      NO_COLOR: '1',
+      PORT: '0',
+      // the function's secrets, with the dev backend's stand-in as the Gemini API
+      GEMINI_API_KEY: backend.geminiApiKey,
+      GEMINI_API_ORIGIN: backend.url,
+      SUPABASE_URL: backend.url,
+      SUPABASE_ANON_KEY: backend.anonKey,
+      EKVORA_JWT_SECRET: DEV_JWT_SECRET,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  functionUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Deno did not start:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = /Listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);
+      if (listening) {
+        clearTimeout(timer);
+        resolve(listening[1]!);
+      }
+    };
+    child!.stdout!.on('data', read);
+    child!.stderr!.on('data', read);
+    child!.once('exit', (code) => reject(new Error(`Deno exited with ${code}:\n${output}`)));
+  });
+});
+
+afterAll(async () => {
+  if (child && child.exitCode === null) {
+    const exited = new Promise((resolve) => child!.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  await backend?.close();
+  rmSync(denoDir, { recursive: true, force: true });
+});
+
+describe.skipIf(!deno)('the edge function under Deno', () => {
+  const path = '/gemini/v1beta/models/gemini-2.0-flash:generateContent';
+  const body = JSON.stringify({
+    contents: [{ parts: [{ text: 'What is photosynthesis?' }], role: 'user' }],
+    generationConfig: { temperature: 0.7, topK: 40, topP: 0.95, maxOutputTokens: 2048 },
+    safetySettings: [{ category: 'HARM_CATEGORY_HARASSMENT', threshold: 'BLOCK_ONLY_HIGH' }],
+  });
+
+  it('answers a student with Gemini\'s answer and counts the chat', async () => {
+    const id = await backend.db.admin(async (tx) => (await tx.query<{ id: string }>(
+      'insert into auth.users (email) values ($1) returning id', ['deno-student@example.com'])).rows[0]!.id);
+    const token = await signJwt({ sub: id, role: 'authenticated', aud: 'authenticated' }, DEV_JWT_SECRET, 3600);
+
+    const response = await fetch(`${functionUrl}${path}`, {
+      method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body,
+    });
+    expect(response.status).toBe(200);
+    const answer = (await response.json()) as { candidates: { content: { parts: { text: string }[] } }[] };
+    expect(answer.candidates[0]!.content.parts[0]!.text.trim()).not.toBe('');
+    const usage = await backend.db.admin(async (tx) =>
+      (await tx.query<{ current_usage: number }>('select current_usage from public.user_daily_usage where user_id = $1', [id])).rows[0]);
+    expect(usage?.current_usage).toBe(1);
+  });
+
+  it('type-checks against Deno\'s own types', () => {
+    const check = spawnSync(deno!, ['check', '--no-config', '--no-npm', '--no-remote', entry], {
+      env: { PATH: process.env.PATH, DENO_DIR: denoDir, DENO_NO_UPDATE_CHECK: '1', NO_COLOR: '1' }, encoding: 'utf8',
+    });
+    expect(check.stderr).not.toMatch(/error/i);
+    expect(check.status).toBe(0);
+  });
+
+  it('refuses a call without a token', async () => {
+    const response = await fetch(`${functionUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+    expect(response.status).toBe(401);
+    expect(((await response.json()) as { error: { reason: string } }).error.reason).toBe('unauthorized');
+  });
+});
