@@ -50,6 +50,7 @@ describe.each(databases)('input the dev backend refuses, on $name', ({ server })
     ['a NUL in a key inside a stored JSON value', () => call('/rest/v1/saved_chats', 'POST', chat({ messages: [{ 'ro\u0000le': 'user' }] })), 400, 'rest', '22P05'],
     ['an unpaired surrogate in a stored text', () => call('/rest/v1/saved_chats', 'POST', chat({ title: '\ud800' })), 400, 'rest', '22P05'],
     ['JSON nested too deep', () => call('/rest/v1/saved_chats', 'POST', deep), 400, 'rest', 'PGRST102'],
+    ['a select past the database\'s limits', () => call(`/rest/v1/questions?select=${Array(1700).fill('id').join(',')}`), 400, 'rest', '54011'],
     ['a name past its bound', async () => call(`/rest/v1/users?id=eq.${userId}`, 'PATCH', JSON.stringify({ name: 'x'.repeat(await boundOf('name') + 1) })), 400, 'rest', '23514'],
     ['a REST body past the limit', () => call('/rest/v1/saved_chats', 'POST', oversized), 413, 'rest', 'PGRST413'],
     ['a NUL in an e-mail address', () => call('/auth/v1/otp', 'POST', JSON.stringify({ email: 'a\u0000b@x.test' })), 400, 'auth', 'validation_failed'],
