@@ -69,6 +69,10 @@ create or replace function private.bound_user_metadata() returns trigger
   language plpgsql security definer set search_path = ''
   as $$
 begin
+  -- Sign-ins update the row too; they must not fail for metadata stored before the bound.
+  if tg_op = 'UPDATE' and new.raw_user_meta_data is not distinct from old.raw_user_meta_data then
+    return new;
+  end if;
   if octet_length(new.raw_user_meta_data::text) > private.input_bound('user_metadata') then
     raise exception 'user metadata is larger than % bytes', private.input_bound('user_metadata')
       using errcode = '23514';

@@ -83,6 +83,16 @@ describe.each(backends())('bounds on stored input on $name', (backend) => {
     const pastBound = failure(db.admin((tx) => tx.query(
       'update auth.users set raw_user_meta_data = $2::jsonb where id = $1', [account!.id, valueOf('user_metadata', bound + 1)])));
     expect(await pastBound).toBe(`user metadata is larger than ${bound} bytes`);
+
+    // An account stored before the bound can still sign in: only a change of the metadata is checked.
+    const [older] = await db.admin(async (tx) => {
+      await tx.exec('alter table auth.users disable trigger bound_user_metadata');
+      const rows = await tx.query<{ id: string }>('insert into auth.users (email, raw_user_meta_data) values ($1, $2::jsonb) returning id',
+        [`older-${Math.random()}@example.com`, valueOf('user_metadata', bound + 1)]);
+      await tx.exec('alter table auth.users enable trigger bound_user_metadata');
+      return rows;
+    });
+    expect(await failure(db.admin((tx) => tx.query('update auth.users set last_sign_in_at = now() where id = $1', [older!.id])))).toBeNull();
   });
 
   it('fails for a bound it does not know rather than letting everything pass', async () => {
