@@ -1,6 +1,7 @@
 -- Bounds on what a client may store, generous for real use: a 200-question test's answers, a long
 -- tutor conversation, names and titles as people write them (in characters, so Hindi counts
--- the same as English). They hold whatever the path in, on a hosted project as on the dev backend.
+-- the same as English). They hold whatever way the data comes in, on a hosted project as on the
+-- dev backend.
 
 -- The bounds, by kind: characters for texts, bytes of the JSON text for JSON values. An unknown
 -- kind fails rather than passing with a null bound.
@@ -52,7 +53,7 @@ begin
     ('saved_chats', 'title', 'title'),
     ('saved_chats', 'messages', 'chat_messages')
   ) as t(tbl, col, kind) loop
-    perform private.input_bound(c.kind);
+    perform private.input_bound(c.kind);  -- a mistyped kind fails here, not at the first write
     measure := case when c.kind in ('small_json', 'chat_messages', 'questions_data')
                     then format('octet_length(%I::text)', c.col)
                     else format('char_length(%I)', c.col) end;
