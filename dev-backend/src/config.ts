@@ -24,7 +24,15 @@ export interface DevBackendOptions {
   corsOrigins?: string[];
   /** One-time-code verifications allowed per client in five minutes; 30 as on hosted projects. */
   verifyLimit?: number;
+  /** The largest request body (and realtime message) accepted, in bytes; larger ones are answered 413. */
+  maxBodyBytes?: number;
 }
+
+/**
+ * Twice the largest value the schema stores (a saved chat's messages or a test's answers, 2 MiB
+ * each), so every write the schema accepts fits in one request.
+ */
+export const DEFAULT_MAX_BODY_BYTES = 4 * 1024 * 1024;
 
 export interface DevBackendConfig {
   port: number;
@@ -39,6 +47,7 @@ export interface DevBackendConfig {
   geminiApiKey: string;
   corsOrigins: string[] | undefined;
   verifyLimit: number;
+  maxBodyBytes: number;
   paths: { root: string; migrations: string; seedSql: string; storage: string; generated: string };
 }
 
@@ -60,6 +69,7 @@ export function resolveConfig(options: DevBackendOptions = {}, env: NodeJS.Proce
     geminiApiKey: options.geminiApiKey ?? env.EKVORA_GEMINI_API_KEY ?? deriveGeminiKey(jwtSecret),
     corsOrigins: options.corsOrigins,
     verifyLimit: options.verifyLimit ?? 30,
+    maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     paths: {
       root,
       migrations: `${root}supabase/migrations`,

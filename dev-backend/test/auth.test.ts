@@ -1,4 +1,5 @@
 import { decodeJwt } from 'jose';
+import { CODE_ATTEMPTS } from '../src/auth/store.ts';
 import { databases, startTestBackend, type TestBackend } from './harness.ts';
 
 let backend: TestBackend;
@@ -106,6 +107,29 @@ describe.each(databases)('auth on $name', ({ server }) => {
       const second = await lastCode(resent);
       if (first !== second) expect((await verify(resent, first)).error).toMatchObject(refused);
       expect((await verify(resent, second)).error).toBeNull();
+    });
+
+    it('spends a code after five wrong ones, so that a new one must be requested', async () => {
+      const supabase = backend.anon();
+      const email = newAddress();
+      const verify = (token: string) => supabase.auth.verifyOtp({ email, token, type: 'email' });
+      const requestCode = async () => {
+        await backend.db.admin((tx) => tx.query("update dev_auth.codes set sent_at = now() - interval '61 seconds' where email = $1", [email]));
+        expect((await supabase.auth.signInWithOtp({ email })).error).toBeNull();
+        const code = await lastCode(email);
+        return { code, wrong: String((Number(code) + 1) % 1_000_000).padStart(6, '0') };
+      };
+
+      let { code, wrong } = await requestCode();
+      for (let i = 1; i < CODE_ATTEMPTS; i++) expect((await verify(wrong)).error).toMatchObject({ status: 403, code: 'otp_expired' });
+      expect((await verify(code)).error).toBeNull();
+
+      // A new code starts a new count; the last allowed wrong one spends it, and the right one then fails as any wrong one does.
+      ({ code, wrong } = await requestCode());
+      for (let i = 0; i < CODE_ATTEMPTS; i++) await verify(wrong);
+      expect((await verify(code)).error).toMatchObject({ status: 403, code: 'otp_expired', message: 'Token has expired or is invalid' });
+      ({ code } = await requestCode());
+      expect((await verify(code)).error).toBeNull();
     });
   });
 

@@ -162,10 +162,14 @@ describe.each(databases)('realtime on $name', ({ server }) => {
       const two = new Promise<void>((resolve) => {
         socket.onmessage = (event) => messages.push(JSON.parse(String(event.data))) === 2 && resolve();
       });
+      // An unpublished table, and a name the database could not even look up.
       const binding = { event: 'UPDATE', schema: 'public', table: 'exams', filter: 'id=eq.1' };
-      socket.send(JSON.stringify(['2', '2', 'realtime:y', 'phx_join', { config: { postgres_changes: [binding] } }]));
+      const unstorable = { event: 'UPDATE', schema: 'public', table: 'user_daily\u0000usage' };
+      socket.send(JSON.stringify(['2', '2', 'realtime:y', 'phx_join', { config: { postgres_changes: [binding, unstorable] } }]));
       await two;
-      expect(messages[0]).toMatchObject(['2', '2', 'realtime:y', 'phx_reply', { status: 'ok', response: { postgres_changes: [{ ...binding, id: expect.any(Number) }] } }]);
+      expect(messages[0]).toMatchObject(['2', '2', 'realtime:y', 'phx_reply', {
+        status: 'ok', response: { postgres_changes: [{ ...binding, id: expect.any(Number) }, { ...unstorable, id: expect.any(Number) }] },
+      }]);
       expect(messages[1]).toMatchObject([null, null, 'realtime:y', 'system', { status: 'error', extension: 'postgres_changes' }]);
       socket.close();
     });

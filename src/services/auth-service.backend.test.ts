@@ -186,6 +186,18 @@ describe('e-mail codes', () => {
     await expect(auth.verifyEmailOTP(email, '000000')).rejects.toThrow(/^Failed to verify email OTP: /);
   });
 
+  it('fails the right code once five wrong ones have spent it, with the text the code screen shows', async () => {
+    const client = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false } });
+    const auth = new AuthService(client, { pause: async () => undefined });
+    const email = `guessed${++addresses}.${Date.now()}@example.com`;
+    await auth.sendEmailOTP(email);
+    const mailbox = await fetch(`${backend.url}/dev/mailbox?email=${encodeURIComponent(email)}`);
+    const code = ((await mailbox.json()) as { messages: { code: string }[] }).messages.at(-1)!.code;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) await expect(auth.verifyEmailOTP(email, wrong)).rejects.toThrow();
+    await expect(auth.verifyEmailOTP(email, code)).rejects.toThrow('Failed to verify email OTP: Token has expired or is invalid');
+  });
+
   it('records the app version and device at sign-in', async () => {
     const { userId } = await signedInService();
     const admin = createClient(backend.url, backend.serviceRoleKey, { auth: { persistSession: false } });

@@ -7,6 +7,7 @@ import { isHindiText, loadCatalogue, type ChapterSource, type QuestionSource } f
 import { mockQuestions, type MockChapter } from './mock-questions.ts';
 import { fitsStandardFont, loadStandardFont, textToPdf } from './pdf.ts';
 import { seedId } from './seed-id.ts';
+import { shuffleOptions } from './shuffle.ts';
 import { literal, upsert } from './sql.ts';
 
 const TEXT_BUCKET = 'chapter-texts';
@@ -102,6 +103,7 @@ export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }
   const allChapters = exams.flatMap((e) => e.subjects.flatMap((s) => s.chapters));
   const plans = planTextDeliveries(allChapters.map((c) => ({ slug: c.slug, text: c.text && texts.get(c.text) })));
   const planOf = new Map(plans.map((p) => [p.slug, p]));
+  const questionsOf = shuffleOptions(allChapters);
 
   const examRows: (string | null)[][] = [];
   const subjectRows: (string | null)[][] = [];
@@ -139,7 +141,7 @@ export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }
         ]);
 
         // Authoring order is display order: each question is a second older than the one before.
-        for (const q of chapter.questions) {
+        for (const q of questionsOf.get(chapter.slug)!) {
           questionRows.push([
             seedId('question', `${chapter.slug}/${q.slug}`), seedId('chapter', chapter.slug), q.question,
             q.options[0]!, q.options[1]!, q.options[2]!, q.options[3]!, q.answer, q.explanation,
@@ -199,7 +201,7 @@ function buildMockAsset(
   exams: Awaited<ReturnType<typeof loadCatalogue>>['exams'],
   mock: readonly MockChapter[],
 ): MockAsset {
-  const wanted = new Map(mock.map((m) => [m.chapter, m.questions]));
+  const wanted = shuffleOptions(mock.map((m) => ({ slug: m.chapter, questions: m.questions })));
   const asset: MockAsset = { exams: [] };
   for (const { exam, subjects } of exams) {
     const mockSubjects = subjects

@@ -27,6 +27,8 @@ export interface QuestionSource {
   answer: string;
   explanation: string;
   priority?: number;
+  /** The options keep their authored order (parts of a sentence); all others are shuffled by the build. */
+  ordered?: boolean;
 }
 
 export interface LoadedCatalogue {
@@ -98,6 +100,7 @@ export async function loadCatalogue(catalogueDir: string, textsDir: string): Pro
           if (!ANSWERS.has(q.answer)) problems.push(`${qa}: answer must be A, B, C or D`);
           if (!isText(q.explanation)) problems.push(`${qa}: missing explanation`);
           if (!isOptionalInt(q.priority)) problems.push(`${qa}: priority must be an integer`);
+          if (q.ordered !== undefined && typeof q.ordered !== 'boolean') problems.push(`${qa}: ordered must be true or false`);
         }
       }
     }

@@ -29,7 +29,7 @@ export const mockQuestions: readonly MockChapter[] = [
         question: 'In a row of 25 students facing north, Rohan is 9th from the left end. What is his position from the right end?',
         options: ['15th', '16th', '17th', '18th'],
         answer: 'C',
-        explanation: 'Position from the right = total − position from the left + 1 = 25 − 9 + 1 = 17.',
+        explanation: 'Position from the right = total − position from the left + 1 = 25 − 9 + 1 = 17, so Rohan is 17th from the right end.',
       },
       {
         slug: 'm4',
@@ -43,7 +43,7 @@ export const mockQuestions: readonly MockChapter[] = [
         question: 'Eight people sit at equal distances around a circular table facing the centre. How many people sit between a person and the person directly opposite, counting along one side?',
         options: ['2', '3', '4', '5'],
         answer: 'B',
-        explanation: 'With eight seats the opposite seat is four places away, so three people sit between them on either side.',
+        explanation: 'With eight seats the opposite seat is four places away, so 3 people sit between them on either side.',
       },
     ],
   },
@@ -137,10 +137,10 @@ export const mockQuestions: readonly MockChapter[] = [
     questions: [
       {
         slug: 'm1',
-        question: 'Pen : Write :: Knife : ?',
-        options: ['Sharp', 'Cut', 'Steel', 'Kitchen'],
+        question: 'Bird : Nest :: Bee : ?',
+        options: ['Honey', 'Hive', 'Flower', 'Wax'],
         answer: 'B',
-        explanation: 'A pen is used to write; a knife is used to cut. The pair relates a tool to its use.',
+        explanation: 'A bird lives in a nest and a bee lives in a hive: the pair relates an animal to its home.',
       },
       {
         slug: 'm2',

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { buildSeed, type SeedBuild } from '../seed/build.ts';
 import { seedId } from '../seed/seed-id.ts';
+import { shuffleOptions } from '../seed/shuffle.ts';
+import type { QuestionSource } from '../seed/catalogue.ts';
 import { syntheticCatalogueSql, syntheticId } from '../seed/synthetic.ts';
 import { backends, freshDatabase } from './database.ts';
 
@@ -105,6 +107,8 @@ describe('seed builder', () => {
   });
 
   it('writes mock questions under the seeded ids in the form the app reads', () => {
+    const [question] = build.mockAsset.exams[0]!.subjects[0]!.chapters[0]!.questions;
+    expect(question!.options[question!.correctAnswer]).toBe('Yes');
     expect(build.mockAsset).toEqual({
       exams: [{
         id: seedId('exam', 'demo-exam'), name: 'Demo Exam',
@@ -113,7 +117,8 @@ describe('seed builder', () => {
           chapters: [{
             id: seedId('chapter', 'demo-waves'), name: 'Waves',
             questions: [{ id: seedId('mock-question', 'demo-waves/m1'), text: 'Sound needs a medium?',
-              options: ['Yes', 'No', 'Only in air', 'Only in water'], correctAnswer: 0, explanation: 'Sound is a mechanical wave.' }],
+              options: expect.toSatisfy((o: string[]) => [...o].sort().join() === 'No,Only in air,Only in water,Yes'),
+              correctAnswer: expect.any(Number), explanation: 'Sound is a mechanical wave.' }],
           }],
         }],
       }],
@@ -141,6 +146,43 @@ describe('seed builder', () => {
       'question q1: needs exactly four', 'question q2: answer must be', 'question q2: missing explanation']) {
       expect(error).toContain(problem);
     }
+  });
+});
+
+describe('option shuffle', () => {
+  // Authored with every answer first, the worst case for a build that kept authoring order.
+  const authored = (size: number, prefix: string): QuestionSource[] => Array.from({ length: size }, (_, i) => ({
+    slug: `q${i}`, question: `${prefix} ${i}?`, options: ['right', 'wrong 1', 'wrong 2', 'wrong 3'], answer: 'A', explanation: 'x',
+  }));
+  const sentence: QuestionSource = { slug: 'parts', question: 'Error?', options: ['He go', 'to school', 'every day', 'No error'],
+    answer: 'A', explanation: 'x', ordered: true };
+  const chapters = [
+    { slug: 'ten', questions: authored(10, 'T') },
+    { slug: 'seven', questions: [...authored(6, 'S'), sentence] },
+    { slug: 'three', questions: authored(3, 'H') },
+    { slug: 'one', questions: authored(1, 'O') },
+    { slug: 'five', questions: authored(5, 'F') },
+  ];
+  const keyOf = (q: QuestionSource) => q.options['ABCD'.indexOf(q.answer)];
+  const positions = (qs: QuestionSource[]) => [0, 1, 2, 3].map((p) => qs.filter((q) => q.answer === 'ABCD'[p]).length);
+  const spread = (counts: number[]) => Math.max(...counts) - Math.min(...counts);
+
+  it('keeps each answer on its text, the same way on every build, and leaves ordered questions alone', () => {
+    const shuffled = shuffleOptions(chapters);
+    expect(shuffleOptions(chapters)).toEqual(shuffled);
+    for (const { slug, questions } of chapters) {
+      shuffled.get(slug)!.forEach((q, i) => {
+        expect(keyOf(q)).toBe(keyOf(questions[i]!));
+        expect([...q.options].sort()).toEqual([...questions[i]!.options].sort());
+      });
+    }
+    expect(shuffled.get('seven')!.at(-1)).toBe(sentence);
+  });
+
+  it('spreads the answers as evenly as each chapter allows, and the whole set too', () => {
+    const shuffled = shuffleOptions(chapters);
+    for (const qs of shuffled.values()) expect(spread(positions(qs)), qs[0]!.question).toBeLessThanOrEqual(1);
+    expect(spread(positions([...shuffled.values()].flat()))).toBeLessThanOrEqual(1);
   });
 });
 

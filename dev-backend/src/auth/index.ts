@@ -1,8 +1,10 @@
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { bearerToken, type BackendContext } from '../context.ts';
 import { verifyJwt } from '../jwt.ts';
+import { jsonProblem, MAX_JSON_DEPTH } from '../text.ts';
 import { clientAddress, loopbackOnly } from './client-address.ts';
-import { authError, echoApiVersion } from './errors.ts';
+import { authError, echoApiVersion, failureResponse } from './errors.ts';
 import { slidingWindowLimiter } from './rate-limit.ts';
 import { sessionJson, userJson } from './session.ts';
 import {
@@ -31,7 +33,7 @@ function mailboxOf(ctx: BackendContext): MailboxMessage[] {
   return box;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 const CODE_TYPES = new Set(['email', 'magiclink', 'signup']);
 
 type Body = Record<string, unknown>;
@@ -39,13 +41,19 @@ type Body = Record<string, unknown>;
 async function readBody(c: Context): Promise<Body | Response> {
   const text = await c.req.text();
   if (text.trim() === '') return {};
+  let body: unknown;
   try {
-    const body: unknown = JSON.parse(text);
-    if (typeof body === 'object' && body !== null && !Array.isArray(body)) return body as Body;
+    body = JSON.parse(text);
   } catch {
-    // answered below
+    body = undefined;
   }
-  return authError(c, 400, 'bad_json', 'Could not parse request body as JSON');
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    return authError(c, 400, 'bad_json', 'Could not parse request body as JSON');
+  }
+  const problem = jsonProblem(body);
+  if (problem === 'text') return authError(c, 400, 'validation_failed', 'Text must not contain NUL characters or unpaired surrogates');
+  if (problem === 'depth') return authError(c, 400, 'validation_failed', `JSON must not nest deeper than ${MAX_JSON_DEPTH} levels`);
+  return body as Body;
 }
 
 const normalEmail = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
@@ -65,6 +73,11 @@ export function authRoutes(ctx: BackendContext): Hono {
     await next();
     echoApiVersion(c);
   });
+  app.use(bodyLimit({
+    maxSize: config.maxBodyBytes,
+    onError: (c) => authError(c, 413, 'validation_failed', `The request body is larger than ${config.maxBodyBytes} bytes`),
+  }));
+  app.onError((error, c) => failureResponse(c, error, ctx.print));
 
   app.post('/otp', async (c) => {
     const body = await readBody(c);

@@ -1,8 +1,11 @@
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { Database, Tx } from '../db.ts';
 
-const CODE_VALID_SECONDS = 3600;
+// As supabase/config.toml sets them for hosted projects.
+const CODE_VALID_SECONDS = 600;
 const CODE_RESEND_SECONDS = 60;
+/** Wrong codes an address may try before its code is spent. */
+export const CODE_ATTEMPTS = 5;
 
 /** The columns of auth.users this service reads and writes (the hosted table has them all). */
 export interface UserRow {
@@ -30,6 +33,8 @@ export async function installAuth(db: Database): Promise<void> {
       sent_at timestamptz not null,
       expires_at timestamptz not null
     );
+    -- Data folders made before wrong codes were counted lack the column.
+    alter table dev_auth.codes add column if not exists failed_attempts integer not null default 0;
     create table if not exists dev_auth.sessions (
       id uuid primary key,
       user_id uuid not null references auth.users (id) on delete cascade,
@@ -79,22 +84,38 @@ export async function issueCode(tx: Tx, email: string): Promise<{ code: string }
   if (wait > 0) return { waitSeconds: wait };
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await tx.query(
-    `insert into dev_auth.codes (email, code_hash, sent_at, expires_at)
-     values ($1, $2, now(), now() + make_interval(secs => $3))
-     on conflict (email) do update set code_hash = excluded.code_hash, sent_at = excluded.sent_at, expires_at = excluded.expires_at`,
+    `insert into dev_auth.codes (email, code_hash, sent_at, expires_at, failed_attempts)
+     values ($1, $2, now(), now() + make_interval(secs => $3), 0)
+     on conflict (email) do update set code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+       expires_at = excluded.expires_at, failed_attempts = 0`,
     [email, codeHash(email, code), CODE_VALID_SECONDS],
   );
   return { code };
 }
 
-/** Uses up the address's code if it matches and has not expired. */
+/**
+ * Uses up the address's code if it matches and has not expired. Each wrong code counts against
+ * it, and the last allowed one spends it: a six-digit code cannot be found by trying.
+ */
 export async function consumeCode(tx: Tx, email: string, code: string): Promise<boolean> {
-  const { rows } = await tx.query(
-    `update dev_auth.codes set code_hash = null
-      where email = $1 and code_hash = $2 and expires_at > now() returning email`,
+  const { rows } = await tx.query<{ valid: boolean }>(
+    `select code_hash = $2 and expires_at > now() as valid from dev_auth.codes
+      where email = $1 and code_hash is not null for update`,
     [email, codeHash(email, code)],
   );
-  return rows.length > 0;
+  const found = rows[0];
+  if (!found) return false;
+  if (found.valid) {
+    await tx.query('update dev_auth.codes set code_hash = null where email = $1', [email]);
+  } else {
+    await tx.query(
+      `update dev_auth.codes set failed_attempts = failed_attempts + 1,
+              code_hash = case when failed_attempts + 1 >= $2 then null else code_hash end
+        where email = $1`,
+      [email, CODE_ATTEMPTS],
+    );
+  }
+  return found.valid;
 }
 
 /** Marks the user signed in (and the address confirmed) and returns the updated row. */

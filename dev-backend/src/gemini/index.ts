@@ -1,4 +1,5 @@
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { loopbackOnly } from '../auth/client-address.ts';
 import type { BackendContext } from '../context.ts';
 import { answer, type GenerateRequest } from './tutor.ts';
@@ -16,6 +17,8 @@ interface GeminiState {
 }
 
 const MAX_LOGGED_REQUESTS = 200;
+/** Google's own bound on one generateContent request; the tutor's prompt carries whole chapter texts. */
+const MAX_REQUEST_BYTES = 20 * 1024 * 1024;
 const states = new WeakMap<BackendContext, GeminiState>();
 
 function stateOf(ctx: BackendContext): GeminiState {
@@ -50,6 +53,10 @@ function isGenerateRequest(body: unknown): body is GenerateRequest {
 export function geminiRoutes(ctx: BackendContext): Hono {
   const state = stateOf(ctx);
   const app = new Hono();
+  app.use(bodyLimit({
+    maxSize: MAX_REQUEST_BYTES,
+    onError: (c) => googleError(c, 400, 'INVALID_ARGUMENT', `Request payload size exceeds the limit: ${MAX_REQUEST_BYTES} bytes.`),
+  }));
   app.post('/models/:call', async (c) => {
     const call = c.req.param('call');
     const split = call.lastIndexOf(':');

@@ -2,6 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BackendContext, RequestAuth } from '../context.ts';
+import { isStorableText } from '../text.ts';
 import { CHANGES_CHANNEL, publishedTable, readRowAs, type Change, type TableInfo } from './changes.ts';
 import { matchesFilter, parseFilter, type RowFilter } from './filter.ts';
 import { codecFor, type Codec, type Message } from './protocol.ts';
@@ -48,7 +49,7 @@ const system = (topic: string, extension: string, status: 'ok' | 'error', messag
 
 /** The Phoenix channel endpoint that streams row changes of published tables to entitled subscribers. */
 export function attachRealtime(server: Server, ctx: BackendContext): { close(): Promise<void> } {
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: ctx.config.maxBodyBytes });
   const connections = new Set<Connection>();
   let nextBindingId = 1;
 
@@ -69,7 +70,9 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
       ...(typeof filter === 'string' ? { filter } : {}),
     };
     const parsed = binding.filter === undefined ? undefined : parseFilter(binding.filter);
-    if (!EVENTS.has(binding.event) || (binding.filter !== undefined && !parsed)) return binding;
+    // The schema and table are looked up in the database, which cannot take every text.
+    const lookable = isStorableText(binding.schema) && isStorableText(binding.table);
+    if (!EVENTS.has(binding.event) || (binding.filter !== undefined && !parsed) || !lookable) return binding;
     const info = await publishedTable(ctx.db, binding.schema, binding.table);
     if (!info || (parsed && !info.columns.some((column) => column.name === parsed.column))) return binding;
     return { ...binding, active: { info, filter: parsed } };

@@ -20,6 +20,17 @@ export class RestError extends Error {
 
 export const parseError = (message: string, details: string | null = null) => new RestError(400, 'PGRST100', message, details);
 
+/** Text the database cannot hold, refused with the errors Postgres itself raises for it. */
+export function unstorableTextError(where: 'query' | 'body'): RestError {
+  return where === 'query'
+    ? new RestError(400, '22021', 'invalid byte sequence for encoding "UTF8": 0x00', 'A query parameter holds a NUL character')
+    : new RestError(400, '22P05', 'unsupported Unicode escape sequence', '\\u0000 or an unpaired surrogate cannot be converted to text.');
+}
+
+export function bodyTooLargeError(maxBytes: number): RestError {
+  return new RestError(413, 'PGRST413', 'Payload Too Large', `The request body is larger than ${maxBytes} bytes`, 'Send less data in one request');
+}
+
 interface DatabaseErrorLike {
   code: string;
   message: string;
@@ -40,8 +51,9 @@ function statusFor(code: string, role: string): number {
   };
   if (exact[code]) return exact[code];
   const byClass: Record<string, number> = {
+    // 54 (program limit exceeded): a statement too large or too deep, which the request made so.
     '08': 503, '09': 500, '0L': 403, '0P': 403, '25': 500, '28': 403, '2D': 500, '38': 500, '39': 500,
-    '3B': 500, '40': 500, '53': 503, '54': 500, '55': 500, '57': 500, '58': 500, F0: 500, HV: 500, P0: 500, XX: 500,
+    '3B': 500, '40': 500, '53': 503, '54': 400, '55': 500, '57': 500, '58': 500, F0: 500, HV: 500, P0: 500, XX: 500,
   };
   return byClass[code.slice(0, 2)] ?? 400;
 }

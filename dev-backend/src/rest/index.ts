@@ -1,8 +1,10 @@
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { BackendContext, RequestAuth } from '../context.ts';
 import type { Tx } from '../db.ts';
+import { isStorableText, jsonProblem, MAX_JSON_DEPTH } from '../text.ts';
 import { loadCatalog, SCHEMA, type Catalog } from './catalog.ts';
-import { RestError, toRestError } from './errors.ts';
+import { bodyTooLargeError, RestError, toRestError, unstorableTextError } from './errors.ts';
 import { parsePrefer, parseSelect, type Preferences } from './parse.ts';
 import { QueryBuilder, relationSource, type Node } from './query.ts';
 import { contentRange, onlyElement, respond, SINGULAR, singleRowError, type ReadResult } from './respond.ts';
@@ -22,6 +24,8 @@ interface Request {
 /** The PostgREST subset at /rest/v1: tables and views of the public schema, and its functions. */
 export function restRoutes(ctx: BackendContext): Hono {
   const app = new Hono();
+  const maxBytes = ctx.config.maxBodyBytes;
+  app.use(bodyLimit({ maxSize: maxBytes, onError: () => restErrorResponse(bodyTooLargeError(maxBytes)) }));
   let catalog: Promise<Catalog> | undefined;
   const getCatalog = () => (catalog ??= loadCatalog(ctx.db).catch((error) => {
     catalog = undefined;
@@ -35,10 +39,12 @@ export function restRoutes(ctx: BackendContext): Hono {
       if (profile && profile !== SCHEMA) {
         throw new RestError(406, 'PGRST106', `The schema must be one of the following: ${SCHEMA}`);
       }
+      const params = new URL(c.req.url).searchParams;
+      if ([...params].some(([key, value]) => !isStorableText(key) || !isStorableText(value))) throw unstorableTextError('query');
       const req: Request = {
         c,
         auth,
-        params: new URL(c.req.url).searchParams,
+        params,
         prefs: parsePrefer(c.req.header('prefer')),
         singular: (c.req.header('accept') ?? '').includes(SINGULAR),
       };
@@ -46,25 +52,32 @@ export function restRoutes(ctx: BackendContext): Hono {
     } catch (error) {
       const rest = toRestError(error, auth.role);
       if (!rest) throw error;
-      return respond(rest.status, JSON.stringify(rest));
+      return restErrorResponse(rest);
     }
   };
 
   app.on(['GET', 'HEAD', 'POST'], '/rpc/:fn', handle((req, catalog) => rpc(ctx, req, catalog, req.c.req.param('fn')!)));
   app.on(['GET', 'HEAD', 'POST', 'PATCH', 'DELETE'], '/:relation', handle((req, catalog) => table(ctx, req, catalog, req.c.req.param('relation')!)));
-  app.all('*', (c) => respond(404, JSON.stringify(new RestError(404, 'PGRST125', `Invalid path specified in request URL: ${c.req.path}`))));
+  app.all('*', (c) => restErrorResponse(new RestError(404, 'PGRST125', `Invalid path specified in request URL: ${c.req.path}`)));
   return app;
 }
+
+const restErrorResponse = (error: RestError) => respond(error.status, JSON.stringify(error));
 
 /** The body parsed for its shape, and as sent: the database reads the text, so no number loses digits. */
 async function readJsonBody(c: Context): Promise<{ value: unknown; text: string } | undefined> {
   const text = await c.req.text();
   if (text.trim() === '') return undefined;
+  let value: unknown;
   try {
-    return { value: JSON.parse(text), text };
+    value = JSON.parse(text);
   } catch {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
+  const problem = jsonProblem(value);
+  if (problem === 'text') throw unstorableTextError('body');
+  if (problem === 'depth') throw new RestError(400, 'PGRST102', 'Empty or invalid json', `JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+  return { value, text };
 }
 
 /** `Range: 0-9` pages like `offset=0&limit=10` when the query does not page itself. */

@@ -1,0 +1,62 @@
+import { createHash } from 'node:crypto';
+import type { QuestionSource } from './catalogue.ts';
+
+const LETTERS = ['A', 'B', 'C', 'D'] as const;
+const positionOf = (q: QuestionSource) => LETTERS.indexOf(q.answer as (typeof LETTERS)[number]);
+/** Changing it deals every option anew; keep it fixed so the seed stays the same from build to build. */
+const SEED = 'ekvora-options-1';
+
+/** mulberry32, seeded from a text: the same text always gives the same sequence. */
+function generator(seed: string): () => number {
+  let state = createHash('sha256').update(seed).digest().readUInt32LE(0);
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), state | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function shuffle<T>(items: T[], random: () => number): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [items[i], items[j]] = [items[j]!, items[i]!];
+  }
+  return items;
+}
+
+/**
+ * Puts every question's options in a fixed pseudo-random order, the answer following its text, so
+ * that authoring order leaves no trace. Questions marked `ordered` keep their order (their options
+ * are the parts of a sentence, in reading order) but count with the others. Within a chapter the
+ * right answers take the four positions as evenly as its size allows, in shuffled order; a position
+ * left over goes to the one used least in the bank so far, which keeps the whole bank even too.
+ */
+export function shuffleOptions(chapters: readonly { slug: string; questions: readonly QuestionSource[] }[]): Map<string, QuestionSource[]> {
+  const used = [0, 0, 0, 0];
+  const shuffled = new Map<string, QuestionSource[]>();
+  for (const { slug, questions } of chapters) {
+    const random = generator(`${SEED}/${slug}`);
+    const inChapter = [0, 0, 0, 0];
+    for (const q of questions) if (q.ordered) inChapter[positionOf(q)]!++;
+    // Ties go to a shuffled order of the positions, so no position is favoured.
+    const tieOrder = shuffle([0, 1, 2, 3], random);
+    const dealt = questions.filter((q) => !q.ordered).map(() => {
+      const at = tieOrder.reduce((best, p) => (inChapter[p]! < inChapter[best]! ||
+        (inChapter[p] === inChapter[best] && used[p]! < used[best]!) ? p : best));
+      inChapter[at]!++;
+      return at;
+    });
+    shuffle(dealt, random);
+    shuffled.set(slug, questions.map((q) => {
+      if (q.ordered) return q;
+      const at = dealt.pop()!;
+      const key = q.options[positionOf(q)]!;
+      const options = shuffle(q.options.filter((o) => o !== key), random);
+      options.splice(at, 0, key);
+      return { ...q, options, answer: LETTERS[at]! };
+    }));
+    inChapter.forEach((n, p) => (used[p]! += n));
+  }
+  return shuffled;
+}
