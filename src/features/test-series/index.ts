@@ -1,0 +1,2 @@
+// The test series screens, each loaded with its route.
+export {};
