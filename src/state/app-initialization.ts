@@ -7,6 +7,7 @@ import { queryClient } from '@/state/query-client';
 import { holder } from '@/state/scope';
 import { selectedExamProvider } from '@/state/selected-exam-provider';
 import { sessionProvider } from '@/state/session-provider';
+import { startResendingKeptTestAttempts } from '@/state/test-history';
 
 const log = logger('MAIN', { console: true });
 
@@ -43,6 +44,7 @@ export async function runAppInitialization(): Promise<AppInitializationResult> {
     await LocalStorageService.init();
     await sessionProvider.get().initialize();
     restoreSelectedExam();
+    startResendingKeptTestAttempts();
     await restoreBookmarks();
     return 'done';
   } catch (error) {
