@@ -142,8 +142,8 @@ export class TestHistoryService {
   }
 
   /**
-   * Sends the signed-in user's kept completions, oldest first, until one fails; gives how many the
-   * backend took. Calls that overlap share one pass.
+   * Sends the signed-in user's kept completions, oldest first; gives how many the backend took.
+   * Calls that overlap share one pass.
    */
   resendKeptAttempts(): Promise<number> {
     this.resending ??= this.resendNow().finally(() => {
@@ -246,14 +246,14 @@ export class TestHistoryService {
     if (userId === null) return 0;
     let sent = 0;
     for (const attempt of this.keptAttempts(userId)) {
+      // One refused attempt must not hold back the others.
       try {
         await this.writeCompleted(attempt);
+        printLine(`Sent kept test attempt: ${attempt.id}`);
+        sent++;
       } catch (error) {
         printLine(`Error sending kept test attempt: ${errorText(error)}`);
-        break;
       }
-      printLine(`Sent kept test attempt: ${attempt.id}`);
-      sent++;
     }
     return sent;
   }
