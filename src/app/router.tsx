@@ -14,6 +14,7 @@ import {
   practiceArgs,
   RouteExtraScope,
   subjectArgs,
+  testAnalyticsArgs,
   userDetailsArgs,
   type ExtraParser,
 } from '@/ui/navigation';
@@ -68,6 +69,12 @@ export const fullScreenRoutes: readonly RouteEntry[] = [
   { path: paths.pdfView, screen: ChapterPdfViewScreen, extra: pdfViewArgs },
   { path: paths.practice, screen: PracticeQuestionsScreen, extra: practiceArgs },
   { path: paths.bookmarkedQuestions, screen: BookmarkedQuestionsScreen, extra: noArgs },
+  { path: paths.testHistory, screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestHistoryScreen)), extra: noArgs },
+  {
+    path: paths.testAnswersReviewPattern,
+    screen: routeScreen(() => import('@/features/test-series').then((m) => m.StoredTestAnswersReviewScreen)),
+  },
+  { path: paths.testAnalytics, screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestAnalyticsScreen)), extra: testAnalyticsArgs },
 ];
 
 /** The shell's tab routes. */

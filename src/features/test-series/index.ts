@@ -1,2 +1,4 @@
 // The test series screens, each loaded with its route.
-export {};
+export { TestHistoryScreen } from './test-history-screen';
+export { TestAnswersReviewScreen as StoredTestAnswersReviewScreen } from './stored-test-answers-review-screen';
+export { TestAnalyticsScreen } from './test-analytics-screen';
