@@ -89,7 +89,7 @@ it('answers, marks and moves by the rules, and freezes answers and marks once co
 });
 
 describe('score', () => {
-  it.each([
+  it.each<{ name: string; answers: Record<number, number>; score: number; percentage: number }>([
     { name: 'one of four right', answers: { 0: 0, 1: 0 }, score: 1, percentage: 25 },
     { name: 'unanswered count nothing', answers: {}, score: 0, percentage: 0 },
     { name: 'all right', answers: { 0: 0, 1: 1, 2: 2, 3: 3 }, score: 4, percentage: 100 },
