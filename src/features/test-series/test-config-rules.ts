@@ -90,7 +90,7 @@ export function checkedTime(field: TimeField): TimeField {
   if (field.text.trim() === '') return timeField(DEFAULT_TIME);
   const typed = parseReal(field.text);
   if (typed === null) return timeField(field.time);
-  if (typed <= 0) return timeField(MIN_TYPED_TIME);
+  if (typed < MIN_TYPED_TIME) return timeField(MIN_TYPED_TIME);
   if (typed > MAX_TIME) return timeField(MAX_TIME);
   return timeField(typed);
 }

@@ -1,0 +1,202 @@
+import type { Page } from '@playwright/test';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { expect, test } from './fixtures/app.ts';
+import { anonKey, escapeRegExp, signedInStudent } from './fixtures/journeys.ts';
+import { BACKEND_URL } from './fixtures/servers.ts';
+
+interface Pick {
+  examId: string;
+  subjectName: string;
+  chapterName: string;
+}
+
+/** A seeded exam with a chapter of at least three questions. */
+async function pickChapter(): Promise<Pick> {
+  const supabase = createClient(BACKEND_URL, await anonKey(), { auth: { persistSession: false } });
+  const { data, error } = await supabase.from('exams').select('id, subjects(name, chapters(name, questions(count)))');
+  if (error) throw error;
+  type Row = { id: string; subjects: { name: string; chapters: { name: string; questions: { count: number }[] }[] }[] };
+  for (const exam of data as Row[]) {
+    for (const subject of exam.subjects) {
+      const chapter = subject.chapters.find((c) => (c.questions[0]?.count ?? 0) >= 3);
+      if (chapter) return { examId: exam.id, subjectName: subject.name, chapterName: chapter.name };
+    }
+  }
+  throw new Error('The seeded catalogue has no chapter of three questions');
+}
+
+interface AttemptRow {
+  id: string;
+  completed_at: string | null;
+  test_mode: string;
+  max_possible_score: number;
+  total_score: number;
+  questions_data: unknown[];
+  test_settings: { num_questions: number | null; time_limit_minutes: number };
+}
+
+async function attempts(supabase: SupabaseClient): Promise<AttemptRow[]> {
+  const { data, error } = await supabase.from('test_attempts').select('*');
+  if (error) throw error;
+  return data as AttemptRow[];
+}
+
+async function openTestsTab(page: Page) {
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Tests' }).click();
+  await expect(page.getByRole('heading', { name: 'Test Series' })).toBeVisible();
+}
+
+async function openQuickTest(page: Page, pick: Pick) {
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: new RegExp(escapeRegExp(pick.subjectName)) }).click();
+  await page.getByRole('button', { name: new RegExp(escapeRegExp(pick.chapterName)) }).first().click();
+  await page.getByRole('button', { name: 'Quick Test' }).click();
+  await expect(page.getByRole('heading', { name: 'Quick Test', exact: true })).toBeVisible();
+}
+
+/** Answers every question with its first option and submits on the last one. */
+async function answerAllAndSubmit(page: Page, count: number) {
+  for (let n = 1; n <= count; n++) {
+    await expect(page.getByRole('status', { name: 'Question number' })).toHaveText(`${n}/${count}`);
+    await page.getByRole('radio').first().click();
+    if (n < count) await page.getByRole('button', { name: 'Next Question' }).click();
+  }
+  await page.getByRole('button', { name: 'Submit Test' }).click();
+  await expect(page).toHaveURL(/\/test-analytics$/);
+}
+
+async function startQuickTest(page: Page, count: string, time: string) {
+  await page.getByRole('textbox', { name: 'Number of Questions' }).fill(count);
+  await page.getByRole('textbox', { name: 'Time per Question (minutes)' }).fill(time);
+  await page.getByRole('button', { name: 'Start Quick Test' }).click();
+  await expect(page.getByRole('heading', { name: 'Test Instructions' })).toBeVisible();
+  await page.getByRole('button', { name: 'Start Test' }).click();
+  await expect(page.getByRole('status', { name: 'Question number' })).toBeVisible();
+}
+
+const timeLeft = (page: Page) => page.getByRole('status', { name: 'Time left' });
+
+/** The page as hidden or shown, the way a browser reports it when the app goes to the background. */
+async function setPageVisible(page: Page, visible: boolean) {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (shown ? 'visible' : 'hidden') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+let pick: Pick;
+test.beforeAll(async () => {
+  pick = await pickChapter();
+});
+
+test('a Quick Mock over the whole exam from the Tests tab is taken, submitted and stored once', async ({ page, app }) => {
+  const supabase = await signedInStudent(app, pick.examId, 'mock');
+  await app.gotoApp('/');
+  await openTestsTab(page);
+  await page.getByRole('tab', { name: 'Quick Mock' }).click();
+  await expect(page.getByText(/^Available questions: \d+$/)).toBeVisible();
+  const count = page.getByRole('textbox', { name: 'Number of Questions' });
+  await count.fill('3');
+  await page.getByRole('button', { name: 'More: Time per Question (minutes)' }).click();
+  await expect(page.getByText('Total test time: 5 minutes')).toBeVisible();
+  await page.getByRole('button', { name: 'Start Quick Mock' }).click();
+
+  await expect(page.getByLabel('Test information')).toContainText('Quick Mock Test');
+  await expect(page.getByLabel('Test information')).toContainText('5 minutes');
+  await expect(page.getByLabel('Test information')).toContainText('3 questions');
+  await page.getByRole('button', { name: 'Start Test' }).click();
+  await expect(timeLeft(page)).toHaveText(/0[45]:\d\d/);
+  await expect(page.getByRole('navigation', { name: 'Tabs' })).toHaveCount(0);
+
+  // the palette counts what was answered and marked
+  await page.getByRole('radio').nth(1).click();
+  await page.getByRole('button', { name: 'Next Question' }).click();
+  await page.getByRole('button', { name: 'Mark for review' }).click();
+  await page.getByRole('button', { name: 'Question Navigator' }).click();
+  const palette = page.getByRole('dialog', { name: 'Quick Navigation' });
+  await expect(palette.getByText('Answered Ques : 1')).toBeVisible();
+  await expect(palette.getByRole('button', { name: 'Question 1' })).toHaveAttribute('data-look', 'answered');
+  await expect(palette.getByRole('button', { name: 'Question 2' })).toHaveAttribute('data-look', 'marked');
+  await expect(palette.getByRole('button', { name: 'Question 3' })).toHaveAttribute('data-look', 'unanswered');
+  await palette.getByRole('button', { name: 'Question 1' }).click();
+  await expect(palette).toBeHidden();
+  await answerAllAndSubmit(page, 3);
+
+  await expect.poll(async () => (await attempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
+  const [row] = await attempts(supabase);
+  expect(row).toMatchObject({ test_mode: 'quick_mock', max_possible_score: 3, test_settings: { num_questions: 3, time_limit_minutes: 5 } });
+  expect(row!.questions_data).toHaveLength(3);
+});
+
+test('a quick test from a chapter runs with the chapter\'s questions and is stored', async ({ page, app }) => {
+  const supabase = await signedInStudent(app, pick.examId, 'quick');
+  await app.gotoApp('/');
+  await openQuickTest(page, pick);
+  await startQuickTest(page, '2', '1');
+  await page.getByRole('button', { name: 'End Test' }).click();
+  await expect(page.getByRole('dialog', { name: 'End Test?' })).toContainText('To create another Quick Test, you can select a chapter again.');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await answerAllAndSubmit(page, 2);
+  await expect.poll(async () => (await attempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
+  expect((await attempts(supabase))[0]).toMatchObject({ test_mode: 'smart_practice', max_possible_score: 2 });
+});
+
+test('the countdown submits on the tick after 00:00, and time in the background does not count', async ({ page, app }) => {
+  const supabase = await signedInStudent(app, pick.examId, 'countdown');
+  await page.clock.install();
+  await app.gotoApp('/');
+  await openQuickTest(page, pick);
+  await startQuickTest(page, '1', '1');
+  await expect(timeLeft(page)).toHaveText('01:00');
+  // from here on time moves only when the test moves it
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+
+  // paused for ten minutes: the countdown stands still
+  await setPageVisible(page, false);
+  await page.clock.runFor(600_000);
+  await setPageVisible(page, true);
+  await expect(timeLeft(page)).toHaveText(/^0(1:00|0:59)$/);
+
+  await page.clock.runFor(50_000);
+  await expect(timeLeft(page)).toHaveText(/^00:(08|09|10)$/);
+  await expect(timeLeft(page)).toHaveAttribute('data-urgent', 'true');
+  for (let second = 0; second < 12 && (await timeLeft(page).textContent()) !== '00:00'; second++) await page.clock.runFor(1_000);
+  await expect(timeLeft(page)).toHaveText('00:00');
+  await expect(page).toHaveURL(/\/test$/);
+  await page.clock.runFor(1_000);
+  await expect(page).toHaveURL(/\/test-analytics$/);
+  await expect.poll(async () => (await attempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
+});
+
+test('a test submitted before its start was written ends with exactly one completed row', async ({ page, app }) => {
+  const supabase = await signedInStudent(app, pick.examId, 'early');
+  // hold back the start's insert until the completion has been answered
+  let releaseStart!: () => void;
+  const startHeld = new Promise<void>((resolve) => (releaseStart = resolve));
+  let heldStarts = 0;
+  await page.route('**/rest/v1/test_attempts**', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (route.request().method() === 'POST' && /"completed_at":null/.test(body)) {
+      heldStarts++;
+      await startHeld;
+      return route.continue();
+    }
+    const response = await route.fetch();
+    if (route.request().method() === 'POST') releaseStart();
+    return route.fulfill({ response });
+  });
+
+  await app.gotoApp('/');
+  await openQuickTest(page, pick);
+  await startQuickTest(page, '1', '1');
+  await answerAllAndSubmit(page, 1);
+  await expect.poll(() => heldStarts).toBe(1);
+  await expect.poll(async () => (await attempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
+  // the late start changes nothing
+  await page.waitForTimeout(500);
+  const rows = await attempts(supabase);
+  expect(rows).toHaveLength(1);
+  expect(rows[0]).toMatchObject({ max_possible_score: 1 });
+  expect(rows[0]!.completed_at).not.toBeNull();
+});
