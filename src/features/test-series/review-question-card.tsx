@@ -34,9 +34,9 @@ function lookColours(look: ReviewLook, theme: Theme): LookColours {
 }
 
 const STATUS_TINT: Record<ReviewStatus, (c: LookColours) => string> = {
-  'Not Answered': () => alpha('#9E9E9E', 0.35),
-  Correct: (c) => alpha(c.green, 0.35),
-  Incorrect: (c) => alpha(c.red, 0.35),
+  'Not Answered': () => alpha('#9E9E9E', 0.5),
+  Correct: (c) => alpha(c.green, 0.55),
+  Incorrect: (c) => alpha(c.red, 0.55),
 };
 
 export interface ReviewQuestionCardProps {
@@ -54,7 +54,7 @@ export function ReviewQuestionCard({ position, text, options, reviewed, explanat
   const theme = useTheme();
   const c = lookColours(look, theme);
   return (
-    <Card component="article" aria-label={`Question ${position + 1}`} sx={{ borderRadius: 3, overflow: 'hidden', flexShrink: 0 }}>
+    <Card component="article" aria-label={`Question ${position + 1}`} sx={{ borderRadius: '16px', overflow: 'hidden', flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1.25, bgcolor: c.header, boxShadow: c.headerShadow }}>
         <Typography sx={{ color: '#FFFFFF', fontWeight: 700 }}>{`Question ${position + 1}`}</Typography>
         <Box component="span" sx={{ color: '#FFFFFF', bgcolor: STATUS_TINT[reviewed.status](c), px: 1.25, py: 0.25, borderRadius: 999, fontSize: 12, fontWeight: 600 }}>
@@ -86,7 +86,7 @@ function OptionRow({ index, text, role, colours }: { index: number; text: string
         alignItems: 'center',
         gap: 1.5,
         p: 1.25,
-        borderRadius: 2,
+        borderRadius: '12px',
         border: marked ? `1.5px solid ${marked}` : `1px solid ${alpha(theme.palette.divider, 0.3)}`,
         bgcolor: marked ? alpha(marked, colours.tint) : dark ? '#1E1E1E' : theme.palette.background.paper,
       }}
@@ -119,7 +119,7 @@ function ExplanationBox({ text, look }: { text: string; look: ReviewLook }) {
   const primary = theme.palette.primary.main;
   if (look === 'stored') {
     return (
-      <Box sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: alpha(primary, 0.1), border: `1px solid ${alpha(primary, 0.3)}` }}>
+      <Box sx={{ mt: 1, p: 1.5, borderRadius: '12px', bgcolor: alpha(primary, 0.1), border: `1px solid ${alpha(primary, 0.3)}` }}>
         <Typography sx={{ fontWeight: 700, mb: 0.5 }}>Explanation</Typography>
         <Typography variant="body2">{text}</Typography>
       </Box>
@@ -127,7 +127,7 @@ function ExplanationBox({ text, look }: { text: string; look: ReviewLook }) {
   }
   const ground = theme.palette.mode === 'dark' ? alpha('#424242', 0.5) : alpha(theme.ekvora.surfaceVariant, 0.5);
   return (
-    <Box sx={{ mt: 1, p: 1.5, borderRadius: 2, bgcolor: ground }}>
+    <Box sx={{ mt: 1, p: 1.5, borderRadius: '12px', bgcolor: ground }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.5, color: theme.ekvora.primaryText }}>
         <InfoOutlined fontSize="small" />
         <Typography sx={{ fontWeight: 600, color: 'inherit' }}>Explanation</Typography>

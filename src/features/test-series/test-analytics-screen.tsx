@@ -69,7 +69,7 @@ export function TestAnalyticsScreen() {
         <Card
           component="section"
           aria-label="Performance Summary"
-          sx={{ flexShrink: 0, p: 2.5, borderRadius: 3, color: '#FFFFFF', background: 'linear-gradient(135deg, #1E88E5 0%, #3949AB 100%)' }}
+          sx={{ flexShrink: 0, p: 2.5, borderRadius: '16px', color: '#FFFFFF', background: 'linear-gradient(135deg, #1E88E5 0%, #3949AB 100%)' }}
         >
           <Typography component="h2" sx={{ fontWeight: 600, fontSize: 18, mb: 2 }}>
             Performance Summary
@@ -112,14 +112,14 @@ function SummaryTile({ icon, value, label }: { icon: ReactNode; value: string; l
 
 function ComingSoonCard({ title, icon }: { title: string; icon: ReactNode }) {
   return (
-    <Card component="section" aria-label={title} sx={{ flexShrink: 0, p: 2, borderRadius: 3 }}>
+    <Card component="section" aria-label={title} sx={{ flexShrink: 0, p: 2, borderRadius: '16px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
         {icon}
         <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
           {title}
         </Typography>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3, borderRadius: 2, bgcolor: 'action.hover' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3, borderRadius: '12px', bgcolor: 'action.hover' }}>
         <Pill sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', fontSize: 13, px: 2, py: 0.5 }}>Coming Soon</Pill>
       </Box>
     </Card>

@@ -154,7 +154,7 @@ function TabPage({ index, children }: { index: number; children: ReactNode }) {
 
 function SectionCard({ title, icon, children }: { title: string; icon?: ReactNode; children: ReactNode }) {
   return (
-    <Card component="section" aria-label={title} sx={{ p: 2, borderRadius: 3, flexShrink: 0 }}>
+    <Card component="section" aria-label={title} sx={{ p: 2, borderRadius: '16px', flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
         {icon}
         <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
@@ -290,7 +290,7 @@ function AttemptCard({
 }) {
   const counts = attemptCounts(attempt);
   return (
-    <Card sx={{ borderRadius: 3, flexShrink: 0 }}>
+    <Card sx={{ borderRadius: '16px', flexShrink: 0 }}>
       <ButtonBase onClick={() => onOpen(attempt)} aria-label={`${title}, ${when}`} sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ flex: 1, fontWeight: 600 }} noWrap>

@@ -6,7 +6,7 @@ import type { TrendPoint } from './test-figures';
 /** The score line of the most recent attempts; its own chunk, loaded when the history opens. */
 export default function TrendChart({ points }: { points: readonly TrendPoint[] }) {
   const theme = useTheme();
-  const line = theme.palette.primary.main;
+  const line = theme.ekvora.primaryText;
   const grid = alpha(theme.palette.divider, 0.2);
   const axisText = { fill: theme.palette.text.secondary, fontSize: 11 };
   return (
@@ -19,6 +19,7 @@ export default function TrendChart({ points }: { points: readonly TrendPoint[] }
             type="number"
             domain={[0, Math.max(points.length - 1, 1)]}
             ticks={points.map((p) => p.x)}
+            interval={0}
             tickFormatter={(x: number) => points[x]?.label ?? ''}
             tick={axisText}
             axisLine={false}

@@ -1,0 +1,134 @@
+import type { Page } from '@playwright/test';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { expect, test } from './fixtures/app.ts';
+import { anonKey, signedInStudent } from './fixtures/journeys.ts';
+import { BACKEND_URL } from './fixtures/servers.ts';
+
+async function anyExamId(): Promise<string> {
+  const supabase = createClient(BACKEND_URL, await anonKey(), { auth: { persistSession: false } });
+  const { data, error } = await supabase.from('exams').select('id').limit(1).single();
+  if (error) throw error;
+  return (data as { id: string }).id;
+}
+
+const REVIEWED = [
+  { question_text: 'Capital of India?', options: ['Mumbai', 'Delhi', 'Chennai', 'Kolkata'], correct_answer: 'Delhi', user_answer: 'Delhi', explanation: 'New Delhi.' },
+  { question_text: 'Longest river?', options: ['Ganga', 'Yamuna', 'Godavari', 'Kaveri'], correct_answer: 'Ganga', user_answer: 'Kaveri', explanation: '' },
+  { question_text: 'Largest state?', options: ['Goa', 'Rajasthan', 'Kerala', 'Assam'], correct_answer: 'Rajasthan', user_answer: '' },
+];
+
+/**
+ * Ten attempts on ten days of January 2025, oldest first: a damaged one (no score, questions_data
+ * not a list), eight of 10 questions, and the newest of 3 questions with its answers.
+ */
+async function seedAttempts(supabase: SupabaseClient): Promise<{ newest: string; damaged: string }> {
+  const { data } = await supabase.auth.getSession();
+  const userId = data.session!.user.id;
+  const correct = [5, 6, 7, 8, 4, 9, 3, 10];
+  const rows = Array.from({ length: 10 }, (_, i) => {
+    const day = String(i + 1).padStart(2, '0');
+    const base = {
+      id: crypto.randomUUID(),
+      user_id: userId,
+      test_id: 'exam_subject',
+      test_name: 'Smart Practice Test',
+      subject: i % 2 === 0 && i !== 0 ? 'History' : 'Physics',
+      started_at: `2025-01-${day}T10:00:00`,
+      completed_at: `2025-01-${day}T10:20:00`,
+      created_at: `2025-01-${day}T10:00:00Z`,
+      test_mode: 'smart_practice',
+    };
+    if (i === 0) return { ...base, test_mode: null, questions_data: { oops: true } };
+    if (i === 9) {
+      return { ...base, subject: 'Physics', test_mode: 'quick_mock', duration_seconds: 605, total_score: 1, max_possible_score: 3, percentage_score: 100 / 3, questions_data: REVIEWED };
+    }
+    const score = correct[i - 1]!;
+    return { ...base, duration_seconds: 600, total_score: score, max_possible_score: 10, percentage_score: score * 10, questions_data: [] };
+  });
+  const { error } = await supabase.from('test_attempts').insert(rows, { defaultToNull: false });
+  if (error) throw error;
+  return { newest: rows[9]!.id, damaged: rows[0]!.id };
+}
+
+async function openHistory(page: Page) {
+  await page.getByRole('button', { name: /Test History/ }).click();
+  await expect(page.getByRole('heading', { name: 'Test History' })).toBeVisible();
+}
+
+test('the history of ten attempts: figures, subjects, the trend of the last seven, and each attempt\'s review', async ({ page, app }) => {
+  const supabase = await signedInStudent(app, await anyExamId(), 'history');
+  const { newest } = await seedAttempts(supabase);
+  const chartChunks: string[] = [];
+  page.on('request', (request) => {
+    if (/trend-chart[^/]*\.js$/.test(request.url())) chartChunks.push(request.url());
+  });
+
+  await app.gotoApp('/profile');
+  await expect(page.getByRole('button', { name: /Test History/ })).toBeVisible({ timeout: 15_000 });
+  expect(chartChunks).toEqual([]);
+  await openHistory(page);
+
+  const overviewCard = page.getByRole('region', { name: 'Test Overview' });
+  await expect(overviewCard).toContainText('10Tests Taken');
+  await expect(overviewCard).toContainText('83Questions');
+  await expect(overviewCard).toContainText('63.9%Accuracy');
+
+  const chart = page.getByRole('img', { name: 'Performance trend chart' });
+  await expect(chart).toBeVisible();
+  await expect(chart.locator('.recharts-area-dot')).toHaveCount(7);
+  await expect(chart.locator('text[orientation="bottom"]')).toHaveText(['4/1', '5/1', '6/1', '7/1', '8/1', '9/1', '10/1']);
+  expect(chartChunks).toHaveLength(1);
+
+  const subjects = page.getByRole('region', { name: 'Subject Performance' });
+  await expect(subjects).toContainText('Strongest SubjectHistory83%');
+  await expect(subjects).toContainText('Needs ImprovementPhysics47%');
+  await expect(subjects).not.toContainText('Take more tests');
+
+  const recent = page.getByRole('button', { name: /^Quick Mock Test, Jan 10, 2025 at 10:00 AM$/ });
+  await expect(recent).toContainText('33%');
+  await expect(recent).toContainText('3Questions1Correct2Wrong');
+  await page.getByRole('button', { name: 'View all 10 tests' }).click();
+
+  const first = page.getByRole('button', { name: /^#1 Quick Mock Test, Taken on Jan 10, 2025 at 10:00 AM$/ });
+  await expect(first).toBeInViewport();
+  await expect(first).toContainText('Duration: 10:05');
+  await expect(page.getByRole('button', { name: /^#10 Quick Mock Test, Taken on Jan 01, 2025/ })).toContainText('0%');
+  await first.click();
+
+  await expect(page).toHaveURL(new RegExp(`/test-answers-review/${newest}$`));
+  await expect(page.getByRole('heading', { name: 'Test Answers Review' })).toBeVisible();
+  const cards = page.getByRole('article');
+  await expect(cards).toHaveCount(3);
+  await expect(cards.nth(0)).toContainText('Correct');
+  await expect(cards.nth(0).getByLabel('B. Delhi, right answer')).toBeVisible();
+  await expect(cards.nth(1)).toContainText('Incorrect');
+  await expect(cards.nth(1).getByLabel('A. Ganga, right answer')).toBeVisible();
+  await expect(cards.nth(1).getByLabel('D. Kaveri, your answer')).toBeVisible();
+  // An empty explanation still shows its box; an element without one shows none.
+  await expect(cards.nth(1).getByText('Explanation', { exact: true })).toBeVisible();
+  await expect(cards.nth(2)).toContainText('Not Answered');
+  await expect(cards.nth(2).getByText('Explanation', { exact: true })).toHaveCount(0);
+  await expect(cards.nth(2).getByLabel(/your answer/)).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+});
+
+test('a damaged attempt opens to "No test data available", an unknown one to "Test not found"', async ({ page, app }) => {
+  const supabase = await signedInStudent(app, await anyExamId(), 'damaged');
+  const { damaged } = await seedAttempts(supabase);
+  await app.gotoApp(`/test-answers-review/${damaged}`);
+  await expect(page.getByText('No test data available')).toBeVisible({ timeout: 15_000 });
+  await page.goto(`/test-answers-review/${crypto.randomUUID()}`);
+  await expect(page.getByText('Test not found')).toBeVisible({ timeout: 15_000 });
+});
+
+test('without attempts the history offers to take a test', async ({ page, app }) => {
+  await signedInStudent(app, await anyExamId(), 'empty');
+  await app.gotoApp('/profile');
+  await page.getByRole('button', { name: /Test History/ }).click({ timeout: 15_000 });
+  await expect(page.getByText('No Test History')).toBeVisible();
+  await expect(page.getByText('Complete your first test to see your progress')).toBeVisible();
+  await page.getByRole('button', { name: 'Take a Test' }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+});
