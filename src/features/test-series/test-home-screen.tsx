@@ -224,6 +224,7 @@ function KindSelector({ isSmartPractice, onChange }: { isSmartPractice: boolean;
           gap: 1,
           py: 1.25,
           borderRadius: '12px',
+          fontFamily: t.typography.fontFamily,
           fontWeight: 600,
           fontSize: 15,
           color: selected ? '#fff' : t.palette.text.primary,
@@ -344,7 +345,7 @@ function SelectedNote({ text }: { text: string }) {
 function SubjectGrid({ subjects, selectedIds }: { subjects: readonly Subject[]; selectedIds: readonly string[] }) {
   const narrow = useMediaQuery('(max-width: 359.98px)');
   return (
-    <Box role="list" aria-label="Subjects" sx={{ display: 'grid', gridTemplateColumns: narrow ? '1fr' : '1fr 1fr', gap: 1.5 }}>
+    <Box role="list" aria-label="Subjects" sx={{ display: 'grid', gridTemplateColumns: narrow ? 'minmax(0, 1fr)' : 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
       {subjects.map((subject) => {
         const selected = selectedIds.includes(subject.id);
         return (

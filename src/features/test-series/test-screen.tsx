@@ -229,17 +229,27 @@ export function TestScreen() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
-      <AppBar position="static" color="inherit" elevation={1}>
-        <Toolbar sx={{ gap: 0.75, px: 1 }} disableGutters>
+      <Box component="header" sx={(t) => ({ flexShrink: 0, bgcolor: t.palette.background.paper, boxShadow: 2 })}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1 }}>
           <IconButton aria-label="Question Navigator" title="Question Navigator" onClick={openPalette}>
             <Menu />
           </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
-              {shortTestLabel(args.isSmartTest)}
-            </Typography>
-            <Chip label={`${index + 1}/${count}`} ariaLabel="Question number" />
-          </Box>
+          <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 17 }}>
+            {shortTestLabel(args.isSmartTest)}
+          </Typography>
+          <Chip label={`${index + 1}/${count}`} ariaLabel="Question number" />
+          <Box sx={{ flex: 1 }} />
+          <Button
+            variant="outlined"
+            color="error"
+            size="small"
+            onClick={() => setEndAsked(true)}
+            sx={{ flexShrink: 0, borderRadius: '10px', fontWeight: 600 }}
+          >
+            End Test
+          </Button>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 0.5, pb: 1.25 }}>
           <Chip
             icon={<TimerOutlined sx={{ fontSize: 16 }} />}
             label={_formatTime(remainingSeconds)}
@@ -247,18 +257,9 @@ export function TestScreen() {
             urgent={remainingSeconds < RED_BELOW_SECONDS}
           />
           <Chip icon={<HourglassBottom sx={{ fontSize: 16 }} />} label={_formatTime(questionSeconds)} ariaLabel="Time on this question" />
-          <Button
-            variant="outlined"
-            color="error"
-            size="small"
-            onClick={() => setEndAsked(true)}
-            sx={{ flexShrink: 0, minWidth: 0, px: 1, borderRadius: '10px', fontWeight: 600 }}
-          >
-            End Test
-          </Button>
-        </Toolbar>
+        </Box>
         <LinearProgress variant="determinate" value={((index + 1) / count) * 100} aria-label="Progress" />
-      </AppBar>
+      </Box>
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <Box sx={(t) => ({ p: 2, mb: 2, borderRadius: '16px', bgcolor: t.palette.background.paper, boxShadow: 1 })}>
@@ -359,8 +360,8 @@ function Chip({ icon, label, ariaLabel, urgent = false }: { icon?: ReactNode; la
         alignItems: 'center',
         gap: 0.5,
         flexShrink: 0,
-        px: 0.75,
-        py: 0.25,
+        px: 1,
+        py: 0.5,
         borderRadius: '8px',
         fontSize: 13,
         fontWeight: 600,
