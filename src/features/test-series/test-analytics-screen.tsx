@@ -29,8 +29,8 @@ export function TestAnalyticsScreen() {
   const nav = useNavigator();
   const shown = useMounted();
   const state = useTestState((s) => s);
-  const chapters = useExamSelection(availableChapters);
-  const results = getChapterResults(state, chapters);
+  const selection = useExamSelection((s) => s);
+  const results = getChapterResults(state, availableChapters(selection));
   const hasWeakChapter = [...results.values()].some((r) => chapterAccuracy(r) < WEAK_CHAPTER_ACCURACY);
 
   useEffect(() => {
