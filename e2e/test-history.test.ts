@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { expect, test } from './fixtures/app.ts';
-import { anonKey, signedInStudent } from './fixtures/journeys.ts';
+import {
+  anonKey,
+  escapeRegExp,
+  openTestsTab,
+  pickTestChapter,
+  signedInStudent,
+  storedAttempts,
+  type StoredAttempt,
+  type TestChapter,
+} from './fixtures/journeys.ts';
 import { BACKEND_URL } from './fixtures/servers.ts';
 
 async function anyExamId(): Promise<string> {
@@ -131,4 +140,112 @@ test('without attempts the history offers to take a test', async ({ page, app })
   await expect(page.getByText('Complete your first test to see your progress')).toBeVisible();
   await page.getByRole('button', { name: 'Take a Test' }).click();
   await expect(page).toHaveURL(/\/profile$/);
+});
+
+/** From the Tests tab: a Smart Practice test of `count` questions over the picked chapter, on its first question. */
+async function startSmartPractice(page: Page, pick: TestChapter, count: number) {
+  await openTestsTab(page);
+  await page.getByRole('list', { name: 'Subjects' }).getByRole('listitem', { name: new RegExp(`^${escapeRegExp(pick.subjectName)}, `) }).click();
+  await page.getByRole('checkbox', { name: pick.chapterName, exact: true }).check();
+  await page.getByRole('textbox', { name: 'Number of Questions' }).fill(String(count));
+  await page.getByRole('button', { name: 'Start Smart Practice' }).click();
+  await expect(page.getByLabel('Test information')).toContainText('Smart Practice Test');
+  await page.getByRole('button', { name: 'Start Test' }).click();
+  await expect(page.getByRole('status', { name: 'Question number' })).toHaveText(`1/${count}`);
+}
+
+const completed = async (supabase: SupabaseClient) => (await storedAttempts(supabase)).filter((a) => a.completed_at !== null);
+
+const letter = (i: number) => String.fromCharCode(65 + i);
+
+/** Each review card shows the stored answer: its status, the right option, the chosen wrong one. */
+async function expectReviewOf(page: Page, row: StoredAttempt) {
+  const cards = page.getByRole('article');
+  await expect(cards).toHaveCount(row.questions_data.length);
+  for (const [i, q] of row.questions_data.entries()) {
+    const card = cards.nth(i);
+    await expect(card).toContainText(q.user_answer === '' ? 'Not Answered' : q.is_correct ? 'Correct' : 'Incorrect');
+    const right = q.options.indexOf(q.correct_answer);
+    await expect(card.getByLabel(`${letter(right)}. ${q.correct_answer}, right answer`)).toBeVisible();
+    await expect(card.getByLabel(/, your answer$/)).toHaveCount(q.user_answer === '' || q.is_correct ? 0 : 1);
+  }
+}
+
+let testChapter: TestChapter;
+test.describe('tests taken in the app', () => {
+  test.beforeAll(async () => {
+    testChapter = await pickTestChapter();
+  });
+
+  test('a Smart Practice test from the Tests tab to the analytics, both reviews and the history', async ({ page, app }) => {
+    const supabase = await signedInStudent(app, testChapter.examId, 'smart');
+    await app.gotoApp('/');
+    await startSmartPractice(page, testChapter, 3);
+    await page.getByRole('radio').nth(0).click();
+    await page.getByRole('button', { name: 'Next Question' }).click();
+    await page.getByRole('radio').nth(1).click();
+    await page.getByRole('button', { name: 'Next Question' }).click();
+    // the last question stays unanswered: the test is ended, not submitted
+    await page.getByRole('button', { name: 'End Test' }).click();
+    await page.getByRole('dialog', { name: 'End Test?' }).getByRole('button', { name: 'End Test' }).click();
+    await expect(page).toHaveURL(/\/test-analytics$/);
+
+    await expect.poll(async () => (await completed(supabase)).length).toBe(1);
+    const [row] = await completed(supabase);
+    expect(row!.questions_data.map((q) => q.user_answer === '')).toEqual([false, false, true]);
+    const summary = page.getByRole('region', { name: 'Performance Summary' });
+    await expect(summary).toContainText(`${Math.round((row!.total_score / 3) * 100)}%Accuracy`);
+    await expect(summary).toContainText(`${row!.total_score}/3Score`);
+    await expect(summary).toContainText(/0:\d\dTime Spent/);
+    await expect(page.getByRole('region', { name: 'Chapter Analysis' })).toContainText('Coming Soon');
+    await expect(page.getByRole('region', { name: 'Improvement Areas' })).toContainText('Coming Soon');
+
+    await page.getByRole('button', { name: 'See Answers' }).click();
+    await expect(page).toHaveURL(/\/test-answers-review$/);
+    await expectReviewOf(page, row!);
+    await page.getByRole('button', { name: 'Question Navigator' }).click();
+    const palette = page.getByRole('dialog', { name: 'Quick Navigation' });
+    await expect(palette.getByText('Answered Ques : 2')).toBeVisible();
+    await palette.getByRole('button', { name: 'Question 3' }).click();
+    await expect(palette).toBeHidden();
+    await expect(page.getByRole('article').nth(2)).toBeInViewport();
+    await page.getByRole('button', { name: 'Question Navigator' }).click();
+    await palette.getByRole('button', { name: 'Finish Exam' }).click();
+    await expect(page).toHaveURL(/\/test-analytics$/);
+
+    await page.getByRole('button', { name: 'Go to Home' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Profile' }).click();
+    await openHistory(page);
+    await page.getByRole('button', { name: /^Smart Practice Test, / }).click();
+    await expect(page).toHaveURL(new RegExp(`/test-answers-review/${row!.id}$`));
+    await expectReviewOf(page, row!);
+  });
+
+  test('a result submitted offline is kept on the device and sent once the network returns', async ({ page, context, app }) => {
+    const supabase = await signedInStudent(app, testChapter.examId, 'offline');
+    await app.gotoApp('/');
+    await startSmartPractice(page, testChapter, 2);
+    await expect.poll(async () => (await storedAttempts(supabase)).length).toBe(1);
+    await page.getByRole('radio').nth(0).click();
+    await page.getByRole('button', { name: 'Next Question' }).click();
+    await page.getByRole('radio').nth(0).click();
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Submit Test' }).click();
+    await expect(page.getByRole('region', { name: 'Performance Summary' })).toBeVisible();
+    const kept = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('ekvora.pending_test_attempts_')).length);
+    await expect.poll(kept).toBe(1);
+    expect(await completed(supabase)).toEqual([]);
+
+    await context.setOffline(false);
+    await expect.poll(async () => (await completed(supabase)).length).toBe(1);
+    await expect.poll(kept).toBe(0);
+    await page.waitForTimeout(500);
+    const rows = await storedAttempts(supabase);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ max_possible_score: 2 });
+    expect(rows[0]!.questions_data).toHaveLength(2);
+    expect((await app.readDevLog()).filter((e) => e.message.startsWith('Sent kept test attempt: '))).toHaveLength(1);
+  });
 });

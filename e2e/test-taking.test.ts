@@ -1,53 +1,8 @@
 import type { Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { expect, test } from './fixtures/app.ts';
-import { anonKey, escapeRegExp, signedInStudent } from './fixtures/journeys.ts';
-import { BACKEND_URL } from './fixtures/servers.ts';
+import { escapeRegExp, openTestsTab, pickTestChapter, signedInStudent, storedAttempts, type TestChapter } from './fixtures/journeys.ts';
 
-interface Pick {
-  examId: string;
-  subjectName: string;
-  chapterName: string;
-}
-
-/** A seeded exam with a chapter of at least three questions. */
-async function pickChapter(): Promise<Pick> {
-  const supabase = createClient(BACKEND_URL, await anonKey(), { auth: { persistSession: false } });
-  const { data, error } = await supabase.from('exams').select('id, subjects(name, chapters(name, questions(count)))');
-  if (error) throw error;
-  type Row = { id: string; subjects: { name: string; chapters: { name: string; questions: { count: number }[] }[] }[] };
-  for (const exam of data as Row[]) {
-    for (const subject of exam.subjects) {
-      const chapter = subject.chapters.find((c) => (c.questions[0]?.count ?? 0) >= 3);
-      if (chapter) return { examId: exam.id, subjectName: subject.name, chapterName: chapter.name };
-    }
-  }
-  throw new Error('The seeded catalogue has no chapter of three questions');
-}
-
-interface AttemptRow {
-  id: string;
-  completed_at: string | null;
-  test_mode: string;
-  max_possible_score: number;
-  total_score: number;
-  questions_data: unknown[];
-  test_settings: { num_questions: number | null; time_limit_minutes: number };
-}
-
-async function attempts(supabase: SupabaseClient): Promise<AttemptRow[]> {
-  const { data, error } = await supabase.from('test_attempts').select('*');
-  if (error) throw error;
-  return data as AttemptRow[];
-}
-
-async function openTestsTab(page: Page) {
-  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Tests' }).click();
-  await expect(page.getByRole('heading', { name: 'Test Series' })).toBeVisible();
-}
-
-async function openQuickTest(page: Page, pick: Pick) {
+async function openQuickTest(page: Page, pick: TestChapter) {
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
   await page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: new RegExp(escapeRegExp(pick.subjectName)) }).click();
   await page.getByRole('button', { name: new RegExp(escapeRegExp(pick.chapterName)) }).first().click();
@@ -85,9 +40,9 @@ async function setPageVisible(page: Page, visible: boolean) {
   }, visible);
 }
 
-let pick: Pick;
+let pick: TestChapter;
 test.beforeAll(async () => {
-  pick = await pickChapter();
+  pick = await pickTestChapter();
 });
 
 test('a Quick Mock over the whole exam from the Tests tab is taken, submitted and stored once', async ({ page, app }) => {
@@ -123,8 +78,8 @@ test('a Quick Mock over the whole exam from the Tests tab is taken, submitted an
   await expect(palette).toBeHidden();
   await answerAllAndSubmit(page, 3);
 
-  await expect.poll(async () => (await attempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
-  const [row] = await attempts(supabase);
+  await expect.poll(async () => (await storedAttempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
+  const [row] = await storedAttempts(supabase);
   expect(row).toMatchObject({ test_mode: 'quick_mock', max_possible_score: 3, test_settings: { num_questions: 3, time_limit_minutes: 5 } });
   expect(row!.questions_data).toHaveLength(3);
 });
@@ -138,8 +93,8 @@ test('a quick test from a chapter runs with the chapter\'s questions and is stor
   await expect(page.getByRole('dialog', { name: 'End Test?' })).toContainText('To create another Quick Test, you can select a chapter again.');
   await page.getByRole('button', { name: 'Cancel' }).click();
   await answerAllAndSubmit(page, 2);
-  await expect.poll(async () => (await attempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
-  expect((await attempts(supabase))[0]).toMatchObject({ test_mode: 'smart_practice', max_possible_score: 2 });
+  await expect.poll(async () => (await storedAttempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
+  expect((await storedAttempts(supabase))[0]).toMatchObject({ test_mode: 'smart_practice', max_possible_score: 2 });
 });
 
 test('the countdown submits on the tick after 00:00, and time in the background does not count', async ({ page, app }) => {
@@ -166,7 +121,7 @@ test('the countdown submits on the tick after 00:00, and time in the background 
   await expect(page).toHaveURL(/\/test$/);
   await page.clock.runFor(1_000);
   await expect(page).toHaveURL(/\/test-analytics$/);
-  await expect.poll(async () => (await attempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
+  await expect.poll(async () => (await storedAttempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
 });
 
 test('a test submitted before its start was written ends with exactly one completed row', async ({ page, app }) => {
@@ -192,11 +147,49 @@ test('a test submitted before its start was written ends with exactly one comple
   await startQuickTest(page, '1', '1');
   await answerAllAndSubmit(page, 1);
   await expect.poll(() => heldStarts).toBe(1);
-  await expect.poll(async () => (await attempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
+  await expect.poll(async () => (await storedAttempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
   // the late start changes nothing
   await page.waitForTimeout(500);
-  const rows = await attempts(supabase);
+  const rows = await storedAttempts(supabase);
   expect(rows).toHaveLength(1);
   expect(rows[0]).toMatchObject({ max_possible_score: 1 });
   expect(rows[0]!.completed_at).not.toBeNull();
+});
+
+test('the palette of a 200-question test opens without a long task above 100 ms at 4x CPU slowdown', async ({ page, app }) => {
+  await signedInStudent(app, pick.examId, 'palette');
+  const questions = Array.from({ length: 200 }, (_, i) => ({
+    chapter_id: '00000000-0000-4000-8000-000000000001',
+    id: `00000000-0000-4000-8000-${String(i + 1).padStart(12, '0')}`,
+    question_text: `Question text ${i + 1}?`,
+    option_a: 'One', option_b: 'Two', option_c: 'Three', option_d: 'Four',
+    correct_option: 'A', explaination: 'Because.',
+  }));
+  await page.route('**/rest/v1/rpc/draw_test_questions', (route) =>
+    route.fulfill({ json: { available: [{ chapter_id: questions[0]!.chapter_id, count: 200 }], questions } }));
+  await app.gotoApp('/');
+  await openQuickTest(page, pick);
+  await startQuickTest(page, '1', '1');
+  await expect(page.getByRole('status', { name: 'Question number' })).toHaveText('1/200');
+  await page.getByRole('radio').first().click();
+  if (process.env.A1_WARM) { await page.getByRole('button', { name: 'Question Navigator' }).click(); await page.waitForTimeout(800); await page.keyboard.press('Escape'); await page.waitForTimeout(800); }
+
+  await page.evaluate(() => {
+    const durations: number[] = [];
+    (window as unknown as { longTasks: number[] }).longTasks = durations;
+    new PerformanceObserver((list) => durations.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask' });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.getByRole('button', { name: 'Question Navigator' }).click();
+  const palette = page.getByRole('dialog', { name: 'Quick Navigation' });
+  await expect(palette.getByRole('button', { name: 'Question 200' })).toBeAttached();
+  await expect(palette.getByRole('button', { name: 'Question 1', exact: true })).toHaveAttribute('data-look', 'answered');
+  // long tasks are reported after they end
+  await page.waitForTimeout(500);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+  const longest = Math.max(0, ...tasks);
+  console.log(`palette of 200 at 4x CPU slowdown: longest task ${longest.toFixed(0)} ms (${tasks.length} long tasks; limit 100 ms)`);
+  expect(longest).toBeLessThan(100);
 });
