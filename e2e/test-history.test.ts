@@ -248,4 +248,40 @@ test.describe('tests taken in the app', () => {
     expect(rows[0]!.questions_data).toHaveLength(2);
     expect((await app.readDevLog()).filter((e) => e.message.startsWith('Sent kept test attempt: '))).toHaveLength(1);
   });
+
+  /** Takes a test of one question whose completion the backend never receives; the result is kept. */
+  async function submitWithCompletionRefused(page: Page) {
+    await page.route('**/rest/v1/test_attempts**', (route) =>
+      /"completed_at":"/.test(route.request().postData() ?? '') ? route.abort('connectionfailed') : route.continue(),
+    );
+    await startSmartPractice(page, testChapter, 1);
+    await page.getByRole('radio').nth(0).click();
+    await page.getByRole('button', { name: 'Submit Test' }).click();
+    await expect(page.getByRole('region', { name: 'Performance Summary' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.startsWith('ekvora.pending_test_attempts_')))).toBe(true);
+    await page.unrouteAll();
+  }
+
+  test('a kept result is sent at the next launch', async ({ page, app }) => {
+    const supabase = await signedInStudent(app, testChapter.examId, 'relaunch');
+    await app.gotoApp('/');
+    await submitWithCompletionRefused(page);
+    expect(await completed(supabase)).toEqual([]);
+    await app.gotoApp('/');
+    await expect.poll(async () => (await completed(supabase)).length).toBe(1);
+    expect(await storedAttempts(supabase)).toHaveLength(1);
+  });
+
+  test('a kept result shows in the history and is sent when the history opens', async ({ page, app }) => {
+    const supabase = await signedInStudent(app, testChapter.examId, 'kept');
+    await app.gotoApp('/');
+    await submitWithCompletionRefused(page);
+    await page.getByRole('button', { name: 'Go to Home' }).click();
+    await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Profile' }).click();
+    await openHistory(page);
+    await expect(page.getByRole('region', { name: 'Test Overview' })).toContainText('1Tests Taken');
+    await expect(page.getByRole('region', { name: 'Test Overview' })).toContainText('1Questions');
+    await expect.poll(async () => (await completed(supabase)).length).toBe(1);
+    expect(await storedAttempts(supabase)).toHaveLength(1);
+  });
 });
