@@ -21,6 +21,7 @@ import { testProvider, useTestState } from '@/state/test-provider';
 import { paths, useNavigator, useRouteExtra, type TestAnalyticsArgs } from '@/ui/navigation';
 import { Pill } from '@/ui/pill';
 import { useMounted } from '@/ui/use-mounted';
+import { SectionCard } from './section-card';
 import { chapterAccuracy, timeSpentText, WEAK_CHAPTER_ACCURACY } from './test-figures';
 
 /** The result of the test just submitted ("/test-analytics"). */
@@ -112,16 +113,10 @@ function SummaryTile({ icon, value, label }: { icon: ReactNode; value: string; l
 
 function ComingSoonCard({ title, icon }: { title: string; icon: ReactNode }) {
   return (
-    <Card component="section" aria-label={title} sx={{ flexShrink: 0, p: 2, borderRadius: '16px' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        {icon}
-        <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
-          {title}
-        </Typography>
-      </Box>
+    <SectionCard title={title} icon={icon}>
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3, borderRadius: '12px', bgcolor: 'action.hover' }}>
         <Pill sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', fontSize: 13, px: 2, py: 0.5 }}>Coming Soon</Pill>
       </Box>
-    </Card>
+    </SectionCard>
   );
 }

@@ -24,6 +24,7 @@ import { resendKeptTestAttempts, useUserTestAttempts } from '@/state/test-histor
 import { paths, useNavigator } from '@/ui/navigation';
 import { Pill } from '@/ui/pill';
 import { Centered } from './centered';
+import { SectionCard } from './section-card';
 import {
   _formatDuration,
   attemptCounts,
@@ -149,20 +150,6 @@ function TabPage({ index, children }: { index: number; children: ReactNode }) {
     >
       {children}
     </Box>
-  );
-}
-
-function SectionCard({ title, icon, children }: { title: string; icon?: ReactNode; children: ReactNode }) {
-  return (
-    <Card component="section" aria-label={title} sx={{ p: 2, borderRadius: '16px', flexShrink: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 2 }}>
-        {icon}
-        <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
-          {title}
-        </Typography>
-      </Box>
-      {children}
-    </Card>
   );
 }
 
