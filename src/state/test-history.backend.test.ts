@@ -2,7 +2,12 @@ import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts
 import { devLog, setConsoleSink } from '@/core/log';
 import type { QuestionData } from '@/models/test-attempt';
 import { openPreferences, resetPreferencesForTesting, type PreferencesStore } from '@/platform/preferences';
+import { setSupabaseForTesting } from '@/services/supabase-client';
 import { keptAttemptsKey, TestHistoryService } from '@/services/test-history-service';
+import { bindLocalStorage } from '@/state/local-storage-provider';
+import { queryClient } from '@/state/query-client';
+import { endUserScope, resetHolders } from '@/state/scope';
+import { activeTestAttemptProvider, userTestAttemptsProvider } from '@/state/test-history';
 import { signedInUser } from '@/test/backend-users';
 import { memoryStorage } from '@/test/memory-storage';
 
@@ -191,5 +196,31 @@ describe('test attempts on the dev backend', () => {
     await supabase.auth.signOut();
     await expect(service.startTestAttempt('Physics', 'e_s', 'quick_mock', 'Quick Mock Test', SETTINGS)).rejects.toThrow('User not authenticated');
     expect(printed()).toContain('Error starting test attempt: User not authenticated');
+  });
+
+  it('holds the active attempt from start to completion, reloads the history after it, and forgets both with the user', async () => {
+    const { supabase, userId } = await student();
+    resetHolders();
+    setSupabaseForTesting(supabase);
+    bindLocalStorage(prefs);
+    const active = activeTestAttemptProvider.get();
+
+    // Without an active attempt a completion does nothing.
+    await active.completeTestAttempt(1, true, [], 1, 1);
+    expect(await queryClient.fetchQuery(userTestAttemptsProvider)).toEqual([]);
+
+    const attempt = await active.startTestAttempt('Physics', 'e_s', 'smart_practice', 'Smart Practice Test', SETTINGS);
+    expect(active.hasActiveTest).toBe(true);
+    await active.completeTestAttempt(90, true, questions(2, 2), 2, 2);
+    expect(active.hasActiveTest).toBe(false);
+    // the list kept for the run is fetched again on its next watch
+    expect(await queryClient.fetchQuery(userTestAttemptsProvider)).toMatchObject([{ id: attempt.id, totalScore: 2 }]);
+    expect(await storedRows(userId)).toMatchObject([{ id: attempt.id, percentage_score: 100 }]);
+
+    await active.startTestAttempt('Physics', 'e_s', 'quick_mock', 'Quick Mock Test', SETTINGS);
+    endUserScope();
+    expect(active.hasActiveTest).toBe(false);
+    expect(queryClient.getQueryData(userTestAttemptsProvider.queryKey)).toBeUndefined();
+    resetHolders();
   });
 });
