@@ -1,5 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { createStore, useStore, type StoreApi } from 'zustand';
+import { errorText, printLine } from '@/core/log';
 import type { QuestionData, TestAttempt, TestSettings } from '@/models/test-attempt';
 import { onNetworkOnline } from '@/platform/network';
 import { getSupabase } from '@/services/supabase-client';
@@ -115,9 +116,13 @@ export function useActiveTestAttempt<T>(selector: (state: ActiveTestAttemptState
   return useStore(activeTestAttemptProvider.get().store, selector);
 }
 
-/** Sends the completions kept on this device; the history reloads when the backend took any. */
+/** Sends the completions kept on this device; the history reloads when the backend took any. Never fails. */
 export async function resendKeptTestAttempts(): Promise<void> {
-  if ((await testHistoryServiceProvider.get().resendKeptAttempts()) > 0) await reloadTestAttempts();
+  try {
+    if ((await testHistoryServiceProvider.get().resendKeptAttempts()) > 0) await reloadTestAttempts();
+  } catch (error) {
+    printLine(`Error sending kept test attempts: ${errorText(error)}`);
+  }
 }
 
 /** At launch: sends the kept completions now and each time the network returns. */
