@@ -1,11 +1,11 @@
-import { memo, useCallback, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import type { Question } from '@/models/catalogue';
+import { useSystemBack } from '@/platform/system-back';
 
 export const PALETTE_COLORS = {
   answered: '#4CAF50',
@@ -131,46 +131,105 @@ export const QuickNavigationSidebar = memo(function QuickNavigationSidebar({
 
 export type ShowQuickNavigationOptions = Omit<QuickNavigationSidebarProps, 'onClose'>;
 
+type Listener = (options: ShowQuickNavigationOptions, open: boolean) => void;
+
 /**
  * `showQuickNavigationSidebar(options)` opens the palette as a panel at the left edge that a tap
  * outside dismisses. Choosing a question or "Finish Exam" closes the panel, then calls back; the
- * close button only closes it. Render `view` once in the screen.
+ * close button only closes it. Render `view` once in the screen: the panel is mounted with the
+ * screen and only its host redraws when it opens, so the screen itself does not.
+ * `prepareQuickNavigationSidebar(options)` draws the closed panel ahead, so that a long test's
+ * palette opens at once.
  */
 export function useQuickNavigationSidebar(): {
   showQuickNavigationSidebar: (options: ShowQuickNavigationOptions) => void;
+  prepareQuickNavigationSidebar: (options: ShowQuickNavigationOptions) => void;
   view: ReactNode;
 } {
+  const [channel] = useState(() => ({ listener: null as Listener | null }));
+  const showQuickNavigationSidebar = useCallback((options: ShowQuickNavigationOptions) => channel.listener?.(options, true), [channel]);
+  const prepareQuickNavigationSidebar = useCallback(
+    (options: ShowQuickNavigationOptions) => channel.listener?.(options, false),
+    [channel],
+  );
+  return { showQuickNavigationSidebar, prepareQuickNavigationSidebar, view: <SidebarHost channel={channel} /> };
+}
+
+function SidebarHost({ channel }: { channel: { listener: Listener | null } }) {
   const [options, setOptions] = useState<ShowQuickNavigationOptions | null>(null);
   const [open, setOpen] = useState(false);
-  const showQuickNavigationSidebar = useCallback((next: ShowQuickNavigationOptions) => {
-    setOptions(next);
-    setOpen(true);
-  }, []);
+  useEffect(() => {
+    channel.listener = (next, opening) => {
+      setOptions(next);
+      if (opening) setOpen(true);
+    };
+    return () => {
+      channel.listener = null;
+    };
+  }, [channel]);
   const close = useCallback(() => setOpen(false), []);
-  const view = (
-    <Drawer
-      anchor="left"
-      open={open}
-      onClose={close}
-      slotProps={{
-        paper: { sx: { width: '85%', maxWidth: 'calc(100% - 56px)', height: '100%' }, 'aria-label': 'Quick Navigation' },
+  // stable callbacks, so that opening and closing leave the drawn palette alone
+  const callbacks = useMemo(
+    () =>
+      options && {
+        onQuestionSelected: (index: number) => {
+          close();
+          options.onQuestionSelected(index);
+        },
+        onFinishExam: () => {
+          close();
+          options.onFinishExam();
+        },
+      },
+    [options, close],
+  );
+  useSystemBack(() => {
+    close();
+    return true;
+  }, open);
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (open) panel.current?.focus();
+  }, [open]);
+
+  // A panel of its own rather than a modal drawer: opening only flips its visibility, which keeps
+  // a long palette's opening within a frame on a slow phone.
+  return (
+    <Box
+      aria-hidden={!open}
+      sx={{ position: 'fixed', inset: 0, zIndex: 'modal', visibility: open ? 'visible' : 'hidden', transition: open ? 'none' : 'visibility 0s 200ms' }}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') close();
       }}
     >
-      {options && (
-        <QuickNavigationSidebar
-          {...options}
-          onClose={close}
-          onQuestionSelected={(index) => {
-            close();
-            options.onQuestionSelected(index);
-          }}
-          onFinishExam={() => {
-            close();
-            options.onFinishExam();
-          }}
-        />
-      )}
-    </Drawer>
+      <Box
+        data-testid="quick-navigation-backdrop"
+        onClick={close}
+        sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(0, 0, 0, 0.5)', opacity: open ? 1 : 0, transition: 'opacity 200ms' }}
+      />
+      <Box
+        ref={panel}
+        role="dialog"
+        aria-modal
+        aria-label="Quick Navigation"
+        tabIndex={-1}
+        sx={(t) => ({
+          position: 'absolute',
+          top: 0,
+          bottom: 0,
+          left: 0,
+          width: '85%',
+          maxWidth: 'calc(100% - 56px)',
+          outline: 'none',
+          bgcolor: t.palette.background.paper,
+          backgroundImage: 'none',
+          boxShadow: 16,
+          transform: open ? 'none' : 'translateX(-100%)',
+          transition: 'transform 200ms ease-out',
+        })}
+      >
+        {options && callbacks && <QuickNavigationSidebar {...options} {...callbacks} onClose={close} />}
+      </Box>
+    </Box>
   );
-  return { showQuickNavigationSidebar, view };
 }

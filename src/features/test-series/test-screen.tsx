@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -175,10 +175,30 @@ export function TestScreen() {
     return true;
   });
 
-  const _resetQuestionTimer = () => {
+  const _resetQuestionTimer = useCallback(() => {
     run.current?.questionTimer.reset();
     setQuestionSeconds(0);
-  };
+  }, []);
+
+  const { questions, userAnswers, markedForReview, currentQuestionIndex } = state;
+  const paletteOptions = useMemo(
+    () => ({
+      questions,
+      userAnswers,
+      markedForReview,
+      currentQuestionIndex,
+      onQuestionSelected: (target: number) => {
+        testProvider.get().goToQuestion(target);
+        _resetQuestionTimer();
+      },
+      onFinishExam: () => setEndAsked(true),
+    }),
+    [questions, userAnswers, markedForReview, currentQuestionIndex, _resetQuestionTimer],
+  );
+  const { prepareQuickNavigationSidebar } = palette;
+  useEffect(() => {
+    if (questions.length > 0) prepareQuickNavigationSidebar(paletteOptions);
+  }, [questions, paletteOptions, prepareQuickNavigationSidebar]);
 
   if (state.isLoading || !isInitialized) return <AppLoadingWidget message="Preparing your test..." />;
 
@@ -214,18 +234,7 @@ export function TestScreen() {
   const chosen = state.userAnswers[index];
   const marked = state.markedForReview[index] === true;
 
-  const openPalette = () =>
-    palette.showQuickNavigationSidebar({
-      questions: state.questions,
-      userAnswers: state.userAnswers,
-      markedForReview: state.markedForReview,
-      currentQuestionIndex: index,
-      onQuestionSelected: (target) => {
-        notifier.goToQuestion(target);
-        _resetQuestionTimer();
-      },
-      onFinishExam: () => setEndAsked(true),
-    });
+  const openPalette = () => palette.showQuickNavigationSidebar(paletteOptions);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
