@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -132,17 +133,16 @@ function HistoryTabs({ attempts }: { attempts: readonly TestAttempt[] }) {
         <TabPage index={0}>
           <SummaryTab attempts={attempts} onOpen={openReview} onViewAll={() => showTab(1)} />
         </TabPage>
-        <TabPage index={1}>
-          <DetailedTab attempts={attempts} onOpen={openReview} />
-        </TabPage>
+        <DetailedTab attempts={attempts} onOpen={openReview} />
       </Box>
     </Box>
   );
 }
 
-function TabPage({ index, children }: { index: number; children: ReactNode }) {
+function TabPage({ index, children, ref }: { index: number; children: ReactNode; ref?: Ref<HTMLDivElement> }) {
   return (
     <Box
+      ref={ref}
       role="tabpanel"
       id={`history-page-${index}`}
       aria-labelledby={`history-tab-${index}`}
@@ -245,20 +245,40 @@ function whenText(attempt: TestAttempt, prefix: string): string {
   return `${prefix}${date} at ${time}`;
 }
 
+// Every attempt, however many: only the cards near the view are drawn.
 function DetailedTab({ attempts, onOpen }: { attempts: readonly TestAttempt[]; onOpen: (a: TestAttempt) => void }) {
+  const page = useRef<HTMLDivElement>(null);
+  const ordered = useMemo(() => newestStartedFirst(attempts), [attempts]);
+  const virtualizer = useVirtualizer({
+    count: ordered.length,
+    getScrollElement: () => page.current,
+    estimateSize: () => 176,
+    overscan: 6,
+  });
   return (
-    <>
-      {newestStartedFirst(attempts).map((attempt, i) => (
-        <AttemptCard
-          key={attempt.id}
-          attempt={attempt}
-          title={`#${i + 1} ${testTitle(attempt.testMode)}`}
-          when={whenText(attempt, 'Taken on ')}
-          onOpen={onOpen}
-          showDuration
-        />
-      ))}
-    </>
+    <TabPage index={1} ref={page}>
+      <Box sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const attempt = ordered[item.index]!;
+          return (
+            <Box
+              key={attempt.id}
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, pb: 2 }}
+            >
+              <AttemptCard
+                attempt={attempt}
+                title={`#${item.index + 1} ${testTitle(attempt.testMode)}`}
+                when={whenText(attempt, 'Taken on ')}
+                onOpen={onOpen}
+                showDuration
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </TabPage>
   );
 }
 
