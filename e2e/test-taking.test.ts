@@ -194,3 +194,20 @@ test('the palette of a 200-question test opens without a long task above 100 ms 
   await expect(palette.getByRole('button', { name: 'Question 1', exact: true })).toHaveAttribute('data-look', 'answered');
   expect(longest).toBeLessThan(100);
 });
+
+test('with the backend failing and a damaged mock asset the test shows the "Test Error" view', async ({ page, app }) => {
+  await signedInStudent(app, pick.examId, 'damaged');
+  await page.route('**/rest/v1/rpc/draw_test_questions', (route) => route.fulfill({ status: 500, json: { message: 'down' } }));
+  await page.route('**/assets/data/mock_questions.json', (route) => route.fulfill({ contentType: 'application/json', body: '{"exams": [{"id": 1, "subjects": "x"' }));
+  await app.gotoApp('/');
+  await openQuickTest(page, pick);
+  await page.getByRole('textbox', { name: 'Number of Questions' }).fill('2');
+  await page.getByRole('button', { name: 'Start Quick Test' }).click();
+  await page.getByRole('button', { name: 'Start Test' }).click();
+  await expect(page.getByRole('heading', { name: 'Test Error' })).toBeVisible();
+  await expect(page.getByText('No questions available for selected chapters.')).toBeVisible();
+  expect(await app.logLines('ApiService')).toContain('Falling back to mock data due to error');
+  await page.getByRole('button', { name: 'Go Back' }).click();
+  await expect(page).toHaveURL(/\/test-series$/);
+  await expect(page.getByRole('navigation', { name: 'Tabs' })).toBeVisible();
+});
