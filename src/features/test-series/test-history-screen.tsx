@@ -83,7 +83,8 @@ function EmptyHistory() {
           No Test History
         </Typography>
         <Typography color="text.secondary">Complete your first test to see your progress</Typography>
-        <Button variant="contained" startIcon={<PlayArrow />} onClick={() => nav.pop()} sx={{ mt: 1 }}>
+        {/* opened without a page below it (a link), there is nothing to close back to: go to the tests */}
+        <Button variant="contained" startIcon={<PlayArrow />} onClick={() => (nav.canPop() ? nav.pop() : nav.go(paths.testSeries))} sx={{ mt: 1 }}>
           Take a Test
         </Button>
       </Box>
