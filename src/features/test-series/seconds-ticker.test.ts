@@ -1,35 +1,5 @@
-import { _formatTime, SecondsTicker, type MonotonicClock } from './seconds-ticker';
-
-/** A clock the test moves by hand; `lateBy` delays every timer, as a busy or throttled page would. */
-function manualClock(lateBy = 0) {
-  let now = 0;
-  let timers: { at: number; callback: () => void; id: number }[] = [];
-  let ids = 0;
-  const clock: MonotonicClock = {
-    now: () => now,
-    setTimeout: (callback, ms) => {
-      const id = ++ids;
-      timers.push({ at: now + ms + lateBy, callback, id });
-      return id;
-    },
-    clearTimeout: (id) => {
-      timers = timers.filter((t) => t.id !== id);
-    },
-  };
-  const advance = (ms: number) => {
-    const end = now + ms;
-    for (;;) {
-      timers.sort((a, b) => a.at - b.at);
-      const next = timers[0];
-      if (!next || next.at > end) break;
-      timers.shift();
-      now = next.at;
-      next.callback();
-    }
-    now = end;
-  };
-  return { clock, advance, pending: () => timers.length };
-}
+import { manualClock } from '@/test/manual-clock';
+import { _formatTime, SecondsTicker } from './seconds-ticker';
 
 it('ticks once a second with the seconds counted', () => {
   const { clock, advance } = manualClock();
