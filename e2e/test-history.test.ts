@@ -97,6 +97,13 @@ test('the history of ten attempts: figures, subjects, the trend of the last seve
   await expect(recent).toContainText('33%');
   await expect(recent).toContainText('3Questions1Correct2Wrong');
   await page.getByRole('button', { name: 'View all 10 tests' }).click();
+  await expect(page.getByRole('tab', { name: 'Detailed Analysis' })).toHaveAttribute('aria-selected', 'true');
+  // the tabs and a swipe between the pages agree
+  await page.getByRole('tab', { name: 'Summary' }).click();
+  await expect(page.getByRole('tabpanel', { name: 'Summary' })).toBeInViewport({ ratio: 0.9 });
+  await expect(page.getByRole('tab', { name: 'Summary' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tabpanel', { name: 'Summary' }).evaluate((el) => el.parentElement!.scrollTo({ left: el.clientWidth }));
+  await expect(page.getByRole('tab', { name: 'Detailed Analysis' })).toHaveAttribute('aria-selected', 'true');
 
   const first = page.getByRole('button', { name: /^#1 Quick Mock Test, Taken on Jan 10, 2025 at 10:00 AM$/ });
   await expect(first).toBeInViewport();

@@ -96,16 +96,29 @@ function HistoryTabs({ attempts }: { attempts: readonly TestAttempt[] }) {
   const nav = useNavigator();
   const [tab, setTab] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
+  // the page a tab is scrolling to; the scroll events on the way there do not move the tab
+  const scrollingTo = useRef<number | null>(null);
 
   // The pages sit side by side: a swipe scrolls them, a tab scrolls to its page.
   const showTab = (index: number) => {
     setTab(index);
     const el = pages.current;
-    el?.scrollTo?.({ left: index * el.clientWidth, behavior: 'smooth' });
+    if (!el?.scrollTo || Math.abs(el.scrollLeft - index * el.clientWidth) < 2) return;
+    scrollingTo.current = index;
+    el.scrollTo({ left: index * el.clientWidth, behavior: 'smooth' });
+  };
+  const pageShown = () => {
+    const el = pages.current;
+    return el && el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : null;
   };
   const onPagesScroll = () => {
-    const el = pages.current;
-    if (el && el.clientWidth > 0) setTab(Math.round(el.scrollLeft / el.clientWidth));
+    const index = pageShown();
+    if (index !== null && scrollingTo.current === null) setTab(index);
+  };
+  const onPagesScrollEnd = () => {
+    scrollingTo.current = null;
+    const index = pageShown();
+    if (index !== null) setTab(index);
   };
   const openReview = (attempt: TestAttempt) => nav.go(paths.testAnswersReview(attempt.id));
 
@@ -129,6 +142,7 @@ function HistoryTabs({ attempts }: { attempts: readonly TestAttempt[] }) {
       <Box
         ref={pages}
         onScroll={onPagesScroll}
+        onScrollEnd={onPagesScrollEnd}
         sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
       >
         <TabPage index={0}>
