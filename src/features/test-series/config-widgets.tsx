@@ -234,3 +234,39 @@ export function StartButton({
     </Button>
   );
 }
+
+/** The customisation card and the start card of a test over a fixed set of chapters. */
+export function CustomizeAndStart({
+  title,
+  size,
+  maximum,
+  startLabel,
+  startIcon,
+  canStart = true,
+  onStart,
+}: {
+  title: string;
+  size: TestSize;
+  maximum: number;
+  startLabel: string;
+  startIcon: ReactNode;
+  canStart?: boolean;
+  onStart: () => void;
+}) {
+  return (
+    <>
+      <ConfigCard title={title}>
+        <TestSizeFields size={size} maximum={maximum} />
+      </ConfigCard>
+      <ConfigCard>
+        <Figures
+          items={[
+            ['Questions', size.count.count],
+            ['Minutes', size.minutes],
+          ]}
+        />
+        <StartButton label={startLabel} icon={startIcon} disabled={!canStart} onClick={onStart} />
+      </ConfigCard>
+    </>
+  );
+}

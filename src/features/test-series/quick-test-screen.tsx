@@ -9,7 +9,7 @@ import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navig
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { useSnack } from '@/ui/use-snack';
-import { ConfigCard, Figures, StartButton, TestSizeFields, useTestSize } from './config-widgets';
+import { ConfigCard, CustomizeAndStart, useTestSize } from './config-widgets';
 import { QUICK_TEST_SOURCE, type TestInstructionExtra } from './test-extras';
 import { testMinutes } from './test-config-rules';
 
@@ -68,18 +68,14 @@ export function QuickTestScreen() {
             </Box>
           </Box>
         </ConfigCard>
-        <ConfigCard title="Customize Test">
-          <TestSizeFields size={size} maximum={chapter.questionCount} />
-        </ConfigCard>
-        <ConfigCard>
-          <Figures
-            items={[
-              ['Questions', size.count.count],
-              ['Minutes', size.minutes],
-            ]}
-          />
-          <StartButton label="Start Quick Test" icon={<TimerOutlined />} onClick={start} />
-        </ConfigCard>
+        <CustomizeAndStart
+          title="Customize Test"
+          size={size}
+          maximum={chapter.questionCount}
+          startLabel="Start Quick Test"
+          startIcon={<TimerOutlined />}
+          onStart={start}
+        />
       </Box>
       {snack.view}
     </ScreenScaffold>

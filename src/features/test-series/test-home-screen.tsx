@@ -30,7 +30,7 @@ import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, useRouteExtra, type TestSeriesArgs } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { useSnack, SNACK_ABOVE_BOTTOM_BAR } from '@/ui/use-snack';
-import { ConfigCard, Figures, StartButton, TestSizeFields, useTestSize, type TestSize } from './config-widgets';
+import { ConfigCard, CustomizeAndStart, Figures, StartButton, TestSizeFields, useTestSize, type TestSize } from './config-widgets';
 import { roundHalfAwayFromZero, testMinutes } from './test-config-rules';
 import type { TestInstructionExtra } from './test-extras';
 
@@ -446,18 +446,15 @@ function QuickMock({
           <Typography sx={(t) => ({ mt: 1, fontWeight: 600, color: t.ekvora.primaryText })}>Available questions: {total}</Typography>
         )}
       </ConfigCard>
-      <ConfigCard title="Customize Mock Test">
-        <TestSizeFields size={size} maximum={total} />
-      </ConfigCard>
-      <ConfigCard>
-        <Figures
-          items={[
-            ['Questions', size.count.count],
-            ['Minutes', size.minutes],
-          ]}
-        />
-        <StartButton label="Start Quick Mock" icon={<PlayArrow />} disabled={!canStart} onClick={onStart} />
-      </ConfigCard>
+      <CustomizeAndStart
+        title="Customize Mock Test"
+        size={size}
+        maximum={total}
+        startLabel="Start Quick Mock"
+        startIcon={<PlayArrow />}
+        canStart={canStart}
+        onStart={onStart}
+      />
     </>
   );
 }

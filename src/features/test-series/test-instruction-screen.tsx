@@ -114,7 +114,8 @@ export function TestInstructionScreen() {
     ['Duration', `${args.testDurationMinutes} minutes`],
     ['Subject', args.subjectName ?? 'Selected Subject'],
     ['Chapters', `${chapters} selected`],
-    ['Questions', args.questionCount !== null ? `${args.questionCount} questions` : 'All available questions'],
+    // a count below 1 asks for the default selection, as no count does
+    ['Questions', args.questionCount !== null && args.questionCount >= 1 ? `${args.questionCount} questions` : 'All available questions'],
   ];
   if (args.isSmartTest) rows.push(['Focus', 'Personalized for your weak areas']);
 
