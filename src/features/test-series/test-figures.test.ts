@@ -80,6 +80,7 @@ describe('history figures', () => {
     [59, '0:59'],
     [3600, '60:00'],
     [0, '0:00'],
+    [-5, '0:00'],
   ])('formats a duration of %i s as %s', (seconds, text) => {
     expect(_formatDuration(seconds)).toBe(text);
   });

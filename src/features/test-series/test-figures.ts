@@ -31,14 +31,15 @@ export function percentText(percentage: number): string {
   return `${Math.round(percentage)}%`;
 }
 
-/** "{m}:{ss}": minutes not padded and not limited to 59. */
+/** "{m}:{ss}": minutes not padded and not limited to 59; a damaged negative duration shows as 0:00. */
 export function _formatDuration(seconds: number): string {
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  const whole = Math.max(0, Math.trunc(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
 /** The time from start to end as "{m}:{ss}" (12:05, 75:00). */
 export function timeSpentText(start: Date, end: Date): string {
-  return _formatDuration(Math.max(0, Math.floor((end.getTime() - start.getTime()) / 1000)));
+  return _formatDuration(Math.floor((end.getTime() - start.getTime()) / 1000));
 }
 
 export const WEAK_CHAPTER_ACCURACY = 60;
