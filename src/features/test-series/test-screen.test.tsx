@@ -23,7 +23,7 @@ async function renderTest(questions: Question[], minutes: number, lateBy = 0) {
   await freshAppState();
   const time = manualClock(lateBy);
   setTestScreenClockForTesting(time.clock);
-  testProvider.get().store.setState({ ...initialTestState, questions, startTime: new Date() }, true);
+  testProvider.get().store.setState({ ...initialTestState, questions, startTime: questions.length > 0 ? new Date() : null }, true);
   const router = createMemoryRouter(
     [
       {
@@ -43,7 +43,7 @@ async function renderTest(questions: Question[], minutes: number, lateBy = 0) {
       <RouterProvider router={router} />
     </ThemeProvider>,
   );
-  await screen.findByText('Question text 1');
+  if (questions.length > 0) await screen.findByText('Question text 1');
   const advance = (ms: number) => act(() => time.advance(ms));
   return { router, advance };
 }
@@ -99,4 +99,12 @@ it('moves without an answer, submits the last question only once answered, and r
   await user.click(submit);
   expect(router.state.location.pathname).toBe(paths.testAnalytics);
   expect(testProvider.get().state.userAnswers).toEqual({ 1: 2 });
+});
+
+it('an expired countdown on the "Test Error" view submits nothing', async () => {
+  const { router, advance } = await renderTest([], 1);
+  expect(await screen.findByText('No questions available for selected chapters.')).toBeInTheDocument();
+  advance(120_000);
+  expect(router.state.location.pathname).toBe(paths.test);
+  expect(testProvider.get().state.isCompleted).toBe(false);
 });

@@ -124,7 +124,9 @@ export function TestScreen() {
         // "00:00" is shown for one tick before the test is submitted
         if (current.remaining === 0) {
           testTimer.stop();
-          submitRef.current();
+          // a test that never got its questions has nothing to submit
+          const { questions, isLoading } = testProvider.get().state;
+          if (questions.length > 0 || isLoading) submitRef.current();
           return;
         }
         current.remaining = Math.max(0, totalSeconds - seconds);
