@@ -24,7 +24,7 @@ const defaultDeps: ApiServiceDeps = {
 };
 
 /** A count above 0 asks for exactly that many questions; anything else for the default selection. */
-function requestedCount(questionCount: number | null | undefined): number | null {
+export function requestedCount(questionCount: number | null | undefined): number | null {
   return questionCount !== null && questionCount !== undefined && questionCount > 0 ? questionCount : null;
 }
 

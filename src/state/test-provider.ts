@@ -1,7 +1,7 @@
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, logger, printLine } from '@/core/log';
 import { copyTestState, initialTestState, type TestState, type TestStateChanges } from '@/models/test-state';
-import { ApiService } from '@/services/api-service';
+import { ApiService, requestedCount } from '@/services/api-service';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
 
 const log = logger('TestNotifier');
@@ -32,11 +32,8 @@ export class TestNotifier {
     const stale = this.starts.mark();
     this.copyWith({ isLoading: true });
     try {
-      log(
-        questionCount === null || questionCount === undefined || questionCount < 1
-          ? 'Starting test with default question count'
-          : `Starting test with exactly ${questionCount} questions`,
-      );
+      const count = requestedCount(questionCount);
+      log(count === null ? 'Starting test with default question count' : `Starting test with exactly ${count} questions`);
       const questions = await this.api.generateTest(chapterIds, examId, subjectId, questionCount);
       log(`Test generated with ${questions.length} questions`);
       if (stale()) return;

@@ -1,10 +1,7 @@
-import type { TestArgs, TestInstructionArgs } from '@/ui/navigation';
+import type { TestInstructionArgs } from '@/ui/navigation';
 
 /** What the configuration screens pass to "/test-instruction". */
 export type TestInstructionExtra = Omit<TestInstructionArgs, 'source'> & { readonly source?: string | null };
-
-/** What "/test-instruction" passes on to "/test". */
-export type TestExtra = TestArgs;
 
 export function testLabel(isSmartTest: boolean): string {
   return isSmartTest ? 'Smart Practice Test' : 'Quick Mock Test';

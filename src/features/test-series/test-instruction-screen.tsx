@@ -14,11 +14,11 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import { logger } from '@/core/log';
 import { useSystemBack } from '@/platform/system-back';
 import { useAppLocale, type AppLocale } from '@/state/locale-provider';
-import { paths, useNavigator, useRouteExtra, type TestInstructionArgs } from '@/ui/navigation';
+import { paths, useNavigator, useRouteExtra, type TestArgs, type TestInstructionArgs } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { useMounted } from '@/ui/use-mounted';
 import { enterFullScreen, restoreNavigation } from './full-screen';
-import { QUICK_TEST_SOURCE, testLabel, type TestExtra } from './test-extras';
+import { QUICK_TEST_SOURCE, testLabel } from './test-extras';
 
 const log = logger('TestInstructionScreen');
 
@@ -97,7 +97,7 @@ export function TestInstructionScreen() {
   const startTest = () => {
     enterFullScreen();
     if (args.questionCount !== null) log(`Starting test with ${args.questionCount} questions`);
-    const extra: TestExtra = {
+    const extra: TestArgs = {
       examId: args.examId,
       subjectId: args.subjectId,
       chapterIds: args.chapterIds,
