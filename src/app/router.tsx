@@ -14,6 +14,10 @@ import {
   practiceArgs,
   RouteExtraScope,
   subjectArgs,
+  testAnalyticsArgs,
+  testArgs,
+  testInstructionArgs,
+  testSeriesArgs,
   userDetailsArgs,
   type ExtraParser,
 } from '@/ui/navigation';
@@ -68,13 +72,31 @@ export const fullScreenRoutes: readonly RouteEntry[] = [
   { path: paths.pdfView, screen: ChapterPdfViewScreen, extra: pdfViewArgs },
   { path: paths.practice, screen: PracticeQuestionsScreen, extra: practiceArgs },
   { path: paths.bookmarkedQuestions, screen: BookmarkedQuestionsScreen, extra: noArgs },
+  { path: paths.testHistory, screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestHistoryScreen)), extra: noArgs },
+  {
+    path: paths.testAnswersReviewPattern,
+    screen: routeScreen(() => import('@/features/test-series').then((m) => m.StoredTestAnswersReviewScreen)),
+  },
+  { path: paths.testAnalytics, screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestAnalyticsScreen)), extra: testAnalyticsArgs },
+  {
+    path: paths.testAnswersReview(),
+    screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestAnswersReviewScreen)),
+    extra: noArgs,
+  },
+  {
+    path: paths.testInstruction,
+    screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestInstructionScreen)),
+    extra: testInstructionArgs,
+  },
+  { path: paths.test, screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestScreen)), extra: testArgs },
+  { path: paths.quickTest, screen: routeScreen(() => import('@/features/test-series').then((m) => m.QuickTestScreen)), extra: chapterArgs },
 ];
 
 /** The shell's tab routes. */
 export const tabRoutes: readonly RouteEntry[] = [
   { path: paths.home, screen: HomeScreen },
   { path: paths.chat, screen: TabPending },
-  { path: paths.testSeries, screen: TabPending },
+  { path: paths.testSeries, screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestHomeScreen)), extra: testSeriesArgs },
   { path: paths.profile, screen: ProfileScreen },
 ];
 

@@ -12,3 +12,13 @@ export const Utils = {
     return decoded as Record<string, unknown>;
   },
 };
+
+/** A uniformly shuffled copy (Fisher–Yates) driven by `random`, a source of numbers in [0, 1). */
+export function shuffled<T>(items: readonly T[], random: () => number): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
+  }
+  return copy;
+}

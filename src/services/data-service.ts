@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorText, logger } from '@/core/log';
+import { shuffled } from '@/core/utils';
 import {
   correctAnswerFromColumn,
   questionWithPlaceholders,
@@ -148,6 +149,34 @@ export class DataService {
     }
     return result;
   }
+
+  /**
+   * A test's questions drawn by `draw_test_questions` in one request: at most five a chapter
+   * without a count, else `questionCount` drawn from them all (all in gathered order when they
+   * hold fewer). The seed decides the draw. Fails when the backend does.
+   */
+  async drawTestQuestions(chapterIds: readonly string[], questionCount: number | null, seed: string): Promise<TestDraw> {
+    const { data, error } = await this.supabase.rpc('draw_test_questions', {
+      chapter_uuids: [...chapterIds],
+      question_count: questionCount,
+      seed,
+    });
+    if (error) throw error;
+    const answer = (data ?? {}) as Row;
+    return {
+      available: rowList(answer, 'available').map((row) => ({
+        chapterId: requireText(row, 'chapter_id'),
+        count: optionalInt(row, 'count') ?? 0,
+      })),
+      questions: rowList(answer, 'questions').map(questionFromTableRow),
+    };
+  }
+}
+
+/** What `drawTestQuestions` gives: each chapter's number of questions, and the drawn questions. */
+export interface TestDraw {
+  readonly available: readonly { readonly chapterId: string; readonly count: number }[];
+  readonly questions: readonly Question[];
 }
 
 interface OrderableQuery {
@@ -184,15 +213,6 @@ async function readAllRows(page: (from: number, to: number) => PageResult): Prom
   const rows = await readAllPages(page);
   if (rows === null) throw new TypeError('Expected a list of rows, got null');
   return rows;
-}
-
-function shuffled<T>(items: readonly T[], random: () => number): T[] {
-  const copy = [...items];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
-  }
-  return copy;
 }
 
 function requireText(row: Row, key: string): string {

@@ -38,11 +38,20 @@ async function restoreBookmarks(): Promise<void> {
   }
 }
 
+// Test results kept on the device go out at launch and whenever the network returns; the
+// module loads after start-up so the first screen does not wait for it.
+function resendKeptTestAttempts(): void {
+  import('@/state/test-history')
+    .then((m) => m.startResendingKeptTestAttempts())
+    .catch((error: unknown) => log(`Error resending kept test attempts: ${errorText(error)}`, error));
+}
+
 export async function runAppInitialization(): Promise<AppInitializationResult> {
   try {
     await LocalStorageService.init();
     await sessionProvider.get().initialize();
     restoreSelectedExam();
+    resendKeptTestAttempts();
     await restoreBookmarks();
     return 'done';
   } catch (error) {

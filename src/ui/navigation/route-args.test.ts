@@ -1,5 +1,5 @@
 import { calculateSelectedIndex } from '@/ui/navigation/paths';
-import { chatDetailArgs, practiceArgs, testArgs, testInstructionArgs, userDetailsArgs } from '@/ui/navigation/route-args';
+import { chatDetailArgs, practiceArgs, testArgs, testInstructionArgs, testSeriesArgs, userDetailsArgs } from '@/ui/navigation/route-args';
 import { RouteArgumentError } from '@/ui/navigation/route-extra';
 
 describe('calculateSelectedIndex', () => {
@@ -79,6 +79,13 @@ it('"/test-instruction" requires the smart-test flag and the duration, and defau
   const base = { examId: 'e1', subjectId: 's1', chapterIds: [] };
   expect(() => testInstructionArgs(base)).toThrow(RouteArgumentError);
   expect(testInstructionArgs({ ...base, isSmartTest: false, testDurationMinutes: 10 })).toMatchObject({ chapterNames: [], subjectName: null });
+});
+
+it('"/test-series" takes an optional subject and chapter to select first', () => {
+  expect(testSeriesArgs(undefined)).toEqual({ preSelectSubject: null, preSelectChapter: null });
+  expect(testSeriesArgs({ preSelectSubject: subject, preSelectChapter: chapter })).toEqual({ preSelectSubject: subject, preSelectChapter: chapter });
+  expect(() => testSeriesArgs({ preSelectSubject: 'History' })).toThrow(RouteArgumentError);
+  expect(() => testSeriesArgs([subject])).toThrow(RouteArgumentError);
 });
 
 it('"/practice" starts at the first question unless told', () => {

@@ -61,6 +61,12 @@ function record<T>(args: Args, key: string): T {
   return isRecord(value) ? (value as T) : fail(`${key} must be a record`);
 }
 
+function optionalRecord<T>(args: Args, key: string): T | null {
+  const value = args[key];
+  if (value === undefined || value === null) return null;
+  return isRecord(value) ? (value as T) : fail(`${key} must be a record or none`);
+}
+
 function recordList<T>(args: Args, key: string): T[] {
   const value = args[key];
   return Array.isArray(value) && value.every(isRecord) ? (value as T[]) : fail(`${key} must be a list of records`);
@@ -137,6 +143,21 @@ export function practiceArgs<S, C, Q>(raw: unknown): PracticeArgs<S, C, Q> {
     chapter: record<C>(args, 'chapter'),
     questions: recordList<Q>(args, 'questions'),
     startIndex: integer(args, 'startIndex', 0),
+  };
+}
+
+export interface TestSeriesArgs<S, C> {
+  readonly preSelectSubject: S | null;
+  readonly preSelectChapter: C | null;
+}
+
+/** "/test-series": an optional map with a subject and a chapter to select first. */
+export function testSeriesArgs<S, C>(raw: unknown): TestSeriesArgs<S, C> {
+  if (raw === undefined || raw === null) return { preSelectSubject: null, preSelectChapter: null };
+  const args = map(raw);
+  return {
+    preSelectSubject: optionalRecord<S>(args, 'preSelectSubject'),
+    preSelectChapter: optionalRecord<C>(args, 'preSelectChapter'),
   };
 }
 

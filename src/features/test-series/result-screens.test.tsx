@@ -1,0 +1,133 @@
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ComponentType } from 'react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import { createClient } from '@supabase/supabase-js';
+import { AppTheme } from '@/core/theme/app-theme';
+import type { Chapter, Exam, Question } from '@/models/catalogue';
+import { initialTestState } from '@/models/test-state';
+import { setSupabaseForTesting } from '@/services/supabase-client';
+import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
+import { examSelectionProvider } from '@/state/exam-selection';
+import { resetHolders } from '@/state/scope';
+import { testProvider } from '@/state/test-provider';
+import { noArgs, paths, RouteExtraScope, testAnalyticsArgs, type ExtraParser } from '@/ui/navigation';
+import { TestAnalyticsScreen } from './test-analytics-screen';
+import { TestAnswersReviewScreen } from './test-answers-review-screen';
+
+const question = (id: string, explanation = ''): Question => ({
+  id,
+  text: `Question text ${id}`,
+  options: ['One', 'Two', 'Three', 'Four'],
+  correctAnswer: 1,
+  explanation,
+});
+const chapter: Chapter = { id: 'c1', name: 'Chapter', description: null, questionCount: 3, order: 1, pdfUrl: null, pdfTextFileUrl: null };
+const exam: Exam = { id: 'e1', name: 'Exam', subjects: [{ id: 's1', name: 'Subject', icon: 'school', syllabusPdfUrl: null, chapters: [chapter] }] } as Exam;
+
+function finishedTest(questions: Question[], userAnswers: Record<number, number>) {
+  testProvider.get().store.setState({ ...initialTestState, questions, userAnswers, isCompleted: true }, true);
+}
+
+/** The screen on top of the analytics, with its extra as the route table passes it. */
+function show(path: string, Screen: ComponentType, parse: ExtraParser<unknown>, extra: unknown) {
+  const router = createMemoryRouter(
+    [
+      { path: paths.testAnalytics, element: <p>analytics</p> },
+      { path, element: <RouteExtraScope parse={parse} invalid={() => <p>invalid</p>}><Screen /></RouteExtraScope> },
+      { path: '*', element: <p>elsewhere</p> },
+    ],
+    { initialEntries: [paths.testAnalytics, { pathname: path, state: { extra, depth: 1 } }], initialIndex: 1 },
+  );
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <RouterProvider router={router} />
+    </ThemeProvider>,
+  );
+  return router;
+}
+
+const analyticsExtra = {
+  examId: 'e1',
+  subjectId: 's1',
+  chapterIds: ['c1'],
+  testStartTime: new Date(2025, 0, 1, 10, 0, 0),
+  testEndTime: new Date(2025, 0, 1, 10, 12, 5),
+  source: null,
+};
+
+beforeEach(() => {
+  resetHolders();
+  setSupabaseForTesting(createClient('http://127.0.0.1:9', 'anon', { auth: { persistSession: false }, db: { retry: false } }));
+});
+
+describe('test analytics', () => {
+  it('shows accuracy, score and time, the placeholders for chapters, and "Try Another Test" clears the test', async () => {
+    finishedTest([question('a'), question('b'), question('c')], { 0: 1, 1: 1, 2: 0 });
+    examSelectionProvider.get().store.setState({ exams: [exam], selectedExamId: 'e1', selectedSubjectIds: ['s1'], isLoading: false });
+    const router = show(paths.testAnalytics + '/now', TestAnalyticsScreen, testAnalyticsArgs, analyticsExtra);
+
+    const summary = await screen.findByRole('region', { name: 'Performance Summary' });
+    expect(summary).toHaveTextContent('67%Accuracy');
+    expect(summary).toHaveTextContent('2/3Score');
+    expect(summary).toHaveTextContent('12:05Time Spent');
+    expect(within(screen.getByRole('region', { name: 'Chapter Analysis' })).getByText('Coming Soon')).toBeVisible();
+    expect(within(screen.getByRole('region', { name: 'Improvement Areas' })).getByText('Coming Soon')).toBeVisible();
+    await waitFor(() => expect(bottomNavVisibilityProvider.getState().visible).toBe(false));
+
+    await userEvent.click(screen.getByRole('button', { name: 'Try Another Test' }));
+    expect(router.state.location.pathname).toBe(paths.testSeries);
+    expect(testProvider.get().state.questions).toEqual([]);
+    expect(bottomNavVisibilityProvider.getState().visible).toBe(true);
+  });
+
+  it('shows 0% and 0/0 for an empty test, no chapter cards without chapters, and the back arrow keeps the test', async () => {
+    finishedTest([], {});
+    const router = show(paths.testAnalytics + '/now', TestAnalyticsScreen, testAnalyticsArgs, analyticsExtra);
+    const summary = await screen.findByRole('region', { name: 'Performance Summary' });
+    expect(summary).toHaveTextContent('0%Accuracy');
+    expect(summary).toHaveTextContent('0/0Score');
+    expect(screen.queryByRole('region', { name: 'Chapter Analysis' })).toBeNull();
+    expect(screen.queryByRole('region', { name: 'Improvement Areas' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(router.state.location.pathname).toBe(paths.testSeries);
+    expect(testProvider.get().state.isCompleted).toBe(true);
+  });
+});
+
+describe('answers review of the finished test', () => {
+  it('marks each answer, shows only explanations that say something, and jumps to a question at 350 units a card', async () => {
+    const questions = Array.from({ length: 6 }, (_, i) => question(`q${i}`, i === 0 ? 'Because.' : ''));
+    finishedTest(questions, { 0: 1, 1: 3 });
+    const router = show(paths.testAnswersReview(), TestAnswersReviewScreen, noArgs, undefined);
+
+    const cards = await screen.findAllByRole('article');
+    expect(cards.map((c) => within(c).getByText(/^(Correct|Incorrect|Not Answered)$/).textContent)).toEqual([
+      'Correct',
+      'Incorrect',
+      'Not Answered',
+      'Not Answered',
+      'Not Answered',
+      'Not Answered',
+    ]);
+    expect(within(cards[1]!).getByLabelText('B. Two, right answer')).toBeVisible();
+    expect(within(cards[1]!).getByLabelText('D. Four, your answer')).toBeVisible();
+    expect(within(cards[0]!).getByText('Because.')).toBeVisible();
+    expect(within(cards[1]!).queryByText('Explanation')).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Question Navigator' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Question 5' }));
+    await waitFor(() => expect(screen.getByRole('main').scrollTop).toBe(1400), { timeout: 2000 });
+
+    await userEvent.click(screen.getByRole('button', { name: 'Question Navigator' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Finish Exam' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe(paths.testAnalytics));
+  });
+
+  it('says "No test data available" without a test', async () => {
+    finishedTest([], {});
+    show(paths.testAnswersReview(), TestAnswersReviewScreen, noArgs, undefined);
+    expect(await screen.findByText('No test data available')).toBeVisible();
+  });
+});

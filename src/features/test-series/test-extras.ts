@@ -1,0 +1,14 @@
+import type { TestInstructionArgs } from '@/ui/navigation';
+
+/** What the configuration screens pass to "/test-instruction". */
+export type TestInstructionExtra = Omit<TestInstructionArgs, 'source'> & { readonly source?: string | null };
+
+export function testLabel(isSmartTest: boolean): string {
+  return isSmartTest ? 'Smart Practice Test' : 'Quick Mock Test';
+}
+
+export function shortTestLabel(isSmartTest: boolean): string {
+  return isSmartTest ? 'Smart Practice' : 'Quick Mock';
+}
+
+export const QUICK_TEST_SOURCE = 'quick_test';

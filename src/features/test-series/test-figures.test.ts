@@ -1,0 +1,105 @@
+import type { TestAttempt } from '@/models/test-attempt';
+import {
+  _formatDuration,
+  attemptCounts,
+  overview,
+  percentText,
+  SCORE_COLOURS,
+  scoreColour,
+  subjectPerformance,
+  timeSpentText,
+  trendPoints,
+} from './test-figures';
+
+let ids = 0;
+function attempt(overrides: Partial<TestAttempt> = {}): TestAttempt {
+  const startedAt = overrides.startedAt ?? new Date(2025, 0, 1, 10);
+  return {
+    id: `a${++ids}`,
+    userId: 'u',
+    testId: 't',
+    testName: 'Smart Practice Test',
+    subject: 'Physics',
+    startedAt,
+    completedAt: null,
+    durationSeconds: null,
+    totalScore: 0,
+    maxPossibleScore: 0,
+    percentageScore: 0,
+    passStatus: null,
+    deviceInfo: null,
+    testMode: 'smart_practice',
+    interrupted: false,
+    testSettings: null,
+    questionsData: null,
+    createdAt: startedAt,
+    updatedAt: startedAt,
+    ...overrides,
+  };
+}
+
+const scored = (subject: string, correct: number, total: number) =>
+  attempt({ subject, totalScore: correct, maxPossibleScore: total, percentageScore: total ? (correct / total) * 100 : 0 });
+
+describe('history figures', () => {
+  it('sums the overview over every attempt; an attempt of 0 questions only counts as taken', () => {
+    expect(overview([scored('A', 7, 10), scored('B', 3.5, 5.9), scored('C', 0, 0)])).toEqual({
+      testsTaken: 3,
+      questions: 15,
+      accuracy: (10.5 / 15.9) * 100,
+    });
+    expect(overview([])).toEqual({ testsTaken: 0, questions: 0, accuracy: 0 });
+    expect(attemptCounts(scored('A', 7.9, 10.5))).toEqual({ questions: 10, correct: 7, wrong: 2 });
+  });
+
+  it.each<[string, TestAttempt[], string | null, string | null, boolean]>([
+    ['one subject', [scored('Physics', 5, 10)], 'Physics', null, true],
+    ['two subjects at 80 %', [scored('Physics', 8, 10), scored('History', 4, 5)], 'Physics', null, false],
+    ['100 % and 0 %', [scored('Physics', 10, 10), scored('History', 0, 10)], 'Physics', 'History', false],
+    ['grouped by subject in first-seen order', [scored('History', 2, 10), scored('Physics', 9, 10), scored('History', 8, 10)], 'Physics', 'History', false],
+    ['only subjects without questions', [scored('Physics', 0, 0), scored('History', 0, 0)], null, null, true],
+  ])('subject performance with %s', (_, attempts, strongest, weakest, note) => {
+    const performance = subjectPerformance(attempts);
+    expect(performance.strongest?.name ?? null).toBe(strongest);
+    expect(performance.weakest?.name ?? null).toBe(weakest);
+    expect(performance.showNote).toBe(note);
+  });
+
+  it('plots the seven most recent attempts by start, oldest on the left, labelled "d/M"', () => {
+    // Created in another order than started: the chart goes by the start.
+    const attempts = Array.from({ length: 10 }, (_, i) =>
+      attempt({ startedAt: new Date(2025, 10, 10 - i), percentageScore: 10 - i, createdAt: new Date(2025, 0, i + 1) }),
+    );
+    expect(trendPoints(attempts)).toEqual(
+      [4, 5, 6, 7, 8, 9, 10].map((day, x) => ({ x, y: day, label: `${day}/11` })),
+    );
+  });
+
+  it.each([
+    [605, '10:05'],
+    [59, '0:59'],
+    [3600, '60:00'],
+    [0, '0:00'],
+    [-5, '0:00'],
+  ])('formats a duration of %i s as %s', (seconds, text) => {
+    expect(_formatDuration(seconds)).toBe(text);
+  });
+
+  it('measures the time spent from start to end, whole seconds', () => {
+    expect(timeSpentText(new Date(2025, 0, 1, 10, 0, 0), new Date(2025, 0, 1, 10, 12, 5, 900))).toBe('12:05');
+    expect(timeSpentText(new Date(2025, 0, 1, 10), new Date(2025, 0, 1, 11, 15))).toBe('75:00');
+  });
+
+  it.each([
+    [100, SCORE_COLOURS.green, '100%'],
+    [75, SCORE_COLOURS.green, '75%'],
+    [74.6, SCORE_COLOURS.lightGreen, '75%'],
+    [60, SCORE_COLOURS.lightGreen, '60%'],
+    [59.9, SCORE_COLOURS.orange, '60%'],
+    [40, SCORE_COLOURS.orange, '40%'],
+    [39.4, SCORE_COLOURS.red, '39%'],
+  ])('a score of %d %% is drawn in %s and reads %s', (percentage, colour, text) => {
+    expect(scoreColour(percentage)).toBe(colour);
+    expect(percentText(percentage)).toBe(text);
+  });
+});

@@ -1,0 +1,110 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from '@/core/theme/app-theme';
+import type { Question } from '@/models/catalogue';
+import { initialTestState } from '@/models/test-state';
+import { testProvider } from '@/state/test-provider';
+import { freshAppState } from '@/test/app-state';
+import { manualClock } from '@/test/manual-clock';
+import { paths, RouteExtraScope, testArgs } from '@/ui/navigation';
+import { setTestScreenClockForTesting, TestScreen } from './test-screen';
+
+const question = (n: number): Question => ({ id: `q${n}`, text: `Question text ${n}`, options: ['A1', 'B1', 'C1', 'D1'], correctAnswer: 0, explanation: '' });
+
+function setVisibility(state: 'visible' | 'hidden') {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  act(() => void document.dispatchEvent(new Event('visibilitychange')));
+}
+
+/** A test already held by `testProvider`; an empty chapter list makes the screen use it as it is. */
+async function renderTest(questions: Question[], minutes: number, lateBy = 0) {
+  await freshAppState();
+  const time = manualClock(lateBy);
+  setTestScreenClockForTesting(time.clock);
+  testProvider.get().store.setState({ ...initialTestState, questions, startTime: questions.length > 0 ? new Date() : null }, true);
+  const router = createMemoryRouter(
+    [
+      {
+        path: paths.test,
+        element: (
+          <RouteExtraScope parse={testArgs} invalid={() => <p>Invalid parameters</p>}>
+            <TestScreen />
+          </RouteExtraScope>
+        ),
+      },
+      { path: '*', element: <p>elsewhere</p> },
+    ],
+    { initialEntries: [{ pathname: paths.test, state: { extra: { examId: 'e', subjectId: 's', chapterIds: [], testDurationMinutes: minutes }, depth: 0 } }] },
+  );
+  render(
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <RouterProvider router={router} />
+    </ThemeProvider>,
+  );
+  if (questions.length > 0) await screen.findByText('Question text 1');
+  const advance = (ms: number) => act(() => time.advance(ms));
+  return { router, advance };
+}
+
+const timeLeft = () => screen.getByRole('status', { name: 'Time left' });
+
+afterEach(() => {
+  setTestScreenClockForTesting(null);
+  setVisibility('visible');
+});
+
+it('counts down by foreground time: late ticks lose nothing and a pause keeps the time', async () => {
+  const { advance } = await renderTest([question(1), question(2)], 30, 300);
+  expect(timeLeft()).toHaveTextContent('30:00');
+  advance(60_000);
+  expect(timeLeft()).toHaveTextContent(/^29:0[01]$/);
+
+  setVisibility('hidden');
+  advance(600_000);
+  setVisibility('visible');
+  advance(1_400);
+  expect(timeLeft()).toHaveTextContent(/^2(9:00|8:59)$/);
+  expect(timeLeft()).toHaveAttribute('data-urgent', 'false');
+  expect(screen.getByRole('status', { name: 'Time on this question' })).toHaveTextContent(/^01:0[01]$/);
+});
+
+it('submits on the tick after 00:00 and turns red under a minute', async () => {
+  const { router, advance } = await renderTest([question(1)], 1);
+  advance(1_010);
+  expect(timeLeft()).toHaveTextContent('00:59');
+  expect(timeLeft()).toHaveAttribute('data-urgent', 'true');
+  advance(59_000);
+  expect(timeLeft()).toHaveTextContent('00:00');
+  expect(router.state.location.pathname).toBe(paths.test);
+  advance(1_000);
+  expect(router.state.location.pathname).toBe(paths.testAnalytics);
+  expect(testProvider.get().state.isCompleted).toBe(true);
+});
+
+it('moves without an answer, submits the last question only once answered, and resets the question clock on a move', async () => {
+  const user = userEvent.setup({ delay: null });
+  const { router, advance } = await renderTest([question(1), question(2)], 30);
+  advance(5_010);
+  const questionClock = screen.getByRole('status', { name: 'Time on this question' });
+  expect(questionClock).toHaveTextContent('00:05');
+  expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
+  await user.click(screen.getByRole('button', { name: 'Next Question' }));
+  expect(questionClock).toHaveTextContent('00:00');
+  const submit = screen.getByRole('button', { name: 'Submit Test' });
+  expect(submit).toBeDisabled();
+  await user.click(screen.getAllByRole('radio')[2]!);
+  expect(screen.getAllByRole('radio')[2]).toHaveAttribute('aria-checked', 'true');
+  await user.click(submit);
+  expect(router.state.location.pathname).toBe(paths.testAnalytics);
+  expect(testProvider.get().state.userAnswers).toEqual({ 1: 2 });
+});
+
+it('an expired countdown on the "Test Error" view submits nothing', async () => {
+  const { router, advance } = await renderTest([], 1);
+  expect(await screen.findByText('No questions available for selected chapters.')).toBeInTheDocument();
+  advance(120_000);
+  expect(router.state.location.pathname).toBe(paths.test);
+  expect(testProvider.get().state.isCompleted).toBe(false);
+});

@@ -1,0 +1,158 @@
+import { format, isValid, parseISO } from 'date-fns';
+
+/** One question of a stored attempt, in test order; written at submission, read by the review. */
+export interface QuestionData {
+  readonly question_id: string;
+  readonly question_text: string;
+  readonly options: readonly string[];
+  /** The text of the correct option (its index as text when the index lies outside the options). */
+  readonly correct_answer: string;
+  /** The text of the chosen option; "" when unanswered. */
+  readonly user_answer: string;
+  readonly is_correct: boolean;
+  readonly time_spent_seconds: number;
+  readonly marked_for_review: boolean;
+  readonly question_order: number;
+  /** Absent when the stored element has none: the review then shows no explanation box. */
+  readonly explanation?: string;
+}
+
+/** What the test asked for, written at the start. */
+export interface TestSettings {
+  readonly num_questions: number | null;
+  readonly time_limit_minutes: number;
+  readonly chapters: readonly string[];
+}
+
+export type TestMode = 'smart_practice' | 'quick_mock';
+
+export type JsonObject = Readonly<Record<string, unknown>>;
+
+/** One row of `test_attempts`. */
+export interface TestAttempt {
+  readonly id: string;
+  readonly userId: string;
+  readonly testId: string;
+  readonly testName: string;
+  readonly subject: string;
+  readonly startedAt: Date;
+  readonly completedAt: Date | null;
+  readonly durationSeconds: number | null;
+  readonly totalScore: number;
+  readonly maxPossibleScore: number;
+  readonly percentageScore: number;
+  readonly passStatus: boolean | null;
+  readonly deviceInfo: JsonObject | null;
+  readonly testMode: string;
+  readonly interrupted: boolean;
+  readonly testSettings: JsonObject | null;
+  readonly questionsData: readonly QuestionData[] | null;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+export const DEFAULT_TEST_MODE = 'practice';
+
+const LOCAL_DATE_TIME = "yyyy-MM-dd'T'HH:mm:ss.SSS";
+
+/** The device's local time in ISO-8601 form without a zone, as `started_at` and `completed_at` hold it. */
+export function localIsoText(date: Date): string {
+  return format(date, LOCAL_DATE_TIME);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const text = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+const real = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const bool = (value: unknown): boolean | null => (typeof value === 'boolean' ? value : null);
+
+function integerOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+function dateOrNull(value: unknown): Date | null {
+  if (typeof value !== 'string') return null;
+  const date = parseISO(value);
+  return isValid(date) ? date : null;
+}
+
+/** One element of `questions_data`, with the defaults the review shows; null when it is not an object. */
+export function questionDataFromJson(value: unknown): QuestionData | null {
+  if (!isObject(value)) return null;
+  const correct = text(value.correct_answer, '');
+  const chosen = text(value.user_answer, '');
+  return {
+    question_id: text(value.question_id, ''),
+    question_text: text(value.question_text, ''),
+    options: Array.isArray(value.options) ? value.options.filter((o): o is string => typeof o === 'string') : [],
+    correct_answer: correct,
+    user_answer: chosen,
+    is_correct: bool(value.is_correct) ?? (chosen !== '' && chosen === correct),
+    time_spent_seconds: integerOrNull(value.time_spent_seconds) ?? 0,
+    marked_for_review: bool(value.marked_for_review) ?? false,
+    question_order: integerOrNull(value.question_order) ?? 0,
+    ...(typeof value.explanation === 'string' ? { explanation: value.explanation } : {}),
+  };
+}
+
+/**
+ * A `test_attempts` row as the app reads it. Damaged values take their defaults instead of failing:
+ * a row is unreadable (null) only when it is not an object or has no id.
+ */
+export function testAttemptFromJson(row: unknown): TestAttempt | null {
+  if (!isObject(row)) return null;
+  const id = text(row.id, '');
+  if (id === '') return null;
+  const createdAt = dateOrNull(row.created_at);
+  const startedAt = dateOrNull(row.started_at) ?? createdAt ?? new Date(0);
+  return {
+    id,
+    userId: text(row.user_id, ''),
+    testId: text(row.test_id, ''),
+    testName: text(row.test_name, ''),
+    subject: text(row.subject, 'Unknown'),
+    startedAt,
+    completedAt: dateOrNull(row.completed_at),
+    durationSeconds: integerOrNull(row.duration_seconds),
+    totalScore: real(row.total_score),
+    maxPossibleScore: real(row.max_possible_score),
+    percentageScore: real(row.percentage_score),
+    passStatus: bool(row.pass_status),
+    deviceInfo: isObject(row.device_info) ? row.device_info : null,
+    testMode: text(row.test_mode, DEFAULT_TEST_MODE),
+    interrupted: bool(row.interrupted) ?? false,
+    testSettings: isObject(row.test_settings) ? row.test_settings : null,
+    questionsData: Array.isArray(row.questions_data)
+      ? row.questions_data.map(questionDataFromJson).filter((q): q is QuestionData => q !== null)
+      : null,
+    createdAt: createdAt ?? startedAt,
+    updatedAt: dateOrNull(row.updated_at) ?? createdAt ?? startedAt,
+  };
+}
+
+/** The row's JSON: every column, the start and completion in local time, `completed_at` null when absent. */
+export function testAttemptToJson(attempt: TestAttempt): Record<string, unknown> {
+  return {
+    id: attempt.id,
+    user_id: attempt.userId,
+    test_id: attempt.testId,
+    test_name: attempt.testName,
+    subject: attempt.subject,
+    started_at: localIsoText(attempt.startedAt),
+    completed_at: attempt.completedAt === null ? null : localIsoText(attempt.completedAt),
+    duration_seconds: attempt.durationSeconds,
+    total_score: attempt.totalScore,
+    max_possible_score: attempt.maxPossibleScore,
+    percentage_score: attempt.percentageScore,
+    pass_status: attempt.passStatus,
+    device_info: attempt.deviceInfo,
+    test_mode: attempt.testMode,
+    interrupted: attempt.interrupted,
+    test_settings: attempt.testSettings,
+    questions_data: attempt.questionsData,
+    created_at: attempt.createdAt.toISOString(),
+    updated_at: attempt.updatedAt.toISOString(),
+  };
+}

@@ -1,0 +1,74 @@
+import type { Chapter, Question } from '@/models/catalogue';
+
+/** The one running test: its questions, where the student is, and what they answered and marked. */
+export interface TestState {
+  readonly questions: readonly Question[];
+  readonly currentQuestionIndex: number;
+  /** Question index to the chosen option's index; an unanswered question has no entry. */
+  readonly userAnswers: Readonly<Record<number, number>>;
+  /** Question index to its review mark; a missing entry is unmarked. */
+  readonly markedForReview: Readonly<Record<number, boolean>>;
+  readonly isCompleted: boolean;
+  readonly isLoading: boolean;
+  readonly startTime: Date | null;
+  readonly endTime: Date | null;
+}
+
+export const initialTestState: TestState = Object.freeze({
+  questions: [],
+  currentQuestionIndex: 0,
+  userAnswers: {},
+  markedForReview: {},
+  isCompleted: false,
+  isLoading: false,
+  startTime: null,
+  endTime: null,
+});
+
+export type TestStateChanges = Partial<
+  Pick<TestState, 'currentQuestionIndex' | 'userAnswers' | 'markedForReview' | 'isCompleted' | 'isLoading'>
+> & { readonly endTime?: Date };
+
+/** A copy with the given values; questions and start time stay, and an end time once set stays set. */
+export function copyTestState(state: TestState, changes: TestStateChanges): TestState {
+  return {
+    questions: state.questions,
+    currentQuestionIndex: changes.currentQuestionIndex ?? state.currentQuestionIndex,
+    userAnswers: changes.userAnswers ?? state.userAnswers,
+    markedForReview: changes.markedForReview ?? state.markedForReview,
+    isCompleted: changes.isCompleted ?? state.isCompleted,
+    isLoading: changes.isLoading ?? state.isLoading,
+    startTime: state.startTime,
+    endTime: changes.endTime ?? state.endTime,
+  };
+}
+
+/** One point per correct answer; wrong and unanswered questions count nothing. */
+export function score(state: TestState): number {
+  let correct = 0;
+  for (const [index, option] of Object.entries(state.userAnswers)) {
+    if (state.questions[Number(index)]?.correctAnswer === option) correct++;
+  }
+  return correct;
+}
+
+/** Out of every question of the test, answered or not; 0 for an empty test. Not rounded. */
+export function scorePercentage(state: TestState): number {
+  return state.questions.length === 0 ? 0 : (score(state) / state.questions.length) * 100;
+}
+
+export interface ChapterResult {
+  readonly chapterName: string;
+  readonly totalQuestions: number;
+  readonly correctAnswers: number;
+}
+
+/**
+ * A result for every chapter given, in order. A question does not say which chapter it came
+ * from, so every count is 0.
+ */
+export function getChapterResults(_state: TestState, chapters: readonly Chapter[]): Map<string, ChapterResult> {
+  return new Map(chapters.map((c) => [c.id, { chapterName: c.name, totalQuestions: 0, correctAnswers: 0 }]));
+}
+
+export const PASS_PERCENTAGE = 40;

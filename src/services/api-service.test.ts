@@ -1,0 +1,114 @@
+import { createClient } from '@supabase/supabase-js';
+import { devLog } from '@/core/log';
+import { ApiService } from '@/services/api-service';
+import { DataService } from '@/services/data-service';
+import { logLines } from '@/test/app-state';
+
+const question = (id: string) => ({ id, text: `Text ${id}`, options: ['a', 'b', 'c', 'd'], correctAnswer: 1, explanation: 'e' });
+const many = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => question(`${prefix}${i + 1}`));
+
+const ASSET = {
+  exams: [
+    { id: 'other', subjects: [] },
+    {
+      id: 'exam',
+      subjects: [
+        {
+          id: 'subject',
+          chapters: [
+            { id: 'big', questions: many('big', 7) },
+            { id: 'small', questions: many('small', 3) },
+          ],
+        },
+      ],
+    },
+  ],
+};
+
+// a backend that cannot be reached, so every generation ends in the mock questions
+const offlineService = new DataService(
+  createClient('http://127.0.0.1:9', 'key', { auth: { persistSession: false }, db: { retry: false } } as never),
+);
+const offline = () => offlineService;
+
+function service(asset: unknown = ASSET) {
+  const waits: number[] = [];
+  const loads: number[] = [];
+  const api = new ApiService({
+    dataService: offline,
+    loadMockAsset: async () => {
+      loads.push(waits.length);
+      return asset as Record<string, unknown>;
+    },
+    sleep: async (ms) => void waits.push(ms),
+  });
+  return { api, waits, loads };
+}
+
+const ids = (questions: { id: string }[]) => questions.map((q) => q.id);
+
+beforeEach(() => devLog.clear());
+
+describe('mock questions', () => {
+  it.each([
+    { name: 'no count: at most five of a big chapter, all of a small one', count: undefined, big: 5, small: 3 },
+    { name: 'count 0 counts as none', count: 0, big: 5, small: 3 },
+    { name: 'count below what is there: exactly that many', count: 6, big: undefined, small: undefined },
+  ])('$name', async ({ count, big, small }) => {
+    const { api } = service();
+    const result = await api._generateMockTest('exam', 'subject', ['big', 'missing', 'small'], count);
+    if (big !== undefined) {
+      expect(result.filter((q) => q.id.startsWith('big'))).toHaveLength(big);
+      expect(result.filter((q) => q.id.startsWith('small'))).toHaveLength(small);
+    } else {
+      expect(result).toHaveLength(6);
+    }
+    expect(new Set(ids(result)).size).toBe(result.length);
+  });
+
+  it('a count above what is there gives everything in chapter order, unshuffled', async () => {
+    const { api } = service();
+    const result = await api._generateMockTest('exam', 'subject', ['small', 'big'], 20);
+    expect(ids(result)).toEqual([...ids(many('small', 3)), ...ids(many('big', 7))]);
+    expect(logLines('ApiService')).toContain('Warning: Mock data only has 10 questions available, less than requested 20');
+  });
+
+  it('reads the asset only after waiting 1.2 s', async () => {
+    const { api, waits, loads } = service();
+    await api._generateMockTest('exam', 'subject', ['small'], null);
+    expect(waits).toEqual([1200]);
+    expect(loads).toEqual([1]);
+  });
+
+  it.each([
+    { name: 'unknown exam', exam: 'nope', subject: 'subject', asset: ASSET },
+    { name: 'unknown subject', exam: 'exam', subject: 'nope', asset: ASSET },
+    { name: 'questions not a list', exam: 'exam', subject: 'subject', asset: { exams: [{ id: 'exam', subjects: [{ id: 'subject', chapters: [{ id: 'small', questions: 'x' }] }] }] } },
+    { name: 'a question of the wrong shape', exam: 'exam', subject: 'subject', asset: { exams: [{ id: 'exam', subjects: [{ id: 'subject', chapters: [{ id: 'small', questions: [{ id: 1 }] }] }] }] } },
+    { name: 'no exams list', exam: 'exam', subject: 'subject', asset: { exams: {} } },
+  ])('$name gives an empty test', async ({ exam, subject, asset }) => {
+    const { api } = service(asset);
+    expect(await api._generateMockTest(exam, subject, ['small'], null)).toEqual([]);
+  });
+
+  it('a missing asset gives an empty test and the printed error', async () => {
+    const api = new ApiService({ dataService: offline, loadMockAsset: () => Promise.reject(new Error('gone')), sleep: async () => {} });
+    expect(await api._generateMockTest('exam', 'subject', ['small'], 3)).toEqual([]);
+    expect(devLog.entries().some((e) => e.tag === null && e.message === 'Error generating mock test: gone')).toBe(true);
+  });
+});
+
+describe('generateTest without a backend', () => {
+  it.each([
+    { name: 'with a count', count: 4 },
+    { name: 'without a count', count: null },
+  ])('falls back to the mock questions $name', async ({ count }) => {
+    const { api } = service();
+    const result = await api.generateTest(['small'], 'exam', 'subject', count);
+    expect(ids(result).sort()).toEqual(ids(many('small', 3)));
+    const lines = logLines('ApiService');
+    expect(lines[0]).toBe('Generating test for exam: exam, subject: subject, chapters: [small]');
+    expect(lines.some((l) => l.startsWith('Error generating test from Supabase: '))).toBe(true);
+    expect(lines).toContain('Falling back to mock data due to error');
+  });
+});

@@ -1,0 +1,146 @@
+import { errorText, logger, printLine } from '@/core/log';
+import { shuffled, Utils } from '@/core/utils';
+import { questionFromJson, type Question } from '@/models/catalogue';
+import { DataService } from '@/services/data-service';
+import { getSupabase } from '@/services/supabase-client';
+
+const log = logger('ApiService');
+
+const MOCK_LATENCY_MS = 1200;
+const MOCK_QUESTIONS_PER_CHAPTER = 5;
+
+export interface ApiServiceDeps {
+  readonly dataService: () => DataService;
+  readonly loadMockAsset: () => Promise<Record<string, unknown>>;
+  readonly sleep: (ms: number) => Promise<void>;
+  readonly random: () => number;
+}
+
+const defaultDeps: ApiServiceDeps = {
+  dataService: () => new DataService(getSupabase()),
+  loadMockAsset: () => Utils.loadJsonAsset(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  random: Math.random,
+};
+
+/** A count above 0 asks for exactly that many questions; anything else for the default selection. */
+export function requestedCount(questionCount: number | null | undefined): number | null {
+  return questionCount !== null && questionCount !== undefined && questionCount > 0 ? questionCount : null;
+}
+
+/** Picks the questions of a test: from the backend's question bank, else from the packaged mock questions. */
+export class ApiService {
+  private readonly deps: ApiServiceDeps;
+  private data: DataService | null = null;
+
+  constructor(deps: Partial<ApiServiceDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
+
+  private get _dataService(): DataService {
+    this.data ??= this.deps.dataService();
+    return this.data;
+  }
+
+  /** Never fails: every failure ends in the mock questions. */
+  async generateTest(
+    chapterIds: readonly string[],
+    examId: string,
+    subjectId: string,
+    questionCount?: number | null,
+  ): Promise<Question[]> {
+    log(`Generating test for exam: ${examId}, subject: ${subjectId}, chapters: [${chapterIds.join(', ')}]`);
+    const count = requestedCount(questionCount);
+    try {
+      // the seed carries the injected random source into the database's draw
+      const seed = `${this.deps.random()}:${this.deps.random()}`;
+      if (count !== null) {
+        log(`User requested exactly ${count} questions`);
+        const draw = await this._dataService.drawTestQuestions(chapterIds, count, seed);
+        let total = 0;
+        for (const { chapterId, count: n } of draw.available) {
+          log(`Chapter ${chapterId} contributed ${n} questions`);
+          total += n;
+        }
+        log(`Total available questions across all chapters: ${total}`);
+        if (total < count) log(`Warning: Only ${total} questions available, less than requested ${count}`);
+        else log(`Returning exactly ${count} questions as requested`);
+        return [...draw.questions];
+      }
+      const { questions } = await this._dataService.drawTestQuestions(chapterIds, null, seed);
+      log(`Fetched ${questions.length} questions from Supabase`);
+      if (questions.length === 0) {
+        log('No questions found in Supabase, falling back to mock data');
+        return await this._generateMockTest(examId, subjectId, chapterIds, questionCount);
+      }
+      return [...questions];
+    } catch (error) {
+      log(`Error generating test from Supabase: ${errorText(error)}`, error);
+      log('Falling back to mock data due to error');
+      return this._generateMockTest(examId, subjectId, chapterIds, questionCount);
+    }
+  }
+
+  /** The packaged mock questions by the same selection rules; an empty list on any failure. */
+  async _generateMockTest(
+    examId: string,
+    subjectId: string,
+    chapterIds: readonly string[],
+    questionCount?: number | null,
+  ): Promise<Question[]> {
+    try {
+      await this.deps.sleep(MOCK_LATENCY_MS);
+      const asset = await this.deps.loadMockAsset();
+      const exam = listOf(asset, 'exams').find((e) => objectOf(e).id === examId);
+      if (exam === undefined) return [];
+      const subject = listOf(objectOf(exam), 'subjects').find((s) => objectOf(s).id === subjectId);
+      if (subject === undefined) return [];
+      const chapters = listOf(objectOf(subject), 'chapters').map(objectOf);
+
+      const count = requestedCount(questionCount);
+      const random = this.deps.random;
+      if (count !== null) log(`Mock data: User requested exactly ${count} questions`);
+      const gathered: Question[] = [];
+      for (const chapterId of chapterIds) {
+        const chapter = chapters.find((c) => c.id === chapterId);
+        if (chapter === undefined) continue;
+        const questions = listOf(chapter, 'questions').map(questionFromJson);
+        if (count !== null) {
+          log(`Mock data: Chapter ${chapterId} contributed ${questions.length} questions`);
+          gathered.push(...questions);
+        } else {
+          gathered.push(
+            ...(questions.length > MOCK_QUESTIONS_PER_CHAPTER
+              ? shuffled(questions, random).slice(0, MOCK_QUESTIONS_PER_CHAPTER)
+              : questions),
+          );
+        }
+      }
+      if (count === null) return shuffled(gathered, random);
+
+      log(`Mock data: Total available questions: ${gathered.length}`);
+      if (gathered.length < count) {
+        log(`Warning: Mock data only has ${gathered.length} questions available, less than requested ${count}`);
+        return gathered;
+      }
+      log(`Mock data: Returning exactly ${count} questions as requested`);
+      return shuffled(gathered, random).slice(0, count);
+    } catch (error) {
+      printLine(`Error generating mock test: ${errorText(error)}`);
+      return [];
+    }
+  }
+}
+
+type Json = Record<string, unknown>;
+
+function objectOf(value: unknown): Json {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError('Expected a JSON object');
+  return value as Json;
+}
+
+function listOf(object: Json, key: string): unknown[] {
+  const value = object[key];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
+  return value;
+}

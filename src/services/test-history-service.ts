@@ -1,0 +1,299 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { errorText, printLine } from '@/core/log';
+import { getDeviceInfo, type DeviceInfo } from '@/platform/device-info';
+import type { PreferencesStore } from '@/platform/preferences';
+import {
+  testAttemptFromJson,
+  testAttemptToJson,
+  type JsonObject,
+  type QuestionData,
+  type TestAttempt,
+  type TestSettings,
+} from '@/models/test-attempt';
+import { SERVER_ROW_CAP } from '@/services/data-service';
+
+const TABLE = 'test_attempts';
+
+/** Device key of the completions that the backend does not have yet, one list per user. */
+export const keptAttemptsKey = (userId: string) => `pending_test_attempts_${userId}`;
+
+/** "saved": the backend has the completed attempt; "kept": it waits on the device to be sent again. */
+export type CompletionResult = 'saved' | 'kept';
+
+export interface TestHistoryDeps {
+  readonly newId?: () => string;
+  readonly now?: () => Date;
+  readonly deviceInfo?: () => Promise<DeviceInfo>;
+}
+
+// The whole row but `updated_at`, which the backend keeps.
+function writtenRow(attempt: TestAttempt): Record<string, unknown> {
+  const { updated_at: _kept, ...row } = testAttemptToJson(attempt);
+  return row;
+}
+
+/**
+ * Reads and writes `test_attempts`. The attempt's id is made here, so the start and the completion
+ * can be written in any order: the start only inserts a row that is not there yet, the completion
+ * writes the whole row. A completion the backend cannot take now is kept on the device and sent
+ * again by `resendKeptAttempts`.
+ */
+export class TestHistoryService {
+  private readonly newId: () => string;
+  private readonly now: () => Date;
+  private readonly deviceInfo: () => Promise<DeviceInfo>;
+  private resending: Promise<number> | null = null;
+
+  constructor(
+    private readonly supabase: SupabaseClient,
+    private readonly prefs: PreferencesStore,
+    deps: TestHistoryDeps = {},
+  ) {
+    this.newId = deps.newId ?? (() => crypto.randomUUID());
+    this.now = deps.now ?? (() => new Date());
+    this.deviceInfo = deps.deviceInfo ?? getDeviceInfo;
+  }
+
+  /** The new attempt, at once: its row is inserted in the background and never waited for. */
+  async startTestAttempt(
+    subject: string,
+    testId: string,
+    testMode: string,
+    testName: string,
+    testSettings: TestSettings,
+  ): Promise<TestAttempt> {
+    try {
+      const deviceInfo = await this._getDeviceInfo();
+      const userId = await this.currentUserId();
+      if (userId === null) throw new Error('User not authenticated');
+      const now = this.now();
+      const attempt: TestAttempt = {
+        id: this.newId(),
+        userId,
+        testId,
+        testName,
+        subject,
+        startedAt: now,
+        completedAt: null,
+        durationSeconds: null,
+        totalScore: 0,
+        maxPossibleScore: 0,
+        percentageScore: 0,
+        passStatus: null,
+        deviceInfo,
+        testMode,
+        interrupted: false,
+        testSettings: { ...testSettings },
+        questionsData: [],
+        createdAt: now,
+        updatedAt: now,
+      };
+      void this.insertIfAbsent(attempt);
+      return attempt;
+    } catch (error) {
+      printLine(`Error starting test attempt: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /**
+   * Completes `attempt`: kept on the device first, then written whole. Fails only when it cannot
+   * even be kept; a backend that cannot be reached gives "kept".
+   */
+  async completeTestAttempt(
+    attempt: TestAttempt,
+    durationSeconds: number,
+    passStatus: boolean,
+    questionsData: readonly QuestionData[],
+    maxPossibleScore: number,
+    totalScore: number,
+  ): Promise<CompletionResult> {
+    const now = this.now();
+    const percentage = maxPossibleScore > 0 ? (totalScore / maxPossibleScore) * 100 : 0;
+    const completed: TestAttempt = {
+      ...attempt,
+      completedAt: now,
+      durationSeconds,
+      totalScore,
+      maxPossibleScore,
+      percentageScore: percentage,
+      passStatus,
+      interrupted: false,
+      questionsData,
+      updatedAt: now,
+    };
+    try {
+      await this.keep(completed);
+    } catch (error) {
+      printLine(`Error completing test attempt: ${errorText(error)}`);
+      throw error;
+    }
+    try {
+      await this.writeCompleted(completed);
+    } catch (error) {
+      printLine(`Error completing test attempt: ${errorText(error)}`);
+      printLine(`Test attempt ${completed.id} kept on the device until the backend has it`);
+      return 'kept';
+    }
+    printLine(
+      `Completed test attempt: ${completed.id} with score: ${realText(totalScore)}/${realText(maxPossibleScore)} (${percentage.toFixed(2)}%)`,
+    );
+    return 'saved';
+  }
+
+  /**
+   * Sends the signed-in user's kept completions, oldest first; gives how many the backend took.
+   * Calls that overlap share one pass.
+   */
+  resendKeptAttempts(): Promise<number> {
+    this.resending ??= this.resendNow().finally(() => {
+      this.resending = null;
+    });
+    return this.resending;
+  }
+
+  /** The signed-in user's attempts, newest first, with the completions still kept on the device. */
+  async getUserTestAttempts(): Promise<TestAttempt[]> {
+    let userId: string | null = null;
+    try {
+      userId = await this.currentUserId();
+      if (userId === null) throw new Error('User not authenticated');
+      const rows: unknown[] = [];
+      for (let from = 0; ; from += SERVER_ROW_CAP) {
+        const { data, error } = await this.supabase
+          .from(TABLE)
+          .select('*')
+          .eq('user_id', userId)
+          .order('created_at', { ascending: false })
+          .order('id')
+          .range(from, from + SERVER_ROW_CAP - 1);
+        if (error) throw error;
+        rows.push(...data);
+        if (data.length < SERVER_ROW_CAP) break;
+      }
+      return withKept(readRows(rows), this.keptAttempts(userId));
+    } catch (error) {
+      printLine(`Error getting user test attempts: ${errorText(error)}`);
+      return userId === null ? [] : withKept([], this.keptAttempts(userId));
+    }
+  }
+
+  /** One attempt, or null when it cannot be read or does not exist. */
+  async getTestAttemptDetails(attemptId: string): Promise<TestAttempt | null> {
+    try {
+      const userId = await this.currentUserId();
+      const kept = userId === null ? undefined : this.keptAttempts(userId).find((a) => a.id === attemptId);
+      if (kept) return kept;
+      const { data, error } = await this.supabase.from(TABLE).select('*').eq('id', attemptId).single();
+      if (error) throw error;
+      const attempt = testAttemptFromJson(data);
+      if (attempt === null) throw new Error(`Unreadable test attempt row: ${JSON.stringify(data)}`);
+      return attempt;
+    } catch (error) {
+      printLine(`Error getting test attempt details: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** The completions of `userId` waiting on this device, oldest first. */
+  keptAttempts(userId: string): TestAttempt[] {
+    const stored = this.prefs.getString(keptAttemptsKey(userId));
+    if (stored === null) return [];
+    try {
+      const rows: unknown = JSON.parse(stored);
+      if (!Array.isArray(rows)) throw new TypeError('not a list');
+      return readRows(rows);
+    } catch (error) {
+      printLine(`Error reading kept test attempts: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async _getDeviceInfo(): Promise<JsonObject> {
+    try {
+      const info = await this.deviceInfo();
+      return { type: info.platform, model: info.model, manufacturer: info.manufacturer, version: info.release };
+    } catch (error) {
+      printLine(`Error getting device info: ${errorText(error)}`);
+      return { type: 'unknown', error: errorText(error) };
+    }
+  }
+
+  private async currentUserId(): Promise<string | null> {
+    const { data } = await this.supabase.auth.getSession();
+    return data.session?.user.id ?? null;
+  }
+
+  // A row that is already there (a completion that overtook this start) stays as it is.
+  private async insertIfAbsent(attempt: TestAttempt): Promise<void> {
+    try {
+      const { error } = await this.supabase.from(TABLE).upsert(writtenRow(attempt), { onConflict: 'id', ignoreDuplicates: true });
+      if (error) throw error;
+    } catch (error) {
+      printLine(`Error starting test attempt: ${errorText(error)}`);
+    }
+  }
+
+  private async writeCompleted(attempt: TestAttempt): Promise<void> {
+    const { data, error } = await this.supabase.from(TABLE).upsert(writtenRow(attempt), { onConflict: 'id' }).select('id');
+    if (error) throw error;
+    if (data.length !== 1) throw new Error(`The backend wrote no row for test attempt ${attempt.id}`);
+    await this.forget(attempt);
+  }
+
+  private async resendNow(): Promise<number> {
+    const userId = await this.currentUserId();
+    if (userId === null) return 0;
+    let sent = 0;
+    for (const attempt of this.keptAttempts(userId)) {
+      // One refused attempt must not hold back the others.
+      try {
+        await this.writeCompleted(attempt);
+        printLine(`Sent kept test attempt: ${attempt.id}`);
+        sent++;
+      } catch (error) {
+        printLine(`Error sending kept test attempt: ${errorText(error)}`);
+      }
+    }
+    return sent;
+  }
+
+  // Reads and rewrites the list without a pause in between, so concurrent changes are not lost.
+  private keep(attempt: TestAttempt): Promise<void> {
+    const others = this.keptAttempts(attempt.userId).filter((a) => a.id !== attempt.id);
+    return this.storeKept(attempt.userId, [...others, attempt]);
+  }
+
+  private forget(attempt: TestAttempt): Promise<void> {
+    const kept = this.keptAttempts(attempt.userId);
+    if (!kept.some((a) => a.id === attempt.id)) return Promise.resolve();
+    return this.storeKept(attempt.userId, kept.filter((a) => a.id !== attempt.id));
+  }
+
+  private storeKept(userId: string, attempts: readonly TestAttempt[]): Promise<void> {
+    if (attempts.length === 0) return this.prefs.remove(keptAttemptsKey(userId));
+    return this.prefs.setString(keptAttemptsKey(userId), JSON.stringify(attempts.map(testAttemptToJson)));
+  }
+}
+
+function readRows(rows: readonly unknown[]): TestAttempt[] {
+  const attempts: TestAttempt[] = [];
+  for (const row of rows) {
+    const attempt = testAttemptFromJson(row);
+    if (attempt === null) printLine(`Skipping unreadable test attempt row: ${JSON.stringify(row)}`);
+    else attempts.push(attempt);
+  }
+  return attempts;
+}
+
+// A kept completion is newer than the backend's row of the same attempt.
+function withKept(fetched: readonly TestAttempt[], kept: readonly TestAttempt[]): TestAttempt[] {
+  if (kept.length === 0) return [...fetched];
+  const keptIds = new Set(kept.map((a) => a.id));
+  return [...fetched.filter((a) => !keptIds.has(a.id)), ...kept].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+}
+
+/** A real number as the logs show it: at least one digit after the point (7.0, 7.5). */
+function realText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}

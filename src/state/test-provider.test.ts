@@ -1,0 +1,114 @@
+import type { Question } from '@/models/catalogue';
+import { getChapterResults, initialTestState, score, scorePercentage } from '@/models/test-state';
+import type { ApiService } from '@/services/api-service';
+import { TestNotifier } from '@/state/test-provider';
+import { logLines } from '@/test/app-state';
+
+const question = (id: string, correctAnswer = 0): Question => ({ id, text: id, options: ['a', 'b', 'c', 'd'], correctAnswer, explanation: '' });
+const FOUR = [question('q1', 0), question('q2', 1), question('q3', 2), question('q4', 3)];
+
+/** A generator whose answers the test hands out one by one. */
+function generator() {
+  const pending: ((questions: Question[]) => void)[] = [];
+  const api = { generateTest: () => new Promise<Question[]>((resolve) => pending.push(resolve)) } as unknown as ApiService;
+  return { api, answer: (questions: Question[]) => pending.shift()!(questions) };
+}
+
+async function running(questions = FOUR) {
+  const gen = generator();
+  const notifier = new TestNotifier(gen.api, () => new Date('2025-05-01T10:00:00'));
+  const started = notifier.startTest(['c'], 'e', 's', 4);
+  gen.answer(questions);
+  await started;
+  return notifier;
+}
+
+it('installs the generated test and logs the count asked for', async () => {
+  const gen = generator();
+  const notifier = new TestNotifier(gen.api, () => new Date('2025-05-01T10:00:00'));
+  const started = notifier.startTest(['c'], 'e', 's', null);
+  expect(notifier.state.isLoading).toBe(true);
+  gen.answer(FOUR);
+  await started;
+  expect(notifier.state).toEqual({ ...initialTestState, questions: FOUR, startTime: new Date('2025-05-01T10:00:00') });
+  expect(logLines('TestNotifier')).toEqual(['Starting test with default question count', 'Test generated with 4 questions']);
+});
+
+it('an empty generation only ends the loading and keeps the test held before', async () => {
+  const notifier = await running();
+  notifier.answerQuestion(2);
+  const before = notifier.state;
+  const gen = generator();
+  Object.assign(notifier, { api: gen.api });
+  const started = notifier.startTest(['c'], 'e', 's', 4);
+  gen.answer([]);
+  await started;
+  expect(notifier.state).toEqual(before);
+});
+
+it('a newer start wins over an older one that finishes later', async () => {
+  const gen = generator();
+  const notifier = new TestNotifier(gen.api);
+  const first = notifier.startTest(['old'], 'e', 's', null);
+  const second = notifier.startTest(['new'], 'e', 's', null);
+  gen.answer([question('old')]);
+  gen.answer([question('new')]);
+  await Promise.all([first, second]);
+  expect(notifier.state.questions.map((q) => q.id)).toEqual(['new']);
+});
+
+it('answers, marks and moves by the rules, and freezes answers and marks once completed', async () => {
+  const notifier = await running();
+  notifier.answerQuestion(1);
+  notifier.answerQuestion(0);
+  notifier.toggleMarkForReview();
+  notifier.previousQuestion();
+  expect(notifier.state.currentQuestionIndex).toBe(0);
+  for (const bad of [-1, 4, 1.5]) notifier.goToQuestion(bad);
+  expect(notifier.state.currentQuestionIndex).toBe(0);
+  notifier.goToQuestion(3);
+  notifier.nextQuestion();
+  expect(notifier.state.currentQuestionIndex).toBe(3);
+  notifier.toggleMarkForReview();
+  notifier.toggleMarkForReview();
+  expect(notifier.state.userAnswers).toEqual({ 0: 0 });
+  expect(notifier.state.markedForReview).toEqual({ 0: true, 3: false });
+
+  notifier.completeTest();
+  notifier.answerQuestion(3);
+  notifier.toggleMarkForReview();
+  expect(notifier.state.userAnswers).toEqual({ 0: 0 });
+  expect(notifier.state.markedForReview).toEqual({ 0: true, 3: false });
+  expect(notifier.state.isCompleted).toBe(true);
+  expect(notifier.state.endTime).toBeInstanceOf(Date);
+  notifier.goToQuestion(1);
+  expect(notifier.state.currentQuestionIndex).toBe(1);
+
+  notifier.resetTest();
+  expect(notifier.state).toEqual(initialTestState);
+});
+
+describe('score', () => {
+  it.each<{ name: string; answers: Record<number, number>; score: number; percentage: number }>([
+    { name: 'one of four right', answers: { 0: 0, 1: 0 }, score: 1, percentage: 25 },
+    { name: 'unanswered count nothing', answers: {}, score: 0, percentage: 0 },
+    { name: 'all right', answers: { 0: 0, 1: 1, 2: 2, 3: 3 }, score: 4, percentage: 100 },
+  ])('$name', ({ answers, score: expected, percentage }) => {
+    const state = { ...initialTestState, questions: FOUR, userAnswers: answers };
+    expect(score(state)).toBe(expected);
+    expect(scorePercentage(state)).toBe(percentage);
+  });
+
+  it('is 0 % for a test without questions', () => {
+    expect(scorePercentage(initialTestState)).toBe(0);
+  });
+
+  it('gives every chapter a result of zero counts, in the given order', () => {
+    const chapter = (id: string) => ({ id, name: `Name ${id}`, description: null, questionCount: 9, order: null, pdfUrl: null, pdfTextFileUrl: null });
+    const results = getChapterResults({ ...initialTestState, questions: FOUR, userAnswers: { 0: 0 } }, [chapter('b'), chapter('a')]);
+    expect([...results]).toEqual([
+      ['b', { chapterName: 'Name b', totalQuestions: 0, correctAnswers: 0 }],
+      ['a', { chapterName: 'Name a', totalQuestions: 0, correctAnswers: 0 }],
+    ]);
+  });
+});
