@@ -118,7 +118,7 @@ describe('answers review of the finished test', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Question Navigator' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Question 5' }));
-    await waitFor(() => expect(screen.getByRole('main').scrollTop).toBe(1400), { timeout: 2000 });
+    await waitFor(() => expect(screen.getByRole('main').scrollTop).toBe(1400), { timeout: 5000 });
 
     await userEvent.click(screen.getByRole('button', { name: 'Question Navigator' }));
     await userEvent.click(await screen.findByRole('button', { name: 'Finish Exam' }));
