@@ -50,28 +50,36 @@ export class ChatService {
 
   /**
    * Stores a new chat. The backend keeps the user's newest chats up to the maximum in the same
-   * operation, so a failed insert deletes nothing and parallel saves still leave at most five.
+   * operation, so a failed insert deletes nothing and parallel saves still leave five. With
+   * `replacing`, that saved chat is deleted in the same operation, so it (and not another) makes room.
    */
   async saveChat(
     messages: readonly SavedChatMessage[],
     subjectId: string,
     subjectName: string,
     title: string,
+    replacing: string | null = null,
   ): Promise<SavedChat | null> {
     try {
       const userId = await this.currentUserId();
       if (userId === null) return null;
-      const { data, error } = await this.supabase
-        .from('saved_chats')
-        .insert({
-          user_id: userId,
-          subject_id: subjectId,
-          subject_name: subjectName,
-          title,
-          messages: messages.map(savedChatMessageToJson),
-        })
-        .select()
-        .single();
+      const stored = messages.map(savedChatMessageToJson);
+      const { data, error } =
+        replacing === null
+          ? await this.supabase
+              .from('saved_chats')
+              .insert({ user_id: userId, subject_id: subjectId, subject_name: subjectName, title, messages: stored })
+              .select()
+              .single()
+          : await this.supabase
+              .rpc('replace_saved_chat', {
+                old_chat_id: replacing,
+                chat_subject_id: subjectId,
+                chat_subject_name: subjectName,
+                chat_title: title,
+                chat_messages: stored,
+              })
+              .single();
       if (error) throw error;
       return savedChatFromJson(data);
     } catch (error) {

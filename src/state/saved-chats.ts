@@ -86,12 +86,15 @@ export class ActiveChatNotifier {
     this.store.setState([], true);
   }
 
-  /** Stores the conversation (new, or over the saved chat it came from); null when nothing was stored. */
-  async saveCurrentChat(title: string): Promise<SavedChat | null> {
+  /**
+   * Stores the conversation (new, or over the saved chat it came from); null when nothing was stored.
+   * `replacing` names a saved chat that the new one takes the place of, in the same backend operation.
+   */
+  async saveCurrentChat(title: string, replacing: string | null = null): Promise<SavedChat | null> {
     const { subjectId, subjectName } = this;
     if (subjectId === null || subjectName === null || this.state.length === 0) return null;
     if (this.currentChatId === null) {
-      const saved = await this.service.saveChat(this.state, subjectId, subjectName, title);
+      const saved = await this.service.saveChat(this.state, subjectId, subjectName, title, replacing);
       if (saved !== null) {
         this.currentChatId = saved.id;
         void refreshSavedChats();

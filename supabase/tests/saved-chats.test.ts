@@ -76,4 +76,24 @@ describe.each(backends())('the five saved chats of a user on $name', (backend) =
       `insert into public.saved_chats (user_id, subject_id, subject_name, title) values ($1, 's', 'History', 'forged')`, [alice]))))
       .toMatch(/row-level security/);
   });
+  const replace = (userId: string, oldId: string, title: string | null) => db.as(userId, (tx) => tx.query<{ title: string }>(
+    `select title from public.replace_saved_chat($1, 's', 'History', $2, '[]'::jsonb)`, [oldId, title]));
+
+  it('replaces a reopened chat in one operation: no other chat makes room, a failure keeps the old one', async () => {
+    const ids: string[] = [];
+    for (let i = 1; i <= 5; i++) ids.push((await save(alice, `a${i}`, `2025-05-0${i}T10:00:00Z`))[0]!.id);
+
+    expect(await failure(replace(alice, ids[2]!, null))).toMatch(/null value/);
+    expect(await titles(alice)).toEqual(['a1', 'a2', 'a3', 'a4', 'a5']);
+
+    expect(await replace(alice, ids[2]!, 'a3 again')).toEqual([{ title: 'a3 again' }]);
+    expect(await titles(alice)).toEqual(['a1', 'a2', 'a4', 'a5', 'a3 again']);
+  });
+
+  it('never replaces another user\'s chat', async () => {
+    const [chat] = await save(alice, 'mine');
+    await replace(bob, chat!.id, 'theirs');
+    expect(await titles(alice)).toEqual(['mine']);
+    expect(await titles(bob)).toEqual(['theirs']);
+  });
 });
