@@ -7,6 +7,7 @@ import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import {
   chapterArgs,
   chapterPdfListArgs,
+  chatDetailArgs,
   INVALID_CHAT_DETAIL,
   noArgs,
   paths,
@@ -68,12 +69,14 @@ export const fullScreenRoutes: readonly RouteEntry[] = [
   { path: paths.pdfView, screen: ChapterPdfViewScreen, extra: pdfViewArgs },
   { path: paths.practice, screen: PracticeQuestionsScreen, extra: practiceArgs },
   { path: paths.bookmarkedQuestions, screen: BookmarkedQuestionsScreen, extra: noArgs },
+  { path: paths.chatDetail, screen: routeScreen(() => import('@/features/chat').then((m) => m.ChatDetailScreen)), extra: chatDetailArgs },
+  { path: paths.savedChats, screen: routeScreen(() => import('@/features/chat').then((m) => m.SavedChatsScreen)), extra: noArgs },
 ];
 
 /** The shell's tab routes. */
 export const tabRoutes: readonly RouteEntry[] = [
   { path: paths.home, screen: HomeScreen },
-  { path: paths.chat, screen: TabPending },
+  { path: paths.chat, screen: routeScreen(() => import('@/features/chat').then((m) => m.ChatScreen)) },
   { path: paths.testSeries, screen: TabPending },
   { path: paths.profile, screen: ProfileScreen },
 ];
