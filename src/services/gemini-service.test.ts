@@ -30,7 +30,7 @@ type Reply = { status?: number; text?: string; json?: unknown } | 'hang';
 /** The Gemini API at the network edge: each request gets the next scripted reply (default: an answer). */
 function fakeGemini(replies: Reply[] = []) {
   const sent: SentRequest[] = [];
-  const fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+  const fake = (async (input: string | URL | Request, init?: RequestInit) => {
     const url = String(input);
     const model = decodeURIComponent(/models\/([^:]+):generateContent/.exec(url)![1]!);
     const raw = String(init?.body);
@@ -44,7 +44,7 @@ function fakeGemini(replies: Reply[] = []) {
     const body = reply.json ?? { candidates: [{ content: { parts: [{ text: reply.text ?? 'ok' }], role: 'model' } }] };
     return new Response(JSON.stringify(body), { status: reply.status ?? 200, headers: { 'content-type': 'application/json' } });
   }) as typeof fetch;
-  return { sent, fetch };
+  return { sent, fetch: fake };
 }
 
 const offlineUsage = () =>

@@ -21,7 +21,7 @@ function network(files: Record<string, string | Uint8Array>) {
   const requests: { url: string; accept: string | null }[] = [];
   let inFlight = 0;
   let mostAtOnce = 0;
-  const fetch = (async (input: string | URL | Request, init?: RequestInit) => {
+  const fake = (async (input: string | URL | Request, init?: RequestInit) => {
     const url = String(input);
     requests.push({ url, accept: new Headers(init?.headers).get('accept') });
     inFlight++;
@@ -29,9 +29,9 @@ function network(files: Record<string, string | Uint8Array>) {
     await new Promise((resolve) => setTimeout(resolve, 5));
     inFlight--;
     const body = files[url];
-    return body === undefined ? new Response('missing', { status: 404 }) : new Response(body, { status: 200 });
+    return body === undefined ? new Response('missing', { status: 404 }) : new Response(body as BodyInit, { status: 200 });
   }) as typeof fetch;
-  return { fetch, requests, mostAtOnce: () => mostAtOnce };
+  return { fetch: fake, requests, mostAtOnce: () => mostAtOnce };
 }
 
 function memoryCache(initial?: string): TextCache & { value: () => string | null } {

@@ -45,7 +45,11 @@ export class UsageTrackingService {
   private _lastIncrementTime: number | null = null;
   private _isInitialized = false;
   private readonly listeners = new Set<() => void>();
-  private channel: { userId: string; channel: RealtimeChannel } | null = null;
+  /** The user whose row the realtime channel follows, and the channel once made. */
+  private followed: string | null = null;
+  private channel: RealtimeChannel | null = null;
+  /** Channel changes run one after another: a topic can be joined again only once it is left. */
+  private channelWork: Promise<void> = Promise.resolve();
   /** Bumped when the user's scope ends, so answers for the previous user are dropped. */
   private generation = 0;
   private readonly memoryPending = new Map<string, number>();
@@ -201,10 +205,12 @@ export class UsageTrackingService {
   }
 
   private _subscribeToUsageUpdates(userId: string): void {
-    this.unsubscribe();
+    this.followed = userId;
     const generation = this.generation;
-    try {
-      const channel = this.client
+    this.onChannel(async () => {
+      await this.leaveChannel();
+      if (generation !== this.generation || this.followed !== userId) return;
+      this.channel = this.client
         .channel('usage_updates')
         .on(
           'postgres_changes',
@@ -224,22 +230,30 @@ export class UsageTrackingService {
             log(`Error subscribing to usage updates: ${errorText(error ?? status)}`, error ?? status);
           }
         });
-      this.channel = { userId, channel };
       log(`Subscribed to usage updates for user: ${userId}`);
-    } catch (error) {
-      log(`Error subscribing to usage updates: ${errorText(error)}`, error);
-    }
+    });
   }
 
   /** The channel follows whoever is signed in, also after a restart without a new sign-in. */
   private _followUser(userId: string): void {
-    if (this.channel?.userId !== userId) this._subscribeToUsageUpdates(userId);
+    if (this.followed !== userId) this._subscribeToUsageUpdates(userId);
   }
 
   private unsubscribe(): void {
-    const current = this.channel;
+    this.followed = null;
+    this.onChannel(() => this.leaveChannel());
+  }
+
+  private async leaveChannel(): Promise<void> {
+    const channel = this.channel;
     this.channel = null;
-    if (current) void this.client.removeChannel(current.channel);
+    if (channel) await this.client.removeChannel(channel);
+  }
+
+  private onChannel(work: () => Promise<void>): void {
+    this.channelWork = this.channelWork.then(work).catch((error: unknown) => {
+      log(`Error subscribing to usage updates: ${errorText(error)}`, error);
+    });
   }
 
   /** Backend unreachable: count on the device, owe the count to the backend and replay it later. */
