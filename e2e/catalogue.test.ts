@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { expect, test, type AppHelpers } from './fixtures/app.ts';
-import { anonKey, escapeRegExp, newAddress } from './fixtures/journeys.ts';
+import { anonKey, escapeRegExp, signedInUser } from './fixtures/journeys.ts';
 import { BACKEND_URL } from './fixtures/servers.ts';
 
 interface Pick {
@@ -37,30 +37,6 @@ async function pickFromCatalogue(supabase: SupabaseClient): Promise<Pick> {
     }
   }
   throw new Error('The seeded catalogue has no exam with practice questions and quick notes');
-}
-
-/** Signs a fresh user in at the backend and hands the session to the app as its stored session. */
-async function signedInUser(app: AppHelpers, key: string, examId: string): Promise<SupabaseClient> {
-  const stored: Record<string, string> = {};
-  const supabase = createClient(BACKEND_URL, key, {
-    auth: {
-      autoRefreshToken: false,
-      storage: { getItem: (k) => stored[k] ?? null, setItem: (k, v) => void (stored[k] = v), removeItem: (k) => void delete stored[k] },
-    },
-  });
-  const email = newAddress('catalogue');
-  await supabase.auth.signInWithOtp({ email });
-  const { data, error } = await supabase.auth.verifyOtp({ email, token: await app.latestOtp(email), type: 'email' });
-  if (error) throw error;
-  await app.seedPreferences({
-    ...stored,
-    user_id: data.user!.id,
-    user_email: email,
-    user_name: 'Asha',
-    session_timestamp: Date.now(),
-    selected_exam_id: examId,
-  });
-  return supabase;
 }
 
 async function openChapter(page: Page, subjectName: string, chapterName: string) {
@@ -102,7 +78,7 @@ test.beforeAll(async () => {
 });
 
 test('home → subject → chapter → practice with a wrong and a right answer → bookmark → review → remove', async ({ page, app }) => {
-  const supabase = await signedInUser(app, key, pick.examId);
+  const supabase = await signedInUser(app, key, pick.examId, 'catalogue');
   const { data: rows } = await supabase.rpc('get_questions_by_chapter', { chapter_uuid: pick.chapterId });
   const questions = rows as { question_text: string; correct_option: string }[];
   const letterIndex = (row: { correct_option: string }) => Math.max(0, 'ABCD'.indexOf(row.correct_option.toUpperCase()));

@@ -6,7 +6,6 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import Tooltip from '@mui/material/Tooltip';
 import SmartToy from '@mui/icons-material/SmartToy';
 import Send from '@mui/icons-material/Send';
 import type { ChatMessage } from '@/models/chat-message';
@@ -112,29 +111,25 @@ function ChatComposer({ awaiting, usage, onSubmit }: Pick<ChatConversationProps,
             flex: 1,
             px: 2,
             py: 1,
-            borderRadius: 6,
+            borderRadius: '24px',
             bgcolor: t.ekvora.surfaceVariant,
             '& input::placeholder': limitReached ? { color: t.palette.error.main, opacity: 1 } : {},
           })}
         />
-        <Tooltip title="Send">
-          <span>
-            <IconButton
-              type="submit"
-              aria-label="Send"
-              disabled={!enabled}
-              sx={{
-                bgcolor: 'primary.main',
-                color: '#fff',
-                opacity: enabled ? 1 : 0.6,
-                '&:hover': { bgcolor: 'primary.dark' },
-                '&.Mui-disabled': { bgcolor: 'primary.main', color: '#fff' },
-              }}
-            >
-              <Send fontSize="small" />
-            </IconButton>
-          </span>
-        </Tooltip>
+        <IconButton
+          type="submit"
+          aria-label="Send"
+          disabled={!enabled}
+          sx={{
+            bgcolor: 'primary.main',
+            color: '#fff',
+            opacity: enabled ? 1 : 0.6,
+            '&:hover': { bgcolor: 'primary.dark' },
+            '&.Mui-disabled': { bgcolor: 'primary.main', color: '#fff' },
+          }}
+        >
+          <Send fontSize="small" />
+        </IconButton>
       </Box>
       {max > 0 && (
         <Box sx={{ mt: 1 }}>

@@ -26,7 +26,7 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
       <Box
         sx={(t) => ({
           maxWidth: '78%',
-          borderRadius: 4,
+          borderRadius: '16px',
           px: 1.75,
           py: 1.25,
           bgcolor: fromStudent ? 'primary.main' : t.ekvora.primaryContainer,

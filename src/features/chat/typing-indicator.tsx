@@ -21,7 +21,7 @@ export function TypingIndicator() {
           gap: '3px',
           height: 36,
           px: 2,
-          borderRadius: 4,
+          borderRadius: '16px',
           bgcolor: t.ekvora.primaryContainer,
         })}
       >
