@@ -1,4 +1,5 @@
 import { errorText, logger, type Logger } from '@/core/log';
+import { withTimeout } from '@/core/time-out';
 import type { PreferencesStore } from '@/platform/preferences';
 import {
   availablePdfsForLogging,
@@ -82,13 +83,6 @@ function turnFromJson(value: unknown): GeminiTurn {
   const record = (value ?? {}) as { parts?: { text?: unknown }[]; role?: unknown };
   const text = record.parts?.[0]?.text;
   return turn(record.role === 'model' ? 'model' : 'user', typeof text === 'string' ? text : '');
-}
-
-class AttemptTimeout extends Error {
-  constructor(ms: number) {
-    super(`Request timed out after ${ms} ms`);
-    this.name = 'AttemptTimeout';
-  }
 }
 
 interface PostResult {
@@ -607,29 +601,18 @@ export class GeminiService {
     return `${this.options.origin}/v1beta/models/${encodeURIComponent(model)}:generateContent?key=${encodeURIComponent(key)}`;
   }
 
-  private async post(model: string, body: string): Promise<PostResult> {
-    const controller = new AbortController();
-    const ms = this.options.timeoutMs;
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, ms);
+  private post(model: string, body: string): Promise<PostResult> {
     const started = Date.now();
-    try {
+    return withTimeout(this.options.timeoutMs, async (signal) => {
       const response = await this.fetch(this.endpoint(model, this._apiKey), {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body,
-        signal: controller.signal,
+        signal,
       });
       const text = await response.text();
       return { status: response.status, body: text, headers: response.headers, elapsedMs: Date.now() - started };
-    } catch (error) {
-      throw timedOut ? new AttemptTimeout(ms) : error;
-    } finally {
-      clearTimeout(timer);
-    }
+    });
   }
 
   private async requestTitle(model: string, body: string): Promise<string> {

@@ -1,4 +1,5 @@
 import { errorText, printLine, untaggedLog as log } from '@/core/log';
+import { withTimeout } from '@/core/time-out';
 import { openPdfText, type PdfTextDocument } from '@/platform/pdf-engine';
 
 /** Where the texts obtained once are kept across runs (IndexedDB in the app). */
@@ -67,13 +68,6 @@ export function derivedTextFileName(pdfUrl: string): string {
 interface Download {
   status: number;
   bytes: Uint8Array;
-}
-
-class DownloadTimeout extends Error {
-  constructor(ms: number) {
-    super(`Request timed out after ${ms} ms`);
-    this.name = 'DownloadTimeout';
-  }
 }
 
 /**
@@ -215,21 +209,11 @@ export class PdfService {
     void this._saveCache();
   }
 
-  private async get(url: string, accept: string, timeoutMs: number): Promise<Download> {
-    const controller = new AbortController();
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, timeoutMs);
-    try {
-      const response = await this.fetch(url, { headers: { Accept: accept }, signal: controller.signal });
+  private get(url: string, accept: string, timeoutMs: number): Promise<Download> {
+    return withTimeout(timeoutMs, async (signal) => {
+      const response = await this.fetch(url, { headers: { Accept: accept }, signal });
       return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
-    } catch (error) {
-      throw timedOut ? new DownloadTimeout(timeoutMs) : error;
-    } finally {
-      clearTimeout(timer);
-    }
+    });
   }
 
   private async _loadCache(): Promise<void> {
