@@ -9,6 +9,3 @@ export function usageData(current: number, max: number): UsageData {
   return { current, max, remaining: max - current };
 }
 
-export function usageDataText(usage: UsageData): string {
-  return `UsageData(current: ${usage.current}, max: ${usage.max}, remaining: ${usage.remaining})`;
-}
