@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { expect, test, type AppHelpers } from './fixtures/app.ts';
+import { expect, test } from './fixtures/app.ts';
 import { anonKey, escapeRegExp, signedInUser } from './fixtures/journeys.ts';
 import { BACKEND_URL } from './fixtures/servers.ts';
 

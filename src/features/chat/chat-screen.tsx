@@ -22,7 +22,7 @@ import { newChatMessage, type ChatMessage } from '@/models/chat-message';
 import { useSystemBack } from '@/platform/system-back';
 import { ERROR_TEXT } from '@/services/gemini-service';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
-import { useChat } from '@/state/chat-provider';
+import { chatProvider, useChat } from '@/state/chat-provider';
 import { useSelectedExam } from '@/state/selected-exam-provider';
 import { signedInUserId } from '@/state/session-provider';
 import { useSubjects } from '@/state/subjects-provider';
@@ -77,9 +77,21 @@ export function ChatScreen() {
       if (!shown.current) return;
       session.current.userId = userId;
       const stored = loadTempChatSession(userId);
-      if (stored) show(stored.subject, stored.messages);
+      if (!stored) return;
+      show(stored.subject, stored.messages);
+      // the tutor goes on from this conversation, not from whatever it last had for the subject
+      await chatProvider.get().restoreConversation(stored.subject, stored.messages);
     })();
   }, [show, shown]);
+
+  // A restored conversation is answered from its subject's textbook too, once the exam's subjects are known.
+  const textbookFor = useRef<string | null>(null);
+  useEffect(() => {
+    const found = subjects.find((s) => s.name === subject);
+    if (!found || textbookFor.current === found.name) return;
+    textbookFor.current = found.name;
+    void chatProvider.get().setSubject(found, false);
+  }, [subject, subjects]);
 
   useEffect(() => {
     (document.activeElement as HTMLElement | null)?.blur?.();
