@@ -75,10 +75,13 @@ describe('UsageTrackingService on the dev backend', () => {
     const { client, id } = await student('ravi');
     const { usage, events } = tracker(client);
     await usage.initialize(id);
-    await new Promise((resolve) => setTimeout(resolve, 300)); // the channel joins
     const before = events();
-    await backend.db.admin((tx) => tx.query('update public.user_daily_usage set max_chat_limit = 3 where user_id = $1', [id]));
-    await vi.waitFor(() => expect(usage.maxChatLimit).toBe(3), { timeout: 5000 });
+    // Changed again until the channel has joined and the change arrives.
+    await vi.waitFor(async () => {
+      await backend.db.admin((tx) => tx.query('update public.user_daily_usage set max_chat_limit = 3 where user_id = $1', [id]));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(usage.maxChatLimit).toBe(3);
+    }, { timeout: 5000, interval: 50 });
     expect(events()).toBeGreaterThan(before);
   });
 

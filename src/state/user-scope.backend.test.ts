@@ -127,8 +127,11 @@ describe('user-scoped holders', () => {
     const bela = await signIn('Bela');
     await vi.waitFor(() => expect(sessionProvider.get().currentUser?.id).toBe(bela));
     expect(await usage.refreshUsageData()).toMatchObject({ current: 0, max: 10 });
-    await new Promise((resolve) => setTimeout(resolve, 300)); // the channel joins for Bela
-    await backend.db.admin((tx) => tx.query('update public.user_daily_usage set max_chat_limit = 7 where user_id = $1', [bela]));
-    await vi.waitFor(() => expect(usage.maxChatLimit).toBe(7), { timeout: 5000 });
+    // Changed again until the channel has joined for Bela and the change arrives.
+    await vi.waitFor(async () => {
+      await backend.db.admin((tx) => tx.query('update public.user_daily_usage set max_chat_limit = 7 where user_id = $1', [bela]));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(usage.maxChatLimit).toBe(7);
+    }, { timeout: 5000, interval: 50 });
   });
 });
