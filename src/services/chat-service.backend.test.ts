@@ -1,5 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { databases, startTestBackend, type TestBackend } from '../../dev-backend/test/harness.ts';
+import { databases, signInWithMailedCode, startTestBackend, type TestBackend } from '../../dev-backend/test/harness.ts';
 import { ChatService } from '@/services/chat-service';
 import type { SavedChatMessage } from '@/models/saved-chat';
 
@@ -18,13 +18,8 @@ describe.each(databases)('saved chats against the dev backend on $name', ({ serv
   let signIns = 0;
   async function signedIn(): Promise<{ service: ChatService; userId: string }> {
     const supabase = client();
-    const email = `chatter${++signIns}.${Date.now()}@example.com`;
-    expect((await supabase.auth.signInWithOtp({ email })).error).toBeNull();
-    const mail = await fetch(`${backend.url}/dev/mailbox?email=${encodeURIComponent(email)}`);
-    const { messages } = (await mail.json()) as { messages: { code: string }[] };
-    const { data, error } = await supabase.auth.verifyOtp({ email, token: messages.at(-1)!.code, type: 'email' });
-    expect(error).toBeNull();
-    return { service: new ChatService(supabase), userId: data.user!.id };
+    const userId = await signInWithMailedCode(backend.url, supabase, `chatter${++signIns}.${Date.now()}@example.com`);
+    return { service: new ChatService(supabase), userId };
   }
 
   const at = new Date(2025, 4, 1, 10, 15, 30, 250);

@@ -104,14 +104,11 @@ export class ChatService {
         if (subjectId === null || subjectName === null) throw new Error('Subject info is required to create a new chat');
         return await this.saveChat(messages, subjectId, subjectName, title);
       }
-      const { data, error } = await this.supabase
-        .from('saved_chats')
-        .update({ messages: messages.map(savedChatMessageToJson), updated_at: localIsoString(this.now()), title })
-        .eq('id', chatId)
-        .select()
-        .single();
-      if (error) throw error;
-      return savedChatFromJson(data);
+      return await this.updateRow(chatId, {
+        messages: messages.map(savedChatMessageToJson),
+        updated_at: localIsoString(this.now()),
+        title,
+      });
     } catch (error) {
       log(`Error updating chat: ${errorText(error)}`, error);
       return null;
@@ -120,14 +117,7 @@ export class ChatService {
 
   async updateChatTitle(chatId: string, title: string): Promise<SavedChat | null> {
     try {
-      const { data, error } = await this.supabase
-        .from('saved_chats')
-        .update({ title, updated_at: localIsoString(this.now()) })
-        .eq('id', chatId)
-        .select()
-        .single();
-      if (error) throw error;
-      return savedChatFromJson(data);
+      return await this.updateRow(chatId, { title, updated_at: localIsoString(this.now()) });
     } catch (error) {
       log(`Error updating chat title: ${errorText(error)}`, error);
       return null;
@@ -143,6 +133,17 @@ export class ChatService {
       log(`Error deleting chat: ${errorText(error)}`, error);
       return false;
     }
+  }
+
+  private async updateRow(chatId: string, changes: Record<string, unknown>): Promise<SavedChat> {
+    const { data, error } = await this.supabase
+      .from('saved_chats')
+      .update(changes)
+      .eq('id', chatId)
+      .select()
+      .single();
+    if (error) throw error;
+    return savedChatFromJson(data);
   }
 
   private async currentUserId(): Promise<string | null> {
