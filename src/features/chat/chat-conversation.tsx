@@ -48,10 +48,12 @@ export interface ChatConversationProps {
   readonly pdfLoading: boolean;
   readonly usage: UsageFigures;
   readonly onSubmit: (text: string) => void;
+  /** Told after each drawing of the composer. */
+  readonly onComposerDrawn: (usage: UsageFigures) => void;
 }
 
 /** A conversation with its strips, messages (newest at the bottom), typing indicator and composer. */
-export function ChatConversation({ subject, messages, awaiting, pdfLoading, usage, onSubmit }: ChatConversationProps) {
+export function ChatConversation({ subject, messages, awaiting, pdfLoading, usage, onSubmit, onComposerDrawn }: ChatConversationProps) {
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = list.current;
@@ -81,13 +83,16 @@ export function ChatConversation({ subject, messages, awaiting, pdfLoading, usag
         {awaiting && <TypingIndicator />}
       </Box>
       <Divider />
-      <ChatComposer awaiting={awaiting} usage={usage} onSubmit={onSubmit} />
+      <ChatComposer awaiting={awaiting} usage={usage} onSubmit={onSubmit} onComposerDrawn={onComposerDrawn} />
     </Box>
   );
 }
 
-function ChatComposer({ awaiting, usage, onSubmit }: Pick<ChatConversationProps, 'awaiting' | 'usage' | 'onSubmit'>) {
+type ComposerProps = Pick<ChatConversationProps, 'awaiting' | 'usage' | 'onSubmit' | 'onComposerDrawn'>;
+
+function ChatComposer({ awaiting, usage, onSubmit, onComposerDrawn }: ComposerProps) {
   const [text, setText] = useState('');
+  useEffect(() => onComposerDrawn(usage));
   const { remaining, max, limitReached } = usage;
   const enabled = !awaiting && !limitReached;
   const submit = (event?: FormEvent) => {

@@ -25,7 +25,7 @@ import { paths, useNavigator, useRouteExtra, type ChatDetailArgs } from '@/ui/na
 import { useMounted } from '@/ui/use-mounted';
 import { useSnack } from '@/ui/use-snack';
 import { ChatConversation, ChatHeader } from './chat-conversation';
-import { useComposerLog, useTutorUsage } from './use-tutor-usage';
+import { composerLine, useTutorUsage } from './use-tutor-usage';
 
 const usageLog = logger('UsageTracking');
 const uiLog = logger('ChatDetailUI');
@@ -69,7 +69,6 @@ export function ChatDetailScreen() {
   const leaving = useRef(false);
   const pdfLoading = useChat((s) => s.isPdfLoading);
   const usage = useTutorUsage('Chat detail received usage update notification');
-  useComposerLog(uiLog, 'Detail screen - building text composer', usage);
   useHideBottomNav();
 
   const append = useCallback((message: ChatMessage) => setMessages((list) => [...list, message]), []);
@@ -252,6 +251,7 @@ export function ChatDetailScreen() {
         pdfLoading={pdfLoading}
         usage={usage}
         onSubmit={handleSubmitted}
+        onComposerDrawn={(u) => uiLog(composerLine('Detail screen - building text composer', u))}
       />
       <Dialog open={asking !== null} onClose={() => answer(false)}>
         <DialogTitle>Save Chat</DialogTitle>

@@ -33,7 +33,7 @@ import { SubjectIcon } from '@/ui/subject-icon';
 import { useMounted } from '@/ui/use-mounted';
 import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
 import { ChatConversation, ChatHeader } from './chat-conversation';
-import { useComposerLog, useTutorUsage } from './use-tutor-usage';
+import { composerLine, useTutorUsage } from './use-tutor-usage';
 
 const screenLog = logger('ChatScreen');
 const usageLog = logger('UsageTracking');
@@ -61,7 +61,6 @@ export function ChatScreen() {
   });
   const pdfLoading = useChat((s) => s.isPdfLoading);
   const usage = useTutorUsage('Chat screen received usage update notification');
-  useComposerLog(uiLog, 'Building text composer', usage);
 
   // Every change of the conversation goes through here, so the stored session sees the latest one.
   const show = useCallback((nextSubject: string | null, nextMessages: readonly ChatMessage[]) => {
@@ -208,11 +207,19 @@ export function ChatScreen() {
     body = <SubjectChoice subjects={subjects} onSelect={selectSubject} />;
   } else {
     body = (
-      <ChatConversation subject={subject} messages={messages} awaiting={awaiting} pdfLoading={pdfLoading} usage={usage} onSubmit={handleSubmitted} />
+      <ChatConversation
+        subject={subject}
+        messages={messages}
+        awaiting={awaiting}
+        pdfLoading={pdfLoading}
+        usage={usage}
+        onSubmit={handleSubmitted}
+        onComposerDrawn={(u) => uiLog(composerLine('Building text composer', u))}
+      />
     );
   }
 
-  const inChat = subject !== null && exam !== null && !ending;
+  const inChat = subject !== null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <ChatHeader

@@ -23,9 +23,7 @@ export function useTutorUsage(updateLine: string): UsageFigures {
   return { remaining: engine.remainingChats, max: engine.maxChatLimit, limitReached: engine.isDailyLimitReached };
 }
 
-/** Logs the composer's figures after each drawing of the screen. */
-export function useComposerLog(log: (message: string) => void, prefix: string, usage: UsageFigures): void {
-  useEffect(() => {
-    log(`${prefix} with usage: ${usage.remaining}/${usage.max}, limit reached: ${usage.limitReached}`);
-  });
+/** The log line of a composer drawn with these figures. */
+export function composerLine(prefix: string, usage: UsageFigures): string {
+  return `${prefix} with usage: ${usage.remaining}/${usage.max}, limit reached: ${usage.limitReached}`;
 }
