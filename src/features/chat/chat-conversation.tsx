@@ -118,7 +118,10 @@ function ChatComposer({ awaiting, usage, onSubmit, onComposerDrawn }: ComposerPr
             py: 1,
             borderRadius: '24px',
             bgcolor: t.ekvora.surfaceVariant,
-            '& input::placeholder': limitReached ? { color: t.palette.error.main, opacity: 1 } : {},
+            // a disabled field greys its placeholder; at the limit the hint is the message, in the error colour
+            '& input::placeholder, & input.Mui-disabled::placeholder': limitReached
+              ? { color: t.palette.error.main, WebkitTextFillColor: t.palette.error.main, opacity: 1 }
+              : {},
           })}
         />
         <IconButton

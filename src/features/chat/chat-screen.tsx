@@ -40,6 +40,8 @@ const usageLog = logger('UsageTracking');
 const uiLog = logger('ChatUI');
 const networkLog = logger('GeminiNetwork');
 
+const COMPOSER_HEIGHT = 96;
+
 type Question = { title: string; text: string; resolve: (end: boolean) => void };
 
 /** The Chat tab: choose a subject for a new chat, or go on with the unfinished chat kept on the device. */
@@ -48,8 +50,9 @@ export function ChatScreen() {
   const shown = useMounted();
   const exam = useSelectedExam();
   const subjects = useSubjects();
-  const { show: showSnack, view: snackView } = useSnack(SNACK_ABOVE_BOTTOM_BAR);
   const [subject, setSubject] = useState<string | null>(null);
+  // over a conversation, snack bars keep clear of its composer too
+  const { show: showSnack, view: snackView } = useSnack(SNACK_ABOVE_BOTTOM_BAR + (subject === null ? 0 : COMPOSER_HEIGHT));
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [awaiting, setAwaiting] = useState(false);
   const [ending, setEnding] = useState(false);
