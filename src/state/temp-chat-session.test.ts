@@ -20,6 +20,8 @@ describe("the Chat tab's unfinished chat", () => {
 
   it('is never shown to another account, nor kept for it', async () => {
     await saveTempChatSession('asha', 'History', messages);
+    expect(loadTempChatSession(null)).toBeNull();
+    expect(prefs.getString(TEMP_CHAT_SESSION_KEY)).not.toBeNull();
     expect(loadTempChatSession('ravi')).toBeNull();
     await vi.waitFor(() => expect(prefs.getString(TEMP_CHAT_SESSION_KEY)).toBeNull());
 

@@ -17,15 +17,16 @@ export interface TempChatSession {
 
 /**
  * The stored session of `userId`, or null. The stored object names its owner, so a session left by
- * another account on this device is never shown; it is removed instead.
+ * another account on this device (or one that names no owner) is never shown; it is removed instead.
  */
 export function loadTempChatSession(userId: string | null): TempChatSession | null {
   const prefs = localStorageProvider.get();
   const stored = prefs.getString(TEMP_CHAT_SESSION_KEY);
-  if (stored === null) return null;
+  // without a signed-in user nobody's chat is shown, and nobody's is thrown away
+  if (stored === null || userId === null) return null;
   try {
     const json = jsonObject(JSON.parse(stored), 'temporary chat session');
-    if (userId === null || json.userId !== userId) {
+    if (json.userId !== userId) {
       log('Dropped a temporary chat session of another account');
       void prefs.remove(TEMP_CHAT_SESSION_KEY).catch(() => undefined);
       return null;
