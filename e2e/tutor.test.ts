@@ -78,14 +78,25 @@ async function openChatTab(page: Page) {
   await expect(page).toHaveURL(/\/chat$/);
 }
 
-async function openNewChat(page: Page, subject: string) {
+/** Runs `open` and waits until the engine has the subject's textbook texts (again). */
+async function textbookLoadedBy(app: AppHelpers, subject: string, open: () => Promise<void>) {
+  const handed = async () =>
+    (await app.logLines('GeminiDebug')).filter((line) => line.startsWith(`Set PDF content for subject ${subject} `)).length;
+  const before = await handed();
+  await open();
+  await expect.poll(handed, { timeout: 20_000 }).toBeGreaterThan(before);
+}
+
+async function openNewChat(page: Page, app: AppHelpers, subject: string) {
   await openChatTab(page);
   await expect(page.getByRole('heading', { name: 'Select a Subject' })).toBeVisible();
-  await page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: new RegExp(escapeRegExp(subject)) }).click();
+  await textbookLoadedBy(app, subject, () =>
+    page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: new RegExp(escapeRegExp(subject)) }).click(),
+  );
   await expect(page).toHaveURL(/\/chat-detail$/);
   await expect(page.getByRole('heading', { name: `Chat - ${subject}` })).toBeVisible();
   await expect(page.getByText(/^नमस्ते!/)).toBeVisible();
-  await expect(page.getByText(/^Loading textbook content for/)).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByText(/^Loading textbook content for/)).toBeHidden();
 }
 
 async function openSavedChats(page: Page) {
@@ -122,7 +133,7 @@ test.beforeEach(async ({ page }) => {
 test('a question in an English subject is answered from its chapter text, and counted', async ({ page, app }) => {
   await app.seedPreferences((await newStudent(app, 'tutor-english')).preferences);
   await startApp(page, app);
-  await openNewChat(page, ENGLISH_SUBJECT);
+  await openNewChat(page, app, ENGLISH_SUBJECT);
   await expect(page.getByText('Daily chat limit: 10/10')).toBeVisible();
 
   let answer = tutorMessages(page).last();
@@ -138,7 +149,7 @@ test('a question in an English subject is answered from its chapter text, and co
 test('a subject with a Hindi textbook is asked with the Hindi prompt and answered in Hindi', async ({ page, app }) => {
   await app.seedPreferences((await newStudent(app, 'tutor-hindi')).preferences);
   await startApp(page, app);
-  await openNewChat(page, HINDI_SUBJECT);
+  await openNewChat(page, app, HINDI_SUBJECT);
   const answer = await ask(page, 'संविधान सभा की पहली बैठक कब हुई?');
   await expect(answer).toContainText(OFFLINE_TUTOR_HINDI);
   await expect(answer).toContainText('1946');
@@ -148,7 +159,7 @@ test('a limit lowered on the backend arrives by realtime, and the allowance used
   const asha = await newStudent(app, 'tutor-limit');
   await app.seedPreferences(asha.preferences);
   await startApp(page, app);
-  await openNewChat(page, ENGLISH_SUBJECT);
+  await openNewChat(page, app, ENGLISH_SUBJECT);
   await expect(page.getByText('Daily chat limit: 10/10')).toBeVisible();
 
   const operator = createClient(BACKEND_URL, (await apiKeys(process.env.EKVORA_JWT_SECRET ?? DEV_JWT_SECRET)).serviceRoleKey, {
@@ -169,7 +180,7 @@ test('a limit lowered on the backend arrives by realtime, and the allowance used
 test('a failing model is passed over for the next, then for the fallback, and a total failure counts nothing', async ({ page, app }) => {
   await app.seedPreferences((await newStudent(app, 'tutor-failures')).preferences);
   await startApp(page, app);
-  await openNewChat(page, ENGLISH_SUBJECT);
+  await openNewChat(page, app, ENGLISH_SUBJECT);
 
   await gemini(page, { [RING[0]!]: 'not-found' });
   let answer = tutorMessages(page).last();
@@ -198,13 +209,13 @@ test('a chat is saved with a generated title, retitled, reopened where it left o
   await app.seedPreferences(asha.preferences);
   await startApp(page, app);
 
-  await openNewChat(page, ENGLISH_SUBJECT);
+  await openNewChat(page, app, ENGLISH_SUBJECT);
   await ask(page, 'Which Harappan site had a dockyard?');
   await leaveAndSave(page);
   await expect(page).toHaveURL(/\/chat$/);
 
   // Another conversation of the same subject, left unsaved, is the tutor's latest for it.
-  await openNewChat(page, ENGLISH_SUBJECT);
+  await openNewChat(page, app, ENGLISH_SUBJECT);
   await ask(page, 'Who founded the Indian National Congress?');
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: 'No' }).click();
@@ -224,7 +235,7 @@ test('a chat is saved with a generated title, retitled, reopened where it left o
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(savedChatCards(page).first()).toContainText('Lothal dockyard');
 
-  await savedChatCards(page).first().getByRole('button', { name: /^Open / }).click();
+  await textbookLoadedBy(app, ENGLISH_SUBJECT, () => savedChatCards(page).first().getByRole('button', { name: /^Open / }).click());
   await expect(page).toHaveURL(/\/chat-detail$/);
   await expect(studentMessages(page)).toHaveText(['Which Harappan site had a dockyard?']);
   await expect(page.getByText(/^नमस्ते!/)).toHaveCount(1);
@@ -248,7 +259,7 @@ test('a chat is saved with a generated title, retitled, reopened where it left o
   }
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/home$/);
-  await openNewChat(page, ENGLISH_SUBJECT);
+  await openNewChat(page, app, ENGLISH_SUBJECT);
   await ask(page, 'What did the Harappans grow?');
   await leaveAndSave(page);
   await openSavedChats(page);
@@ -264,7 +275,8 @@ test('the Chat tab keeps its unfinished chat across restarts until the student e
   await app.seedPreferences({ ...asha.preferences, temp_chat_session: JSON.stringify(session) });
   await startApp(page, app);
 
-  await openChatTab(page);
+  // the restored chat's textbook loads in the background; the question is about it
+  await textbookLoadedBy(app, ENGLISH_SUBJECT, () => openChatTab(page));
   await expect(page.getByRole('heading', { name: `Chat - ${ENGLISH_SUBJECT}` })).toBeVisible();
   await expect(tutorMessages(page)).toHaveText(['नमस्ते!']);
   const answer = await ask(page, 'Which Harappan site had a dockyard?');
@@ -287,7 +299,7 @@ test('a second student on the same device sees none of the first one\'s chats', 
   const asha = await newStudent(app, 'tutor-first');
   await app.seedPreferences(asha.preferences);
   await startApp(page, app);
-  await openNewChat(page, ENGLISH_SUBJECT);
+  await openNewChat(page, app, ENGLISH_SUBJECT);
   await ask(page, 'Which Harappan site had a dockyard?');
   await leaveAndSave(page);
   const session = {
