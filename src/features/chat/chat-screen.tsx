@@ -129,8 +129,9 @@ export function ChatScreen() {
       networkLog(`Error getting Gemini response: ${errorText(error)}`, error);
       answer = ERROR_TEXT;
     }
-    if (!shown.current) return;
-    show(session.current.subject, [...session.current.messages, newChatMessage(answer, false)]);
+    // an answer to a chat that has since been ended is dropped
+    if (!shown.current || session.current.subject !== about) return;
+    show(about, [...session.current.messages, newChatMessage(answer, false)]);
     setAwaiting(false);
     store();
   };
