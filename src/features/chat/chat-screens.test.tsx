@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -12,13 +12,19 @@ import { chatProvider } from '@/state/chat-provider';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { activeChatProvider, chatServiceProvider } from '@/state/saved-chats';
 import { selectedExamProvider } from '@/state/selected-exam-provider';
-import { TEMP_CHAT_SESSION_KEY } from '@/state/temp-chat-session';
+import { loadTempChatSession, saveTempChatSession, TEMP_CHAT_SESSION_KEY } from '@/state/temp-chat-session';
 import { geminiServiceProvider } from '@/state/tutor-services';
 import { freshAppState, logLines } from '@/test/app-state';
 import { chatDetailArgs, paths, RouteExtraScope, type HistoryEntryState } from '@/ui/navigation';
 import { ChatDetailScreen, NO_PROPER_RESPONSE, SAVED_CHAT_LOAD_ERROR } from './chat-detail-screen';
 import { ChatScreen } from './chat-screen';
 import { isUsageLow } from './chat-conversation';
+
+// Asha is signed in; the backend itself is out of reach.
+vi.mock('@/state/session-provider', async (original) => ({
+  ...(await original<typeof import('@/state/session-provider')>()),
+  signedInUserId: async () => 'asha',
+}));
 
 const history: Subject = { id: 's1', name: 'History', icon: 'history', syllabusPdfUrl: null, chapters: [] };
 const exam: Exam = { id: 'e1', name: 'UPSC', subjects: [history] };
@@ -115,6 +121,27 @@ describe('the Chat tab', () => {
       isNewChat: true,
       chatSessionId: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
+  });
+
+  it('goes on with the stored chat in place, keeps it stored after each message, and ends it on request', async () => {
+    selectedExamProvider.getState().setExam(exam);
+    const prefs = localStorageProvider.get();
+    await saveTempChatSession('asha', 'History', [newChatMessage('Who was Akbar?', true)]);
+    vi.spyOn(geminiServiceProvider.get(), 'sendMessage').mockResolvedValue('A **Mughal** emperor.');
+    const clear = vi.spyOn(geminiServiceProvider.get(), 'clearChatHistory');
+    renderAt(paths.chat, <ChatScreen />);
+    expect(await screen.findByRole('heading', { name: 'Chat - History' })).toBeInTheDocument();
+    expect(screen.getByText('Who was Akbar?')).toBeInTheDocument();
+
+    await userEvent.type(screen.getByLabelText('Your question'), 'And Babur?{Enter}');
+    expect(await screen.findByText('Mughal')).toBeInTheDocument();
+    await waitFor(() => expect(loadTempChatSession('asha')?.messages.map((m) => m.text)).toEqual(['Who was Akbar?', 'And Babur?', 'A **Mughal** emperor.']));
+
+    await userEvent.click(screen.getByRole('button', { name: 'End Chat' }));
+    await userEvent.click(within(await screen.findByRole('dialog', { name: 'End Chat?' })).getByRole('button', { name: 'End Chat' }));
+    expect(await screen.findByText('Select a Subject')).toBeInTheDocument();
+    expect(prefs.getString(TEMP_CHAT_SESSION_KEY)).toBeNull();
+    expect(clear).toHaveBeenCalledWith('History');
   });
 
   it('stays on the subject choice with a damaged stored chat', async () => {
