@@ -52,9 +52,11 @@ describe.each(databases)('auth on $name', ({ server }) => {
       expect(events).toContain('SIGNED_IN');
       expect((await supabase.auth.getUser()).data.user?.id).toBe(user.id);
 
-      // The access token works for row-level security: the user may create their own usage row.
-      const insert = await supabase.from('user_daily_usage').insert({ user_id: user.id }).select('user_id').single();
-      expect(insert.error).toBeNull();
+      // The access token identifies the caller to the database: the usage procedure makes their own row.
+      const usage = await supabase.rpc('get_chat_usage');
+      expect(usage).toMatchObject({ error: null, data: { user_id: user.id, current_usage: 0 } });
+      const own = await supabase.from('user_daily_usage').select('user_id');
+      expect(own.data).toEqual([{ user_id: user.id }]);
     });
 
     it('refuses a second code within 60 seconds with the platform 429', async () => {

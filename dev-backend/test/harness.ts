@@ -62,3 +62,14 @@ export async function startTestBackend(server: string | undefined, options: Star
     },
   };
 }
+
+/** Signs `client` in as `email` with the one-time code from the dev mailbox; gives the user's id. */
+export async function signInWithMailedCode(backendUrl: string, client: SupabaseClient, email: string): Promise<string> {
+  const sent = await client.auth.signInWithOtp({ email });
+  if (sent.error) throw sent.error;
+  const mail = await fetch(`${backendUrl}/dev/mailbox?email=${encodeURIComponent(email)}`);
+  const { messages } = (await mail.json()) as { messages: { code: string }[] };
+  const { data, error } = await client.auth.verifyOtp({ email, token: messages.at(-1)!.code, type: 'email' });
+  if (error) throw error;
+  return data.user!.id;
+}

@@ -7,6 +7,7 @@ import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import {
   chapterArgs,
   chapterPdfListArgs,
+  chatDetailArgs,
   INVALID_CHAT_DETAIL,
   noArgs,
   paths,
@@ -23,7 +24,6 @@ import {
 } from '@/ui/navigation';
 import { BottomNavigationScreen } from '@/app/bottom-navigation-screen';
 import { RouteError } from '@/app/route-error';
-import { TabPending } from '@/app/tab-pending';
 import { BookmarkedQuestionsScreen } from '@/features/bookmarks';
 import { HomeScreen } from '@/features/home';
 import {
@@ -90,12 +90,14 @@ export const fullScreenRoutes: readonly RouteEntry[] = [
   },
   { path: paths.test, screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestScreen)), extra: testArgs },
   { path: paths.quickTest, screen: routeScreen(() => import('@/features/test-series').then((m) => m.QuickTestScreen)), extra: chapterArgs },
+  { path: paths.chatDetail, screen: routeScreen(() => import('@/features/chat').then((m) => m.ChatDetailScreen)), extra: chatDetailArgs },
+  { path: paths.savedChats, screen: routeScreen(() => import('@/features/chat').then((m) => m.SavedChatsScreen)), extra: noArgs },
 ];
 
 /** The shell's tab routes. */
 export const tabRoutes: readonly RouteEntry[] = [
   { path: paths.home, screen: HomeScreen },
-  { path: paths.chat, screen: TabPending },
+  { path: paths.chat, screen: routeScreen(() => import('@/features/chat').then((m) => m.ChatScreen)) },
   { path: paths.testSeries, screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestHomeScreen)), extra: testSeriesArgs },
   { path: paths.profile, screen: ProfileScreen },
 ];

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { getSupabase } from '@/services/supabase-client';
 import { bindLocalStorage, localStorageProvider } from '@/state/local-storage-provider';
+import { geminiServiceProvider } from '@/state/tutor-services';
 import { FALLBACK_TEXT } from '@/app/fallback-app';
 import { FirstRunGuard } from '@/app/first-run-guard';
 import { startUp } from '@/app/start-up';
@@ -25,11 +26,15 @@ beforeEach(async () => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-it('binds the store and the client once the configuration checks out', async () => {
+it('binds the store and the client and creates the tutor engine once the configuration checks out', async () => {
   serve({ '.env': 'SUPABASE_URL=http://127.0.0.1:1\nSUPABASE_ANON_KEY=anon\nGEMINI_API_KEY=' });
   const prefs = await startUp();
   expect(localStorageProvider.get()).toBe(prefs);
   expect(getSupabase()).toBeDefined();
+  expect(geminiServiceProvider.exists()).toBe(true);
+  expect(logLines('GeminiDebug')).toContain(
+    'Initialized GeminiService with model: gemini-2.5-flash-preview-05-20 from saved state',
+  );
   expect(logLines('MAIN').slice(-3)).toEqual([
     'Initializing Supabase client...',
     'Using Supabase URL: http://127.0.0.1:1',
@@ -45,6 +50,7 @@ it('an empty backend URL passes the check but fails the client, and start-up rep
   expect(lines.at(-2)).toMatch(/^ERROR initializing Supabase: /);
   expect(lines.at(-1)).toMatch(/^Failed to start application: /);
   expect(() => localStorageProvider.get()).toThrow('LocalStorageProvider not initialized');
+  expect(geminiServiceProvider.exists()).toBe(false);
 });
 
 it('a fault in the first render of the root ends in the fallback app', () => {

@@ -4,12 +4,13 @@ import { settings } from '@/core/settings';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
 import { initializeSupabase } from '@/services/supabase-client';
 import { bindLocalStorage } from '@/state/local-storage-provider';
+import { geminiServiceProvider } from '@/state/tutor-services';
 
 const log = logger('MAIN', { console: true });
 
 /**
  * Start-up up to the first frame: preferences, configuration and its checks, the backend
- * client, then the holders' scope. Resolves to the opened store; any failure is logged
+ * client, the holders' scope and the tutor engine. Resolves to the opened store; any failure is logged
  * under "MAIN" and rejects, and the caller shows the fallback app.
  */
 export async function startUp(): Promise<PreferencesStore> {
@@ -25,6 +26,7 @@ export async function startUp(): Promise<PreferencesStore> {
       await initializeSupabase(url, anonKey, prefs);
       log('Supabase client initialized successfully!');
       bindLocalStorage(prefs);
+      geminiServiceProvider.get();
     } catch (error) {
       reportBackendFailure(error);
       throw error;

@@ -79,6 +79,11 @@ export function logger(tag: LogTag, options: { console?: boolean } = {}): Logger
   };
 }
 
+/** An untagged developer-log line (not printed). */
+export function untaggedLog(message: string, error?: unknown): void {
+  record({ time: Date.now(), tag: null, message, ...(error === undefined ? {} : { error: errorText(error) }) });
+}
+
 /** An untagged console line. */
 export function printLine(message: string): void {
   record({ time: Date.now(), tag: null, message });

@@ -15,12 +15,37 @@ export interface Settings {
   readonly supportEmail: string;
   readonly supportPhone: string;
   readonly defaultUpdateUrl: string;
+  /** The tutor's model ring, in rotation order (comma-separated in `VITE_EKVORA_GEMINI_MODELS`). */
+  readonly geminiModels: readonly string[];
+  /** The model of the last retry. */
+  readonly geminiFallbackModel: string;
+  /** How long one tutor request may take before it counts as a failed attempt. */
+  readonly geminiRequestTimeoutMs: number;
 }
 
 // Each variable is named in full: a build inlines only what is named, whereas a reference to the
 // whole `import.meta.env` would ship every VITE_ variable of the build machine in the bundle.
 function setting(value: string | undefined, fallback: string): string {
   return value && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export const DEFAULT_GEMINI_MODELS: readonly string[] = [
+  'gemini-2.5-flash-preview-05-20',
+  'learnlm-2.0-flash-experimental',
+  'gemini-2.0-flash',
+  'gemini-2.0-flash-exp',
+  'gemini-2.0-flash-lite',
+  'gemini-1.5-flash-001',
+];
+
+function listSetting(value: string | undefined, fallback: readonly string[]): readonly string[] {
+  const names = (value ?? '').split(',').map((name) => name.trim()).filter((name) => name !== '');
+  return names.length > 0 ? names : fallback;
+}
+
+function durationSetting(value: string | undefined, fallback: number): number {
+  const ms = Number(value);
+  return value && Number.isFinite(ms) && ms > 0 ? ms : fallback;
 }
 
 export const settings: Settings = {
@@ -40,4 +65,7 @@ export const settings: Settings = {
     import.meta.env.VITE_EKVORA_DEFAULT_UPDATE_URL,
     `https://play.google.com/store/apps/details?id=${APP_ID}`,
   ),
+  geminiModels: listSetting(vars.VITE_EKVORA_GEMINI_MODELS, DEFAULT_GEMINI_MODELS),
+  geminiFallbackModel: setting(vars.VITE_EKVORA_GEMINI_FALLBACK_MODEL, 'gemini-1.5-flash-8b'),
+  geminiRequestTimeoutMs: durationSetting(vars.VITE_EKVORA_GEMINI_TIMEOUT_MS, 60_000),
 };

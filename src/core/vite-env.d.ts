@@ -7,4 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_EKVORA_SUPPORT_EMAIL?: string;
   readonly VITE_EKVORA_SUPPORT_PHONE?: string;
   readonly VITE_EKVORA_DEFAULT_UPDATE_URL?: string;
+  readonly VITE_EKVORA_GEMINI_MODELS?: string;
+  readonly VITE_EKVORA_GEMINI_FALLBACK_MODEL?: string;
+  readonly VITE_EKVORA_GEMINI_TIMEOUT_MS?: string;
 }

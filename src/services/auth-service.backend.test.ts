@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
 import { resetPreferencesForTesting } from '@/platform/preferences';
+import { UsageTrackingService } from '@/services/usage-tracking-service';
 import { AuthService, localTimestamp, OtpRateLimitError } from '@/services/auth-service';
 import { LocalStorageService } from '@/services/local-storage-service';
 import { memoryStorage } from '@/test/memory-storage';
@@ -62,7 +63,7 @@ function edge() {
   return { state, fetch: wrapped };
 }
 
-async function signedInService() {
+async function signedInService(startUsageTracking?: (client: SupabaseClient, userId: string) => Promise<void>) {
   const network = edge();
   const client: SupabaseClient = createClient(backend.url, backend.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
@@ -70,7 +71,10 @@ async function signedInService() {
   });
   const email = `learner${++addresses}.${Date.now()}@example.com`;
   const pauses: number[] = [];
-  const auth = new AuthService(client, { pause: async (ms) => void pauses.push(ms) });
+  const auth = new AuthService(client, {
+    pause: async (ms) => void pauses.push(ms),
+    ...(startUsageTracking ? { startUsageTracking: (userId: string) => startUsageTracking(client, userId) } : {}),
+  });
   await auth.sendEmailOTP(email);
   const mailbox = await fetch(`${backend.url}/dev/mailbox?email=${encodeURIComponent(email)}`);
   const { messages } = (await mailbox.json()) as { messages: { code: string }[] };
@@ -206,5 +210,18 @@ describe('e-mail codes', () => {
     expect(data.last_seen).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d/);
     expect(localTimestamp(new Date(2025, 0, 31, 9, 15, 2, 123))).toBe('2025-01-31T09:15:02.123000');
     expect(typeof data.device_info).toBe('object');
+  });
+
+  it("starts the tutor's usage tracking for the user who signed in", async () => {
+    let usage: UsageTrackingService | undefined;
+    const { userId } = await signedInService(async (client, id) => {
+      usage = new UsageTrackingService(client);
+      await usage.initialize(id);
+    });
+    expect([usage?.isInitialized, usage?.currentUsage, usage?.maxChatLimit]).toEqual([true, 0, 10]);
+    const admin = createClient(backend.url, backend.serviceRoleKey, { auth: { persistSession: false } });
+    const { data } = await admin.from('user_daily_usage').select('user_id, current_usage').eq('user_id', userId);
+    expect(data).toEqual([{ user_id: userId, current_usage: 0 }]);
+    usage?.endUserScope();
   });
 });

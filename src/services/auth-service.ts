@@ -73,14 +73,22 @@ function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+export interface AuthServiceOptions {
+  pause?: Pause;
+  /** Starts the tutor's usage tracking for a user who just signed in. */
+  startUsageTracking?: (userId: string) => Promise<void>;
+}
+
 export class AuthService {
   private readonly pause: Pause;
+  private readonly startUsageTracking: (userId: string) => Promise<void>;
 
   constructor(
     private readonly client: SupabaseClient,
-    options: { pause?: Pause } = {},
+    options: AuthServiceOptions = {},
   ) {
     this.pause = options.pause ?? realPause;
+    this.startUsageTracking = options.startUsageTracking ?? (async () => {});
   }
 
   async currentUser(): Promise<User | null> {
@@ -115,6 +123,7 @@ export class AuthService {
     if (data.session && data.user) {
       try {
         await this._logUserAppVersion(data.user.id);
+        await this.startUsageTracking(data.user.id);
         log('Successfully logged user app version and initialized usage tracking');
       } catch (followUpError) {
         log(`Error after authentication: ${errorText(followUpError)}`, followUpError);

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
+import { signInWithMailedCode } from '../../dev-backend/test/harness.ts';
 import { devLog } from '@/core/log';
 import { openPreferences, resetPreferencesForTesting } from '@/platform/preferences';
 import { SessionManager } from '@/services/session-manager';
@@ -30,14 +31,8 @@ async function appClient(): Promise<SupabaseClient> {
 }
 
 let accounts = 0;
-async function signIn(client: SupabaseClient): Promise<string> {
-  const email = `session${++accounts}.${Date.now()}@example.com`;
-  expect((await client.auth.signInWithOtp({ email })).error).toBeNull();
-  const mail = await fetch(`${backend.url}/dev/mailbox?email=${encodeURIComponent(email)}`);
-  const { messages } = (await mail.json()) as { messages: { code: string }[] };
-  const { data, error } = await client.auth.verifyOtp({ email, token: messages.at(-1)!.code, type: 'email' });
-  expect(error).toBeNull();
-  return data.user!.id;
+function signIn(client: SupabaseClient): Promise<string> {
+  return signInWithMailedCode(backend.url, client, `session${++accounts}.${Date.now()}@example.com`);
 }
 
 async function givePreferences(userId: string, isPremium: 'YES' | 'NO', selectedExam: string | null) {

@@ -1,5 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
+import { signInWithMailedCode } from '../../dev-backend/test/harness.ts';
 import { BookmarkService } from '@/services/bookmark-service';
 import { BookmarkedQuestionsNotifier } from '@/state/bookmarked-questions';
 
@@ -34,13 +35,8 @@ function client(fetchImpl?: typeof fetch): SupabaseClient {
 
 let signIns = 0;
 async function signedIn(supabase = client()): Promise<{ supabase: SupabaseClient; userId: string }> {
-  const email = `reader${++signIns}.${Date.now()}@example.com`;
-  expect((await supabase.auth.signInWithOtp({ email })).error).toBeNull();
-  const mail = await fetch(`${backend.url}/dev/mailbox?email=${encodeURIComponent(email)}`);
-  const { messages } = (await mail.json()) as { messages: { code: string }[] };
-  const { data, error } = await supabase.auth.verifyOtp({ email, token: messages.at(-1)!.code, type: 'email' });
-  expect(error).toBeNull();
-  return { supabase, userId: data.user!.id };
+  const userId = await signInWithMailedCode(backend.url, supabase, `reader${++signIns}.${Date.now()}@example.com`);
+  return { supabase, userId };
 }
 
 describe('bookmarks against the dev backend', () => {

@@ -1,4 +1,5 @@
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
+import { setEnvForTesting } from '@/core/env';
 import { devLog } from '@/core/log';
 import { openPreferences, resetPreferencesForTesting } from '@/platform/preferences';
 import { LocalStorageService } from '@/services/local-storage-service';
@@ -13,6 +14,7 @@ import { queryClient } from '@/state/query-client';
 import { resetHolders } from '@/state/scope';
 import { selectedExamProvider } from '@/state/selected-exam-provider';
 import { sessionProvider } from '@/state/session-provider';
+import { geminiServiceProvider, usageTrackingServiceProvider } from '@/state/tutor-services';
 import { memoryStorage } from '@/test/memory-storage';
 
 let backend: DevBackend;
@@ -105,5 +107,31 @@ describe('user-scoped holders', () => {
     await home.loadUserData();
     expect(home.state.userName).toBe('Bela');
     expect(bookmarks.state).toMatchObject({ bookmarkedQuestions: [], error: null });
+  });
+
+  it("a sign-out ends the tutor's conversations and allowance figures, and the channel follows the next user", async () => {
+    setEnvForTesting(new Map([['GEMINI_API_KEY', backend.geminiApiKey]]));
+    const asha = await signIn('Asha');
+    await sessionProvider.get().initialize();
+    const engine = geminiServiceProvider.get();
+    const usage = usageTrackingServiceProvider.get();
+    await engine.initializeUsageTracking(asha);
+    await backend.db.admin((tx) => tx.query('update public.user_daily_usage set current_usage = 4 where user_id = $1', [asha]));
+    await usage.refreshUsageData();
+    engine.restoreConversation('History', [{ isUser: true, text: "Asha's question" }]);
+    expect([usage.currentUsage, engine.hasHistoryForSubject('History')]).toEqual([4, true]);
+
+    await sessionProvider.get().signOut();
+    expect([usage.currentUsage, usage.maxChatLimit, engine.hasHistoryForSubject('History')]).toEqual([0, 10, false]);
+
+    const bela = await signIn('Bela');
+    await vi.waitFor(() => expect(sessionProvider.get().currentUser?.id).toBe(bela));
+    expect(await usage.refreshUsageData()).toMatchObject({ current: 0, max: 10 });
+    // Changed again until the channel has joined for Bela and the change arrives.
+    await vi.waitFor(async () => {
+      await backend.db.admin((tx) => tx.query('update public.user_daily_usage set max_chat_limit = 7 where user_id = $1', [bela]));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(usage.maxChatLimit).toBe(7);
+    }, { timeout: 5000, interval: 50 });
   });
 });

@@ -52,3 +52,23 @@ revoke all on function public.get_chat_usage() from public;
 revoke all on function public.count_chat_usage() from public;
 grant execute on function public.get_chat_usage() to authenticated, service_role;
 grant execute on function public.count_chat_usage() to authenticated, service_role;
+
+-- Clients read and count only through the two procedures above. They no longer insert or update
+-- the table, so no client write can lower the count, move the reset time or change the limit.
+revoke insert, update on table public.user_daily_usage from authenticated;
+drop policy if exists user_daily_usage_insert_own on public.user_daily_usage;
+drop policy if exists user_daily_usage_update_own on public.user_daily_usage;
+
+-- Should a grant come back, the guard still refuses every client write; the procedures run as
+-- their owner and the backend's own roles are not clients.
+create or replace function private.guard_daily_usage() returns trigger
+  language plpgsql set search_path = ''
+  as $$
+begin
+  if private.is_client_role() then
+    raise exception 'user_daily_usage changes only through get_chat_usage and count_chat_usage'
+      using errcode = '42501';
+  end if;
+  return new;
+end
+$$;

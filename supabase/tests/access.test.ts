@@ -9,6 +9,8 @@ interface UserTable {
   row: (userId: string, questionId: string) => Record<string, unknown>;
   /** A change the app makes to its own rows. */
   change: string;
+  /** Made and changed only through these procedures: clients may read the row, never write it. */
+  procedures?: { create: string; change: string };
 }
 
 const USER_TABLES: UserTable[] = [
@@ -18,7 +20,8 @@ const USER_TABLES: UserTable[] = [
   { table: 'bookmarked_questions', owner: 'user_id', row: (_, q) => ({ question_id: q }), change: 'question_id = question_id' },
   { table: 'test_attempts', owner: 'user_id', row: () => ({ test_id: 'e_s', test_name: 'Quick Mock Test', subject: 'History', started_at: '2025-05-01T10:15:30.123456' }), change: 'total_score = 3' },
   { table: 'saved_chats', owner: 'user_id', row: () => ({ subject_id: 's', subject_name: 'History', title: 'Mughals', messages: [] }), change: `title = 'Renamed'` },
-  { table: 'user_daily_usage', owner: 'user_id', row: () => ({ max_chat_limit: 10, current_usage: 0 }), change: 'current_usage = current_usage + 1' },
+  { table: 'user_daily_usage', owner: 'user_id', row: () => ({ max_chat_limit: 10, current_usage: 0 }), change: 'current_usage = current_usage + 1',
+    procedures: { create: 'select public.get_chat_usage()', change: 'select public.count_chat_usage()' } },
 ];
 
 const ONE_PER_USER = ['user_preferences', 'user_app_versions', 'user_daily_usage'];
@@ -91,16 +94,26 @@ describe.each(backends())('access rules on $name', (backend) => {
 
   describe.each(USER_TABLES)('user table $table', (t) => {
     it('lets a user write, read and change only their own rows', async () => {
-      if (t.table !== 'users') await db.as(alice, (tx) => insertOwned(tx, t, alice, questionId));
+      if (t.procedures) await db.as(alice, (tx) => tx.query(t.procedures!.create));
+      else if (t.table !== 'users') await db.as(alice, (tx) => insertOwned(tx, t, alice, questionId));
       expect(await db.as(alice, (tx) => visibleRows(tx, t, alice))).toBe(1);
+      if (t.procedures) {
+        expect(await db.as(alice, (tx) => tx.query(t.procedures!.change))).toHaveLength(1);
+        expect(await failure(db.as(alice, (tx) => tx.query(`update public.${t.table} set ${t.change} where ${t.owner} = $1`, [alice]))))
+          .toMatch(REFUSED);
+        return;
+      }
       const changed = await db.as(alice, (tx) => tx.query(`update public.${t.table} set ${t.change} where ${t.owner} = $1 returning 1`, [alice]));
       expect(changed).toHaveLength(1);
     });
 
     it("refuses another user's reads, changes, deletes and inserts", async () => {
       expect(await db.as(bob, (tx) => visibleRows(tx, t, alice))).toBe(0);
-      const changed = await db.as(bob, (tx) => tx.query(`update public.${t.table} set ${t.change} where ${t.owner} = $1 returning 1`, [alice]));
-      expect(changed).toHaveLength(0);
+      const changed = await failure(db.as(bob, async (tx) => {
+        const rows = await tx.query(`update public.${t.table} set ${t.change} where ${t.owner} = $1 returning 1`, [alice]);
+        if (rows.length > 0) throw new Error('changed');
+      }));
+      expect(changed === null || REFUSED.test(changed)).toBe(true);
       const deleted = await failure(db.as(bob, async (tx) => {
         const rows = await tx.query(`delete from public.${t.table} where ${t.owner} = $1 returning 1`, [alice]);
         if (rows.length > 0) throw new Error('deleted');
@@ -122,6 +135,13 @@ describe.each(backends())('access rules on $name', (backend) => {
   // Runs after the rows above exist.
   it.each(ONE_PER_USER)('keeps one %s row per user', async (table) => {
     const t = USER_TABLES.find((u) => u.table === table)!;
+    if (t.procedures) {
+      await db.as(alice, (tx) => tx.query(t.procedures!.create));
+      const [{ n }] = await db.admin((tx) => tx.query<{ n: number }>(
+        `select count(*)::int as n from public.${table} where ${t.owner} = $1`, [alice])) as [{ n: number }];
+      expect(n).toBe(1);
+      return;
+    }
     expect(await failure(db.as(alice, (tx) => insertOwned(tx, t, alice, questionId)))).toMatch(/duplicate key/);
   });
 

@@ -25,7 +25,8 @@ export interface TestDatabase {
 
 export interface Backend {
   name: string;
-  create(): Promise<TestDatabase>;
+  /** `connections`: how many transactions a real server runs at once (PGlite runs one). */
+  create(options?: { connections?: number }): Promise<TestDatabase>;
 }
 
 /** Makes the rest of the transaction a request as `anon` (null) or as the signed-in user `userId`. */
@@ -72,7 +73,7 @@ export async function ensureServerRoles(server: pg.Client): Promise<void> {
 function postgres(serverUrl: string): Backend {
   return {
     name: 'PostgreSQL',
-    async create() {
+    async create({ connections = 2 } = {}) {
       const name = `ekvora_test_${randomUUID().replaceAll('-', '')}`;
       const server = new pg.Client({ connectionString: serverUrl });
       await server.connect();
@@ -80,7 +81,7 @@ function postgres(serverUrl: string): Backend {
       await server.query(`create database ${name}`);
       const url = new URL(serverUrl);
       url.pathname = `/${name}`;
-      const pool = new pg.Pool({ connectionString: url.toString(), max: 2 });
+      const pool = new pg.Pool({ connectionString: url.toString(), max: connections });
       // pool.end() resolves before its connections have closed, so the forced drop below can still
       // terminate one; that is the expected end of the database, anything earlier is a real failure.
       let closing = false;
@@ -135,8 +136,8 @@ export async function applyMigrations(db: TestDatabase): Promise<void> {
 }
 
 /** A database with the schema and, unless `seed` is false, the committed demo seed. */
-export async function freshDatabase(backend: Backend, { seed = true } = {}): Promise<TestDatabase> {
-  const db = await backend.create();
+export async function freshDatabase(backend: Backend, { seed = true, connections }: { seed?: boolean; connections?: number } = {}): Promise<TestDatabase> {
+  const db = await backend.create({ connections });
   await applyMigrations(db);
   if (seed) {
     const sql = await readFile(SEED_SQL, 'utf8');

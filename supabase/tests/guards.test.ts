@@ -38,35 +38,68 @@ describe.each(backends())('premium, allowance and daily count on $name', (backen
     expect(prefs).toEqual({ is_premium: 'YES', preferred_language: 'english' });
   });
 
-  it('fixes the allowance at 10 for rows the app creates and keeps a raised one', async () => {
-    await db.as(user, (tx) => tx.query(
-      'insert into public.user_daily_usage (user_id, max_chat_limit, current_usage, last_reset_timestamptz) values ($1, 500, 0, $2)',
-      [user, '2020-01-01T00:00:00Z']));
-    expect((await usage()).max_chat_limit).toBe(10);
+  const getUsage = () => db.as(user, (tx) => tx.query<{ current_usage: number; max_chat_limit: number }>(
+    'select * from public.get_chat_usage()'));
+  const countUsage = () => db.as(user, (tx) => tx.query<{ current_usage: number; max_chat_limit: number }>(
+    'select * from public.count_chat_usage()'));
 
+  it('makes the row with the allowance of 10 on first use and keeps a limit set on the backend', async () => {
+    expect(await getUsage()).toEqual([expect.objectContaining({ user_id: user, max_chat_limit: 10, current_usage: 0 })]);
     await db.admin((tx) => tx.query('update public.user_daily_usage set max_chat_limit = 25 where user_id = $1', [user]));
-    // The app's offline fallback upserts every column, the limit included.
-    await db.as(user, (tx) => tx.query(
-      `insert into public.user_daily_usage (user_id, max_chat_limit, current_usage) values ($1, 10, 1)
-       on conflict (user_id) do update set max_chat_limit = excluded.max_chat_limit, current_usage = excluded.current_usage`, [user]));
-    await db.as(user, (tx) => tx.query('update public.user_daily_usage set max_chat_limit = 1000 where user_id = $1', [user]));
+    expect((await countUsage())[0]).toMatchObject({ max_chat_limit: 25, current_usage: 1 });
     expect(await usage()).toMatchObject({ max_chat_limit: 25, current_usage: 1 });
   });
 
-  it('counts one chat at a time and refuses any other change of the count before the reset time', async () => {
-    await db.as(user, (tx) => tx.query('insert into public.user_daily_usage (user_id) values ($1)', [user]));
+  it('refuses every client write of the row: inserts, upserts and updates of any column', async () => {
+    await getUsage();
     await db.admin((tx) => tx.query('update public.user_daily_usage set current_usage = 5 where user_id = $1', [user]));
-    const setCount = (sql: string) => failure(db.as(user, (tx) => tx.query(
-      `update public.user_daily_usage set ${sql} where user_id = $1`, [user])));
-
-    // Just reset, so no reset is due whatever the time of day.
-    for (const change of ['current_usage = 0', 'current_usage = 1', 'current_usage = 4', 'current_usage = 7']) {
-      expect(await setCount(change)).toMatch(/may only grow by one/);
+    for (const sql of [
+      'insert into public.user_daily_usage (user_id) values ($1)',
+      `insert into public.user_daily_usage (user_id, max_chat_limit, current_usage) values ($1, 1000, 0)
+       on conflict (user_id) do update set max_chat_limit = excluded.max_chat_limit, current_usage = excluded.current_usage`,
+      'update public.user_daily_usage set current_usage = 0 where user_id = $1',
+      'update public.user_daily_usage set current_usage = current_usage + 1 where user_id = $1',
+      `update public.user_daily_usage set last_reset_timestamptz = '2000-01-01T00:00:00Z' where user_id = $1`,
+      'update public.user_daily_usage set max_chat_limit = 1000 where user_id = $1',
+    ]) {
+      expect(await failure(db.as(user, (tx) => tx.query(sql, [user])))).toMatch(/permission denied/);
     }
-    expect(await setCount(`last_reset_timestamptz = '2000-01-01T00:00:00Z'`)).toBeNull();
-    expect(await setCount('current_usage = 0')).toMatch(/may only grow by one/);
-    expect(await setCount('current_usage = current_usage + 1')).toBeNull();
-    expect((await usage()).current_usage).toBe(6);
+    expect(await usage()).toEqual({ max_chat_limit: 10, current_usage: 5 });
+  });
+
+  it('refuses client writes through the guard even if a grant comes back', async () => {
+    await getUsage();
+    const refused = await failure(db.admin(async (tx) => {
+      await tx.exec('grant update on table public.user_daily_usage to authenticated');
+      await tx.exec(`create policy reopened on public.user_daily_usage for update to authenticated using (true)`);
+      await actAs(tx, user);
+      await tx.query('update public.user_daily_usage set current_usage = 0 where user_id = $1', [user]);
+    }));
+    expect(refused).toMatch(/changes only through get_chat_usage and count_chat_usage/);
+  });
+
+  it('counts one chat per call and never past the limit', async () => {
+    await getUsage();
+    await db.admin((tx) => tx.query('update public.user_daily_usage set max_chat_limit = 2 where user_id = $1', [user]));
+    const counts = [];
+    for (let i = 0; i < 3; i++) counts.push((await countUsage())[0]!.current_usage);
+    expect(counts).toEqual([1, 2, 2]);
+  });
+
+  it('counts 20 parallel chats against a limit of 5 exactly 5 times', async () => {
+    const parallel = await freshDatabase(backend, { seed: false, connections: 10 });
+    try {
+      const student = await createAccount(parallel, `parallel-${Math.random()}@example.com`);
+      await parallel.as(student, (tx) => tx.query('select public.get_chat_usage()'));
+      await parallel.admin((tx) => tx.query('update public.user_daily_usage set max_chat_limit = 5 where user_id = $1', [student]));
+      const results = await Promise.all(Array.from({ length: 20 }, () => parallel.as(student, (tx) =>
+        tx.query<{ current_usage: number }>('select current_usage from public.count_chat_usage()'))));
+      expect(results.map((r) => r[0]!.current_usage).sort((a, b) => a - b)).toEqual([1, 2, 3, 4, ...Array(16).fill(5)]);
+      const [row] = await parallel.admin((tx) => tx.query('select current_usage from public.user_daily_usage where user_id = $1', [student]));
+      expect(row).toEqual({ current_usage: 5 });
+    } finally {
+      await parallel.close();
+    }
   });
 
   /** Runs `fn` in a transaction that is rolled back, with the reset rule's clock set to `clock`. */
@@ -84,37 +117,30 @@ describe.each(backends())('premium, allowance and daily count on $name', (backen
   }
 
   it.each([
-    ['before 05:30 UTC, however old the last reset', '2025-03-10T03:00:00Z', '2025-03-08T10:00:00Z', 0, false],
-    ['after 05:30 UTC, last reset yesterday', '2025-03-10T06:00:00Z', '2025-03-09T23:00:00Z', 0, true],
-    ['after 05:30 UTC, with the chat that came with the restart', '2025-03-10T06:00:00Z', '2025-03-09T23:00:00Z', 1, true],
-    ['after 05:30 UTC, last reset already today', '2025-03-10T06:00:00Z', '2025-03-10T05:45:00Z', 0, false],
-  ])('restarting the count %s', async (_, clock, lastReset, restart, accepted) => {
-    await db.as(user, (tx) => tx.query('insert into public.user_daily_usage (user_id) values ($1)', [user]));
+    ['before 05:30 UTC, however old the last reset', '2025-03-10T03:00:00Z', '2025-03-08T10:00:00Z', false],
+    ['after 05:30 UTC, last reset yesterday', '2025-03-10T06:00:00Z', '2025-03-09T23:00:00Z', true],
+    ['after 05:30 UTC, last reset already today', '2025-03-10T06:00:00Z', '2025-03-10T05:45:00Z', false],
+  ])('reading and counting %s', async (_, clock, lastReset, resets) => {
+    await getUsage();
     const after = await withClock(clock, async (tx) => {
       await tx.query('update public.user_daily_usage set current_usage = 7, last_reset_timestamptz = $2 where user_id = $1', [user, lastReset]);
       await actAs(tx, user);
-      await tx.exec('savepoint attempt');
-      const refused = await failure(tx.query(
-        `update public.user_daily_usage set current_usage = $2, last_reset_timestamptz = '2030-01-01T00:00:00Z' where user_id = $1`,
-        [user, restart]));
-      if (refused) await tx.exec('rollback to savepoint attempt');
-      const [row] = await tx.query(
-        `select current_usage, last_reset_timestamptz = $2::timestamptz as stamped_now, last_reset_timestamptz = $3::timestamptz as unchanged
-         from public.user_daily_usage where user_id = $1`, [user, clock, lastReset]);
-      return { refused, row };
+      const [read] = await tx.query<{ current_usage: number }>('select current_usage from public.get_chat_usage()');
+      const [counted] = await tx.query<{ current_usage: number; stamped_now: boolean }>(
+        'select current_usage, last_reset_timestamptz = $1::timestamptz as stamped_now from public.count_chat_usage()', [clock]);
+      return { read: read!.current_usage, counted: counted!.current_usage, stampedNow: counted!.stamped_now };
     });
-    if (accepted) {
-      expect(after).toEqual({ refused: null, row: { current_usage: restart, stamped_now: true, unchanged: false } });
-    } else {
-      expect(after.refused).toMatch(/may only grow by one/);
-      expect(after.row).toEqual({ current_usage: 7, stamped_now: false, unchanged: true });
-    }
+    expect(after).toEqual(resets ? { read: 0, counted: 1, stampedNow: true } : { read: 7, counted: 8, stampedNow: false });
   });
 
   it('refuses deleting the row, which would restart the count', async () => {
-    await db.as(user, (tx) => tx.query('insert into public.user_daily_usage (user_id) values ($1)', [user]));
+    await getUsage();
     expect(await failure(db.as(user, (tx) => tx.query('delete from public.user_daily_usage where user_id = $1', [user]))))
       .toMatch(/permission denied/);
+  });
+
+  it('refuses the procedures to anon', async () => {
+    expect(await failure(db.as(null, (tx) => tx.query('select * from public.count_chat_usage()')))).toMatch(/permission denied/);
   });
 
   it('fills the columns the app leaves to the backend and stamps every update', async () => {

@@ -5,13 +5,7 @@ import Fab from '@mui/material/Fab';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-
-// The PDF engine is large; it is fetched only when a PDF is opened.
-async function loadPdfEngine() {
-  const [pdfjs, worker] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
-  pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-  return pdfjs;
-}
+import { loadPdfEngine } from '@/platform/pdf-engine';
 
 const ZOOM_STEPS = [1, 1.5, 2, 3] as const;
 

@@ -48,7 +48,7 @@ describe('"/chat-detail" extra', () => {
     expect(args.chatSessionId).toMatch(/^[0-9a-f-]{36}$/);
   });
 
-  it.each([['no extra', undefined], ['a list', [subject]], ['a text', 'History']])('refuses %s', (_, raw) => {
+  it.each([['no extra', undefined], ['a list', [subject]], ['a text', 'History'], ['a map without a subject', { savedChatId: 'saved-1' }]])('refuses %s', (_, raw) => {
     expect(() => chatDetailArgs(raw)).toThrow('Invalid parameters for chat detail');
   });
 });

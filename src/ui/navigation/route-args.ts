@@ -238,14 +238,14 @@ export const testAnalyticsArgs: ExtraParser<TestAnalyticsArgs> = (raw) => {
 
 export const INVALID_CHAT_DETAIL = 'Invalid parameters for chat detail';
 
-/** "/chat-detail": a map (completed in place) or a subject record; the screen reads the map. */
+/** "/chat-detail": a map with a subject (completed in place) or a subject record; the screen reads the map. */
 export type ChatDetailArgs = Args & { readonly chatSessionId: string };
 
 export const chatDetailArgs: ExtraParser<ChatDetailArgs> = (raw) => {
   if (isSubject(raw)) {
     return { subject: raw, chatSessionId: crypto.randomUUID(), isNewChat: true };
   }
-  if (!isMap(raw)) fail(INVALID_CHAT_DETAIL);
+  if (!isMap(raw) || !isSubject(raw.subject)) fail(INVALID_CHAT_DETAIL);
   if (!('savedChatId' in raw) && !('isNewChat' in raw)) raw.isNewChat = true;
   if (!('chatSessionId' in raw)) raw.chatSessionId = crypto.randomUUID();
   return raw as ChatDetailArgs;

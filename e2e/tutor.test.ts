@@ -1,0 +1,323 @@
+import type { Page } from '@playwright/test';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { DEV_JWT_SECRET } from '../dev-backend/src/config.ts';
+import { apiKeys } from '../dev-backend/src/jwt.ts';
+import { expect, test, type AppHelpers } from './fixtures/app.ts';
+import { anonKey, escapeRegExp, signInAtBackend } from './fixtures/journeys.ts';
+import { BACKEND_URL } from './fixtures/servers.ts';
+
+// The Gemini stand-in's failure switches belong to the whole backend: these journeys take turns.
+test.describe.configure({ mode: 'serial' });
+
+const EXAM = 'UPSC Civil Services (Prelims)';
+const ENGLISH_SUBJECT = 'Indian History';
+const HINDI_SUBJECT = 'Indian Polity and Governance';
+const OFFLINE_TUTOR = 'Offline tutor: this answer is quoted from your textbook';
+const OFFLINE_TUTOR_HINDI = 'ऑफ़लाइन ट्यूटर: यह उत्तर आपकी पाठ्यपुस्तक के अंशों से बना है';
+const RING = [
+  'gemini-2.5-flash-preview-05-20',
+  'learnlm-2.0-flash-experimental',
+  'gemini-2.0-flash',
+  'gemini-2.0-flash-exp',
+  'gemini-2.0-flash-lite',
+  'gemini-1.5-flash-001',
+];
+const FALLBACK = 'gemini-1.5-flash-8b';
+/** Answers within 5 s of the last counted one count once. */
+const COUNT_SPACING_MS = 5_000;
+
+type GeminiRequest = { model: string; status: number; at: string };
+type Failure = 'not-found' | 'server-error' | 'empty-text' | 'invalid-structure' | null;
+
+async function gemini(page: Page, failures?: Record<string, Failure>): Promise<GeminiRequest[]> {
+  if (failures) await page.request.post(`${BACKEND_URL}/dev/gemini`, { data: { failures, reset: true } });
+  const response = await page.request.get(`${BACKEND_URL}/dev/gemini`);
+  return ((await response.json()) as { requests: GeminiRequest[] }).requests;
+}
+
+/** The requests the stand-in received while `run` ran. */
+async function requestsDuring(page: Page, run: () => Promise<unknown>): Promise<GeminiRequest[]> {
+  const before = (await gemini(page)).length;
+  await run();
+  return (await gemini(page)).slice(before);
+}
+
+async function examId(): Promise<string> {
+  const supabase = createClient(BACKEND_URL, await anonKey(), { auth: { persistSession: false } });
+  const { data, error } = await supabase.from('exams').select('id').eq('name', EXAM).single();
+  if (error) throw error;
+  return (data as { id: string }).id;
+}
+
+interface Student {
+  readonly supabase: SupabaseClient;
+  readonly userId: string;
+  readonly preferences: Record<string, string | number>;
+}
+
+/** A fresh student signed in at the backend, as the device would have them stored. */
+async function newStudent(app: AppHelpers, label: string): Promise<Student> {
+  return signInAtBackend(app, await examId(), label);
+}
+
+/** Starts the app from its first screen and waits for the home screen. */
+async function startApp(page: Page, app: AppHelpers) {
+  await app.gotoApp('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
+}
+
+/** Writes preferences as the app stores them, for the next start of the app. */
+async function storePreferences(page: Page, preferences: Record<string, string | number>) {
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`ekvora.${key}`, JSON.stringify(value));
+  }, preferences);
+}
+
+async function openChatTab(page: Page) {
+  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await expect(page).toHaveURL(/\/chat$/);
+}
+
+/** Runs `open` and waits until the engine has the subject's textbook texts (again). */
+async function textbookLoadedBy(app: AppHelpers, subject: string, open: () => Promise<void>) {
+  const handed = async () =>
+    (await app.logLines('GeminiDebug')).filter((line) => line.startsWith(`Set PDF content for subject ${subject} `)).length;
+  const before = await handed();
+  await open();
+  await expect.poll(handed, { timeout: 20_000 }).toBeGreaterThan(before);
+}
+
+async function openNewChat(page: Page, app: AppHelpers, subject: string) {
+  await openChatTab(page);
+  await expect(page.getByRole('heading', { name: 'Select a Subject' })).toBeVisible();
+  await textbookLoadedBy(app, subject, () =>
+    page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: new RegExp(escapeRegExp(subject)) }).click(),
+  );
+  await expect(page).toHaveURL(/\/chat-detail$/);
+  await expect(page.getByRole('heading', { name: `Chat - ${subject}` })).toBeVisible();
+  await expect(page.getByText(/^नमस्ते!/)).toBeVisible();
+  await expect(page.getByText(/^Loading textbook content for/)).toBeHidden();
+}
+
+async function openSavedChats(page: Page) {
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await page.getByText('Saved Chats', { exact: true }).click();
+  await expect(page).toHaveURL(/\/saved-chats$/);
+}
+
+const tutorMessages = (page: Page) => page.getByRole('listitem', { name: 'Tutor message' });
+const studentMessages = (page: Page) => page.getByRole('listitem', { name: 'Your message' });
+const savedChatCards = (page: Page) => page.getByRole('list', { name: 'Saved chats' }).getByRole('listitem');
+
+/** Asks a question and gives the tutor's answer once it is shown. */
+async function ask(page: Page, question: string) {
+  const before = await tutorMessages(page).count();
+  await page.getByLabel('Your question').fill(question);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(tutorMessages(page)).toHaveCount(before + 1, { timeout: 20_000 });
+  // the engine refuses a second question within a second of the first
+  await page.waitForTimeout(1100);
+  return tutorMessages(page).last();
+}
+
+async function leaveAndSave(page: Page) {
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('dialog', { name: 'Save Chat' })).toBeVisible();
+  await page.getByRole('button', { name: 'Yes, Save Chat' }).click();
+}
+
+test.beforeEach(async ({ page }) => {
+  await gemini(page, {});
+});
+
+test('a question in an English subject is answered from its chapter text, and counted', async ({ page, app }) => {
+  await app.seedPreferences((await newStudent(app, 'tutor-english')).preferences);
+  await startApp(page, app);
+  await openNewChat(page, app, ENGLISH_SUBJECT);
+  await expect(page.getByText('Daily chat limit: 10/10')).toBeVisible();
+
+  let answer = tutorMessages(page).last();
+  const sent = await requestsDuring(page, async () => (answer = await ask(page, 'Which Harappan site had a dockyard?')));
+  await expect(answer).toContainText(OFFLINE_TUTOR);
+  await expect(answer).toContainText('Lothal');
+  await expect(answer.getByRole('heading', { name: 'The Indus Valley Civilisation' })).toBeVisible();
+  await expect(studentMessages(page)).toHaveText(['Which Harappan site had a dockyard?']);
+  await expect(page.getByText('Daily chat limit: 9/10')).toBeVisible();
+  expect(sent).toEqual([expect.objectContaining({ model: RING[0], status: 200 })]);
+});
+
+test('a subject with a Hindi textbook is asked with the Hindi prompt and answered in Hindi', async ({ page, app }) => {
+  await app.seedPreferences((await newStudent(app, 'tutor-hindi')).preferences);
+  await startApp(page, app);
+  await openNewChat(page, app, HINDI_SUBJECT);
+  const answer = await ask(page, 'संविधान सभा की पहली बैठक कब हुई?');
+  await expect(answer).toContainText(OFFLINE_TUTOR_HINDI);
+  await expect(answer).toContainText('1946');
+});
+
+test('a limit lowered on the backend arrives by realtime, and the allowance used up stops the composer', async ({ page, app }) => {
+  const asha = await newStudent(app, 'tutor-limit');
+  await app.seedPreferences(asha.preferences);
+  await startApp(page, app);
+  await openNewChat(page, app, ENGLISH_SUBJECT);
+  await expect(page.getByText('Daily chat limit: 10/10')).toBeVisible();
+
+  const operator = createClient(BACKEND_URL, (await apiKeys(process.env.EKVORA_JWT_SECRET ?? DEV_JWT_SECRET)).serviceRoleKey, {
+    auth: { persistSession: false },
+  });
+  const { error } = await operator.from('user_daily_usage').update({ max_chat_limit: 1 }).eq('user_id', asha.userId);
+  expect(error).toBeNull();
+  await expect(page.getByText('Daily chat limit: 1/1')).toBeVisible();
+
+  await ask(page, 'Which Harappan site had a dockyard?');
+  await expect(page.getByText('Daily chat limit: 0/1')).toBeVisible();
+  await expect(page.getByText('Resets at 11:00 AM IST')).toBeVisible();
+  await expect(page.getByLabel('Your question')).toBeDisabled();
+  await expect(page.getByLabel('Your question')).toHaveAttribute('placeholder', 'Daily limit reached');
+  await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
+});
+
+test('a failing model is passed over for the next, then for the fallback, and a total failure counts nothing', async ({ page, app }) => {
+  await app.seedPreferences((await newStudent(app, 'tutor-failures')).preferences);
+  await startApp(page, app);
+  await openNewChat(page, app, ENGLISH_SUBJECT);
+
+  await gemini(page, { [RING[0]!]: 'not-found' });
+  let answer = tutorMessages(page).last();
+  let sent = await requestsDuring(page, async () => (answer = await ask(page, 'Which Harappan site had a dockyard?')));
+  expect(sent.map((r) => [r.model, r.status])).toEqual([[RING[0], 404], [RING[1], 200]]);
+  await expect(answer).toContainText('Lothal');
+  await expect(page.getByText('Daily chat limit: 9/10')).toBeVisible();
+
+  await page.waitForTimeout(COUNT_SPACING_MS);
+  await gemini(page, { [RING[1]!]: 'empty-text', [RING[2]!]: 'invalid-structure' });
+  sent = await requestsDuring(page, async () => (answer = await ask(page, 'What were the main crops of the Harappans?')));
+  expect(sent.map((r) => [r.model, r.status])).toEqual([[RING[1], 200], [RING[2], 200], [FALLBACK, 200]]);
+  await expect(answer).toContainText('barley');
+  await expect(page.getByText('Daily chat limit: 8/10')).toBeVisible();
+
+  await gemini(page, { '*': 'server-error' });
+  sent = await requestsDuring(page, async () => (answer = await ask(page, 'Who excavated Lothal?')));
+  expect(sent.map((r) => r.status)).toEqual([500, 500, 500]);
+  await expect(answer).toHaveText('Sorry, I encountered an error. Please try again.');
+  await expect(page.getByText('Daily chat limit: 8/10')).toBeVisible();
+});
+
+test('a chat is saved with a generated title, retitled, reopened where it left off, and the five-chat cap holds', async ({ page, app }) => {
+  test.setTimeout(120_000);
+  const asha = await newStudent(app, 'tutor-saved');
+  await app.seedPreferences(asha.preferences);
+  await startApp(page, app);
+
+  await openNewChat(page, app, ENGLISH_SUBJECT);
+  await ask(page, 'Which Harappan site had a dockyard?');
+  await leaveAndSave(page);
+  await expect(page).toHaveURL(/\/chat$/);
+
+  // Another conversation of the same subject, left unsaved, is the tutor's latest for it.
+  await openNewChat(page, app, ENGLISH_SUBJECT);
+  await ask(page, 'Who founded the Indian National Congress?');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'No' }).click();
+
+  await openSavedChats(page);
+  await expect(savedChatCards(page)).toHaveCount(1);
+  const card = savedChatCards(page).first();
+  await expect(card).toContainText('Harappan Site had a Dockyard');
+  await expect(card).toContainText('1 questions, 2 answers');
+
+  await card.getByRole('button', { name: 'Edit title' }).click();
+  const title = page.getByRole('dialog', { name: 'Edit Chat Title' }).getByLabel('Title');
+  await title.fill('   ');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Title cannot be empty')).toBeVisible();
+  await title.fill('  Lothal dockyard  ');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(savedChatCards(page).first()).toContainText('Lothal dockyard');
+
+  await textbookLoadedBy(app, ENGLISH_SUBJECT, () => savedChatCards(page).first().getByRole('button', { name: /^Open / }).click());
+  await expect(page).toHaveURL(/\/chat-detail$/);
+  await expect(studentMessages(page)).toHaveText(['Which Harappan site had a dockyard?']);
+  await expect(page.getByText(/^नमस्ते!/)).toHaveCount(1);
+  // A bare follow-up stands for the conversation's last question: the reopened one, not the newer one.
+  const followUp = await ask(page, 'Explain more.');
+  await expect(followUp).toContainText('Lothal');
+  await expect(followUp).not.toContainText('Congress');
+
+  await leaveAndSave(page);
+  await expect(page).toHaveURL(/\/saved-chats$/);
+  await expect(savedChatCards(page)).toHaveCount(1);
+  await expect(savedChatCards(page).first()).toContainText('2 questions, 3 answers');
+
+  // Four older chats make five; the next save drops only the oldest of them.
+  for (let i = 1; i <= 4; i++) {
+    const { error } = await asha.supabase.from('saved_chats').insert({
+      user_id: asha.userId, subject_id: 's', subject_name: ENGLISH_SUBJECT, title: `Old chat ${i}`, messages: [],
+      created_at: `2025-01-0${i}T10:00:00Z`,
+    });
+    expect(error).toBeNull();
+  }
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await openNewChat(page, app, ENGLISH_SUBJECT);
+  await ask(page, 'What did the Harappans grow?');
+  await leaveAndSave(page);
+  await openSavedChats(page);
+  await expect(savedChatCards(page)).toHaveCount(5);
+  await expect(page.getByText('Old chat 1')).toHaveCount(0);
+  await expect(page.getByText('Old chat 2')).toBeVisible();
+});
+
+test('the Chat tab keeps its unfinished chat across restarts until the student ends it', async ({ page, app }) => {
+  const asha = await newStudent(app, 'tutor-temp');
+  const greeting = { id: 'g1', text: 'नमस्ते!', sender: 'assistant', timestamp: '2025-05-01T10:00:00.000', inSyllabus: null, sourceInfo: null };
+  const session = { subject: ENGLISH_SUBJECT, messages: [greeting], userId: asha.userId };
+  await app.seedPreferences({ ...asha.preferences, temp_chat_session: JSON.stringify(session) });
+  await startApp(page, app);
+
+  // the restored chat's textbook loads in the background; the question is about it
+  await textbookLoadedBy(app, ENGLISH_SUBJECT, () => openChatTab(page));
+  await expect(page.getByRole('heading', { name: `Chat - ${ENGLISH_SUBJECT}` })).toBeVisible();
+  await expect(tutorMessages(page)).toHaveText(['नमस्ते!']);
+  const answer = await ask(page, 'Which Harappan site had a dockyard?');
+  await expect(answer).toContainText('Offline tutor');
+
+  await startApp(page, app);
+  await openChatTab(page);
+  await expect(studentMessages(page)).toHaveText(['Which Harappan site had a dockyard?']);
+  await expect(tutorMessages(page)).toHaveCount(2);
+
+  await page.getByRole('button', { name: 'End Chat' }).click();
+  await page.getByRole('dialog', { name: 'End Chat?' }).getByRole('button', { name: 'End Chat' }).click();
+  await expect(page.getByRole('heading', { name: 'Select a Subject' })).toBeVisible();
+  await startApp(page, app);
+  await openChatTab(page);
+  await expect(page.getByRole('heading', { name: 'Select a Subject' })).toBeVisible();
+});
+
+test('a second student on the same device sees none of the first one\'s chats', async ({ page, app }) => {
+  const asha = await newStudent(app, 'tutor-first');
+  await app.seedPreferences(asha.preferences);
+  await startApp(page, app);
+  await openNewChat(page, app, ENGLISH_SUBJECT);
+  await ask(page, 'Which Harappan site had a dockyard?');
+  await leaveAndSave(page);
+  const session = {
+    subject: ENGLISH_SUBJECT,
+    messages: [{ id: 'q', text: 'Asha asked this', sender: 'user', timestamp: '2025-05-01T10:00:00.000' }],
+    userId: asha.userId,
+  };
+  await storePreferences(page, { temp_chat_session: JSON.stringify(session) });
+  await startApp(page, app);
+  await openChatTab(page);
+  await expect(page.getByText('Asha asked this')).toBeVisible();
+
+  // Ravi's sign-in replaces Asha's on this device without her logging out.
+  await storePreferences(page, (await newStudent(app, 'tutor-second')).preferences);
+  await startApp(page, app);
+  await openChatTab(page);
+  await expect(page.getByRole('heading', { name: 'Select a Subject' })).toBeVisible();
+  await expect(page.getByText('Asha asked this')).toHaveCount(0);
+  await openSavedChats(page);
+  await expect(page.getByText('No Saved Chats')).toBeVisible();
+});

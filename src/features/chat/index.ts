@@ -1,0 +1,3 @@
+export { ChatScreen } from './chat-screen';
+export { ChatDetailScreen } from './chat-detail-screen';
+export { SavedChatsScreen } from './saved-chats-screen';

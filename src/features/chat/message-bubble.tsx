@@ -1,0 +1,50 @@
+import { memo } from 'react';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import Person from '@mui/icons-material/Person';
+import School from '@mui/icons-material/School';
+import type { ChatMessage } from '@/models/chat-message';
+import { TutorMarkdown } from './tutor-markdown';
+
+const AVATAR_SIZE = 28;
+
+/** One message: the student's on the right as plain text, the tutor's on the left as Markdown. */
+export const MessageBubble = memo(function MessageBubble({ message }: { message: ChatMessage }) {
+  const fromStudent = message.isUser;
+  return (
+    <Box
+      role="listitem"
+      aria-label={fromStudent ? 'Your message' : 'Tutor message'}
+      sx={{ display: 'flex', justifyContent: fromStudent ? 'flex-end' : 'flex-start', alignItems: 'flex-end', gap: 1, mx: 2, my: 0.75 }}
+    >
+      {!fromStudent && (
+        <Avatar sx={{ width: AVATAR_SIZE, height: AVATAR_SIZE, bgcolor: 'secondary.main' }}>
+          <School sx={{ fontSize: 18 }} />
+        </Avatar>
+      )}
+      <Box
+        sx={(t) => ({
+          maxWidth: '78%',
+          borderRadius: '16px',
+          px: 1.75,
+          py: 1.25,
+          bgcolor: fromStudent ? 'primary.main' : t.ekvora.primaryContainer,
+        })}
+      >
+        {fromStudent ? (
+          <Typography sx={{ color: '#fff', fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', userSelect: 'text' }}>
+            {message.text}
+          </Typography>
+        ) : (
+          <TutorMarkdown text={message.text} />
+        )}
+      </Box>
+      {fromStudent && (
+        <Avatar sx={{ width: AVATAR_SIZE, height: AVATAR_SIZE, bgcolor: 'primary.main' }}>
+          <Person sx={{ fontSize: 18 }} />
+        </Avatar>
+      )}
+    </Box>
+  );
+});
