@@ -65,7 +65,7 @@ export const settings: Settings = {
     import.meta.env.VITE_EKVORA_DEFAULT_UPDATE_URL,
     `https://play.google.com/store/apps/details?id=${APP_ID}`,
   ),
-  geminiModels: listSetting(vars.VITE_EKVORA_GEMINI_MODELS, DEFAULT_GEMINI_MODELS),
-  geminiFallbackModel: setting(vars.VITE_EKVORA_GEMINI_FALLBACK_MODEL, 'gemini-1.5-flash-8b'),
-  geminiRequestTimeoutMs: durationSetting(vars.VITE_EKVORA_GEMINI_TIMEOUT_MS, 60_000),
+  geminiModels: listSetting(import.meta.env.VITE_EKVORA_GEMINI_MODELS, DEFAULT_GEMINI_MODELS),
+  geminiFallbackModel: setting(import.meta.env.VITE_EKVORA_GEMINI_FALLBACK_MODEL, 'gemini-1.5-flash-8b'),
+  geminiRequestTimeoutMs: durationSetting(import.meta.env.VITE_EKVORA_GEMINI_TIMEOUT_MS, 60_000),
 };
