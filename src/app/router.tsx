@@ -17,36 +17,38 @@ import {
   userDetailsArgs,
   type ExtraParser,
 } from '@/ui/navigation';
-import { BottomNavigationScreen } from '@/app/bottom-navigation-screen';
 import { RouteError } from '@/app/route-error';
 import { TabPending } from '@/app/tab-pending';
-import { BookmarkedQuestionsScreen } from '@/features/bookmarks';
-import { HomeScreen } from '@/features/home';
-import {
-  ExamSelectionScreen,
-  LanguageSelectionScreen,
-  OnboardingScreen,
-  SelectionFlowScreen,
-  SplashScreen,
-} from '@/features/onboarding';
-import { ProfileScreen } from '@/features/profile';
-import {
-  ChapterPdfListScreen,
-  ChapterPdfViewScreen,
-  ChapterScreen,
-  PracticeQuestionsScreen,
-  QuestionsListScreen,
-  SubjectDetailScreen,
-} from '@/features/subjects';
+// the splash is part of the first download; the rest of onboarding loads with its routes
+import { SplashScreen } from '@/features/onboarding/splash-screen';
 
 /**
  * One entry per route. `extra` validates (and for some routes completes) the argument
  * object passed with the navigation; the screen reads it with `useRouteExtra()`.
  */
-/** A screen that loads with its route, as a chunk of its own. */
-export function routeScreen(load: () => Promise<ComponentType>): ComponentType {
-  return lazy(async () => ({ default: await load() }));
+/** A screen that loads with its route, as a chunk of its own; `preload()` fetches the chunk ahead. */
+export type RouteScreen = ComponentType & { preload(): Promise<unknown> };
+
+export function routeScreen(load: () => Promise<ComponentType>): RouteScreen {
+  let loading: Promise<ComponentType> | null = null;
+  const once = () => {
+    // a failed load (network) may be tried again on the next navigation
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  const screen = lazy(async () => ({ default: await once() }));
+  return Object.assign(screen, { preload: once });
 }
+
+const onboardingArea = () => import('@/features/onboarding');
+const subjectsArea = () => import('@/features/subjects');
+
+const Shell = routeScreen(() => import('@/app/bottom-navigation-screen').then((m) => m.BottomNavigationScreen));
+const HomeRoute = routeScreen(() => import('@/features/home').then((m) => m.HomeScreen));
+const OnboardingRoute = routeScreen(() => onboardingArea().then((m) => m.OnboardingScreen));
 
 export interface RouteEntry {
   readonly path: string;
@@ -57,28 +59,37 @@ export interface RouteEntry {
 /** Full-screen routes, outside the shell. */
 export const fullScreenRoutes: readonly RouteEntry[] = [
   { path: paths.splash, screen: SplashScreen },
-  { path: paths.onboarding, screen: OnboardingScreen },
-  { path: paths.selectionFlow, screen: SelectionFlowScreen, extra: userDetailsArgs },
-  { path: paths.examSelection, screen: ExamSelectionScreen, extra: userDetailsArgs },
-  { path: paths.languageSelection, screen: LanguageSelectionScreen, extra: noArgs },
-  { path: paths.subjectPattern, screen: SubjectDetailScreen, extra: subjectArgs },
-  { path: paths.chapterPattern, screen: ChapterScreen, extra: chapterArgs },
-  { path: paths.chapterQuestionsPattern, screen: QuestionsListScreen, extra: chapterArgs },
-  { path: paths.chapterPdfListPattern, screen: ChapterPdfListScreen, extra: chapterPdfListArgs },
-  { path: paths.pdfView, screen: ChapterPdfViewScreen, extra: pdfViewArgs },
-  { path: paths.practice, screen: PracticeQuestionsScreen, extra: practiceArgs },
-  { path: paths.bookmarkedQuestions, screen: BookmarkedQuestionsScreen, extra: noArgs },
+  { path: paths.onboarding, screen: OnboardingRoute },
+  { path: paths.selectionFlow, screen: routeScreen(() => onboardingArea().then((m) => m.SelectionFlowScreen)), extra: userDetailsArgs },
+  { path: paths.examSelection, screen: routeScreen(() => onboardingArea().then((m) => m.ExamSelectionScreen)), extra: userDetailsArgs },
+  { path: paths.languageSelection, screen: routeScreen(() => onboardingArea().then((m) => m.LanguageSelectionScreen)), extra: noArgs },
+  { path: paths.subjectPattern, screen: routeScreen(() => subjectsArea().then((m) => m.SubjectDetailScreen)), extra: subjectArgs },
+  { path: paths.chapterPattern, screen: routeScreen(() => subjectsArea().then((m) => m.ChapterScreen)), extra: chapterArgs },
+  { path: paths.chapterQuestionsPattern, screen: routeScreen(() => subjectsArea().then((m) => m.QuestionsListScreen)), extra: chapterArgs },
+  { path: paths.chapterPdfListPattern, screen: routeScreen(() => subjectsArea().then((m) => m.ChapterPdfListScreen)), extra: chapterPdfListArgs },
+  { path: paths.pdfView, screen: routeScreen(() => subjectsArea().then((m) => m.ChapterPdfViewScreen)), extra: pdfViewArgs },
+  { path: paths.practice, screen: routeScreen(() => subjectsArea().then((m) => m.PracticeQuestionsScreen)), extra: practiceArgs },
+  { path: paths.bookmarkedQuestions, screen: routeScreen(() => import('@/features/bookmarks').then((m) => m.BookmarkedQuestionsScreen)), extra: noArgs },
 ];
 
 /** The shell's tab routes. */
 export const tabRoutes: readonly RouteEntry[] = [
-  { path: paths.home, screen: HomeScreen },
+  { path: paths.home, screen: HomeRoute },
   { path: paths.chat, screen: TabPending },
   { path: paths.testSeries, screen: TabPending },
-  { path: paths.profile, screen: ProfileScreen },
+  { path: paths.profile, screen: routeScreen(() => import('@/features/profile').then((m) => m.ProfileScreen)) },
 ];
 
 export const START_PATH = paths.splash;
+
+/**
+ * Fetches, while the splash shows, the screen a launch most likely opens next: home (with the
+ * shell) when an exam is saved, else onboarding. A failed fetch is simply tried again on navigation.
+ */
+export function preloadLikelyScreens(savedExamId: string | null): void {
+  const next = savedExamId !== null ? [Shell, HomeRoute] : [OnboardingRoute];
+  for (const screen of next) screen.preload().catch(() => {});
+}
 
 function PlainMessage({ text }: { text: string }) {
   return (
@@ -128,7 +139,14 @@ export function buildRoutes(): RouteObject[] {
           children: [
             { path: paths.root, element: <Navigate to={START_PATH} replace /> },
             ...fullScreenRoutes.map(toRouteObject),
-            { element: <BottomNavigationScreen />, children: tabRoutes.map(toRouteObject) },
+            {
+              element: (
+                <Suspense fallback={<AppLoadingWidget />}>
+                  <Shell />
+                </Suspense>
+              ),
+              children: tabRoutes.map(toRouteObject),
+            },
             { path: '*', element: <PlainMessage text="Page not found" /> },
           ],
         },

@@ -3,17 +3,20 @@ import { errorText, logger } from '@/core/log';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
 import { initializeSupabase } from '@/services/supabase-client';
 import { bindLocalStorage } from '@/state/local-storage-provider';
+import { preloadLikelyScreens } from '@/app/router';
 
 const log = logger('MAIN', { console: true });
 
 /**
- * Start-up up to the first frame: preferences, configuration and its checks, the backend
- * client, then the holders' scope. Resolves to the opened store; any failure is logged
- * under "MAIN" and rejects, and the caller shows the fallback app.
+ * Start-up up to the first frame: preferences (and, beside them, the likely next screen's
+ * code), configuration and its checks, the backend client, then the holders' scope. Resolves
+ * to the opened store; any failure is logged under "MAIN" and rejects, and the caller shows
+ * the fallback app.
  */
 export async function startUp(): Promise<PreferencesStore> {
   try {
     const prefs = await openPreferences();
+    preloadLikelyScreens(prefs.getString('selected_exam_id'));
     const env = await loadEnv();
     checkEnv(env);
     const url = env.get('SUPABASE_URL') ?? '';
