@@ -40,8 +40,28 @@ function configurationFiles(): Plugin {
   };
 }
 
+/**
+ * Puts the entry's small stylesheet (the font faces) into index.html, so that no stylesheet
+ * request holds back the first paint of the page's splash.
+ */
+function inlineEntryStylesheet(): Plugin {
+  return {
+    name: 'ekvora-inline-entry-stylesheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) =>
+        html.replace(/<link rel="stylesheet"[^>]*href="\/?([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+          const file = Object.keys(bundle ?? {}).find((name) => href.endsWith(name));
+          const asset = file === undefined ? undefined : bundle?.[file];
+          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
+        }),
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [configurationFiles(), react()],
+  plugins: [configurationFiles(), inlineEntryStylesheet(), react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.EKVORA_BUILD_NUMBER ?? '1'),
