@@ -310,19 +310,19 @@ function ActionCard({
       onClick={onTap}
       aria-disabled={onTap === undefined || undefined}
       disableRipple={onTap === undefined}
-      sx={(t: Theme) => ({ ...cardSx(t), width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 2, p: 2, mb: 1.5 })}
+      sx={(t: Theme) => ({ ...cardSx(t), width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.25, p: 2, pr: 1, mb: 1.5 })}
     >
-      <Box sx={{ flexShrink: 0, width: 48, height: 48, borderRadius: '12px', display: 'grid', placeItems: 'center', color: colour, bgcolor: alpha(colour, 0.15) }}>
+      <Box sx={{ flexShrink: 0, width: 40, height: 40, borderRadius: '12px', display: 'grid', placeItems: 'center', color: colour, bgcolor: alpha(colour, 0.15) }}>
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        {/* the badge drops under a title too long to share the line */}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.25 }}>
-          <Typography noWrap sx={{ fontWeight: 600, maxWidth: '100%' }}>
+        {/* the badge keeps its place beside the title; a long title gives way with an ellipsis */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0 }}>
             {title}
           </Typography>
           {comingSoon && (
-            <Pill sx={(t) => ({ px: 1, fontSize: 11, color: t.ekvora.primaryText, bgcolor: alpha(t.palette.primary.main, 0.12) })}>
+            <Pill sx={(t) => ({ px: 0.5, fontSize: 10, color: t.ekvora.primaryText, bgcolor: alpha(t.palette.primary.main, 0.12) })}>
               Coming Soon
             </Pill>
           )}
@@ -331,7 +331,7 @@ function ActionCard({
           {subtitle}
         </Typography>
       </Box>
-      <ChevronRight color="action" />
+      <ChevronRight color="action" fontSize="small" />
     </ButtonBase>
   );
 }
