@@ -114,7 +114,9 @@ for (const dark of [false, true]) {
     await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Profile' }).click();
     const title = page.getByText('Logout', { exact: true });
     const subtitle = page.getByText('Sign out from your account');
-    await subtitle.scrollIntoViewIfNeeded();
+    // the profile settles once its data has loaded
+    await expect(subtitle).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading profile' })).toHaveCount(0);
     const colour = (el: Element) => [getComputedStyle(el).color, getComputedStyle(el).opacity];
     expect(await subtitle.evaluate(colour)).toEqual(await title.evaluate(colour));
   });

@@ -22,10 +22,6 @@ import { TabPending } from '@/app/tab-pending';
 // the splash is part of the first download; the rest of onboarding loads with its routes
 import { SplashScreen } from '@/features/onboarding/splash-screen';
 
-/**
- * One entry per route. `extra` validates (and for some routes completes) the argument
- * object passed with the navigation; the screen reads it with `useRouteExtra()`.
- */
 /** A screen that loads with its route, as a chunk of its own; `preload()` fetches the chunk ahead. */
 export type RouteScreen = ComponentType & { preload(): Promise<unknown> };
 
@@ -50,6 +46,10 @@ const Shell = routeScreen(() => import('@/app/bottom-navigation-screen').then((m
 const HomeRoute = routeScreen(() => import('@/features/home').then((m) => m.HomeScreen));
 const OnboardingRoute = routeScreen(() => onboardingArea().then((m) => m.OnboardingScreen));
 
+/**
+ * One entry per route. `extra` validates (and for some routes completes) the argument
+ * object passed with the navigation; the screen reads it with `useRouteExtra()`.
+ */
 export interface RouteEntry {
   readonly path: string;
   readonly screen: ComponentType;

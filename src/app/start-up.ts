@@ -1,9 +1,10 @@
 import { checkEnv, loadEnv } from '@/core/env';
-import { errorText, logger } from '@/core/log';
+import { logger } from '@/core/log';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
 import { initializeSupabase } from '@/services/supabase-client';
 import { bindLocalStorage } from '@/state/local-storage-provider';
 import { preloadLikelyScreens } from '@/app/router';
+import { reportBackendFailure, reportStartFailure } from '@/app/start-failure';
 
 const log = logger('MAIN', { console: true });
 
@@ -38,10 +39,4 @@ export async function startUp(): Promise<PreferencesStore> {
   }
 }
 
-export function reportBackendFailure(error: unknown): void {
-  log(`ERROR initializing Supabase: ${errorText(error)}`, error);
-}
-
-export function reportStartFailure(error: unknown): void {
-  log(`Failed to start application: ${errorText(error)}`, error);
-}
+export { reportBackendFailure, reportStartFailure };
