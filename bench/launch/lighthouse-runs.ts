@@ -6,7 +6,9 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 const CHROMIUM = '/usr/bin/chromium';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
-export type Scores = Record<(typeof CATEGORIES)[number], number>;
+export type Scores = Record<(typeof CATEGORIES)[number], number> & { readonly metrics: string };
+
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index'] as const;
 
 export interface AccessibilityFinding {
   readonly screen: string;
@@ -15,11 +17,18 @@ export interface AccessibilityFinding {
   readonly failing: readonly string[];
 }
 
-type Result = { lhr: { categories: Record<string, { score: number | null }>; audits: Record<string, { score: number | null; title: string; scoreDisplayMode: string }> } };
+type Result = {
+  lhr: {
+    categories: Record<string, { score: number | null }>;
+    audits: Record<string, { score: number | null; title: string; scoreDisplayMode: string; displayValue?: string }>;
+  };
+};
 
 function scoresOf(result: Result | undefined): Scores {
   const categories = result?.lhr.categories ?? {};
-  return Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((categories[c]?.score ?? 0) * 100)])) as Scores;
+  const audits = result?.lhr.audits ?? {};
+  const metrics = METRICS.map((m) => `${audits[m]?.title ?? m} ${audits[m]?.displayValue ?? '?'}`).join(', ');
+  return { ...Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((categories[c]?.score ?? 0) * 100)])), metrics } as Scores;
 }
 
 function failingAudits(result: Result | undefined): string[] {

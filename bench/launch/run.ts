@@ -60,10 +60,11 @@ try {
 
   const scores = await launchScores(servers.appUrl, servers.student);
   const line = (name: string, s: Scores) =>
-    `${name.padEnd(12)} performance ${s.performance}  accessibility ${s.accessibility}  best practices ${s['best-practices']}  SEO ${s.seo}`;
+    `${name.padEnd(12)} performance ${s.performance}  accessibility ${s.accessibility}  best practices ${s['best-practices']}  SEO ${s.seo}\n${''.padEnd(13)}${s.metrics}`;
   console.log(`Lighthouse (mobile; performance goal ${PERFORMANCE_GOAL}):`);
   console.log(line('onboarding', scores.onboarding));
   console.log(line('home', scores.home));
+  if (scores.onboarding.performance < PERFORMANCE_GOAL || scores.home.performance < PERFORMANCE_GOAL) console.log('performance: below the goal');
 
   console.log('Lighthouse accessibility, both themes:');
   for (const f of await accessibilityScores(servers.appUrl, servers.student, servers.practice)) {

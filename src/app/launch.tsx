@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { EkvoraApp } from '@/app/ekvora-app';
 import { FallbackApp } from '@/app/fallback-app';
@@ -9,13 +9,16 @@ import { startUp } from '@/app/start-up';
 export function launch(): void {
   const root = createRoot(document.getElementById('root')!);
   startUp().then(
+    // the page's splash is on screen meanwhile, so the first render may yield to the browser as it goes
     () =>
-      root.render(
-        <StrictMode>
-          <FirstRunGuard>
-            <EkvoraApp />
-          </FirstRunGuard>
-        </StrictMode>,
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <FirstRunGuard>
+              <EkvoraApp />
+            </FirstRunGuard>
+          </StrictMode>,
+        ),
       ),
     () => root.render(<FallbackApp />),
   );
