@@ -4,17 +4,22 @@ import { APP_URL } from './fixtures/servers.ts';
 
 const SPLASH_MS = 2000;
 
-/** Where the splash's tile, name and tagline sit and what they look like, once the fade is over. */
+/** Where the splash's tile, name and tagline sit and what they look like at the end of the fade. */
 async function splashLayout(page: Page) {
-  await page.waitForTimeout(1200);
-  return page.evaluate(() =>
-    ['.splash', '.splash-tile', '.splash-name', '.splash-tagline'].map((selector) => {
+  await page.evaluate(() => document.fonts.ready);
+  return page.evaluate(() => {
+    // both splashes at the end of their one-second fade and scale, however far they have got
+    for (const animation of document.getAnimations()) {
+      animation.pause();
+      animation.currentTime = 1000;
+    }
+    return ['.splash', '.splash-tile', '.splash-name', '.splash-tagline'].map((selector) => {
       const element = document.querySelector(selector)!;
       const { x, y, width, height } = element.getBoundingClientRect();
       const style = getComputedStyle(element);
       return { selector, x, y, width, height, background: style.backgroundColor, color: style.color, font: style.fontFamily, opacity: style.opacity };
-    }),
-  );
+    });
+  });
 }
 
 /** The page as served, with the app's scripts held back: only index.html's own splash. */
