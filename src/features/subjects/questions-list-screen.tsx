@@ -91,7 +91,7 @@ function QuestionCards({ questions, onOpen }: { questions: readonly Question[]; 
 
   return (
     <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
-      <GlobalStyles styles={rowStyles} />
+      {rowStyleSheet}
       <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           // a plain element: the only part of a row that changes as the list scrolls is its offset
@@ -159,6 +159,9 @@ function rowStyles(t: Theme) {
     '.question-row-chevron': { flexShrink: 0, width: 20, height: 20, fill: t.palette.action.active },
   } as const;
 }
+
+// one element for every render, so React leaves the style sheet alone as the list scrolls
+const rowStyleSheet = <GlobalStyles styles={rowStyles} />;
 
 /** Renders again only when its own question changes, not on every scroll step. */
 const QuestionRow = memo(function QuestionRow({
