@@ -98,6 +98,11 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          // a barrel import makes the bundler consider the whole package
+          paths: [
+            { name: '@mui/material', message: "Import each component from its own path ('@mui/material/Button')." },
+            { name: '@mui/icons-material', message: "Import each icon from its own path ('@mui/icons-material/Home')." },
+          ],
           patterns: [
             { group: ['@capacitor/*', '@capacitor-community/*'], message: 'Device access goes through src/platform/.' },
           ],

@@ -41,8 +41,60 @@ function configurationFiles(): Plugin {
   };
 }
 
+/**
+ * Puts the entry's small stylesheet (the font faces) into index.html, so that no stylesheet
+ * request holds back the first paint of the page's splash.
+ */
+function inlineEntryStylesheet(): Plugin {
+  return {
+    name: 'ekvora-inline-entry-stylesheet',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) =>
+        html.replace(/<link rel="stylesheet"[^>]*href="\/?([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+          const file = Object.keys(bundle ?? {}).find((name) => href.endsWith(name));
+          const asset = file === undefined ? undefined : bundle?.[file];
+          return asset?.type === 'asset' ? `<style>${String(asset.source)}</style>` : tag;
+        }),
+    },
+  };
+}
+
+/**
+ * The entry waits for the splash's first paint before it imports the app (`src/app/launch.tsx`);
+ * preloading that chunk and its imports from index.html fetches and compiles them meanwhile.
+ */
+function preloadLaunchChunk(): Plugin {
+  let base = '/';
+  return {
+    name: 'ekvora-preload-launch-chunk',
+    apply: 'build',
+    configResolved: (config) => void (base = config.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => {
+        const chunks = Object.values(bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const launch = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/launch.tsx'));
+        if (!launch) return html;
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) add(imported);
+        };
+        add(launch.fileName);
+        const tags = [...files]
+          .filter((file) => !html.includes(file))
+          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const }));
+        return { html, tags };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [configurationFiles(), keyFreeConfiguration(), react()],
+  plugins: [configurationFiles(), keyFreeConfiguration(), inlineEntryStylesheet(), preloadLaunchChunk(), react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.EKVORA_BUILD_NUMBER ?? '1'),

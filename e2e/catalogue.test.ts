@@ -1,51 +1,7 @@
-import type { Page } from '@playwright/test';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import { expect, test } from './fixtures/app.ts';
-import { anonKey, escapeRegExp, signedInStudent } from './fixtures/journeys.ts';
+import { anonKey, openChapter, pickFromCatalogue, signedInStudent, type CataloguePick } from './fixtures/journeys.ts';
 import { BACKEND_URL } from './fixtures/servers.ts';
-
-interface Pick {
-  examId: string;
-  examName: string;
-  subjectName: string;
-  chapterName: string;
-  chapterId: string;
-  notesChapterName: string;
-  notesSubjectName: string;
-}
-
-/** A seeded chapter with at least two questions, and one with quick notes. */
-async function pickFromCatalogue(supabase: SupabaseClient): Promise<Pick> {
-  const { data, error } = await supabase
-    .from('exams')
-    .select('id, name, subjects(id, name, chapters(id, name, pdf_url, questions(count)))');
-  if (error) throw error;
-  type Row = { id: string; name: string; subjects: { name: string; chapters: { id: string; name: string; pdf_url: string | null; questions: { count: number }[] }[] }[] };
-  for (const exam of data as Row[]) {
-    const practice = exam.subjects.flatMap((s) => s.chapters.map((c) => ({ s, c }))).find(({ c }) => (c.questions[0]?.count ?? 0) >= 2);
-    const notes = exam.subjects.flatMap((s) => s.chapters.map((c) => ({ s, c }))).find(({ c }) => c.pdf_url);
-    if (practice && notes) {
-      return {
-        examId: exam.id,
-        examName: exam.name,
-        subjectName: practice.s.name,
-        chapterName: practice.c.name,
-        chapterId: practice.c.id,
-        notesSubjectName: notes.s.name,
-        notesChapterName: notes.c.name,
-      };
-    }
-  }
-  throw new Error('The seeded catalogue has no exam with practice questions and quick notes');
-}
-
-async function openChapter(page: Page, subjectName: string, chapterName: string) {
-  await page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: new RegExp(escapeRegExp(subjectName)) }).click();
-  await expect(page).toHaveURL(/\/subject\/[^/]+$/);
-  await expect(page.getByRole('heading', { name: 'Subject' })).toBeVisible();
-  await page.getByRole('button', { name: new RegExp(escapeRegExp(chapterName)) }).first().click();
-  await expect(page.getByRole('heading', { name: 'Chapter', exact: true })).toBeVisible();
-}
 
 /** A plain PDF of `pages` pages, each with its number. */
 function pdfOfPages(pages: number): string {
@@ -70,7 +26,7 @@ function pdfOfPages(pages: number): string {
 }
 
 let key: string;
-let pick: Pick;
+let pick: CataloguePick;
 
 test.beforeAll(async () => {
   key = await anonKey();

@@ -1,20 +1,20 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { EkvoraApp } from '@/app/ekvora-app';
-import { FallbackApp } from '@/app/fallback-app';
-import { FirstRunGuard } from '@/app/first-run-guard';
-import { startUp } from '@/app/start-up';
+// the font faces go with the page (inlined into index.html by the build), so the splash has them
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import { FALLBACK_TEXT, reportStartFailure } from '@/app/start-failure';
 
-const root = createRoot(document.getElementById('root')!);
-
-startUp().then(
-  () =>
-    root.render(
-      <StrictMode>
-        <FirstRunGuard>
-          <EkvoraApp />
-        </FirstRunGuard>
-      </StrictMode>,
-    ),
-  () => root.render(<FallbackApp />),
+// The page's splash paints first: evaluating the app's code takes a while on a slow phone, and the
+// build preloads that code beside this file, so waiting for the paint costs no round trip.
+requestAnimationFrame(() =>
+  setTimeout(() => {
+    import('@/app/launch').then(
+      ({ launch }) => launch(),
+      (error: unknown) => {
+        reportStartFailure(error);
+        document.getElementById('root')!.textContent = FALLBACK_TEXT;
+      },
+    );
+  }),
 );

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { BackendContext } from './context.ts';
@@ -33,6 +34,8 @@ export function createApp(ctx: BackendContext, mounts: ReadonlyArray<readonly [s
     exposeHeaders: CORS_EXPOSED_HEADERS,
     maxAge: 86400,
   }));
+  // as hosted projects do: JSON and text go gzipped to a client that accepts it (byte ranges and PDFs as they are)
+  app.use(compress());
   if (ctx.config.latencyMs > 0) {
     const delay = ctx.config.latencyMs;
     app.use(async (_c, next) => {

@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { createClient } from '@supabase/supabase-js';
 import { DEV_JWT_SECRET } from '../src/config.ts';
 import { signJwt } from '../src/jwt.ts';
@@ -20,6 +22,31 @@ describe.each(databases)('the dev backend on the real schema and seed ($name)', 
     const chapters = data!.flatMap((exam) => exam.subjects.flatMap((s: { chapters: unknown[] }) => s.chapters)) as Array<{ questions: [{ count: number }] }>;
     expect(chapters.length).toBeGreaterThan(0);
     expect(chapters.some((c) => c.questions[0].count > 0)).toBe(true);
+  });
+
+  it('compresses JSON and text for a client that accepts gzip, and only then', async () => {
+    // node:http, not fetch: fetch asks for gzip itself and unpacks the answer unseen
+    const get = (path: string, acceptEncoding?: string) =>
+      new Promise<{ encoding: string | undefined; body: Buffer }>((resolve, reject) => {
+        const headers: Record<string, string> = { apikey: backend.anonKey };
+        if (acceptEncoding) headers['accept-encoding'] = acceptEncoding;
+        request(`${backend.url}${path}`, { headers }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve({ encoding: response.headers['content-encoding'], body: Buffer.concat(chunks) }));
+        }).on('error', reject).end();
+      });
+    const catalogue = '/rest/v1/exams?select=id,name,subjects(id,name,chapters(id,name))';
+    const plain = await get(catalogue);
+    const zipped = await get(catalogue, 'gzip, deflate');
+    expect(plain.encoding).toBeUndefined();
+    expect(zipped.encoding).toBe('gzip');
+    expect(zipped.body.length).toBeLessThan(plain.body.length);
+    expect(JSON.parse(gunzipSync(zipped.body).toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')));
+
+    const { data } = await backend.anon().from('chapters').select('pdf_text_file_url').not('pdf_text_file_url', 'is', null).limit(1).single();
+    const text = new URL((data as { pdf_text_file_url: string }).pdf_text_file_url).pathname;
+    expect((await get(text, 'gzip')).encoding).toBe('gzip');
   });
 
   it('lets pages on this machine call it by default, and no other site', async () => {

@@ -19,7 +19,15 @@ interface AppDrawerProps {
 /** The shell's side drawer; it also opens with a swipe from the left edge. */
 export function AppDrawer({ open, onOpen, onClose, onSelect }: AppDrawerProps) {
   return (
-    <SwipeableDrawer open={open} onOpen={onOpen} onClose={onClose} swipeAreaWidth={20} slotProps={{ paper: { sx: { width: 280 } } }}>
+    <SwipeableDrawer
+      open={open}
+      onOpen={onOpen}
+      onClose={onClose}
+      swipeAreaWidth={20}
+      // closed, it is not in the page: kept mounted, its slide measured the whole page as the shell first drew
+      ModalProps={{ keepMounted: false }}
+      slotProps={{ paper: { sx: { width: 280 } } }}
+    >
       <Box sx={{ bgcolor: 'primary.main', color: '#FFFFFF', p: 3, pt: 5, display: 'flex', alignItems: 'center', gap: 2 }}>
         <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '8px', p: 1, display: 'flex' }}>
           <SchoolIcon sx={{ color: 'primary.main' }} />

@@ -5,7 +5,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { lightImpact } from '@/platform/haptics';
 import { exitApp, useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
@@ -40,7 +40,8 @@ export function BottomNavigationScreen() {
   });
 
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
-  const unselected = alpha(theme.palette.text.primary, 0.65);
+  // at least 4.5:1 on the bar in both themes
+  const unselected = theme.palette.text.secondary;
 
   return (
     <ShellDrawerContext.Provider value={openDrawer}>

@@ -6,10 +6,6 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { enUS, hiIN } from '@mui/material/locale';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/500.css';
-import '@fontsource/poppins/600.css';
-import '@fontsource/poppins/700.css';
 import { AppTheme } from '@/core/theme/app-theme';
 import { appInitializationProvider } from '@/state/app-initialization';
 import { AppLocale, useAppLocale } from '@/state/locale-provider';
@@ -21,17 +17,16 @@ import { createAppRouter } from '@/app/router';
 export const APP_TITLE = 'Ekvora';
 const THEME_CHANGE_MS = 200;
 
-/** While the theme changes, colours cross-fade; otherwise components keep their own transitions. */
+/**
+ * While the theme changes, colours cross-fade; otherwise components keep their own transitions.
+ * The page frame (html, body, #root) is styled in index.html, with the splash.
+ */
 const themeChangeStyles = (
   <GlobalStyles
     styles={{
       'html.theme-changing *, html.theme-changing *::before, html.theme-changing *::after': {
         transition: `background-color ${THEME_CHANGE_MS}ms linear, color ${THEME_CHANGE_MS}ms linear, border-color ${THEME_CHANGE_MS}ms linear, fill ${THEME_CHANGE_MS}ms linear !important`,
       },
-      'html, body, #root': { height: '100%' },
-      // an edge swipe opens the drawer; the browser must not take it as history back
-      'html, body': { overscrollBehaviorX: 'none' },
-      '#root': { maxWidth: 480, margin: '0 auto', position: 'relative', overflow: 'hidden' },
     }}
   />
 );

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 
 /** What a rendering fault shows instead of a blank page. */
@@ -11,9 +10,26 @@ export function ErrorScreen({ detail, actionLabel, onAction }: { detail: string;
     >
       <Typography variant="h6">Something went wrong</Typography>
       <Typography color="text.secondary">{detail}</Typography>
-      <Button variant="contained" onClick={onAction}>
+      {/* a plain button: this screen is in the first download, and the MUI button would bring its ripple along */}
+      <Box
+        component="button"
+        type="button"
+        onClick={onAction}
+        sx={(t) => ({
+          ...t.typography.button,
+          textTransform: 'none',
+          border: 0,
+          borderRadius: '16px',
+          px: 3,
+          py: 1.5,
+          cursor: 'pointer',
+          color: t.palette.primary.contrastText,
+          bgcolor: t.palette.primary.main,
+          '&:focus-visible': { outline: `2px solid ${t.ekvora.primaryText}`, outlineOffset: 2 },
+        })}
+      >
         {actionLabel}
-      </Button>
+      </Box>
     </Box>
   );
 }

@@ -1,4 +1,6 @@
-export const FALLBACK_TEXT = 'Error starting app. Please check internet connection.';
+import { FALLBACK_TEXT } from '@/app/start-failure';
+
+export { FALLBACK_TEXT };
 
 /** The terminal one-screen app shown when start-up fails: no routes, no holders, no way out. */
 export function FallbackApp() {

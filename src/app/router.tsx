@@ -22,36 +22,40 @@ import {
   userDetailsArgs,
   type ExtraParser,
 } from '@/ui/navigation';
-import { BottomNavigationScreen } from '@/app/bottom-navigation-screen';
 import { RouteError } from '@/app/route-error';
-import { BookmarkedQuestionsScreen } from '@/features/bookmarks';
-import { HomeScreen } from '@/features/home';
-import {
-  ExamSelectionScreen,
-  LanguageSelectionScreen,
-  OnboardingScreen,
-  SelectionFlowScreen,
-  SplashScreen,
-} from '@/features/onboarding';
-import { ProfileScreen } from '@/features/profile';
-import {
-  ChapterPdfListScreen,
-  ChapterPdfViewScreen,
-  ChapterScreen,
-  PracticeQuestionsScreen,
-  QuestionsListScreen,
-  SubjectDetailScreen,
-} from '@/features/subjects';
+// the splash is part of the first download; the rest of onboarding loads with its routes
+import { SplashScreen } from '@/features/onboarding/splash-screen';
+
+/** A screen that loads with its route, as a chunk of its own; `preload()` fetches the chunk ahead. */
+export type RouteScreen = ComponentType & { preload(): Promise<unknown> };
+
+export function routeScreen(load: () => Promise<ComponentType>): RouteScreen {
+  let loading: Promise<ComponentType> | null = null;
+  const once = () => {
+    // a failed load (network) may be tried again on the next navigation
+    loading ??= load().catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
+  const screen = lazy(async () => ({ default: await once() }));
+  return Object.assign(screen, { preload: once });
+}
+
+const onboardingArea = () => import('@/features/onboarding');
+const subjectsArea = () => import('@/features/subjects');
+const testSeriesArea = () => import('@/features/test-series');
+const chatArea = () => import('@/features/chat');
+
+const Shell = routeScreen(() => import('@/app/bottom-navigation-screen').then((m) => m.BottomNavigationScreen));
+const HomeRoute = routeScreen(() => import('@/features/home').then((m) => m.HomeScreen));
+const OnboardingRoute = routeScreen(() => onboardingArea().then((m) => m.OnboardingScreen));
 
 /**
  * One entry per route. `extra` validates (and for some routes completes) the argument
  * object passed with the navigation; the screen reads it with `useRouteExtra()`.
  */
-/** A screen that loads with its route, as a chunk of its own. */
-export function routeScreen(load: () => Promise<ComponentType>): ComponentType {
-  return lazy(async () => ({ default: await load() }));
-}
-
 export interface RouteEntry {
   readonly path: string;
   readonly screen: ComponentType;
@@ -61,48 +65,57 @@ export interface RouteEntry {
 /** Full-screen routes, outside the shell. */
 export const fullScreenRoutes: readonly RouteEntry[] = [
   { path: paths.splash, screen: SplashScreen },
-  { path: paths.onboarding, screen: OnboardingScreen },
-  { path: paths.selectionFlow, screen: SelectionFlowScreen, extra: userDetailsArgs },
-  { path: paths.examSelection, screen: ExamSelectionScreen, extra: userDetailsArgs },
-  { path: paths.languageSelection, screen: LanguageSelectionScreen, extra: noArgs },
-  { path: paths.subjectPattern, screen: SubjectDetailScreen, extra: subjectArgs },
-  { path: paths.chapterPattern, screen: ChapterScreen, extra: chapterArgs },
-  { path: paths.chapterQuestionsPattern, screen: QuestionsListScreen, extra: chapterArgs },
-  { path: paths.chapterPdfListPattern, screen: ChapterPdfListScreen, extra: chapterPdfListArgs },
-  { path: paths.pdfView, screen: ChapterPdfViewScreen, extra: pdfViewArgs },
-  { path: paths.practice, screen: PracticeQuestionsScreen, extra: practiceArgs },
-  { path: paths.bookmarkedQuestions, screen: BookmarkedQuestionsScreen, extra: noArgs },
-  { path: paths.testHistory, screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestHistoryScreen)), extra: noArgs },
+  { path: paths.onboarding, screen: OnboardingRoute },
+  { path: paths.selectionFlow, screen: routeScreen(() => onboardingArea().then((m) => m.SelectionFlowScreen)), extra: userDetailsArgs },
+  { path: paths.examSelection, screen: routeScreen(() => onboardingArea().then((m) => m.ExamSelectionScreen)), extra: userDetailsArgs },
+  { path: paths.languageSelection, screen: routeScreen(() => onboardingArea().then((m) => m.LanguageSelectionScreen)), extra: noArgs },
+  { path: paths.subjectPattern, screen: routeScreen(() => subjectsArea().then((m) => m.SubjectDetailScreen)), extra: subjectArgs },
+  { path: paths.chapterPattern, screen: routeScreen(() => subjectsArea().then((m) => m.ChapterScreen)), extra: chapterArgs },
+  { path: paths.chapterQuestionsPattern, screen: routeScreen(() => subjectsArea().then((m) => m.QuestionsListScreen)), extra: chapterArgs },
+  { path: paths.chapterPdfListPattern, screen: routeScreen(() => subjectsArea().then((m) => m.ChapterPdfListScreen)), extra: chapterPdfListArgs },
+  { path: paths.pdfView, screen: routeScreen(() => subjectsArea().then((m) => m.ChapterPdfViewScreen)), extra: pdfViewArgs },
+  { path: paths.practice, screen: routeScreen(() => subjectsArea().then((m) => m.PracticeQuestionsScreen)), extra: practiceArgs },
+  { path: paths.bookmarkedQuestions, screen: routeScreen(() => import('@/features/bookmarks').then((m) => m.BookmarkedQuestionsScreen)), extra: noArgs },
+  { path: paths.testHistory, screen: routeScreen(() => testSeriesArea().then((m) => m.TestHistoryScreen)), extra: noArgs },
   {
     path: paths.testAnswersReviewPattern,
-    screen: routeScreen(() => import('@/features/test-series').then((m) => m.StoredTestAnswersReviewScreen)),
+    screen: routeScreen(() => testSeriesArea().then((m) => m.StoredTestAnswersReviewScreen)),
   },
-  { path: paths.testAnalytics, screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestAnalyticsScreen)), extra: testAnalyticsArgs },
+  { path: paths.testAnalytics, screen: routeScreen(() => testSeriesArea().then((m) => m.TestAnalyticsScreen)), extra: testAnalyticsArgs },
   {
     path: paths.testAnswersReview(),
-    screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestAnswersReviewScreen)),
+    screen: routeScreen(() => testSeriesArea().then((m) => m.TestAnswersReviewScreen)),
     extra: noArgs,
   },
   {
     path: paths.testInstruction,
-    screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestInstructionScreen)),
+    screen: routeScreen(() => testSeriesArea().then((m) => m.TestInstructionScreen)),
     extra: testInstructionArgs,
   },
-  { path: paths.test, screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestScreen)), extra: testArgs },
-  { path: paths.quickTest, screen: routeScreen(() => import('@/features/test-series').then((m) => m.QuickTestScreen)), extra: chapterArgs },
-  { path: paths.chatDetail, screen: routeScreen(() => import('@/features/chat').then((m) => m.ChatDetailScreen)), extra: chatDetailArgs },
-  { path: paths.savedChats, screen: routeScreen(() => import('@/features/chat').then((m) => m.SavedChatsScreen)), extra: noArgs },
+  { path: paths.test, screen: routeScreen(() => testSeriesArea().then((m) => m.TestScreen)), extra: testArgs },
+  { path: paths.quickTest, screen: routeScreen(() => testSeriesArea().then((m) => m.QuickTestScreen)), extra: chapterArgs },
+  { path: paths.chatDetail, screen: routeScreen(() => chatArea().then((m) => m.ChatDetailScreen)), extra: chatDetailArgs },
+  { path: paths.savedChats, screen: routeScreen(() => chatArea().then((m) => m.SavedChatsScreen)), extra: noArgs },
 ];
 
 /** The shell's tab routes. */
 export const tabRoutes: readonly RouteEntry[] = [
-  { path: paths.home, screen: HomeScreen },
-  { path: paths.chat, screen: routeScreen(() => import('@/features/chat').then((m) => m.ChatScreen)) },
-  { path: paths.testSeries, screen: routeScreen(() => import('@/features/test-series').then((m) => m.TestHomeScreen)), extra: testSeriesArgs },
-  { path: paths.profile, screen: ProfileScreen },
+  { path: paths.home, screen: HomeRoute },
+  { path: paths.chat, screen: routeScreen(() => chatArea().then((m) => m.ChatScreen)) },
+  { path: paths.testSeries, screen: routeScreen(() => testSeriesArea().then((m) => m.TestHomeScreen)), extra: testSeriesArgs },
+  { path: paths.profile, screen: routeScreen(() => import('@/features/profile').then((m) => m.ProfileScreen)) },
 ];
 
 export const START_PATH = paths.splash;
+
+/**
+ * Fetches, while the splash shows, the screen a launch most likely opens next: home (with the
+ * shell) when an exam is saved, else onboarding. A failed fetch is simply tried again on navigation.
+ */
+export function preloadLikelyScreens(savedExamId: string | null): void {
+  const next = savedExamId !== null ? [Shell, HomeRoute] : [OnboardingRoute];
+  for (const screen of next) screen.preload().catch(() => {});
+}
 
 function PlainMessage({ text }: { text: string }) {
   return (
@@ -152,7 +165,14 @@ export function buildRoutes(): RouteObject[] {
           children: [
             { path: paths.root, element: <Navigate to={START_PATH} replace /> },
             ...fullScreenRoutes.map(toRouteObject),
-            { element: <BottomNavigationScreen />, children: tabRoutes.map(toRouteObject) },
+            {
+              element: (
+                <Suspense fallback={<AppLoadingWidget />}>
+                  <Shell />
+                </Suspense>
+              ),
+              children: tabRoutes.map(toRouteObject),
+            },
             { path: '*', element: <PlainMessage text="Page not found" /> },
           ],
         },

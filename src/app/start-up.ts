@@ -1,21 +1,25 @@
 import { checkEnv, loadEnv } from '@/core/env';
-import { errorText, logger } from '@/core/log';
+import { logger } from '@/core/log';
 import { settings } from '@/core/settings';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
 import { initializeSupabase } from '@/services/supabase-client';
 import { bindLocalStorage } from '@/state/local-storage-provider';
 import { geminiServiceProvider } from '@/state/tutor-services';
+import { preloadLikelyScreens } from '@/app/router';
+import { reportBackendFailure, reportStartFailure } from '@/app/start-failure';
 
 const log = logger('MAIN', { console: true });
 
 /**
- * Start-up up to the first frame: preferences, configuration and its checks, the backend
- * client, the holders' scope and the tutor engine. Resolves to the opened store; any failure is logged
- * under "MAIN" and rejects, and the caller shows the fallback app.
+ * Start-up up to the first frame: preferences (and, beside them, the likely next screen's
+ * code), configuration and its checks, the backend client, then the holders' scope and the
+ * tutor engine. Resolves to the opened store; any failure is logged under "MAIN" and rejects,
+ * and the caller shows the fallback app.
  */
 export async function startUp(): Promise<PreferencesStore> {
   try {
     const prefs = await openPreferences();
+    preloadLikelyScreens(prefs.getString('selected_exam_id'));
     const env = await loadEnv();
     checkEnv(env, settings.geminiMode);
     const url = env.get('SUPABASE_URL') ?? '';
@@ -38,10 +42,4 @@ export async function startUp(): Promise<PreferencesStore> {
   }
 }
 
-export function reportBackendFailure(error: unknown): void {
-  log(`ERROR initializing Supabase: ${errorText(error)}`, error);
-}
-
-export function reportStartFailure(error: unknown): void {
-  log(`Failed to start application: ${errorText(error)}`, error);
-}
+export { reportBackendFailure, reportStartFailure };

@@ -25,7 +25,7 @@ beforeEach(() => {
 });
 
 async function appClient(): Promise<SupabaseClient> {
-  const client = createSupabaseClient(backend.url, backend.anonKey, await openPreferences());
+  const client = await createSupabaseClient(backend.url, backend.anonKey, await openPreferences());
   await client.auth.initialize();
   return client;
 }

@@ -1,4 +1,4 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import type { PreferencesStore } from '@/platform/preferences';
 
 export type { SupabaseClient };
@@ -14,8 +14,12 @@ function sessionStorageOn(prefs: PreferencesStore) {
   };
 }
 
-/** Creates a client bound to `prefs` for its session, without making it the app's client. */
-export function createSupabaseClient(url: string, anonKey: string, prefs: PreferencesStore): SupabaseClient {
+/**
+ * Creates a client bound to `prefs` for its session, without making it the app's client.
+ * The library loads as a chunk of its own, fetched while the splash is already on screen.
+ */
+export async function createSupabaseClient(url: string, anonKey: string, prefs: PreferencesStore): Promise<SupabaseClient> {
+  const { createClient } = await import('@supabase/supabase-js');
   return createClient(url, anonKey, {
     auth: {
       storage: sessionStorageOn(prefs),
@@ -28,7 +32,7 @@ export function createSupabaseClient(url: string, anonKey: string, prefs: Prefer
 
 /** The app's one backend client; resolves once the saved session (if any) has been restored. */
 export async function initializeSupabase(url: string, anonKey: string, prefs: PreferencesStore): Promise<SupabaseClient> {
-  const created = createSupabaseClient(url, anonKey, prefs);
+  const created = await createSupabaseClient(url, anonKey, prefs);
   const { error } = await created.auth.initialize();
   if (error) throw error;
   client = created;

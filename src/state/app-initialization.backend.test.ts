@@ -5,6 +5,7 @@ import { getSupabase, initializeSupabase, setSupabaseForTesting } from '@/servic
 import { runAppInitialization } from '@/state/app-initialization';
 import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
 import { examKeys, readExams } from '@/state/exam-provider';
+import { homeDataProvider } from '@/state/home-data';
 import { bindLocalStorage } from '@/state/local-storage-provider';
 import { queryClient } from '@/state/query-client';
 import { resetHolders } from '@/state/scope';
@@ -66,7 +67,7 @@ it.each([
   expect(printed()).toContain(`Successfully initialized selected exam: ${saved.name}`);
 });
 
-it('fetches the signed-in user\'s bookmarks', async () => {
+async function signIn(): Promise<void> {
   const supabase = getSupabase();
   const email = `init.${Date.now()}@example.com`;
   await supabase.auth.signInWithOtp({ email });
@@ -74,8 +75,52 @@ it('fetches the signed-in user\'s bookmarks', async () => {
     messages: { code: string }[];
   };
   await supabase.auth.verifyOtp({ email, token: messages.at(-1)!.code, type: 'email' });
+}
 
+it('fetches the signed-in user\'s bookmarks', async () => {
+  await signIn();
   expect(await runAppInitialization()).toBe('done');
   expect(bookmarkedQuestionsProvider.exists()).toBe(true);
   expect(mainLines()).toContain('Successfully initialized bookmarked questions');
+});
+
+describe('a launch reads the catalogue and the bookmarks once', () => {
+  const realFetch = globalThis.fetch;
+  let requests: URL[];
+  beforeEach(async () => {
+    requests = [];
+    globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      requests.push(new URL(input instanceof Request ? input.url : String(input)));
+      return realFetch(input, init);
+    };
+    // a client that sends through the counting fetch
+    await initializeSupabase(backend.url, backend.anonKey, prefs);
+    await signIn();
+    await prefs.setString('selected_exam_id', BETA);
+  });
+  afterEach(() => {
+    globalThis.fetch = realFetch;
+  });
+
+  const catalogueReads = () =>
+    requests.filter((u) => u.pathname === '/rest/v1/exams' && (u.searchParams.get('select') ?? '').includes('subjects'));
+  const bookmarkReads = () => requests.filter((u) => u.pathname === '/rest/v1/rpc/get_user_bookmarked_questions');
+
+  it.each([
+    ['home loads while the start task still runs', async () => {
+      const task = runAppInitialization();
+      await homeDataProvider.get().loadUserData();
+      await task;
+    }],
+    ['home loads after the start task', async () => {
+      await runAppInitialization();
+      await homeDataProvider.get().loadUserData();
+    }],
+  ])('%s', async (_, launch) => {
+    await launch();
+    expect(catalogueReads()).toHaveLength(1);
+    expect(bookmarkReads()).toHaveLength(1);
+    expect(homeDataProvider.get().state.isInitialized).toBe(true);
+    expect(selectedExamProvider.getState().exam?.name).toBe('Beta Exam');
+  });
 });

@@ -23,6 +23,9 @@ const NOT_AUTHENTICATED = 'User not authenticated';
 export class BookmarkedQuestionsNotifier {
   readonly store: StoreApi<BookmarkedQuestionsState> = createStore(() => initialBookmarkedQuestionsState);
   private readonly resets = new ResetCounter();
+  // the latest load for this user, and whether it succeeded: later readers of this launch reuse it
+  private latest: Promise<void> | null = null;
+  private loaded = false;
 
   constructor(private readonly service: BookmarkService) {}
 
@@ -30,8 +33,26 @@ export class BookmarkedQuestionsNotifier {
     return this.store.getState();
   }
 
-  async fetchBookmarkedQuestions(): Promise<void> {
+  fetchBookmarkedQuestions(): Promise<void> {
+    this.loaded = false;
+    const load = this.load();
+    this.latest = load;
+    return load;
+  }
+
+  /** Joins the load under way or reuses a finished one; loads again when there was none or it failed. */
+  async ensureBookmarkedQuestions(): Promise<void> {
+    if (this.latest) await this.latest;
+    if (!this.loaded) await this.fetchBookmarkedQuestions();
+  }
+
+  private async load(): Promise<void> {
     const publish = this.publisher();
+    const stale = this.resets.mark();
+    const succeed = (changes: Partial<BookmarkedQuestionsState>) => {
+      publish(changes);
+      if (!stale()) this.loaded = true;
+    };
     this.copyWith({ isLoading: true });
     printLine('Fetching bookmarked questions...');
     try {
@@ -51,7 +72,7 @@ export class BookmarkedQuestionsNotifier {
       }
       if (result === null) {
         printLine('No bookmarked questions found');
-        publish({ isLoading: false, bookmarkedQuestions: [] });
+        succeed({ isLoading: false, bookmarkedQuestions: [] });
         return;
       }
       if (!Array.isArray(result)) {
@@ -70,7 +91,7 @@ export class BookmarkedQuestionsNotifier {
         }
       }
       printLine(`Fetched ${list.length} bookmarked questions`);
-      publish({ isLoading: false, bookmarkedQuestions: list });
+      succeed({ isLoading: false, bookmarkedQuestions: list });
     } catch (error) {
       printLine(`Error fetching bookmarked questions: ${errorText(error)}`);
       publish({ isLoading: false, error: `Failed to load bookmarked questions: ${errorText(error)}` });
@@ -112,6 +133,8 @@ export class BookmarkedQuestionsNotifier {
   /** Back to the initial record: an empty list of no one's bookmarks. */
   reset(): void {
     this.resets.bump();
+    this.latest = null;
+    this.loaded = false;
     this.store.setState(initialBookmarkedQuestionsState, true);
   }
 

@@ -48,3 +48,12 @@ export function readExams(): Promise<Exam[]> {
 export function refreshExams(): Promise<Exam[]> {
   return queryClient.fetchQuery({ ...examProvider, staleTime: 0 });
 }
+
+/**
+ * The list this run has loaded (or is loading) when it holds exams, so a launch reads the
+ * catalogue once; an empty or failed load is read again.
+ */
+export async function readLoadedExams(): Promise<Exam[]> {
+  const exams = await readExams();
+  return exams.length > 0 ? exams : refreshExams();
+}

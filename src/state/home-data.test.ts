@@ -5,7 +5,7 @@ const exam = (id: string): Exam => ({ id, name: id.toUpperCase(), subjects: [] }
 
 function setup(overrides: Partial<HomeDataDeps> & { store?: Record<string, string>; exams?: Exam[] } = {}) {
   const store: Record<string, string> = { ...overrides.store };
-  const calls = { bookmarks: 0, refreshes: 0, selected: [] as string[] };
+  const calls = { bookmarks: 0, catalogueLoads: 0, selected: [] as string[] };
   const deps: HomeDataDeps = {
     currentUserId: async () => 'u1',
     getUserPreferences: async () => ({ selected_exam: 'e2' }),
@@ -13,8 +13,8 @@ function setup(overrides: Partial<HomeDataDeps> & { store?: Record<string, strin
     readString: (k) => store[k] ?? null,
     writeString: async (k, v) => void (store[k] = v),
     fetchBookmarks: async () => void calls.bookmarks++,
-    refreshExams: async () => {
-      calls.refreshes++;
+    loadExams: async () => {
+      calls.catalogueLoads++;
       return overrides.exams ?? [exam('e1'), exam('e2')];
     },
     setSelectedExam: (e) => void calls.selected.push(e.id),
@@ -24,13 +24,13 @@ function setup(overrides: Partial<HomeDataDeps> & { store?: Record<string, strin
 }
 
 describe('HomeDataNotifier.loadUserData', () => {
-  it('loads once per run: name, saved exam, bookmarks and a fresh catalogue', async () => {
+  it('loads once per run: name, saved exam, bookmarks and the catalogue', async () => {
     const { notifier, store, calls } = setup();
     await Promise.all([notifier.loadUserData(), notifier.loadUserData()]);
     await notifier.loadUserData();
     expect(notifier.state).toEqual({ isLoading: false, userName: 'Asha', isInitialized: true });
     expect(store.selected_exam_id).toBe('e2');
-    expect(calls).toEqual({ bookmarks: 1, refreshes: 1, selected: ['e2'] });
+    expect(calls).toEqual({ bookmarks: 1, catalogueLoads: 1, selected: ['e2'] });
   });
 
   it.each([
@@ -67,21 +67,40 @@ describe('HomeDataNotifier.loadUserData', () => {
     await notifier.loadUserData();
     expect(notifier.state).toEqual({ isLoading: false, userName: 'User', isInitialized: false });
     await notifier.loadUserData();
-    expect(calls.refreshes).toBe(2);
+    expect(calls.catalogueLoads).toBe(2);
+  });
+
+  it('sends its reads together and stores the backend exam choice before selecting', async () => {
+    const started: string[] = [];
+    let releaseName!: (name: string) => void;
+    const { notifier, calls } = setup({
+      fetchUserName: () => (started.push('name'), new Promise((resolve) => (releaseName = resolve))),
+      getUserPreferences: async () => (started.push('preferences'), { selected_exam: 'e2' }),
+      fetchBookmarks: async () => void started.push('bookmarks'),
+      loadExams: async () => (started.push('catalogue'), [exam('e1'), exam('e2')]),
+    });
+    const load = notifier.loadUserData();
+    await vi.waitFor(() => expect(started).toHaveLength(4));
+    expect(notifier.state.isLoading).toBe(true);
+    releaseName('Asha');
+    await load;
+    expect(calls.selected).toEqual(['e2']);
   });
 
   it('drops a load that was still running when its user left', async () => {
-    let release!: (name: string) => void;
+    let release!: () => void;
+    const answered = new Promise<void>((resolve) => (release = resolve));
     const { notifier, store, calls } = setup({
-      fetchUserName: () => new Promise((resolve) => (release = resolve)),
+      fetchUserName: async () => (await answered, 'Asha'),
+      getUserPreferences: async () => (await answered, { selected_exam: 'e2' }),
     });
     const first = notifier.loadUserData();
-    await vi.waitFor(() => expect(release).toBeDefined());
+    await vi.waitFor(() => expect(notifier.state.isLoading).toBe(true));
     notifier.reset();
-    release('Asha');
+    release();
     await first;
     expect(notifier.state).toEqual({ isLoading: false, userName: 'User', isInitialized: false });
     expect(store.selected_exam_id).toBeUndefined();
-    expect(calls).toEqual({ bookmarks: 0, refreshes: 0, selected: [] });
+    expect(calls.selected).toEqual([]);
   });
 });

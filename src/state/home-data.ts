@@ -3,7 +3,7 @@ import { errorText, printLine } from '@/core/log';
 import type { Exam } from '@/models/catalogue';
 import { getSupabase } from '@/services/supabase-client';
 import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
-import { refreshExams } from '@/state/exam-provider';
+import { readLoadedExams } from '@/state/exam-provider';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
 import { selectedExamProvider } from '@/state/selected-exam-provider';
@@ -30,8 +30,10 @@ export interface HomeDataDeps {
   fetchUserName(userId: string): Promise<string | null>;
   readString(key: string): string | null;
   writeString(key: string, value: string): Promise<void>;
+  /** The bookmarks of this launch: reuses the start-up task's load of them. */
   fetchBookmarks(): Promise<void>;
-  refreshExams(): Promise<Exam[]>;
+  /** The catalogue of this launch: reuses the start-up task's load of it. */
+  loadExams(): Promise<Exam[]>;
   setSelectedExam(exam: Exam): void;
 }
 
@@ -53,24 +55,13 @@ export class HomeDataNotifier {
     this.copyWith({ isLoading: true });
     try {
       const userId = await this.deps.currentUserId();
-      const userName = (userId === null ? null : await this.deps.fetchUserName(userId)) || 'User';
-
-      if (userId !== null) {
-        try {
-          const prefs = await this.deps.getUserPreferences();
-          if (prefs !== null && !stale()) {
-            const examId = prefs.selected_exam;
-            if (typeof examId !== 'string' || examId === '') throw new Error('No selected_exam in user preferences');
-            await this.deps.writeString(SELECTED_EXAM_ID, examId);
-          }
-        } catch (error) {
-          printLine(`Error loading preferences: ${errorText(error)}`);
-        }
-      }
-
-      if (stale()) return;
-      await this.deps.fetchBookmarks();
-      const exams = await this.deps.refreshExams();
+      // the reads do not depend on each other, so they go out together
+      const [userName, , , exams] = await Promise.all([
+        userId === null ? null : this.deps.fetchUserName(userId),
+        userId === null ? null : this.copySelectedExam(stale),
+        this.deps.fetchBookmarks(),
+        this.deps.loadExams(),
+      ]);
       if (stale()) return;
 
       const savedId = this.deps.readString(SELECTED_EXAM_ID);
@@ -79,10 +70,23 @@ export class HomeDataNotifier {
         if (exam === undefined) throw new Error('No exams available');
         this.deps.setSelectedExam(exam);
       }
-      this.copyWith({ isLoading: false, userName, isInitialized: true });
+      this.copyWith({ isLoading: false, userName: userName || 'User', isInitialized: true });
     } catch (error) {
       printLine(`Error loading home data: ${errorText(error)}`);
       if (!stale()) this.copyWith({ isLoading: false });
+    }
+  }
+
+  /** The user's backend choice of exam goes into the device store; a failure is only logged. */
+  private async copySelectedExam(stale: () => boolean): Promise<void> {
+    try {
+      const prefs = await this.deps.getUserPreferences();
+      if (prefs === null || stale()) return;
+      const examId = prefs.selected_exam;
+      if (typeof examId !== 'string' || examId === '') throw new Error('No selected_exam in user preferences');
+      await this.deps.writeString(SELECTED_EXAM_ID, examId);
+    } catch (error) {
+      printLine(`Error loading preferences: ${errorText(error)}`);
     }
   }
 
@@ -112,8 +116,8 @@ export const homeDataProvider = holder(
       fetchUserName,
       readString: (key) => localStorageProvider.get().getString(key),
       writeString: (key, value) => localStorageProvider.get().setString(key, value),
-      fetchBookmarks: () => bookmarkedQuestionsProvider.get().fetchBookmarkedQuestions(),
-      refreshExams,
+      fetchBookmarks: () => bookmarkedQuestionsProvider.get().ensureBookmarkedQuestions(),
+      loadExams: readLoadedExams,
       setSelectedExam: (exam) => selectedExamProvider.getState().setExam(exam),
     }),
 );

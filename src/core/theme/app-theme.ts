@@ -118,7 +118,11 @@ function buildTheme(mode: 'light' | 'dark', p: Palette): Theme {
     shape: { borderRadius: 16 },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: p.background, color: p.onSurface } },
+        styleOverrides: {
+          body: { backgroundColor: p.background, color: p.onSurface },
+          // browsers give form controls their own font; text placed straight in a button must be Poppins too
+          'button, input, select, textarea': { fontFamily: 'inherit' },
+        },
       },
       // Material 3 surfaces are flat colours: no lighter overlay on raised dark papers (drawer, dialogs, menus).
       MuiPaper: {

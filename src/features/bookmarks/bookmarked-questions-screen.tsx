@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -53,7 +53,8 @@ export function BookmarkedQuestionsScreen() {
     void loadBookmarkedQuestions();
   }, [loadBookmarkedQuestions]);
 
-  const unbookmarkQuestion = async (bookmarkId: string) => {
+  // stable, so the memoised cards stay as they are when one of them goes
+  const unbookmarkQuestion = useCallback(async (bookmarkId: string) => {
     try {
       const holder = bookmarkedQuestionsProvider.get();
       await holder.removeBookmark(bookmarkId);
@@ -65,7 +66,7 @@ export function BookmarkedQuestionsScreen() {
       setErrorMessage(`Error removing bookmark: ${errorText(error)}`);
       showSnack(`Error removing bookmark: ${errorText(error)}`, { tone: 'error' });
     }
-  };
+  }, [shown, showSnack]);
 
   const goHome = () => nav.go(paths.home);
   useSystemBack(() => {
@@ -112,7 +113,7 @@ export function BookmarkedQuestionsScreen() {
     body = (
       <PullToRefresh onRefresh={loadBookmarkedQuestions}>
         {bookmarks.map((bookmark) => (
-          <BookmarkCard key={bookmark.id} bookmark={bookmark} onRemove={() => void unbookmarkQuestion(bookmark.id)} />
+          <BookmarkCard key={bookmark.id} bookmark={bookmark} onRemove={unbookmarkQuestion} />
         ))}
       </PullToRefresh>
     );
@@ -148,7 +149,8 @@ function Centered({ children }: { children: ReactNode }) {
 }
 
 /** Read-only review: the right option is marked, nothing can be picked. */
-function BookmarkCard({ bookmark, onRemove }: { bookmark: BookmarkedQuestion; onRemove: () => void }) {
+/** Renders again only when its own bookmark changes. */
+const BookmarkCard = memo(function BookmarkCard({ bookmark, onRemove }: { bookmark: BookmarkedQuestion; onRemove: (id: string) => void }) {
   const t = useTheme();
   const { question } = bookmark;
   const correct = question.correctAnswer >= 0 && question.correctAnswer < question.options.length ? question.correctAnswer : 0;
@@ -157,7 +159,7 @@ function BookmarkCard({ bookmark, onRemove }: { bookmark: BookmarkedQuestion; on
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Typography sx={{ flex: 1, fontWeight: 600, lineHeight: 1.5 }}>{question.text || 'Question text unavailable'}</Typography>
         <Tooltip title="Remove from bookmarks">
-          <IconButton aria-label="Remove from bookmarks" onClick={onRemove} color="primary" sx={{ mt: -0.5 }}>
+          <IconButton aria-label="Remove from bookmarks" onClick={() => onRemove(bookmark.id)} color="primary" sx={{ mt: -0.5 }}>
             <Bookmark />
           </IconButton>
         </Tooltip>
@@ -227,4 +229,4 @@ function BookmarkCard({ bookmark, onRemove }: { bookmark: BookmarkedQuestion; on
       )}
     </Box>
   );
-}
+});

@@ -92,7 +92,7 @@ describe('HomeScreen', () => {
     await loadFinished();
     expect(screen.getByText('Loading...')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Subjects' })).not.toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Daily Quiz: General Knowledge' }));
+    await userEvent.click(screen.getByRole('button', { name: /^General Knowledge/ }));
     expect(await screen.findByText('Daily Quiz feature coming soon!')).toBeInTheDocument();
     expect(router.state.location.pathname).toBe(paths.home);
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -40,6 +40,8 @@ function HomeContent() {
   const nav = useNavigator();
   const snack = useSnack(SNACK_ABOVE_BOTTOM_BAR);
   const [scrolled, setScrolled] = useState(0);
+  // stable, so the subject cards stay as they are while the page scrolls
+  const openSubject = useCallback((subject: Subject) => nav.push(paths.subject(subject.id), subject), [nav]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void homeDataProvider.get().loadUserData());
@@ -62,7 +64,7 @@ function HomeContent() {
         {subjects.length > 0 ? (
           <>
             <SectionHeading title="Subjects" link="See all" chevron />
-            <SubjectCarousel subjects={subjects} onOpen={(s) => nav.push(paths.subject(s.id), s)} />
+            <SubjectCarousel subjects={subjects} onOpen={openSubject} />
           </>
         ) : (
           <Box sx={(t: Theme) => ({ ...cardSx(t), mt: 3, p: 3, display: 'flex', alignItems: 'center', gap: 2 })}>
@@ -176,7 +178,6 @@ function DailyQuizCard({ onTap }: { onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label="Daily Quiz: General Knowledge"
       sx={(t) => ({
         width: '100%',
         position: 'relative',
@@ -193,7 +194,7 @@ function DailyQuizCard({ onTap }: { onTap: () => void }) {
         <Box sx={{ p: 1, borderRadius: '8px', bgcolor: alpha('#fff', 0.2), display: 'grid' }}>
           <Quiz />
         </Box>
-        <Typography variant="h6" sx={{ fontWeight: 700, color: 'inherit', flex: 1 }}>
+        <Typography component="h3" variant="h6" sx={{ fontWeight: 700, color: 'inherit', flex: 1 }}>
           General Knowledge
         </Typography>
         <Pill sx={{ bgcolor: alpha('#fff', 0.25) }}>10 MCQs</Pill>
@@ -246,49 +247,56 @@ function SubjectCarousel({ subjects, onOpen }: { subjects: readonly Subject[]; o
       }}
     >
       {subjects.map((subject) => (
-        <Box component="li" key={subject.id} sx={{ flex: '0 0 150px', scrollSnapAlign: 'start' }}>
-          <ButtonBase
-            onClick={() => onOpen(subject)}
-            sx={(t: Theme) => ({ ...cardSx(t), width: 150, height: '100%', flexDirection: 'column', gap: 0.75, p: 1.5 })}
-          >
-            <Box
-              sx={(t) => ({
-                flexShrink: 0,
-                width: 40,
-                height: 40,
-                borderRadius: '50%',
-                display: 'grid',
-                placeItems: 'center',
-                color: t.ekvora.primaryText,
-                bgcolor: alpha(t.palette.primary.main, 0.12),
-              })}
-            >
-              <SubjectIcon name={subject.icon} />
-            </Box>
-            <Typography
-              sx={{
-                fontWeight: 600,
-                flexShrink: 0,
-                fontSize: 14,
-                textAlign: 'center',
-                lineHeight: 1.3,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {subject.name}
-            </Typography>
-            <Typography variant="caption" color="text.secondary">
-              {subject.chapters.length} chapters
-            </Typography>
-          </ButtonBase>
-        </Box>
+        <SubjectCard key={subject.id} subject={subject} onOpen={onOpen} />
       ))}
     </Box>
   );
 }
+
+/** Renders again only when its own subject changes, not as the page scrolls. */
+const SubjectCard = memo(function SubjectCard({ subject, onOpen }: { subject: Subject; onOpen: (s: Subject) => void }) {
+  return (
+    <Box component="li" sx={{ flex: '0 0 150px', scrollSnapAlign: 'start' }}>
+      <ButtonBase
+        onClick={() => onOpen(subject)}
+        sx={(t: Theme) => ({ ...cardSx(t), width: 150, height: '100%', flexDirection: 'column', gap: 0.75, p: 1.5 })}
+      >
+        <Box
+          sx={(t) => ({
+            flexShrink: 0,
+            width: 40,
+            height: 40,
+            borderRadius: '50%',
+            display: 'grid',
+            placeItems: 'center',
+            color: t.ekvora.primaryText,
+            bgcolor: alpha(t.palette.primary.main, 0.12),
+          })}
+        >
+          <SubjectIcon name={subject.icon} />
+        </Box>
+        <Typography
+          sx={{
+            fontWeight: 600,
+            flexShrink: 0,
+            fontSize: 14,
+            textAlign: 'center',
+            lineHeight: 1.3,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {subject.name}
+        </Typography>
+        <Typography variant="caption" color="text.secondary">
+          {subject.chapters.length} chapters
+        </Typography>
+      </ButtonBase>
+    </Box>
+  );
+});
 
 function ActionCard({
   title,
@@ -310,19 +318,19 @@ function ActionCard({
       onClick={onTap}
       aria-disabled={onTap === undefined || undefined}
       disableRipple={onTap === undefined}
-      sx={(t: Theme) => ({ ...cardSx(t), width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 2, p: 2, mb: 1.5 })}
+      sx={(t: Theme) => ({ ...cardSx(t), width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.25, p: 2, pr: 1, mb: 1.5 })}
     >
-      <Box sx={{ flexShrink: 0, width: 48, height: 48, borderRadius: '12px', display: 'grid', placeItems: 'center', color: colour, bgcolor: alpha(colour, 0.15) }}>
+      <Box sx={{ flexShrink: 0, width: 40, height: 40, borderRadius: '12px', display: 'grid', placeItems: 'center', color: colour, bgcolor: alpha(colour, 0.15) }}>
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        {/* the badge drops under a title too long to share the line */}
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.25 }}>
-          <Typography noWrap sx={{ fontWeight: 600, maxWidth: '100%' }}>
+        {/* the badge keeps its place beside the title; a long title gives way with an ellipsis */}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0 }}>
             {title}
           </Typography>
           {comingSoon && (
-            <Pill sx={(t) => ({ px: 1, fontSize: 11, color: t.ekvora.primaryText, bgcolor: alpha(t.palette.primary.main, 0.12) })}>
+            <Pill sx={(t) => ({ px: 0.5, fontSize: 10, color: t.ekvora.primaryText, bgcolor: alpha(t.palette.primary.main, 0.12) })}>
               Coming Soon
             </Pill>
           )}
@@ -331,7 +339,7 @@ function ActionCard({
           {subtitle}
         </Typography>
       </Box>
-      <ChevronRight color="action" />
+      <ChevronRight color="action" fontSize="small" />
     </ButtonBase>
   );
 }

@@ -22,9 +22,12 @@ const LANGUAGES: ReadonlyArray<{
   subtitle: string;
   flag: string;
 }> = [
-  { locale: AppLocale.english, label: 'English', hindiLabel: 'अंग्रेज़ी', subtitle: 'For English language content', flag: '🇺🇸' },
-  { locale: AppLocale.hindi, label: 'Hindi', hindiLabel: 'हिंदी', subtitle: 'हिंदी भाषा में सामग्री के लिए', flag: '🇮🇳' },
+  { locale: AppLocale.english, label: 'English', hindiLabel: 'अंग्रेज़ी', subtitle: 'For English language content', flag: 'flag-us.svg' },
+  { locale: AppLocale.hindi, label: 'Hindi', hindiLabel: 'हिंदी', subtitle: 'हिंदी भाषा में सामग्री के लिए', flag: 'flag-in.svg' },
 ];
+
+// packaged images: emoji flags are empty boxes on devices without an emoji font
+const FLAG_IMAGES = `${import.meta.env.BASE_URL}assets/images/`;
 
 /** A transparent top bar with an optional back arrow. */
 export function ChoiceTopBar({ onBack }: { onBack?: () => void }) {
@@ -123,9 +126,12 @@ export function LanguageCards({
           picked={picked === language.locale}
           onPick={() => onPick(language.locale)}
         >
-          <Typography sx={{ fontSize: 28 }} aria-hidden>
-            {language.flag}
-          </Typography>
+          <Box
+            component="img"
+            src={FLAG_IMAGES + language.flag}
+            alt=""
+            sx={{ width: 36, height: 24, objectFit: 'cover', borderRadius: '3px', boxShadow: 1, flexShrink: 0 }}
+          />
           <Box>
             <Typography sx={{ fontWeight: 600 }}>{hindiUi ? language.hindiLabel : language.label}</Typography>
             <Typography variant="body2" color="text.secondary">

@@ -34,10 +34,13 @@ export interface OtpArgs {
   codeRequest: 'sent' | 'rateLimited' | 'failed';
 }
 
+// snack bars sit above the footer (its shield and lines) instead of covering it
+const SNACK_ABOVE_FOOTER = 160;
+
 export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClose: () => void }) {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const { show: showSnack, view: snackView } = useSnack();
+  const { show: showSnack, view: snackView } = useSnack(SNACK_ABOVE_FOOTER);
   const [digits, setDigits] = useState<string[]>(() => Array<string>(CODE_LENGTH).fill(''));
   const fields = useRef<Array<HTMLInputElement | null>>([]);
   const [verifying, setVerifying] = useState(false);

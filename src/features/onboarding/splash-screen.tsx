@@ -1,9 +1,7 @@
-import { useEffect } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { keyframes } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
 import { getSupabase } from '@/services/supabase-client';
 import { LocalStorageService } from '@/services/local-storage-service';
+import { homeDataProvider } from '@/state/home-data';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { sessionProvider } from '@/state/session-provider';
 import { paths, useNavigator } from '@/ui/navigation';
@@ -12,13 +10,22 @@ import { _checkOnboardingStatus } from './start-decision';
 const ANIMATION_MS = 2000;
 const LOGO_URL = `${import.meta.env.BASE_URL}assets/images/Tavrel_logo.png`;
 
-// Both run over the first half of the two-second animation.
-const grow = keyframes`from { transform: scale(0.5); } to { transform: scale(1); }`;
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const fade = `${fadeIn} 1s ease-in both`;
+// set by index.html where its splash first paints
+const SPLASH_MARK = 'ekvora-splash';
 
+/** How long the page's own splash (index.html) has been on screen; 0 when there was none. */
+function shownForMs(): number {
+  const mark = performance.getEntriesByName(SPLASH_MARK)[0];
+  return mark === undefined ? 0 : Math.max(0, performance.now() - mark.startTime);
+}
+
+/**
+ * Takes over the page's splash in place: the same markup and classes (styled in index.html),
+ * its animations carried on from where they are, and the two seconds counted from its first paint.
+ */
 export function SplashScreen() {
   const navigator = useNavigator();
+  const [shownFor] = useState(shownForMs);
 
   useEffect(() => {
     let shown = true;
@@ -32,48 +39,30 @@ export function SplashScreen() {
         // a start that cannot be decided must not leave the user on the splash
         .catch(() => paths.onboarding)
         .then((target) => {
-          if (shown) navigator.go(target);
+          if (!shown) return;
+          // the home screen would start this once it has drawn; starting it here saves that time
+          if (target === paths.home) void homeDataProvider.get().loadUserData();
+          navigator.go(target);
         });
-    }, ANIMATION_MS);
+    }, Math.max(0, ANIMATION_MS - shownFor));
     return () => {
       shown = false;
       clearTimeout(timer);
     };
-  }, [navigator]);
+  }, [navigator, shownFor]);
 
+  const carryOn = { animationDelay: `${-shownFor}ms` };
   return (
-    <Box
-      sx={{
-        height: '100%',
-        bgcolor: 'primary.main',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-      }}
-    >
-      <Box
-        sx={{
-          width: 120,
-          height: 120,
-          bgcolor: '#fff',
-          borderRadius: '24px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          boxShadow: 3,
-          animation: `${grow} 1s ease-out both, ${fade}`,
-        }}
-      >
-        <Box component="img" src={LOGO_URL} alt="Tavrel logo" sx={{ width: 88, height: 88 }} />
-      </Box>
-      <Typography component="h1" sx={{ color: '#fff', fontWeight: 700, fontSize: 32, animation: fade }}>
+    <div className="splash">
+      <div className="splash-tile" style={carryOn}>
+        <img src={LOGO_URL} alt="Tavrel logo" />
+      </div>
+      <h1 className="splash-name" style={carryOn}>
         Tavrel
-      </Typography>
-      <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, animation: fade }}>
+      </h1>
+      <p className="splash-tagline" style={carryOn}>
         Your Smart Study Companion
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }

@@ -376,7 +376,7 @@ function ActionCard({
           <CardIcon danger={danger}>{icon}</CardIcon>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600, color: danger ? 'error.main' : undefined }}>{title}</Typography>
-            <Typography variant="body2" color={danger ? 'error.main' : 'text.secondary'} sx={{ opacity: danger ? 0.8 : 1 }}>
+            <Typography variant="body2" sx={{ color: danger ? 'error.main' : 'text.secondary' }}>
               {subtitle}
             </Typography>
           </Box>

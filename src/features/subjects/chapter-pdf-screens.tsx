@@ -16,6 +16,8 @@ import { chaptersWithNotes, quickNotesName } from './study-rules';
 import { useSnack } from '@/ui/use-snack';
 import { StudyPage } from './widgets';
 
+const LONG_TITLE = 22;
+
 function CardAppBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
     <AppBar position="static" elevation={1} sx={{ bgcolor: 'background.paper', color: 'text.primary' }}>
@@ -23,7 +25,24 @@ function CardAppBar({ title, onBack }: { title: string; onBack: () => void }) {
         <IconButton edge="start" aria-label="Back" onClick={onBack} color="inherit">
           <ArrowBack />
         </IconButton>
-        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, textAlign: 'center', fontWeight: 600, mr: 5 }}>
+        {/* a long file name shrinks and wraps onto a second line rather than being cut */}
+        <Typography
+          component="h1"
+          variant="h6"
+          sx={{
+            flex: 1,
+            textAlign: 'center',
+            fontWeight: 600,
+            mr: 5,
+            fontSize: title.length > LONG_TITLE ? 16 : undefined,
+            lineHeight: 1.3,
+            overflowWrap: 'anywhere',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           {title}
         </Typography>
       </Toolbar>

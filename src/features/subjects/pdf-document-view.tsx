@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import { alpha, type Theme } from '@mui/material/styles';
 import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
@@ -60,26 +61,36 @@ export function PdfDocumentView({
   }
   const zoom = ZOOM_STEPS[zoomStep] ?? 1;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <Box
-        data-testid="pdf-pages"
-        sx={{ position: 'absolute', inset: 0, overflow: 'auto', bgcolor: 'grey.600', p: 1 }}
-      >
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box data-testid="pdf-pages" sx={{ flex: 1, minHeight: 0, overflow: 'auto', bgcolor: 'grey.600', p: 1 }}>
         {Array.from({ length: doc.numPages }, (_, i) => (
           <PdfPage key={i} doc={doc} pageNumber={i + 1} zoom={zoom} />
         ))}
       </Box>
-      <Box sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        <Fab size="small" aria-label="Zoom in" disabled={zoomStep === ZOOM_STEPS.length - 1} onClick={() => setZoomStep(zoomStep + 1)}>
-          <ZoomIn />
-        </Fab>
-        <Fab size="small" aria-label="Zoom out" disabled={zoomStep === 0} onClick={() => setZoomStep(zoomStep - 1)}>
+      {/* a bar of its own below the pages, so the buttons never cover the text */}
+      <Box
+        role="toolbar"
+        aria-label="Zoom"
+        sx={{ flexShrink: 0, display: 'flex', justifyContent: 'center', gap: 3, py: 1, bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}
+      >
+        <IconButton sx={zoomButtonSx} aria-label="Zoom out" disabled={zoomStep === 0} onClick={() => setZoomStep(zoomStep - 1)}>
           <ZoomOut />
-        </Fab>
+        </IconButton>
+        <IconButton sx={zoomButtonSx} aria-label="Zoom in" disabled={zoomStep === ZOOM_STEPS.length - 1} onClick={() => setZoomStep(zoomStep + 1)}>
+          <ZoomIn />
+        </IconButton>
       </Box>
     </Box>
   );
 }
+
+// a disabled button stays plainly visible in both themes, only quieter
+const zoomButtonSx = (t: Theme) => ({
+  border: 1,
+  borderColor: alpha(t.palette.text.primary, 0.4),
+  color: t.ekvora.primaryText,
+  '&.Mui-disabled': { color: alpha(t.palette.text.primary, 0.6), borderColor: alpha(t.palette.text.primary, 0.3) },
+});
 
 /**
  * One page at the viewer's width times the zoom, sharp on dense screens. A long document would

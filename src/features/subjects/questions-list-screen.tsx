@@ -1,9 +1,9 @@
-import { useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { alpha, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Quiz from '@mui/icons-material/Quiz';
@@ -12,16 +12,21 @@ import { errorText } from '@/core/log';
 import type { Chapter, Question, Subject } from '@/models/catalogue';
 import { useChapterQuestions } from '@/state/chapter-questions';
 import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navigation';
-import { FullWidthButton, RoundBadge, StudyHeader, StudyPage, StudyTopBar } from './widgets';
+import { FullWidthButton, StudyHeader, StudyPage, StudyTopBar } from './widgets';
+
+const NO_QUESTIONS: readonly Question[] = [];
 
 export function QuestionsListScreen() {
   const { subject, chapter } = useRouteExtra<ChapterArgs<Subject, Chapter>>();
   const nav = useNavigator();
   const query = useChapterQuestions(chapter.id);
-  const questions = query.data ?? [];
+  const questions = query.data ?? NO_QUESTIONS;
 
-  const navigateToPractice = (startIndex: number) =>
-    nav.push(paths.practice, { subject, chapter, questions, startIndex });
+  // stable, so the memoised rows stay as they are while the list scrolls
+  const navigateToPractice = useCallback(
+    (startIndex: number) => nav.push(paths.practice, { subject, chapter, questions, startIndex }),
+    [nav, subject, chapter, questions],
+  );
 
   return (
     <StudyPage>
@@ -79,57 +84,106 @@ function QuestionCards({ questions, onOpen }: { questions: readonly Question[]; 
   const virtualizer = useVirtualizer({
     count: questions.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 84,
+    // every row is the same height (two lines of text at most), so nothing is measured while scrolling
+    estimateSize: () => ROW_HEIGHT,
     overscan: 6,
   });
 
   return (
     <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
+      {rowStyleSheet}
       <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const question = questions[item.index] as Question;
-          return (
-            <Box
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)`, py: 0.75 }}
-            >
-              <ButtonBase
-                onClick={() => onOpen(item.index)}
-                sx={(t) => ({
-                  width: '100%',
-                  justifyContent: 'flex-start',
-                  gap: 2,
-                  p: 2,
-                  borderRadius: '12px',
-                  textAlign: 'left',
-                  bgcolor: t.palette.background.paper,
-                  boxShadow: 1,
-                })}
-              >
-                <RoundBadge size={32} sx={{ fontSize: 14 }}>
-                  {item.index + 1}
-                </RoundBadge>
-                <Typography
-                  sx={{
-                    flex: 1,
-                    minWidth: 0,
-                    display: '-webkit-box',
-                    WebkitLineClamp: 2,
-                    WebkitBoxOrient: 'vertical',
-                    overflow: 'hidden',
-                  }}
-                >
-                  {question.text}
-                </Typography>
-                <ArrowForwardIos fontSize="small" color="action" />
-              </ButtonBase>
-            </Box>
-          );
-        })}
+        {virtualizer.getVirtualItems().map((item) => (
+          // a plain element: the only part of a row that changes as the list scrolls is its offset
+          <div
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
+          >
+            <QuestionRow index={item.index} question={questions[item.index] as Question} onOpen={onOpen} />
+          </div>
+        ))}
       </Box>
     </Box>
   );
 }
+
+const ROW_GAP = 12;
+// padding, two lines of body text, padding, and the gap to the next row
+const ROW_HEIGHT = 16 + 48 + 16 + ROW_GAP;
+
+// Rows are plain elements styled by these classes: mounting a row as it scrolls in then costs
+// no style work, which keeps a scroll step within a frame on a slow phone.
+function rowStyles(t: Theme) {
+  return {
+    '.question-row': { padding: `${ROW_GAP / 2}px 0`, height: '100%', boxSizing: 'border-box' },
+    '.question-row-card': {
+      ...t.typography.body1,
+      width: '100%',
+      height: '100%',
+      boxSizing: 'border-box',
+      display: 'flex',
+      alignItems: 'center',
+      gap: 16,
+      padding: 16,
+      border: 0,
+      borderRadius: 12,
+      textAlign: 'left',
+      color: t.palette.text.primary,
+      backgroundColor: t.palette.background.paper,
+      boxShadow: t.shadows[1],
+      cursor: 'pointer',
+      '&:focus-visible': { outline: `2px solid ${t.ekvora.primaryText}`, outlineOffset: 2 },
+    },
+    '.question-row-number': {
+      flexShrink: 0,
+      width: 32,
+      height: 32,
+      borderRadius: '50%',
+      display: 'grid',
+      placeItems: 'center',
+      fontSize: 14,
+      fontWeight: 700,
+      color: t.ekvora.primaryText,
+      backgroundColor: alpha(t.palette.primary.main, 0.15),
+    },
+    '.question-row-text': {
+      flex: 1,
+      minWidth: 0,
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      overflow: 'hidden',
+    },
+    '.question-row-chevron': { flexShrink: 0, width: 20, height: 20, fill: t.palette.action.active },
+  } as const;
+}
+
+// one element for every render, so React leaves the style sheet alone as the list scrolls
+const rowStyleSheet = <GlobalStyles styles={rowStyles} />;
+
+/** Renders again only when its own question changes, not on every scroll step. */
+const QuestionRow = memo(function QuestionRow({
+  index,
+  question,
+  onOpen,
+}: {
+  index: number;
+  question: Question;
+  onOpen: (index: number) => void;
+}) {
+  return (
+    <div className="question-row">
+      <button type="button" className="question-row-card" onClick={() => onOpen(index)}>
+        <span className="question-row-number" aria-hidden>
+          {index + 1}
+        </span>
+        <span className="question-row-text">{question.text}</span>
+        <svg className="question-row-chevron" viewBox="0 0 24 24" aria-hidden>
+          <path d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />
+        </svg>
+      </button>
+    </div>
+  );
+});

@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -15,6 +16,10 @@ export function SubjectDetailScreen() {
   const nav = useNavigator();
   const snack = useSnack();
   const chapters = chaptersInDisplayOrder(subject.chapters);
+  const openChapter = useCallback(
+    (chapter: Chapter) => nav.push(paths.chapter(subject.id, chapter.id), { subject, chapter }),
+    [nav, subject],
+  );
 
   const openSyllabus = () => {
     if (subject.syllabusPdfUrl) {
@@ -43,11 +48,7 @@ export function SubjectDetailScreen() {
       <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, py: 1, overflowY: 'auto', flex: 1 }}>
         {chapters.map((chapter, i) => (
           <li key={chapter.id}>
-            <ChapterCard
-              position={i + 1}
-              chapter={chapter}
-              onOpen={() => nav.push(paths.chapter(subject.id, chapter.id), { subject, chapter })}
-            />
+            <ChapterCard position={i + 1} chapter={chapter} onOpen={openChapter} />
           </li>
         ))}
       </Box>
@@ -56,10 +57,19 @@ export function SubjectDetailScreen() {
   );
 }
 
-function ChapterCard({ position, chapter, onOpen }: { position: number; chapter: Chapter; onOpen: () => void }) {
+/** Renders again only when its own chapter changes. */
+const ChapterCard = memo(function ChapterCard({
+  position,
+  chapter,
+  onOpen,
+}: {
+  position: number;
+  chapter: Chapter;
+  onOpen: (chapter: Chapter) => void;
+}) {
   return (
     <ButtonBase
-      onClick={onOpen}
+      onClick={() => onOpen(chapter)}
       sx={(t) => ({
         width: '100%',
         my: 0.75,
@@ -87,4 +97,4 @@ function ChapterCard({ position, chapter, onOpen }: { position: number; chapter:
       <ChevronRight color="action" />
     </ButtonBase>
   );
-}
+});

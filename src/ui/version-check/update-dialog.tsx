@@ -1,5 +1,4 @@
-import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
-import { Box, Button, Dialog, Typography } from '@mui/material';
+import { lazy, Suspense } from 'react';
 import { create } from 'zustand';
 import { useSystemBack } from '@/platform/system-back';
 import type { UpdateDialogContent, UpdateDialogHost } from '@/services/version-service';
@@ -17,35 +16,16 @@ export function updateDialogHost(isMounted: () => boolean): UpdateDialogHost {
   };
 }
 
+// Rarely shown, so its dialog code stays out of the first download.
+const UpdateDialogView = lazy(() => import('./update-dialog-view').then((m) => ({ default: m.UpdateDialogView })));
+
 export function UpdateDialog() {
   const content = useUpdateDialog((s) => s.content);
   useSystemBack(() => true, content !== null, true);
   if (!content) return null;
   return (
-    <Dialog
-      open
-      onClose={() => {}}
-      aria-labelledby="update-dialog-title"
-      slotProps={{ backdrop: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.8)' } } }}
-    >
-      <Box sx={{ bgcolor: 'primary.main', color: '#fff', py: 2, textAlign: 'center' }}>
-        <Typography id="update-dialog-title" component="h2" sx={{ fontWeight: 700, color: '#fff' }}>
-          UPDATE REQUIRED
-        </Typography>
-      </Box>
-      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <SystemUpdateIcon color="primary" sx={{ fontSize: 72 }} aria-hidden />
-        <Typography sx={{ textAlign: 'center' }}>{content.message}</Typography>
-        <Button
-          fullWidth
-          variant="contained"
-          color="primary"
-          sx={{ color: '#fff', py: 1.25 }}
-          onClick={content.onUpdate}
-        >
-          UPDATE NOW
-        </Button>
-      </Box>
-    </Dialog>
+    <Suspense fallback={null}>
+      <UpdateDialogView content={content} />
+    </Suspense>
   );
 }

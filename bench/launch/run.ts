@@ -1,0 +1,76 @@
+// Launch → home subjects visible, first and repeat visit, for the app and for the reference page
+// (a static splash that shows the subjects after the same two seconds), in Chromium with
+// Lighthouse's mobile throttling; then Lighthouse's scores. Medians of three; the machine is
+// shared, so the CPU is throttled 4× and only medians are compared.
+import { chromium } from '@playwright/test';
+import { accessibilityScores, launchScores, type Scores } from './lighthouse-runs.ts';
+import { measureVisit, median, prepareContext, THROTTLING, type VisitFigures } from './measure-visit.ts';
+import { REFERENCE_PATH, startLaunchServers } from './servers.ts';
+
+const RUNS = 3;
+const MAX_SUBJECTS_RATIO = 1.25;
+const MAX_FCP_RATIO = 1.5;
+const PERFORMANCE_GOAL = 90;
+
+type Figures = { first: VisitFigures; repeat: VisitFigures };
+const KEYS = ['firstContentfulPaint', 'splashVisible', 'subjectsVisible', 'requests', 'bytes'] as const;
+
+const servers = await startLaunchServers();
+let failed = false;
+try {
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const visits = async (path: string, seedStudent: boolean): Promise<Figures[]> => {
+    const runs: Figures[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+      if (seedStudent) {
+        await context.addInitScript((entries) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(`ekvora.${key}`, JSON.stringify(value));
+        }, servers.student);
+      }
+      await prepareContext(context);
+      const first = await measureVisit(context, servers.appUrl + path);
+      const repeat = await measureVisit(context, servers.appUrl + path);
+      runs.push({ first, repeat });
+      await context.close();
+    }
+    return runs;
+  };
+  const app = await visits('/', true);
+  const reference = await visits(REFERENCE_PATH, false);
+  await browser.close();
+
+  const med = (runs: Figures[], visit: keyof Figures, key: (typeof KEYS)[number]) => median(runs.map((r) => r[visit][key]));
+  const t = THROTTLING;
+  console.log(`Chromium, ${t.latencyMs} ms round trip, ${t.downloadKbps} kbps down, ${t.uploadKbps} kbps up, ${t.cpuSlowdown}x CPU; median of ${RUNS}`);
+  console.log(`${'visit / measure'.padEnd(34)}${'app'.padStart(10)}${'reference'.padStart(12)}${'ratio'.padStart(9)}`);
+  for (const visit of ['first', 'repeat'] as const) {
+    for (const key of KEYS) {
+      const a = med(app, visit, key);
+      const r = med(reference, visit, key);
+      const unit = key === 'bytes' ? ' B' : key === 'requests' ? '' : ' ms';
+      console.log(`${`${visit}: ${key}`.padEnd(34)}${(a.toFixed(0) + unit).padStart(10)}${(r.toFixed(0) + unit).padStart(12)}${(a / r).toFixed(2).padStart(9)}`);
+    }
+  }
+  const subjectsRatio = med(app, 'repeat', 'subjectsVisible') / med(reference, 'repeat', 'subjectsVisible');
+  const fcpRatio = med(app, 'repeat', 'firstContentfulPaint') / med(reference, 'repeat', 'firstContentfulPaint');
+  console.log(`repeat visit, home subjects visible: ${subjectsRatio.toFixed(2)}x the reference (limit ${MAX_SUBJECTS_RATIO}x)`);
+  console.log(`repeat visit, first contentful paint: ${fcpRatio.toFixed(2)}x the reference (limit ${MAX_FCP_RATIO}x)`);
+  if (subjectsRatio > MAX_SUBJECTS_RATIO || fcpRatio > MAX_FCP_RATIO) failed = true;
+
+  const scores = await launchScores(servers.appUrl, servers.student);
+  const line = (name: string, s: Scores) =>
+    `${name.padEnd(12)} performance ${s.performance}  accessibility ${s.accessibility}  best practices ${s['best-practices']}  SEO ${s.seo}\n${''.padEnd(13)}${s.metrics}`;
+  console.log(`Lighthouse (mobile; performance goal ${PERFORMANCE_GOAL}):`);
+  console.log(line('onboarding', scores.onboarding));
+  console.log(line('home', scores.home));
+  if (scores.onboarding.performance < PERFORMANCE_GOAL || scores.home.performance < PERFORMANCE_GOAL) console.log('performance: below the goal');
+
+  console.log('Lighthouse accessibility, both themes:');
+  for (const f of await accessibilityScores(servers.appUrl, servers.student, servers.practice)) {
+    console.log(`  ${f.screen.padEnd(11)} ${f.theme.padEnd(6)} ${String(f.score).padStart(3)}${f.failing.length ? `  failing: ${f.failing.join(', ')}` : ''}`);
+  }
+} finally {
+  await servers.close();
+}
+if (failed) process.exitCode = 1;
