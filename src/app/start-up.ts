@@ -4,7 +4,6 @@ import { settings } from '@/core/settings';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
 import { initializeSupabase } from '@/services/supabase-client';
 import { bindLocalStorage } from '@/state/local-storage-provider';
-import { geminiServiceProvider } from '@/state/tutor-services';
 import { preloadLikelyScreens } from '@/app/router';
 import { reportBackendFailure, reportStartFailure } from '@/app/start-failure';
 
@@ -20,6 +19,9 @@ export async function startUp(): Promise<PreferencesStore> {
   try {
     const prefs = await openPreferences();
     preloadLikelyScreens(prefs.getString('selected_exam_id'));
+    // the tutor engine is not needed for the first screen: its code loads beside the configuration
+    const tutor = import('@/state/tutor-services');
+    tutor.catch(() => undefined); // a failed load is reported where it is awaited
     const env = await loadEnv();
     checkEnv(env, settings.geminiMode);
     const url = env.get('SUPABASE_URL') ?? '';
@@ -30,7 +32,7 @@ export async function startUp(): Promise<PreferencesStore> {
       await initializeSupabase(url, anonKey, prefs);
       log('Supabase client initialized successfully!');
       bindLocalStorage(prefs);
-      geminiServiceProvider.get();
+      (await tutor).geminiServiceProvider.get();
     } catch (error) {
       reportBackendFailure(error);
       throw error;
