@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { APP_PORT, APP_URL, BACKEND_URL, chromiumPath, E2E_DIST, E2E_ENV_FILE, GEMINI_MODE } from './e2e/fixtures/servers.ts';
+import { APP_SERVERS, APP_URL, BACKEND_URL, chromiumPath } from './e2e/fixtures/servers.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -29,13 +29,13 @@ export default defineConfig({
       timeout: 120_000,
       stdout: 'pipe',
     },
-    {
-      // a build of its own, so runs side by side (other ports) never serve each other's files
-      command: `npx vite build --logLevel warn --outDir ${E2E_DIST} --emptyOutDir && npx vite preview --bypass-lock --outDir ${E2E_DIST} --strictPort --port ${APP_PORT}`,
-      url: APP_URL,
+    // the app as it ships (proxy mode) at APP_URL, and a direct-mode build beside it
+    ...APP_SERVERS.map((server) => ({
+      command: `npx vite build --logLevel warn --outDir ${server.dist} --emptyOutDir && npx vite preview --bypass-lock --outDir ${server.dist} --strictPort --port ${server.port}`,
+      url: server.url,
       reuseExistingServer: !process.env.CI,
       timeout: 240_000,
-      env: { EKVORA_APP_ENV_FILE: E2E_ENV_FILE, VITE_EKVORA_GEMINI_MODE: GEMINI_MODE, VITE_EKVORA_GEMINI_API_ORIGIN: BACKEND_URL },
-    },
+      env: { EKVORA_APP_ENV_FILE: server.envFile, VITE_EKVORA_GEMINI_MODE: server.mode, VITE_EKVORA_GEMINI_API_ORIGIN: BACKEND_URL },
+    })),
   ],
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/app.ts';
-import { BACKEND_URL, GEMINI_MODE } from './fixtures/servers.ts';
+import { BACKEND_URL, DIRECT_APP_URL } from './fixtures/servers.ts';
 
 const FALLBACK = 'Error starting app. Please check internet connection.';
 const GOOD = `SUPABASE_URL=${BACKEND_URL}\nSUPABASE_ANON_KEY=anon\nGEMINI_API_KEY=g\n`;
@@ -37,14 +37,17 @@ test.describe('start-up fallback', () => {
     ]);
   });
 
-  test('Gemini key missing', async ({ page, app }) => {
-    test.skip(GEMINI_MODE === 'proxy', 'in proxy mode the app needs no Gemini key');
-    await configuration(page, { root: `SUPABASE_URL=${BACKEND_URL}\nSUPABASE_ANON_KEY=anon\n` });
-    await app.gotoApp('/');
-    await expect(page.getByText(FALLBACK)).toBeVisible();
-    expect((await app.logLines('MAIN')).at(-1)).toBe(
-      'Failed to start application: Missing Gemini API key. Please add GEMINI_API_KEY to your .env file.',
-    );
+  test.describe('in a direct-mode build', () => {
+    test.use({ baseURL: DIRECT_APP_URL });
+
+    test('Gemini key missing', async ({ page, app }) => {
+      await configuration(page, { root: `SUPABASE_URL=${BACKEND_URL}\nSUPABASE_ANON_KEY=anon\n` });
+      await app.gotoApp('/');
+      await expect(page.getByText(FALLBACK)).toBeVisible();
+      expect((await app.logLines('MAIN')).at(-1)).toBe(
+        'Failed to start application: Missing Gemini API key. Please add GEMINI_API_KEY to your .env file.',
+      );
+    });
   });
 });
 
@@ -72,8 +75,7 @@ test.describe('start-up success', () => {
     await expect(page.getByText(FALLBACK)).toHaveCount(0);
   });
 
-  test('in proxy mode a configuration without a Gemini key starts', async ({ page, app }) => {
-    test.skip(GEMINI_MODE !== 'proxy', 'only a proxy-mode build runs without the key');
+  test('in proxy mode (the default build) a configuration without a Gemini key starts', async ({ page, app }) => {
     await configuration(page, { root: `SUPABASE_URL=${BACKEND_URL}\nSUPABASE_ANON_KEY=anon\n` });
     await app.gotoApp('/');
     expect(await app.logLines('MAIN')).toContain('Supabase client initialized successfully!');

@@ -4,9 +4,10 @@ import { DEV_JWT_SECRET } from '../dev-backend/src/config.ts';
 import { apiKeys } from '../dev-backend/src/jwt.ts';
 import { expect, test, type AppHelpers } from './fixtures/app.ts';
 import { anonKey, escapeRegExp, signInAtBackend } from './fixtures/journeys.ts';
-import { BACKEND_URL } from './fixtures/servers.ts';
+import { APP_SERVERS, BACKEND_URL } from './fixtures/servers.ts';
 
 // The Gemini stand-in's failure switches belong to the whole backend: these journeys take turns.
+// They run against the app as it ships (proxy mode); the first one runs against a direct-mode build too.
 test.describe.configure({ mode: 'serial' });
 
 const EXAM = 'UPSC Civil Services (Prelims)';
@@ -23,6 +24,7 @@ const RING = [
   'gemini-1.5-flash-001',
 ];
 const FALLBACK = 'gemini-1.5-flash-8b';
+const LIMIT_ANSWER = "You've reached your daily chat limit. Please try again tomorrow.";
 /** Answers within 5 s of the last counted one count once. */
 const COUNT_SPACING_MS = 5_000;
 
@@ -40,6 +42,28 @@ async function requestsDuring(page: Page, run: () => Promise<unknown>): Promise<
   const before = (await gemini(page)).length;
   await run();
   return (await gemini(page)).slice(before);
+}
+
+/** The tutor calls the page makes: where they go and whether they carry a bearer token. */
+function tutorCalls(page: Page): { url: string; bearer: boolean }[] {
+  const calls: { url: string; bearer: boolean }[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes(':generateContent')) {
+      calls.push({ url: request.url(), bearer: /^Bearer \S+$/.test(request.headers()['authorization'] ?? '') });
+    }
+  });
+  return calls;
+}
+
+/** The backend's operator, who changes a student's allowance as a hosted project's dashboard would. */
+async function operator(): Promise<SupabaseClient> {
+  const { serviceRoleKey } = await apiKeys(process.env.EKVORA_JWT_SECRET ?? DEV_JWT_SECRET);
+  return createClient(BACKEND_URL, serviceRoleKey, { auth: { persistSession: false } });
+}
+
+async function setAllowance(student: Student, values: { max_chat_limit?: number; current_usage?: number }) {
+  const { error } = await (await operator()).from('user_daily_usage').update(values).eq('user_id', student.userId);
+  expect(error).toBeNull();
 }
 
 async function examId(): Promise<string> {
@@ -130,21 +154,35 @@ test.beforeEach(async ({ page }) => {
   await gemini(page, {});
 });
 
-test('a question in an English subject is answered from its chapter text, and counted', async ({ page, app }) => {
-  await app.seedPreferences((await newStudent(app, 'tutor-english')).preferences);
-  await startApp(page, app);
-  await openNewChat(page, app, ENGLISH_SUBJECT);
-  await expect(page.getByText('Daily chat limit: 10/10')).toBeVisible();
+for (const server of APP_SERVERS) {
+  test.describe(`${server.mode} mode`, () => {
+    test.use({ baseURL: server.url });
 
-  let answer = tutorMessages(page).last();
-  const sent = await requestsDuring(page, async () => (answer = await ask(page, 'Which Harappan site had a dockyard?')));
-  await expect(answer).toContainText(OFFLINE_TUTOR);
-  await expect(answer).toContainText('Lothal');
-  await expect(answer.getByRole('heading', { name: 'The Indus Valley Civilisation' })).toBeVisible();
-  await expect(studentMessages(page)).toHaveText(['Which Harappan site had a dockyard?']);
-  await expect(page.getByText('Daily chat limit: 9/10')).toBeVisible();
-  expect(sent).toEqual([expect.objectContaining({ model: RING[0], status: 200 })]);
-});
+    test('a question in an English subject is answered from its chapter text, and counted', async ({ page, app }) => {
+      await app.seedPreferences((await newStudent(app, `tutor-english-${server.mode}`)).preferences);
+      const calls = tutorCalls(page);
+      await startApp(page, app);
+      await openNewChat(page, app, ENGLISH_SUBJECT);
+      await expect(page.getByText('Daily chat limit: 10/10')).toBeVisible();
+
+      let answer = tutorMessages(page).last();
+      const sent = await requestsDuring(page, async () => (answer = await ask(page, 'Which Harappan site had a dockyard?')));
+      await expect(answer).toContainText(OFFLINE_TUTOR);
+      await expect(answer).toContainText('Lothal');
+      await expect(answer.getByRole('heading', { name: 'The Indus Valley Civilisation' })).toBeVisible();
+      await expect(studentMessages(page)).toHaveText(['Which Harappan site had a dockyard?']);
+      await expect(page.getByText('Daily chat limit: 9/10')).toBeVisible();
+      expect(sent).toEqual([expect.objectContaining({ model: RING[0], status: 200 })]);
+
+      const operation = `/v1beta/models/${RING[0]}:generateContent`;
+      expect(calls).toEqual([
+        server.mode === 'proxy'
+          ? { url: `${BACKEND_URL}/functions/v1/gemini${operation}`, bearer: true }
+          : { url: expect.stringMatching(new RegExp(`^${escapeRegExp(`${BACKEND_URL}${operation}?key=`)}.+$`)), bearer: false },
+      ]);
+    });
+  });
+}
 
 test('a subject with a Hindi textbook is asked with the Hindi prompt and answered in Hindi', async ({ page, app }) => {
   await app.seedPreferences((await newStudent(app, 'tutor-hindi')).preferences);
@@ -162,11 +200,7 @@ test('a limit lowered on the backend arrives by realtime, and the allowance used
   await openNewChat(page, app, ENGLISH_SUBJECT);
   await expect(page.getByText('Daily chat limit: 10/10')).toBeVisible();
 
-  const operator = createClient(BACKEND_URL, (await apiKeys(process.env.EKVORA_JWT_SECRET ?? DEV_JWT_SECRET)).serviceRoleKey, {
-    auth: { persistSession: false },
-  });
-  const { error } = await operator.from('user_daily_usage').update({ max_chat_limit: 1 }).eq('user_id', asha.userId);
-  expect(error).toBeNull();
+  await setAllowance(asha, { max_chat_limit: 1 });
   await expect(page.getByText('Daily chat limit: 1/1')).toBeVisible();
 
   await ask(page, 'Which Harappan site had a dockyard?');
@@ -175,6 +209,32 @@ test('a limit lowered on the backend arrives by realtime, and the allowance used
   await expect(page.getByLabel('Your question')).toBeDisabled();
   await expect(page.getByLabel('Your question')).toHaveAttribute('placeholder', 'Daily limit reached');
   await expect(page.getByRole('button', { name: 'Send' })).toBeDisabled();
+});
+
+test('the proxy refuses a question once the day\'s allowance is used up elsewhere, and the app shows the daily-limit answer', async ({ page, app }) => {
+  const asha = await newStudent(app, 'tutor-proxy-limit');
+  await app.seedPreferences(asha.preferences);
+  await startApp(page, app);
+  await openNewChat(page, app, ENGLISH_SUBJECT);
+  await expect(page.getByText('Daily chat limit: 10/10')).toBeVisible();
+
+  // Her other phone asks the day's last questions while this one's is on its way to the proxy.
+  await page.route('**/functions/v1/gemini/**', async (route) => {
+    if (route.request().method() === 'POST') await setAllowance(asha, { current_usage: 10 });
+    await route.continue();
+  });
+  const refusals: number[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/functions/v1/gemini/')) refusals.push(response.status());
+  });
+  let answer = tutorMessages(page).last();
+  const sent = await requestsDuring(page, async () => (answer = await ask(page, 'Which Harappan site had a dockyard?')));
+  await expect(answer).toHaveText(LIMIT_ANSWER);
+  expect([sent, refusals]).toEqual([[], [429]]);
+  await expect(studentMessages(page)).toHaveText(['Which Harappan site had a dockyard?']);
+  await expect(page.getByText('Daily chat limit: 0/10')).toBeVisible();
+  await expect(page.getByLabel('Your question')).toBeDisabled();
+  await expect(page.getByLabel('Your question')).toHaveAttribute('placeholder', 'Daily limit reached');
 });
 
 test('a failing model is passed over for the next, then for the fallback, and a total failure counts nothing', async ({ page, app }) => {

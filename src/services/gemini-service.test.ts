@@ -20,6 +20,8 @@ import { freshAppState } from '@/test/app-state';
 const FALLBACK = 'gemini-1.5-flash-8b';
 
 interface SentRequest {
+  url: string;
+  headers: Record<string, string>;
   model: string;
   body: { contents: { role: string; parts: { text: string }[] }[]; [key: string]: unknown };
   raw: string;
@@ -34,7 +36,7 @@ function fakeGemini(replies: Reply[] = []) {
     const url = String(input);
     const model = decodeURIComponent(/models\/([^:]+):generateContent/.exec(url)![1]!);
     const raw = String(init?.body);
-    sent.push({ model, body: JSON.parse(raw), raw });
+    sent.push({ url, headers: { ...(init?.headers as Record<string, string>) }, model, body: JSON.parse(raw), raw });
     const reply = replies.shift() ?? { text: `answer ${sent.length}` };
     if (reply === 'hang') {
       return new Promise<Response>((_, reject) => {
@@ -47,10 +49,9 @@ function fakeGemini(replies: Reply[] = []) {
   return { sent, fetch: fake };
 }
 
-const offlineUsage = () =>
-  new UsageTrackingService(
-    createClient('http://127.0.0.1:9', 'anon', { auth: { persistSession: false, autoRefreshToken: false } }),
-  );
+/** A backend out of reach: no session, every usage read fails (the allowance stays at its defaults). */
+const offlineClient = createClient('http://127.0.0.1:9', 'anon', { auth: { persistSession: false, autoRefreshToken: false } });
+const offlineUsage = () => new UsageTrackingService(offlineClient);
 
 let prefs: PreferencesStore;
 let clock: number;
@@ -66,8 +67,11 @@ function engine(replies: Reply[] = [], options: { usage?: UsageTrackingService; 
   const service = new GeminiService({
     prefs,
     usage: options.usage ?? offlineUsage(),
+    mode: 'direct',
+    client: offlineClient,
     apiKey: 'test-key',
     origin: 'https://gemini.test',
+    supabaseUrl: 'http://127.0.0.1:9',
     models: DEFAULT_GEMINI_MODELS,
     fallbackModel: FALLBACK,
     timeoutMs: options.timeoutMs ?? 60_000,
@@ -108,6 +112,8 @@ describe('sendMessage', () => {
   it('sends the body keys, turns and settings in their order, and the key as the query parameter', async () => {
     const { ask, sent } = engine();
     await ask('What is a fold mountain?');
+    expect(sent[0]!.url).toBe('https://gemini.test/v1beta/models/gemini-2.5-flash-preview-05-20:generateContent?key=test-key');
+    expect(sent[0]!.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(JSON.parse(sent[0]!.raw)).toEqual({
       contents: [{ parts: [{ text: 'What is a fold mountain?' }], role: 'user' }],
       generationConfig: { temperature: 0.7, topK: 40, topP: 0.95, maxOutputTokens: 2048 },

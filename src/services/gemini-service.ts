@@ -1,3 +1,4 @@
+import { geminiEndpoint, proxyRefusal, type GeminiEndpoint, type GeminiMode } from '@/core/gemini-endpoint';
 import { errorText, logger, type Logger } from '@/core/log';
 import { withTimeout } from '@/core/time-out';
 import type { PreferencesStore } from '@/platform/preferences';
@@ -14,6 +15,7 @@ import {
   cutTitle,
   titlePrompt,
 } from '@/services/gemini-prompts';
+import type { SupabaseClient } from '@/services/supabase-client';
 import type { UsageTrackingService } from '@/services/usage-tracking-service';
 
 /** One element of a Gemini `contents` list. */
@@ -25,9 +27,15 @@ export interface GeminiTurn {
 export interface GeminiServiceOptions {
   readonly prefs: PreferencesStore;
   readonly usage: UsageTrackingService;
+  /** `direct`: the Gemini API with `apiKey`; `proxy`: the backend's tutor function with the student's access token. */
+  readonly mode: GeminiMode;
+  /** The backend client whose session gives the access token (proxy mode). */
+  readonly client: SupabaseClient;
   readonly apiKey: string;
-  /** HTTPS origin of the Gemini API; requests go to `{origin}/v1beta/models/{model}:generateContent`. */
+  /** HTTPS origin of the Gemini API (direct mode); requests go to `{origin}/v1beta/models/{model}:generateContent`. */
   readonly origin: string;
+  /** The backend's `SUPABASE_URL` (proxy mode): requests go to its `gemini` function. */
+  readonly supabaseUrl: string;
   readonly models: readonly string[];
   readonly fallbackModel: string;
   /** Per attempt; a time-out counts as a failed attempt. */
@@ -85,6 +93,13 @@ function turnFromJson(value: unknown): GeminiTurn {
   return turn(record.role === 'model' ? 'model' : 'user', typeof text === 'string' ? text : '');
 }
 
+/** The proxy found the day's allowance used up: no attempt is left to make. */
+class DailyLimitRefusal extends Error {
+  constructor() {
+    super('Tutor proxy refused: daily chat limit reached');
+  }
+}
+
 interface PostResult {
   status: number;
   body: string;
@@ -96,7 +111,8 @@ interface PostResult {
  * The tutor's engine: one running conversation per subject, the subject's textbook text sent
  * ahead of it as an instruction turn, requests spread over a ring of models (two answers per
  * model), a failed request retried on the next model and then on the fallback model, and the
- * daily allowance consulted before and counted after each answer.
+ * daily allowance consulted before and counted after each answer (in proxy mode the backend's
+ * function counts it, and refuses a question once the allowance is used up).
  */
 export class GeminiService {
   private readonly _models: readonly string[];
@@ -193,23 +209,11 @@ export class GeminiService {
 
       let answer: string;
       try {
-        answer = await this.chat(message, subject, isNewChat);
-      } catch (primaryError) {
-        _debugLog(`Error with primary model: ${errorText(primaryError)}`);
-        this._rotateToNextModel();
-        try {
-          answer = await this.chat(message, subject, isNewChat, true);
-        } catch (rotatedError) {
-          _debugLog(`Error with rotated model: ${errorText(rotatedError)}`);
-          this._switchToFallbackModel();
-          try {
-            answer = await this.chat(message, subject, isNewChat, true);
-          } catch (fallbackError) {
-            _debugLog(`Error with fallback model: ${errorText(fallbackError)}`);
-            _debugLog('All model attempts failed, not incrementing usage', 'GeminiUsage');
-            throw fallbackError;
-          }
-        }
+        answer = await this.answerWithRetries(message, subject, isNewChat);
+      } catch (error) {
+        if (!(error instanceof DailyLimitRefusal)) throw error;
+        if (generation === this.generation) await this.refusedForTheDay(message, subject);
+        return LIMIT_TEXT;
       }
       if (generation !== this.generation) return answer;
 
@@ -220,9 +224,13 @@ export class GeminiService {
 
       if (this._usageTrackingEnabled) {
         try {
-          _debugLog('About to increment usage after successful response', 'GeminiUsage');
-          const counted = await this._usageService.incrementUsage();
-          _debugLog(`Usage increment result: ${counted}`, 'GeminiUsage');
+          if (this.options.mode === 'proxy') {
+            _debugLog('Usage counted by the tutor proxy', 'GeminiUsage');
+          } else {
+            _debugLog('About to increment usage after successful response', 'GeminiUsage');
+            const counted = await this._usageService.incrementUsage();
+            _debugLog(`Usage increment result: ${counted}`, 'GeminiUsage');
+          }
           const usage = await this._usageService.refreshUsageData();
           _debugLog(
             `Updated usage after increment: ${usage.current}/${usage.max}, remaining: ${usage.remaining}`,
@@ -237,6 +245,48 @@ export class GeminiService {
       _debugLog(`Error in sendMessage: ${errorText(error)}`, 'GeminiDebug', error);
       return ERROR_TEXT;
     }
+  }
+
+  /** The current model, then the next one, then the fallback model; a daily-limit refusal ends the attempts. */
+  private async answerWithRetries(message: string, subject: string, isNewChat: boolean): Promise<string> {
+    const afterFailure = [
+      (error: unknown) => {
+        _debugLog(`Error with primary model: ${errorText(error)}`);
+        this._rotateToNextModel();
+      },
+      (error: unknown) => {
+        _debugLog(`Error with rotated model: ${errorText(error)}`);
+        this._switchToFallbackModel();
+      },
+    ];
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.chat(message, subject, isNewChat, attempt > 0);
+      } catch (error) {
+        if (error instanceof DailyLimitRefusal) throw error;
+        const next = afterFailure[attempt];
+        if (!next) {
+          _debugLog(`Error with fallback model: ${errorText(error)}`);
+          _debugLog('All model attempts failed, not incrementing usage', 'GeminiUsage');
+          throw error;
+        }
+        next(error);
+      }
+    }
+  }
+
+  /**
+   * The proxy refused the question for the day (used up on another device, or a limit lowered
+   * meanwhile): as when the app finds the limit itself, the question is not kept and nothing is
+   * counted, and the figures are read again so the screens show the limit.
+   */
+  private async refusedForTheDay(message: string, subject: string): Promise<void> {
+    _debugLog('Daily chat limit reached', 'GeminiUsage');
+    const last = this._currentConversation.at(-1);
+    if (this._currentSubject === subject && last?.role === 'user' && last.parts[0].text === message) {
+      this._currentConversation.pop();
+    }
+    await this._usageService.refreshUsageData();
   }
 
   /** One attempt on the current model; `retry` marks a later attempt of the same question. */
@@ -271,7 +321,7 @@ export class GeminiService {
       this.logBody('--- RAW REQUEST JSON ---', body, '--- END RAW REQUEST JSON ---');
 
       const response = await this.post(this._currentModel, body);
-      _debugLog(`Request URL: ${this.endpoint(this._currentModel, '')}`);
+      _debugLog(`Request URL: ${this.endpoint(this._currentModel, '', null).url}`);
       this.logBody('Gemini chat response:', response.body);
       _debugLog('--- RESPONSE DETAILS ---');
       _debugLog(`Status Code: ${response.status}`);
@@ -282,6 +332,9 @@ export class GeminiService {
       _debugLog(`Round Trip: ${response.elapsedMs} ms`);
       _debugLog('--- END RESPONSE DETAILS ---');
 
+      if (this.options.mode === 'proxy' && proxyRefusal(response.status, response.body) === 'daily_limit_reached') {
+        throw new DailyLimitRefusal();
+      }
       if (response.status !== 200 || !data) throw new Error(`API returned status code ${response.status}`);
       const parts = data.candidates?.[0]?.content?.parts;
       if (!Array.isArray(parts) || parts.length === 0) {
@@ -597,22 +650,45 @@ export class GeminiService {
     }
   }
 
-  private endpoint(model: string, key: string): string {
-    return `${this.options.origin}/v1beta/models/${encodeURIComponent(model)}:generateContent?key=${encodeURIComponent(key)}`;
+  private endpoint(model: string, apiKey: string, accessToken: string | null): GeminiEndpoint {
+    return geminiEndpoint({
+      mode: this.options.mode,
+      model,
+      apiKey,
+      apiOrigin: this.options.origin,
+      supabaseUrl: this.options.supabaseUrl,
+      accessToken,
+    });
   }
 
-  private post(model: string, body: string): Promise<PostResult> {
+  /** One request; in proxy mode a refused access token is refreshed once and the request sent again. */
+  private async post(model: string, body: string): Promise<PostResult> {
+    const response = await this.send(model, body);
+    if (this.options.mode !== 'proxy' || proxyRefusal(response.status, response.body) !== 'unauthorized') return response;
+    _debugLog('Tutor proxy refused the access token, refreshing the session', 'GeminiNetwork');
+    const { error } = await this.options.client.auth.refreshSession();
+    if (error) {
+      _debugLog(`Error refreshing the session: ${errorText(error)}`, 'GeminiNetwork', error);
+      return response;
+    }
+    return this.send(model, body);
+  }
+
+  private async send(model: string, body: string): Promise<PostResult> {
+    const { url, headers } = this.endpoint(model, this._apiKey, await this.accessToken());
     const started = Date.now();
     return withTimeout(this.options.timeoutMs, async (signal) => {
-      const response = await this.fetch(this.endpoint(model, this._apiKey), {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body,
-        signal,
-      });
+      const response = await this.fetch(url, { method: 'POST', headers, body, signal });
       const text = await response.text();
       return { status: response.status, body: text, headers: response.headers, elapsedMs: Date.now() - started };
     });
+  }
+
+  /** The signed-in student's current access token (proxy mode only). */
+  private async accessToken(): Promise<string | null> {
+    if (this.options.mode !== 'proxy') return null;
+    const { data } = await this.options.client.auth.getSession();
+    return data.session?.access_token ?? null;
   }
 
   private async requestTitle(model: string, body: string): Promise<string> {

@@ -1,8 +1,6 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
-import { DEFAULT_GEMINI_MODELS } from '@/core/settings';
 import { setConsoleSink } from '@/core/log';
-import { GeminiService, LIMIT_TEXT } from '@/services/gemini-service';
 import { PENDING_COUNTS_KEY, UsageTrackingService } from '@/services/usage-tracking-service';
 import { memoryStorage } from '@/test/memory-storage';
 import { openPreferences, resetPreferencesForTesting, type PreferencesStore } from '@/platform/preferences';
@@ -114,40 +112,6 @@ describe('UsageTrackingService on the dev backend', () => {
     await backend.db.admin((tx) => tx.query('update public.user_daily_usage set max_chat_limit = 4 where user_id = $1', [id]));
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(usage.maxChatLimit).toBe(10);
-  });
-});
-
-describe('GeminiService with the dev backend stand-in', () => {
-  it('answers from the chapter text, counts one chat per answer and refuses once the allowance is used', async () => {
-    const { client, id } = await student('tutor');
-    const usage = new UsageTrackingService(client);
-    let now = 0;
-    const engine = new GeminiService({
-      prefs: await memoryPrefs(),
-      usage,
-      apiKey: backend.geminiApiKey,
-      origin: backend.url,
-      models: DEFAULT_GEMINI_MODELS,
-      fallbackModel: 'gemini-1.5-flash-8b',
-      timeoutMs: 10_000,
-      logBodies: false,
-      now: () => (now += 2000),
-    });
-    await engine.initializeUsageTracking(id);
-    engine.setPdfContentForSubject('Geography', {
-      subjectName: 'Geography',
-      pdfContents: new Map([['https://t/rivers.txt', 'The Ganga rises at Gangotri in the Himalayas and flows east to the Bay of Bengal.']]),
-      pdfChapterNames: new Map([['https://t/rivers.txt', 'Rivers']]),
-      pdfIsHindi: new Map([['https://t/rivers.txt', false]]),
-    });
-    const answer = await engine.sendMessage('Where does the Ganga rise?', 'Geography');
-    expect(answer).toMatch(/Gangotri/);
-    expect(await stored(id)).toMatchObject({ current_usage: 1 });
-
-    await backend.db.admin((tx) => tx.query('update public.user_daily_usage set max_chat_limit = 1 where user_id = $1', [id]));
-    expect(await engine.sendMessage('And the Yamuna?', 'Geography')).toBe(LIMIT_TEXT);
-    expect(engine.isDailyLimitReached).toBe(true);
-    expect(await stored(id)).toMatchObject({ current_usage: 1 });
   });
 });
 

@@ -20,8 +20,11 @@ export const geminiServiceProvider = holder(
     new GeminiService({
       prefs: localStorageProvider.get(),
       usage: usageTrackingServiceProvider.get(),
+      mode: settings.geminiMode,
+      client: getSupabase(),
       apiKey: getEnv().get('GEMINI_API_KEY') ?? '',
       origin: settings.geminiApiOrigin,
+      supabaseUrl: getEnv().get('SUPABASE_URL') ?? '',
       models: settings.geminiModels,
       fallbackModel: settings.geminiFallbackModel,
       timeoutMs: settings.geminiRequestTimeoutMs,
