@@ -207,7 +207,7 @@ describe.each(databases)('on $name', ({ server }) => {
       const student = await newStudent();
       await setUsage(student.id, 2);
       upstreamAnswer = { status: 500, body: '{"error":{"code":500,"status":"INTERNAL"}}' };
-      // a student's token in place of the service role key: the database refuses the give-back
+      // a student's token in place of the service role key: the give-back is refused
       const response = await proxy({ serviceRoleKey: student.token })(call({ token: student.token }));
       expect(response.status).toBe(500);
       expect(await usageOf(student.id)).toBe(3);
