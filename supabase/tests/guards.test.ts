@@ -75,7 +75,7 @@ describe.each(backends())('premium, allowance and daily count on $name', (backen
       await actAs(tx, user);
       await tx.query('update public.user_daily_usage set current_usage = 0 where user_id = $1', [user]);
     }));
-    expect(refused).toMatch(/changes only through get_chat_usage and count_chat_usage/);
+    expect(refused).toMatch(/changes only through its chat usage procedures/);
   });
 
   it('counts one chat per call and never past the limit', async () => {
@@ -102,13 +102,15 @@ describe.each(backends())('premium, allowance and daily count on $name', (backen
     }
   });
 
+  const setClock = (tx: Tx, clock: string) => tx.exec(`create or replace function private.usage_clock() returns timestamptz
+    language sql stable set search_path = '' as $$ select '${clock}'::timestamptz $$`);
+
   /** Runs `fn` in a transaction that is rolled back, with the reset rule's clock set to `clock`. */
   async function withClock<T>(clock: string, fn: (tx: Tx) => Promise<T>): Promise<T> {
     const ROLLED_BACK = 'rolled back on purpose';
     let result: T | undefined;
     const outcome = await failure(db.admin(async (tx) => {
-      await tx.exec(`create or replace function private.usage_clock() returns timestamptz
-        language sql stable set search_path = '' as $$ select '${clock}'::timestamptz $$`);
+      await setClock(tx, clock);
       result = await fn(tx);
       throw new Error(ROLLED_BACK);
     }));
@@ -131,6 +133,57 @@ describe.each(backends())('premium, allowance and daily count on $name', (backen
       return { read: read!.current_usage, counted: counted!.current_usage, stampedNow: counted!.stamped_now };
     });
     expect(after).toEqual(resets ? { read: 0, counted: 1, stampedNow: true } : { read: 7, counted: 8, stampedNow: false });
+  });
+
+  it('gives a reserved chat back only on the day it was taken from, and never below 0', async () => {
+    await getUsage();
+    const steps = await withClock('2025-03-10T06:00:00Z', async (tx) => {
+      const reserve = async () => {
+        await actAs(tx, user);
+        const [row] = await tx.query<{ reserved: boolean; current_usage: number; reset: string }>(
+          'select reserved, current_usage, last_reset_timestamptz::text as reset from public.reserve_chat_usage()');
+        await tx.exec('reset role');
+        return row!;
+      };
+      // as the proxy does: with the service role, naming the student and the day of the reservation
+      const refund = async (reset: string) => {
+        await tx.exec('set local role service_role');
+        const [refund] = await tx.query<{ refunded: boolean }>('select public.refund_chat_usage($1, $2) as refunded', [user, reset]);
+        await tx.exec('reset role');
+        const [row] = await tx.query<{ current_usage: number }>('select current_usage from public.user_daily_usage where user_id = $1', [user]);
+        return [refund!.refunded, row!.current_usage];
+      };
+      await tx.query(`update public.user_daily_usage set current_usage = 3, last_reset_timestamptz = '2025-03-10T05:45:00Z' where user_id = $1`, [user]);
+      const before = await reserve();
+      await setClock(tx, '2025-03-11T06:00:00Z');
+      const dueNotMade = await refund(before.reset);
+      const after = await reserve();
+      return { before, dueNotMade, old: await refund(before.reset), today: await refund(after.reset), again: await refund(after.reset) };
+    });
+    expect(steps).toMatchObject({
+      before: { reserved: true, current_usage: 4 },
+      dueNotMade: [false, 4], // the reset is due: the next read restarts the day anyway
+      old: [false, 1],
+      today: [true, 0],
+      again: [false, 0],
+    });
+  });
+
+  it('lets only the service role give a chat back: a student cannot lower their own count', async () => {
+    const [reservation] = await db.as(user, (tx) => tx.query<{ reset: string }>(
+      'select last_reset_timestamptz::text as reset from public.reserve_chat_usage()'));
+    for (const caller of [user, null]) {
+      expect(await failure(db.as(caller, (tx) => tx.query('select public.refund_chat_usage($1, $2)', [user, reservation!.reset]))))
+        .toMatch(/permission denied/);
+    }
+    expect(await usage()).toMatchObject({ current_usage: 1 });
+  });
+
+  it('refuses a reservation once the day is used up', async () => {
+    await getUsage();
+    await db.admin((tx) => tx.query('update public.user_daily_usage set current_usage = 10 where user_id = $1', [user]));
+    const [row] = await db.as(user, (tx) => tx.query('select reserved, current_usage from public.reserve_chat_usage()'));
+    expect(row).toEqual({ reserved: false, current_usage: 10 });
   });
 
   it('refuses deleting the row, which would restart the count', async () => {

@@ -24,6 +24,12 @@ describe.each(backends())('migrations on a project that already has the platform
         return tx.query('select auth.uid() as uid');
       });
       expect(uid).toEqual({ uid: null });
+      // the project's default grants must not let a student give chats back to themself
+      const [refund] = await db.admin((tx) => tx.query(`select
+        has_function_privilege('anon', 'public.refund_chat_usage(uuid, timestamptz)', 'execute') as anon,
+        has_function_privilege('authenticated', 'public.refund_chat_usage(uuid, timestamptz)', 'execute') as authenticated,
+        has_function_privilege('service_role', 'public.refund_chat_usage(uuid, timestamptz)', 'execute') as service_role`));
+      expect(refund).toEqual({ anon: false, authenticated: false, service_role: true });
     } finally {
       await db.close();
     }

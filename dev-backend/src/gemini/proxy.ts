@@ -15,6 +15,7 @@ export function geminiProxyRoutes(ctx: BackendContext, origin: () => string): Ho
       apiKey: ctx.keys.geminiApiKey,
       restUrl: `${origin()}/rest/v1`,
       anonKey: ctx.keys.anonKey,
+      serviceRoleKey: ctx.keys.serviceRoleKey,
       jwtSecret: ctx.config.jwtSecret,
       log: (line) => ctx.print(line),
     });

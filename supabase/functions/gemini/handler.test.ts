@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEV_JWT_SECRET } from '../../../dev-backend/src/config.ts';
 import { signJwt } from '../../../dev-backend/src/jwt.ts';
-import { startTestBackend, type TestBackend } from '../../../dev-backend/test/harness.ts';
+import { databases, startTestBackend, type TestBackend } from '../../../dev-backend/test/harness.ts';
 import { proxyRefusal } from '../../../src/core/gemini-endpoint.ts';
 import { createGeminiProxy } from './handler.ts';
 
@@ -21,7 +21,6 @@ let upstreamAnswer: UpstreamAnswer;
 let logLines: string[] = [];
 
 beforeAll(async () => {
-  backend = await startTestBackend(undefined, { seed: false });
   upstream = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -40,7 +39,6 @@ beforeAll(async () => {
 afterAll(async () => {
   upstream?.closeAllConnections();
   await new Promise((resolve) => upstream?.close(resolve));
-  await backend?.close();
 });
 beforeEach(() => {
   upstreamCalls = [];
@@ -53,6 +51,7 @@ const proxy = (overrides: Partial<Parameters<typeof createGeminiProxy>[0]> = {})
   apiKey: SERVER_KEY,
   restUrl: `${backend.url}/rest/v1`,
   anonKey: backend.anonKey,
+  serviceRoleKey: backend.serviceRoleKey,
   jwtSecret: DEV_JWT_SECRET,
   maxBodyBytes: 4096,
   upstreamTimeoutMs: 500,
@@ -89,142 +88,191 @@ function call(init: { token?: string | null; path?: string; method?: string; bod
   });
 }
 
-describe('the tutor proxy', () => {
-  it('forwards a chat byte for byte with the server key, returns the answer unchanged and counts one chat', async () => {
-    const student = await newStudent();
-    const response = await proxy()(call({ token: student.token, path: `${PATH}?key=from-the-app` }));
+// PGlite runs one transaction at a time; PostgreSQL shows that parallel calls really queue on the row.
+describe.each(databases)('on $name', ({ server }) => {
+  beforeAll(async () => {
+    backend = await startTestBackend(server, { seed: false });
+  });
+  afterAll(() => backend?.close());
 
-    expect(response.status).toBe(200);
-    expect(await response.text()).toBe(CHAT_ANSWER);
-    expect(upstreamCalls).toHaveLength(1);
-    const [forwarded] = upstreamCalls;
-    expect(forwarded!.url).toBe(`/v1beta/models/${MODEL}:generateContent`);
-    expect(forwarded!.headers['x-goog-api-key']).toBe(SERVER_KEY);
-    expect(forwarded!.headers.authorization).toBeUndefined();
-    expect(forwarded!.body.equals(Buffer.from(CHAT_BODY))).toBe(true);
-    expect(await usageOf(student.id)).toBe(1);
+  describe('the tutor proxy', () => {
+    it('forwards a chat byte for byte with the server key, returns the answer unchanged and counts one chat', async () => {
+      const student = await newStudent();
+      const response = await proxy()(call({ token: student.token, path: `${PATH}?key=from-the-app` }));
 
-    expect(logLines).toHaveLength(1);
-    expect(JSON.parse(logLines[0]!)).toMatchObject({
-      user: student.id, model: MODEL, status: 200, request_bytes: Buffer.byteLength(CHAT_BODY), response_bytes: CHAT_ANSWER.length, counted: true,
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe(CHAT_ANSWER);
+      expect(upstreamCalls).toHaveLength(1);
+      const [forwarded] = upstreamCalls;
+      expect(forwarded!.url).toBe(`/v1beta/models/${MODEL}:generateContent`);
+      expect(forwarded!.headers['x-goog-api-key']).toBe(SERVER_KEY);
+      expect(forwarded!.headers.authorization).toBeUndefined();
+      expect(forwarded!.body.equals(Buffer.from(CHAT_BODY))).toBe(true);
+      expect(await usageOf(student.id)).toBe(1);
+
+      expect(logLines).toHaveLength(1);
+      expect(JSON.parse(logLines[0]!)).toMatchObject({
+        user: student.id, model: MODEL, status: 200, request_bytes: Buffer.byteLength(CHAT_BODY), response_bytes: CHAT_ANSWER.length, counted: true,
+      });
+      expect(logLines[0]).not.toContain(SERVER_KEY);
+      expect(logLines[0]).not.toContain('संश्लेषण');
+      expect(logLines[0]).not.toContain(student.token);
     });
-    expect(logLines[0]).not.toContain(SERVER_KEY);
-    expect(logLines[0]).not.toContain('संश्लेषण');
-    expect(logLines[0]).not.toContain(student.token);
-  });
 
-  it.each([
-    ['no token', { token: 'none' }, 401, 'unauthorized'],
-    ['a token signed with another secret', { token: 'forged' }, 401, 'unauthorized'],
-    ['an expired token', { token: 'expired' }, 401, 'unauthorized'],
-    ['a token without an expiry', { token: 'endless' }, 401, 'unauthorized'],
-    ['a token without a signature algorithm', { token: 'unsigned' }, 401, 'unauthorized'],
-    ['the anon key instead of a student token', { token: 'anon' }, 401, 'unauthorized'],
-    ['a model outside the allow-list', { path: '/functions/v1/gemini/v1beta/models/gemini-ultra:generateContent' }, 400, 'model_not_allowed'],
-    ['a body above the bound', { body: JSON.stringify({ contents: [{ parts: [{ text: 'x'.repeat(5000) }] }], safetySettings: [] }) }, 413, 'payload_too_large'],
-    ['a body that is no JSON object', { body: '[1, 2]' }, 400, 'invalid_body'],
-    ['another operation', { path: '/functions/v1/gemini/v1beta/models/gemini-2.0-flash:countTokens' }, 404, 'not_found'],
-    ['another path', { path: '/functions/v1/gemini/v1/models' }, 404, 'not_found'],
-    ['another method', { method: 'GET' }, 405, 'method_not_allowed'],
-  ] as const)('refuses %s without calling Gemini or counting', async (_, init, status, reason) => {
-    const student = await newStudent();
-    const tokens: Record<string, string | null> = {
-      none: null,
-      forged: await signJwt({ sub: student.id, role: 'authenticated' }, 'another-secret-of-at-least-thirty-two-chars', 3600),
-      expired: await signJwt({ sub: student.id, role: 'authenticated', iat: 1_700_000_000, exp: 1_700_003_600 }, DEV_JWT_SECRET),
-      endless: await signJwt({ sub: student.id, role: 'authenticated' }, DEV_JWT_SECRET),
-      unsigned: `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: student.id, role: 'authenticated', exp: 4_000_000_000 })).toString('base64url')}.`,
-      anon: backend.anonKey,
-    };
-    const token = 'token' in init ? tokens[init.token] : student.token;
-    const response = await proxy()(call({ ...init, token }));
+    it.each([
+      ['no token', { token: 'none' }, 401, 'unauthorized'],
+      ['a token signed with another secret', { token: 'forged' }, 401, 'unauthorized'],
+      ['an expired token', { token: 'expired' }, 401, 'unauthorized'],
+      ['a token without an expiry', { token: 'endless' }, 401, 'unauthorized'],
+      ['a token without a signature algorithm', { token: 'unsigned' }, 401, 'unauthorized'],
+      ['the anon key instead of a student token', { token: 'anon' }, 401, 'unauthorized'],
+      ['a model outside the allow-list', { path: '/functions/v1/gemini/v1beta/models/gemini-ultra:generateContent' }, 400, 'model_not_allowed'],
+      ['a body above the bound', { body: JSON.stringify({ contents: [{ parts: [{ text: 'x'.repeat(5000) }] }], safetySettings: [] }) }, 413, 'payload_too_large'],
+      ['a body that is no JSON object', { body: '[1, 2]' }, 400, 'invalid_body'],
+      ['another operation', { path: '/functions/v1/gemini/v1beta/models/gemini-2.0-flash:countTokens' }, 404, 'not_found'],
+      ['another path', { path: '/functions/v1/gemini/v1/models' }, 404, 'not_found'],
+      ['another method', { method: 'GET' }, 405, 'method_not_allowed'],
+    ] as const)('refuses %s without calling Gemini or counting', async (_, init, status, reason) => {
+      const student = await newStudent();
+      const tokens: Record<string, string | null> = {
+        none: null,
+        forged: await signJwt({ sub: student.id, role: 'authenticated' }, 'another-secret-of-at-least-thirty-two-chars', 3600),
+        expired: await signJwt({ sub: student.id, role: 'authenticated', iat: 1_700_000_000, exp: 1_700_003_600 }, DEV_JWT_SECRET),
+        endless: await signJwt({ sub: student.id, role: 'authenticated' }, DEV_JWT_SECRET),
+        unsigned: `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: student.id, role: 'authenticated', exp: 4_000_000_000 })).toString('base64url')}.`,
+        anon: backend.anonKey,
+      };
+      const token = 'token' in init ? tokens[init.token] : student.token;
+      const response = await proxy()(call({ ...init, token }));
 
-    expect(response.status).toBe(status);
-    expect(response.headers.get('content-type')).toContain('application/json');
-    expect(((await response.json()) as { error: { reason: string } }).error.reason).toBe(reason);
-    expect(upstreamCalls).toHaveLength(0);
-    expect(await usageOf(student.id)).toBeNull();
-    expect(JSON.parse(logLines[0]!)).toMatchObject({ status, reason });
-  });
-
-  it('refuses a chat with 429 once the day is used up, and the app reads that as the daily limit', async () => {
-    const student = await newStudent();
-    await setUsage(student.id, 10);
-    const response = await proxy()(call({ token: student.token }));
-
-    expect(response.status).toBe(429);
-    expect(proxyRefusal(response.status, await response.text())).toBe('daily_limit_reached');
-    expect(upstreamCalls).toHaveLength(0);
-    expect(await usageOf(student.id)).toBe(10);
-  });
-
-  it.each([
-    ['a title request is not counted, even when the day is used up', TITLE_BODY, 10, 200, 10],
-    ['a request without safety settings that asks for a long answer counts as a chat', TITLE_BODY.replace('"maxOutputTokens":100', '"maxOutputTokens":2048'), 3, 200, 4],
-  ])('%s', async (_, body, before, status, after) => {
-    const student = await newStudent();
-    await setUsage(student.id, before);
-    const response = await proxy()(call({ token: student.token, body }));
-    expect(response.status).toBe(status);
-    expect(upstreamCalls).toHaveLength(1);
-    expect(await usageOf(student.id)).toBe(after);
-  });
-
-  it.each([
-    ['an error status', { status: 500, body: '{"error":{"code":500,"status":"INTERNAL"}}' }, 500],
-    ['an answer without text', { status: 200, body: '{"candidates":[{"content":{"parts":[{"text":"  "}]}}]}' }, 200],
-    ['a blocked prompt', { status: 200, body: '{"promptFeedback":{"blockReason":"OTHER"}}' }, 200],
-  ])('returns %s from Gemini unchanged and counts nothing', async (_, answer, status) => {
-    const student = await newStudent();
-    await setUsage(student.id, 2);
-    upstreamAnswer = answer;
-    const response = await proxy()(call({ token: student.token }));
-    expect(response.status).toBe(status);
-    expect(await response.text()).toBe(answer.body);
-    expect(await usageOf(student.id)).toBe(2);
-  });
-
-  it.each([
-    ['does not answer in time', () => ({ upstreamTimeoutMs: 100 }), { status: 200, body: CHAT_ANSWER, delayMs: 1000 }, 504, 'upstream_timeout'],
-    ['cannot be reached', () => ({ upstreamOrigin: 'http://127.0.0.1:9' }), { status: 200, body: CHAT_ANSWER }, 502, 'upstream_unreachable'],
-  ] as const)('answers with a JSON error when Gemini %s, and counts nothing', async (_, overrides, answer, status, reason) => {
-    const student = await newStudent();
-    await setUsage(student.id, 2);
-    upstreamAnswer = answer;
-    const response = await proxy(overrides())(call({ token: student.token }));
-    expect(response.status).toBe(status);
-    expect(((await response.json()) as { error: { reason: string } }).error.reason).toBe(reason);
-    expect(await usageOf(student.id)).toBe(2);
-  });
-
-  it('refuses with 503 when the allowance cannot be read, before spending a call', async () => {
-    const student = await newStudent();
-    const response = await proxy({ restUrl: 'http://127.0.0.1:9/rest/v1' })(call({ token: student.token }));
-    expect(response.status).toBe(503);
-    expect(upstreamCalls).toHaveLength(0);
-  });
-
-  it('answers the browser preflight, and every answer carries CORS headers', async () => {
-    const preflight = await proxy()(call({ method: 'OPTIONS', body: undefined }));
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
-    const refused = await proxy()(call());
-    expect(refused.headers.get('access-control-allow-origin')).toBe('*');
-  });
-});
-
-describe('the proxy mounted by the dev backend', () => {
-  it('answers from the offline stand-in through the functions path and counts the chat', async () => {
-    const student = await newStudent();
-    const response = await fetch(`${backend.url}${PATH}`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${student.token}`, 'content-type': 'application/json', origin: 'http://127.0.0.1:4173' },
-      body: CHAT_BODY,
+      expect(response.status).toBe(status);
+      expect(response.headers.get('content-type')).toContain('application/json');
+      expect(((await response.json()) as { error: { reason: string } }).error.reason).toBe(reason);
+      expect(upstreamCalls).toHaveLength(0);
+      expect(await usageOf(student.id)).toBeNull();
+      expect(JSON.parse(logLines[0]!)).toMatchObject({ status, reason });
     });
-    expect(response.status).toBe(200);
-    expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
-    const answer = (await response.json()) as { candidates: { content: { parts: { text: string }[] } }[] };
-    expect(answer.candidates[0]!.content.parts[0]!.text.trim()).not.toBe('');
-    expect(await usageOf(student.id)).toBe(1);
+
+    it('refuses a chat with 429 once the day is used up, and the app reads that as the daily limit', async () => {
+      const student = await newStudent();
+      await setUsage(student.id, 10);
+      const response = await proxy()(call({ token: student.token }));
+
+      expect(response.status).toBe(429);
+      expect(proxyRefusal(response.status, await response.text())).toBe('daily_limit_reached');
+      expect(upstreamCalls).toHaveLength(0);
+      expect(await usageOf(student.id)).toBe(10);
+    });
+
+    it('takes the last chat once when ten chats ask for it at the same moment', async () => {
+      const student = await newStudent();
+      await setUsage(student.id, 9);
+      upstreamAnswer = { status: 200, body: CHAT_ANSWER, delayMs: 100 };
+      const handler = proxy();
+      const responses = await Promise.all(Array.from({ length: 10 }, () => handler(call({ token: student.token }))));
+
+      expect(responses.map((r) => r.status).sort()).toEqual([200, ...Array(9).fill(429)]);
+      expect(upstreamCalls).toHaveLength(1);
+      expect(await usageOf(student.id)).toBe(10);
+    });
+
+    it.each([
+      ['a title request is not counted, even when the day is used up', TITLE_BODY, 10, 200, 10],
+      ['a request without safety settings that asks for a long answer counts as a chat', TITLE_BODY.replace('"maxOutputTokens":100', '"maxOutputTokens":2048'), 3, 200, 4],
+    ])('%s', async (_, body, before, status, after) => {
+      const student = await newStudent();
+      await setUsage(student.id, before);
+      const response = await proxy()(call({ token: student.token, body }));
+      expect(response.status).toBe(status);
+      expect(upstreamCalls).toHaveLength(1);
+      expect(await usageOf(student.id)).toBe(after);
+    });
+
+    it.each([
+      ['an error status', { status: 500, body: '{"error":{"code":500,"status":"INTERNAL"}}' }, 500],
+      ['an answer without text', { status: 200, body: '{"candidates":[{"content":{"parts":[{"text":"  "}]}}]}' }, 200],
+      ['a blocked prompt', { status: 200, body: '{"promptFeedback":{"blockReason":"OTHER"}}' }, 200],
+    ])('returns %s from Gemini unchanged and gives the reserved chat back', async (_, answer, status) => {
+      const student = await newStudent();
+      await setUsage(student.id, 2);
+      upstreamAnswer = answer;
+      const response = await proxy()(call({ token: student.token }));
+      expect(response.status).toBe(status);
+      expect(await response.text()).toBe(answer.body);
+      expect(await usageOf(student.id)).toBe(2);
+      expect(JSON.parse(logLines[0]!)).toMatchObject({ status, counted: false, refunded: true });
+    });
+
+    it('keeps the chat counted when it cannot be given back, and says so in its log line', async () => {
+      const student = await newStudent();
+      await setUsage(student.id, 2);
+      upstreamAnswer = { status: 500, body: '{"error":{"code":500,"status":"INTERNAL"}}' };
+      // a student's token in place of the service role key: the give-back is refused
+      const response = await proxy({ serviceRoleKey: student.token })(call({ token: student.token }));
+      expect(response.status).toBe(500);
+      expect(await usageOf(student.id)).toBe(3);
+      expect(JSON.parse(logLines[0]!)).toMatchObject({ status: 500, counted: true, refunded: false });
+      expect(logLines[0]).not.toContain(backend.serviceRoleKey);
+    });
+
+    it.each([
+      ['does not answer in time', () => ({ upstreamTimeoutMs: 100 }), { status: 200, body: CHAT_ANSWER, delayMs: 1000 }, 504, 'upstream_timeout'],
+      ['cannot be reached', () => ({ upstreamOrigin: 'http://127.0.0.1:9' }), { status: 200, body: CHAT_ANSWER }, 502, 'upstream_unreachable'],
+    ] as const)('answers with a JSON error when Gemini %s, and gives the reserved chat back', async (_, overrides, answer, status, reason) => {
+      const student = await newStudent();
+      await setUsage(student.id, 2);
+      upstreamAnswer = answer;
+      const response = await proxy(overrides())(call({ token: student.token }));
+      expect(response.status).toBe(status);
+      expect(((await response.json()) as { error: { reason: string } }).error.reason).toBe(reason);
+      expect(await usageOf(student.id)).toBe(2);
+      expect(JSON.parse(logLines[0]!)).toMatchObject({ status, reason, counted: false, refunded: true });
+    });
+
+    it('refuses with 503 when the allowance cannot be read, before spending a call', async () => {
+      const student = await newStudent();
+      const response = await proxy({ restUrl: 'http://127.0.0.1:9/rest/v1' })(call({ token: student.token }));
+      expect(response.status).toBe(503);
+      expect(upstreamCalls).toHaveLength(0);
+    });
+
+    it('answers the browser preflight, and every answer carries CORS headers', async () => {
+      const preflight = await proxy()(call({ method: 'OPTIONS', body: undefined }));
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+      const refused = await proxy()(call());
+      expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+    });
+  });
+
+  describe('the proxy mounted by the dev backend', () => {
+    it('answers from the offline stand-in through the functions path and counts the chat', async () => {
+      const student = await newStudent();
+      const response = await fetch(`${backend.url}${PATH}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${student.token}`, 'content-type': 'application/json', origin: 'http://127.0.0.1:4173' },
+        body: CHAT_BODY,
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
+      const answer = (await response.json()) as { candidates: { content: { parts: { text: string }[] } }[] };
+      expect(answer.candidates[0]!.content.parts[0]!.text.trim()).not.toBe('');
+      expect(await usageOf(student.id)).toBe(1);
+    });
+
+    it('gives the chat back with its own service role key when the stand-in fails', async () => {
+      const student = await newStudent();
+      const failures = (body: object) => fetch(`${backend.url}/dev/gemini`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      await failures({ failures: { [MODEL]: 'server-error' } });
+      try {
+        const response = await fetch(`${backend.url}${PATH}`, {
+          method: 'POST', headers: { authorization: `Bearer ${student.token}`, 'content-type': 'application/json' }, body: CHAT_BODY,
+        });
+        expect(response.status).toBe(500);
+        expect(await usageOf(student.id)).toBe(0);
+      } finally {
+        await failures({ reset: true });
+      }
+    });
   });
 });

@@ -42,6 +42,8 @@ export interface GeminiProxySettings {
   /** The backend's REST base, `{SUPABASE_URL}/rest/v1`. */
   restUrl: string;
   anonKey: string;
+  /** Gives back the chats of calls that brought no answer; a student's token cannot. */
+  serviceRoleKey: string;
   /** The secret the backend's auth service signs access tokens with (HS256). */
   jwtSecret: string;
   models?: readonly string[];
@@ -69,7 +71,11 @@ interface CallRecord {
   responseBytes: number;
   reason: ProxyReason | null;
   counted: boolean | null;
+  refunded: boolean | null;
 }
+
+/** A chat taken from the student's allowance; `reset` is the day it was taken from. */
+interface Reservation { reset: string }
 
 class Refusal extends Error {
   constructor(readonly status: number, readonly reason: ProxyReason, message: string, readonly headers: Record<string, string> = {}) {
@@ -148,20 +154,28 @@ export function createGeminiProxy(settings: GeminiProxySettings): (request: Requ
   const upstreamOrigin = settings.upstreamOrigin.replace(/\/+$/, '');
   const restUrl = settings.restUrl.replace(/\/+$/, '');
 
-  /** Calls an allowance procedure as the student, so the database decides whose row it is. */
-  async function usage(procedure: 'get_chat_usage' | 'count_chat_usage', token: string) {
-    const response = await send(`${restUrl}/rpc/${procedure}`, {
+  async function procedure(name: string, apikey: string, token: string, args: Record<string, unknown>): Promise<unknown> {
+    const response = await send(`${restUrl}/rpc/${name}`, {
       method: 'POST',
-      headers: { apikey: settings.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' },
-      body: '{}',
+      headers: { apikey, authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' },
+      body: JSON.stringify(args),
       signal: AbortSignal.timeout(USAGE_TIMEOUT_MS),
     });
-    if (!response.ok) throw new Error(`${procedure} answered ${response.status}`);
-    const value = (await response.json()) as unknown;
-    const row = (Array.isArray(value) ? value[0] : value) as { current_usage?: unknown; max_chat_limit?: unknown } | undefined;
-    if (typeof row?.current_usage !== 'number' || typeof row.max_chat_limit !== 'number') throw new Error(`${procedure} gave no usage row`);
-    return { current: row.current_usage, max: row.max_chat_limit };
+    if (!response.ok) throw new Error(`${name} answered ${response.status}`);
+    return response.json();
   }
+
+  /** Takes one chat as the student, so the database decides whose row it is; null when none is left. */
+  async function reserve(token: string): Promise<Reservation | null> {
+    const row = (await procedure('reserve_chat_usage', settings.anonKey, token, {})) as { reserved?: unknown; last_reset_timestamptz?: unknown } | null;
+    if (typeof row?.reserved !== 'boolean' || typeof row.last_reset_timestamptz !== 'string') throw new Error('reserve_chat_usage gave no usage row');
+    return row.reserved ? { reset: row.last_reset_timestamptz } : null;
+  }
+
+  /** Gives the chat back with the service role; false when it could not (it then stays counted). */
+  const refund = (userId: string, reservation: Reservation) =>
+    procedure('refund_chat_usage', settings.serviceRoleKey, settings.serviceRoleKey, { student_id: userId, reservation_reset: reservation.reset })
+      .then((refunded) => refunded === true, () => false);
 
   async function handle(request: Request, call: CallRecord): Promise<Response> {
     const match = CALL_PATH.exec(new URL(request.url).pathname);
@@ -185,42 +199,50 @@ export function createGeminiProxy(settings: GeminiProxySettings): (request: Requ
     if (!parsed) throw new Refusal(400, 'invalid_body', 'The body must be a JSON object');
     const chat = isChatRequest(parsed);
 
+    // The chat is taken before Gemini is asked, so parallel calls cannot pass on one chat left.
+    let reservation: Reservation | null = null;
     if (chat) {
-      const figures = await usage('get_chat_usage', token).catch(() => {
+      reservation = await reserve(token).catch(() => {
         throw new Refusal(503, 'usage_unavailable', 'The daily allowance could not be read');
       });
-      if (figures.max - figures.current < 1) throw new Refusal(429, 'daily_limit_reached', 'Daily chat limit reached');
+      if (!reservation) throw new Refusal(429, 'daily_limit_reached', 'Daily chat limit reached');
     }
-
-    let upstream: Response;
-    let answer: Uint8Array<ArrayBuffer>;
+    let answered = false;
     try {
-      upstream = await send(`${upstreamOrigin}/v1beta/models/${encodeURIComponent(model)}:generateContent`, {
+      const { upstream, answer } = await askGemini(model, body);
+      call.responseBytes = answer.byteLength;
+      answered = upstream.ok && hasAnswerText(answer);
+      return new Response(answer, {
+        status: upstream.status,
+        headers: { 'content-type': upstream.headers.get('content-type') ?? 'application/json; charset=utf-8' },
+      });
+    } finally {
+      // a chat costs one only when the app gets an answer it can show, so a failed attempt costs none
+      if (reservation) {
+        call.refunded = answered ? null : await refund(checked.userId, reservation);
+        call.counted = !call.refunded;
+      }
+    }
+  }
+
+  async function askGemini(model: string, body: Uint8Array<ArrayBuffer>) {
+    try {
+      const upstream = await send(`${upstreamOrigin}/v1beta/models/${encodeURIComponent(model)}:generateContent`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-goog-api-key': settings.apiKey },
         body,
         signal: AbortSignal.timeout(upstreamTimeoutMs),
       });
-      answer = new Uint8Array(await upstream.arrayBuffer());
+      return { upstream, answer: new Uint8Array(await upstream.arrayBuffer()) };
     } catch (error) {
       if (isTimeout(error)) throw new Refusal(504, 'upstream_timeout', 'The Gemini API did not answer in time');
       throw new Refusal(502, 'upstream_unreachable', 'The Gemini API could not be reached');
     }
-    call.responseBytes = answer.byteLength;
-
-    // counted only when the app gets an answer it can show, so a failed attempt costs no chat
-    if (chat && upstream.ok && hasAnswerText(answer)) {
-      call.counted = await usage('count_chat_usage', token).then(() => true, () => false);
-    }
-    return new Response(answer, {
-      status: upstream.status,
-      headers: { 'content-type': upstream.headers.get('content-type') ?? 'application/json; charset=utf-8' },
-    });
   }
 
   return async (request) => {
     const started = Date.now();
-    const call: CallRecord = { user: null, model: null, requestBytes: 0, responseBytes: 0, reason: null, counted: null };
+    const call: CallRecord = { user: null, model: null, requestBytes: 0, responseBytes: 0, reason: null, counted: null, refunded: null };
     let response: Response;
     try {
       response = await handle(request, call);
@@ -243,6 +265,7 @@ export function createGeminiProxy(settings: GeminiProxySettings): (request: Requ
       response_bytes: call.responseBytes,
       ...(call.reason ? { reason: call.reason } : {}),
       ...(call.counted === null ? {} : { counted: call.counted }),
+      ...(call.refunded === null ? {} : { refunded: call.refunded }),
     }));
     return response;
   };

@@ -41,6 +41,7 @@ beforeAll(async () => {
       GEMINI_API_ORIGIN: backend.url,
       SUPABASE_URL: backend.url,
       SUPABASE_ANON_KEY: backend.anonKey,
+      SUPABASE_SERVICE_ROLE_KEY: backend.serviceRoleKey,
       EKVORA_JWT_SECRET: DEV_JWT_SECRET,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -26,6 +26,7 @@ const handler = createGeminiProxy({
   apiKey: required('GEMINI_API_KEY'),
   restUrl: `${required('SUPABASE_URL').replace(/\/+$/, '')}/rest/v1`,
   anonKey: required('SUPABASE_ANON_KEY'),
+  serviceRoleKey: required('SUPABASE_SERVICE_ROLE_KEY'),
   jwtSecret: required('EKVORA_JWT_SECRET'),
   models: optional('GEMINI_MODELS')?.split(',').map((model) => model.trim()).filter(Boolean) ?? GEMINI_MODELS,
   maxBodyBytes: number('GEMINI_PROXY_MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES),
