@@ -6,9 +6,10 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 const CHROMIUM = '/usr/bin/chromium';
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 
-export type Scores = Record<(typeof CATEGORIES)[number], number> & { readonly metrics: string };
+const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift'] as const;
 
-const METRICS = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index'] as const;
+/** The four category scores (0–100) and the performance metrics' values (ms; layout shift unitless). */
+export type Scores = Record<(typeof CATEGORIES)[number], number> & Record<(typeof METRICS)[number], number>;
 
 export interface AccessibilityFinding {
   readonly screen: string;
@@ -20,15 +21,17 @@ export interface AccessibilityFinding {
 type Result = {
   lhr: {
     categories: Record<string, { score: number | null }>;
-    audits: Record<string, { score: number | null; title: string; scoreDisplayMode: string; displayValue?: string }>;
+    audits: Record<string, { score: number | null; scoreDisplayMode: string; numericValue?: number }>;
   };
 };
 
 function scoresOf(result: Result | undefined): Scores {
   const categories = result?.lhr.categories ?? {};
   const audits = result?.lhr.audits ?? {};
-  const metrics = METRICS.map((m) => `${audits[m]?.title ?? m} ${audits[m]?.displayValue ?? '?'}`).join(', ');
-  return { ...Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((categories[c]?.score ?? 0) * 100)])), metrics } as Scores;
+  return {
+    ...Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((categories[c]?.score ?? 0) * 100)])),
+    ...Object.fromEntries(METRICS.map((m) => [m, audits[m]?.numericValue ?? Number.NaN])),
+  } as Scores;
 }
 
 function failingAudits(result: Result | undefined): string[] {
@@ -59,20 +62,26 @@ async function openPractice(page: Page, origin: string, practice: PracticeChapte
   await page.waitForSelector('::-p-text(Check Answer)');
 }
 
-/** Performance and the other three scores of a new student's onboarding and a returning student's home. */
+/**
+ * Performance and the other three scores of a new student's onboarding and a returning student's
+ * home, one run of each, each in a fresh browser.
+ */
 export async function launchScores(origin: string, student: Record<string, string | number>): Promise<{ onboarding: Scores; home: Scores }> {
-  const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox'] });
-  try {
-    const flags = { port: chrome.port, logLevel: 'error' as const, onlyCategories: [...CATEGORIES] };
-    const onboarding = (await lighthouse(`${origin}/onboarding`, flags)) as Result | undefined;
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
-    await seed(browser, origin, student);
-    await browser.disconnect();
-    const home = (await lighthouse(`${origin}/home`, { ...flags, disableStorageReset: true })) as Result | undefined;
-    return { onboarding: scoresOf(onboarding), home: scoresOf(home) };
-  } finally {
-    chrome.kill();
-  }
+  const run = async (path: string, signedIn: boolean): Promise<Scores> => {
+    const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: ['--headless=new', '--no-sandbox'] });
+    try {
+      const flags = { port: chrome.port, logLevel: 'error' as const, onlyCategories: [...CATEGORIES], disableStorageReset: signedIn };
+      if (signedIn) {
+        const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+        await seed(browser, origin, student);
+        await browser.disconnect();
+      }
+      return scoresOf((await lighthouse(`${origin}${path}`, flags)) as Result | undefined);
+    } finally {
+      chrome.kill();
+    }
+  };
+  return { onboarding: await run('/onboarding', false), home: await run('/home', true) };
 }
 
 /** Accessibility of onboarding, home, profile and practice, in both themes, as the screens stand. */

@@ -58,13 +58,37 @@ try {
   console.log(`repeat visit, first contentful paint: ${fcpRatio.toFixed(2)}x the reference (limit ${MAX_FCP_RATIO}x)`);
   if (subjectsRatio > MAX_SUBJECTS_RATIO || fcpRatio > MAX_FCP_RATIO) failed = true;
 
-  const scores = await launchScores(servers.appUrl, servers.student);
-  const line = (name: string, s: Scores) =>
-    `${name.padEnd(12)} performance ${s.performance}  accessibility ${s.accessibility}  best practices ${s['best-practices']}  SEO ${s.seo}\n${''.padEnd(13)}${s.metrics}`;
-  console.log(`Lighthouse (mobile; performance goal ${PERFORMANCE_GOAL}):`);
-  console.log(line('onboarding', scores.onboarding));
-  console.log(line('home', scores.home));
-  if (scores.onboarding.performance < PERFORMANCE_GOAL || scores.home.performance < PERFORMANCE_GOAL) console.log('performance: below the goal');
+  // Lighthouse's score swings by ten points and more between runs on a busy machine: medians
+  const lighthouseRuns: { onboarding: Scores; home: Scores }[] = [];
+  for (let i = 0; i < RUNS; i++) lighthouseRuns.push(await launchScores(servers.appUrl, servers.student));
+  console.log(`Lighthouse, mobile (simulated throttling); median of ${RUNS}, each run in brackets`);
+  console.log(`${'page / measure'.padEnd(34)}${'median'.padStart(10)}${'goal'.padStart(12)}   runs`);
+  const goals: Partial<Record<keyof Scores, string>> = { performance: `>= ${PERFORMANCE_GOAL}` };
+  const shown: { key: keyof Scores; unit: string; digits: number }[] = [
+    { key: 'performance', unit: '', digits: 0 },
+    { key: 'largest-contentful-paint', unit: ' ms', digits: 0 },
+    { key: 'total-blocking-time', unit: ' ms', digits: 0 },
+    { key: 'first-contentful-paint', unit: ' ms', digits: 0 },
+    { key: 'speed-index', unit: ' ms', digits: 0 },
+    { key: 'cumulative-layout-shift', unit: '', digits: 3 },
+    { key: 'accessibility', unit: '', digits: 0 },
+    { key: 'best-practices', unit: '', digits: 0 },
+    { key: 'seo', unit: '', digits: 0 },
+  ];
+  for (const page of ['onboarding', 'home'] as const) {
+    for (const { key, unit, digits } of shown) {
+      const values = lighthouseRuns.map((r) => r[page][key]);
+      const runs = values.map((v) => v.toFixed(digits)).join(', ');
+      console.log(`${`${page}: ${key}`.padEnd(34)}${(median(values).toFixed(digits) + unit).padStart(10)}${(goals[key] ?? '').padStart(12)}   [${runs}]`);
+    }
+  }
+  for (const page of ['onboarding', 'home'] as const) {
+    const performance = median(lighthouseRuns.map((r) => r[page].performance));
+    if (performance < PERFORMANCE_GOAL) {
+      console.log(`${page}: performance ${performance} is below the goal of ${PERFORMANCE_GOAL}`);
+      failed = true;
+    }
+  }
 
   console.log('Lighthouse accessibility, both themes:');
   for (const f of await accessibilityScores(servers.appUrl, servers.student, servers.practice)) {
