@@ -19,6 +19,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: [...configDefaults.exclude, 'src/**/*.backend.test.ts'],
           setupFiles: ['src/test/setup.ts'],
+          // screens driven by userEvent in jsdom take seconds when every core is busy
+          testTimeout: 20000,
         },
       },
       {
