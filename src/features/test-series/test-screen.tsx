@@ -13,6 +13,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { alpha } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { createStore, useStore, type StoreApi } from 'zustand';
 import Bookmark from '@mui/icons-material/Bookmark';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import Check from '@mui/icons-material/Check';
@@ -74,8 +75,8 @@ export function TestScreen() {
   const state = useTestState((s) => s);
   const [isInitialized, setIsInitialized] = useState(false);
   const totalSeconds = args.testDurationMinutes * 60;
-  const [remainingSeconds, setRemainingSeconds] = useState(totalSeconds);
-  const [questionSeconds, setQuestionSeconds] = useState(0);
+  // the clocks' seconds live outside the screen's state, so a tick redraws only the two chips
+  const [clocks] = useState(() => createStore<ClockSeconds>(() => ({ remaining: totalSeconds, question: 0 })));
   const [endAsked, setEndAsked] = useState(false);
   const palette = useQuickNavigationSidebar();
 
@@ -130,11 +131,11 @@ export function TestScreen() {
           return;
         }
         current.remaining = Math.max(0, totalSeconds - seconds);
-        setRemainingSeconds(current.remaining);
+        clocks.setState({ remaining: current.remaining });
       });
       const questionTimer = new SecondsTicker(clock, (seconds) => {
         if (!shown.current) return questionTimer.stop();
-        setQuestionSeconds(seconds);
+        clocks.setState({ question: seconds });
       });
       run.current = {
         testTimer,
@@ -179,8 +180,8 @@ export function TestScreen() {
 
   const _resetQuestionTimer = useCallback(() => {
     run.current?.questionTimer.reset();
-    setQuestionSeconds(0);
-  }, []);
+    clocks.setState({ question: 0 });
+  }, [clocks]);
 
   const { questions, userAnswers, markedForReview, currentQuestionIndex } = state;
   const paletteOptions = useMemo(
@@ -261,13 +262,7 @@ export function TestScreen() {
           </Button>
         </Box>
         <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 0.5, pb: 1.25 }}>
-          <Chip
-            icon={<TimerOutlined sx={{ fontSize: 16 }} />}
-            label={_formatTime(remainingSeconds)}
-            ariaLabel="Time left"
-            urgent={remainingSeconds < RED_BELOW_SECONDS}
-          />
-          <Chip icon={<HourglassBottom sx={{ fontSize: 16 }} />} label={_formatTime(questionSeconds)} ariaLabel="Time on this question" />
+          <ClockChips clocks={clocks} />
         </Box>
         <LinearProgress variant="determinate" value={((index + 1) / count) * 100} aria-label="Progress" />
       </Box>
@@ -357,6 +352,27 @@ export function TestScreen() {
         </DialogActions>
       </Dialog>
     </Box>
+  );
+}
+
+interface ClockSeconds {
+  remaining: number;
+  question: number;
+}
+
+function ClockChips({ clocks }: { clocks: StoreApi<ClockSeconds> }) {
+  const remainingSeconds = useStore(clocks, (s) => s.remaining);
+  const questionSeconds = useStore(clocks, (s) => s.question);
+  return (
+    <>
+      <Chip
+        icon={<TimerOutlined sx={{ fontSize: 16 }} />}
+        label={_formatTime(remainingSeconds)}
+        ariaLabel="Time left"
+        urgent={remainingSeconds < RED_BELOW_SECONDS}
+      />
+      <Chip icon={<HourglassBottom sx={{ fontSize: 16 }} />} label={_formatTime(questionSeconds)} ariaLabel="Time on this question" />
+    </>
   );
 }
 
