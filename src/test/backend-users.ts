@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { signInWithMailedCode } from '../../dev-backend/test/harness.ts';
 
 let signIns = 0;
 
@@ -12,12 +13,6 @@ export async function signedInUser(
     db: { retry: false },
     ...(fetchImpl ? { global: { fetch: fetchImpl } } : {}),
   });
-  const email = `student${++signIns}.${Date.now()}@example.com`;
-  const sent = await supabase.auth.signInWithOtp({ email });
-  if (sent.error) throw sent.error;
-  const mail = await fetch(`${backend.url}/dev/mailbox?email=${encodeURIComponent(email)}`);
-  const { messages } = (await mail.json()) as { messages: { code: string }[] };
-  const { data, error } = await supabase.auth.verifyOtp({ email, token: messages.at(-1)!.code, type: 'email' });
-  if (error) throw error;
-  return { supabase, userId: data.user!.id };
+  const userId = await signInWithMailedCode(backend.url, supabase, `student${++signIns}.${Date.now()}@example.com`);
+  return { supabase, userId };
 }
