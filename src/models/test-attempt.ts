@@ -1,4 +1,5 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { isValid, parseISO } from 'date-fns';
+import { localIsoString } from '@/core/local-time';
 
 /** One question of a stored attempt, in test order; written at submission, read by the review. */
 export interface QuestionData {
@@ -52,13 +53,6 @@ export interface TestAttempt {
 }
 
 export const DEFAULT_TEST_MODE = 'practice';
-
-const LOCAL_DATE_TIME = "yyyy-MM-dd'T'HH:mm:ss.SSS";
-
-/** The device's local time in ISO-8601 form without a zone, as `started_at` and `completed_at` hold it. */
-export function localIsoText(date: Date): string {
-  return format(date, LOCAL_DATE_TIME);
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -140,8 +134,8 @@ export function testAttemptToJson(attempt: TestAttempt): Record<string, unknown>
     test_id: attempt.testId,
     test_name: attempt.testName,
     subject: attempt.subject,
-    started_at: localIsoText(attempt.startedAt),
-    completed_at: attempt.completedAt === null ? null : localIsoText(attempt.completedAt),
+    started_at: localIsoString(attempt.startedAt),
+    completed_at: attempt.completedAt === null ? null : localIsoString(attempt.completedAt),
     duration_seconds: attempt.durationSeconds,
     total_score: attempt.totalScore,
     max_possible_score: attempt.maxPossibleScore,

@@ -1,7 +1,8 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
 import { setConsoleSink } from '@/core/log';
 import { PENDING_COUNTS_KEY, UsageTrackingService } from '@/services/usage-tracking-service';
+import { signedInUser } from '@/test/backend-users';
 import { memoryStorage } from '@/test/memory-storage';
 import { openPreferences, resetPreferencesForTesting, type PreferencesStore } from '@/platform/preferences';
 
@@ -18,23 +19,13 @@ afterAll(async () => {
 });
 
 /** A signed-in student whose network can be cut, as a phone's can. */
-async function student(name: string) {
+async function student() {
   let offline = false;
-  const client = createClient(backend.url, backend.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    db: { retry: false } as never,
-    global: {
-      fetch: (input, init) => (offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init)),
-    },
-  });
+  const { supabase: client, userId: id } = await signedInUser(backend, (input, init) =>
+    offline ? Promise.reject(new TypeError('fetch failed')) : fetch(input, init),
+  );
   clients.push(client);
-  const email = `${name}.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`;
-  await client.auth.signInWithOtp({ email });
-  const { messages } = (await (await fetch(`${backend.url}/dev/mailbox?email=${encodeURIComponent(email)}`)).json()) as {
-    messages: { code: string }[];
-  };
-  const { data } = await client.auth.verifyOtp({ email, token: messages[0]!.code, type: 'email' });
-  return { client, id: data.user!.id, setOffline: (value: boolean) => void (offline = value) };
+  return { client, id, setOffline: (value: boolean) => void (offline = value) };
 }
 
 const stored = (userId: string) =>
@@ -51,7 +42,7 @@ function tracker(client: SupabaseClient, prefs?: PreferencesStore) {
 
 describe('UsageTrackingService on the dev backend', () => {
   it('makes the row, counts after answers, skips a repeat within 5 seconds and stops at the limit', async () => {
-    const { client, id } = await student('asha');
+    const { client, id } = await student();
     const { usage, later } = tracker(client);
     await usage.initialize(id);
     expect([usage.currentUsage, usage.maxChatLimit]).toEqual([0, 10]);
@@ -70,7 +61,7 @@ describe('UsageTrackingService on the dev backend', () => {
   });
 
   it('hears a limit changed on the backend through the realtime channel', async () => {
-    const { client, id } = await student('ravi');
+    const { client, id } = await student();
     const { usage, events } = tracker(client);
     await usage.initialize(id);
     const before = events();
@@ -84,7 +75,7 @@ describe('UsageTrackingService on the dev backend', () => {
   });
 
   it('keeps counts made offline on the device and replays them through the backend', async () => {
-    const { client, id, setOffline } = await student('meera');
+    const { client, id, setOffline } = await student();
     const prefs = await memoryPrefs();
     const { usage, later } = tracker(client, prefs);
     await usage.initialize(id);
@@ -103,7 +94,7 @@ describe('UsageTrackingService on the dev backend', () => {
   });
 
   it('drops the figures and the channel of a user who leaves', async () => {
-    const { client, id } = await student('leaver');
+    const { client, id } = await student();
     const { usage } = tracker(client);
     await usage.initialize(id);
     await usage.incrementUsage();
