@@ -27,9 +27,9 @@ import { RouteError } from '@/app/route-error';
 import { SplashScreen } from '@/features/onboarding/splash-screen';
 
 /** A screen that loads with its route, as a chunk of its own; `preload()` fetches the chunk ahead. */
-export type RouteScreen = ComponentType & { preload(): Promise<unknown> };
+type RouteScreen = ComponentType & { preload(): Promise<unknown> };
 
-export function routeScreen(load: () => Promise<ComponentType>): RouteScreen {
+function routeScreen(load: () => Promise<ComponentType>): RouteScreen {
   let loading: Promise<ComponentType> | null = null;
   const once = () => {
     // a failed load (network) may be tried again on the next navigation

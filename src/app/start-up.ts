@@ -43,5 +43,3 @@ export async function startUp(): Promise<PreferencesStore> {
     throw error;
   }
 }
-
-export { reportBackendFailure, reportStartFailure };
