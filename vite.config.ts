@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { keyFreeConfiguration } from './scripts/key-free-build.ts';
+import { preloadStartUpChunks, startUpChunkGroups } from './scripts/start-up-chunks.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const pkg = JSON.parse(readFileSync(`${root}package.json`, 'utf8')) as { version: string };
@@ -42,6 +43,22 @@ function configurationFiles(): Plugin {
 }
 
 /**
+ * Files whose names carry their content hash never change: the preview serves them as a static
+ * host would, cached for good, so a repeat visit asks again only for index.html.
+ */
+function hashedAssetCaching(): Plugin {
+  const hashed = /^\/assets\/[^/]+-[\w-]{8}\.(?:m?js|css|woff2?)$/;
+  return {
+    name: 'ekvora-hashed-asset-caching',
+    configurePreviewServer: (server) =>
+      void server.middlewares.use((req, res, next) => {
+        if (hashed.test((req.url ?? '').split('?')[0] ?? '')) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        next();
+      }),
+  };
+}
+
+/**
  * Puts the entry's small stylesheet (the font faces) into index.html, so that no stylesheet
  * request holds back the first paint of the page's splash.
  */
@@ -61,40 +78,8 @@ function inlineEntryStylesheet(): Plugin {
   };
 }
 
-/**
- * The entry waits for the splash's first paint before it imports the app (`src/app/launch.tsx`);
- * preloading that chunk and its imports from index.html fetches and compiles them meanwhile.
- */
-function preloadLaunchChunk(): Plugin {
-  let base = '/';
-  return {
-    name: 'ekvora-preload-launch-chunk',
-    apply: 'build',
-    configResolved: (config) => void (base = config.base),
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html, { bundle }) => {
-        const chunks = Object.values(bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [output] : []));
-        const launch = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/app/launch.tsx'));
-        if (!launch) return html;
-        const files = new Set<string>();
-        const add = (fileName: string) => {
-          if (files.has(fileName)) return;
-          files.add(fileName);
-          for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) add(imported);
-        };
-        add(launch.fileName);
-        const tags = [...files]
-          .filter((file) => !html.includes(file))
-          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const }));
-        return { html, tags };
-      },
-    },
-  };
-}
-
 export default defineConfig({
-  plugins: [configurationFiles(), keyFreeConfiguration(), inlineEntryStylesheet(), preloadLaunchChunk(), react()],
+  plugins: [configurationFiles(), hashedAssetCaching(), keyFreeConfiguration(), inlineEntryStylesheet(), preloadStartUpChunks(), react()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.EKVORA_BUILD_NUMBER ?? '1'),
@@ -102,5 +87,9 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1', port: 4173 },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: { output: { codeSplitting: { groups: startUpChunkGroups } } },
+  },
 });

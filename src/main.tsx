@@ -9,12 +9,12 @@ import { FALLBACK_TEXT, reportStartFailure } from '@/app/start-failure';
 // build preloads that code beside this file, so waiting for the paint costs no round trip.
 requestAnimationFrame(() =>
   setTimeout(() => {
-    import('@/app/launch').then(
-      ({ launch }) => launch(),
-      (error: unknown) => {
+    import('@/app/launch')
+      .then(({ launch }) => launch())
+      .catch((error: unknown) => {
+        // the app's code could not load, so not even the fallback app can show
         reportStartFailure(error);
         document.getElementById('root')!.textContent = FALLBACK_TEXT;
-      },
-    );
+      });
   }),
 );

@@ -23,34 +23,16 @@ import {
   type ExtraParser,
 } from '@/ui/navigation';
 import { RouteError } from '@/app/route-error';
+import { bookmarksArea, chatArea, homeArea, onboardingArea, profileArea, shellScreen, subjectsArea, testSeriesArea } from '@/app/screen-chunks';
 // the splash is part of the first download; the rest of onboarding loads with its routes
 import { SplashScreen } from '@/features/onboarding/splash-screen';
 
-/** A screen that loads with its route, as a chunk of its own; `preload()` fetches the chunk ahead. */
-type RouteScreen = ComponentType & { preload(): Promise<unknown> };
-
-function routeScreen(load: () => Promise<ComponentType>): RouteScreen {
-  let loading: Promise<ComponentType> | null = null;
-  const once = () => {
-    // a failed load (network) may be tried again on the next navigation
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
-  const screen = lazy(async () => ({ default: await once() }));
-  return Object.assign(screen, { preload: once });
+/** A screen that loads with its route, from its area's chunk. */
+function routeScreen(load: () => Promise<ComponentType>): ComponentType {
+  return lazy(async () => ({ default: await load() }));
 }
 
-const onboardingArea = () => import('@/features/onboarding');
-const subjectsArea = () => import('@/features/subjects');
-const testSeriesArea = () => import('@/features/test-series');
-const chatArea = () => import('@/features/chat');
-
-const Shell = routeScreen(() => import('@/app/bottom-navigation-screen').then((m) => m.BottomNavigationScreen));
-const HomeRoute = routeScreen(() => import('@/features/home').then((m) => m.HomeScreen));
-const OnboardingRoute = routeScreen(() => onboardingArea().then((m) => m.OnboardingScreen));
+const Shell = routeScreen(() => shellScreen().then((m) => m.BottomNavigationScreen));
 
 /**
  * One entry per route. `extra` validates (and for some routes completes) the argument
@@ -65,7 +47,7 @@ export interface RouteEntry {
 /** Full-screen routes, outside the shell. */
 export const fullScreenRoutes: readonly RouteEntry[] = [
   { path: paths.splash, screen: SplashScreen },
-  { path: paths.onboarding, screen: OnboardingRoute },
+  { path: paths.onboarding, screen: routeScreen(() => onboardingArea().then((m) => m.OnboardingScreen)) },
   { path: paths.selectionFlow, screen: routeScreen(() => onboardingArea().then((m) => m.SelectionFlowScreen)), extra: userDetailsArgs },
   { path: paths.examSelection, screen: routeScreen(() => onboardingArea().then((m) => m.ExamSelectionScreen)), extra: userDetailsArgs },
   { path: paths.languageSelection, screen: routeScreen(() => onboardingArea().then((m) => m.LanguageSelectionScreen)), extra: noArgs },
@@ -75,7 +57,7 @@ export const fullScreenRoutes: readonly RouteEntry[] = [
   { path: paths.chapterPdfListPattern, screen: routeScreen(() => subjectsArea().then((m) => m.ChapterPdfListScreen)), extra: chapterPdfListArgs },
   { path: paths.pdfView, screen: routeScreen(() => subjectsArea().then((m) => m.ChapterPdfViewScreen)), extra: pdfViewArgs },
   { path: paths.practice, screen: routeScreen(() => subjectsArea().then((m) => m.PracticeQuestionsScreen)), extra: practiceArgs },
-  { path: paths.bookmarkedQuestions, screen: routeScreen(() => import('@/features/bookmarks').then((m) => m.BookmarkedQuestionsScreen)), extra: noArgs },
+  { path: paths.bookmarkedQuestions, screen: routeScreen(() => bookmarksArea().then((m) => m.BookmarkedQuestionsScreen)), extra: noArgs },
   { path: paths.testHistory, screen: routeScreen(() => testSeriesArea().then((m) => m.TestHistoryScreen)), extra: noArgs },
   {
     path: paths.testAnswersReviewPattern,
@@ -100,22 +82,13 @@ export const fullScreenRoutes: readonly RouteEntry[] = [
 
 /** The shell's tab routes. */
 export const tabRoutes: readonly RouteEntry[] = [
-  { path: paths.home, screen: HomeRoute },
+  { path: paths.home, screen: routeScreen(() => homeArea().then((m) => m.HomeScreen)) },
   { path: paths.chat, screen: routeScreen(() => chatArea().then((m) => m.ChatScreen)) },
   { path: paths.testSeries, screen: routeScreen(() => testSeriesArea().then((m) => m.TestHomeScreen)), extra: testSeriesArgs },
-  { path: paths.profile, screen: routeScreen(() => import('@/features/profile').then((m) => m.ProfileScreen)) },
+  { path: paths.profile, screen: routeScreen(() => profileArea().then((m) => m.ProfileScreen)) },
 ];
 
 export const START_PATH = paths.splash;
-
-/**
- * Fetches, while the splash shows, the screen a launch most likely opens next: home (with the
- * shell) when an exam is saved, else onboarding. A failed fetch is simply tried again on navigation.
- */
-export function preloadLikelyScreens(savedExamId: string | null): void {
-  const next = savedExamId !== null ? [Shell, HomeRoute] : [OnboardingRoute];
-  for (const screen of next) screen.preload().catch(() => {});
-}
 
 function PlainMessage({ text }: { text: string }) {
   return (

@@ -11,6 +11,7 @@ type Listener = () => void;
 export class SessionManager {
   private initialized = false;
   private initializing: Promise<void> | null = null;
+  private sessionRead: Promise<void> | null = null;
   private subscribed = false;
   private listeners = new Set<Listener>();
   private _currentUser: User | null = null;
@@ -56,13 +57,32 @@ export class SessionManager {
     return this.initializing;
   }
 
+  /**
+   * Who is signed in, known as soon as the saved session has been read: unlike `initialize`,
+   * this does not wait for the premium flag, so reads for the user can go out beside it.
+   */
+  async signedInUser(): Promise<User | null> {
+    if (!this.initialized) await this.readSession();
+    return this._currentUser;
+  }
+
+  private readSession(): Promise<void> {
+    this.sessionRead ??= (async () => {
+      if (!this.subscribed) {
+        this.subscribed = true;
+        this.client.auth.onAuthStateChange((event, session) => this.onAuthEvent(event, session));
+      }
+      const { data } = await this.client.auth.getSession();
+      this._currentUser = data.session?.user ?? null;
+    })().catch((error: unknown) => {
+      this.sessionRead = null;
+      throw error;
+    });
+    return this.sessionRead;
+  }
+
   private async runInitialize(): Promise<void> {
-    if (!this.subscribed) {
-      this.subscribed = true;
-      this.client.auth.onAuthStateChange((event, session) => this.onAuthEvent(event, session));
-    }
-    const { data } = await this.client.auth.getSession();
-    this._currentUser = data.session?.user ?? null;
+    await this.readSession();
     if (this._currentUser) await this.loadPremiumStatus(this._currentUser.id);
     this.initialized = true;
     log(`Session initialized, user: ${this._currentUser?.id ?? 'none'}, isPremium: ${this._isPremium}`);

@@ -14,6 +14,11 @@ function sessionStorageOn(prefs: PreferencesStore) {
   };
 }
 
+/** Starts fetching the library's chunk ahead of `createSupabaseClient`, which then finds it loaded. */
+export function prefetchSupabaseLibrary(): void {
+  import('@supabase/supabase-js').catch(() => {}); // a failed load is reported where the client is created
+}
+
 /**
  * Creates a client bound to `prefs` for its session, without making it the app's client.
  * The library loads as a chunk of its own, fetched while the splash is already on screen.

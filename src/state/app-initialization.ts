@@ -12,12 +12,11 @@ const log = logger('MAIN', { console: true });
 
 export type AppInitializationResult = 'done' | 'failed';
 
-/** Picks the saved exam only when the catalogue has already loaded; starts its load otherwise. */
+/** Picks the saved exam only when the catalogue has already loaded. */
 function restoreSelectedExam(): void {
   try {
     const savedId = localStorageProvider.get().getString('selected_exam_id');
     if (savedId === null) return;
-    void queryClient.prefetchQuery(examProvider);
     const exams = peekExams();
     if (!exams || exams.length === 0) return;
     const exam = exams.find((e) => e.id === savedId) ?? exams[0]!;
@@ -29,9 +28,9 @@ function restoreSelectedExam(): void {
 }
 
 async function restoreBookmarks(): Promise<void> {
-  if (!sessionProvider.get().currentUser) return;
   try {
-    await bookmarkedQuestionsProvider.get().fetchBookmarkedQuestions();
+    // home may have asked first on a launch straight into it: one load serves both
+    await bookmarkedQuestionsProvider.get().ensureBookmarkedQuestions();
     log('Successfully initialized bookmarked questions');
   } catch (error) {
     log(`Error initializing bookmarked questions: ${errorText(error)}`, error);
@@ -49,10 +48,18 @@ function resendKeptTestAttempts(): void {
 export async function runAppInitialization(): Promise<AppInitializationResult> {
   try {
     await LocalStorageService.init();
-    await sessionProvider.get().initialize();
+    const session = sessionProvider.get();
+    const initialized = session.initialize();
+    initialized.catch(() => undefined); // awaited below
+    // the catalogue and the bookmarks need only the saved session, not the premium flag: their
+    // reads go out beside it instead of after it
+    const signedIn = (await session.signedInUser()) !== null;
+    if (localStorageProvider.get().getString('selected_exam_id') !== null) void queryClient.prefetchQuery(examProvider);
+    const bookmarks = signedIn ? restoreBookmarks() : null;
+    await initialized;
     restoreSelectedExam();
     resendKeptTestAttempts();
-    await restoreBookmarks();
+    await bookmarks;
     return 'done';
   } catch (error) {
     log(`App initialization failed: ${errorText(error)}`, error);

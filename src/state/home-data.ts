@@ -7,7 +7,7 @@ import { readLoadedExams } from '@/state/exam-provider';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
 import { selectedExamProvider } from '@/state/selected-exam-provider';
-import { sessionProvider, signedInUserId } from '@/state/session-provider';
+import { sessionProvider } from '@/state/session-provider';
 
 export interface HomeDataState {
   readonly isLoading: boolean;
@@ -24,7 +24,7 @@ export const initialHomeDataState: HomeDataState = Object.freeze({
 const SELECTED_EXAM_ID = 'selected_exam_id';
 
 export interface HomeDataDeps {
-  /** Resolves once the session manager knows whether someone is signed in. */
+  /** Resolves once the saved session says whether someone is signed in. */
   currentUserId(): Promise<string | null>;
   getUserPreferences(): Promise<Record<string, unknown> | null>;
   fetchUserName(userId: string): Promise<string | null>;
@@ -54,13 +54,16 @@ export class HomeDataNotifier {
     const stale = this.resets.mark();
     this.copyWith({ isLoading: true });
     try {
+      // the reads do not depend on each other, so they go out together; only the user's own
+      // wait for the saved session to name the user
+      const bookmarks = this.deps.fetchBookmarks();
+      const loadedExams = this.deps.loadExams();
       const userId = await this.deps.currentUserId();
-      // the reads do not depend on each other, so they go out together
       const [userName, , , exams] = await Promise.all([
         userId === null ? null : this.deps.fetchUserName(userId),
         userId === null ? null : this.copySelectedExam(stale),
-        this.deps.fetchBookmarks(),
-        this.deps.loadExams(),
+        bookmarks,
+        loadedExams,
       ]);
       if (stale()) return;
 
@@ -111,7 +114,7 @@ async function fetchUserName(userId: string): Promise<string | null> {
 export const homeDataProvider = holder(
   () =>
     new HomeDataNotifier({
-      currentUserId: signedInUserId,
+      currentUserId: async () => (await sessionProvider.get().signedInUser())?.id ?? null,
       getUserPreferences: () => sessionProvider.get().getUserPreferences(),
       fetchUserName,
       readString: (key) => localStorageProvider.get().getString(key),

@@ -1,0 +1,115 @@
+// How the build cuts the code a launch runs first: the start-up steps each in one chunk of their
+// own, preloaded with the page, and the first screens' shared code in one chunk beside them.
+import type { CodeSplittingGroup, ModuleInfo } from 'rolldown';
+import type { Plugin } from 'vite';
+
+type Graph = { getModuleInfo(id: string): ModuleInfo | null };
+
+const ENTRY = /[\\/]src[\\/]main\.tsx$/;
+/** Evaluated one after another, each in a task of its own (see src/app/launch.ts). */
+const STEPS = [
+  { name: 'launch', module: /[\\/]src[\\/]app[\\/]launch\.ts$/ },
+  { name: 'renderer', module: /[\\/]node_modules[\\/]react-dom[\\/]client\.js$/ },
+  { name: 'app', module: /[\\/]src[\\/]app[\\/]app-root\.tsx$/ },
+] as const;
+// what a launch opens first: onboarding for a new student, the shell and home for a returning one
+const FIRST_SCREENS = [
+  /[\\/]src[\\/]features[\\/]onboarding[\\/]index\.ts$/,
+  /[\\/]src[\\/]features[\\/]home[\\/]index\.ts$/,
+  /[\\/]src[\\/]app[\\/]bottom-navigation-screen\.tsx$/,
+];
+// screens stay in their own chunks; only what they share is gathered
+const SCREEN_CODE = /[\\/]src[\\/](features[\\/]|app[\\/]bottom-navigation-screen)/;
+
+function staticClosure(roots: readonly string[], graph: Graph, stop: ReadonlySet<string>): Set<string> {
+  const seen = new Set<string>();
+  const visit = (id: string) => {
+    if (seen.has(id) || stop.has(id)) return;
+    seen.add(id);
+    for (const next of graph.getModuleInfo(id)?.importedIds ?? []) visit(next);
+  };
+  roots.forEach(visit);
+  return seen;
+}
+
+/** Module id → the chunk it is pinned to; computed once per build from the whole graph. */
+const plans = new WeakMap<Graph, Map<string, string>>();
+
+function planFor(graph: Graph, someId: string): Map<string, string> {
+  const known = plans.get(graph);
+  if (known) return known;
+  let top = someId;
+  for (let info = graph.getModuleInfo(top); info && info.importers.length + info.dynamicImporters.length > 0; info = graph.getModuleInfo(top)) {
+    top = info.importers[0] ?? info.dynamicImporters[0]!;
+  }
+  const all = new Set<string>();
+  const collect = (id: string) => {
+    if (all.has(id)) return;
+    all.add(id);
+    const info = graph.getModuleInfo(id);
+    for (const next of [...(info?.importedIds ?? []), ...(info?.dynamicallyImportedIds ?? [])]) collect(next);
+  };
+  collect(top);
+  const ids = [...all];
+  const rootsOf = (patterns: readonly RegExp[]) => ids.filter((id) => patterns.some((p) => p.test(id)));
+
+  const plan = new Map<string, string>();
+  // the entry's own code stays in the entry
+  const placed = staticClosure(rootsOf([ENTRY]), graph, new Set());
+  for (const step of STEPS) {
+    for (const id of staticClosure(rootsOf([step.module]), graph, placed)) {
+      plan.set(id, step.name);
+      placed.add(id);
+    }
+  }
+  for (const id of staticClosure(rootsOf(FIRST_SCREENS), graph, placed)) {
+    if (!SCREEN_CODE.test(id)) plan.set(id, 'first-screens');
+  }
+  plans.set(graph, plan);
+  return plan;
+}
+
+/**
+ * Without these groups the bundler cuts the modules the start-up steps and screens share into
+ * dozens of small chunks: on a slow network each is a round trip of its own.
+ */
+export const startUpChunkGroups: CodeSplittingGroup[] = [...STEPS.map((s) => s.name), 'first-screens'].map((name, index, names) => ({
+  debugName: name,
+  priority: names.length - index,
+  // each module is placed by the plan; pulling in dependencies would move start-up code between chunks
+  includeDependenciesRecursively: false,
+  name: (id, graph) => (planFor(graph, id).get(id) === name ? name : null),
+}));
+
+/**
+ * The entry waits for the splash's first paint before it imports the start-up steps; preloading
+ * their chunks from index.html fetches and compiles them meanwhile.
+ */
+export function preloadStartUpChunks(): Plugin {
+  let base = '/';
+  return {
+    name: 'ekvora-preload-start-up-chunks',
+    apply: 'build',
+    configResolved: (config) => void (base = config.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => {
+        const chunks = Object.values(bundle ?? {}).flatMap((output) => (output.type === 'chunk' ? [output] : []));
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? []) add(imported);
+        };
+        for (const step of STEPS) {
+          const chunk = chunks.find((c) => c.moduleIds.some((id) => step.module.test(id)));
+          if (chunk) add(chunk.fileName);
+        }
+        const tags = [...files]
+          .filter((file) => !html.includes(file))
+          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const }));
+        return { html, tags };
+      },
+    },
+  };
+}

@@ -1,0 +1,29 @@
+import { startUp } from '@/app/start-up';
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/**
+ * The renderer's and then the app's code, each evaluated in a task of its own: on a slow phone one
+ * task for all of it would block the page for a long while. Both are preloaded with the page.
+ */
+async function loadAppRoot() {
+  await import('react-dom/client');
+  await nextTask();
+  return import('@/app/app-root');
+}
+
+/**
+ * Runs start-up and renders the app into #root, or the fallback app when start-up fails. The
+ * app's code evaluates while start-up waits for the configuration and the backend library.
+ */
+export async function launch(): Promise<void> {
+  const appRoot = loadAppRoot();
+  appRoot.catch(() => undefined); // reported below, once start-up has settled
+  const started = await startUp().then(
+    () => true,
+    () => false,
+  );
+  const { renderApp, renderFallback } = await appRoot;
+  if (started) renderApp();
+  else renderFallback();
+}
