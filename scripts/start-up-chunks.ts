@@ -82,8 +82,9 @@ export const startUpChunkGroups: CodeSplittingGroup[] = [...STEPS.map((s) => s.n
 }));
 
 /**
- * The entry waits for the splash's first paint before it imports the start-up steps; preloading
- * their chunks from index.html fetches and compiles them meanwhile.
+ * The entry waits for the splash's first paint before it imports the start-up steps. Their chunks
+ * are fetched from that moment too, all at once (a script in index.html adds their preloads): the
+ * splash's own image and fonts go first, and the steps then arrive side by side, not one by one.
  */
 export function preloadStartUpChunks(): Plugin {
   let base = '/';
@@ -105,11 +106,21 @@ export function preloadStartUpChunks(): Plugin {
           const chunk = chunks.find((c) => c.moduleIds.some((id) => step.module.test(id)));
           if (chunk) add(chunk.fileName);
         }
-        const tags = [...files]
-          .filter((file) => !html.includes(file))
-          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const }));
-        return { html, tags };
+        const hrefs = [...files].filter((file) => !html.includes(file)).map((file) => base + file);
+        const script = [
+          `const ${START_UP_CHUNKS} = ${JSON.stringify(hrefs)};`,
+          'requestAnimationFrame(() => setTimeout(() => {',
+          `  for (const href of ${START_UP_CHUNKS}) {`,
+          "    const link = Object.assign(document.createElement('link'), { rel: 'modulepreload', href, crossOrigin: '' });",
+          '    document.head.append(link);',
+          '  }',
+          '}));',
+        ].join('\n');
+        return { html, tags: [{ tag: 'script', children: script, injectTo: 'body' as const }] };
       },
     },
   };
 }
+
+/** The name under which index.html lists the start-up chunks; the bundle report reads it. */
+export const START_UP_CHUNKS = 'startUpChunks';

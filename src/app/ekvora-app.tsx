@@ -4,7 +4,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { enUS, hiIN } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { AppTheme } from '@/core/theme/app-theme';
 import { appInitializationProvider } from '@/state/app-initialization';
@@ -51,6 +51,27 @@ function useThemeChangeAnimation(dark: boolean): void {
   }, [dark]);
 }
 
+/**
+ * The toolkit's own texts in Hindi, loaded when Hindi is the app's language: building them sets up
+ * the platform's number formatting, which costs a slow phone a long moment at launch. English is the
+ * toolkit's default and needs nothing.
+ */
+function useToolkitTexts(hindi: boolean): Localization | undefined {
+  const [hiIN, setHiIN] = useState<Localization | null>(null);
+  useEffect(() => {
+    if (!hindi || hiIN) return;
+    let current = true;
+    import('@mui/material/locale').then(
+      (m) => current && setHiIN(m.hiIN),
+      () => {}, // the toolkit keeps its English texts
+    );
+    return () => {
+      current = false;
+    };
+  }, [hindi, hiIN]);
+  return hindi ? (hiIN ?? undefined) : undefined;
+}
+
 /** The root: themes, locale, the one query client and the router. */
 export function EkvoraApp() {
   appInitializationProvider.get();
@@ -59,15 +80,17 @@ export function EkvoraApp() {
   const [router] = useState(createAppRouter);
   useThemeChangeAnimation(dark);
 
-  const languageTag = locale === AppLocale.hindi ? 'hi-IN' : 'en-US';
+  const hindi = locale === AppLocale.hindi;
+  const toolkitTexts = useToolkitTexts(hindi);
+  const languageTag = hindi ? 'hi-IN' : 'en-US';
   useEffect(() => {
     document.documentElement.lang = languageTag;
     document.title = APP_TITLE;
   }, [languageTag]);
 
   const theme = useMemo(
-    () => createTheme(dark ? AppTheme.darkTheme : AppTheme.lightTheme, locale === AppLocale.hindi ? hiIN : enUS),
-    [dark, locale],
+    () => createTheme(dark ? AppTheme.darkTheme : AppTheme.lightTheme, toolkitTexts ?? {}),
+    [dark, toolkitTexts],
   );
 
   return (
