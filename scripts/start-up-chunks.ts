@@ -13,11 +13,10 @@ const STEPS = [
   { name: 'app', module: /[\\/]src[\\/]app[\\/]app-root\.tsx$/ },
 ] as const;
 // what a launch opens first: onboarding for a new student, the shell and home for a returning one
-const FIRST_SCREENS = [
-  /[\\/]src[\\/]features[\\/]onboarding[\\/]index\.ts$/,
-  /[\\/]src[\\/]features[\\/]home[\\/]index\.ts$/,
-  /[\\/]src[\\/]app[\\/]bottom-navigation-screen\.tsx$/,
-];
+const ONBOARDING = [/[\\/]src[\\/]features[\\/]onboarding[\\/]index\.ts$/];
+const HOME = [/[\\/]src[\\/]features[\\/]home[\\/]index\.ts$/, /[\\/]src[\\/]app[\\/]bottom-navigation-screen\.tsx$/];
+// start-up imports these on demand every time (the tutor engine; the sending of kept test results)
+const LOADED_AT_EVERY_LAUNCH = [/[\\/]src[\\/]state[\\/]tutor-services\.ts$/, /[\\/]src[\\/]state[\\/]test-history\.ts$/];
 // screens stay in their own chunks; only what they share is gathered
 const SCREEN_CODE = /[\\/]src[\\/](features[\\/]|app[\\/]bottom-navigation-screen)/;
 
@@ -62,8 +61,15 @@ function planFor(graph: Graph, someId: string): Map<string, string> {
       placed.add(id);
     }
   }
-  for (const id of staticClosure(rootsOf(FIRST_SCREENS), graph, placed)) {
-    if (!SCREEN_CODE.test(id)) plan.set(id, 'first-screens');
+  // a new student loads only onboarding's share, a returning one only home's
+  const onboarding = staticClosure(rootsOf(ONBOARDING), graph, placed);
+  const home = staticClosure(rootsOf(HOME), graph, placed);
+  // what every launch loads on demand keeps its own chunks: grouped with one screen's code, it would
+  // fetch that group on every launch
+  const startUpOnDemand = staticClosure(rootsOf(LOADED_AT_EVERY_LAUNCH), graph, placed);
+  for (const id of new Set([...onboarding, ...home])) {
+    if (SCREEN_CODE.test(id) || startUpOnDemand.has(id)) continue;
+    plan.set(id, onboarding.has(id) && home.has(id) ? 'first-screens' : onboarding.has(id) ? 'onboarding-libs' : 'home-libs');
   }
   plans.set(graph, plan);
   return plan;
@@ -73,7 +79,7 @@ function planFor(graph: Graph, someId: string): Map<string, string> {
  * Without these groups the bundler cuts the modules the start-up steps and screens share into
  * dozens of small chunks: on a slow network each is a round trip of its own.
  */
-export const startUpChunkGroups: CodeSplittingGroup[] = [...STEPS.map((s) => s.name), 'first-screens'].map((name, index, names) => ({
+export const startUpChunkGroups: CodeSplittingGroup[] = [...STEPS.map((s) => s.name), 'first-screens', 'onboarding-libs', 'home-libs'].map((name, index, names) => ({
   debugName: name,
   priority: names.length - index,
   // each module is placed by the plan; pulling in dependencies would move start-up code between chunks

@@ -1,8 +1,9 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { createBrowserRouter, Navigate, Outlet, type RouteObject } from 'react-router';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { SystemBackBridge } from '@/platform/system-back';
+import { homeDataProvider } from '@/state/home-data';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import {
   chapterArgs,
@@ -33,6 +34,18 @@ function routeScreen(load: () => Promise<ComponentType>): ComponentType {
 }
 
 const Shell = routeScreen(() => shellScreen().then((m) => m.BottomNavigationScreen));
+const Home = routeScreen(() => homeArea().then((m) => m.HomeScreen));
+
+/** Home's data loads beside its code: the screen would start the load only once it has drawn. */
+function HomeRoute() {
+  useEffect(() => void homeDataProvider.get().loadUserData(), []);
+  // its own boundary, so this effect runs while the chunk still loads
+  return (
+    <Suspense fallback={<AppLoadingWidget />}>
+      <Home />
+    </Suspense>
+  );
+}
 
 /**
  * One entry per route. `extra` validates (and for some routes completes) the argument
@@ -82,7 +95,7 @@ export const fullScreenRoutes: readonly RouteEntry[] = [
 
 /** The shell's tab routes. */
 export const tabRoutes: readonly RouteEntry[] = [
-  { path: paths.home, screen: routeScreen(() => homeArea().then((m) => m.HomeScreen)) },
+  { path: paths.home, screen: HomeRoute },
   { path: paths.chat, screen: routeScreen(() => chatArea().then((m) => m.ChatScreen)) },
   { path: paths.testSeries, screen: routeScreen(() => testSeriesArea().then((m) => m.TestHomeScreen)), extra: testSeriesArgs },
   { path: paths.profile, screen: routeScreen(() => profileArea().then((m) => m.ProfileScreen)) },

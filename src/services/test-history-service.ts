@@ -158,6 +158,9 @@ export class TestHistoryService {
     try {
       userId = await this.currentUserId();
       if (userId === null) throw new Error('User not authenticated');
+      // read before the rows: a resend that lands meanwhile forgets the kept copy once its row is
+      // written, and a list read the other way round could miss both
+      const kept = this.keptAttempts(userId);
       const rows: unknown[] = [];
       for (let from = 0; ; from += SERVER_ROW_CAP) {
         const { data, error } = await this.supabase
@@ -171,7 +174,7 @@ export class TestHistoryService {
         rows.push(...data);
         if (data.length < SERVER_ROW_CAP) break;
       }
-      return withKept(readRows(rows), this.keptAttempts(userId));
+      return withKept(readRows(rows), kept);
     } catch (error) {
       printLine(`Error getting user test attempts: ${errorText(error)}`);
       return userId === null ? [] : withKept([], this.keptAttempts(userId));

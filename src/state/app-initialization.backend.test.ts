@@ -106,6 +106,28 @@ describe('a launch reads the catalogue and the bookmarks once', () => {
     requests.filter((u) => u.pathname === '/rest/v1/exams' && (u.searchParams.get('select') ?? '').includes('subjects'));
   const bookmarkReads = () => requests.filter((u) => u.pathname === '/rest/v1/rpc/get_user_bookmarked_questions');
 
+  it('sends the catalogue and bookmark reads while the premium flag is still on its way', async () => {
+    const events: string[] = [];
+    const counting = globalThis.fetch;
+    globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      const premium = url.pathname === '/rest/v1/user_preferences' && url.searchParams.get('select') === 'is_premium';
+      const name = premium ? 'premium' : url.pathname.split('/').pop()!;
+      events.push(`send ${name}`);
+      const response = await counting(input, init);
+      // a slow answer, so a read that waited for it would be sent after it
+      if (premium) await new Promise((resolve) => setTimeout(resolve, 300));
+      events.push(`answer ${name}`);
+      return response;
+    };
+    expect(await runAppInitialization()).toBe('done');
+    const answered = events.indexOf('answer premium');
+    expect(answered).toBeGreaterThan(-1);
+    expect(events.indexOf('send exams')).toBeLessThan(answered);
+    expect(events.indexOf('send get_user_bookmarked_questions')).toBeLessThan(answered);
+    expect(mainLines()).toContain('Successfully initialized bookmarked questions');
+  });
+
   it.each([
     ['home loads while the start task still runs', async () => {
       const task = runAppInitialization();

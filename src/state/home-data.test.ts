@@ -33,6 +33,17 @@ describe('HomeDataNotifier.loadUserData', () => {
     expect(calls).toEqual({ bookmarks: 1, catalogueLoads: 1, selected: ['e2'] });
   });
 
+  it('asks for the catalogue and the bookmarks before the saved session has named the user', async () => {
+    let nameUser!: (id: string) => void;
+    const { notifier, calls } = setup({ currentUserId: () => new Promise((resolve) => (nameUser = resolve)) });
+    const load = notifier.loadUserData();
+    await Promise.resolve();
+    expect(calls).toMatchObject({ bookmarks: 1, catalogueLoads: 1 });
+    nameUser('u1');
+    await load;
+    expect(notifier.state.userName).toBe('Asha');
+  });
+
   it.each([
     ['no signed-in user', { currentUserId: async () => null }, 'User'],
     ['a users row without a name', { fetchUserName: async () => null }, 'User'],

@@ -27,18 +27,26 @@ beforeEach(async () => {
   devLog.clear();
 });
 
-/** The network between the app and the backend: it can be cut, and it can hold back start inserts. */
+/**
+ * The network between the app and the backend: it can be cut, it can hold back start inserts, and
+ * it can hold back the answers to history reads (the backend has answered, the app not yet heard).
+ */
 function network() {
   let offline = false;
   let holdStarts = false;
+  let holdListAnswers = false;
   const held: (() => void)[] = [];
+  const heldAnswers: (() => void)[] = [];
   const inFlight = new Set<Promise<unknown>>();
   const fetchImpl: typeof fetch = (input, init) => {
     const call = (async () => {
       if (offline) throw new TypeError('Failed to fetch');
       const prefer = new Headers(init?.headers).get('Prefer') ?? '';
       if (holdStarts && prefer.includes('ignore-duplicates')) await new Promise<void>((resume) => held.push(resume));
-      return fetch(input, init);
+      const response = await fetch(input, init);
+      const listRead = (init?.method ?? 'GET') === 'GET' && String(input).includes('/rest/v1/test_attempts?');
+      if (holdListAnswers && listRead) await new Promise<void>((resume) => heldAnswers.push(resume));
+      return response;
     })();
     inFlight.add(call);
     void call.catch(() => {}).finally(() => inFlight.delete(call));
@@ -49,6 +57,12 @@ function network() {
     setOffline: (value: boolean) => void (offline = value),
     holdStarts: () => void (holdStarts = true),
     releaseStarts: () => held.splice(0).forEach((resume) => resume()),
+    holdListAnswers: () => void (holdListAnswers = true),
+    heldListAnswers: () => heldAnswers.length,
+    releaseListAnswers: () => {
+      holdListAnswers = false;
+      heldAnswers.splice(0).forEach((resume) => resume());
+    },
     idle: async () => {
       while (inFlight.size) await Promise.allSettled([...inFlight]);
     },
@@ -167,6 +181,24 @@ describe('test attempts on the dev backend', () => {
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ id: attempt.id, total_score: 5, percentage_score: 100 });
     expect(printed().filter((line) => line === `Sent kept test attempt: ${attempt.id}`)).toHaveLength(1);
+  });
+
+  it('shows a kept result in a history read that a resend overtakes', async () => {
+    const { net, service } = await student();
+    const attempt = await service.startTestAttempt('Physics', 'exam_subject', 'smart_practice', 'Smart Practice Test', SETTINGS);
+    await net.idle();
+    net.setOffline(true);
+    expect(await service.completeTestAttempt(attempt, 60, true, questions(5, 5), 5, 5)).toBe('kept');
+    net.setOffline(false);
+
+    // the backend answers the read with the started row; before the app hears it, the resend
+    // writes the completion and forgets the kept copy
+    net.holdListAnswers();
+    const read = service.getUserTestAttempts();
+    await vi.waitFor(() => expect(net.heldListAnswers()).toBe(1));
+    expect(await service.resendKeptAttempts()).toBe(1);
+    net.releaseListAnswers();
+    expect((await read).map((a) => [a.id, a.totalScore, a.questionsData?.length])).toEqual([[attempt.id, 5, 5]]);
   });
 
   it('keeps each user to their own attempts', async () => {
