@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, type ComponentType } from 'react';
 import { createBrowserRouter, Navigate, Outlet, type RouteObject } from 'react-router';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { markFirstScreenShown } from '@/core/first-screen';
 import { SystemBackBridge } from '@/platform/system-back';
 import { homeDataProvider } from '@/state/home-data';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
@@ -115,10 +116,17 @@ function invalidMessageFor(path: string): string {
   return path === paths.chatDetail ? INVALID_CHAT_DETAIL : 'Invalid parameters';
 }
 
+/** Inside a screen's boundary: its effect runs once the screen itself (not its fallback) has committed. */
+function ScreenShown() {
+  useEffect(markFirstScreenShown, []);
+  return null;
+}
+
 function toRouteObject({ path, screen: Screen, extra }: RouteEntry): RouteObject {
   const screen = (
     <Suspense fallback={<AppLoadingWidget />}>
       <Screen />
+      <ScreenShown />
     </Suspense>
   );
   if (!extra) return { path, element: screen };

@@ -1,3 +1,4 @@
+import { afterFirstScreen } from '@/core/first-screen';
 import { errorText, logger, printLine } from '@/core/log';
 import { LocalStorageService } from '@/services/local-storage-service';
 import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
@@ -38,11 +39,13 @@ async function restoreBookmarks(): Promise<void> {
 }
 
 // Test results kept on the device go out at launch and whenever the network returns; the
-// module loads after start-up so the first screen does not wait for it.
+// module loads once the first screen has drawn, so that screen does not wait for it.
 function resendKeptTestAttempts(): void {
-  import('@/state/test-history')
-    .then((m) => m.startResendingKeptTestAttempts())
-    .catch((error: unknown) => log(`Error resending kept test attempts: ${errorText(error)}`, error));
+  afterFirstScreen(() =>
+    void import('@/state/test-history')
+      .then((m) => m.startResendingKeptTestAttempts())
+      .catch((error: unknown) => log(`Error resending kept test attempts: ${errorText(error)}`, error)),
+  );
 }
 
 export async function runAppInitialization(): Promise<AppInitializationResult> {

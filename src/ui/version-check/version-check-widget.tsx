@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { afterFirstScreen } from '@/core/first-screen';
 import { errorText, logger } from '@/core/log';
 import { onAppLifecycle } from '@/platform/lifecycle';
 import { versionServiceProvider } from '@/state/version-service-provider';
@@ -6,7 +7,10 @@ import { UpdateDialog, updateDialogHost } from './update-dialog';
 
 const log = logger('VersionCheck');
 
-/** Wraps the whole app: logs the user's version and checks at start and on every return to the foreground. */
+/**
+ * Wraps the whole app: logs the user's version and checks at start (once the first screen has drawn)
+ * and on every return to the foreground.
+ */
 export function VersionCheckWidget({ children }: { children: ReactNode }) {
   useEffect(() => {
     let mounted = true;
@@ -31,11 +35,14 @@ export function VersionCheckWidget({ children }: { children: ReactNode }) {
       }
     };
 
-    service.logUserVersion().then(
-      () => log('Logged user version successfully'),
-      (error: unknown) => log(`Error logging user version: ${errorText(error)}`, error),
-    );
-    void check();
+    afterFirstScreen(() => {
+      if (!mounted) return;
+      service.logUserVersion().then(
+        () => log('Logged user version successfully'),
+        (error: unknown) => log(`Error logging user version: ${errorText(error)}`, error),
+      );
+      void check();
+    });
     const unsubscribe = onAppLifecycle((state) => {
       if (state !== 'resumed') return;
       log('App resumed, checking for updates');
