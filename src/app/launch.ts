@@ -1,3 +1,4 @@
+import { markStartedUp } from '@/app/screen-chunks';
 import { startUp } from '@/app/start-up';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
@@ -24,6 +25,7 @@ export async function launch(): Promise<void> {
     () => false,
   );
   const { renderApp, renderFallback } = await appRoot;
-  if (started) renderApp();
-  else renderFallback();
+  if (!started) return renderFallback();
+  markStartedUp();
+  renderApp();
 }

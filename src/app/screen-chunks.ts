@@ -18,11 +18,23 @@ export const chatArea = chunk(() => import('@/features/chat'));
 export const profileArea = chunk(() => import('@/features/profile'));
 export const shellScreen = chunk(() => import('@/app/bottom-navigation-screen'));
 
+let startedUp: () => void = () => {};
+const startUpDone = new Promise<void>((resolve) => (startedUp = resolve));
+
+/** Launch: start-up has succeeded and the app's own code has loaded; the app renders next. */
+export function markStartedUp(): void {
+  startedUp();
+}
+
 /**
- * Fetches, while the splash shows, the screen a launch most likely opens next: home (with the
- * shell) when an exam is saved, else onboarding. A failed fetch is simply tried again on navigation.
+ * Fetches, while the splash shows, the screen a launch most likely opens next. Onboarding (no exam
+ * saved) is fetched at once: its first paint needs nothing else. Home and the shell (an exam is
+ * saved) wait until start-up is done: home first draws once its data is in, so on a slow network its
+ * code is better fetched while those reads are out than beside the start-up code that sends them. A
+ * failed fetch is simply tried again on navigation.
  */
 export function preloadLikelyScreens(savedExamId: string | null): void {
-  const next = savedExamId !== null ? [shellScreen, homeArea] : [onboardingArea];
-  for (const load of next) load().catch(() => {});
+  const load = (screens: (() => Promise<unknown>)[]) => screens.forEach((screen) => screen().catch(() => {}));
+  if (savedExamId === null) load([onboardingArea]);
+  else void startUpDone.then(() => load([shellScreen, homeArea]));
 }
