@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -34,7 +34,9 @@ export function HomeScreen() {
 }
 
 function HomeContent() {
-  const isLoading = useHomeData((s) => s.isLoading);
+  // the page replaces its placeholder in a render that may yield to the browser as it goes: the
+  // whole page at once would hold a slow phone's main thread for a long moment
+  const isLoading = useDeferredValue(useHomeData((s) => s.isLoading));
   const userName = useHomeData((s) => s.userName);
   const exam = useSelectedExam();
   const nav = useNavigator();
