@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, type ComponentType } from 'react';
-import { createBrowserRouter, Navigate, Outlet, type RouteObject } from 'react-router';
+import { createBrowserRouter, Navigate, Outlet, useLocation, type RouteObject } from 'react-router';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { markFirstScreenShown } from '@/core/first-screen';
@@ -35,17 +35,17 @@ function routeScreen(load: () => Promise<ComponentType>): ComponentType {
 }
 
 const Shell = routeScreen(() => shellScreen().then((m) => m.BottomNavigationScreen));
-const Home = routeScreen(() => homeArea().then((m) => m.HomeScreen));
-
-/** Home's data loads beside its code: the screen would start the load only once it has drawn. */
-function HomeRoute() {
-  useEffect(() => void homeDataProvider.get().loadUserData(), []);
-  // its own boundary, so this effect runs while the chunk still loads
-  return (
-    <Suspense fallback={<AppLoadingWidget />}>
-      <Home />
-    </Suspense>
-  );
+/**
+ * Home's data loads beside its code: the screen would start the load only once it has drawn, and
+ * the shell around it has code of its own to load first. Outside the shell's boundary, so this runs
+ * while those chunks are still on their way.
+ */
+function HomeDataEarly() {
+  const { pathname } = useLocation();
+  useEffect(() => {
+    if (pathname === paths.home) void homeDataProvider.get().loadUserData();
+  }, [pathname]);
+  return null;
 }
 
 /**
@@ -96,7 +96,7 @@ export const fullScreenRoutes: readonly RouteEntry[] = [
 
 /** The shell's tab routes. */
 export const tabRoutes: readonly RouteEntry[] = [
-  { path: paths.home, screen: HomeRoute },
+  { path: paths.home, screen: routeScreen(() => homeArea().then((m) => m.HomeScreen)) },
   { path: paths.chat, screen: routeScreen(() => chatArea().then((m) => m.ChatScreen)) },
   { path: paths.testSeries, screen: routeScreen(() => testSeriesArea().then((m) => m.TestHomeScreen)), extra: testSeriesArgs },
   { path: paths.profile, screen: routeScreen(() => profileArea().then((m) => m.ProfileScreen)) },
@@ -161,9 +161,12 @@ export function buildRoutes(): RouteObject[] {
             ...fullScreenRoutes.map(toRouteObject),
             {
               element: (
-                <Suspense fallback={<AppLoadingWidget />}>
-                  <Shell />
-                </Suspense>
+                <>
+                  <HomeDataEarly />
+                  <Suspense fallback={<AppLoadingWidget />}>
+                    <Shell />
+                  </Suspense>
+                </>
               ),
               children: tabRoutes.map(toRouteObject),
             },

@@ -1,4 +1,4 @@
-import { afterFirstScreen, markFirstScreenShown, resetFirstScreenForTesting } from '@/core/first-screen';
+import { afterFirstScreen, holdFirstScreen, markFirstScreenShown, resetFirstScreenForTesting } from '@/core/first-screen';
 
 const paint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
 
@@ -22,4 +22,22 @@ it('holds work until the first screen has drawn, then runs it after a paint, in 
   expect(ran).toHaveLength(2);
   await paint();
   expect(ran).toEqual(['version check', 'kept results', 'late']);
+});
+
+it('waits for a first screen that holds it while its placeholder shows', async () => {
+  const ran: string[] = [];
+  afterFirstScreen(() => ran.push('version check'));
+  const release = holdFirstScreen();
+  markFirstScreenShown();
+  await paint();
+  expect(ran).toEqual([]);
+  release();
+  release();
+  await paint();
+  expect(ran).toEqual(['version check']);
+  // once drained, a later placeholder holds nothing back
+  holdFirstScreen();
+  afterFirstScreen(() => ran.push('late'));
+  await paint();
+  expect(ran).toEqual(['version check', 'late']);
 });

@@ -2,6 +2,8 @@
 // results) waits until that screen has drawn: on a slow network it would otherwise compete with it.
 
 let shown = false;
+let holds = 0;
+let drained = false;
 const waiting: (() => void)[] = [];
 
 /** Once the browser is idle after the next frame, so the screen that just committed is on screen first. */
@@ -12,21 +14,44 @@ function afterPaint(work: () => void): void {
   });
 }
 
+function drainWhenReady(): void {
+  if (drained || !shown || holds > 0) return;
+  drained = true;
+  for (const work of waiting.splice(0)) afterPaint(work);
+}
+
 /** Runs `work` once the first screen of this run has drawn (at once, after a paint, if it has). */
 export function afterFirstScreen(work: () => void): void {
-  if (shown) afterPaint(work);
+  if (drained) afterPaint(work);
   else waiting.push(work);
 }
 
-/** Called by the router when a routed screen has committed; only the first call counts. */
+/** Called by the router when a routed screen has committed. */
 export function markFirstScreenShown(): void {
-  if (shown) return;
   shown = true;
-  for (const work of waiting.splice(0)) afterPaint(work);
+  drainWhenReady();
+}
+
+/**
+ * A first screen that draws a placeholder while its data loads holds the waiting work until its
+ * content is up; returns the release (a second call does nothing).
+ */
+export function holdFirstScreen(): () => void {
+  if (drained) return () => {};
+  holds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds--;
+    drainWhenReady();
+  };
 }
 
 /** Tests: back to a run whose first screen has not drawn yet. */
 export function resetFirstScreenForTesting(): void {
   shown = false;
+  holds = 0;
+  drained = false;
   waiting.length = 0;
 }

@@ -15,6 +15,7 @@ import Quiz from '@mui/icons-material/Quiz';
 import School from '@mui/icons-material/School';
 import ShowChart from '@mui/icons-material/ShowChart';
 import { format } from 'date-fns';
+import { holdFirstScreen } from '@/core/first-screen';
 import type { Subject } from '@/models/catalogue';
 import { homeDataProvider, useHomeData } from '@/state/home-data';
 import { useSelectedExam } from '@/state/selected-exam-provider';
@@ -49,6 +50,8 @@ function HomeContent() {
     const frame = requestAnimationFrame(() => void homeDataProvider.get().loadUserData());
     return () => cancelAnimationFrame(frame);
   }, []);
+  // the placeholder is not yet the page: launch work that can wait waits for the page
+  useEffect(() => (isLoading ? holdFirstScreen() : undefined), [isLoading]);
 
   if (isLoading) return <HomeShimmer />;
   const subjects = exam?.subjects ?? [];
