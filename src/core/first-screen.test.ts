@@ -41,3 +41,18 @@ it('waits for a first screen that holds it while its placeholder shows', async (
   await paint();
   expect(ran).toEqual(['version check', 'late']);
 });
+
+it('runs the work at the latest a few seconds on when no first screen draws', async () => {
+  vi.useFakeTimers();
+  try {
+    const ran: string[] = [];
+    afterFirstScreen(() => ran.push('version check'));
+    holdFirstScreen();
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ran).toEqual(['version check']);
+  } finally {
+    vi.useRealTimers();
+  }
+});

@@ -1,9 +1,13 @@
 // Work that a launch needs soon but not for its first screen (the version check, sending kept test
 // results) waits until that screen has drawn: on a slow network it would otherwise compete with it.
 
+// a first screen that never draws (a broken link, a load that hangs) holds nothing back longer
+const LATEST_MS = 5000;
+
 let shown = false;
 let holds = 0;
 let drained = false;
+let deadline: ReturnType<typeof setTimeout> | null = null;
 const waiting: (() => void)[] = [];
 
 /** Once the browser is idle after the next frame, so the screen that just committed is on screen first. */
@@ -14,16 +18,26 @@ function afterPaint(work: () => void): void {
   });
 }
 
-function drainWhenReady(): void {
-  if (drained || !shown || holds > 0) return;
+function drain(): void {
   drained = true;
+  if (deadline !== null) clearTimeout(deadline);
   for (const work of waiting.splice(0)) afterPaint(work);
 }
 
-/** Runs `work` once the first screen of this run has drawn (at once, after a paint, if it has). */
+function drainWhenReady(): void {
+  if (!drained && shown && holds === 0) drain();
+}
+
+/**
+ * Runs `work` once the first screen of this run has drawn (at once, after a paint, if it has), and
+ * at the latest a few seconds after the first such request.
+ */
 export function afterFirstScreen(work: () => void): void {
-  if (drained) afterPaint(work);
-  else waiting.push(work);
+  if (drained) return afterPaint(work);
+  waiting.push(work);
+  deadline ??= setTimeout(() => {
+    if (!drained) drain();
+  }, LATEST_MS);
 }
 
 /** Called by the router when a routed screen has committed. */
@@ -50,6 +64,8 @@ export function holdFirstScreen(): () => void {
 
 /** Tests: back to a run whose first screen has not drawn yet. */
 export function resetFirstScreenForTesting(): void {
+  if (deadline !== null) clearTimeout(deadline);
+  deadline = null;
   shown = false;
   holds = 0;
   drained = false;
