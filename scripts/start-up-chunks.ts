@@ -1,9 +1,13 @@
 // How the build cuts the code a launch runs first: the start-up steps each in one chunk of their
-// own, preloaded with the page, and the first screens' shared code in one chunk beside them.
+// own, fetched side by side once the page's splash has painted, and the first screens' shared code
+// in a few chunks beside them.
 import type { CodeSplittingGroup, ModuleInfo } from 'rolldown';
 import type { Plugin } from 'vite';
 
 type Graph = { getModuleInfo(id: string): ModuleInfo | null };
+
+/** The name under which index.html lists the start-up chunks; the bundle report reads it. */
+export const START_UP_CHUNKS = 'startUpChunks';
 
 const ENTRY = /[\\/]src[\\/]main\.tsx$/;
 /** Evaluated one after another, each in a task of its own (see src/app/launch.ts). */
@@ -127,6 +131,3 @@ export function preloadStartUpChunks(): Plugin {
     },
   };
 }
-
-/** The name under which index.html lists the start-up chunks; the bundle report reads it. */
-export const START_UP_CHUNKS = 'startUpChunks';

@@ -5,8 +5,8 @@ import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import { FALLBACK_TEXT, reportStartFailure } from '@/app/start-failure';
 
-// The page's splash paints first: evaluating the app's code takes a while on a slow phone, and the
-// build preloads that code beside this file, so waiting for the paint costs no round trip.
+// The page's splash paints first: evaluating the app's code takes a while on a slow phone. The
+// start-up chunks are fetched from the same moment, side by side (index.html preloads them).
 requestAnimationFrame(() =>
   setTimeout(() => {
     import('@/app/launch')

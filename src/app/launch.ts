@@ -5,7 +5,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /**
  * The renderer's and then the app's code, each evaluated in a task of its own: on a slow phone one
- * task for all of it would block the page for a long while. Both are preloaded with the page.
+ * task for all of it would block the page for a long while. Both are fetched once the splash has painted.
  */
 async function loadAppRoot() {
   await import('react-dom/client');
