@@ -56,15 +56,13 @@ export class HomeDataNotifier {
     try {
       // the reads do not depend on each other, so they go out together; only the user's own
       // wait for the saved session to name the user
-      const bookmarks = this.deps.fetchBookmarks();
-      const loadedExams = this.deps.loadExams();
-      const userId = await this.deps.currentUserId();
-      const [userName, , , exams] = await Promise.all([
-        userId === null ? null : this.deps.fetchUserName(userId),
-        userId === null ? null : this.copySelectedExam(stale),
-        bookmarks,
-        loadedExams,
-      ]);
+      const readUserName = async () => {
+        const userId = await this.deps.currentUserId();
+        if (userId === null) return null;
+        const [name] = await Promise.all([this.deps.fetchUserName(userId), this.copySelectedExam(stale)]);
+        return name;
+      };
+      const [name, , exams] = await Promise.all([readUserName(), this.deps.fetchBookmarks(), this.deps.loadExams()]);
       if (stale()) return;
 
       const savedId = this.deps.readString(SELECTED_EXAM_ID);
@@ -73,7 +71,7 @@ export class HomeDataNotifier {
         if (exam === undefined) throw new Error('No exams available');
         this.deps.setSelectedExam(exam);
       }
-      this.copyWith({ isLoading: false, userName: userName || 'User', isInitialized: true });
+      this.copyWith({ isLoading: false, userName: name || 'User', isInitialized: true });
     } catch (error) {
       printLine(`Error loading home data: ${errorText(error)}`);
       if (!stale()) this.copyWith({ isLoading: false });

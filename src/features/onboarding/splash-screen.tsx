@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { getSupabase } from '@/services/supabase-client';
 import { LocalStorageService } from '@/services/local-storage-service';
-import { homeDataProvider } from '@/state/home-data';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { sessionProvider } from '@/state/session-provider';
 import { paths, useNavigator } from '@/ui/navigation';
@@ -40,8 +39,6 @@ export function SplashScreen() {
         .catch(() => paths.onboarding)
         .then((target) => {
           if (!shown) return;
-          // the home screen would start this once it has drawn; starting it here saves that time
-          if (target === paths.home) void homeDataProvider.get().loadUserData();
           navigator.go(target);
         });
     }, Math.max(0, ANIMATION_MS - shownFor));
