@@ -4,11 +4,14 @@ import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import { FALLBACK_TEXT, reportStartFailure } from '@/app/start-failure';
+import { prefetchSupabaseLibrary } from '@/services/supabase-client';
 
 // The page's splash paints first: evaluating the app's code takes a while on a slow phone. The
 // start-up chunks are fetched from the same moment, side by side (index.html preloads them).
 requestAnimationFrame(() =>
   setTimeout(() => {
+    // start-up's reads need the backend library: its fetch goes out beside the start-up chunks
+    prefetchSupabaseLibrary();
     import('@/app/launch')
       .then(({ launch }) => launch())
       .catch((error: unknown) => {

@@ -1,3 +1,4 @@
+import { appInitializationProvider } from '@/state/app-initialization';
 import { markStartedUp } from '@/app/screen-chunks';
 import { startUp } from '@/app/start-up';
 
@@ -24,6 +25,9 @@ export async function launch(): Promise<void> {
     () => true,
     () => false,
   );
+  // the start task's reads need only the backend client: they go out now, not once the app's code
+  // has loaded and built its first frame (the root still watches the task, which runs once)
+  if (started) appInitializationProvider.get();
   const { renderApp, renderFallback } = await appRoot;
   if (!started) return renderFallback();
   markStartedUp();

@@ -1,10 +1,9 @@
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
-import { createBrowserRouter, Navigate, Outlet, useLocation, type RouteObject } from 'react-router';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { createBrowserRouter, Navigate, Outlet, type RouteObject } from 'react-router';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { markFirstScreenShown } from '@/core/first-screen';
 import { SystemBackBridge } from '@/platform/system-back';
-import { homeDataProvider } from '@/state/home-data';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import {
   chapterArgs,
@@ -25,28 +24,27 @@ import {
   type ExtraParser,
 } from '@/ui/navigation';
 import { RouteError } from '@/app/route-error';
-import { bookmarksArea, chatArea, homeArea, onboardingArea, profileArea, shellScreen, subjectsArea, testSeriesArea } from '@/app/screen-chunks';
+import { bookmarksArea, chatArea, homeArea, onboardingArea, profileArea, shellScreen, subjectsArea, testSeriesArea, type Chunk } from '@/app/screen-chunks';
 // the splash is part of the first download; the rest of onboarding loads with its routes
 import { SplashScreen } from '@/features/onboarding/splash-screen';
 
-/** A screen that loads with its route, from its area's chunk. */
-function routeScreen(load: () => Promise<ComponentType>): ComponentType {
-  return lazy(async () => ({ default: await load() }));
+/**
+ * A screen that loads with its route, from its area's chunk. Once the chunk is in (preloaded, or
+ * opened before), the screen draws at once: `lazy` would first show the fallback, and React holds
+ * back what replaces a fallback until 300 ms after it appeared.
+ */
+function routeScreen<M>(area: Chunk<M>, pick: (module: M) => ComponentType): ComponentType {
+  const Lazy = lazy(async () => ({ default: pick(await area()) }));
+  return function RouteScreen() {
+    const [Screen] = useState(() => {
+      const loaded = area.loaded();
+      return loaded === null ? Lazy : pick(loaded);
+    });
+    return <Screen />;
+  };
 }
 
-const Shell = routeScreen(() => shellScreen().then((m) => m.BottomNavigationScreen));
-/**
- * Home's data loads beside its code: the screen would start the load only once it has drawn, and
- * the shell around it has code of its own to load first. Outside the shell's boundary, so this runs
- * while those chunks are still on their way.
- */
-function HomeDataEarly() {
-  const { pathname } = useLocation();
-  useEffect(() => {
-    if (pathname === paths.home) void homeDataProvider.get().loadUserData();
-  }, [pathname]);
-  return null;
-}
+const Shell = routeScreen(shellScreen, (m) => m.BottomNavigationScreen);
 
 /**
  * One entry per route. `extra` validates (and for some routes completes) the argument
@@ -61,45 +59,45 @@ export interface RouteEntry {
 /** Full-screen routes, outside the shell. */
 export const fullScreenRoutes: readonly RouteEntry[] = [
   { path: paths.splash, screen: SplashScreen },
-  { path: paths.onboarding, screen: routeScreen(() => onboardingArea().then((m) => m.OnboardingScreen)) },
-  { path: paths.selectionFlow, screen: routeScreen(() => onboardingArea().then((m) => m.SelectionFlowScreen)), extra: userDetailsArgs },
-  { path: paths.examSelection, screen: routeScreen(() => onboardingArea().then((m) => m.ExamSelectionScreen)), extra: userDetailsArgs },
-  { path: paths.languageSelection, screen: routeScreen(() => onboardingArea().then((m) => m.LanguageSelectionScreen)), extra: noArgs },
-  { path: paths.subjectPattern, screen: routeScreen(() => subjectsArea().then((m) => m.SubjectDetailScreen)), extra: subjectArgs },
-  { path: paths.chapterPattern, screen: routeScreen(() => subjectsArea().then((m) => m.ChapterScreen)), extra: chapterArgs },
-  { path: paths.chapterQuestionsPattern, screen: routeScreen(() => subjectsArea().then((m) => m.QuestionsListScreen)), extra: chapterArgs },
-  { path: paths.chapterPdfListPattern, screen: routeScreen(() => subjectsArea().then((m) => m.ChapterPdfListScreen)), extra: chapterPdfListArgs },
-  { path: paths.pdfView, screen: routeScreen(() => subjectsArea().then((m) => m.ChapterPdfViewScreen)), extra: pdfViewArgs },
-  { path: paths.practice, screen: routeScreen(() => subjectsArea().then((m) => m.PracticeQuestionsScreen)), extra: practiceArgs },
-  { path: paths.bookmarkedQuestions, screen: routeScreen(() => bookmarksArea().then((m) => m.BookmarkedQuestionsScreen)), extra: noArgs },
-  { path: paths.testHistory, screen: routeScreen(() => testSeriesArea().then((m) => m.TestHistoryScreen)), extra: noArgs },
+  { path: paths.onboarding, screen: routeScreen(onboardingArea, (m) => m.OnboardingScreen) },
+  { path: paths.selectionFlow, screen: routeScreen(onboardingArea, (m) => m.SelectionFlowScreen), extra: userDetailsArgs },
+  { path: paths.examSelection, screen: routeScreen(onboardingArea, (m) => m.ExamSelectionScreen), extra: userDetailsArgs },
+  { path: paths.languageSelection, screen: routeScreen(onboardingArea, (m) => m.LanguageSelectionScreen), extra: noArgs },
+  { path: paths.subjectPattern, screen: routeScreen(subjectsArea, (m) => m.SubjectDetailScreen), extra: subjectArgs },
+  { path: paths.chapterPattern, screen: routeScreen(subjectsArea, (m) => m.ChapterScreen), extra: chapterArgs },
+  { path: paths.chapterQuestionsPattern, screen: routeScreen(subjectsArea, (m) => m.QuestionsListScreen), extra: chapterArgs },
+  { path: paths.chapterPdfListPattern, screen: routeScreen(subjectsArea, (m) => m.ChapterPdfListScreen), extra: chapterPdfListArgs },
+  { path: paths.pdfView, screen: routeScreen(subjectsArea, (m) => m.ChapterPdfViewScreen), extra: pdfViewArgs },
+  { path: paths.practice, screen: routeScreen(subjectsArea, (m) => m.PracticeQuestionsScreen), extra: practiceArgs },
+  { path: paths.bookmarkedQuestions, screen: routeScreen(bookmarksArea, (m) => m.BookmarkedQuestionsScreen), extra: noArgs },
+  { path: paths.testHistory, screen: routeScreen(testSeriesArea, (m) => m.TestHistoryScreen), extra: noArgs },
   {
     path: paths.testAnswersReviewPattern,
-    screen: routeScreen(() => testSeriesArea().then((m) => m.StoredTestAnswersReviewScreen)),
+    screen: routeScreen(testSeriesArea, (m) => m.StoredTestAnswersReviewScreen),
   },
-  { path: paths.testAnalytics, screen: routeScreen(() => testSeriesArea().then((m) => m.TestAnalyticsScreen)), extra: testAnalyticsArgs },
+  { path: paths.testAnalytics, screen: routeScreen(testSeriesArea, (m) => m.TestAnalyticsScreen), extra: testAnalyticsArgs },
   {
     path: paths.testAnswersReview(),
-    screen: routeScreen(() => testSeriesArea().then((m) => m.TestAnswersReviewScreen)),
+    screen: routeScreen(testSeriesArea, (m) => m.TestAnswersReviewScreen),
     extra: noArgs,
   },
   {
     path: paths.testInstruction,
-    screen: routeScreen(() => testSeriesArea().then((m) => m.TestInstructionScreen)),
+    screen: routeScreen(testSeriesArea, (m) => m.TestInstructionScreen),
     extra: testInstructionArgs,
   },
-  { path: paths.test, screen: routeScreen(() => testSeriesArea().then((m) => m.TestScreen)), extra: testArgs },
-  { path: paths.quickTest, screen: routeScreen(() => testSeriesArea().then((m) => m.QuickTestScreen)), extra: chapterArgs },
-  { path: paths.chatDetail, screen: routeScreen(() => chatArea().then((m) => m.ChatDetailScreen)), extra: chatDetailArgs },
-  { path: paths.savedChats, screen: routeScreen(() => chatArea().then((m) => m.SavedChatsScreen)), extra: noArgs },
+  { path: paths.test, screen: routeScreen(testSeriesArea, (m) => m.TestScreen), extra: testArgs },
+  { path: paths.quickTest, screen: routeScreen(testSeriesArea, (m) => m.QuickTestScreen), extra: chapterArgs },
+  { path: paths.chatDetail, screen: routeScreen(chatArea, (m) => m.ChatDetailScreen), extra: chatDetailArgs },
+  { path: paths.savedChats, screen: routeScreen(chatArea, (m) => m.SavedChatsScreen), extra: noArgs },
 ];
 
 /** The shell's tab routes. */
 export const tabRoutes: readonly RouteEntry[] = [
-  { path: paths.home, screen: routeScreen(() => homeArea().then((m) => m.HomeScreen)) },
-  { path: paths.chat, screen: routeScreen(() => chatArea().then((m) => m.ChatScreen)) },
-  { path: paths.testSeries, screen: routeScreen(() => testSeriesArea().then((m) => m.TestHomeScreen)), extra: testSeriesArgs },
-  { path: paths.profile, screen: routeScreen(() => profileArea().then((m) => m.ProfileScreen)) },
+  { path: paths.home, screen: routeScreen(homeArea, (m) => m.HomeScreen) },
+  { path: paths.chat, screen: routeScreen(chatArea, (m) => m.ChatScreen) },
+  { path: paths.testSeries, screen: routeScreen(testSeriesArea, (m) => m.TestHomeScreen), extra: testSeriesArgs },
+  { path: paths.profile, screen: routeScreen(profileArea, (m) => m.ProfileScreen) },
 ];
 
 export const START_PATH = paths.splash;
@@ -161,12 +159,9 @@ export function buildRoutes(): RouteObject[] {
             ...fullScreenRoutes.map(toRouteObject),
             {
               element: (
-                <>
-                  <HomeDataEarly />
-                  <Suspense fallback={<AppLoadingWidget />}>
-                    <Shell />
-                  </Suspense>
-                </>
+                <Suspense fallback={<AppLoadingWidget />}>
+                  <Shell />
+                </Suspense>
               ),
               children: tabRoutes.map(toRouteObject),
             },

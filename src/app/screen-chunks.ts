@@ -1,11 +1,22 @@
 /** Loads a chunk once per run; a failed load (network) may be tried again. */
-function chunk<T>(load: () => Promise<T>): () => Promise<T> {
+export interface Chunk<T> {
+  (): Promise<T>;
+  /** The chunk's module once it has loaded, else null. */
+  loaded(): T | null;
+}
+
+function chunk<T>(load: () => Promise<T>): Chunk<T> {
   let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    }));
+  let module: T | null = null;
+  const get = () =>
+    (loading ??= load().then(
+      (loadedModule) => (module = loadedModule),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  return Object.assign(get, { loaded: () => module });
 }
 
 // each feature area and the shell load as chunks of their own, with their routes

@@ -2,7 +2,7 @@ import { checkEnv, loadEnv } from '@/core/env';
 import { logger } from '@/core/log';
 import { settings } from '@/core/settings';
 import { openPreferences, type PreferencesStore } from '@/platform/preferences';
-import { initializeSupabase, prefetchSupabaseLibrary } from '@/services/supabase-client';
+import { initializeSupabase } from '@/services/supabase-client';
 import { bindLocalStorage } from '@/state/local-storage-provider';
 import { preloadLikelyScreens } from '@/app/screen-chunks';
 import { reportBackendFailure, reportStartFailure } from '@/app/start-failure';
@@ -17,8 +17,6 @@ const log = logger('MAIN', { console: true });
  */
 export async function startUp(): Promise<PreferencesStore> {
   try {
-    // the backend library is the largest piece of start-up code: its fetch goes out first
-    prefetchSupabaseLibrary();
     const prefs = await openPreferences();
     preloadLikelyScreens(prefs.getString('selected_exam_id'));
     // the tutor engine is not needed for the first screen: its code loads beside the configuration

@@ -1,6 +1,7 @@
 import { afterFirstScreen, holdFirstScreen, markFirstScreenShown, resetFirstScreenForTesting } from '@/core/first-screen';
 
-const paint = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
+// the frame that shows the screen, the next one, then idle time
+const paint = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 10))));
 
 beforeEach(resetFirstScreenForTesting);
 

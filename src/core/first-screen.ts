@@ -10,12 +10,17 @@ let drained = false;
 let deadline: ReturnType<typeof setTimeout> | null = null;
 const waiting: (() => void)[] = [];
 
-/** Once the browser is idle after the next frame, so the screen that just committed is on screen first. */
+/**
+ * Once the browser is idle after the frame that shows the screen that just committed: the second
+ * frame callback comes after that frame has gone to the display, not merely been painted.
+ */
 function afterPaint(work: () => void): void {
-  requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
-    else setTimeout(work);
-  });
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
+      else setTimeout(work);
+    }),
+  );
 }
 
 function drain(): void {

@@ -46,6 +46,7 @@ it('without a saved exam id it leaves the catalogue alone, and without a user th
   expect(await runAppInitialization()).toBe('done');
   expect(queryClient.getQueryState(examKeys.all)).toBeUndefined();
   expect(bookmarkedQuestionsProvider.exists()).toBe(false);
+  expect(homeDataProvider.exists()).toBe(false);
   expect(selectedExamProvider.getState().exam).toBeNull();
 });
 
@@ -126,6 +127,16 @@ describe('a launch reads the catalogue and the bookmarks once', () => {
     expect(events.indexOf('send exams')).toBeLessThan(answered);
     expect(events.indexOf('send get_user_bookmarked_questions')).toBeLessThan(answered);
     expect(mainLines()).toContain('Successfully initialized bookmarked questions');
+  });
+
+  it('loads home\'s data while the splash shows, once, for a signed-in student with an exam', async () => {
+    expect(await runAppInitialization()).toBe('done');
+    await vi.waitFor(() => expect(homeDataProvider.get().state.isInitialized).toBe(true));
+    // home's own start, once it shows, reads nothing again
+    await homeDataProvider.get().loadUserData();
+    expect(requests.filter((u) => u.pathname === '/rest/v1/users')).toHaveLength(1);
+    expect(catalogueReads()).toHaveLength(1);
+    expect(bookmarkReads()).toHaveLength(1);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { errorText, logger, printLine } from '@/core/log';
 import { LocalStorageService } from '@/services/local-storage-service';
 import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
 import { examProvider, peekExams } from '@/state/exam-provider';
+import { homeDataProvider } from '@/state/home-data';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { queryClient } from '@/state/query-client';
 import { holder } from '@/state/scope';
@@ -57,8 +58,11 @@ export async function runAppInitialization(): Promise<AppInitializationResult> {
     // the catalogue and the bookmarks need only the saved session, not the premium flag: their
     // reads go out beside it instead of after it
     const signedIn = (await session.signedInUser()) !== null;
-    if (localStorageProvider.get().getString('selected_exam_id') !== null) void queryClient.prefetchQuery(examProvider);
+    const examSaved = localStorageProvider.get().getString('selected_exam_id') !== null;
+    if (examSaved) void queryClient.prefetchQuery(examProvider);
     const bookmarks = signedIn ? restoreBookmarks() : null;
+    // a signed-in student with an exam opens home after the splash: its data loads during the splash
+    if (signedIn && examSaved) void homeDataProvider.get().loadUserData();
     await initialized;
     restoreSelectedExam();
     resendKeptTestAttempts();

@@ -1,4 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
+import { afterFirstScreen } from '@/core/first-screen';
 import { errorText, logger } from '@/core/log';
 import { versionServiceProvider } from '@/state/version-service-provider';
 import { updateDialogHost } from './update-dialog';
@@ -10,7 +11,9 @@ export function HomeScreenVersionCheck({ children }: { children: ReactNode }) {
   useEffect(() => {
     let mounted = true;
     const service = versionServiceProvider.get();
-    void (async () => {
+    // on a launch straight into home, its page draws before the check's requests go out
+    afterFirstScreen(async () => {
+      if (!mounted) return;
       try {
         if ((await service.isUpdateRequired()) && mounted) {
           log('Update required on home screen, showing dialog');
@@ -19,7 +22,7 @@ export function HomeScreenVersionCheck({ children }: { children: ReactNode }) {
       } catch (error) {
         log(`Error checking for updates on home screen: ${errorText(error)}`, error);
       }
-    })();
+    });
     return () => {
       mounted = false;
     };
