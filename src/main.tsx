@@ -12,6 +12,9 @@ requestAnimationFrame(() =>
   setTimeout(() => {
     // start-up's reads need the backend library: its fetch goes out beside the start-up chunks
     prefetchSupabaseLibrary();
+    // the first screens' other two weights: their text lays out in its own face from the start,
+    // with no fallback fonts to look up and no reflow when the face arrives
+    for (const weight of [500, 600]) void document.fonts.load(`${weight} 1em Poppins`);
     import('@/app/launch')
       .then(({ launch }) => launch())
       .catch((error: unknown) => {

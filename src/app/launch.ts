@@ -1,5 +1,6 @@
 import { appInitializationProvider } from '@/state/app-initialization';
-import { markStartedUp } from '@/app/screen-chunks';
+import { paths } from '@/ui/navigation/paths';
+import { likelyScreensLoaded, markStartedUp } from '@/app/screen-chunks';
 import { startUp } from '@/app/start-up';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
@@ -12,6 +13,12 @@ async function loadAppRoot() {
   await import('react-dom/client');
   await nextTask();
   return import('@/app/app-root');
+}
+
+function opensOnSplash(): boolean {
+  const base = import.meta.env.BASE_URL.replace(/\/$/, '');
+  const path = window.location.pathname.slice(base.length) || paths.root;
+  return path === paths.root || path === paths.splash;
 }
 
 /**
@@ -31,5 +38,8 @@ export async function launch(): Promise<void> {
   const { renderApp, renderFallback } = await appRoot;
   if (!started) return renderFallback();
   markStartedUp();
+  // a launch straight into a screen renders once that screen's code is in: the page's splash stays
+  // up meanwhile, where React would show a loading spinner and then hold the screen back 300 ms
+  if (!opensOnSplash()) await likelyScreensLoaded();
   renderApp();
 }

@@ -37,6 +37,8 @@ export function markStartedUp(): void {
   startedUp();
 }
 
+let likelyScreens: Promise<unknown> = Promise.resolve();
+
 /**
  * Fetches, while the splash shows, the screen a launch most likely opens next. Onboarding (no exam
  * saved) is fetched at once: its first paint needs nothing else. Home and the shell (an exam is
@@ -45,7 +47,15 @@ export function markStartedUp(): void {
  * failed fetch is simply tried again on navigation.
  */
 export function preloadLikelyScreens(savedExamId: string | null): void {
-  const load = (screens: (() => Promise<unknown>)[]) => screens.forEach((screen) => screen().catch(() => {}));
-  if (savedExamId === null) load([onboardingArea]);
-  else void startUpDone.then(() => load([shellScreen, homeArea]));
+  const load = (screens: (() => Promise<unknown>)[]) => Promise.all(screens.map((screen) => screen()));
+  likelyScreens = savedExamId === null ? load([onboardingArea]) : startUpDone.then(() => load([shellScreen, homeArea]));
+  likelyScreens.catch(() => {});
+}
+
+/** Resolves once the likely screens' code is in, or its fetch has failed. */
+export function likelyScreensLoaded(): Promise<void> {
+  return likelyScreens.then(
+    () => undefined,
+    () => undefined,
+  );
 }

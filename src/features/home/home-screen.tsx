@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useCallback, useDeferredValue, useEffect, useState } from 'react';
+import { memo, type ReactNode, startTransition, useCallback, useDeferredValue, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -78,35 +78,54 @@ function HomeContent() {
           </Box>
         )}
 
-        <SectionHeading title="Quick Access" />
-        <ActionCard
-          title="Bookmarked Questions"
-          subtitle="View your saved questions"
-          icon={<Bookmark />}
-          colour="#FFA000"
-          onTap={() => nav.go(paths.bookmarkedQuestions)}
-        />
-        <ActionCard
-          title="Saved Chats"
-          subtitle="Access your saved conversations"
-          icon={<ChatBubble />}
-          colour="#1E88E5"
-          onTap={() => nav.go(paths.savedChats)}
-        />
+        <AfterFirstPaint>
+          <SectionHeading title="Quick Access" />
+          <ActionCard
+            title="Bookmarked Questions"
+            subtitle="View your saved questions"
+            icon={<Bookmark />}
+            colour="#FFA000"
+            onTap={() => nav.go(paths.bookmarkedQuestions)}
+          />
+          <ActionCard
+            title="Saved Chats"
+            subtitle="Access your saved conversations"
+            icon={<ChatBubble />}
+            colour="#1E88E5"
+            onTap={() => nav.go(paths.savedChats)}
+          />
 
-        <SectionHeading title="Analysis" />
-        <ActionCard title="Overall Progress" subtitle="Track your improvement" icon={<ShowChart />} colour="#8E24AA" comingSoon />
-        <ActionCard
-          title="Subject-wise Analysis"
-          subtitle="View subject performance"
-          icon={<Analytics />}
-          colour="#FB8C00"
-          comingSoon
-        />
+          <SectionHeading title="Analysis" />
+          <ActionCard title="Overall Progress" subtitle="Track your improvement" icon={<ShowChart />} colour="#8E24AA" comingSoon />
+          <ActionCard
+            title="Subject-wise Analysis"
+            subtitle="View subject performance"
+            icon={<Analytics />}
+            colour="#FB8C00"
+            comingSoon
+          />
+        </AfterFirstPaint>
       </Box>
       {snack.view}
     </Box>
   );
+}
+
+/**
+ * The page's lower sections join it in the frame after the rest has drawn: the whole page in one
+ * commit and layout holds a slow phone's main thread for a long moment.
+ */
+function AfterFirstPaint({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => startTransition(() => setShown(true)))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return shown ? children : null;
 }
 
 function cardSx(t: Theme) {
