@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { useStore } from 'zustand';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -6,14 +6,18 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
+import { afterFirstScreen } from '@/core/first-screen';
 import { lightImpact } from '@/platform/haptics';
 import { exitApp, useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { calculateSelectedIndex, paths, useNavigator } from '@/ui/navigation';
 import { ShellDrawerContext } from '@/ui/shell-drawer';
-import { AppDrawer } from '@/app/app-drawer';
-import { ExitDialog } from '@/app/exit-dialog';
 import { TABS } from '@/app/tabs';
+
+// Not part of the shell's first frame: their code (MUI's drawer, dialog and transitions) loads once
+// the first screen is up, or as soon as one of them is asked for.
+const AppDrawer = lazy(() => import('@/app/app-drawer').then((m) => ({ default: m.AppDrawer })));
+const ExitDialog = lazy(() => import('@/app/exit-dialog').then((m) => ({ default: m.ExitDialog })));
 
 /** The four-tab shell around the tab routes. */
 export function BottomNavigationScreen() {
@@ -23,6 +27,9 @@ export function BottomNavigationScreen() {
   const visible = useStore(bottomNavVisibilityProvider, (s) => s.visible);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitAsked, setExitAsked] = useState(false);
+  const [firstScreenUp, setFirstScreenUp] = useState(false);
+  useEffect(() => afterFirstScreen(() => setFirstScreenUp(true)), []);
+  const overlays = firstScreenUp || drawerOpen || exitAsked;
   const selected = calculateSelectedIndex(pathname);
 
   const _onItemTapped = (index: number) => {
@@ -69,14 +76,18 @@ export function BottomNavigationScreen() {
           </Paper>
         )}
       </Box>
-      <AppDrawer open={drawerOpen} onOpen={openDrawer} onClose={() => setDrawerOpen(false)} onSelect={(path) => navigator.go(path)} />
-      <ExitDialog
-        open={exitAsked}
-        onAnswer={(exit) => {
-          setExitAsked(false);
-          if (exit) exitApp();
-        }}
-      />
+      {overlays && (
+        <Suspense fallback={null}>
+          <AppDrawer open={drawerOpen} onOpen={openDrawer} onClose={() => setDrawerOpen(false)} onSelect={(path) => navigator.go(path)} />
+          <ExitDialog
+            open={exitAsked}
+            onAnswer={(exit) => {
+              setExitAsked(false);
+              if (exit) exitApp();
+            }}
+          />
+        </Suspense>
+      )}
     </ShellDrawerContext.Provider>
   );
 }
