@@ -88,10 +88,11 @@ export function EkvoraApp() {
     document.title = APP_TITLE;
   }, [languageTag]);
 
-  const theme = useMemo(
-    () => createTheme(dark ? AppTheme.darkTheme : AppTheme.lightTheme, toolkitTexts ?? {}),
-    [dark, toolkitTexts],
-  );
+  const theme = useMemo(() => {
+    const base = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+    // merging a theme is a long moment on a slow phone: only Hindi's toolkit texts need it
+    return toolkitTexts ? createTheme(base, toolkitTexts) : base;
+  }, [dark, toolkitTexts]);
 
   return (
     <QueryClientProvider client={queryClient}>

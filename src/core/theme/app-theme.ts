@@ -213,10 +213,17 @@ function buildTheme(mode: 'light' | 'dark', p: Palette): Theme {
   return createTheme(options);
 }
 
-/** The app's two themes. */
+let lightTheme: Theme | null = null;
+let darkTheme: Theme | null = null;
+
+/** The app's two themes, each built the first time it is used: a launch needs only one. */
 export const AppTheme = {
-  lightTheme: buildTheme('light', light),
-  darkTheme: buildTheme('dark', dark),
+  get lightTheme(): Theme {
+    return (lightTheme ??= buildTheme('light', light));
+  },
+  get darkTheme(): Theme {
+    return (darkTheme ??= buildTheme('dark', dark));
+  },
   /** App-bar title: Poppins 20 semi-bold white. */
   appBarTitle: { fontFamily: FONT_FAMILY, fontSize: 20, fontWeight: 600, color: '#FFFFFF' },
 } as const;
