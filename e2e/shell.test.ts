@@ -61,16 +61,20 @@ test('the drawer opens with a swipe from the left edge and goes to a tab', async
   await expect(drawer).toHaveCount(0);
 });
 
+// the drawer's code follows the first screen, so a swipe in the first moments after launch may find
+// no drawer yet: the swipe is tried again until it opens one
 async function swipeFromLeftEdge(page: Page) {
   const client = await page.context().newCDPSession(page);
   const y = 400;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
     client.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', 5);
-  for (let x = 15; x <= 255; x += 20) {
-    await touch('touchMove', x);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible();
+  await expect(async () => {
+    await touch('touchStart', 5);
+    for (let x = 15; x <= 255; x += 20) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd');
+    await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
 }
