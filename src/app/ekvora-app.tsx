@@ -72,12 +72,14 @@ function useToolkitTexts(hindi: boolean): Localization | undefined {
   return hindi ? (hiIN ?? undefined) : undefined;
 }
 
-/** The root: themes, locale, the one query client and the router. */
-export function EkvoraApp() {
+type AppRouter = ReturnType<typeof createAppRouter>;
+
+/** The root: themes, locale, the one query client and the router (built here unless one is given). */
+export function EkvoraApp({ router: given }: { router?: AppRouter }) {
   appInitializationProvider.get();
   const dark = useDark();
   const locale = useAppLocale();
-  const [router] = useState(createAppRouter);
+  const [router] = useState(() => given ?? createAppRouter());
   useThemeChangeAnimation(dark);
 
   const hindi = locale === AppLocale.hindi;

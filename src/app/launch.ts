@@ -35,11 +35,14 @@ export async function launch(): Promise<void> {
   // the start task's reads need only the backend client: they go out now, not once the app's code
   // has loaded and built its first frame (the root still watches the task, which runs once)
   if (started) appInitializationProvider.get();
-  const { renderApp, renderFallback } = await appRoot;
+  const { prepareApp, renderApp, renderFallback } = await appRoot;
   if (!started) return renderFallback();
   markStartedUp();
+  // the app's code may have just been evaluated, or start-up's last step just run, in this task
+  await nextTask();
+  prepareApp();
   // a launch straight into a screen renders once that screen's code is in: the page's splash stays
   // up meanwhile, where React would show a loading spinner and then hold the screen back 300 ms
-  if (!opensOnSplash()) await likelyScreensLoaded();
+  await (opensOnSplash() ? nextTask() : likelyScreensLoaded());
   renderApp();
 }

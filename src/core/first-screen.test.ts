@@ -1,7 +1,7 @@
 import { afterFirstScreen, holdFirstScreen, markFirstScreenShown, resetFirstScreenForTesting } from '@/core/first-screen';
 
-// the frame that shows the screen, the next one, then idle time
-const paint = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 10))));
+// the frame that shows the screen, the next one, the moment it takes to be shown, then idle time
+const paint = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300))));
 
 beforeEach(resetFirstScreenForTesting);
 

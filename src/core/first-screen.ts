@@ -10,16 +10,21 @@ let drained = false;
 let deadline: ReturnType<typeof setTimeout> | null = null;
 const waiting: (() => void)[] = [];
 
+// the screen's frame may reach the display a while after it was painted on a slow phone
+const SETTLE_MS = 250;
+
 /**
- * Once the browser is idle after the frame that shows the screen that just committed: the second
- * frame callback comes after that frame has gone to the display, not merely been painted.
+ * Once the screen that just committed is on the display and the browser is idle: two frames (the
+ * one that paints it, then the next), a moment for that frame to be shown, then idle time.
  */
 function afterPaint(work: () => void): void {
   requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
-      else setTimeout(work);
-    }),
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 500 });
+        else work();
+      }, SETTLE_MS),
+    ),
   );
 }
 

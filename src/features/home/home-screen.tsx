@@ -14,6 +14,7 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Quiz from '@mui/icons-material/Quiz';
 import School from '@mui/icons-material/School';
 import ShowChart from '@mui/icons-material/ShowChart';
+import { format } from 'date-fns';
 import { holdFirstScreen } from '@/core/first-screen';
 import type { Subject } from '@/models/catalogue';
 import { homeDataProvider, useHomeData } from '@/state/home-data';
@@ -196,15 +197,9 @@ function SectionHeading({ title, link, chevron = false }: { title: string; link?
   );
 }
 
-/** "Sun, 20 Dec 2026", from the platform's formatter: home's first download carries no date library. */
-function quizDate(date: Date): string {
-  const parts = new Intl.DateTimeFormat('en-US', { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }).formatToParts(date);
-  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('weekday')}, ${part('day')} ${part('month')} ${part('year')}`;
-}
-
 function DailyQuizCard({ onTap }: { onTap: () => void }) {
-  const today = quizDate(new Date());
+  // date-fns, not Intl: the platform's first date formatter loads its locale data, a long moment on a slow phone
+  const today = format(new Date(), 'E, d MMM yyyy');
   return (
     <ButtonBase
       onClick={onTap}
