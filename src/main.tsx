@@ -13,8 +13,9 @@ requestAnimationFrame(() =>
     // start-up's reads need the backend library: its fetch goes out beside the start-up chunks
     prefetchSupabaseLibrary();
     // the first screens' other two weights: their text lays out in its own face from the start,
-    // with no fallback fonts to look up and no reflow when the face arrives
-    for (const weight of [500, 600]) void document.fonts.load(`${weight} 1em Poppins`);
+    // with no fallback fonts to look up and no reflow when the face arrives (a face that fails to
+    // load leaves the fallback font, as before)
+    for (const weight of [500, 600]) document.fonts.load(`${weight} 1em Poppins`).catch(() => {});
     import('@/app/launch')
       .then(({ launch }) => launch())
       .catch((error: unknown) => {
