@@ -61,8 +61,9 @@ export async function runAppInitialization(): Promise<AppInitializationResult> {
     const examSaved = localStorageProvider.get().getString('selected_exam_id') !== null;
     if (examSaved) void queryClient.prefetchQuery(examProvider);
     const bookmarks = signedIn ? restoreBookmarks() : null;
-    // a signed-in student with an exam opens home after the splash: its data loads during the splash
-    if (signedIn && examSaved) void homeDataProvider.get().loadUserData();
+    // a signed-in student with an exam opens home after the splash: its data loads during the splash,
+    // its reads sent in a task of their own (five requests built at once are a long task on a slow phone)
+    if (signedIn && examSaved) setTimeout(() => void homeDataProvider.get().loadUserData());
     await initialized;
     restoreSelectedExam();
     resendKeptTestAttempts();
