@@ -151,9 +151,10 @@ describe('a launch reads the catalogue and the bookmarks once', () => {
     }],
   ])('%s', async (_, launch) => {
     await launch();
+    // the start task may have started home's load itself; a call while it runs returns at once
+    await vi.waitFor(() => expect(homeDataProvider.get().state.isInitialized).toBe(true));
     expect(catalogueReads()).toHaveLength(1);
     expect(bookmarkReads()).toHaveLength(1);
-    expect(homeDataProvider.get().state.isInitialized).toBe(true);
     expect(selectedExamProvider.getState().exam?.name).toBe('Beta Exam');
   });
 });
