@@ -90,9 +90,10 @@ function QuestionCards({ questions, onOpen }: { questions: readonly Question[]; 
   });
 
   return (
-    <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
+    // plain elements: this renders on every scroll step, and a styled element would work out its styles each time
+    <div ref={scrollRef} className="question-list">
       {rowStyleSheet}
-      <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
           // a plain element: the only part of a row that changes as the list scrolls is its offset
           <div
@@ -104,8 +105,8 @@ function QuestionCards({ questions, onOpen }: { questions: readonly Question[]; 
             <QuestionRow index={item.index} question={questions[item.index] as Question} onOpen={onOpen} />
           </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -117,6 +118,7 @@ const ROW_HEIGHT = 16 + 48 + 16 + ROW_GAP;
 // no style work, which keeps a scroll step within a frame on a slow phone.
 function rowStyles(t: Theme) {
   return {
+    '.question-list': { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px' },
     '.question-row': { padding: `${ROW_GAP / 2}px 0`, height: '100%', boxSizing: 'border-box' },
     '.question-row-card': {
       ...t.typography.body1,
