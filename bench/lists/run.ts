@@ -41,6 +41,9 @@ try {
   }, servers.student);
   const page = await context.newPage();
   await openList(page, servers.practice.subjectName, servers.practice.chapterName);
+  // the taps that opened the list leave the mouse over it, and rows passing under a resting pointer
+  // fire hover events; a finger scrolling a phone's list leaves no pointer behind
+  await page.mouse.move(0, 0);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
