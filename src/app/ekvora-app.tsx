@@ -12,7 +12,7 @@ import { AppLocale, useAppLocale } from '@/state/locale-provider';
 import { queryClient } from '@/state/query-client';
 import { useThemeMode } from '@/state/theme-provider';
 import { VersionCheckWidget } from '@/ui/version-check';
-import { createAppRouter } from '@/app/router';
+import type { AppRouter } from '@/app/router';
 
 export const APP_TITLE = 'Ekvora';
 const THEME_CHANGE_MS = 200;
@@ -72,14 +72,11 @@ function useToolkitTexts(hindi: boolean): Localization | undefined {
   return hindi ? (hiIN ?? undefined) : undefined;
 }
 
-type AppRouter = ReturnType<typeof createAppRouter>;
-
-/** The root: themes, locale, the one query client and the router (built here unless one is given). */
-export function EkvoraApp({ router: given }: { router?: AppRouter }) {
+/** The root: themes, locale, the one query client and the router. */
+export function EkvoraApp({ router }: { router: AppRouter }) {
   appInitializationProvider.get();
   const dark = useDark();
   const locale = useAppLocale();
-  const [router] = useState(() => given ?? createAppRouter());
   useThemeChangeAnimation(dark);
 
   const hindi = locale === AppLocale.hindi;

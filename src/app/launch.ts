@@ -1,5 +1,5 @@
 import { appInitializationProvider } from '@/state/app-initialization';
-import { paths } from '@/ui/navigation/paths';
+import { BASE_PATH, paths } from '@/ui/navigation/paths';
 import { likelyScreensLoaded, markStartedUp } from '@/app/screen-chunks';
 import { startUp } from '@/app/start-up';
 
@@ -16,8 +16,7 @@ async function loadAppRoot() {
 }
 
 function opensOnSplash(): boolean {
-  const base = import.meta.env.BASE_URL.replace(/\/$/, '');
-  const path = window.location.pathname.slice(base.length) || paths.root;
+  const path = window.location.pathname.slice(BASE_PATH.length) || paths.root;
   return path === paths.root || path === paths.splash;
 }
 

@@ -6,6 +6,7 @@ import { markFirstScreenShown } from '@/core/first-screen';
 import { SystemBackBridge } from '@/platform/system-back';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import {
+  BASE_PATH,
   chapterArgs,
   chapterPdfListArgs,
   chatDetailArgs,
@@ -173,6 +174,8 @@ export function buildRoutes(): RouteObject[] {
   ];
 }
 
+export type AppRouter = ReturnType<typeof createAppRouter>;
+
 export function createAppRouter() {
-  return createBrowserRouter(buildRoutes(), { basename: import.meta.env.BASE_URL.replace(/\/$/, '') || '/' });
+  return createBrowserRouter(buildRoutes(), { basename: BASE_PATH || '/' });
 }

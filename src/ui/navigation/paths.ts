@@ -1,3 +1,6 @@
+/** What comes before the app's paths in the page's address: the build's base, without its trailing slash. */
+export const BASE_PATH = import.meta.env.BASE_URL.replace(/\/$/, '');
+
 /** Every path of the router; builders for the parameterised ones. */
 export const paths = {
   root: '/',
