@@ -96,3 +96,14 @@ export async function apiKeys(secret: string): Promise<ApiKeys> {
   const opaque = (kind: string) => `sb_${kind}_${createHmac('sha256', secret).update(`${kind}-api-key`).digest('base64url').slice(0, 32)}`;
   return { anonKey: await key('anon'), serviceRoleKey: await key('service_role'), publishableKey: opaque('publishable'), secretKey: opaque('secret') };
 }
+
+/**
+ * The keys a project hands its clients and servers: a project signing with ES256 stands for one made
+ * today (publishable and secret keys), one signing with the shared secret for an older one (anon and
+ * service role keys).
+ */
+export function handedOutKeys(algorithm: JwtAlgorithm, keys: ApiKeys): { publishableKey: string; secretKey: string } {
+  return algorithm === 'ES256'
+    ? { publishableKey: keys.publishableKey, secretKey: keys.secretKey }
+    : { publishableKey: keys.anonKey, secretKey: keys.serviceRoleKey };
+}

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { createGeminiProxy } from '../../../supabase/functions/gemini/handler.ts';
 import type { BackendContext } from '../context.ts';
+import { handedOutKeys } from '../jwt.ts';
 
 /**
  * The tutor proxy function, mounted at /functions/v1/gemini as on a hosted project, in front of
@@ -14,10 +15,9 @@ export function geminiProxyRoutes(ctx: BackendContext, origin: () => string): Ho
       upstreamOrigin: origin(),
       apiKey: ctx.keys.geminiApiKey,
       supabaseUrl: origin(),
-      // signing with ES256, this backend stands for a project created today: new keys, no legacy secret
-      ...(ctx.signing.algorithm === 'ES256'
-        ? { publishableKey: ctx.keys.publishableKey, secretKey: ctx.keys.secretKey }
-        : { publishableKey: ctx.keys.anonKey, secretKey: ctx.keys.serviceRoleKey, legacyJwtSecret: ctx.config.jwtSecret }),
+      ...handedOutKeys(ctx.signing.algorithm, ctx.keys),
+      // a project made today verifies by its key set alone
+      ...(ctx.signing.algorithm === 'HS256' ? { legacyJwtSecret: ctx.config.jwtSecret } : {}),
       log: (line) => ctx.print(line),
     });
     return proxy(c.req.raw);

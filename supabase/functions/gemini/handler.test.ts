@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEV_JWT_SECRET } from '../../../dev-backend/src/config.ts';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
-import { signJwt, signingKeys, type JwtAlgorithm, type SigningKeys } from '../../../dev-backend/src/jwt.ts';
+import { handedOutKeys, signJwt, signingKeys, type JwtAlgorithm, type SigningKeys } from '../../../dev-backend/src/jwt.ts';
 import { databases, startTestBackend, type TestBackend } from '../../../dev-backend/test/harness.ts';
 import { proxyRefusal } from '../../../src/core/gemini-endpoint.ts';
 import { createGeminiProxy } from './handler.ts';
@@ -50,9 +50,10 @@ beforeEach(() => {
 });
 
 /** A project made today hands out new API keys and has no shared secret; an older one the legacy keys and its secret. */
-const projectKeys = () => (backend.jwtAlgorithm === 'ES256'
-  ? { publishableKey: backend.publishableKey, secretKey: backend.secretKey }
-  : { publishableKey: backend.anonKey, secretKey: backend.serviceRoleKey, legacyJwtSecret: DEV_JWT_SECRET });
+const projectKeys = () => ({
+  ...handedOutKeys(backend.jwtAlgorithm, backend),
+  ...(backend.jwtAlgorithm === 'HS256' ? { legacyJwtSecret: DEV_JWT_SECRET } : {}),
+});
 
 const proxy = (overrides: Partial<Parameters<typeof createGeminiProxy>[0]> = {}) => createGeminiProxy({
   upstreamOrigin: upstreamUrl,
