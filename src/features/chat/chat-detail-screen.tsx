@@ -23,7 +23,7 @@ import { ERROR_TEXT } from '@/services/gemini-service';
 import type { ContentFileEntry } from '@/services/subject-pdf-content-manager';
 import { paths, useNavigator, useRouteExtra, type ChatDetailArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
-import { useSnack } from '@/ui/use-snack';
+import { showSnack } from '@/ui/snack-messenger';
 import { ChatConversation, ChatHeader } from './chat-conversation';
 import { composerLine, useTutorUsage } from './use-tutor-usage';
 
@@ -60,7 +60,6 @@ export function ChatDetailScreen() {
   const { subject, savedChatId, chatSessionId, isNewChat } = chatDetailParams(useRouteExtra<ChatDetailArgs>());
   const nav = useNavigator();
   const shown = useMounted();
-  const { show: showSnack, view: snackView } = useSnack();
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [awaiting, setAwaiting] = useState(false);
   const [asking, setAsking] = useState<((save: boolean) => void) | null>(null);
@@ -267,7 +266,6 @@ export function ChatDetailScreen() {
           </Button>
         </DialogActions>
       </Dialog>
-      {snackView}
     </Box>
   );
 }
