@@ -32,15 +32,13 @@ import { paths, useNavigator } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { useMounted } from '@/ui/use-mounted';
 import { SNACK_ABOVE_BOTTOM_BAR, showSnack, useSnackClearance } from '@/ui/snack-messenger';
-import { ChatConversation, ChatHeader } from './chat-conversation';
+import { ChatConversation, ChatHeader, COMPOSER_HEIGHT } from './chat-conversation';
 import { composerLine, useTutorUsage } from './use-tutor-usage';
 
 const screenLog = logger('ChatScreen');
 const usageLog = logger('UsageTracking');
 const uiLog = logger('ChatUI');
 const networkLog = logger('GeminiNetwork');
-
-const COMPOSER_HEIGHT = 96;
 
 type Question = { title: string; text: string; resolve: (end: boolean) => void };
 
