@@ -29,3 +29,15 @@ test('the tabs\' code comes soon after the first screen, and a tab still waiting
   await expect(page.getByText('Chat Buddy')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(0);
 });
+
+test('a tab whose code cannot be fetched says so instead of loading for ever, and offers the way home', async ({ page, app }) => {
+  await page.route(chunkOf('profile'), (route) => route.abort('connectionfailed'));
+  await app.seedPreferences({ user_name: 'Asha', selected_exam_id: EXAM_ID });
+  await app.gotoApp('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await expect(page.getByText('Something went wrong')).toBeVisible();
+  await page.unroute(chunkOf('profile'));
+  await page.getByRole('button', { name: 'Go to Home' }).click();
+  await expect(page.getByRole('list', { name: 'Subjects' })).toBeVisible();
+});

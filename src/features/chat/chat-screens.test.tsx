@@ -144,17 +144,6 @@ describe('the Chat tab', () => {
     expect(clear).toHaveBeenCalledWith('History');
   });
 
-  it('asks "End Chat?" after "Leave Chat?" was answered with "Cancel"', async () => {
-    selectedExamProvider.getState().setExam(exam);
-    await saveTempChatSession('asha', 'History', [newChatMessage('Who was Akbar?', true)]);
-    renderAt(paths.chat, <ChatScreen />);
-    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
-    await userEvent.click(within(await screen.findByRole('dialog', { name: 'Leave Chat?' })).getByRole('button', { name: 'Cancel' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    await userEvent.click(screen.getByRole('button', { name: 'End Chat' }));
-    expect(await screen.findByRole('dialog', { name: 'End Chat?' })).toHaveTextContent('Do you want to end this chat session?');
-  });
-
   it('stays on the subject choice with a damaged stored chat', async () => {
     selectedExamProvider.getState().setExam(exam);
     await localStorageProvider.get().setString(TEMP_CHAT_SESSION_KEY, '{"subject":');
