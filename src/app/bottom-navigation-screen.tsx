@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { useStore } from 'zustand';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -6,12 +6,13 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
-import { afterFirstScreen } from '@/core/first-screen';
 import { lightImpact } from '@/platform/haptics';
 import { exitApp, useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { calculateSelectedIndex, paths, useNavigator } from '@/ui/navigation';
 import { ShellDrawerContext } from '@/ui/shell-drawer';
+import { SNACK_ABOVE_BOTTOM_BAR, useSnackClearance } from '@/ui/snack-messenger';
+import { useFirstScreenUp } from '@/ui/use-first-screen-up';
 import { TABS } from '@/app/tabs';
 
 // Not part of the shell's first frame: their code (MUI's drawer, dialog and transitions) loads once
@@ -27,8 +28,8 @@ export function BottomNavigationScreen() {
   const visible = useStore(bottomNavVisibilityProvider, (s) => s.visible);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitAsked, setExitAsked] = useState(false);
-  const [firstScreenUp, setFirstScreenUp] = useState(false);
-  useEffect(() => afterFirstScreen(() => setFirstScreenUp(true)), []);
+  const firstScreenUp = useFirstScreenUp();
+  useSnackClearance(visible ? SNACK_ABOVE_BOTTOM_BAR : 0);
   const overlays = firstScreenUp || drawerOpen || exitAsked;
   const selected = calculateSelectedIndex(pathname);
 

@@ -29,7 +29,7 @@ import { useSelectedExam } from '@/state/selected-exam-provider';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, useRouteExtra, type TestSeriesArgs } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
-import { useSnack, SNACK_ABOVE_BOTTOM_BAR } from '@/ui/use-snack';
+import { showSnack } from '@/ui/snack-messenger';
 import { ConfigCard, CustomizeAndStart, Figures, StartButton, TestSizeFields, useTestSize, type TestSize } from './config-widgets';
 import { roundHalfAwayFromZero, testMinutes } from './test-config-rules';
 import type { TestInstructionExtra } from './test-extras';
@@ -91,7 +91,6 @@ function Message({ text }: { text: string }) {
 
 function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
   const nav = useNavigator();
-  const snack = useSnack(SNACK_ABOVE_BOTTOM_BAR);
   const { preSelectSubject, preSelectChapter } = useRouteExtra<TestSeriesArgs<Subject, Chapter>>() ?? {};
   const [isSmartPractice, setIsSmartPractice] = useState(true);
   const smart = useTestSize(0);
@@ -139,7 +138,7 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
   const startSmartPractice = () => {
     const time = smart.checkTime();
     if (smart.count.count === 0) {
-      snack.show('Please set the number of questions.', { durationMs: 2000 });
+      showSnack('Please set the number of questions.', { durationMs: 2000 });
       return;
     }
     const selectedChapters = chapters.filter((c) => selection.selectedChapterIds.includes(c.id));
@@ -206,7 +205,6 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
           onStart={startQuickMock}
         />
       )}
-      {snack.view}
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -70,10 +70,15 @@ export function TestInstructionScreen() {
   const nav = useNavigator();
   const shown = useMounted();
   const [exitAsked, setExitAsked] = useState(false);
+  // once the student has chosen to exit, nothing hides the bar again on the way out
+  const exiting = useRef(false);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(enterFullScreen);
-    const timers = HIDE_AGAIN_MS.map((ms) => setTimeout(enterFullScreen, ms));
+    const hide = () => {
+      if (!exiting.current) enterFullScreen();
+    };
+    const frame = requestAnimationFrame(hide);
+    const timers = HIDE_AGAIN_MS.map((ms) => setTimeout(hide, ms));
     return () => {
       cancelAnimationFrame(frame);
       timers.forEach(clearTimeout);
@@ -88,6 +93,7 @@ export function TestInstructionScreen() {
   const answerExit = (exit: boolean) => {
     setExitAsked(false);
     if (!exit) return;
+    exiting.current = true;
     restoreNavigation();
     setTimeout(() => {
       if (shown.current) nav.go(paths.testSeries);
