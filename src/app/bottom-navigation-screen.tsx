@@ -10,6 +10,8 @@ import { afterFirstScreen } from '@/core/first-screen';
 import { lightImpact } from '@/platform/haptics';
 import { exitApp, useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
+import { hasKeptTest } from '@/state/kept-test-key';
+import { signedInUserId } from '@/state/session-provider';
 import { calculateSelectedIndex, paths, useNavigator } from '@/ui/navigation';
 import { ShellDrawerContext } from '@/ui/shell-drawer';
 import { TABS } from '@/app/tabs';
@@ -18,6 +20,8 @@ import { TABS } from '@/app/tabs';
 // the first screen is up, or as soon as one of them is asked for.
 const AppDrawer = lazy(() => import('@/app/app-drawer').then((m) => ({ default: m.AppDrawer })));
 const ExitDialog = lazy(() => import('@/app/exit-dialog').then((m) => ({ default: m.ExitDialog })));
+// only when the app was killed in a test: the test series' code loads for it then
+const KeptTestPrompt = lazy(() => import('@/features/test-series').then((m) => ({ default: m.KeptTestPrompt })));
 
 /** The four-tab shell around the tab routes. */
 export function BottomNavigationScreen() {
@@ -29,6 +33,17 @@ export function BottomNavigationScreen() {
   const [exitAsked, setExitAsked] = useState(false);
   const [firstScreenUp, setFirstScreenUp] = useState(false);
   useEffect(() => afterFirstScreen(() => setFirstScreenUp(true)), []);
+  const [keptTestOf, setKeptTestOf] = useState<string | null>(null);
+  useEffect(() => {
+    if (!firstScreenUp) return;
+    let current = true;
+    void signedInUserId().then((userId) => {
+      if (current && userId !== null && hasKeptTest(userId)) setKeptTestOf(userId);
+    });
+    return () => {
+      current = false;
+    };
+  }, [firstScreenUp]);
   const overlays = firstScreenUp || drawerOpen || exitAsked;
   const selected = calculateSelectedIndex(pathname);
 
@@ -86,6 +101,7 @@ export function BottomNavigationScreen() {
               if (exit) exitApp();
             }}
           />
+          {keptTestOf !== null && <KeptTestPrompt userId={keptTestOf} />}
         </Suspense>
       )}
     </ShellDrawerContext.Provider>

@@ -1,14 +1,7 @@
 import { errorText, printLine } from '@/core/log';
 import { keptTestFromJson, keptTestToJson, type KeptTest } from '@/models/kept-test';
+import { keptTestKey } from '@/state/kept-test-key';
 import { localStorageProvider } from '@/state/local-storage-provider';
-
-/** Device key of the running test of `userId`, kept so that it survives the app being killed. */
-export const keptTestKey = (userId: string) => `kept_test_${userId}`;
-
-/** Whether `userId` has a kept test on this device (not yet read, so it may still prove damaged). */
-export function hasKeptTest(userId: string): boolean {
-  return localStorageProvider.get().getString(keptTestKey(userId)) !== null;
-}
 
 /** The kept test of `userId`, or null. A damaged one, or one of another account, is dropped. */
 export function readKeptTest(userId: string): KeptTest | null {
