@@ -1,25 +1,8 @@
 import type { Page } from '@playwright/test';
-import { createClient } from '@supabase/supabase-js';
 import { expect, test } from './fixtures/app.ts';
-import { anonKey, escapeRegExp, signedInStudent, storedAttempts } from './fixtures/journeys.ts';
-import { BACKEND_URL } from './fixtures/servers.ts';
+import { escapeRegExp, pickTestChapter, signedInStudent, storedAttempts } from './fixtures/journeys.ts';
 
 const QUESTIONS = 6;
-
-/** A seeded chapter of an exam without sections that holds at least `QUESTIONS` questions. */
-async function pickLongChapter() {
-  const supabase = createClient(BACKEND_URL, await anonKey(), { auth: { persistSession: false } });
-  const { data, error } = await supabase.from('exams').select('id, sections, subjects(name, chapters(name, questions(count)))');
-  if (error) throw error;
-  type Row = { id: string; sections: unknown; subjects: { name: string; chapters: { name: string; questions: { count: number }[] }[] }[] };
-  for (const exam of data as Row[]) {
-    for (const subject of exam.subjects) {
-      const chapter = subject.chapters.find((c) => (c.questions[0]?.count ?? 0) >= QUESTIONS);
-      if (chapter) return { examId: exam.id, subjectName: subject.name, chapterName: chapter.name };
-    }
-  }
-  throw new Error(`The seeded catalogue has no chapter of ${QUESTIONS} questions`);
-}
 
 const seconds = (clock: string) => {
   const [m, s] = clock.split(':').map(Number);
@@ -33,7 +16,7 @@ async function answer(page: Page, n: number) {
 }
 
 test('a test the app was killed in is resumed where it was and stored once with every answer', async ({ page, app, context }) => {
-  const pick = await pickLongChapter();
+  const pick = await pickTestChapter({ questions: QUESTIONS });
   const supabase = await signedInStudent(app, pick.examId, 'resume');
   await app.gotoApp('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
