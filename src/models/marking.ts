@@ -147,13 +147,8 @@ export function markAnswers(scheme: MarkingScheme, counts: { right: number; wron
   return { questions, right, wrong, skipped, marks, maxMarks, percentage, passed: percentage >= scheme.passPercent };
 }
 
-/** "Pass mark 40%" style text of the scheme's pass line. */
-export function passMarkText(scheme: MarkingScheme): string {
-  return `Pass mark ${formatMarks(scheme.passPercent)}%`;
-}
-
-/** "+2 / −0.67" style text of what a right and a wrong answer are worth. */
-export function schemeText(scheme: MarkingScheme): string {
-  const wrong = scheme.marksWrong === 0 ? 'no negative marking' : `−${formatMarks(scheme.marksWrong)} for a wrong answer`;
-  return `+${formatMarks(scheme.marksCorrect)} for a right answer, ${wrong}`;
+/** What a right and a wrong answer are worth and the pass mark: "+2 right · −0.67 wrong · pass 40%". */
+export function schemeSummary(scheme: MarkingScheme): string {
+  const wrong = scheme.marksWrong === 0 ? 'no negative marking' : `−${formatMarks(scheme.marksWrong)} wrong`;
+  return `+${formatMarks(scheme.marksCorrect)} right · ${wrong} · pass ${formatMarks(scheme.passPercent)}%`;
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { formatMarks, passMarkText, schemeText, type MarkingScheme } from '@/models/marking';
+import { formatMarks, schemeSummary, type MarkingScheme } from '@/models/marking';
 import { Pill } from '@/ui/pill';
 import { SCORE_COLOURS } from './test-figures';
 
@@ -34,7 +34,7 @@ export function MarksCard({ result, scheme, passed }: { result: MarkedResult; sc
       </Box>
       <Typography sx={{ mt: 1, fontWeight: 500 }}>{countsText(result)}</Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-        {`${schemeText(scheme)}. ${passMarkText(scheme)}.`}
+        {schemeSummary(scheme)}
       </Typography>
     </Box>
   );
