@@ -64,6 +64,10 @@ describe('history figures', () => {
     });
     expect(attemptFigures(marked)).toEqual({ questions: 5, right: 3, wrong: 1, skipped: 1, marks: 5.5, maxMarks: 10, percentage: 55 });
     expect(overview([marked, scored('A', 7, 10)])).toEqual({ testsTaken: 2, questions: 15, accuracy: (12.5 / 20) * 100 });
+    // marks below zero count as 0 %, never less
+    const belowZero = attempt({ subject: 'Physics', totalScore: -1.5, maxPossibleScore: 6, markingScheme: marked.markingScheme });
+    expect(subjectPerformance([belowZero]).weakest?.percentage).toBe(0);
+    expect(overview([belowZero]).accuracy).toBe(0);
   });
 
   it.each<[string, TestAttempt[], string | null, string | null, boolean]>([

@@ -90,7 +90,8 @@ export function subjectPerformance(attempts: readonly TestAttempt[]): SubjectPer
     name,
     total,
     correct,
-    percentage: total > 0 ? (correct / total) * 100 : 0,
+    // negative marks can take a subject's total below 0; its percentage stays at 0
+    percentage: total > 0 ? Math.max(0, (correct / total) * 100) : 0,
   }));
   let strongest: SubjectScore | null = null;
   let best = 0;
