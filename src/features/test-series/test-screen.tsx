@@ -259,6 +259,8 @@ export function TestScreen() {
       if (!kept) {
         current.attemptStarted = _startTestHistory(args, current.subjectName).then((attempt) => {
           current.attempt = attempt;
+          // a test killed from here on comes back with its attempt
+          keepRef.current();
         });
       }
       run.current = current;
