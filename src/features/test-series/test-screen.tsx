@@ -44,7 +44,7 @@ import { QUICK_TEST_SOURCE, shortTestLabel, testLabel } from './test-extras';
 
 const RED_BELOW_SECONDS = 60;
 // the running test is kept on the device at least this often while its countdown runs
-const KEEP_EVERY_MS = 5000;
+const KEEP_EVERY_SECONDS = 5;
 const END_TEST_MESSAGE = 'Are you sure you want to end this test? All your answers will be submitted.';
 const QUICK_TEST_END_MESSAGE = `${END_TEST_MESSAGE}\n\nYou'll be redirected to the Test Series screen after results. To create another Quick Test, you can select a chapter again.`;
 
@@ -105,8 +105,11 @@ interface TestRun {
   startTime: Date;
   attemptStarted: Promise<unknown>;
   attempt: TestAttempt | null;
+  /** Whose test it is, when known before its attempt (a resumed test). */
+  ownerId: string | null;
   subjectName: string;
-  keptAtMs: number;
+  /** The countdown's ticker seconds when the test was last kept. */
+  keptAtSecond: number;
   submitted: boolean;
 }
 
@@ -136,9 +139,9 @@ export function TestScreen() {
     const current = run.current;
     if (current === null || current.submitted) return;
     const state = testProvider.get().state;
-    const userId = current.attempt?.userId ?? signedInUserNow();
+    const userId = current.attempt?.userId ?? current.ownerId ?? signedInUserNow();
     if (state.questions.length === 0 || state.isLoading || state.isCompleted || !userId) return;
-    current.keptAtMs = Date.now();
+    current.keptAtSecond = current.testTimer.seconds;
     keepTest({
       userId,
       args: {
@@ -187,7 +190,7 @@ export function TestScreen() {
     const current = run.current;
     if (!shown.current || current === null || current.submitted) return;
     current.submitted = true;
-    const userId = current.attempt?.userId ?? signedInUserNow();
+    const userId = current.attempt?.userId ?? current.ownerId ?? signedInUserNow();
     if (userId) void forgetKeptTest(userId);
     const endTime = new Date();
     current.testTimer.stop();
@@ -235,7 +238,7 @@ export function TestScreen() {
         }
         current.remaining[current.countdown] = Math.max(0, current.base - seconds);
         clocks.setState({ remaining: current.remaining[current.countdown]! });
-        if (Date.now() - current.keptAtMs >= KEEP_EVERY_MS) keepRef.current();
+        if (seconds - current.keptAtSecond >= KEEP_EVERY_SECONDS) keepRef.current();
       });
       const questionTimer = new SecondsTicker(clock, (seconds) => {
         if (!shown.current) return questionTimer.stop();
@@ -252,8 +255,9 @@ export function TestScreen() {
         startTime,
         attemptStarted: Promise.resolve(),
         attempt: kept?.attempt ?? null,
+        ownerId: kept?.userId ?? null,
         subjectName: kept?.subjectName ?? subjectNameOf(args.subjectId),
-        keptAtMs: Date.now(),
+        keptAtSecond: 0,
         submitted: false,
       };
       if (!kept) {
@@ -297,6 +301,7 @@ export function TestScreen() {
           current.countdown = 0;
           current.base = seconds[0]!;
           current.testTimer.reset();
+          current.keptAtSecond = 0;
           clocks.setState({ remaining: current.base, countdown: 0, timed: true });
         }
       }
