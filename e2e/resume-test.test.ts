@@ -44,6 +44,10 @@ test('a test the app was killed in is resumed where it was and stored once with 
   await expect(offer).toBeVisible({ timeout: 20_000 });
   await expect(offer).toContainText(`Smart Practice Test: ${pick.subjectName}`);
   await expect(offer).toContainText(`5 of ${QUESTIONS} answered`);
+  // back leaves the question up: the student answers it
+  await again.evaluate(() => window.history.back());
+  await again.waitForTimeout(300);
+  await expect(offer).toBeVisible();
   await offer.getByRole('button', { name: 'Resume test' }).click();
 
   await expect(again.getByRole('status', { name: 'Question number' })).toHaveText(`6/${QUESTIONS}`);

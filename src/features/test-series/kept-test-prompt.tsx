@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { keptTimeLeft, type KeptTest } from '@/models/kept-test';
+import { useSystemBack } from '@/platform/system-back';
 import { forgetKeptTest, readKeptTest } from '@/state/kept-test';
 import { activeTestAttemptProvider } from '@/state/test-history';
 import { testProvider } from '@/state/test-provider';
@@ -47,6 +48,8 @@ export function KeptTestPrompt({ userId }: { userId: string }) {
   useEffect(() => {
     if (kept !== null) offered.add(userId);
   }, [kept, userId]);
+  // the student chooses one of the two; back leaves the question up
+  useSystemBack(() => true, open, true);
   if (kept === null) return null;
   const answered = Object.keys(kept.userAnswers).length;
   const answer = (resume: boolean) => {
