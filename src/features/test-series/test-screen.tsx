@@ -113,6 +113,10 @@ interface TestRun {
   submitted: boolean;
 }
 
+function ownerOf(current: TestRun): string | undefined {
+  return current.attempt?.userId ?? current.ownerId ?? signedInUserNow();
+}
+
 /** The timed test: one question at a time, a countdown for the whole test and a clock for the question. */
 export function TestScreen() {
   const args = useRouteExtra<TestArgs>();
@@ -139,20 +143,13 @@ export function TestScreen() {
     const current = run.current;
     if (current === null || current.submitted) return;
     const state = testProvider.get().state;
-    const userId = current.attempt?.userId ?? current.ownerId ?? signedInUserNow();
+    const userId = ownerOf(current);
     if (state.questions.length === 0 || state.isLoading || state.isCompleted || !userId) return;
     current.keptAtSecond = current.testTimer.seconds;
+    const { resumeUserId: _resumed, ...testArgs } = args;
     keepTest({
       userId,
-      args: {
-        examId: args.examId,
-        subjectId: args.subjectId,
-        chapterIds: args.chapterIds,
-        isSmartTest: args.isSmartTest,
-        testDurationMinutes: args.testDurationMinutes,
-        questionCount: args.questionCount,
-        source: args.source,
-      },
+      args: testArgs,
       subjectName: current.subjectName,
       attempt: current.attempt,
       questions: state.questions,
@@ -190,7 +187,7 @@ export function TestScreen() {
     const current = run.current;
     if (!shown.current || current === null || current.submitted) return;
     current.submitted = true;
-    const userId = current.attempt?.userId ?? current.ownerId ?? signedInUserNow();
+    const userId = ownerOf(current);
     if (userId) void forgetKeptTest(userId);
     const endTime = new Date();
     current.testTimer.stop();
