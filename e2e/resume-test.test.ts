@@ -15,10 +15,7 @@ async function answer(page: Page, n: number) {
   await expect(page.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true');
 }
 
-test('a test the app was killed in is resumed where it was and stored once with every answer', async ({ page, app, context }) => {
-  const pick = await pickTestChapter({ questions: QUESTIONS });
-  const supabase = await signedInStudent(app, pick.examId, 'resume');
-  await app.gotoApp('/');
+async function startQuickTest(page: Page, pick: { subjectName: string; chapterName: string }) {
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
   await page.getByRole('list', { name: 'Subjects' }).getByRole('button', { name: new RegExp(escapeRegExp(pick.subjectName)) }).click();
   await page.getByRole('button', { name: new RegExp(escapeRegExp(pick.chapterName)) }).first().click();
@@ -26,6 +23,13 @@ test('a test the app was killed in is resumed where it was and stored once with 
   await page.getByRole('textbox', { name: 'Number of Questions' }).fill(String(QUESTIONS));
   await page.getByRole('button', { name: 'Start Quick Test' }).click();
   await page.getByRole('button', { name: 'Start Test' }).click();
+}
+
+test('a test the app was killed in is resumed where it was and stored once with every answer', async ({ page, app, context }) => {
+  const pick = await pickTestChapter({ questions: QUESTIONS });
+  const supabase = await signedInStudent(app, pick.examId, 'resume');
+  await app.gotoApp('/');
+  await startQuickTest(page, pick);
 
   for (let n = 1; n <= 5; n++) {
     await answer(page, n);
@@ -68,4 +72,28 @@ test('a test the app was killed in is resumed where it was and stored once with 
   expect(rows[0]!.questions_data.every((q) => q.user_answer !== '')).toBe(true);
   // the kept test is gone: the next launch offers nothing
   expect(await again.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('kept_test_')))).toEqual([]);
+});
+
+test('"Submit now" marks a killed test as it stood and stores it once', async ({ page, app, context }) => {
+  const pick = await pickTestChapter({ questions: QUESTIONS });
+  const supabase = await signedInStudent(app, pick.examId, 'submit-now');
+  await app.gotoApp('/');
+  await startQuickTest(page, pick);
+  await answer(page, 1);
+  await page.getByRole('button', { name: 'Next Question' }).click();
+  await answer(page, 2);
+  await page.close({ runBeforeUnload: false });
+
+  const again = await context.newPage();
+  await again.goto('/');
+  const offer = again.getByRole('dialog', { name: 'Unfinished test' });
+  await expect(offer).toContainText(`2 of ${QUESTIONS} answered`, { timeout: 20_000 });
+  await offer.getByRole('button', { name: 'Submit now' }).click();
+  await expect(again).toHaveURL(/\/test-analytics$/);
+  await expect(again.getByRole('region', { name: 'Performance Summary' })).toBeVisible();
+
+  await expect.poll(async () => (await storedAttempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
+  const rows = await storedAttempts(supabase);
+  expect(rows).toHaveLength(1);
+  expect(rows[0]!.questions_data.map((q) => q.user_answer !== '')).toEqual([true, true, false, false, false, false]);
 });
