@@ -3,11 +3,11 @@
 -- ekvora.storage_origin (default http://127.0.0.1:54321, the dev backend); private.rebase_storage_urls
 -- repoints them later.
 
-insert into public.exams ("id", "name") values
-  ('91cf5672-2365-5932-9a85-2e548f047f81', 'IBPS Bank Probationary Officer (PO)'),
-  ('bb99a885-53c5-51a1-accd-da867c1947f2', 'SSC Combined Graduate Level (CGL)'),
-  ('1779bd28-d24d-5fe4-bfe5-1b5f9cadf7cf', 'UPSC Civil Services (Prelims)')
-on conflict ("id") do update set "name" = excluded."name";
+insert into public.exams ("id", "name", "marks_correct", "marks_wrong", "pass_percent", "sections") values
+  ('91cf5672-2365-5932-9a85-2e548f047f81', 'IBPS Bank Probationary Officer (PO)', 1, 0.25, 40, '[{"name":"English Language","subject_ids":["8e635027-6c7b-5218-ae1c-2962c73709a1"],"questions":30,"minutes":20},{"name":"Quantitative Aptitude","subject_ids":["51255f37-de6b-54bf-863d-207d13a263f7"],"questions":35,"minutes":20},{"name":"Reasoning Ability","subject_ids":["55589045-e5ca-565d-a926-c8e71954091e"],"questions":35,"minutes":20}]'),
+  ('bb99a885-53c5-51a1-accd-da867c1947f2', 'SSC Combined Graduate Level (CGL)', 2, 0.5, 40, '[{"name":"General Intelligence and Reasoning","subject_ids":["e23cb22a-2c12-5568-9614-482ea1912f99"],"questions":25},{"name":"General Awareness","subject_ids":["864f38d8-b2ee-514c-b958-327d889360d3"],"questions":25},{"name":"Quantitative Aptitude","subject_ids":["2fe0224c-b913-5e8e-b81d-b35a472b7b78"],"questions":25},{"name":"English Comprehension","subject_ids":["88b46d95-6b88-5096-b2bd-c58b0bdac3fd"],"questions":25}]'),
+  ('1779bd28-d24d-5fe4-bfe5-1b5f9cadf7cf', 'UPSC Civil Services (Prelims)', 2, 0.6667, 40, null)
+on conflict ("id") do update set "name" = excluded."name", "marks_correct" = excluded."marks_correct", "marks_wrong" = excluded."marks_wrong", "pass_percent" = excluded."pass_percent", "sections" = excluded."sections";
 
 insert into public.subjects ("id", "exam_id", "name", "syllabus_pdf_url") values
   ('55589045-e5ca-565d-a926-c8e71954091e', '91cf5672-2365-5932-9a85-2e548f047f81', 'Reasoning Ability', '/storage/v1/object/public/study-pdfs/syllabus/ibps-reasoning_syllabus.pdf'),

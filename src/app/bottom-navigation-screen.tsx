@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { Outlet, useLocation } from 'react-router';
 import { useStore } from 'zustand';
 import BottomNavigation from '@mui/material/BottomNavigation';
@@ -9,6 +9,8 @@ import { useTheme } from '@mui/material/styles';
 import { lightImpact } from '@/platform/haptics';
 import { exitApp, useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
+import { hasKeptTest } from '@/state/kept-test-key';
+import { signedInUserId } from '@/state/session-provider';
 import { calculateSelectedIndex, paths, useNavigator } from '@/ui/navigation';
 import { ShellDrawerContext } from '@/ui/shell-drawer';
 import { SNACK_ABOVE_BOTTOM_BAR, useSnackClearance } from '@/ui/snack-messenger';
@@ -19,6 +21,8 @@ import { TABS } from '@/app/tabs';
 // the first screen is up, or as soon as one of them is asked for.
 const AppDrawer = lazy(() => import('@/app/app-drawer').then((m) => ({ default: m.AppDrawer })));
 const ExitDialog = lazy(() => import('@/app/exit-dialog').then((m) => ({ default: m.ExitDialog })));
+// only when the app was killed in a test: the test series' code loads for it then
+const KeptTestPrompt = lazy(() => import('@/features/test-series').then((m) => ({ default: m.KeptTestPrompt })));
 
 /** The four-tab shell around the tab routes. */
 export function BottomNavigationScreen() {
@@ -30,6 +34,17 @@ export function BottomNavigationScreen() {
   const [exitAsked, setExitAsked] = useState(false);
   const firstScreenUp = useFirstScreenUp();
   useSnackClearance(visible ? SNACK_ABOVE_BOTTOM_BAR : 0);
+  const [keptTestOf, setKeptTestOf] = useState<string | null>(null);
+  useEffect(() => {
+    if (!firstScreenUp) return;
+    let current = true;
+    void signedInUserId().then((userId) => {
+      if (current && userId !== null && hasKeptTest(userId)) setKeptTestOf(userId);
+    });
+    return () => {
+      current = false;
+    };
+  }, [firstScreenUp]);
   const overlays = firstScreenUp || drawerOpen || exitAsked;
   const selected = calculateSelectedIndex(pathname);
 
@@ -87,6 +102,7 @@ export function BottomNavigationScreen() {
               if (exit) exitApp();
             }}
           />
+          {keptTestOf !== null && <KeptTestPrompt userId={keptTestOf} />}
         </Suspense>
       )}
     </ShellDrawerContext.Provider>

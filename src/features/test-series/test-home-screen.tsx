@@ -13,7 +13,9 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { AppTheme } from '@/core/theme/app-theme';
-import type { Chapter, Subject } from '@/models/catalogue';
+import { examScheme, type Chapter, type Exam, type Subject } from '@/models/catalogue';
+import { formatMarks, isDefaultScheme, schemeSummary } from '@/models/marking';
+import { quickMockQuestionTotal, quickMockSections } from '@/models/test-sections';
 import { useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { useExams } from '@/state/exam-provider';
@@ -127,7 +129,8 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const total = mockTotal(subjects);
+  // a Quick Mock of an exam with sections draws from its sections' subjects only
+  const total = quickMockSections(exam) === null ? mockTotal(subjects) : quickMockQuestionTotal(exam);
   const mockCount = quickMock.count.count;
   useEffect(() => {
     if (!isSmartPractice && total < mockCount) quickMock.setCount(total < 1 ? QUICK_MOCK_DEFAULT_COUNT : total);
@@ -198,6 +201,7 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
         />
       ) : (
         <QuickMock
+          exam={exam}
           examName={examName}
           total={total}
           size={quickMock}
@@ -420,13 +424,32 @@ function ChapterRow({ chapter, selected, onToggle }: { chapter: Chapter; selecte
   );
 }
 
+/** The exam's own marking and its sections, in the paper's order; nothing for an exam that sets none. */
+function ExamPattern({ exam }: { exam: Exam | null }) {
+  const scheme = examScheme(exam);
+  const sections = quickMockSections(exam);
+  if (isDefaultScheme(scheme) && sections === null) return null;
+  return (
+    <Box aria-label="Exam pattern" sx={{ mt: 1.5 }}>
+      {!isDefaultScheme(scheme) && <Typography variant="body2">{`Marking: ${schemeSummary(scheme)}`}</Typography>}
+      {sections?.map((s, i) => (
+        <Typography key={s.name} variant="body2" color="text.secondary">
+          {`${i + 1}. ${s.name}${s.minutes === null ? '' : ` · timed on its own (${formatMarks(s.minutes)} min in the paper)`}`}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
 function QuickMock({
+  exam,
   examName,
   total,
   size,
   canStart,
   onStart,
 }: {
+  exam: Exam | null;
   examName: string;
   total: number;
   size: TestSize;
@@ -443,6 +466,7 @@ function QuickMock({
         {total > 0 && (
           <Typography sx={(t) => ({ mt: 1, fontWeight: 600, color: t.ekvora.primaryText })}>Available questions: {total}</Typography>
         )}
+        <ExamPattern exam={exam} />
       </ConfigCard>
       <CustomizeAndStart
         title="Customize Mock Test"

@@ -12,7 +12,11 @@ import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { logger } from '@/core/log';
+import { examScheme } from '@/models/catalogue';
+import { isDefaultScheme, schemeSummary } from '@/models/marking';
+import { quickMockSections } from '@/models/test-sections';
 import { useSystemBack } from '@/platform/system-back';
+import { examSelectionProvider } from '@/state/exam-selection';
 import { useAppLocale, type AppLocale } from '@/state/locale-provider';
 import { paths, useNavigator, useRouteExtra, type TestArgs, type TestInstructionArgs } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
@@ -63,6 +67,19 @@ const HIDE_AGAIN_MS = [100, 500];
 const EXIT_DELAY_MS = 50;
 
 /** What the test will be, its rules and warnings, and the start. */
+/** The exam's own marking, and a Quick Mock's sections in their order; nothing for an exam that sets none. */
+function schemeRows(examId: string, isSmartTest: boolean): [string, string][] {
+  const exam = examSelectionProvider.get().state.exams.find((e) => e.id === examId);
+  const scheme = examScheme(exam);
+  const rows: [string, string][] = isDefaultScheme(scheme) ? [] : [['Marking', schemeSummary(scheme)]];
+  const sections = isSmartTest ? null : quickMockSections(exam);
+  if (sections) {
+    const timed = sections.every((s) => s.minutes !== null);
+    rows.push(['Sections', `${sections.map((s) => s.name).join(', ')}${timed ? ' (each timed on its own)' : ''}`]);
+  }
+  return rows;
+}
+
 export function TestInstructionScreen() {
   const args = useRouteExtra<TestInstructionArgs>();
   const locale = useAppLocale();
@@ -124,6 +141,7 @@ export function TestInstructionScreen() {
     ['Questions', args.questionCount !== null && args.questionCount >= 1 ? `${args.questionCount} questions` : 'All available questions'],
   ];
   if (args.isSmartTest) rows.push(['Focus', 'Personalized for your weak areas']);
+  rows.push(...schemeRows(args.examId, args.isSmartTest));
 
   return (
     <ScreenScaffold

@@ -200,6 +200,8 @@ export interface TestArgs {
   readonly testDurationMinutes: number;
   readonly questionCount: number | null;
   readonly source: string | null;
+  /** Set to resume the test kept on the device for this user instead of starting one. */
+  readonly resumeUserId?: string;
 }
 
 export const testArgs: ExtraParser<TestArgs> = (raw) => {
@@ -212,6 +214,7 @@ export const testArgs: ExtraParser<TestArgs> = (raw) => {
     testDurationMinutes: integer(args, 'testDurationMinutes', DEFAULT_TEST_DURATION_MINUTES),
     questionCount: optionalInteger(args, 'questionCount'),
     source: optionalText(args, 'source'),
+    ...(typeof args.resumeUserId === 'string' ? { resumeUserId: args.resumeUserId } : {}),
   };
 };
 
