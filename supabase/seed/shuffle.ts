@@ -48,29 +48,24 @@ export function shuffleOptions(chapters: readonly { slug: string; questions: rea
     }
     // Ties go to a shuffled order of the positions, so no position is favoured.
     const tieOrder = shuffle([0, 1, 2, 3], random);
-    const free = questions.filter((q) => fixedAt(q) === null);
-    const dealt = free.map(() => {
-      const at = tieOrder.reduce((best, p) => (inChapter[p]! < inChapter[best]! ||
+    const deal = (allowed: number[]) => {
+      const at = allowed.reduce((best, p) => (inChapter[p]! < inChapter[best]! ||
         (inChapter[p] === inChapter[best] && used[p]! < used[best]!) ? p : best));
       inChapter[at]!++;
       return at;
-    });
-    shuffle(dealt, random);
-    // A keepLast answer cannot go last, so those questions take their places first.
-    const places = new Map<QuestionSource, number>();
-    for (const q of free.filter((f) => f.keepLast)) {
-      const i = dealt.findLastIndex((p) => p !== 3);
-      if (i < 0) throw new Error(`${slug}: too many keepLast questions to spread the answers evenly`);
-      places.set(q, dealt.splice(i, 1)[0]!);
-    }
-    for (const q of free) if (!places.has(q)) places.set(q, dealt.pop()!);
+    };
+    // A keepLast answer cannot go last, so those questions are dealt first, from the other three places.
+    const free = questions.filter((q) => fixedAt(q) === null);
+    const beforeLast = tieOrder.filter((p) => p !== 3);
+    const dealtBeforeLast = shuffle(free.filter((q) => q.keepLast).map(() => deal(beforeLast)), random);
+    const dealt = shuffle(free.filter((q) => !q.keepLast).map(() => deal(tieOrder)), random);
     shuffled.set(slug, questions.map((q) => {
       if (q.ordered) return q;
       const key = q.options[positionOf(q)]!;
       const moving = q.options.slice(0, q.keepLast ? 3 : 4);
       const staying = q.options.slice(moving.length);
       if (!moving.includes(key)) return { ...q, options: [...shuffle([...moving], random), key], answer: 'D' };
-      const at = places.get(q)!;
+      const at = (q.keepLast ? dealtBeforeLast : dealt).pop()!;
       const options = shuffle(moving.filter((o) => o !== key), random);
       options.splice(at, 0, key);
       return { ...q, options: [...options, ...staying], answer: LETTERS[at]! };
