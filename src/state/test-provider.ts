@@ -3,6 +3,7 @@ import { errorText, logger, printLine } from '@/core/log';
 import { copyTestState, initialTestState, type TestState, type TestStateChanges } from '@/models/test-state';
 import { ApiService, requestedCount } from '@/services/api-service';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
+import { smartPracticeDraws, type SmartPracticeDraws } from '@/state/smart-practice';
 
 const log = logger('TestNotifier');
 
@@ -15,6 +16,7 @@ export class TestNotifier {
   constructor(
     private readonly api: ApiService,
     private readonly now: () => Date = () => new Date(),
+    private readonly smartDraws: () => SmartPracticeDraws | null = () => null,
   ) {}
 
   get state(): TestState {
@@ -34,7 +36,13 @@ export class TestNotifier {
     try {
       const count = requestedCount(questionCount);
       log(count === null ? 'Starting test with default question count' : `Starting test with exactly ${count} questions`);
-      const questions = await this.api.generateTest(chapterIds, examId, subjectId, questionCount);
+      // a Smart Practice draw prepared for this test is its questions; without one (or when it
+      // failed or came back empty) the test is generated as usual
+      const prepared = this.smartDraws()?.take(chapterIds, questionCount) ?? null;
+      const smart = prepared === null ? null : await prepared;
+      const questions = smart?.questions.length
+        ? [...smart.questions]
+        : await this.api.generateTest(chapterIds, examId, subjectId, questionCount);
       log(`Test generated with ${questions.length} questions`);
       if (stale()) return;
       if (questions.length === 0) {
@@ -90,7 +98,7 @@ export class TestNotifier {
   }
 }
 
-export const testProvider = holder(() => new TestNotifier(new ApiService()));
+export const testProvider = holder(() => new TestNotifier(new ApiService(), undefined, () => smartPracticeDraws.get()));
 
 // the running test is the signed-in student's
 onUserScopeEnd(() => {
