@@ -14,10 +14,12 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import { logger } from '@/core/log';
 import { useSystemBack } from '@/platform/system-back';
 import { useAppLocale, type AppLocale } from '@/state/locale-provider';
+import { smartPracticeDraws } from '@/state/smart-practice';
 import { paths, useNavigator, useRouteExtra, type TestArgs, type TestInstructionArgs } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { useMounted } from '@/ui/use-mounted';
 import { enterFullScreen, restoreNavigation } from './full-screen';
+import { SmartPracticeFocusLine } from './smart-practice-focus-line';
 import { QUICK_TEST_SOURCE, testLabel } from './test-extras';
 
 const log = logger('TestInstructionScreen');
@@ -88,6 +90,7 @@ export function TestInstructionScreen() {
   const answerExit = (exit: boolean) => {
     setExitAsked(false);
     if (!exit) return;
+    smartPracticeDraws.get().drop();
     restoreNavigation();
     setTimeout(() => {
       if (shown.current) nav.go(paths.testSeries);
@@ -149,6 +152,7 @@ export function TestInstructionScreen() {
               <Typography sx={{ color: 'inherit', fontWeight: 600, textAlign: 'right' }}>{value}</Typography>
             </Box>
           ))}
+          <SmartPracticeFocusLine test={args} />
         </Box>
 
         <Section title="Instructions">
