@@ -1,6 +1,7 @@
 // A simulated student with known skill takes 10 Smart Practice tests of 20 in a row against the real
 // procedure on the embedded database, answering each question right with their skill in its chapter,
 // and the same student takes 10 tests of the plain random draw beside it. Exits non-zero below target.
+import { createHash } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
 import { syntheticCatalogueSql, syntheticId, type SyntheticSize } from '../../supabase/seed/synthetic.ts';
@@ -32,15 +33,9 @@ interface Outcome {
   msPerTest: number;
 }
 
-// a small seeded generator, so that a run can be repeated answer for answer
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+// the student's luck on a question in a test, the same from run to run
+function chance(key: string): number {
+  return createHash('sha256').update(key).digest().readUInt32LE(0) / 2 ** 32;
 }
 
 async function takeTests(backend: DevBackend, label: string, draw: Draw): Promise<Outcome> {
@@ -50,7 +45,6 @@ async function takeTests(backend: DevBackend, label: string, draw: Draw): Promis
     for (let q = 1; q <= SIZE.questionsPerChapter; q++) chapterOf.set(syntheticId('question', 1, 1, c, q), c);
   }
   const skill = (chapter: number) => (chapter <= WEAK_CHAPTERS ? WEAK_SKILL : STRONG_SKILL);
-  const random = mulberry32(19);
   const counter = { requests: 0 };
   const { supabase: client, userId } = await signedInUser(backend, (input, init) => {
     counter.requests += 1;
@@ -71,7 +65,7 @@ async function takeTests(backend: DevBackend, label: string, draw: Draw): Promis
 
     const userAnswers: Record<number, number> = {};
     questions.forEach((q, i) => {
-      const right = random() < skill(chapterOf.get(q.id)!);
+      const right = chance(`${t}:${q.id}`) < skill(chapterOf.get(q.id)!);
       userAnswers[i] = right ? q.correctAnswer : (q.correctAnswer + 1) % q.options.length;
     });
     const questionsData = buildQuestionsData({ ...initialTestState, questions, userAnswers });
