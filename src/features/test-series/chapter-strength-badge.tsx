@@ -28,18 +28,18 @@ export function ChapterStrengthBadge({ strength }: { strength: ChapterStrength |
   const tone = TONES[strength.strength];
   const percent = Math.round(strength.accuracy * 100);
   return (
-    <Box sx={{ width: WIDTH, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+    <Box
+      role="img"
+      aria-label={`${label}: ${percent}% right in recent tests`}
+      sx={{ width: WIDTH, flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}
+    >
       <Typography
         variant="caption"
-        aria-label={`${label}: ${percent}% right in recent tests`}
         sx={(t) => ({ fontWeight: 700, lineHeight: 1.2, color: t.palette.mode === 'dark' ? tone.dark : tone.light })}
       >
         {label} · {percent}%
       </Typography>
-      <Box
-        aria-hidden
-        sx={(t) => ({ width: '100%', height: 4, borderRadius: 2, overflow: 'hidden', bgcolor: t.ekvora.surfaceVariant })}
-      >
+      <Box sx={(t) => ({ width: '100%', height: 4, borderRadius: 2, overflow: 'hidden', bgcolor: t.ekvora.surfaceVariant })}>
         <Box sx={(t) => ({ width: `${percent}%`, height: '100%', bgcolor: t.palette.mode === 'dark' ? tone.dark : tone.light })} />
       </Box>
     </Box>

@@ -6,9 +6,11 @@ import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import type { SmartPracticeFocus } from '@/models/smart-practice';
 import { smartPracticeDraws } from '@/state/smart-practice';
 import { focusLine } from './smart-practice-focus';
+import { QUICK_TEST_SOURCE } from './test-extras';
 
 interface FocusTest {
   readonly isSmartTest: boolean;
+  readonly source: string | null;
   readonly chapterIds: readonly string[];
   readonly questionCount: number | null;
 }
@@ -17,14 +19,16 @@ type Drawn = { readonly state: 'drawing' } | { readonly state: 'drawn'; readonly
 
 /**
  * Draws a Smart Practice test's questions while its instructions are read, and says why these; the
- * test's start takes the same draw. Any other test drops a draw left from before.
+ * test's start takes the same draw. Any other test (a chapter's quick test keeps its plain draw)
+ * drops a draw left from before.
  */
 export function SmartPracticeFocusLine({ test }: { test: FocusTest }) {
   const [drawn, setDrawn] = useState<Drawn>({ state: 'drawing' });
+  const smart = test.isSmartTest && test.source !== QUICK_TEST_SOURCE;
 
   useEffect(() => {
     const draws = smartPracticeDraws.get();
-    if (!test.isSmartTest) {
+    if (!smart) {
       draws.drop();
       return;
     }
@@ -39,7 +43,7 @@ export function SmartPracticeFocusLine({ test }: { test: FocusTest }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (!test.isSmartTest) return null;
+  if (!smart) return null;
   const text =
     drawn.state === 'drawing'
       ? 'Choosing your questions…'
