@@ -68,11 +68,21 @@ test('a weak chapter shows as weak, and its Smart Practice says why and brings b
   const why = page.getByRole('status', { name: 'Why these questions' });
   await expect(why).toHaveText('3 from your weakest chapter, 2 you got wrong before');
 
-  // "Cancel" keeps the screen and its draw; the line stays as it was
+  // "Cancel" keeps the screen and its draw; "Exit" drops it, and the next visit draws anew
+  const exitDialog = page.getByRole('dialog', { name: 'Exit Test Preparation?' });
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('dialog', { name: 'Exit Test Preparation?' }).getByRole('button', { name: 'Cancel' }).click();
+  await exitDialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(why).toHaveText('3 from your weakest chapter, 2 you got wrong before');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await exitDialog.getByRole('button', { name: 'Exit' }).click();
+  await expect(page).toHaveURL(/\/test-series$/);
+  // the chapter stays chosen; the count, as every figure of the screen, starts afresh
+  await expect(page.getByRole('checkbox', { name: pick.chapterName, exact: true })).toBeChecked();
+  await page.getByRole('textbox', { name: 'Number of Questions' }).fill('3');
+  await page.getByRole('button', { name: 'Start Smart Practice' }).click();
+  await expect(why).toHaveText('3 from your weakest chapter, 2 you got wrong before');
+  expect(draws).toEqual(['draw_smart_practice', 'draw_smart_practice']);
 
   await page.getByRole('button', { name: 'Start Test' }).click();
   const shown: string[] = [];
@@ -82,5 +92,6 @@ test('a weak chapter shows as weak, and its Smart Practice says why and brings b
     if (n < 3) await page.getByRole('button', { name: 'Next Question' }).click();
   }
   expect(shown).toEqual(expect.arrayContaining(missed.map((q) => q.question_text)));
-  expect(draws).toEqual(['draw_smart_practice']);
+  // the test took the draw its instructions made
+  expect(draws).toEqual(['draw_smart_practice', 'draw_smart_practice']);
 });
