@@ -12,6 +12,7 @@ import { initialTestState } from '@/models/test-state';
 import { DataService } from '@/services/data-service';
 import { SmartPracticeService } from '@/services/smart-practice-service';
 import { signedInUser } from '@/test/backend-users';
+import { median } from '../launch/measure-visit.ts';
 
 const SIZE: SyntheticSize = { exams: 1, subjectsPerExam: 1, chaptersPerSubject: 10, questionsPerChapter: 25 };
 const WEAK_CHAPTERS = 3;
@@ -23,10 +24,38 @@ const FOLLOW_UP_TESTS = 3;
 const TARGET_WEAK_SHARE_RATIO = 2;
 const TARGET_ASKED_AGAIN = 0.8;
 const MAX_REQUESTS_PER_TEST = 1;
+const LONG_HISTORY = 10_000;
+const TIMED_DRAWS = 15;
+const MAX_LONG_HISTORY_SLOWDOWN = 2;
+
+// older completed attempts of 20 answers each, below the student's own tests
+const LONG_HISTORY_SQL = `
+  with answers as (
+    select jsonb_agg(jsonb_build_object('question_id', q.id, 'user_answer', 'Option one', 'is_correct', q.correct_option = 'A')) as data
+    from (select id, correct_option from public.questions order by id limit 20) q
+  )
+  insert into public.test_attempts (user_id, test_id, test_name, subject, started_at, completed_at, questions_data, created_at)
+  select $1, 'bench', 'Smart Practice Test', 'Synthetic', '2024-01-01T10:00:00', '2024-01-01T10:20:00', answers.data,
+         timestamptz '2024-01-01' + make_interval(mins => g)
+  from answers, generate_series(1, ${LONG_HISTORY}) g`;
+
+async function medianDrawMs(outcome: Outcome): Promise<number> {
+  const service = new SmartPracticeService(outcome.client);
+  const times: number[] = [];
+  for (let i = 0; i < TIMED_DRAWS; i++) {
+    const start = performance.now();
+    await service.drawSmartPractice(outcome.chapterIds, QUESTIONS, `timed-${i}`);
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
 
 type Draw = (client: SupabaseClient, chapterIds: string[], seed: string) => Promise<readonly Question[]>;
 
 interface Outcome {
+  client: SupabaseClient;
+  userId: string;
+  chapterIds: string[];
   weakShare: number;
   askedAgain: number;
   requestsPerTest: number;
@@ -95,6 +124,9 @@ async function takeTests(backend: DevBackend, label: string, draw: Draw): Promis
     askedAgain += wrong[t]!.filter((id) => later.has(id)).length;
   }
   return {
+    client,
+    userId,
+    chapterIds,
     weakShare: weak / all.length,
     askedAgain: wrongCount === 0 ? 0 : askedAgain / wrongCount,
     requestsPerTest: drawRequests / TESTS,
@@ -122,11 +154,21 @@ try {
   console.log(row('random draw', random));
   console.log(row('Smart Practice', smart));
 
+  const shortHistoryMs = await medianDrawMs(smart);
+  await backend.db.admin((tx) => tx.query(LONG_HISTORY_SQL, [smart.userId]));
+  const longHistoryMs = await medianDrawMs(smart);
+  const slowdown = longHistoryMs / shortHistoryMs;
+  console.log(
+    `  a draw with ${TESTS} attempts stored ${shortHistoryMs.toFixed(1)} ms, with ${(LONG_HISTORY + TESTS).toLocaleString('en')} ` +
+      `${longHistoryMs.toFixed(1)} ms (median of ${TIMED_DRAWS})`,
+  );
+
   const ratio = smart.weakShare / random.weakShare;
   const checks: [string, boolean][] = [
     [`weak chapters' share ${ratio.toFixed(2)}x the random draw's (target at least ${TARGET_WEAK_SHARE_RATIO}x)`, ratio >= TARGET_WEAK_SHARE_RATIO],
     [`wrong answers asked again ${percent(smart.askedAgain).trim()} (target at least ${TARGET_ASKED_AGAIN * 100} %)`, smart.askedAgain >= TARGET_ASKED_AGAIN],
     [`requests a test ${smart.requestsPerTest} (target at most ${MAX_REQUESTS_PER_TEST})`, smart.requestsPerTest <= MAX_REQUESTS_PER_TEST],
+    [`a long history's draw ${slowdown.toFixed(2)}x a short one's (target at most ${MAX_LONG_HISTORY_SLOWDOWN}x)`, slowdown <= MAX_LONG_HISTORY_SLOWDOWN],
   ];
   for (const [text, met] of checks) console.log(`  ${met ? 'ok  ' : 'MISS'} ${text}`);
   if (checks.some(([, met]) => !met)) process.exitCode = 1;

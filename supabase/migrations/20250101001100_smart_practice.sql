@@ -15,11 +15,15 @@ create or replace function private.recent_answers(chapter_uuids uuid[])
   language sql stable security invoker set search_path = ''
   as $$
     with attempts as (
-      select a.questions_data, row_number() over (order by a.created_at desc, a.id) - 1 as attempt_rank
-      from public.test_attempts a
-      where a.user_id = (select auth.uid()) and a.completed_at is not null
-      order by a.created_at desc, a.id
-      limit 20
+      -- the newest 20 first (the user's index serves them), so a long history costs no more
+      select n.questions_data, row_number() over (order by n.created_at desc, n.id) - 1 as attempt_rank
+      from (
+        select a.questions_data, a.created_at, a.id
+        from public.test_attempts a
+        where a.user_id = (select auth.uid()) and a.completed_at is not null
+        order by a.created_at desc, a.id
+        limit 20
+      ) n
     ),
     entries as (
       -- a damaged attempt or entry is passed over rather than failing the student's draw
