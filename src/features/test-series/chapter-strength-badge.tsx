@@ -11,7 +11,7 @@ const TONES: Record<Exclude<StrengthLevel, 'unknown'>, { light: string; dark: st
   strong: { light: '#2E7D32', dark: '#A5D6A7' },
 };
 
-const WIDTH = 76;
+const WIDTH = 96;
 
 /** A chapter's strength for the student: its level with the accuracy and a small bar; nothing while unread. */
 export function ChapterStrengthBadge({ strength }: { strength: ChapterStrength | undefined }) {
@@ -35,7 +35,7 @@ export function ChapterStrengthBadge({ strength }: { strength: ChapterStrength |
     >
       <Typography
         variant="caption"
-        sx={(t) => ({ fontWeight: 700, lineHeight: 1.2, color: t.palette.mode === 'dark' ? tone.dark : tone.light })}
+        sx={(t) => ({ fontWeight: 700, lineHeight: 1.2, whiteSpace: 'nowrap', color: t.palette.mode === 'dark' ? tone.dark : tone.light })}
       >
         {label} · {percent}%
       </Typography>
