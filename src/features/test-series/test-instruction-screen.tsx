@@ -18,10 +18,12 @@ import { quickMockSections } from '@/models/test-sections';
 import { useSystemBack } from '@/platform/system-back';
 import { examSelectionProvider } from '@/state/exam-selection';
 import { useAppLocale, type AppLocale } from '@/state/locale-provider';
+import { smartPracticeDraws } from '@/state/smart-practice';
 import { paths, useNavigator, useRouteExtra, type TestArgs, type TestInstructionArgs } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { useMounted } from '@/ui/use-mounted';
 import { enterFullScreen, restoreNavigation } from './full-screen';
+import { SmartPracticeFocusLine } from './smart-practice-focus-line';
 import { QUICK_TEST_SOURCE, testLabel } from './test-extras';
 
 const log = logger('TestInstructionScreen');
@@ -111,6 +113,7 @@ export function TestInstructionScreen() {
     setExitAsked(false);
     if (!exit) return;
     exiting.current = true;
+    smartPracticeDraws.get().drop();
     restoreNavigation();
     setTimeout(() => {
       if (shown.current) nav.go(paths.testSeries);
@@ -173,6 +176,7 @@ export function TestInstructionScreen() {
               <Typography sx={{ color: 'inherit', fontWeight: 600, textAlign: 'right' }}>{value}</Typography>
             </Box>
           ))}
+          <SmartPracticeFocusLine test={args} />
         </Box>
 
         <Section title="Instructions">
