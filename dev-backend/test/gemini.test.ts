@@ -3,7 +3,7 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend(undefined, { seed: false });
+  backend = await startTestBackend(undefined, { seed: false, geminiTokensPerSecond: 0 });
 });
 afterAll(() => backend?.close());
 

@@ -25,7 +25,7 @@ const clients: SupabaseClient[] = [];
 
 beforeAll(async () => {
   setConsoleSink(false);
-  backend = await startDevBackend({ port: 0, quiet: true, databaseUrl: undefined });
+  backend = await startDevBackend({ port: 0, quiet: true, databaseUrl: undefined, geminiTokensPerSecond: 0 });
 });
 afterAll(async () => {
   await Promise.all(clients.splice(0).map((client) => client.removeAllChannels()));
@@ -72,7 +72,7 @@ async function tutor(mode: GeminiMode, alter?: Alter) {
     sent.push({
       url: String(input),
       headers,
-      model: /models\/([^:]+):generateContent/.exec(String(input))![1]!,
+      model: /models\/([^:]+):/.exec(String(input))![1]!,
       status: response.status,
       // after the instruction turn
       questions: contents.slice(1).filter((turn) => turn.role === 'user').map((turn) => turn.parts[0]!.text),
@@ -112,10 +112,10 @@ describe.each<GeminiMode>(['direct', 'proxy'])('GeminiService in %s mode on the 
     expect(await stored(userId)).toBe(1);
     expect([engine.remainingChats, updates() > before]).toEqual([9, true]);
 
-    const operation = `/v1beta/models/${DEFAULT_GEMINI_MODELS[0]}:generateContent`;
+    const operation = `/v1beta/models/${DEFAULT_GEMINI_MODELS[0]}:streamGenerateContent?alt=sse`;
     expect(sent[0]).toMatchObject(
       mode === 'direct'
-        ? { url: `${backend.url}${operation}?key=${backend.geminiApiKey}`, headers: { 'Content-Type': 'application/json' } }
+        ? { url: `${backend.url}${operation}&key=${backend.geminiApiKey}`, headers: { 'Content-Type': 'application/json' } }
         : {
             url: `${backend.url}/functions/v1/gemini${operation}`,
             headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await accessToken(supabase)}` },

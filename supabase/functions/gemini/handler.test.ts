@@ -91,7 +91,7 @@ function call(init: { token?: string | null; path?: string; method?: string; bod
 // PGlite runs one transaction at a time; PostgreSQL shows that parallel calls really queue on the row.
 describe.each(databases)('on $name', ({ server }) => {
   beforeAll(async () => {
-    backend = await startTestBackend(server, { seed: false });
+    backend = await startTestBackend(server, { seed: false, geminiTokensPerSecond: 0 });
   });
   afterAll(() => backend?.close());
 
