@@ -61,12 +61,13 @@ export function eventStream({ chunks, gapMs, cutAfter, signal }: StreamPlan): Re
   const body = new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
+        // the end (or the break) takes a gap too, so the last word is out before the connection goes
+        await pause(gapMs, signal);
         if (next === sent.length) {
           if (cutAfter === undefined) controller.close();
           else controller.error(new Error('stand-in: the stream breaks off'));
           return;
         }
-        await pause(gapMs, signal);
         controller.enqueue(encoder.encode(`data: ${JSON.stringify(sent[next++])}\r\n\r\n`));
       },
     },
