@@ -153,7 +153,7 @@ export class GeminiService {
       try {
         answer = await this.answerWithRetries(message, subject, isNewChat, onText);
       } catch (error) {
-        if (error instanceof AnswerCutOff) return await this.cutOff(error.text);
+        if (error instanceof AnswerCutOff) return await this.cutOff(error.text, generation === this.generation);
         if (!(error instanceof DailyLimitRefusal)) throw error;
         if (generation === this.generation) await this.refusedForTheDay(message, subject);
         return LIMIT_TEXT;
@@ -195,9 +195,9 @@ export class GeminiService {
    * An answer cut off is no answer for the count (the proxy has given its chat back) nor for the
    * ring; the figures are read again so the screens show the chat as not taken.
    */
-  private async cutOff(text: string): Promise<string> {
+  private async cutOff(text: string, sameUser: boolean): Promise<string> {
     _debugLog('Answer cut off, not incrementing usage', 'GeminiUsage');
-    if (this._usageTrackingEnabled) {
+    if (sameUser && this._usageTrackingEnabled) {
       await this._usageService.refreshUsageData().catch((error: unknown) => {
         _debugLog(`Error refreshing usage after a cut-off answer: ${errorText(error)}`, 'GeminiUsage', error);
       });

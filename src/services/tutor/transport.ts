@@ -65,9 +65,9 @@ export class GeminiTransport {
     return this.options.mode;
   }
 
-  /** The request address for the log, without the key. */
+  /** The request address for the log, the key's value left out. */
   requestUrl(model: string, stream = false): string {
-    return this.endpoint(model, '', null, stream).url.replace(/[?&]key=$/, '');
+    return this.endpoint(model, '', null, stream).url;
   }
 
   /** The proxy's refusal for the day, told from Gemini's own answers. */
