@@ -64,15 +64,13 @@ export function cleanTitle(raw: string): string {
   return cutTitle(raw.replace(/["']/g, '').trim());
 }
 
-/** A rough token count for the request log: spaces and symbols count one each, other runs 3.5 characters a token. */
+/** A rough token count: spaces and symbols count one each, other runs 3.5 characters a token. */
 export function _estimateTokenCount(text: string): number {
-  let spaces = 0;
-  let symbols = 0;
-  for (const ch of text) {
-    const units = ch.length;
-    if (ch === ' ') spaces++;
-    else if (/[0-9]/.test(ch) || !/[A-Za-z0-9_\s]/.test(ch)) symbols += units;
-  }
+  // Counted by whole-text replacements, not character by character: a long subject's text is
+  // estimated on the phone before each question.
+  const spaces = text.length - text.replaceAll(' ', '').length;
+  // digits, and anything neither an ASCII word character nor white space, in UTF-16 units
+  const symbols = text.length - text.replace(/[^A-Za-z_\s]/g, '').length;
   const rest = text.length - spaces - symbols;
   return spaces + symbols + Math.ceil(rest / 3.5);
 }

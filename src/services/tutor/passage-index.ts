@@ -5,16 +5,21 @@ import { subjectPassages, type Passage } from '@/services/tutor/passages';
 // Letters with their combining marks (Devanagari's vowel signs and virama are marks) and digits.
 const WORD = /[\p{L}\p{M}\p{N}]+/gu;
 
+// Function words carry no topic; leaving them out keeps the index small and quick to build.
 const STOP_WORDS = new Set([
-  'a', 'an', 'and', 'are', 'as', 'at', 'be', 'by', 'can', 'did', 'do', 'does', 'for', 'from', 'how', 'i', 'in', 'is',
-  'it', 'its', 'me', 'of', 'on', 'or', 'please', 'tell', 'that', 'the', 'this', 'to', 'was', 'were', 'what', 'when',
-  'where', 'which', 'who', 'why', 'with', 'you', 'explain', 'about',
-  'है', 'हैं', 'का', 'की', 'के', 'में', 'और', 'को', 'से', 'क्या', 'यह', 'वह', 'एक', 'पर', 'भी', 'तो', 'कि', 'कैसे',
-  'क्यों', 'किस', 'कौन', 'लिए', 'था', 'थे', 'थी', 'हो', 'नहीं', 'बताइए', 'समझाइए', 'मुझे', 'इस', 'उस',
+  'a', 'about', 'all', 'also', 'an', 'and', 'any', 'are', 'as', 'at', 'be', 'been', 'but', 'by', 'can', 'could', 'did',
+  'do', 'does', 'each', 'explain', 'for', 'from', 'had', 'has', 'have', 'he', 'her', 'his', 'how', 'i', 'if', 'in',
+  'into', 'is', 'it', 'its', 'me', 'more', 'most', 'my', 'no', 'not', 'of', 'on', 'one', 'only', 'or', 'other', 'our',
+  'please', 'she', 'so', 'some', 'such', 'tell', 'than', 'that', 'the', 'their', 'them', 'then', 'there', 'these',
+  'they', 'this', 'those', 'to', 'too', 'up', 'us', 'very', 'was', 'we', 'were', 'what', 'when', 'where', 'which',
+  'while', 'who', 'whom', 'why', 'will', 'with', 'would', 'you', 'your',
+  'है', 'हैं', 'का', 'की', 'के', 'में', 'और', 'को', 'से', 'क्या', 'यह', 'वह', 'ये', 'वे', 'एक', 'पर', 'भी', 'तो', 'कि',
+  'कैसे', 'क्यों', 'किस', 'किसे', 'कौन', 'लिए', 'था', 'थे', 'थी', 'हो', 'होता', 'होती', 'होते', 'नहीं', 'बताइए', 'समझाइए',
+  'मुझे', 'इस', 'उस', 'इसके', 'उसके', 'जो', 'या', 'ने', 'तक', 'जब', 'तथा', 'कर', 'करता', 'करते', 'करती',
 ]);
 
-/** The words of a text, split on anything but letters, marks and digits. */
-export const tokenize = (text: string): string[] => text.match(WORD) ?? [];
+/** The words of a text in composed form and lower case, split on anything but letters, marks and digits. */
+export const tokenize = (text: string): string[] => text.normalize('NFC').toLowerCase().match(WORD) ?? [];
 
 // Hindi inflections (plural and oblique endings, vowel signs that mark gender or case), longest first.
 const HINDI_ENDINGS = [
@@ -29,9 +34,8 @@ function hindiStem(term: string): string {
   return term;
 }
 
-/** One index term: lower case, composed form, common English and Hindi endings cut; stop words give none. */
-export function indexTerm(word: string): string | null {
-  const term = word.normalize('NFC').toLowerCase();
+/** One index term of a tokenized word: common English and Hindi endings cut; stop words give none. */
+export function indexTerm(term: string): string | null {
   if (STOP_WORDS.has(term)) return null;
   if (/^[a-z]{5,}$/.test(term)) return term.replace(/(?:ing|ed|es|s)$/, '');
   return DEVANAGARI.test(term) ? hindiStem(term) : term;
@@ -53,16 +57,31 @@ export interface PassageIndex {
 const RECENT_TURN_WEIGHT = 0.5;
 const RECENT_TURN_WORDS = 80;
 
+/** A book repeats its words: each is processed once per index. */
+function memoised(process: (term: string) => string | null): (term: string) => string | null {
+  const seen = new Map<string, string | null>();
+  return (term) => {
+    let processed = seen.get(term);
+    if (processed === undefined) {
+      processed = process(term);
+      seen.set(term, processed);
+    }
+    return processed;
+  };
+}
+
 export async function buildPassageIndex(passages: readonly Passage[]): Promise<PassageIndex> {
   // The library comes only with the first subject too large for one prompt.
   const { default: MiniSearchClass } = await import('minisearch');
+  const term = memoised(indexTerm);
   const search: MiniSearch<Passage> = new MiniSearchClass<Passage>({
     idField: 'index',
-    fields: ['chapter', 'text'],
+    fields: ['text'],
     storeFields: [],
-    tokenize,
-    processTerm: indexTerm,
-    searchOptions: { boost: { chapter: 0.5 }, prefix: (term) => term.length >= 4, combineWith: 'OR' },
+    // Terms are made while tokenizing: the library then handles fewer, already final tokens.
+    tokenize: (text) => tokenize(text).map(term).filter((t): t is string => t !== null),
+    processTerm: (t) => t,
+    searchOptions: { prefix: (term) => term.length >= 4, combineWith: 'OR' },
   });
   search.addAll(passages as Passage[]);
   return {

@@ -20,7 +20,18 @@ const MAX_PASSAGE_WORDS = 400;
 
 const PAGE_BREAK = '\f';
 
-const wordCount = (text: string): number => text.match(/\S+/g)?.length ?? 0;
+/** Words (runs of non-space) in text[from, to), counted without cutting the text up. */
+function wordCount(text: string, from = 0, to = text.length): number {
+  let words = 0;
+  let inWord = false;
+  for (let i = from; i < to; i++) {
+    const c = text.charCodeAt(i);
+    const space = c === 32 || (c >= 9 && c <= 13) || c === 160 || c === 0x2028 || c === 0x2029 || c === 0xfeff || (c >= 0x2000 && c <= 0x200a);
+    if (!space && !inWord) words++;
+    inWord = !space;
+  }
+  return words;
+}
 
 /**
  * Where each page starts in a text: the offsets recorded when it was extracted from a PDF, else
@@ -37,6 +48,7 @@ export function pageStartsOf(text: string, recorded?: readonly number[]): readon
 interface Piece {
   start: number;
   end: number;
+  words: number;
 }
 
 /** The spans of a text's paragraphs (runs of non-blank lines), and of its sentences within a long one. */
@@ -47,7 +59,8 @@ function units(text: string, from: number, to: number): Piece[] {
   for (const match of slice.matchAll(paragraph)) {
     const start = from + match.index;
     const end = start + match[0].trimEnd().length;
-    if (wordCount(match[0]) <= MAX_PASSAGE_WORDS) pieces.push({ start, end });
+    const words = wordCount(text, start, end);
+    if (words <= MAX_PASSAGE_WORDS) pieces.push({ start, end, words });
     else pieces.push(...sentences(text, start, end));
   }
   return pieces;
@@ -59,7 +72,8 @@ function sentences(text: string, from: number, to: number): Piece[] {
   const sentence = /\S[\s\S]*?(?:[.!?।॥](?=\s|$)|$)/g;
   for (const match of text.slice(from, to).matchAll(sentence)) {
     const start = from + match.index;
-    pieces.push({ start, end: start + match[0].length });
+    const end = start + match[0].length;
+    pieces.push({ start, end, words: wordCount(text, start, end) });
   }
   return pieces;
 }
@@ -71,7 +85,7 @@ export function splitChapterText(text: string, pageStarts: readonly number[] = [
   pages.forEach((pageStart, p) => {
     const pageEnd = pages[p + 1] ?? text.length;
     const page = pageStarts.length > 0 ? p + 1 : null;
-    let open: Piece | null = null;
+    let open = null as Piece | null;
     let words = 0;
     const close = () => {
       if (open) result.push({ text: text.slice(open.start, open.end), page });
@@ -79,10 +93,9 @@ export function splitChapterText(text: string, pageStarts: readonly number[] = [
       words = 0;
     };
     for (const unit of units(text, pageStart, pageEnd)) {
-      const unitWords = wordCount(text.slice(unit.start, unit.end));
-      if (open && words + unitWords > MAX_PASSAGE_WORDS) close();
-      open = open ? { start: open.start, end: unit.end } : { ...unit };
-      words += unitWords;
+      if (open && words + unit.words > MAX_PASSAGE_WORDS) close();
+      open = open ? { ...open, end: unit.end } : { ...unit };
+      words += unit.words;
       if (words >= PASSAGE_WORDS) close();
     }
     close();

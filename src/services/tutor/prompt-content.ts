@@ -26,6 +26,17 @@ export function wholeTextTokenCount(content: SubjectPdfContent): number {
   return tokens;
 }
 
+/**
+ * Whether the whole text fits the budget. Every character counts at least 1/3.5 of a token and at
+ * most one, so only a text whose length lies between the two bounds needs counting.
+ */
+export function fitsBudget(content: SubjectPdfContent, budget: number): boolean {
+  let length = 0;
+  for (const text of content.pdfContents.values()) length += text.length;
+  if (length / 3.5 > budget) return false;
+  return wholeTextTokenCount(content) <= budget;
+}
+
 /** Passages in chapter order under their chapters' headings, numbered for citation, as the whole text is laid out. */
 export function formatPassages(passages: readonly Passage[]): string {
   const chapters: { heading: string; lines: string[] }[] = [];
@@ -38,6 +49,21 @@ export function formatPassages(passages: readonly Passage[]): string {
   return chapters.map(({ heading, lines }) => `${heading}${lines.join('\n\n')}`).join(CHAPTER_SEPARATOR);
 }
 
+/** Below this much room left no passage is worth looking for. */
+const SMALLEST_PASSAGE_TOKENS = 20;
+
+const passageCosts = new WeakMap<Passage, number>();
+
+/** A passage's estimate as the prompt carries it: its number (counted at its widest) and the gap after it. */
+function passageTokens(passage: Passage): number {
+  let tokens = passageCosts.get(passage);
+  if (tokens === undefined) {
+    tokens = _estimateTokenCount(numbered(passage, 9999)) + 1;
+    passageCosts.set(passage, tokens);
+  }
+  return tokens;
+}
+
 /**
  * The best passages whose estimate fits the budget, in chapter order. What each passage costs in
  * the prompt (its number, the gaps, its chapter's heading once) is counted, so the laid-out text
@@ -48,8 +74,9 @@ export function fitToBudget(ranked: readonly Passage[], budget: number): Passage
   const headed = new Set<string>();
   let spent = 0;
   for (const passage of ranked) {
+    if (budget - spent < SMALLEST_PASSAGE_TOKENS) break;
     const heading = headed.has(passage.key) ? 0 : _estimateTokenCount(chapterHeading(passage.chapter) + CHAPTER_SEPARATOR);
-    const cost = _estimateTokenCount(numbered(passage, 9999)) + 1 + heading;
+    const cost = passageTokens(passage) + heading;
     if (spent + cost > budget) continue;
     spent += cost;
     headed.add(passage.key);
@@ -65,7 +92,7 @@ export function fitToBudget(ranked: readonly Passage[], budget: number): Passage
  * what the book is about.
  */
 export async function promptContent(content: SubjectPdfContent, query: RankQuery, budget: number): Promise<PromptContent> {
-  if (wholeTextTokenCount(content) <= budget) return { text: allContent(content), sent: null };
+  if (fitsBudget(content, budget)) return { text: allContent(content), sent: null };
   const index = await passageIndexOf(content);
   let ranked = index.rank(query);
   if (ranked.length === 0) ranked = index.passages.filter((p, i) => i === 0 || index.passages[i - 1]!.key !== p.key);

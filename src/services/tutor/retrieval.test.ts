@@ -1,7 +1,7 @@
 import { allContent, type SubjectPdfContent } from '@/models/subject-pdf-content';
 import { _estimateTokenCount } from '@/services/gemini-prompts';
 import { readCitations } from '@/services/tutor/citations';
-import { buildPassageIndex, indexTerm, tokenize } from '@/services/tutor/passage-index';
+import { buildPassageIndex, tokenize } from '@/services/tutor/passage-index';
 import { PASSAGE_WORDS, pageStartsOf, splitChapterText, subjectPassages, type Passage } from '@/services/tutor/passages';
 import { promptContent, wholeTextTokenCount } from '@/services/tutor/prompt-content';
 
@@ -60,7 +60,8 @@ describe('passages', () => {
     expect(pieces.every((p) => p.text.endsWith('।'))).toBe(true);
     expect(tokenize('विद्यालय = विद्या + आलय।')).toEqual(['विद्यालय', 'विद्या', 'आलय']);
     // the decomposed nukta form meets the composed one
-    expect(indexTerm('\u0921\u093C')).toBe(indexTerm('\u095C'));
+    expect(tokenize('\u0921\u093C')).toEqual(tokenize('\u095C'));
+    expect(tokenize('Lothal DOCKYARD')).toEqual(['lothal', 'dockyard']);
   });
 });
 
