@@ -4,7 +4,7 @@ import { setConsoleSink } from '@/core/log';
 import type { PreferencesStore } from '@/platform/preferences';
 import type { SubjectPdfContent } from '@/models/subject-pdf-content';
 import { usageData } from '@/models/usage-data';
-import { _estimateTokenCount, cleanTitle } from '@/services/gemini-prompts';
+import { _estimateTokenCount, cleanTitle } from '@/services/tutor/prompts';
 import {
   ERROR_TEXT,
   GeminiService,
