@@ -6,7 +6,7 @@ import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { allContent } from '@/models/subject-pdf-content';
-import { _estimateTokenCount } from '@/services/gemini-prompts';
+import { _estimateTokenCount } from '@/services/tutor/prompts';
 import type { RetrievalBench } from './browser-entry.ts';
 import { QUESTIONS } from './questions.ts';
 import { syntheticSubject } from './synthetic-subject.ts';

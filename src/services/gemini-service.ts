@@ -1,8 +1,10 @@
 import type { GeminiMode } from '@/core/gemini-endpoint';
 import { errorText } from '@/core/log';
+import { settings } from '@/core/settings';
 import type { PreferencesStore } from '@/platform/preferences';
 import { availablePdfsForLogging, type SubjectPdfContent } from '@/models/subject-pdf-content';
 import type { SupabaseClient } from '@/services/supabase-client';
+import { plainAnswer, readCitations, type TutorAnswer } from '@/services/tutor/citations';
 import { ConversationStore, type GeminiTurn } from '@/services/tutor/conversation-store';
 import { _debugLog } from '@/services/tutor/log';
 import { ModelRing } from '@/services/tutor/model-ring';
@@ -37,6 +39,8 @@ export interface GeminiServiceOptions {
   /** Local time in milliseconds. */
   readonly now?: () => number;
   readonly newId?: () => string;
+  /** Estimated tokens of textbook text a prompt carries before it is cut to the best passages. */
+  readonly promptBudgetTokens?: number;
 }
 
 export const WAIT_TEXT = "I'm still processing your last message. Please wait a moment...";
@@ -105,13 +109,18 @@ export class GeminiService {
 
   /** The answer to `message` about `subject`, or one of the fixed texts; never fails. */
   async sendMessage(message: string, subject: string): Promise<string> {
+    return (await this.ask(message, subject)).text;
+  }
+
+  /** As `sendMessage`, with the chapters the answer cites; the fixed texts cite none. */
+  async ask(message: string, subject: string): Promise<TutorAnswer> {
     const now = this.now();
     if (this._lastRequestTime !== null && now - this._lastRequestTime < this._debounceInterval) {
       _debugLog(
         `Debouncing sendMessage call (${Math.trunc(now - this._lastRequestTime)}ms < ${this._debounceInterval}ms)`,
         'GeminiNetwork',
       );
-      return WAIT_TEXT;
+      return plainAnswer(WAIT_TEXT);
     }
     this._lastRequestTime = now;
     const generation = this.generation;
@@ -122,7 +131,7 @@ export class GeminiService {
         _debugLog(`Current usage before sending: ${usage.current}/${usage.max}`, 'GeminiNetwork');
         if (this._usageService.maxChatLimit - this._usageService.currentUsage < 1) {
           _debugLog('Daily chat limit reached', 'GeminiUsage');
-          return LIMIT_TEXT;
+          return plainAnswer(LIMIT_TEXT);
         }
         if (this.ring.currentModel === '') {
           await this._initializeModelBasedOnUsage();
@@ -133,13 +142,13 @@ export class GeminiService {
       _debugLog(`Sending message through sendMessage method. Using isNewChat=${isNewChat}`, 'GeminiNetwork');
       _debugLog('Calling Gemini API...', 'GeminiNetwork');
 
-      let answer: string;
+      let answer: TutorAnswer;
       try {
         answer = await this.answerWithRetries(message, subject, isNewChat);
       } catch (error) {
         if (!(error instanceof DailyLimitRefusal)) throw error;
         if (generation === this.generation) await this.refusedForTheDay(message, subject);
-        return LIMIT_TEXT;
+        return plainAnswer(LIMIT_TEXT);
       }
       if (generation !== this.generation) return answer;
 
@@ -149,7 +158,7 @@ export class GeminiService {
       return answer;
     } catch (error) {
       _debugLog(`Error in sendMessage: ${errorText(error)}`, 'GeminiDebug', error);
-      return ERROR_TEXT;
+      return plainAnswer(ERROR_TEXT);
     }
   }
 
@@ -175,7 +184,7 @@ export class GeminiService {
   }
 
   /** The current model, then the next one, then the fallback model; a daily-limit refusal ends the attempts. */
-  private async answerWithRetries(message: string, subject: string, isNewChat: boolean): Promise<string> {
+  private async answerWithRetries(message: string, subject: string, isNewChat: boolean): Promise<TutorAnswer> {
     const afterFailure = [
       (error: unknown) => {
         _debugLog(`Error with primary model: ${errorText(error)}`);
@@ -214,7 +223,7 @@ export class GeminiService {
   }
 
   /** One attempt on the current model; `retry` marks a later attempt of the same question. */
-  async chat(message: string, subject: string, isNewChat: boolean, retry = false): Promise<string> {
+  async chat(message: string, subject: string, isNewChat: boolean, retry = false): Promise<TutorAnswer> {
     const generation = this.generation;
     const model = this.ring.currentModel;
     try {
@@ -232,7 +241,7 @@ export class GeminiService {
       else _debugLog(`Using PDFs for ${subject}: ${availablePdfsForLogging(content)}`);
 
       const conversation = this.conversations.conversation;
-      const request = buildChatRequest(content, conversation);
+      const request = await buildChatRequest(content, conversation, this.options.promptBudgetTokens ?? settings.tutorPromptBudgetTokens);
       _logFullRequestDetails(model, request.prompt, conversation, isNewChat);
       this.logBody('--- RAW REQUEST JSON ---', request.body, '--- END RAW REQUEST JSON ---');
 
@@ -260,8 +269,10 @@ export class GeminiService {
         _debugLog('Empty response text from API');
         throw new Error('Empty response from API');
       }
-      if (generation === this.generation) this.conversations.answered(subject, text);
-      return text;
+      // Passage numbers mean nothing in the next request's prompt: the conversation keeps the answer without them.
+      const answer = request.sent && content ? readCitations(text, request.sent, content.subjectName) : plainAnswer(text);
+      if (generation === this.generation) this.conversations.answered(subject, answer.text);
+      return answer;
     } catch (error) {
       _debugLog(`Error in Gemini chat: ${errorText(error)}`, 'GeminiDebug', error);
       throw error;

@@ -1,5 +1,5 @@
 import { allContent, type SubjectPdfContent } from '@/models/subject-pdf-content';
-import { _estimateTokenCount } from '@/services/gemini-prompts';
+import { _estimateTokenCount } from '@/services/tutor/prompts';
 import { passageIndexOf, type RankQuery } from '@/services/tutor/passage-index';
 import type { Passage } from '@/services/tutor/passages';
 

@@ -1,5 +1,5 @@
 import { allContent, type SubjectPdfContent } from '@/models/subject-pdf-content';
-import { _estimateTokenCount } from '@/services/gemini-prompts';
+import { _estimateTokenCount } from '@/services/tutor/prompts';
 import { readCitations } from '@/services/tutor/citations';
 import { buildPassageIndex, tokenize } from '@/services/tutor/passage-index';
 import { PASSAGE_WORDS, pageStartsOf, splitChapterText, subjectPassages, type Passage } from '@/services/tutor/passages';
