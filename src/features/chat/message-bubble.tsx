@@ -4,13 +4,24 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Person from '@mui/icons-material/Person';
 import School from '@mui/icons-material/School';
+import type { Chapter } from '@/models/catalogue';
 import type { ChatMessage } from '@/models/chat-message';
+import { CitationList, type OpenedNotes } from './chapter-notes';
 import { TutorMarkdown } from './tutor-markdown';
 
 const AVATAR_SIZE = 28;
 
-/** One message: the student's on the right as plain text, the tutor's on the left as Markdown. */
-export const MessageBubble = memo(function MessageBubble({ message }: { message: ChatMessage }) {
+/** One message: the student's on the right as plain text, the tutor's on the left as Markdown, with the chapters it cites. */
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  chapters = [],
+  onOpenNotes,
+}: {
+  message: ChatMessage;
+  /** The subject's chapters, whose notes a citation opens. */
+  chapters?: readonly Chapter[];
+  onOpenNotes?: (notes: OpenedNotes) => void;
+}) {
   const fromStudent = message.isUser;
   return (
     <Box
@@ -37,7 +48,12 @@ export const MessageBubble = memo(function MessageBubble({ message }: { message:
             {message.text}
           </Typography>
         ) : (
-          <TutorMarkdown text={message.text} />
+          <>
+            <TutorMarkdown text={message.text} />
+            {message.citations.length > 0 && onOpenNotes && (
+              <CitationList citations={message.citations} chapters={chapters} onOpen={onOpenNotes} />
+            )}
+          </>
         )}
       </Box>
       {fromStudent && (

@@ -11,8 +11,9 @@ import { errorText, printLine } from '@/core/log';
 import type { Chapter, Subject } from '@/models/catalogue';
 import { useBlockScreenshots } from '@/platform/screenshot-guard';
 import { paths, useNavigator, useRouteExtra, type ChapterPdfListArgs, type PdfViewArgs } from '@/ui/navigation';
-import { PdfDocumentView } from './pdf-document-view';
-import { chaptersWithNotes, quickNotesName } from './study-rules';
+import { PdfDocumentView } from '@/ui/pdf-document-view';
+import { quickNotesName } from '@/models/catalogue';
+import { chaptersWithNotes } from './study-rules';
 import { useSnack } from '@/ui/use-snack';
 import { StudyPage } from './widgets';
 
@@ -103,7 +104,7 @@ export function ChapterPdfListScreen() {
 }
 
 export function ChapterPdfViewScreen() {
-  const { pdfName, pdfUrl } = useRouteExtra<PdfViewArgs>();
+  const { pdfName, pdfUrl, page } = useRouteExtra<PdfViewArgs>();
   const nav = useNavigator();
   const snack = useSnack();
   useBlockScreenshots();
@@ -117,6 +118,7 @@ export function ChapterPdfViewScreen() {
       <CardAppBar title={pdfName} onBack={nav.pop} />
       <PdfDocumentView
         url={pdfUrl}
+        startPage={page ?? null}
         onLoaded={() => printLine('PDF loaded successfully.')}
         onFailed={(error) => {
           printLine(`PDF failed to load: ${errorText(error)}`);

@@ -1,4 +1,4 @@
-import type { SourceInfo } from '@/models/chat-message';
+import { NO_PAGE, type SourceInfo } from '@/models/chat-message';
 import type { Passage } from '@/services/tutor/passages';
 
 /** An answer as the student sees it: its text, where it comes from, and whether the book had it. */
@@ -23,9 +23,6 @@ const NOT_FOUND = [
 const DEVANAGARI_ZERO = '०'.charCodeAt(0);
 const toNumber = (digits: string) =>
   Number([...digits].map((d) => (d >= '०' && d <= '९' ? String(d.charCodeAt(0) - DEVANAGARI_ZERO) : d)).join(''));
-
-/** A source line for a page that is unknown: the chapter's own text had no pages. */
-export const NO_PAGE = 0;
 
 /**
  * Reads the passage numbers an answer cites against the passages its prompt carried: markers are
