@@ -226,10 +226,11 @@ describe('pages of an extracted PDF', () => {
 
   it('keeps the page starts with the cached texts, for the next run', async () => {
     const stored = new Map<string, string>();
-    const cache: TextCache = {
-      get: async (key) => stored.get(key) ?? null,
-      set: async (key, value) => void stored.set(key, value),
-      remove: async (key) => void stored.delete(key),
+    const cache = {
+      get: async (key: string) => stored.get(key) ?? null,
+      set: async (key: string, value: string) => void stored.set(key, value),
+      remove: async (key: string) => void stored.delete(key),
+      value: () => stored.get(PDF_CONTENT_CACHE_KEY) ?? null,
     };
     const first = service({ 'https://t/notes.pdf': new Uint8Array([1]) }, cache, pages('Page one text.', 'Page two text.'));
     const manager = first.manager;
