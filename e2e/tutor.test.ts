@@ -412,9 +412,16 @@ test('an answer from a textbook too large to send whole cites its chapter and pa
   await notes.getByRole('button', { name: 'Back' }).click();
   await expect(notes).toBeHidden();
   await expect(answer).toContainText(OFFLINE_TUTOR);
+  // the system back closes the notes too, and only them
+  await source.click();
+  await expect(notes).toBeVisible();
+  await app.systemBack();
+  await expect(notes).toBeHidden();
+  await expect(page.getByRole('dialog', { name: 'Save Chat' })).toBeHidden();
+  await expect(page).toHaveURL(/\/chat-detail$/);
 
   await leaveAndSave(page);
-  await expect(page.getByText('Chat saved successfully!')).toBeVisible();
+  await expect(page).toHaveURL(/\/chat$/);
   await openSavedChats(page);
   await savedChatCards(page).first().click();
   await expect(tutorMessages(page).last().getByRole('button', { name: `Open the notes of The Indus Valley Civilisation, page ${citedPage}` })).toBeVisible();
