@@ -104,7 +104,7 @@ export function ChapterPdfListScreen() {
 }
 
 export function ChapterPdfViewScreen() {
-  const { pdfName, pdfUrl, page } = useRouteExtra<PdfViewArgs>();
+  const { pdfName, pdfUrl } = useRouteExtra<PdfViewArgs>();
   const nav = useNavigator();
   const snack = useSnack();
   useBlockScreenshots();
@@ -118,7 +118,6 @@ export function ChapterPdfViewScreen() {
       <CardAppBar title={pdfName} onBack={nav.pop} />
       <PdfDocumentView
         url={pdfUrl}
-        startPage={page ?? null}
         onLoaded={() => printLine('PDF loaded successfully.')}
         onFailed={(error) => {
           printLine(`PDF failed to load: ${errorText(error)}`);

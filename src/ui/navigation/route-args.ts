@@ -122,13 +122,11 @@ export function chapterPdfListArgs<S, C>(raw: unknown): ChapterPdfListArgs<S, C>
 export interface PdfViewArgs {
   readonly pdfName: string;
   readonly pdfUrl: string;
-  /** The page to open at (from 1); absent opens at the first. */
-  readonly page?: number | null;
 }
 
 export const pdfViewArgs: ExtraParser<PdfViewArgs> = (raw) => {
   const args = map(raw);
-  return { pdfName: text(args, 'pdfName'), pdfUrl: text(args, 'pdfUrl'), page: optionalInteger(args, 'page') };
+  return { pdfName: text(args, 'pdfName'), pdfUrl: text(args, 'pdfUrl') };
 };
 
 export interface PracticeArgs<S, C, Q> {
