@@ -10,6 +10,7 @@ import { _debugLog } from '@/services/tutor/log';
 import { ModelRing } from '@/services/tutor/model-ring';
 import { _logFullRequestDetails, buildChatRequest, buildTitleRequest } from '@/services/tutor/prompt-builder';
 import { cleanTitle, cutTitle } from '@/services/tutor/prompts';
+import { readStreamedAnswer } from '@/services/tutor/streamed-answer';
 import { DailyLimitRefusal, GeminiTransport, type GeminiResponse } from '@/services/tutor/transport';
 import type { UsageTrackingService } from '@/services/usage-tracking-service';
 
@@ -46,9 +47,21 @@ export interface GeminiServiceOptions {
 export const WAIT_TEXT = "I'm still processing your last message. Please wait a moment...";
 export const LIMIT_TEXT = "You've reached your daily chat limit. Please try again tomorrow.";
 export const ERROR_TEXT = 'Sorry, I encountered an error. Please try again.';
+/** Closes an answer whose stream broke off after its first words. */
+export const CUT_OFF_TEXT = '*The answer was cut off. Please ask again.*';
 const NEW_CHAT_TITLE = 'New Chat';
 
 const DEBOUNCE_MS = 1000;
+
+/** Hears the answer so far each time it grows, from its first words on. */
+export type AnswerProgress = (soFar: string) => void;
+
+/** The stream broke off after its first words: what arrived stands, no other model is asked. */
+class AnswerCutOff extends Error {
+  constructor(readonly answer: TutorAnswer, cause: Error) {
+    super(`The answer was cut off: ${cause.message}`);
+  }
+}
 
 /**
  * The tutor's engine: one running conversation per subject (`ConversationStore`), the subject's
@@ -107,13 +120,16 @@ export class GeminiService {
     return this.remainingChats < 1;
   }
 
-  /** The answer to `message` about `subject`, or one of the fixed texts; never fails. */
-  async sendMessage(message: string, subject: string): Promise<string> {
-    return (await this.ask(message, subject)).text;
+  /**
+   * The answer to `message` about `subject`, or one of the fixed texts; never fails. The answer
+   * streams in: `onText` hears it grow, and an answer cut off in the middle ends with `CUT_OFF_TEXT`.
+   */
+  async sendMessage(message: string, subject: string, onText?: AnswerProgress): Promise<string> {
+    return (await this.ask(message, subject, onText)).text;
   }
 
   /** As `sendMessage`, with the chapters the answer cites; the fixed texts cite none. */
-  async ask(message: string, subject: string): Promise<TutorAnswer> {
+  async ask(message: string, subject: string, onText?: AnswerProgress): Promise<TutorAnswer> {
     const now = this.now();
     if (this._lastRequestTime !== null && now - this._lastRequestTime < this._debounceInterval) {
       _debugLog(
@@ -144,8 +160,9 @@ export class GeminiService {
 
       let answer: TutorAnswer;
       try {
-        answer = await this.answerWithRetries(message, subject, isNewChat);
+        answer = await this.answerWithRetries(message, subject, isNewChat, onText);
       } catch (error) {
+        if (error instanceof AnswerCutOff) return await this.cutOff(error.answer);
         if (!(error instanceof DailyLimitRefusal)) throw error;
         if (generation === this.generation) await this.refusedForTheDay(message, subject);
         return plainAnswer(LIMIT_TEXT);
@@ -183,8 +200,30 @@ export class GeminiService {
     }
   }
 
-  /** The current model, then the next one, then the fallback model; a daily-limit refusal ends the attempts. */
-  private async answerWithRetries(message: string, subject: string, isNewChat: boolean): Promise<TutorAnswer> {
+  /**
+   * An answer cut off is no answer for the count (the proxy has given its chat back) nor for the
+   * ring; the figures are read again so the screens show the chat as not taken.
+   */
+  private async cutOff(answer: TutorAnswer): Promise<TutorAnswer> {
+    _debugLog('Answer cut off, not incrementing usage', 'GeminiUsage');
+    if (this._usageTrackingEnabled) {
+      await this._usageService.refreshUsageData().catch((error: unknown) => {
+        _debugLog(`Error refreshing usage after a cut-off answer: ${errorText(error)}`, 'GeminiUsage', error);
+      });
+    }
+    return { ...answer, text: `${answer.text}\n\n${CUT_OFF_TEXT}` };
+  }
+
+  /**
+   * The current model, then the next one, then the fallback model; a daily-limit refusal or an
+   * answer cut off after its first words ends the attempts.
+   */
+  private async answerWithRetries(
+    message: string,
+    subject: string,
+    isNewChat: boolean,
+    onText?: AnswerProgress,
+  ): Promise<TutorAnswer> {
     const afterFailure = [
       (error: unknown) => {
         _debugLog(`Error with primary model: ${errorText(error)}`);
@@ -197,9 +236,9 @@ export class GeminiService {
     ];
     for (let attempt = 0; ; attempt++) {
       try {
-        return await this.chat(message, subject, isNewChat, attempt > 0);
+        return await this.chat(message, subject, isNewChat, attempt > 0, onText);
       } catch (error) {
-        if (error instanceof DailyLimitRefusal) throw error;
+        if (error instanceof DailyLimitRefusal || error instanceof AnswerCutOff) throw error;
         const next = afterFailure[attempt];
         if (!next) {
           _debugLog(`Error with fallback model: ${errorText(error)}`);
@@ -222,8 +261,11 @@ export class GeminiService {
     await this._usageService.refreshUsageData();
   }
 
-  /** One attempt on the current model; `retry` marks a later attempt of the same question. */
-  async chat(message: string, subject: string, isNewChat: boolean, retry = false): Promise<TutorAnswer> {
+  /**
+   * One attempt on the current model; `retry` marks a later attempt of the same question. The
+   * answer streams in; one that breaks off after its first words is kept and ends in `AnswerCutOff`.
+   */
+  async chat(message: string, subject: string, isNewChat: boolean, retry = false, onText?: AnswerProgress): Promise<TutorAnswer> {
     const generation = this.generation;
     const model = this.ring.currentModel;
     try {
@@ -242,37 +284,46 @@ export class GeminiService {
 
       const conversation = this.conversations.conversation;
       const request = await buildChatRequest(content, conversation, this.options.promptBudgetTokens ?? settings.tutorPromptBudgetTokens);
+      // Passage numbers mean nothing in the next request's prompt: the answer is shown and kept without them.
+      const read = (text: string) => (request.sent && content ? readCitations(text, request.sent, content.subjectName) : plainAnswer(text));
       _logFullRequestDetails(model, request.prompt, conversation, isNewChat);
       this.logBody('--- RAW REQUEST JSON ---', request.body, '--- END RAW REQUEST JSON ---');
 
-      const response = await this.transport.post(model, request.body);
-      _debugLog(`Request URL: ${this.transport.requestUrl(model)}`);
-      this.logBody('Gemini chat response:', response.body);
+      const started = Date.now();
+      const response = await this.transport.stream(model, request.body);
+      _debugLog(`Request URL: ${this.transport.requestUrl(model, true)}`);
       _debugLog('--- RESPONSE DETAILS ---');
       _debugLog(`Status Code: ${response.status}`);
       _debugLog(`Headers: ${JSON.stringify(Object.fromEntries(response.headers))}`);
-      const data = response.status === 200 ? (JSON.parse(response.body) as GeminiResponse) : null;
-      if (data && 'usageMetadata' in data) _debugLog(`Usage Metadata: ${JSON.stringify(data.usageMetadata)}`);
       _debugLog(`Response Time: ${response.headers.get('date') ?? 'null'}`);
-      _debugLog(`Round Trip: ${response.elapsedMs} ms`);
+      _debugLog(`First Byte: ${response.elapsedMs} ms`);
       _debugLog('--- END RESPONSE DETAILS ---');
-
       if (this.transport.isDailyLimitRefusal(response)) throw new DailyLimitRefusal();
-      if (response.status !== 200 || !data) throw new Error(`API returned status code ${response.status}`);
-      const parts = data.candidates?.[0]?.content?.parts;
-      if (!Array.isArray(parts) || parts.length === 0) {
-        this.logBody('Invalid response structure:', response.body);
+      if (response.events === null) {
+        this.logBody('Gemini chat response:', response.body);
+        throw new Error(`API returned status code ${response.status}`);
+      }
+
+      const answer = await readStreamedAnswer(response.events, (soFar) => {
+        if (generation === this.generation) onText?.(read(soFar).text);
+      });
+      this.logBody('Gemini chat response:', answer.raw);
+      if (answer.usageMetadata !== undefined) _debugLog(`Usage Metadata: ${JSON.stringify(answer.usageMetadata)}`);
+      _debugLog(`Round Trip: ${Date.now() - started} ms`);
+      const failure = answer.failure;
+      if (failure && answer.text.trim() === '') throw failure;
+      if (!failure && !answer.structured) {
+        this.logBody('Invalid response structure:', answer.raw);
         throw new Error('Invalid response structure from API');
       }
-      const text = parts[0]?.text;
-      if (typeof text !== 'string' || text.trim() === '') {
+      if (answer.text.trim() === '') {
         _debugLog('Empty response text from API');
         throw new Error('Empty response from API');
       }
-      // Passage numbers mean nothing in the next request's prompt: the conversation keeps the answer without them.
-      const answer = request.sent && content ? readCitations(text, request.sent, content.subjectName) : plainAnswer(text);
-      if (generation === this.generation) this.conversations.answered(subject, answer.text);
-      return answer;
+      const cited = read(answer.text);
+      if (generation === this.generation) this.conversations.answered(subject, cited.text);
+      if (failure) throw new AnswerCutOff(cited, failure);
+      return cited;
     } catch (error) {
       _debugLog(`Error in Gemini chat: ${errorText(error)}`, 'GeminiDebug', error);
       throw error;

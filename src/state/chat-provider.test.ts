@@ -107,7 +107,7 @@ describe('asking the tutor', () => {
     const asking = notifier.sendMessage(' Why? ');
     expect(notifier.state.isLoading).toBe(true);
     await asking;
-    expect(engine.ask).toHaveBeenCalledWith(' Why? ', 'Ethics');
+    expect(engine.ask).toHaveBeenCalledWith(' Why? ', 'Ethics', expect.any(Function));
     expect(notifier.state.subjectMessages.get('Ethics')!.map((m) => m.text)).toEqual([tutorGreetingText('Ethics'), ' Why? ', 'answer to  Why? ']);
 
     engine.ask.mockRejectedValueOnce(new Error('boom'));

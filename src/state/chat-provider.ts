@@ -3,7 +3,7 @@ import { errorText, printLine, untaggedLog as log } from '@/core/log';
 import type { Subject } from '@/models/catalogue';
 import { answerMessage, newChatMessage, tutorGreetingText, type ChatMessage } from '@/models/chat-message';
 import { languageLabel, type SubjectPdfContent } from '@/models/subject-pdf-content';
-import { ERROR_TEXT } from '@/services/gemini-service';
+import { ERROR_TEXT, type AnswerProgress } from '@/services/gemini-service';
 import type { ContentFileEntry } from '@/services/subject-pdf-content-manager';
 import { plainAnswer, type TutorAnswer } from '@/services/tutor/citations';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
@@ -11,7 +11,7 @@ import { geminiServiceProvider, pdfContentManagerProvider } from '@/state/tutor-
 
 /** What the chat state needs of the tutor engine. */
 export interface ChatEngine {
-  ask(message: string, subject: string): Promise<TutorAnswer>;
+  ask(message: string, subject: string, onText?: AnswerProgress): Promise<TutorAnswer>;
   clearChatHistory(subject?: string): unknown;
   setPdfContentForSubject(subject: string, content: SubjectPdfContent): void;
   restoreConversation(subject: string, messages: readonly { isUser: boolean; text: string }[]): unknown;
@@ -107,8 +107,11 @@ export class ChatNotifier {
     }
   }
 
-  /** Asks the tutor about the current subject; done when the answer (or an error text) is appended. */
-  async sendMessage(text: string): Promise<void> {
+  /**
+   * Asks the tutor about the current subject; done when the answer (or an error text) is appended.
+   * `onText` hears the answer grow while it streams in.
+   */
+  async sendMessage(text: string, onText?: AnswerProgress): Promise<void> {
     if (text.trim() === '') return;
     const stale = this.resets.mark();
     const question = newChatMessage(text, true);
@@ -132,7 +135,9 @@ export class ChatNotifier {
       return;
     }
     try {
-      answerWith(await this.engine.ask(text, subject), subject);
+      answerWith(await this.engine.ask(text, subject, (soFar) => {
+        if (!stale()) onText?.(soFar);
+      }), subject);
     } catch (error) {
       log(`Error in chat provider: ${errorText(error)}`);
       answerWith(plainAnswer(ERROR_TEXT), null);

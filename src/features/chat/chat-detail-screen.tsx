@@ -66,6 +66,7 @@ export function ChatDetailScreen() {
   const { show: showSnack, view: snackView } = useSnack();
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [awaiting, setAwaiting] = useState(false);
+  const [answerSoFar, setAnswerSoFar] = useState<string | null>(null);
   const [asking, setAsking] = useState<((save: boolean) => void) | null>(null);
   const messagesRef = useRef(messages);
   messagesRef.current = messages;
@@ -157,17 +158,21 @@ export function ChatDetailScreen() {
     const active = activeChatProvider.get();
     try {
       const chatState = chatProvider.get();
-      await chatState.sendMessage(text);
+      await chatState.sendMessage(text, (soFar) => {
+        if (shown.current) setAnswerSoFar(soFar);
+      });
       const last = chatState.state.messages.at(-1);
       const answer = last !== undefined && !last.isUser ? last : plainAnswer(NO_PROPER_RESPONSE);
       if (!shown.current) return;
       append(answerMessage(answer));
+      setAnswerSoFar(null);
       setAwaiting(false);
       active.addMessage('assistant', answer.text, answer.citations);
     } catch (error) {
       untaggedLog(`Error getting Gemini response: ${errorText(error)}`, error);
       if (!shown.current) return;
       append(newChatMessage(ERROR_TEXT, false));
+      setAnswerSoFar(null);
       setAwaiting(false);
       active.addMessage('assistant', ERROR_TEXT);
     }
@@ -256,6 +261,7 @@ export function ChatDetailScreen() {
         chapters={chapters}
         messages={messages}
         awaiting={awaiting}
+        answerSoFar={answerSoFar}
         pdfLoading={pdfLoading}
         usage={usage}
         onSubmit={handleSubmitted}

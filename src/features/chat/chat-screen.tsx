@@ -56,6 +56,7 @@ export function ChatScreen() {
   const { show: showSnack, view: snackView } = useSnack(SNACK_ABOVE_BOTTOM_BAR + (subject === null ? 0 : COMPOSER_HEIGHT));
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [awaiting, setAwaiting] = useState(false);
+  const [answerSoFar, setAnswerSoFar] = useState<string | null>(null);
   const [ending, setEnding] = useState(false);
   const [question, setQuestion] = useState<Question | null>(null);
   const session = useRef<{ userId: string | null; subject: string | null; messages: readonly ChatMessage[] }>({
@@ -124,7 +125,9 @@ export function ChatScreen() {
     let answer: TutorAnswer;
     try {
       networkLog('Sending message to Gemini through chat screen');
-      answer = await geminiServiceProvider.get().ask(text, about);
+      answer = await geminiServiceProvider.get().ask(text, about, (soFar) => {
+        if (shown.current && session.current.subject === about) setAnswerSoFar(soFar);
+      });
       networkLog('Received response from Gemini through chat screen');
     } catch (error) {
       networkLog(`Error getting Gemini response: ${errorText(error)}`, error);
@@ -133,6 +136,7 @@ export function ChatScreen() {
     // an answer to a chat that has since been ended is dropped
     if (!shown.current || session.current.subject !== about) return;
     show(about, [...session.current.messages, answerMessage(answer)]);
+    setAnswerSoFar(null);
     setAwaiting(false);
     store();
   };
@@ -152,6 +156,7 @@ export function ChatScreen() {
     if (session.current.subject !== null) geminiServiceProvider.get().clearChatHistory(session.current.subject);
     if (!shown.current) return;
     show(null, []);
+    setAnswerSoFar(null);
     setAwaiting(false);
     setEnding(false);
   };
@@ -217,6 +222,7 @@ export function ChatScreen() {
         chapters={subjects.find((s) => s.name === subject)?.chapters ?? []}
         messages={messages}
         awaiting={awaiting}
+        answerSoFar={answerSoFar}
         pdfLoading={pdfLoading}
         usage={usage}
         onSubmit={handleSubmitted}

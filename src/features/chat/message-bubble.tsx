@@ -11,13 +11,18 @@ import { TutorMarkdown } from './tutor-markdown';
 
 const AVATAR_SIZE = 28;
 
-/** One message: the student's on the right as plain text, the tutor's on the left as Markdown, with the chapters it cites. */
+/**
+ * One message: the student's on the right as plain text, the tutor's on the left as Markdown, with
+ * the chapters it cites. `streaming`: an answer still arriving, drawn anew as it grows.
+ */
 export const MessageBubble = memo(function MessageBubble({
   message,
+  streaming = false,
   chapters = [],
   onOpenNotes,
 }: {
   message: ChatMessage;
+  streaming?: boolean;
   /** The subject's chapters, whose notes a citation opens. */
   chapters?: readonly Chapter[];
   onOpenNotes?: (notes: OpenedNotes) => void;
@@ -27,6 +32,7 @@ export const MessageBubble = memo(function MessageBubble({
     <Box
       role="listitem"
       aria-label={fromStudent ? 'Your message' : 'Tutor message'}
+      aria-busy={streaming || undefined}
       sx={{ display: 'flex', justifyContent: fromStudent ? 'flex-end' : 'flex-start', alignItems: 'flex-end', gap: 1, mx: 2, my: 0.75 }}
     >
       {!fromStudent && (

@@ -19,7 +19,8 @@ async function engine(budget: number, answers: string[]) {
     const [instruction, ...turns] = body.contents.map((c) => c.parts[0]!.text);
     prompts.push({ instruction: instruction!, turns });
     const text = answers.shift() ?? 'ok';
-    return new Response(JSON.stringify({ candidates: [{ content: { parts: [{ text }], role: 'model' } }] }), { status: 200 });
+    const event = { candidates: [{ content: { parts: [{ text }], role: 'model' } }] };
+    return new Response(`data: ${JSON.stringify(event)}\r\n\r\n`, { status: 200, headers: { 'content-type': 'text/event-stream' } });
   }) as typeof fetch;
   let clock = 0;
   const service = new GeminiService({
@@ -71,7 +72,8 @@ describe('the prompt budget, through the engine', () => {
   it('sends a subject just over it as numbered passages, and reads the answer\'s citations against them', async () => {
     const { service, prompts } = await engine(wholeTokens - 1, ['Lothal had a dockyard [1], not Meerut [9].', 'It was on the Gulf of Khambhat.']);
     service.setPdfContentForSubject('Indian History', history);
-    const answer = await service.ask('Which site had a dockyard?', 'Indian History');
+    const heard: string[] = [];
+    const answer = await service.ask('Which site had a dockyard?', 'Indian History', (soFar) => heard.push(soFar));
 
     const { instruction } = prompts[0]!;
     expect(instruction).toContain('give its number in square brackets, for example [2].\nCONTENT FROM TEXTBOOKS:\n\n\n# CHAPTER: The Indus Valley Civilisation #\n\n[1] Lothal in Gujarat had a dockyard.');
@@ -82,6 +84,8 @@ describe('the prompt budget, through the engine', () => {
       citations: [{ chapter: 'The Indus Valley Civilisation', book: 'Indian History', page: 0 }],
       inSyllabus: true,
     });
+    // the markers never show, not even while the answer streams in
+    expect(heard).toEqual(['Lothal had a dockyard, not Meerut.']);
     // the next prompt ranks against the earlier turns too, and the conversation holds the answer as shown
     await service.ask('Where exactly was it?', 'Indian History');
     expect(prompts[1]!.turns).toEqual(['Which site had a dockyard?', 'Lothal had a dockyard, not Meerut.', 'Where exactly was it?']);

@@ -1,6 +1,7 @@
 import { geminiEndpoint, proxyRefusal, type GeminiEndpoint, type GeminiMode } from '@/core/gemini-endpoint';
 import { errorText } from '@/core/log';
-import { withTimeout } from '@/core/time-out';
+import { idleTimeout, withTimeout, type IdleTimeout } from '@/core/time-out';
+import { EventSourceParserStream } from 'eventsource-parser/stream';
 import type { SupabaseClient } from '@/services/supabase-client';
 import { _debugLog } from '@/services/tutor/log';
 
@@ -13,7 +14,7 @@ export interface TransportOptions {
   readonly origin: string;
   /** The backend's `SUPABASE_URL` (proxy mode). */
   readonly supabaseUrl: string;
-  /** Per request; a time-out rejects with `RequestTimeout`. */
+  /** Per request; a time-out rejects with `RequestTimeout`. A stream's counts the silence before each byte. */
   readonly timeoutMs: number;
   readonly fetch?: typeof fetch;
 }
@@ -23,6 +24,18 @@ export interface PostResult {
   body: string;
   headers: Headers;
   elapsedMs: number;
+}
+
+/** A streamed request once its headers are in. */
+export interface StreamResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  /** Until the headers arrived. */
+  readonly elapsedMs: number;
+  /** The whole body of an answer that is no stream (any status but 200). */
+  readonly body: string;
+  /** The data of each server-sent event as it arrives; null when the answer is no stream. */
+  readonly events: AsyncIterable<string> | null;
 }
 
 export interface GeminiResponse {
@@ -53,8 +66,8 @@ export class GeminiTransport {
   }
 
   /** The request address for the log, without the key. */
-  requestUrl(model: string): string {
-    return this.endpoint(model, '', null).url;
+  requestUrl(model: string, stream = false): string {
+    return this.endpoint(model, '', null, stream).url.replace(/[?&]key=$/, '');
   }
 
   /** The proxy's refusal for the day, told from Gemini's own answers. */
@@ -62,9 +75,19 @@ export class GeminiTransport {
     return this.options.mode === 'proxy' && proxyRefusal(response.status, response.body) === 'daily_limit_reached';
   }
 
-  /** One request; in proxy mode a refused access token is refreshed once and the request sent again. */
-  async post(model: string, body: string): Promise<PostResult> {
-    const response = await this.send(model, body);
+  /** One request, its answer read whole. */
+  post(model: string, body: string): Promise<PostResult> {
+    return this.withFreshToken(() => this.send(model, body));
+  }
+
+  /** One streamed request (`streamGenerateContent`, server-sent events), done once its headers are in. */
+  stream(model: string, body: string): Promise<StreamResponse> {
+    return this.withFreshToken(() => this.openStream(model, body));
+  }
+
+  /** In proxy mode a refused access token is refreshed once and the request sent again. */
+  private async withFreshToken<T extends { status: number; body: string }>(send: () => Promise<T>): Promise<T> {
+    const response = await send();
     if (this.options.mode !== 'proxy' || proxyRefusal(response.status, response.body) !== 'unauthorized') return response;
     _debugLog('Tutor proxy refused the access token, refreshing the session', 'GeminiNetwork');
     const { error } = await this.options.client.auth.refreshSession();
@@ -72,10 +95,10 @@ export class GeminiTransport {
       _debugLog(`Error refreshing the session: ${errorText(error)}`, 'GeminiNetwork', error);
       return response;
     }
-    return this.send(model, body);
+    return send();
   }
 
-  private endpoint(model: string, apiKey: string, accessToken: string | null): GeminiEndpoint {
+  private endpoint(model: string, apiKey: string, accessToken: string | null, stream = false): GeminiEndpoint {
     return geminiEndpoint({
       mode: this.options.mode,
       model,
@@ -83,7 +106,28 @@ export class GeminiTransport {
       apiOrigin: this.options.origin,
       supabaseUrl: this.options.supabaseUrl,
       accessToken,
+      stream,
     });
+  }
+
+  private async openStream(model: string, body: string): Promise<StreamResponse> {
+    const { url, headers } = this.endpoint(model, this.options.apiKey, await this.accessToken(), true);
+    const started = Date.now();
+    const idle = idleTimeout(this.options.timeoutMs);
+    try {
+      const response = await this.fetch(url, { method: 'POST', headers, body, signal: idle.signal });
+      idle.touch();
+      const elapsedMs = Date.now() - started;
+      if (response.status !== 200 || !response.body) {
+        const text = await response.text();
+        idle.stop();
+        return { status: response.status, headers: response.headers, elapsedMs, body: text, events: null };
+      }
+      return { status: 200, headers: response.headers, elapsedMs, body: '', events: serverSentData(response.body, idle) };
+    } catch (error) {
+      idle.stop();
+      throw idle.reason(error);
+    }
   }
 
   private async send(model: string, body: string): Promise<PostResult> {
@@ -101,5 +145,33 @@ export class GeminiTransport {
     if (this.options.mode !== 'proxy') return null;
     const { data } = await this.options.client.auth.getSession();
     return data.session?.access_token ?? null;
+  }
+}
+
+/** The data of each event of a server-sent stream; every chunk of bytes holds the time-out off again. */
+async function* serverSentData(body: ReadableStream<Uint8Array<ArrayBuffer>>, idle: IdleTimeout): AsyncGenerator<string> {
+  const events = body
+    .pipeThrough(
+      new TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>({
+        transform(chunk, out) {
+          idle.touch();
+          out.enqueue(chunk);
+        },
+      }),
+    )
+    .pipeThrough(new TextDecoderStream())
+    .pipeThrough(new EventSourceParserStream())
+    .getReader();
+  try {
+    for (;;) {
+      const { done, value } = await events.read();
+      if (done) return;
+      yield value.data;
+    }
+  } catch (error) {
+    throw idle.reason(error);
+  } finally {
+    idle.stop();
+    events.cancel().catch(() => undefined);
   }
 }

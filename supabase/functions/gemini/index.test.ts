@@ -28,7 +28,7 @@ let functionUrl: string;
 
 beforeAll(async () => {
   if (!deno) return;
-  backend = await startTestBackend(undefined, { seed: false });
+  backend = await startTestBackend(undefined, { seed: false, geminiTokensPerSecond: 100 });
   child = spawn(deno, ['run', '--no-config', '--no-npm', '--no-remote', '--allow-net', '--allow-env', entry], {
     env: {
       PATH: process.env.PATH,
@@ -95,6 +95,28 @@ describe.skipIf(!deno)('the edge function under Deno', () => {
     const usage = await backend.db.admin(async (tx) =>
       (await tx.query<{ current_usage: number }>('select current_usage from public.user_daily_usage where user_id = $1', [id])).rows[0]);
     expect(usage?.current_usage).toBe(1);
+  });
+
+  it('streams an answer through as the stand-in writes it, and counts the chat once it ended', async () => {
+    const id = await backend.db.admin(async (tx) => (await tx.query<{ id: string }>(
+      'insert into auth.users (email) values ($1) returning id', ['deno-stream@example.com'])).rows[0]!.id);
+    const token = await signJwt({ sub: id, role: 'authenticated', aud: 'authenticated' }, DEV_JWT_SECRET, 3600);
+    const usage = () => backend.db.admin(async (tx) =>
+      (await tx.query<{ current_usage: number }>('select current_usage from public.user_daily_usage where user_id = $1', [id])).rows[0]?.current_usage);
+
+    const response = await fetch(`${functionUrl}${path.replace(':generateContent', ':streamGenerateContent?alt=sse')}`, {
+      method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body,
+    });
+    expect([response.status, response.headers.get('content-type')]).toEqual([200, 'text/event-stream']);
+    const reader = response.body!.getReader();
+    const chunks: string[] = [];
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) chunks.push(new TextDecoder().decode(chunk.value));
+    const texts = chunks.join('').split('\r\n\r\n').filter(Boolean)
+      .map((event) => (JSON.parse(event.replace(/^data: /, '')) as { candidates: { content: { parts: { text: string }[] } }[] }).candidates[0]!.content.parts[0]!.text);
+    // the words came in many pieces, not as one buffered answer
+    expect(chunks.length).toBeGreaterThan(5);
+    expect(texts.join('').trim()).not.toBe('');
+    expect(await usage()).toBe(1);
   });
 
   it('type-checks against Deno\'s own types', () => {
