@@ -88,6 +88,11 @@ export function subjectIconFor(name: string): SubjectIconName {
   return SUBJECT_ICON_TABLE.find(([fragment]) => lower.includes(fragment))?.[1] ?? DEFAULT_SUBJECT_ICON;
 }
 
+/** The name a chapter's quick-notes PDF is shown under. */
+export function quickNotesName(chapter: Pick<Chapter, 'name'>): string {
+  return `${chapter.name.replaceAll(' ', '_')}.pdf`;
+}
+
 export const placeholderExam: Exam = Object.freeze({ id: '', name: '', subjects: [] });
 
 export const placeholderSubject: Subject = Object.freeze({
