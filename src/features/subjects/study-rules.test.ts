@@ -1,6 +1,6 @@
 import type { Chapter } from '@/models/catalogue';
 import { optionLook, practiceReducer, type PracticeState } from './practice-state';
-import { quickNotesName } from '@/models/catalogue';
+import { quickNotesName } from '@/models/quick-notes';
 import { chaptersInDisplayOrder, chaptersWithNotes, clampStartIndex } from './study-rules';
 
 const chapter = (id: string, order: number | null, pdfUrl: string | null = null): Chapter => ({
