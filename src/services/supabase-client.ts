@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { isOnline } from '@/platform/network';
 import type { PreferencesStore } from '@/platform/preferences';
 
 export type { SupabaseClient };
@@ -14,6 +15,19 @@ function sessionStorageOn(prefs: PreferencesStore) {
   };
 }
 
+/**
+ * With no network a database read fails at once instead of after the client's retries (seconds of
+ * back-off that would hold a screen's kept data back). Sign-in and session requests go out as
+ * they are: the auth client must see them fail as network failures to keep the session.
+ */
+function failFastOffline(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  if (!isOnline() && url.includes('/rest/v1/')) {
+    return Promise.reject(new DOMException('The device is offline', 'AbortError'));
+  }
+  return fetch(input, init);
+}
+
 /** Starts fetching the library's chunk ahead of `createSupabaseClient`, which then finds it loaded. */
 export function prefetchSupabaseLibrary(): void {
   import('@supabase/supabase-js').catch(() => {}); // a failed load is reported where the client is created
@@ -26,6 +40,7 @@ export function prefetchSupabaseLibrary(): void {
 export async function createSupabaseClient(url: string, anonKey: string, prefs: PreferencesStore): Promise<SupabaseClient> {
   const { createClient } = await import('@supabase/supabase-js');
   return createClient(url, anonKey, {
+    global: { fetch: failFastOffline },
     auth: {
       storage: sessionStorageOn(prefs),
       persistSession: true,

@@ -49,6 +49,24 @@ function resendKeptTestAttempts(): void {
   );
 }
 
+/**
+ * What the device kept for the signed-in student comes back before the first reads, so a launch
+ * with no network shows it; whoever signs in later in the run has theirs kept from then on.
+ */
+async function restoreKeptData(userId: string | null): Promise<void> {
+  try {
+    const { keepQueriesOf } = await import('@/state/kept-queries');
+    const session = sessionProvider.get();
+    session.subscribe(() => {
+      const id = session.currentUser?.id;
+      if (id) void keepQueriesOf(id);
+    });
+    if (userId !== null) await keepQueriesOf(userId);
+  } catch (error) {
+    log(`Error restoring kept data: ${errorText(error)}`, error);
+  }
+}
+
 export async function runAppInitialization(): Promise<AppInitializationResult> {
   try {
     await LocalStorageService.init();
@@ -57,7 +75,9 @@ export async function runAppInitialization(): Promise<AppInitializationResult> {
     initialized.catch(() => undefined); // awaited below
     // the catalogue and the bookmarks need only the saved session, not the premium flag: their
     // reads go out beside it instead of after it
-    const signedIn = (await session.signedInUser()) !== null;
+    const user = await session.signedInUser();
+    const signedIn = user !== null;
+    await restoreKeptData(user?.id ?? null);
     const examSaved = localStorageProvider.get().getString('selected_exam_id') !== null;
     if (examSaved) void queryClient.prefetchQuery(examProvider);
     const bookmarks = signedIn ? restoreBookmarks() : null;

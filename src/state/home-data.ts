@@ -1,6 +1,7 @@
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, printLine } from '@/core/log';
 import type { Exam } from '@/models/catalogue';
+import { isOnline } from '@/platform/network';
 import { getSupabase } from '@/services/supabase-client';
 import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
 import { readLoadedExams } from '@/state/exam-provider';
@@ -114,7 +115,12 @@ export const homeDataProvider = holder(
     new HomeDataNotifier({
       currentUserId: async () => (await sessionProvider.get().signedInUser())?.id ?? null,
       getUserPreferences: () => sessionProvider.get().getUserPreferences(),
-      fetchUserName,
+      // with no network the name this device keeps stands in, so home still opens on kept data
+      fetchUserName: (userId) =>
+        fetchUserName(userId).catch((error: unknown) => {
+          if (isOnline()) throw error;
+          return localStorageProvider.get().getString('user_name');
+        }),
       readString: (key) => localStorageProvider.get().getString(key),
       writeString: (key, value) => localStorageProvider.get().setString(key, value),
       fetchBookmarks: () => bookmarkedQuestionsProvider.get().ensureBookmarkedQuestions(),

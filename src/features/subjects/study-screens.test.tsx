@@ -8,7 +8,7 @@ import type { Chapter, Question, Subject } from '@/models/catalogue';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { createClient } from '@supabase/supabase-js';
 import { setSupabaseForTesting } from '@/services/supabase-client';
-import { resetHolders } from '@/state/scope';
+import { freshAppState } from '@/test/app-state';
 import { chapterArgs, paths, practiceArgs, RouteExtraScope, subjectArgs, type ExtraParser } from '@/ui/navigation';
 import { ChapterScreen } from './chapter-screen';
 import { PracticeQuestionsScreen } from './practice-questions-screen';
@@ -56,8 +56,8 @@ function show(path: string, Screen: ComponentType, parse: ExtraParser<unknown>, 
   return router;
 }
 
-beforeEach(() => {
-  resetHolders();
+beforeEach(async () => {
+  await freshAppState();
   // Signed out and offline: the bookmark holder records its failure without a network call.
   setSupabaseForTesting(createClient('http://127.0.0.1:9', 'anon', { auth: { persistSession: false }, db: { retry: false } }));
   bottomNavVisibilityProvider.getState().setVisible(true);
