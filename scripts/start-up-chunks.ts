@@ -20,8 +20,9 @@ const STEPS = [
 const ONBOARDING = [/[\\/]src[\\/]features[\\/]onboarding[\\/]index\.ts$/];
 const HOME = [/[\\/]src[\\/]features[\\/]home[\\/]index\.ts$/, /[\\/]src[\\/]app[\\/]bottom-navigation-screen\.tsx$/];
 // start-up imports these on demand every time (the tutor engine; the sending of kept test results;
-// the data kept for offline use)
+// the data kept for offline use; the bookmarks and their queue)
 const LOADED_AT_EVERY_LAUNCH = [
+  /[\\/]src[\\/]state[\\/]bookmarked-questions\.ts$/,
   /[\\/]src[\\/]state[\\/]tutor-services\.ts$/,
   /[\\/]src[\\/]state[\\/]test-history\.ts$/,
   /[\\/]src[\\/]state[\\/]kept-queries\.ts$/,

@@ -1,6 +1,12 @@
-import { createStore, del, get, set } from 'idb-keyval';
+// loaded with the first read or write: no launch screen waits for its code
+const idb = () => import('idb-keyval');
+let store: ReturnType<typeof import('idb-keyval').createStore> | null = null;
 
-const store = typeof indexedDB === 'undefined' ? null : createStore('ekvora-offline', 'kept-data');
+async function opened() {
+  const keyval = await idb();
+  store ??= keyval.createStore('ekvora-offline', 'kept-data');
+  return { keyval, store };
+}
 
 /**
  * What the app keeps for studying offline (the query cache, the bookmark list), one record a key,
@@ -8,12 +14,18 @@ const store = typeof indexedDB === 'undefined' ? null : createStore('ekvora-offl
  */
 export const keptDataStore = {
   async get(key: string): Promise<unknown> {
-    return store ? get<unknown>(key, store) : undefined;
+    if (typeof indexedDB === 'undefined') return undefined;
+    const { keyval, store } = await opened();
+    return keyval.get<unknown>(key, store);
   },
   async set(key: string, value: unknown): Promise<void> {
-    if (store) await set(key, value, store);
+    if (typeof indexedDB === 'undefined') return;
+    const { keyval, store } = await opened();
+    await keyval.set(key, value, store);
   },
   async remove(key: string): Promise<void> {
-    if (store) await del(key, store);
+    if (typeof indexedDB === 'undefined') return;
+    const { keyval, store } = await opened();
+    await keyval.del(key, store);
   },
 };

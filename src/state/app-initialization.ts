@@ -1,7 +1,6 @@
 import { afterFirstScreen } from '@/core/first-screen';
 import { errorText, logger, printLine } from '@/core/log';
 import { LocalStorageService } from '@/services/local-storage-service';
-import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
 import { examProvider, peekExams } from '@/state/exam-provider';
 import { homeDataProvider } from '@/state/home-data';
 import { localStorageProvider } from '@/state/local-storage-provider';
@@ -32,6 +31,7 @@ function restoreSelectedExam(): void {
 async function restoreBookmarks(): Promise<void> {
   try {
     // home may have asked first on a launch straight into it: one load serves both
+    const { bookmarkedQuestionsProvider } = await import('@/state/bookmarked-questions');
     await bookmarkedQuestionsProvider.get().ensureBookmarkedQuestions();
     log('Successfully initialized bookmarked questions');
   } catch (error) {

@@ -3,7 +3,6 @@ import { errorText, printLine } from '@/core/log';
 import type { Exam } from '@/models/catalogue';
 import { isOnline } from '@/platform/network';
 import { getSupabase } from '@/services/supabase-client';
-import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
 import { readLoadedExams } from '@/state/exam-provider';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
@@ -123,7 +122,8 @@ export const homeDataProvider = holder(
         }),
       readString: (key) => localStorageProvider.get().getString(key),
       writeString: (key, value) => localStorageProvider.get().setString(key, value),
-      fetchBookmarks: () => bookmarkedQuestionsProvider.get().ensureBookmarkedQuestions(),
+      // the bookmark holder is a chunk of its own, fetched beside start-up's reads
+      fetchBookmarks: () => import('@/state/bookmarked-questions').then((m) => m.bookmarkedQuestionsProvider.get().ensureBookmarkedQuestions()),
       loadExams: readLoadedExams,
       setSelectedExam: (exam) => selectedExamProvider.getState().setExam(exam),
     }),
