@@ -1,4 +1,5 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
+import type { Question } from '@/models/catalogue';
 import { dataServiceProvider } from '@/state/data-service-provider';
 import { KEPT_FOR_RUN, queryClient } from '@/state/query-client';
 
@@ -21,4 +22,14 @@ export function chapterQuestionsProvider(chapterId: string) {
 
 export function useChapterQuestions(chapterId: string) {
   return useQuery(chapterQuestionsProvider(chapterId));
+}
+
+/** The question lists this run holds (loaded now, or kept on the device) of the given chapters. */
+export function keptChapterQuestions(chapterIds: readonly string[]): ReadonlyMap<string, readonly Question[]> {
+  const kept = new Map<string, readonly Question[]>();
+  for (const id of chapterIds) {
+    const questions = queryClient.getQueryData<Question[]>(chapterQuestionsKeys.chapter(id));
+    if (questions !== undefined && questions.length > 0) kept.set(id, questions);
+  }
+  return kept;
 }

@@ -44,7 +44,7 @@ it('drops a kept cache of another version instead of reading it', async () => {
     buster: 'ekvora-queries-0',
     clientState: {
       mutations: [],
-      queries: [{ queryKey: chapter, queryHash: JSON.stringify(chapter), state: { data: [{ old: 'shape' }] } as never }],
+      queries: [{ queryKey: chapter, queryHash: JSON.stringify(chapter), dehydratedAt: Date.now(), state: { data: [{ old: 'shape' }] } as never }],
     },
   };
   await keptDataStore.set(keptQueriesKey('meera'), old);

@@ -2,6 +2,7 @@ import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, logger, printLine } from '@/core/log';
 import { copyTestState, initialTestState, type TestState, type TestStateChanges } from '@/models/test-state';
 import { ApiService, requestedCount } from '@/services/api-service';
+import { keptChapterQuestions } from '@/state/chapter-questions';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
 
 const log = logger('TestNotifier');
@@ -90,7 +91,7 @@ export class TestNotifier {
   }
 }
 
-export const testProvider = holder(() => new TestNotifier(new ApiService()));
+export const testProvider = holder(() => new TestNotifier(new ApiService({ keptQuestions: keptChapterQuestions })));
 
 // the running test is the signed-in student's
 onUserScopeEnd(() => {
