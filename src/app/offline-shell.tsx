@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,8 +7,8 @@ import SnackbarContent from '@mui/material/SnackbarContent';
 import { ThemeProvider } from '@mui/material/styles';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { AppTheme } from '@/core/theme/app-theme';
-import { isOnline, onNetworkChange } from '@/platform/network';
 import { registerServiceWorker } from '@/platform/service-worker';
+import { useOnline } from '@/ui/use-online';
 import { useDark } from '@/app/ekvora-app';
 
 export const OFFLINE_NOTICE = 'Offline — showing saved content';
@@ -20,10 +20,6 @@ const STRIP_HEIGHT = 20;
 const pageStyles = `
 html.ekvora-offline #root { padding-top: ${STRIP_HEIGHT}px; box-sizing: border-box; }
 `;
-
-function useOnline(): boolean {
-  return useSyncExternalStore(onNetworkChange, isOnline, () => true);
-}
 
 function OfflineStrip() {
   const online = useOnline();
