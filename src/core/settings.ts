@@ -21,6 +21,8 @@ export interface Settings {
   readonly geminiFallbackModel: string;
   /** How long one tutor request may take before it counts as a failed attempt. */
   readonly geminiRequestTimeoutMs: number;
+  /** How much room the notes kept for offline reading may take, in megabytes (default 200). */
+  readonly downloadsBudgetMb: number;
 }
 
 // Each variable is named in full: a build inlines only what is named, whereas a reference to the
@@ -43,7 +45,7 @@ function listSetting(value: string | undefined, fallback: readonly string[]): re
   return names.length > 0 ? names : fallback;
 }
 
-function durationSetting(value: string | undefined, fallback: number): number {
+function positiveNumberSetting(value: string | undefined, fallback: number): number {
   const ms = Number(value);
   return value && Number.isFinite(ms) && ms > 0 ? ms : fallback;
 }
@@ -67,5 +69,6 @@ export const settings: Settings = {
   ),
   geminiModels: listSetting(import.meta.env.VITE_EKVORA_GEMINI_MODELS, DEFAULT_GEMINI_MODELS),
   geminiFallbackModel: setting(import.meta.env.VITE_EKVORA_GEMINI_FALLBACK_MODEL, 'gemini-1.5-flash-8b'),
-  geminiRequestTimeoutMs: durationSetting(import.meta.env.VITE_EKVORA_GEMINI_TIMEOUT_MS, 60_000),
+  geminiRequestTimeoutMs: positiveNumberSetting(import.meta.env.VITE_EKVORA_GEMINI_TIMEOUT_MS, 60_000),
+  downloadsBudgetMb: positiveNumberSetting(import.meta.env.VITE_EKVORA_DOWNLOADS_BUDGET_MB, 200),
 };

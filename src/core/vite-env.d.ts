@@ -11,4 +11,5 @@ interface ImportMetaEnv {
   readonly VITE_EKVORA_GEMINI_MODELS?: string;
   readonly VITE_EKVORA_GEMINI_FALLBACK_MODEL?: string;
   readonly VITE_EKVORA_GEMINI_TIMEOUT_MS?: string;
+  readonly VITE_EKVORA_DOWNLOADS_BUDGET_MB?: string;
 }

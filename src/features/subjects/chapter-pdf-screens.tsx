@@ -13,6 +13,7 @@ import { useBlockScreenshots } from '@/platform/screenshot-guard';
 import { paths, useNavigator, useRouteExtra, type ChapterPdfListArgs, type PdfViewArgs } from '@/ui/navigation';
 import { PdfDocumentView } from './pdf-document-view';
 import { chaptersWithNotes, quickNotesName } from './study-rules';
+import { openPdf } from '@/state/pdf-downloads';
 import { useSnack } from '@/ui/use-snack';
 import { StudyPage } from './widgets';
 
@@ -117,6 +118,7 @@ export function ChapterPdfViewScreen() {
       <CardAppBar title={pdfName} onBack={nav.pop} />
       <PdfDocumentView
         url={pdfUrl}
+        load={(url) => openPdf(url, pdfName)}
         onLoaded={() => printLine('PDF loaded successfully.')}
         onFailed={(error) => {
           printLine(`PDF failed to load: ${errorText(error)}`);

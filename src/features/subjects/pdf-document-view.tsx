@@ -10,30 +10,33 @@ import { loadPdfEngine } from '@/platform/pdf-engine';
 
 const ZOOM_STEPS = [1, 1.5, 2, 3] as const;
 
-/** Downloads and shows the document at `url`, reporting the outcome once. */
+/** Shows the document whose bytes `load` gives (a kept copy, or the download), reporting the outcome once. */
 export function PdfDocumentView({
   url,
+  load,
   onLoaded,
   onFailed,
 }: {
+  /** The document's address: a new one loads anew. */
   url: string;
+  load: (url: string) => Promise<Uint8Array>;
   onLoaded: () => void;
   onFailed: (error: unknown) => void;
 }) {
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
   const [failed, setFailed] = useState(false);
   const [zoomStep, setZoomStep] = useState(0);
-  const callbacks = useRef({ onLoaded, onFailed });
-  callbacks.current = { onLoaded, onFailed };
+  const callbacks = useRef({ load, onLoaded, onFailed });
+  callbacks.current = { load, onLoaded, onFailed };
 
   useEffect(() => {
     let cancelled = false;
     let task: { destroy(): Promise<void> } | null = null;
     void (async () => {
       try {
-        const pdfjs = await loadPdfEngine();
+        const [pdfjs, data] = await Promise.all([loadPdfEngine(), callbacks.current.load(url)]);
         if (cancelled) return;
-        const loading = pdfjs.getDocument({ url });
+        const loading = pdfjs.getDocument({ data });
         task = loading;
         const loaded = await loading.promise;
         if (cancelled) return;

@@ -2,7 +2,9 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { ThemeProvider } from '@mui/material/styles';
+import { queryClient } from '@/state/query-client';
 import { AppTheme } from '@/core/theme/app-theme';
 import type { Chapter, Question, Subject } from '@/models/catalogue';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
@@ -49,9 +51,11 @@ function show(path: string, Screen: ComponentType, parse: ExtraParser<unknown>, 
     { initialEntries: ['/previous', { pathname: path, state: { extra, depth: 1 } }], initialIndex: 1 },
   );
   render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <RouterProvider router={router} />
-    </ThemeProvider>,
+    <QueryClientProvider client={queryClient}>
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </QueryClientProvider>,
   );
   return router;
 }
