@@ -18,7 +18,9 @@ function downloads(budgetBytes: number, size = 40) {
   const fetchFile = (async (input: RequestInfo | URL) => {
     if (!network.up) throw new TypeError('Failed to fetch');
     network.requests.push(String(input));
-    return new Response(new Uint8Array(size).fill(String(input).charCodeAt(1)));
+    const bytes = new Uint8Array(size).fill(String(input).charCodeAt(1));
+    bytes.set([0x25, 0x50, 0x44, 0x46]); // "%PDF"
+    return new Response(bytes);
   }) as typeof fetch;
   const pdfs = new PdfDownloads({ store, budgetBytes, fetch: fetchFile, now: () => ++clock });
   return { pdfs, store, network };
@@ -31,13 +33,26 @@ it('opens a kept PDF with no network, and keeps what the student opened within t
   await pdfs.open('/a.pdf', 'a');
   await pdfs.open('/b.pdf', 'b');
   await pdfs.open('/a.pdf', 'a'); // read again: b is now the least recently opened
-  expect(network.requests).toEqual(['/a.pdf', '/b.pdf']);
   await pdfs.open('/c.pdf', 'c');
   expect(await names(pdfs)).toEqual(['c', 'a']);
 
   network.up = false;
-  expect((await pdfs.open('/a.pdf', 'a'))[0]).toBe('a'.charCodeAt(0));
+  expect((await pdfs.open('/a.pdf', 'a'))[5]).toBe('a'.charCodeAt(0));
   await expect(pdfs.open('/b.pdf', 'b')).rejects.toThrow('Failed to fetch');
+  expect(await names(pdfs)).toEqual(['a', 'c']);
+});
+
+it('keeps nothing that is not a PDF, and reads a kept one anew while there is a network', async () => {
+  const store = memoryStore();
+  let body = '%PDF-1.4 first';
+  const pdfs = new PdfDownloads({ store, budgetBytes: 1000, fetch: (async () => new Response(body)) as typeof fetch });
+  await pdfs.open('/a.pdf', 'a');
+  body = '<html>error page</html>';
+  expect(new TextDecoder().decode(await pdfs.open('/a.pdf', 'a'))).toBe(body);
+  expect(new TextDecoder().decode((await store.get('download_/a.pdf')) as Uint8Array)).toBe('%PDF-1.4 first');
+  body = '%PDF-1.4 second';
+  await pdfs.open('/a.pdf', 'a');
+  expect(new TextDecoder().decode((await store.get('download_/a.pdf')) as Uint8Array)).toBe(body);
 });
 
 it("never takes away what the student saved to make room, and says when a new one does not fit", async () => {

@@ -29,6 +29,12 @@ export interface PdfDownloadsDeps {
 export type SaveResult = 'saved' | 'no-room';
 
 const INDEX_KEY = 'downloads_index';
+const PDF_MAGIC = [0x25, 0x50, 0x44, 0x46]; // "%PDF"
+
+// what a broken host answers (an error page, an empty body) is never kept in place of the notes
+function looksLikePdf(bytes: Uint8Array): boolean {
+  return PDF_MAGIC.every((byte, i) => bytes[i] === byte);
+}
 const fileKey = (url: string) => `download_${url}`;
 
 function isEntry(value: unknown): value is DownloadEntry {
@@ -61,21 +67,37 @@ export class PdfDownloads {
     return [...(await this.readIndex())].sort((a, b) => b.openedAt - a.openedAt);
   }
 
-  /** The document's bytes: the kept copy when there is one (no network needed), else downloaded and kept. */
+  /**
+   * The document's bytes: downloaded (and kept) when the network answers, else the kept copy, so a
+   * kept PDF opens with no network and a changed one is read anew when there is.
+   */
   async open(url: string, name: string): Promise<Uint8Array> {
-    const kept = await this.keptBytes(url);
-    if (kept) {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.download(url);
+    } catch (error) {
+      const kept = await this.keptBytes(url);
+      if (kept === null) throw error;
       await this.change((index) => index.map((e) => (e.url === url ? { ...e, openedAt: this.now() } : e)));
       return kept;
     }
-    const bytes = await this.download(url);
-    await this.keep(url, name, bytes, false).catch((error: unknown) => printLine(`Error keeping PDF for offline reading: ${errorText(error)}`));
+    if (looksLikePdf(bytes)) {
+      await this.keep(url, name, bytes, false).catch((error: unknown) => printLine(`Error keeping PDF for offline reading: ${errorText(error)}`));
+    }
     return bytes;
   }
 
   /** Keeps the document for offline reading at the student's request. */
   async save(url: string, name: string): Promise<SaveResult> {
-    const bytes = (await this.keptBytes(url)) ?? (await this.download(url));
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.download(url);
+      if (!looksLikePdf(bytes)) throw new Error('The file is not a PDF');
+    } catch (error) {
+      const kept = await this.keptBytes(url);
+      if (kept === null) throw error;
+      bytes = kept;
+    }
     return this.keep(url, name, bytes, true);
   }
 
