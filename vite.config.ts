@@ -113,12 +113,15 @@ function offlineShell(): Plugin[] {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/(?:assets\/)?\.env$/],
       cleanupOutdatedCaches: true,
+      // the first install serves the page that registered it (the same build), so its next reads are kept
+      clientsClaim: true,
       runtimeCaching: [
         {
           // the packaged configuration: the network's copy when it answers, else the last one read
           urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(?:assets\/)?\.env$/.test(url.pathname),
           handler: 'NetworkFirst',
-          options: { cacheName: 'ekvora-configuration', networkTimeoutSeconds: 4 },
+          // the dev servers answer with "Vary: Origin"; the file is the same whoever asks
+          options: { cacheName: 'ekvora-configuration', networkTimeoutSeconds: 4, matchOptions: { ignoreVary: true } },
         },
       ],
     },

@@ -9,4 +9,13 @@ import { isNative } from '@/platform/native';
 export function registerServiceWorker(onUpdateReady: (apply: () => Promise<void>) => void): void {
   if (isNative() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const update = registerSW({ onNeedRefresh: () => onUpdateReady(() => update(true)) });
+  // the first install takes over this page after its configuration was read: read it again
+  // through the worker, which keeps it for launches with no network
+  if (!navigator.serviceWorker.controller) {
+    navigator.serviceWorker.addEventListener('controllerchange', keepConfiguration, { once: true });
+  }
+}
+
+function keepConfiguration(): void {
+  for (const name of ['.env', 'assets/.env']) fetch(`${import.meta.env.BASE_URL}${name}`).catch(() => {});
 }
