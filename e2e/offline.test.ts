@@ -76,7 +76,13 @@ test('after one online visit: home, a chapter, practice, saved notes, a bookmark
   await installedForOffline(page);
   await expect.poll(() => keptQueryRoots(page, student.userId)).toEqual(['chapter-questions', 'exams']);
 
-  // the network goes; the app launches again
+  // a night passes (the session's access token expires), the network goes, and the app launches again
+  await page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('-auth-token'))!;
+    const session = JSON.parse(JSON.parse(localStorage.getItem(key)!) as string) as { expires_at: number };
+    session.expires_at = Math.floor(Date.now() / 1000) - 3600;
+    localStorage.setItem(key, JSON.stringify(JSON.stringify(session)));
+  });
   await context.setOffline(true);
   await page.goto('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });

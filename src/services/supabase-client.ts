@@ -6,10 +6,26 @@ export type { SupabaseClient };
 
 let client: SupabaseClient | null = null;
 
+/**
+ * With no network a stored session reads as unexpired: it cannot be refreshed before the network
+ * returns, and every read of it (each database request asks for the token) would wait out half a
+ * minute of refresh retries. Once online, the stored value is read as it is and refreshed.
+ */
+function unexpiredOffline(key: string, value: string | null): string | null {
+  if (value === null || isOnline() || !key.endsWith('-auth-token')) return value;
+  try {
+    const session = JSON.parse(value) as { expires_at?: unknown };
+    if (typeof session.expires_at !== 'number') return value;
+    return JSON.stringify({ ...session, expires_at: Math.max(session.expires_at, Math.floor(Date.now() / 1000) + 3600) });
+  } catch {
+    return value;
+  }
+}
+
 /** Keeps the backend session in the device's preferences store. */
 function sessionStorageOn(prefs: PreferencesStore) {
   return {
-    getItem: (key: string) => prefs.getString(key),
+    getItem: (key: string) => unexpiredOffline(key, prefs.getString(key)),
     setItem: (key: string, value: string) => prefs.setString(key, value),
     removeItem: (key: string) => prefs.remove(key),
   };
