@@ -12,6 +12,9 @@ test('a Quick Mock of an exam with timed sections runs them in order, each on it
   await page.getByRole('button', { name: 'More: Time per Question (minutes)' }).click();
   await expect(page.getByText('Total test time: 5 minutes')).toBeVisible();
   await page.getByRole('button', { name: 'Start Quick Mock' }).click();
+  // the sections' subjects only: the mock draws nothing from a subject in no section
+  await expect(page.getByText('Reasoning Ability, Quantitative Mathematics, English Language', { exact: true })).toBeVisible();
+  await expect(page.getByText(/Computer Awareness/)).toHaveCount(0);
   await page.getByRole('button', { name: 'Start Test' }).click();
 
   // five minutes over three sections of 20 minutes each: 1:40 apiece, one question each

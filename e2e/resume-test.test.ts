@@ -97,3 +97,34 @@ test('"Submit now" marks a killed test as it stood and stores it once', async ({
   expect(rows).toHaveLength(1);
   expect(rows[0]!.questions_data.map((q) => q.user_answer !== '')).toEqual([true, true, false, false, false, false]);
 });
+
+test('a reload on the test screen goes on with the same test and stores it once', async ({ page, app }) => {
+  const pick = await pickTestChapter({ questions: QUESTIONS });
+  const supabase = await signedInStudent(app, pick.examId, 'reload');
+  await app.gotoApp('/');
+  await startQuickTest(page, pick);
+  for (let n = 1; n <= 3; n++) {
+    await answer(page, n);
+    await page.getByRole('button', { name: 'Next Question' }).click();
+  }
+  await expect(page.getByRole('status', { name: 'Question number' })).toHaveText(`4/${QUESTIONS}`);
+
+  // twice: the resumed test is kept again under the same attempt
+  for (let reload = 0; reload < 2; reload++) {
+    await page.reload();
+    await expect(page).toHaveURL(/\/test$/);
+    await expect(page.getByRole('status', { name: 'Question number' })).toHaveText(`4/${QUESTIONS}`, { timeout: 20_000 });
+  }
+  await page.getByRole('button', { name: 'Question Navigator' }).click();
+  const palette = page.getByRole('dialog', { name: 'Quick Navigation' });
+  await expect(palette.getByText('Answered Ques : 3')).toBeVisible();
+  await palette.getByRole('button', { name: `Question ${QUESTIONS}` }).click();
+  await answer(page, QUESTIONS);
+  await page.getByRole('button', { name: 'Submit Test' }).click();
+  await expect(page).toHaveURL(/\/test-analytics$/);
+
+  await expect.poll(async () => (await storedAttempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
+  const rows = await storedAttempts(supabase);
+  expect(rows).toHaveLength(1);
+  expect(rows[0]!.questions_data.map((q) => q.user_answer !== '')).toEqual([true, true, true, false, false, true]);
+});

@@ -1,5 +1,5 @@
 import type { Exam } from '@/models/catalogue';
-import { quickMockQuestionTotal, quickMockSections, sectionIndexOf, sectionSeconds, splitCount } from '@/models/test-sections';
+import { quickMockSections, quickMockSubjects, sectionIndexOf, sectionSeconds, splitCount } from '@/models/test-sections';
 
 const chapter = (id: string, questionCount: number) => ({ id, name: id, description: null, questionCount, order: null, pdfUrl: null, pdfTextFileUrl: null });
 const subject = (id: string, ...chapters: ReturnType<typeof chapter>[]) => ({ id, name: id, icon: 'school' as const, syllabusPdfUrl: null, chapters });
@@ -27,9 +27,9 @@ describe('test sections', () => {
       { name: 'Reasoning Ability', subjectId: 'reasoning', chapterIds: ['r1'], weight: 35, minutes: 20 },
     ]);
     // the computer subject sits in no section, so a Quick Mock cannot draw from it
-    expect(quickMockQuestionTotal(IBPS)).toBe(34);
+    expect(quickMockSubjects(IBPS, IBPS.subjects).map((s) => s.id)).toEqual(['reasoning', 'english']);
     expect(quickMockSections({ ...IBPS, schemeFields: undefined })).toBeNull();
-    expect(quickMockQuestionTotal({ ...IBPS, schemeFields: undefined })).toBe(55);
+    expect(quickMockSubjects({ ...IBPS, schemeFields: undefined }, IBPS.subjects)).toEqual(IBPS.subjects);
   });
 
   it.each([

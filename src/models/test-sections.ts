@@ -1,4 +1,4 @@
-import type { Exam } from '@/models/catalogue';
+import type { Exam, Subject } from '@/models/catalogue';
 import { examScheme } from '@/models/marking';
 
 /**
@@ -68,11 +68,9 @@ export function sectionIndexOf(sections: readonly TestSection[], index: number):
   return sections.findIndex((s) => index >= s.start && index < s.start + s.count);
 }
 
-/** The number of questions a Quick Mock can draw: the sections' chapters, or all the exam's chapters. */
-export function quickMockQuestionTotal(exam: Exam | null | undefined): number {
-  if (!exam) return 0;
+/** The subjects a Quick Mock draws from: all of `subjects`, or for an exam with sections those in one. */
+export function quickMockSubjects<S extends Subject>(exam: Exam | null | undefined, subjects: readonly S[]): readonly S[] {
   const plans = quickMockSections(exam);
-  const chapters = exam.subjects.flatMap((s) => s.chapters);
-  const counted = plans === null ? chapters : chapters.filter((c) => plans.some((p) => p.chapterIds.includes(c.id)));
-  return counted.reduce((sum, c) => sum + c.questionCount, 0);
+  if (plans === null) return subjects;
+  return subjects.filter((s) => s.chapters.some((c) => plans.some((p) => p.chapterIds.includes(c.id))));
 }

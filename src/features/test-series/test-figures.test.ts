@@ -52,7 +52,7 @@ describe('history figures', () => {
     expect(attemptFigures(scored('A', 7.9, 10.5))).toMatchObject({ questions: 10, right: 7, wrong: 2, skipped: null });
   });
 
-  it('counts an attempt marked with a scheme by its questions, and its accuracy by its marks', () => {
+  it('counts an attempt marked with a scheme by its questions and its accuracy by its right answers, not its marks', () => {
     const entry = (user_answer: string, is_correct: boolean) =>
       ({ question_id: 'q', question_text: 't', options: ['a', 'b'], correct_answer: 'a', user_answer, is_correct, time_spent_seconds: 0, marked_for_review: false, question_order: 0 });
     const marked = attempt({
@@ -63,7 +63,15 @@ describe('history figures', () => {
       questionsData: [entry('a', true), entry('a', true), entry('a', true), entry('b', false), entry('', false)],
     });
     expect(attemptFigures(marked)).toEqual({ questions: 5, right: 3, wrong: 1, skipped: 1, marks: 5.5, maxMarks: 10, percentage: 55 });
-    expect(overview([marked, scored('A', 7, 10)])).toEqual({ testsTaken: 2, questions: 15, accuracy: (12.5 / 20) * 100 });
+    expect(overview([marked, scored('A', 7, 10)])).toEqual({ testsTaken: 2, questions: 15, accuracy: (10 / 15) * 100 });
+    // 1 right of 5 at 2 marks, minus 0.6667 for each of 4 wrong: marks just below 0, accuracy still 20 %
+    const netNegative = attempt({
+      totalScore: -0.67,
+      maxPossibleScore: 10,
+      markingScheme: { marksCorrect: 2, marksWrong: 0.6667, passPercent: 40, sections: null },
+      questionsData: [entry('a', true), entry('b', false), entry('b', false), entry('b', false), entry('b', false)],
+    });
+    expect(overview([netNegative]).accuracy).toBe(20);
     // marks below zero count as 0 %, never less
     const belowZero = attempt({ subject: 'Physics', totalScore: -1.5, maxPossibleScore: 6, markingScheme: marked.markingScheme });
     expect(subjectPerformance([belowZero]).weakest?.percentage).toBe(0);

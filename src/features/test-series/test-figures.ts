@@ -55,15 +55,15 @@ export const GOOD_ACCURACY = 70;
 
 export function overview(attempts: readonly TestAttempt[]): Overview {
   let questions = 0;
-  let marks = 0;
-  let maxMarks = 0;
+  let right = 0;
   for (const a of attempts) {
-    // an attempt without a scheme scored one mark a question, so its maximum is its question count
-    questions += a.markingScheme === null ? a.maxPossibleScore : attemptFigures(a).questions;
-    marks += a.totalScore;
-    maxMarks += a.maxPossibleScore;
+    // an attempt without a scheme scored one mark a right answer, one question a mark of its maximum;
+    // one with a scheme counts its answers, as the result screen's accuracy does, not its marks
+    const figures = a.markingScheme === null ? null : attemptFigures(a);
+    questions += figures?.questions ?? a.maxPossibleScore;
+    right += figures?.right ?? a.totalScore;
   }
-  return { testsTaken: attempts.length, questions: Math.trunc(questions), accuracy: maxMarks > 0 ? Math.max(0, (marks / maxMarks) * 100) : 0 };
+  return { testsTaken: attempts.length, questions: Math.trunc(questions), accuracy: questions > 0 ? Math.max(0, (right / questions) * 100) : 0 };
 }
 
 export interface SubjectScore {

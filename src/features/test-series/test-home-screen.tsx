@@ -16,7 +16,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import type { Chapter, Exam, Subject } from '@/models/catalogue';
 import { examScheme, formatMarks, isDefaultScheme, schemeSummary } from '@/models/marking';
 import type { ChapterStrength } from '@/models/smart-practice';
-import { quickMockQuestionTotal, quickMockSections } from '@/models/test-sections';
+import { quickMockSections, quickMockSubjects } from '@/models/test-sections';
 import { useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { useExams } from '@/state/exam-provider';
@@ -133,7 +133,8 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
   }, []);
 
   // a Quick Mock of an exam with sections draws from its sections' subjects only
-  const total = quickMockSections(exam) === null ? mockTotal(subjects) : quickMockQuestionTotal(exam);
+  const mockSubjects = quickMockSubjects(exam, subjects);
+  const total = mockTotal(mockSubjects);
   const mockCount = quickMock.count.count;
   useEffect(() => {
     if (!isSmartPractice && total < mockCount) quickMock.setCount(total < 1 ? QUICK_MOCK_DEFAULT_COUNT : total);
@@ -166,15 +167,15 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
   const examName = exam?.name ?? 'your exam';
   const startQuickMock = () => {
     const time = quickMock.checkTime();
-    const allChapters = subjects.flatMap((s) => s.chapters);
+    const allChapters = mockSubjects.flatMap((s) => s.chapters);
     const extra: TestInstructionExtra = {
       examId: selection.selectedExamId ?? '',
-      subjectId: subjects[0]?.id ?? '',
+      subjectId: mockSubjects[0]?.id ?? '',
       chapterIds: allChapters.map((c) => c.id),
       isSmartTest: false,
       testDurationMinutes: testMinutes(time, mockCount),
       examName,
-      subjectName: subjects.length > 0 ? subjects.map((s) => s.name).join(', ') : 'All Subjects',
+      subjectName: mockSubjects.length > 0 ? mockSubjects.map((s) => s.name).join(', ') : 'All Subjects',
       chapterNames: allChapters.map((c) => c.name),
       questionCount: mockCount,
     };

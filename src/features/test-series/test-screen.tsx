@@ -24,13 +24,14 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { errorText, printLine } from '@/core/log';
 import { optionLetter, type Question } from '@/models/catalogue';
 import { examScheme } from '@/models/marking';
+import type { KeptTest } from '@/models/kept-test';
 import type { TestAttempt } from '@/models/test-attempt';
 import { quickMockSections, sectionIndexOf, sectionSeconds } from '@/models/test-sections';
 import { onAppLifecycle } from '@/platform/lifecycle';
 import { useSystemBack } from '@/platform/system-back';
 import { availableSubjects, examSelectionProvider } from '@/state/exam-selection';
 import { forgetKeptTest, keepTest, readKeptTest } from '@/state/kept-test';
-import { sessionProvider } from '@/state/session-provider';
+import { sessionProvider, signedInUserId } from '@/state/session-provider';
 import { activeTestAttemptProvider } from '@/state/test-history';
 import { testProvider, useTestState } from '@/state/test-provider';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
@@ -118,9 +119,46 @@ function ownerOf(current: TestRun): string | undefined {
   return current.attempt?.userId ?? current.ownerId ?? signedInUserNow();
 }
 
-/** The timed test: one question at a time, a countdown for the whole test and a clock for the question. */
+interface TestStart {
+  readonly args: TestArgs;
+  readonly kept: KeptTest | null;
+}
+
+/** The kept test of `userId` goes on with its own arguments; without one, the route's test starts. */
+function testStartOf(args: TestArgs, userId: string | null): TestStart {
+  const kept = userId === null ? null : readKeptTest(userId);
+  return kept ? { args: { ...kept.args, resumeUserId: kept.userId }, kept } : { args, kept: null };
+}
+
+/**
+ * The test route. A reload, or a launch straight into it, finds the student's kept test: that test
+ * goes on where it was, never replaced by a new draw that would lose its answers.
+ */
 export function TestScreen() {
   const args = useRouteExtra<TestArgs>();
+  const [start, setStart] = useState<TestStart | null>(() =>
+    args.resumeUserId === undefined ? null : testStartOf(args, args.resumeUserId),
+  );
+  useEffect(() => {
+    if (start !== null) return;
+    let current = true;
+    void signedInUserId()
+      .catch(() => null)
+      .then((userId) => {
+        if (current) setStart(testStartOf(args, userId));
+      });
+    return () => {
+      current = false;
+    };
+    // the route's arguments are fixed for the life of the screen
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (start === null) return <AppLoadingWidget message="Preparing your test..." />;
+  return <RunningTest args={start.args} kept={start.kept} />;
+}
+
+/** The timed test: one question at a time, a countdown for the whole test and a clock for the question. */
+function RunningTest({ args, kept }: TestStart) {
   const nav = useNavigator();
   const shown = useMounted();
   const state = useTestState((s) => s);
@@ -213,7 +251,6 @@ export function TestScreen() {
   useEffect(() => {
     // after the first frame, once per screen (a repeated effect only restarts the timers)
     if (run.current === null) {
-      const kept = args.resumeUserId === undefined ? null : readKeptTest(args.resumeUserId);
       // a resumed test goes on from where it was kept: the time the app was dead does not count
       const startTime = new Date(Date.now() - (kept?.elapsedSeconds ?? 0) * 1000);
       if (kept) {
