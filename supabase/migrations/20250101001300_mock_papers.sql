@@ -11,6 +11,7 @@ create table public.mock_papers (
   exam_id uuid not null references public.exams (id) on delete cascade,
   title text not null,
   question_ids uuid[] not null,
+  question_count integer generated always as (cardinality(question_ids)) stored,
   minutes integer not null,
   marks_correct numeric not null default 1,
   marks_wrong numeric not null default 0,
@@ -84,7 +85,7 @@ revoke all on table public.mock_papers, public.mock_attempts, public.mock_paper_
 grant all on table public.mock_papers, public.mock_attempts, public.mock_paper_scores to service_role;
 
 -- Students read published papers, but not which bank questions they hold.
-grant select (id, exam_id, title, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at)
+grant select (id, exam_id, title, question_count, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at)
   on table public.mock_papers to authenticated;
 create policy mock_papers_published on public.mock_papers for select to authenticated using (opens_at <= now());
 -- A student reads their own attempts; every write goes through submit_mock_attempt.
