@@ -1,5 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import type { JwtAlgorithm } from './jwt.ts';
 
 /** Used when neither an option nor EKVORA_JWT_SECRET names one; never a production secret. */
 export const DEV_JWT_SECRET = 'ekvora-dev-backend-local-jwt-secret-not-for-production';
@@ -9,6 +10,12 @@ export interface DevBackendOptions {
   port?: number;
   host?: string;
   jwtSecret?: string;
+  /**
+   * How session tokens are signed: 'HS256' with the shared secret (the legacy way), or 'ES256' with an
+   * asymmetric key whose public half is served as the JWKS, as a project created today does; then its
+   * tutor function also verifies by the JWKS alone and gives chats back with the secret API key.
+   */
+  jwtAlgorithm?: JwtAlgorithm;
   /** Added before every HTTP response, to imitate a mobile round trip. */
   latencyMs?: number;
   /** PGlite data folder; in memory when absent. */
@@ -38,6 +45,7 @@ export interface DevBackendConfig {
   port: number;
   host: string;
   jwtSecret: string;
+  jwtAlgorithm: JwtAlgorithm;
   latencyMs: number;
   dataDir: string | undefined;
   databaseUrl: string | undefined;
@@ -60,6 +68,7 @@ export function resolveConfig(options: DevBackendOptions = {}, env: NodeJS.Proce
     port: options.port ?? 54321,
     host: options.host ?? '127.0.0.1',
     jwtSecret,
+    jwtAlgorithm: options.jwtAlgorithm ?? jwtAlgorithm(env.EKVORA_JWT_ALGORITHM),
     latencyMs: options.latencyMs ?? 0,
     dataDir: options.dataDir,
     databaseUrl: options.databaseUrl,
@@ -78,6 +87,12 @@ export function resolveConfig(options: DevBackendOptions = {}, env: NodeJS.Proce
       generated: `${root}dev-backend/.generated`,
     },
   };
+}
+
+function jwtAlgorithm(value: string | undefined): JwtAlgorithm {
+  if (value === undefined || value === '' || value === 'HS256') return 'HS256';
+  if (value === 'ES256') return 'ES256';
+  throw new Error(`The JWT algorithm must be HS256 or ES256, not "${value}"`);
 }
 
 function deriveGeminiKey(secret: string): string {

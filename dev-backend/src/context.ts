@@ -1,5 +1,6 @@
 import { HTTPException } from 'hono/http-exception';
-import { verifyJwt } from './jwt.ts';
+import { isOpaqueApiKey } from '../../supabase/functions/_shared/api-keys.ts';
+import type { ApiKeys, SigningKeys } from './jwt.ts';
 import type { DevBackendConfig } from './config.ts';
 import type { Database } from './db.ts';
 
@@ -11,7 +12,10 @@ export interface RequestAuth {
 export interface BackendContext {
   config: DevBackendConfig;
   db: Database;
-  keys: { anonKey: string; serviceRoleKey: string; geminiApiKey: string };
+  keys: ApiKeys & { geminiApiKey: string };
+  signing: SigningKeys;
+  /** The claims of a valid token or API key; throws an `AuthFailure` otherwise. */
+  verifyToken(token: string): Promise<Record<string, unknown>>;
   /**
    * The caller's role from `apikey` and `Authorization: Bearer`. Throws an `AuthFailure` (an
    * HTTPException whose response is a 401 JSON body) for a missing or unknown key or a bad token.
@@ -38,10 +42,17 @@ export const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'ser
 export const bearerToken = (header: string | null | undefined): string | undefined =>
   /^Bearer\s+(.+)$/i.exec(header ?? '')?.[1]?.trim();
 
-export function createContext(config: DevBackendConfig, db: Database, keys: BackendContext['keys']): BackendContext {
+export function createContext(config: DevBackendConfig, db: Database, keys: BackendContext['keys'], signing: SigningKeys): BackendContext {
+  // The new keys name a role and are no tokens; the gateway lets them stand for one, as here.
+  const opaqueKeyRoles = new Map<string, RequestAuth['role']>([[keys.publishableKey, 'anon'], [keys.secretKey, 'service_role']]);
   const verify = async (token: string, refusal: string): Promise<Record<string, unknown>> => {
+    if (isOpaqueApiKey(token)) {
+      const role = opaqueKeyRoles.get(token);
+      if (!role) throw new AuthFailure('Invalid API key');
+      return { iss: 'supabase', role };
+    }
     try {
-      return await verifyJwt(token, config.jwtSecret);
+      return await signing.verify(token);
     } catch (error) {
       if ((error as { code?: string }).code === 'ERR_JWT_EXPIRED') throw new AuthFailure('JWT expired', true);
       throw new AuthFailure(refusal);
@@ -51,6 +62,8 @@ export function createContext(config: DevBackendConfig, db: Database, keys: Back
     config,
     db,
     keys,
+    signing,
+    verifyToken: (token) => verify(token, 'Invalid JWT'),
     async authenticate(headers) {
       const apikey = headers.get('apikey');
       const bearer = bearerToken(headers.get('authorization'));

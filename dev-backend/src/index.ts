@@ -7,7 +7,7 @@ import { createContext } from './context.ts';
 import { openDatabase, prepareDatabase, type Database } from './db.ts';
 import { geminiControlRoutes, geminiRoutes } from './gemini/index.ts';
 import { geminiProxyRoutes } from './gemini/proxy.ts';
-import { apiKeys } from './jwt.ts';
+import { apiKeys, signingKeys, type JwtAlgorithm } from './jwt.ts';
 import { attachRealtime, installRealtime } from './realtime/index.ts';
 import { restRoutes } from './rest/index.ts';
 import { createApp } from './server.ts';
@@ -17,8 +17,13 @@ export type { DevBackendOptions } from './config.ts';
 
 export interface DevBackend {
   url: string;
+  /** The legacy API keys (HS256 tokens of the roles anon and service_role)… */
   anonKey: string;
   serviceRoleKey: string;
+  /** …and the new ones in their place; the backend takes either form. */
+  publishableKey: string;
+  secretKey: string;
+  jwtAlgorithm: JwtAlgorithm;
   geminiApiKey: string;
   db: Database;
   close(): Promise<void>;
@@ -51,7 +56,7 @@ export async function startDevBackend(options: StartOptions = {}): Promise<DevBa
       installers: [installAuth, installRealtime],
     });
     const keys = { ...(await apiKeys(config.jwtSecret)), geminiApiKey: config.geminiApiKey };
-    const ctx = createContext(config, db, keys);
+    const ctx = createContext(config, db, keys, await signingKeys(config.jwtSecret, config.jwtAlgorithm));
     let url = '';
     const app = createApp(ctx, [
       ['/rest/v1', restRoutes(ctx)],
@@ -74,6 +79,7 @@ export async function startDevBackend(options: StartOptions = {}): Promise<DevBa
     return {
       url,
       ...keys,
+      jwtAlgorithm: config.jwtAlgorithm,
       db,
       async close() {
         await realtime.close();

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { writeAppEnv } from '../../scripts/app-env.ts';
 import { resolveConfig } from './config.ts';
 import { startDevBackend } from './index.ts';
+import { handedOutKeys } from './jwt.ts';
 
 const usage = 'Usage: tsx dev-backend/src/main.ts [--port N] [--host ADDRESS] [--latency MS] [--data DIR] [--no-seed]';
 
@@ -47,13 +48,16 @@ const backend = await startDevBackend({
 }).catch((error: unknown) => fail(`The dev backend could not start: ${error instanceof Error ? error.message : String(error)}`));
 
 const appEnvFile = `${resolveConfig().paths.generated}/app.env`;
-await writeAppEnv(appEnvFile, backend);
+await writeAppEnv(appEnvFile, { ...backend, anonKey: handedOutKeys(backend.jwtAlgorithm, backend).publishableKey });
 
 console.log(`Ekvora dev backend listening on ${backend.url}`);
+console.log(`Sessions signed:  ${backend.jwtAlgorithm} (keys at ${backend.url}/auth/v1/.well-known/jwks.json)`);
 console.log(`anon key:         ${backend.anonKey}`);
+console.log(`publishable key:  ${backend.publishableKey}`);
 // Local administration only (seeding, inspecting rows past row-level security); derived from the
-// dev JWT secret, so it is no secret on this machine, and never part of the app's configuration.
+// dev JWT secret, so they are no secret on this machine, and never part of the app's configuration.
 console.log(`service_role key: ${backend.serviceRoleKey}`);
+console.log(`secret key:       ${backend.secretKey}`);
 console.log(`Gemini API key:   ${backend.geminiApiKey}`);
 console.log(`App configuration written to ${appEnvFile}`);
 

@@ -1,7 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { bearerToken, type BackendContext } from '../context.ts';
-import { verifyJwt } from '../jwt.ts';
 import { jsonProblem, MAX_JSON_DEPTH } from '../text.ts';
 import { clientAddress, loopbackOnly } from './client-address.ts';
 import { authError, echoApiVersion, failureResponse } from './errors.ts';
@@ -79,6 +78,9 @@ export function authRoutes(ctx: BackendContext): Hono {
   }));
   app.onError((error, c) => failureResponse(c, error, ctx.print));
 
+  // Public, as on a hosted project: the keys that verify its access tokens (none for the shared secret).
+  app.get('/.well-known/jwks.json', (c) => c.json(ctx.signing.jwks));
+
   app.post('/otp', async (c) => {
     const body = await readBody(c);
     if (body instanceof Response) return body;
@@ -122,7 +124,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       const user = await findUserByEmail(tx, email);
       if (!user) return undefined;
       const signedIn = await recordSignIn(tx, user.id);
-      return sessionJson(signedIn, await createSession(tx, user.id), { issuer: issuer(c), secret: config.jwtSecret });
+      return sessionJson(signedIn, await createSession(tx, user.id), { issuer: issuer(c), signing: ctx.signing });
     });
     return session ? c.json(session) : authError(c, 403, 'otp_expired', 'Token has expired or is invalid');
   });
@@ -141,7 +143,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       if (!rotation.ok) return rotation.reason;
       const user = await findUser(tx, rotation.userId);
       if (!user) return 'not_found' as const;
-      return sessionJson(user, rotation, { issuer: issuer(c), secret: config.jwtSecret });
+      return sessionJson(user, rotation, { issuer: issuer(c), signing: ctx.signing });
     });
     if (result === 'not_found') return authError(c, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     if (result === 'already_used') return authError(c, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
@@ -154,7 +156,7 @@ export function authRoutes(ctx: BackendContext): Hono {
     if (!bearer) return authError(c, 401, 'no_authorization', 'This endpoint requires a valid Bearer token');
     let claims: Record<string, unknown>;
     try {
-      claims = await verifyJwt(bearer, config.jwtSecret);
+      claims = await ctx.verifyToken(bearer);
     } catch (error) {
       return authError(c, 403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${(error as Error).message}`);
     }

@@ -1,4 +1,4 @@
-import { signJwt } from '../jwt.ts';
+import type { SigningKeys } from '../jwt.ts';
 import type { UserRow } from './store.ts';
 
 const ACCESS_TOKEN_SECONDS = 3600;
@@ -46,12 +46,12 @@ export function userJson(user: UserRow): Record<string, unknown> {
 export async function sessionJson(
   user: UserRow,
   session: { sessionId: string; refreshToken: string },
-  options: { issuer: string; secret: string },
+  options: { issuer: string; signing: SigningKeys },
 ): Promise<Record<string, unknown>> {
   const iat = Math.floor(Date.now() / 1000);
   const exp = iat + ACCESS_TOKEN_SECONDS;
   const json = userJson(user);
-  const accessToken = await signJwt({
+  const accessToken = await options.signing.sign({
     iss: options.issuer,
     sub: user.id,
     aud: 'authenticated',
@@ -66,7 +66,7 @@ export async function sessionJson(
     amr: [{ method: 'otp', timestamp: iat }],
     session_id: session.sessionId,
     is_anonymous: false,
-  }, options.secret);
+  });
   return {
     access_token: accessToken,
     token_type: 'bearer',

@@ -1,10 +1,11 @@
 import { Hono } from 'hono';
 import { createGeminiProxy } from '../../../supabase/functions/gemini/handler.ts';
 import type { BackendContext } from '../context.ts';
+import { handedOutKeys } from '../jwt.ts';
 
 /**
  * The tutor proxy function, mounted at /functions/v1/gemini as on a hosted project, in front of
- * this backend's own stand-in and REST. `origin` is where this backend listens, known once it does.
+ * this backend's own stand-in, REST and JWKS. `origin` is where this backend listens, known once it does.
  */
 export function geminiProxyRoutes(ctx: BackendContext, origin: () => string): Hono {
   let proxy: ((request: Request) => Promise<Response>) | undefined;
@@ -13,10 +14,10 @@ export function geminiProxyRoutes(ctx: BackendContext, origin: () => string): Ho
     proxy ??= createGeminiProxy({
       upstreamOrigin: origin(),
       apiKey: ctx.keys.geminiApiKey,
-      restUrl: `${origin()}/rest/v1`,
-      anonKey: ctx.keys.anonKey,
-      serviceRoleKey: ctx.keys.serviceRoleKey,
-      jwtSecret: ctx.config.jwtSecret,
+      supabaseUrl: origin(),
+      ...handedOutKeys(ctx.signing.algorithm, ctx.keys),
+      // a project made today verifies by its key set alone
+      ...(ctx.signing.algorithm === 'HS256' ? { legacyJwtSecret: ctx.config.jwtSecret } : {}),
       log: (line) => ctx.print(line),
     });
     return proxy(c.req.raw);

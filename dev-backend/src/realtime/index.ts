@@ -191,7 +191,7 @@ export function attachRealtime(server: Server, ctx: BackendContext): { close(): 
       return;
     }
     const apikey = url.searchParams.get('apikey') ?? '';
-    if (apikey !== ctx.keys.anonKey && apikey !== ctx.keys.serviceRoleKey) {
+    if (![ctx.keys.anonKey, ctx.keys.serviceRoleKey, ctx.keys.publishableKey, ctx.keys.secretKey].includes(apikey)) {
       socket.end('HTTP/1.1 401 Unauthorized\r\ncontent-type: application/json\r\nconnection: close\r\n\r\n{"message":"Invalid API key"}');
       return;
     }

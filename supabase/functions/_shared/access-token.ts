@@ -1,49 +1,68 @@
-// Verifies a student's access token (HS256, as the project's auth service signs it) with WebCrypto
-// only, so the same code runs in an edge function and in Node.
-import { jsonObject } from './json-object.ts';
+// Verifies a student's access token with jose (`jose` resolves from node_modules under Node and through
+// the function's deno.json under Deno), so the same code runs in an edge function and in Node.
+import { createRemoteJWKSet, customFetch, decodeProtectedHeader, errors, jwtVerify, type JWTPayload } from 'jose';
 
 export type TokenCheck =
   | { readonly ok: true; readonly userId: string }
-  | { readonly ok: false; readonly message: string };
+  /** 401: the token is refused; 503: the project's keys could not be fetched, so nothing is known. */
+  | { readonly ok: false; readonly status: 401 | 503; readonly message: string };
 
-const encoder = new TextEncoder();
+export interface TokenKeys {
+  /** The project's signing keys, `{SUPABASE_URL}/auth/v1/.well-known/jwks.json` (ES256, RS256). */
+  jwksUrl: string;
+  /** The legacy shared secret (HS256); without it, HS256 tokens are refused. */
+  legacySecret?: string;
+  fetch?: typeof fetch;
+}
 
-function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> | null {
-  if (!/^[A-Za-z0-9_-]*$/.test(text)) return null;
-  const base64 = text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4);
+const ASYMMETRIC = ['ES256', 'RS256'];
+
+const refused = (message: string): TokenCheck => ({ ok: false, status: 401, message });
+
+/**
+ * A checker bound to one project. The key set is fetched on first use and cached; a `kid` it does not
+ * hold makes jose fetch it again (at most every 30 s), so a rotated-in key is picked up.
+ */
+export function accessTokenChecker(keys: TokenKeys): (token: string) => Promise<TokenCheck> {
+  const keySet = createRemoteJWKSet(new URL(keys.jwksUrl), keys.fetch ? { [customFetch]: keys.fetch } : {});
+  const secret = keys.legacySecret ? new TextEncoder().encode(keys.legacySecret) : null;
+
+  async function verified(token: string): Promise<JWTPayload> {
+    // the algorithm is pinned per key: "none", or HS256 where no secret is configured, never passes
+    const alg = headerAlgorithm(token);
+    if (alg === 'HS256' && secret) return (await jwtVerify(token, secret, { algorithms: ['HS256'] })).payload;
+    if (typeof alg === 'string' && ASYMMETRIC.includes(alg)) return (await jwtVerify(token, keySet, { algorithms: ASYMMETRIC })).payload;
+    throw new errors.JOSEAlgNotAllowed('The token\'s algorithm is not accepted');
+  }
+
+  return async (token) => {
+    let claims: JWTPayload;
+    try {
+      claims = await verified(token);
+    } catch (error) {
+      if (error instanceof errors.JWTExpired) return refused('JWT expired');
+      if (keySetUnavailable(error)) return { ok: false, status: 503, message: 'The signing keys could not be fetched' };
+      return refused('Invalid JWT');
+    }
+    if (typeof claims.exp !== 'number') return refused('Invalid JWT');
+    if (claims.role !== 'authenticated') return refused('JWT role is not authenticated');
+    if (typeof claims.sub !== 'string' || claims.sub === '') return refused('Invalid JWT');
+    return { ok: true, userId: claims.sub };
+  };
+}
+
+function headerAlgorithm(token: string): unknown {
   try {
-    return Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    return decodeProtectedHeader(token).alg;
   } catch {
-    return null;
+    throw new errors.JWTInvalid('The token is no JWT');
   }
 }
 
-function jsonPart(text: string): Record<string, unknown> | null {
-  const bytes = base64UrlBytes(text);
-  return bytes ? jsonObject(new TextDecoder().decode(bytes)) : null;
-}
-
-/** A checker bound to one secret; the key is imported once. `now` is in milliseconds. */
-export function accessTokenChecker(secret: string, now: () => number = Date.now): (token: string) => Promise<TokenCheck> {
-  const key = crypto.subtle.importKey('raw', encoder.encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
-  const invalid: TokenCheck = { ok: false, message: 'Invalid JWT' };
-  return async (token) => {
-    const parts = token.split('.');
-    if (parts.length !== 3) return invalid;
-    const [headerPart, payloadPart, signaturePart] = parts as [string, string, string];
-    // the algorithm is pinned: a token naming "none" or another algorithm is refused
-    if (jsonPart(headerPart)?.alg !== 'HS256') return invalid;
-    const signature = base64UrlBytes(signaturePart);
-    if (!signature) return invalid;
-    const signed = await crypto.subtle.verify('HMAC', await key, signature, encoder.encode(`${headerPart}.${payloadPart}`));
-    const claims = signed ? jsonPart(payloadPart) : null;
-    if (!claims) return invalid;
-    const seconds = now() / 1000;
-    if (typeof claims.exp !== 'number') return invalid;
-    if (claims.exp <= seconds) return { ok: false, message: 'JWT expired' };
-    if (typeof claims.nbf === 'number' && claims.nbf > seconds) return invalid;
-    if (claims.role !== 'authenticated') return { ok: false, message: 'JWT role is not authenticated' };
-    if (typeof claims.sub !== 'string' || claims.sub === '') return invalid;
-    return { ok: true, userId: claims.sub };
-  };
+/** The key set could not be had (unreachable, timed out, not 200, not a key set): no token can be judged. */
+function keySetUnavailable(error: unknown): boolean {
+  if (error instanceof errors.JWKSTimeout || error instanceof errors.JWKSInvalid) return true;
+  // jose's own failures that judge the token are JOSEErrors; a bare one is its "Expected 200 OK" answer
+  if (error instanceof errors.JOSEError) return error.code === errors.JOSEError.code;
+  return true; // fetch's own failure (TypeError, AbortError)
 }

@@ -1,7 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEV_JWT_SECRET } from '../../../dev-backend/src/config.ts';
-import { signJwt } from '../../../dev-backend/src/jwt.ts';
+import { SignJWT, exportJWK, generateKeyPair } from 'jose';
+import { handedOutKeys, signJwt, signingKeys, type JwtAlgorithm, type SigningKeys } from '../../../dev-backend/src/jwt.ts';
 import { databases, startTestBackend, type TestBackend } from '../../../dev-backend/test/harness.ts';
 import { proxyRefusal } from '../../../src/core/gemini-endpoint.ts';
 import { createGeminiProxy } from './handler.ts';
@@ -19,6 +20,8 @@ let upstreamUrl: string;
 let upstreamCalls: UpstreamCall[] = [];
 let upstreamAnswer: UpstreamAnswer;
 let logLines: string[] = [];
+/** The keys of the backend under test, as its auth service signs with them. */
+let signing: SigningKeys;
 
 beforeAll(async () => {
   upstream = createServer((req, res) => {
@@ -46,13 +49,17 @@ beforeEach(() => {
   logLines = [];
 });
 
+/** A project made today hands out new API keys and has no shared secret; an older one the legacy keys and its secret. */
+const projectKeys = () => ({
+  ...handedOutKeys(backend.jwtAlgorithm, backend),
+  ...(backend.jwtAlgorithm === 'HS256' ? { legacyJwtSecret: DEV_JWT_SECRET } : {}),
+});
+
 const proxy = (overrides: Partial<Parameters<typeof createGeminiProxy>[0]> = {}) => createGeminiProxy({
   upstreamOrigin: upstreamUrl,
   apiKey: SERVER_KEY,
-  restUrl: `${backend.url}/rest/v1`,
-  anonKey: backend.anonKey,
-  serviceRoleKey: backend.serviceRoleKey,
-  jwtSecret: DEV_JWT_SECRET,
+  supabaseUrl: backend.url,
+  ...projectKeys(),
   maxBodyBytes: 4096,
   upstreamTimeoutMs: 500,
   log: (line) => logLines.push(line),
@@ -62,7 +69,7 @@ const proxy = (overrides: Partial<Parameters<typeof createGeminiProxy>[0]> = {})
 async function newStudent(): Promise<{ id: string; token: string }> {
   const id = await backend.db.admin(async (tx) => (await tx.query<{ id: string }>(
     'insert into auth.users (email) values ($1) returning id', [`student-${crypto.randomUUID()}@example.com`])).rows[0]!.id);
-  return { id, token: await signJwt({ sub: id, role: 'authenticated', aud: 'authenticated' }, DEV_JWT_SECRET, 3600) };
+  return { id, token: await signing.sign({ sub: id, role: 'authenticated', aud: 'authenticated' }, 3600) };
 }
 
 const usageOf = (userId: string) => backend.db.admin(async (tx) =>
@@ -88,10 +95,18 @@ function call(init: { token?: string | null; path?: string; method?: string; bod
   });
 }
 
+const OTHER_PROJECT_SECRET = 'another-project-secret-of-at-least-thirty-two-chars';
+const KINDS: ReadonlyArray<{ name: string; jwtAlgorithm: JwtAlgorithm }> = [
+  { name: 'a project signing with the shared secret', jwtAlgorithm: 'HS256' },
+  { name: 'a project signing with ES256 keys', jwtAlgorithm: 'ES256' },
+];
+
 // PGlite runs one transaction at a time; PostgreSQL shows that parallel calls really queue on the row.
 describe.each(databases)('on $name', ({ server }) => {
+describe.each(KINDS)('for $name', ({ jwtAlgorithm }) => {
   beforeAll(async () => {
-    backend = await startTestBackend(server, { seed: false });
+    backend = await startTestBackend(server, { seed: false, jwtAlgorithm });
+    signing = await signingKeys(DEV_JWT_SECRET, jwtAlgorithm);
   });
   afterAll(() => backend?.close());
 
@@ -121,7 +136,7 @@ describe.each(databases)('on $name', ({ server }) => {
 
     it.each([
       ['no token', { token: 'none' }, 401, 'unauthorized'],
-      ['a token signed with another secret', { token: 'forged' }, 401, 'unauthorized'],
+      ['a token of another project', { token: 'forged' }, 401, 'unauthorized'],
       ['an expired token', { token: 'expired' }, 401, 'unauthorized'],
       ['a token without an expiry', { token: 'endless' }, 401, 'unauthorized'],
       ['a token without a signature algorithm', { token: 'unsigned' }, 401, 'unauthorized'],
@@ -136,11 +151,11 @@ describe.each(databases)('on $name', ({ server }) => {
       const student = await newStudent();
       const tokens: Record<string, string | null> = {
         none: null,
-        forged: await signJwt({ sub: student.id, role: 'authenticated' }, 'another-secret-of-at-least-thirty-two-chars', 3600),
-        expired: await signJwt({ sub: student.id, role: 'authenticated', iat: 1_700_000_000, exp: 1_700_003_600 }, DEV_JWT_SECRET),
-        endless: await signJwt({ sub: student.id, role: 'authenticated' }, DEV_JWT_SECRET),
+        forged: await (await signingKeys(OTHER_PROJECT_SECRET, jwtAlgorithm)).sign({ sub: student.id, role: 'authenticated' }, 3600),
+        expired: await signing.sign({ sub: student.id, role: 'authenticated', iat: 1_700_000_000, exp: 1_700_003_600 }),
+        endless: await signing.sign({ sub: student.id, role: 'authenticated' }),
         unsigned: `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: student.id, role: 'authenticated', exp: 4_000_000_000 })).toString('base64url')}.`,
-        anon: backend.anonKey,
+        anon: projectKeys().publishableKey,
       };
       const token = 'token' in init ? tokens[init.token] : student.token;
       const response = await proxy()(call({ ...init, token }));
@@ -151,6 +166,82 @@ describe.each(databases)('on $name', ({ server }) => {
       expect(upstreamCalls).toHaveLength(0);
       expect(await usageOf(student.id)).toBeNull();
       expect(JSON.parse(logLines[0]!)).toMatchObject({ status, reason });
+    });
+
+    describe.runIf(jwtAlgorithm === 'ES256')('with the project\'s key set', () => {
+      afterEach(() => vi.useRealTimers());
+
+      const JWKS_PATH = '/auth/v1/.well-known/jwks.json';
+      /** The proxy's fetch, with the key set's address answered by `jwks` instead. */
+      const withKeySet = (jwks: (input: string, init?: RequestInit) => Promise<Response>): typeof fetch =>
+        (input, init) => (String(input).endsWith(JWKS_PATH) ? jwks(String(input), init) : fetch(input, init));
+      const asymmetricToken = async (alg: 'ES256' | 'RS256', kid: string, subject: string) => {
+        const pair = await generateKeyPair(alg, { extractable: true });
+        const token = await new SignJWT({ sub: subject, role: 'authenticated' }).setProtectedHeader({ alg, kid }).setExpirationTime('1h').sign(pair.privateKey);
+        return { token, jwk: { ...(await exportJWK(pair.publicKey)), kid, alg, use: 'sig' } };
+      };
+
+      it.each([
+        ['a token under this project\'s key id, signed with another key', 'own-kid'],
+        ['a key id that is not in the set', 'not-in-the-set'],
+        ['a token signed with the shared secret, which a project made today does not use', 'shared-secret'],
+      ] as const)('refuses %s', async (_, kind) => {
+        const student = await newStudent();
+        const token = kind === 'shared-secret'
+          ? await signJwt({ sub: student.id, role: 'authenticated' }, DEV_JWT_SECRET, 3600)
+          : (await asymmetricToken('ES256', kind === 'own-kid' ? signing.jwks.keys[0]!.kid! : kind, student.id)).token;
+        const response = await proxy()(call({ token }));
+        expect(response.status).toBe(401);
+        expect(((await response.json()) as { error: { reason: string } }).error.reason).toBe('unauthorized');
+        expect(upstreamCalls).toHaveLength(0);
+        expect(await usageOf(student.id)).toBeNull();
+      });
+
+      it.each([
+        ['cannot be reached', () => fetch('http://127.0.0.1:9/')],
+        ['answers 404', async () => new Response('Not found', { status: 404 })],
+        ['is no key set', async () => Response.json({ keys: 'none' })],
+      ])('answers 503, and never lets a call pass, when the key set %s', async (_, jwks) => {
+        const student = await newStudent();
+        const response = await proxy({ fetch: withKeySet(jwks) })(call({ token: student.token }));
+        expect(response.status).toBe(503);
+        expect(((await response.json()) as { error: { reason: string } }).error.reason).toBe('signing_keys_unavailable');
+        expect(upstreamCalls).toHaveLength(0);
+        expect(await usageOf(student.id)).toBeNull();
+        expect(JSON.parse(logLines[0]!)).toMatchObject({ status: 503, reason: 'signing_keys_unavailable' });
+      });
+
+      it('fetches the key set once, and again for a key id it does not hold, as after a rotation', async () => {
+        const student = await newStudent();
+        const rotated = await asymmetricToken('ES256', 'rotated-in', student.id);
+        let rotatedIn = false;
+        const fetches: string[] = [];
+        const handler = proxy({
+          fetch: withKeySet(async (input, init) => {
+            fetches.push(input);
+            const { keys } = (await (await fetch(input, init)).json()) as { keys: object[] };
+            return Response.json({ keys: rotatedIn ? [...keys, rotated.jwk] : keys });
+          }),
+        });
+        for (let i = 0; i < 2; i++) expect((await handler(call({ token: student.token, body: TITLE_BODY }))).status).toBe(200);
+        expect(fetches).toEqual([`${backend.url}${JWKS_PATH}`]);
+
+        rotatedIn = true;
+        // jose asks again for an unknown key id at most every 30 s
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(Date.now() + 31_000);
+        expect((await handler(call({ token: rotated.token, body: TITLE_BODY }))).status).toBe(200);
+        expect(fetches).toHaveLength(2);
+      });
+
+      it('accepts an RS256 token whose key the set holds', async () => {
+        const student = await newStudent();
+        const { token, jwk } = await asymmetricToken('RS256', 'rsa-key', student.id);
+        // a title, since this backend's REST knows no RSA key and would refuse the token for the allowance
+        const response = await proxy({ fetch: withKeySet(async () => Response.json({ keys: [jwk] })) })(call({ token, body: TITLE_BODY }));
+        expect(response.status).toBe(200);
+        expect(upstreamCalls).toHaveLength(1);
+      });
     });
 
     it('refuses a chat with 429 once the day is used up, and the app reads that as the daily limit', async () => {
@@ -208,11 +299,11 @@ describe.each(databases)('on $name', ({ server }) => {
       await setUsage(student.id, 2);
       upstreamAnswer = { status: 500, body: '{"error":{"code":500,"status":"INTERNAL"}}' };
       // a student's token in place of the service role key: the give-back is refused
-      const response = await proxy({ serviceRoleKey: student.token })(call({ token: student.token }));
+      const response = await proxy({ secretKey: student.token })(call({ token: student.token }));
       expect(response.status).toBe(500);
       expect(await usageOf(student.id)).toBe(3);
       expect(JSON.parse(logLines[0]!)).toMatchObject({ status: 500, counted: true, refunded: false });
-      expect(logLines[0]).not.toContain(backend.serviceRoleKey);
+      expect(logLines[0]).not.toContain(projectKeys().secretKey);
     });
 
     it.each([
@@ -231,7 +322,9 @@ describe.each(databases)('on $name', ({ server }) => {
 
     it('refuses with 503 when the allowance cannot be read, before spending a call', async () => {
       const student = await newStudent();
-      const response = await proxy({ restUrl: 'http://127.0.0.1:9/rest/v1' })(call({ token: student.token }));
+      // the JWKS is fetched once the first asymmetric token needs it; the allowance is read with every chat
+      const handler = proxy({ fetch: (input, init) => (String(input).includes('/rest/v1/') ? fetch('http://127.0.0.1:9/', init) : fetch(input, init)) });
+      const response = await handler(call({ token: student.token }));
       expect(response.status).toBe(503);
       expect(upstreamCalls).toHaveLength(0);
     });
@@ -275,4 +368,5 @@ describe.each(databases)('on $name', ({ server }) => {
       }
     });
   });
+});
 });

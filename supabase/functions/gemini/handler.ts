@@ -1,6 +1,7 @@
 // The tutor's Gemini calls, answered with the server's key. Written against web standards only
-// (Request, Response, fetch, WebCrypto), so the edge function and the dev backend run this same file.
+// (Request, Response, fetch, WebCrypto) and jose, so the edge function and the dev backend run this same file.
 import { accessTokenChecker } from '../_shared/access-token.ts';
+import { isOpaqueApiKey } from '../_shared/api-keys.ts';
 import { jsonObject } from '../_shared/json-object.ts';
 
 /** The app's model ring and its fallback model. */
@@ -31,6 +32,7 @@ export type ProxyReason =
   | 'model_not_allowed'
   | 'invalid_body'
   | 'usage_unavailable'
+  | 'signing_keys_unavailable'
   | 'upstream_unreachable'
   | 'upstream_timeout'
   | 'internal';
@@ -39,13 +41,17 @@ export interface GeminiProxySettings {
   /** The Gemini API's origin, e.g. https://generativelanguage.googleapis.com. */
   upstreamOrigin: string;
   apiKey: string;
-  /** The backend's REST base, `{SUPABASE_URL}/rest/v1`. */
-  restUrl: string;
-  anonKey: string;
-  /** Gives back the chats of calls that brought no answer; a student's token cannot. */
-  serviceRoleKey: string;
-  /** The secret the backend's auth service signs access tokens with (HS256). */
-  jwtSecret: string;
+  /** The project's URL: its REST at `/rest/v1`, its token signing keys at `/auth/v1/.well-known/jwks.json`. */
+  supabaseUrl: string;
+  /** The publishable key (`sb_publishable_…`) or the legacy anon key. */
+  publishableKey: string;
+  /**
+   * The secret key (`sb_secret_…`) or the legacy service role key: gives back the chats of calls that
+   * brought no answer, which a student's token cannot.
+   */
+  secretKey: string;
+  /** The legacy shared secret (HS256) of a project that still signs with it; absent, only the JWKS decides. */
+  legacyJwtSecret?: string;
   models?: readonly string[];
   maxBodyBytes?: number;
   upstreamTimeoutMs?: number;
@@ -150,14 +156,20 @@ export function createGeminiProxy(settings: GeminiProxySettings): (request: Requ
   const upstreamTimeoutMs = settings.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS;
   const log = settings.log ?? ((line: string) => console.log(line));
   const send = settings.fetch ?? fetch;
-  const checkToken = accessTokenChecker(settings.jwtSecret);
+  const supabaseUrl = settings.supabaseUrl.replace(/\/+$/, '');
+  const checkToken = accessTokenChecker({
+    jwksUrl: `${supabaseUrl}/auth/v1/.well-known/jwks.json`,
+    legacySecret: settings.legacyJwtSecret,
+    fetch: settings.fetch,
+  });
   const upstreamOrigin = settings.upstreamOrigin.replace(/\/+$/, '');
-  const restUrl = settings.restUrl.replace(/\/+$/, '');
+  const restUrl = `${supabaseUrl}/rest/v1`;
 
-  async function procedure(name: string, apikey: string, token: string, args: Record<string, unknown>): Promise<unknown> {
+  /** `token` null: the API key alone decides the role, as a new-form key (no JWT) must be sent. */
+  async function procedure(name: string, apikey: string, token: string | null, args: Record<string, unknown>): Promise<unknown> {
     const response = await send(`${restUrl}/rpc/${name}`, {
       method: 'POST',
-      headers: { apikey, authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' },
+      headers: { apikey, ...(token ? { authorization: `Bearer ${token}` } : {}), 'content-type': 'application/json', accept: 'application/json' },
       body: JSON.stringify(args),
       signal: AbortSignal.timeout(USAGE_TIMEOUT_MS),
     });
@@ -167,14 +179,16 @@ export function createGeminiProxy(settings: GeminiProxySettings): (request: Requ
 
   /** Takes one chat as the student, so the database decides whose row it is; null when none is left. */
   async function reserve(token: string): Promise<Reservation | null> {
-    const row = (await procedure('reserve_chat_usage', settings.anonKey, token, {})) as { reserved?: unknown; last_reset_timestamptz?: unknown } | null;
+    const row = (await procedure('reserve_chat_usage', settings.publishableKey, token, {})) as { reserved?: unknown; last_reset_timestamptz?: unknown } | null;
     if (typeof row?.reserved !== 'boolean' || typeof row.last_reset_timestamptz !== 'string') throw new Error('reserve_chat_usage gave no usage row');
     return row.reserved ? { reset: row.last_reset_timestamptz } : null;
   }
 
+  // a legacy service role key is a JWT and travels as the bearer too; a secret key is none
+  const secretBearer = isOpaqueApiKey(settings.secretKey) ? null : settings.secretKey;
   /** Gives the chat back with the service role; false when it could not (it then stays counted). */
   const refund = (userId: string, reservation: Reservation) =>
-    procedure('refund_chat_usage', settings.serviceRoleKey, settings.serviceRoleKey, { student_id: userId, reservation_reset: reservation.reset })
+    procedure('refund_chat_usage', settings.secretKey, secretBearer, { student_id: userId, reservation_reset: reservation.reset })
       .then((refunded) => refunded === true, () => false);
 
   async function handle(request: Request, call: CallRecord): Promise<Response> {
@@ -186,7 +200,11 @@ export function createGeminiProxy(settings: GeminiProxySettings): (request: Requ
     const token = bearerToken(request.headers.get('authorization'));
     if (!token) throw new Refusal(401, 'unauthorized', 'Missing bearer token');
     const checked = await checkToken(token);
-    if (!checked.ok) throw new Refusal(401, 'unauthorized', checked.message);
+    if (!checked.ok) {
+      throw checked.status === 503
+        ? new Refusal(503, 'signing_keys_unavailable', checked.message)
+        : new Refusal(401, 'unauthorized', checked.message);
+    }
     call.user = checked.userId;
 
     const model = decodedSegment(match[1]!);

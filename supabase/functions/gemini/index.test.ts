@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEV_JWT_SECRET } from '../../../dev-backend/src/config.ts';
-import { signJwt } from '../../../dev-backend/src/jwt.ts';
+import { signingKeys, type JwtAlgorithm } from '../../../dev-backend/src/jwt.ts';
 import { startTestBackend, type TestBackend } from '../../../dev-backend/test/harness.ts';
 
 // The `deno` package carries the runtime's binary in its per-platform dependency; where that
@@ -21,33 +21,37 @@ function denoBinary(): string | null {
 const deno = denoBinary();
 const entry = fileURLToPath(new URL('./index.ts', import.meta.url));
 const denoDir = mkdtempSync(join(tmpdir(), 'ekvora-deno-'));
+// The function's deno.json maps `jose` to its npm package, as the deploy resolves it; here Deno takes
+// that package from node_modules, so the run needs no network.
+const DENO_FLAGS = ['--config', fileURLToPath(new URL('./deno.json', import.meta.url)), '--node-modules-dir=manual', '--no-remote'];
+const DENO_ENV = { PATH: process.env.PATH, DENO_DIR: denoDir, DENO_NO_UPDATE_CHECK: '1', NO_COLOR: '1' };
 
-let backend: TestBackend;
-let child: ChildProcess | undefined;
-let functionUrl: string;
+/** The secrets the hosted runtime hands the function: legacy keys and secret for an older project, new keys for one made today. */
+function projectSecrets(backend: TestBackend): Record<string, string> {
+  if (backend.jwtAlgorithm === 'ES256') {
+    return {
+      SUPABASE_PUBLISHABLE_KEYS: JSON.stringify({ default: backend.publishableKey }),
+      SUPABASE_SECRET_KEYS: JSON.stringify({ default: backend.secretKey }),
+    };
+  }
+  return { SUPABASE_ANON_KEY: backend.anonKey, SUPABASE_SERVICE_ROLE_KEY: backend.serviceRoleKey, EKVORA_JWT_SECRET: DEV_JWT_SECRET };
+}
 
-beforeAll(async () => {
-  if (!deno) return;
-  backend = await startTestBackend(undefined, { seed: false });
-  child = spawn(deno, ['run', '--no-config', '--no-npm', '--no-remote', '--allow-net', '--allow-env', entry], {
+async function startFunction(backend: TestBackend): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(deno!, ['run', ...DENO_FLAGS, '--allow-net', '--allow-env', entry], {
     env: {
-      PATH: process.env.PATH,
-      DENO_DIR: denoDir,
-      DENO_NO_UPDATE_CHECK: '1',
-      NO_COLOR: '1',
+      ...DENO_ENV,
       PORT: '0',
       // the function's secrets, with the dev backend's stand-in as the Gemini API
       GEMINI_API_KEY: backend.geminiApiKey,
       GEMINI_API_ORIGIN: backend.url,
       SUPABASE_URL: backend.url,
-      SUPABASE_ANON_KEY: backend.anonKey,
-      SUPABASE_SERVICE_ROLE_KEY: backend.serviceRoleKey,
-      EKVORA_JWT_SECRET: DEV_JWT_SECRET,
+      ...projectSecrets(backend),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  functionUrl = await new Promise<string>((resolve, reject) => {
+  const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`Deno did not start:\n${output}`)), 30_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
@@ -57,23 +61,40 @@ beforeAll(async () => {
         resolve(listening[1]!);
       }
     };
-    child!.stdout!.on('data', read);
-    child!.stderr!.on('data', read);
-    child!.once('exit', (code) => reject(new Error(`Deno exited with ${code}:\n${output}`)));
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.once('exit', (code) => reject(new Error(`Deno exited with ${code}:\n${output}`)));
   });
-});
+  return { child, url };
+}
 
-afterAll(async () => {
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child!.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
-  await backend?.close();
-  rmSync(denoDir, { recursive: true, force: true });
-});
+async function stop(child: ChildProcess | undefined): Promise<void> {
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
 
-describe.skipIf(!deno)('the edge function under Deno', () => {
+afterAll(() => rmSync(denoDir, { recursive: true, force: true }));
+
+const KINDS: ReadonlyArray<{ name: string; jwtAlgorithm: JwtAlgorithm }> = [
+  { name: 'an older project (shared secret, legacy keys)', jwtAlgorithm: 'HS256' },
+  { name: 'a project made today (ES256 keys, publishable and secret keys)', jwtAlgorithm: 'ES256' },
+];
+
+describe.skipIf(!deno).each(KINDS)('the edge function under Deno, for $name', ({ jwtAlgorithm }) => {
+  let backend: TestBackend;
+  let child: ChildProcess | undefined;
+  let functionUrl: string;
+  beforeAll(async () => {
+    backend = await startTestBackend(undefined, { seed: false, jwtAlgorithm });
+    ({ child, url: functionUrl } = await startFunction(backend));
+  });
+  afterAll(async () => {
+    await stop(child);
+    await backend?.close();
+  });
+
   const path = '/gemini/v1beta/models/gemini-2.0-flash:generateContent';
   const body = JSON.stringify({
     contents: [{ parts: [{ text: 'What is photosynthesis?' }], role: 'user' }],
@@ -84,7 +105,7 @@ describe.skipIf(!deno)('the edge function under Deno', () => {
   it('answers a student with Gemini\'s answer and counts the chat', async () => {
     const id = await backend.db.admin(async (tx) => (await tx.query<{ id: string }>(
       'insert into auth.users (email) values ($1) returning id', ['deno-student@example.com'])).rows[0]!.id);
-    const token = await signJwt({ sub: id, role: 'authenticated', aud: 'authenticated' }, DEV_JWT_SECRET, 3600);
+    const token = await (await signingKeys(DEV_JWT_SECRET, jwtAlgorithm)).sign({ sub: id, role: 'authenticated', aud: 'authenticated' }, 3600);
 
     const response = await fetch(`${functionUrl}${path}`, {
       method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body,
@@ -97,17 +118,17 @@ describe.skipIf(!deno)('the edge function under Deno', () => {
     expect(usage?.current_usage).toBe(1);
   });
 
-  it('type-checks against Deno\'s own types', () => {
-    const check = spawnSync(deno!, ['check', '--no-config', '--no-npm', '--no-remote', entry], {
-      env: { PATH: process.env.PATH, DENO_DIR: denoDir, DENO_NO_UPDATE_CHECK: '1', NO_COLOR: '1' }, encoding: 'utf8',
-    });
-    expect(check.stderr).not.toMatch(/error/i);
-    expect(check.status).toBe(0);
-  });
-
   it('refuses a call without a token', async () => {
     const response = await fetch(`${functionUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
     expect(response.status).toBe(401);
     expect(((await response.json()) as { error: { reason: string } }).error.reason).toBe('unauthorized');
+  });
+});
+
+describe.skipIf(!deno)('the edge function\'s source', () => {
+  it('type-checks against Deno\'s own types', () => {
+    const check = spawnSync(deno!, ['check', ...DENO_FLAGS, entry], { env: DENO_ENV, encoding: 'utf8' });
+    expect(check.stderr).not.toMatch(/error/i);
+    expect(check.status).toBe(0);
   });
 });

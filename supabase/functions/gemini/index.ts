@@ -21,13 +21,36 @@ function number(name: string, fallback: number): number {
   return value;
 }
 
+/**
+ * A project's new API key from the runtime's JSON dictionary (`{"default": "sb_…"}`), else its legacy
+ * key: a project made today may have no legacy keys, an older one no new keys yet.
+ */
+function apiKey(keysName: string, legacyName: string): string {
+  const keys = optional(keysName);
+  if (keys) {
+    let named: unknown;
+    try {
+      named = JSON.parse(keys);
+    } catch {
+      throw new Error(`The secret ${keysName} must be a JSON object of keys`);
+    }
+    const values = typeof named === 'object' && named !== null ? (named as Record<string, unknown>) : {};
+    const key = values.default ?? Object.values(values)[0];
+    if (typeof key === 'string' && key !== '') return key;
+  }
+  const legacy = optional(legacyName);
+  if (!legacy) throw new Error(`The function needs the secret ${keysName} or ${legacyName}`);
+  return legacy;
+}
+
 const handler = createGeminiProxy({
   upstreamOrigin: optional('GEMINI_API_ORIGIN') ?? 'https://generativelanguage.googleapis.com',
   apiKey: required('GEMINI_API_KEY'),
-  restUrl: `${required('SUPABASE_URL').replace(/\/+$/, '')}/rest/v1`,
-  anonKey: required('SUPABASE_ANON_KEY'),
-  serviceRoleKey: required('SUPABASE_SERVICE_ROLE_KEY'),
-  jwtSecret: required('EKVORA_JWT_SECRET'),
+  supabaseUrl: required('SUPABASE_URL'),
+  publishableKey: apiKey('SUPABASE_PUBLISHABLE_KEYS', 'SUPABASE_ANON_KEY'),
+  secretKey: apiKey('SUPABASE_SECRET_KEYS', 'SUPABASE_SERVICE_ROLE_KEY'),
+  // only for a project whose sessions are still signed with the legacy shared secret
+  legacyJwtSecret: optional('EKVORA_JWT_SECRET'),
   models: optional('GEMINI_MODELS')?.split(',').map((model) => model.trim()).filter(Boolean) ?? GEMINI_MODELS,
   maxBodyBytes: number('GEMINI_PROXY_MAX_BODY_BYTES', DEFAULT_MAX_BODY_BYTES),
   upstreamTimeoutMs: number('GEMINI_PROXY_TIMEOUT_MS', DEFAULT_UPSTREAM_TIMEOUT_MS),
