@@ -30,10 +30,11 @@ import { activeTestAttemptProvider } from '@/state/test-history';
 import { testProvider, useTestState } from '@/state/test-provider';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { PrimaryButton } from '@/ui/primary-button';
-import { paths, useNavigator, useRouteExtra, type TestAnalyticsArgs, type TestArgs } from '@/ui/navigation';
+import { paths, useNavigator, useRouteExtra, type PaperResultArgs, type TestAnalyticsArgs, type TestArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
 import { enterFullScreen, restoreNavigation, useFullScreen } from './full-screen';
 import { useQuickNavigationSidebar } from './quick-navigation-sidebar';
+import { _submitPaper, startPaperAttempt, startPaperTest } from './paper-test';
 import { _saveTestHistory } from './save-test-history';
 import { _formatTime, SecondsTicker, systemClock, type MonotonicClock } from './seconds-ticker';
 import { QUICK_TEST_SOURCE, shortTestLabel, testLabel } from './test-extras';
@@ -97,6 +98,11 @@ export function TestScreen() {
     current.testTimer.stop();
     current.questionTimer.stop();
     testProvider.get().completeTest();
+    if (args.paper) {
+      void _submitPaper(args.paper.id, current.startTime, endTime, current.attemptStarted);
+      const result: PaperResultArgs = { paperId: args.paper.id, title: args.paper.title, testStartTime: current.startTime, testEndTime: endTime };
+      return nav.go(paths.paperResult, result);
+    }
     void _saveTestHistory(current.startTime, endTime, current.attemptStarted);
     const extra: TestAnalyticsArgs = {
       examId: args.examId,
@@ -116,7 +122,8 @@ export function TestScreen() {
   useEffect(() => {
     // after the first frame, once per screen (a repeated effect only restarts the timers)
     if (run.current === null) {
-      if (args.chapterIds.length > 0) {
+      if (args.paper) startPaperTest(args.paper);
+      else if (args.chapterIds.length > 0) {
         void testProvider.get().startTest(args.chapterIds, args.examId, args.subjectId, args.questionCount);
       }
       const testTimer = new SecondsTicker(clock, (seconds) => {
@@ -142,7 +149,7 @@ export function TestScreen() {
         questionTimer,
         remaining: totalSeconds,
         startTime: new Date(),
-        attemptStarted: _startTestHistory(args),
+        attemptStarted: args.paper ? startPaperAttempt(args, args.paper) : _startTestHistory(args),
         submitted: false,
       };
       setIsInitialized(true);
@@ -247,7 +254,7 @@ export function TestScreen() {
             <Menu />
           </IconButton>
           <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 17 }}>
-            {shortTestLabel(args.isSmartTest)}
+            {args.paper ? 'Full Mock' : shortTestLabel(args.isSmartTest)}
           </Typography>
           <Chip label={`${index + 1}/${count}`} ariaLabel="Question number" />
           <Box sx={{ flex: 1 }} />

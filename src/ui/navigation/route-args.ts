@@ -161,6 +161,25 @@ export function testSeriesArgs<S, C>(raw: unknown): TestSeriesArgs<S, C> {
   };
 }
 
+/** The full mock paper a test takes, instead of drawing questions. */
+export interface PaperArg {
+  readonly id: string;
+  readonly title: string;
+}
+
+function optionalPaper(args: Args): PaperArg | null {
+  const value = args.paper;
+  if (value === undefined || value === null) return null;
+  if (!isMap(value) || typeof value.id !== 'string' || typeof value.title !== 'string') fail('paper must be a paper id and title');
+  return { id: value.id, title: value.title };
+}
+
+// a drawn test's arguments stay as they were
+function paperOf(args: Args): { paper?: PaperArg } {
+  const paper = optionalPaper(args);
+  return paper === null ? {} : { paper };
+}
+
 export interface TestInstructionArgs {
   readonly examId: string;
   readonly subjectId: string;
@@ -172,6 +191,8 @@ export interface TestInstructionArgs {
   readonly chapterNames: readonly string[];
   readonly questionCount: number | null;
   readonly source: string | null;
+  /** Absent or null: the test draws its questions. */
+  readonly paper?: PaperArg | null;
 }
 
 export const testInstructionArgs: ExtraParser<TestInstructionArgs> = (raw) => {
@@ -187,6 +208,7 @@ export const testInstructionArgs: ExtraParser<TestInstructionArgs> = (raw) => {
     chapterNames: textList(args, 'chapterNames', []),
     questionCount: optionalInteger(args, 'questionCount'),
     source: optionalText(args, 'source'),
+    ...paperOf(args),
   };
 };
 
@@ -200,6 +222,8 @@ export interface TestArgs {
   readonly testDurationMinutes: number;
   readonly questionCount: number | null;
   readonly source: string | null;
+  /** Absent or null: the test draws its questions. */
+  readonly paper?: PaperArg | null;
 }
 
 export const testArgs: ExtraParser<TestArgs> = (raw) => {
@@ -212,6 +236,7 @@ export const testArgs: ExtraParser<TestArgs> = (raw) => {
     testDurationMinutes: integer(args, 'testDurationMinutes', DEFAULT_TEST_DURATION_MINUTES),
     questionCount: optionalInteger(args, 'questionCount'),
     source: optionalText(args, 'source'),
+    ...paperOf(args),
   };
 };
 
@@ -233,6 +258,24 @@ export const testAnalyticsArgs: ExtraParser<TestAnalyticsArgs> = (raw) => {
     testStartTime: date(args, 'testStartTime'),
     testEndTime: date(args, 'testEndTime'),
     source: optionalText(args, 'source'),
+  };
+};
+
+/** "/paper-result": the paper's attempt just submitted. */
+export interface PaperResultArgs {
+  readonly paperId: string;
+  readonly title: string;
+  readonly testStartTime: Date;
+  readonly testEndTime: Date;
+}
+
+export const paperResultArgs: ExtraParser<PaperResultArgs> = (raw) => {
+  const args = map(raw);
+  return {
+    paperId: text(args, 'paperId'),
+    title: text(args, 'title'),
+    testStartTime: date(args, 'testStartTime'),
+    testEndTime: date(args, 'testEndTime'),
   };
 };
 
