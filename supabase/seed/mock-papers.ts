@@ -18,6 +18,52 @@ export interface PaperPattern {
 
 export const PAPERS_PER_EXAM = 2;
 
+/** The catalogue's `scheme` of an exam, as far as a paper copies it. */
+interface ExamScheme {
+  marksCorrect?: number;
+  marksWrong?: number;
+  passPercent?: number;
+  minutes?: number;
+  questions?: number;
+  sections?: { name: string; subjects: string[]; questions?: number; minutes?: number }[];
+}
+
+// Where the bank holds one part of the real paper only, the papers are that part, and say so.
+const PART_PAPERS: Record<string, { title: string; questions: number; minutes: number }> = {
+  'ctet-paper-1': { title: 'CTET Paper I: Language I (Hindi) Mock', questions: 30, minutes: 30 },
+};
+
+/** The exam's paper pattern from its scheme; null for an exam whose scheme does not give one. */
+export function paperPattern(file: CatalogueFile): PaperPattern | null {
+  const scheme = (file.exam as { scheme?: ExamScheme }).scheme;
+  if (!scheme) return null;
+  const marks = { marksCorrect: scheme.marksCorrect ?? 1, marksWrong: scheme.marksWrong ?? 0, passPercent: scheme.passPercent ?? 40 };
+  const allSubjects = file.subjects.map((s) => s.slug);
+  const part = PART_PAPERS[file.exam.slug];
+  if (part) return { title: part.title, minutes: part.minutes, ...marks, parts: [{ name: null, subjects: allSubjects, questions: part.questions }] };
+  if (scheme.minutes === undefined) return null;
+  const title = `${file.exam.name} Full Mock`;
+  if (scheme.sections) {
+    if (scheme.sections.some((s) => s.questions === undefined)) return null;
+    return {
+      title,
+      minutes: scheme.minutes,
+      ...marks,
+      parts: scheme.sections.map((s) => ({ name: s.name, subjects: s.subjects, questions: s.questions!, ...(s.minutes === undefined ? {} : { minutes: s.minutes }) })),
+    };
+  }
+  if (scheme.questions === undefined) return null;
+  return { title, minutes: scheme.minutes, ...marks, parts: [{ name: null, subjects: allSubjects, questions: scheme.questions }] };
+}
+
+/** The seed's papers: two for every exam whose scheme gives a pattern. */
+export function seededMockPapersSql(exams: readonly CatalogueFile[]): string {
+  return mockPapersSql(exams.flatMap((file) => {
+    const pattern = paperPattern(file);
+    return pattern === null ? [] : [{ file, pattern }];
+  }));
+}
+
 const hashOrder = (salt: string, id: string) => createHash('md5').update(`${salt}:${id}`).digest('hex');
 
 /** The question ids of paper `n` (1-based) of `exam` in paper order; throws when a part's subjects hold too few. */
