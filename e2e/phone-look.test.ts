@@ -146,3 +146,68 @@ test('the language choices show their flags from packaged images', async ({ page
     await expect.poll(() => flag.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   }
 });
+
+test('in dark mode the icons of the home cards stand out from their tinted tiles', async ({ page, app }) => {
+  await app.seedPreferences({ user_name: 'Asha', selected_exam_id: pick.examId, dark_mode: true });
+  await app.gotoApp('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  for (const title of ['Bookmarked Questions', 'Saved Chats', 'Overall Progress', 'Subject-wise Analysis']) {
+    const tile = page.getByRole('button', { name: new RegExp(`^${title}`) }).locator('svg').first().locator('..');
+    await expect(tile).toBeVisible();
+    const colours = await tile.evaluate((el) => {
+      let under: Element | null = el.parentElement;
+      while (under && getComputedStyle(under).backgroundColor === 'rgba(0, 0, 0, 0)') under = under.parentElement;
+      return { icon: getComputedStyle(el).color, tile: getComputedStyle(el).backgroundColor, under: getComputedStyle(under!).backgroundColor };
+    });
+    const parse = (c: string) => c.match(/[\d.]+/g)!.map(Number);
+    const [tr, tg, tb, ta = 1] = parse(colours.tile);
+    const [ur, ug, ub] = parse(colours.under);
+    const tileOnCard = `rgb(${[tr! * ta + ur! * (1 - ta), tg! * ta + ug! * (1 - ta), tb! * ta + ub! * (1 - ta)].join(', ')})`;
+    expect(contrast(colours.icon, tileOnCard), title).toBeGreaterThanOrEqual(3);
+  }
+});
+
+test('a long notes file name breaks at an underscore, never inside a number', async ({ page, app }) => {
+  // the longest quick-notes name with a number in it
+  const supabase = createClient(BACKEND_URL, key, { auth: { persistSession: false } });
+  const { data, error } = await supabase.from('exams').select('id, subjects(name, chapters(name, pdf_url))');
+  if (error) throw error;
+  type Row = { id: string; subjects: { name: string; chapters: { name: string; pdf_url: string | null }[] }[] };
+  const [found] = (data as Row[])
+    .flatMap((exam) => exam.subjects.flatMap((subject) => subject.chapters.map((chapter) => ({ exam, subject, chapter }))))
+    .filter(({ chapter }) => chapter.pdf_url && /\d/.test(chapter.name))
+    .sort((a, b) => b.chapter.name.length - a.chapter.name.length);
+  expect(found).toBeDefined();
+  await app.seedPreferences({ user_name: 'Asha', selected_exam_id: found!.exam.id });
+  await app.gotoApp('/');
+  await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+  await openChapter(page, found!.subject.name, found!.chapter.name);
+  await page.getByRole('button', { name: 'Quick Notes' }).click();
+  const notesName = `${found!.chapter.name.replaceAll(' ', '_')}.pdf`;
+
+  /** The two characters around each line break of an element's text. */
+  const breaksOf = (el: Element) => {
+    const breaks: string[] = [];
+    let lastTop: number | null = null;
+    let previous = '';
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < node.textContent!.length; i++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const { top } = range.getBoundingClientRect();
+        if (lastTop !== null && top > lastTop + 2) breaks.push(previous + node.textContent![i]);
+        lastTop = top;
+        previous = node.textContent![i]!;
+      }
+    }
+    return breaks;
+  };
+  const inList = await page.getByRole('button', { name: notesName }).getByText(notesName).evaluate(breaksOf);
+  expect(inList.length).toBeGreaterThan(0);
+  for (const pair of inList) expect(pair, notesName).toMatch(/^[_ ]/);
+  await page.getByRole('button', { name: notesName }).click();
+  const inTitle = await page.getByRole('heading', { name: notesName }).evaluate(breaksOf);
+  for (const pair of inTitle) expect(pair, notesName).toMatch(/^[_ ]/);
+});

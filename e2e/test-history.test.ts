@@ -201,8 +201,18 @@ test.describe('tests taken in the app', () => {
     const [row] = await completed(supabase);
     expect(row!.questions_data.map((q) => q.user_answer === '')).toEqual([false, false, true]);
     const summary = page.getByRole('region', { name: 'Performance Summary' });
-    await expect(summary).toContainText(`${Math.round((row!.total_score / 3) * 100)}%Accuracy`);
-    await expect(summary).toContainText(`${row!.total_score}/3Score`);
+    const right = row!.questions_data.filter((q) => q.is_correct).length;
+    await expect(summary).toContainText(`${Math.round((right / 3) * 100)}%Accuracy`);
+    if (row!.marking_scheme === null) {
+      await expect(summary).toContainText(`${row!.total_score}/3Score`);
+    } else {
+      // an exam with its own scheme: marks with its negative marking, and the counts
+      const { marksCorrect, marksWrong } = row!.marking_scheme;
+      const marks = Math.round((right * marksCorrect - (2 - right) * marksWrong) * 100) / 100;
+      expect(row!.total_score).toBe(marks);
+      await expect(summary).toContainText(`${marks}/${3 * marksCorrect}Marks`);
+      await expect(page.getByRole('region', { name: 'Marks' })).toContainText(`Right ${right} · Wrong ${2 - right} · Skipped 1`);
+    }
     await expect(summary).toContainText(/0:\d\dTime Spent/);
     await expect(page.getByRole('region', { name: 'Chapter Analysis' })).toContainText('Coming Soon');
     await expect(page.getByRole('region', { name: 'Improvement Areas' })).toContainText('Coming Soon');
@@ -224,6 +234,9 @@ test.describe('tests taken in the app', () => {
     await expect(page).toHaveURL(/\/home$/);
     await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Profile' }).click();
     await openHistory(page);
+    if (row!.marking_scheme !== null) {
+      await expect(page.getByRole('button', { name: /^Smart Practice Test, / })).toContainText(`/${3 * row!.marking_scheme.marksCorrect}Marks${right}Right${2 - right}Wrong1Skipped`);
+    }
     await page.getByRole('button', { name: /^Smart Practice Test, / }).click();
     await expect(page).toHaveURL(new RegExp(`/test-answers-review/${row!.id}$`));
     await expectReviewOf(page, row!);
@@ -251,7 +264,7 @@ test.describe('tests taken in the app', () => {
     await page.waitForTimeout(500);
     const rows = await storedAttempts(supabase);
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ max_possible_score: 2 });
+    expect(rows[0]).toMatchObject({ max_possible_score: 2 * testChapter.marksCorrect });
     expect(rows[0]!.questions_data).toHaveLength(2);
     expect((await app.readDevLog()).filter((e) => e.message.startsWith('Sent kept test attempt: '))).toHaveLength(1);
   });

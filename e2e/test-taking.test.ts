@@ -41,12 +41,14 @@ async function setPageVisible(page: Page, visible: boolean) {
 }
 
 let pick: TestChapter;
+let unsectioned: TestChapter;
 test.beforeAll(async () => {
   pick = await pickTestChapter();
+  unsectioned = await pickTestChapter({ withSections: false });
 });
 
 test('a Quick Mock over the whole exam from the Tests tab is taken, submitted and stored once', async ({ page, app }) => {
-  const supabase = await signedInStudent(app, pick.examId, 'mock');
+  const supabase = await signedInStudent(app, unsectioned.examId, 'mock');
   await app.gotoApp('/');
   await openTestsTab(page);
   await page.getByRole('tab', { name: 'Quick Mock' }).click();
@@ -80,7 +82,7 @@ test('a Quick Mock over the whole exam from the Tests tab is taken, submitted an
 
   await expect.poll(async () => (await storedAttempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
   const [row] = await storedAttempts(supabase);
-  expect(row).toMatchObject({ test_mode: 'quick_mock', max_possible_score: 3, test_settings: { num_questions: 3, time_limit_minutes: 5 } });
+  expect(row).toMatchObject({ test_mode: 'quick_mock', max_possible_score: 3 * unsectioned.marksCorrect, test_settings: { num_questions: 3, time_limit_minutes: 5 } });
   expect(row!.questions_data).toHaveLength(3);
 });
 
@@ -94,7 +96,7 @@ test('a quick test from a chapter runs with the chapter\'s questions and is stor
   await page.getByRole('button', { name: 'Cancel' }).click();
   await answerAllAndSubmit(page, 2);
   await expect.poll(async () => (await storedAttempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
-  expect((await storedAttempts(supabase))[0]).toMatchObject({ test_mode: 'smart_practice', max_possible_score: 2 });
+  expect((await storedAttempts(supabase))[0]).toMatchObject({ test_mode: 'smart_practice', max_possible_score: 2 * pick.marksCorrect });
 });
 
 test('the countdown submits on the tick after 00:00, and time in the background does not count', async ({ page, app }) => {
@@ -152,7 +154,7 @@ test('a test submitted before its start was written ends with exactly one comple
   await page.waitForTimeout(500);
   const rows = await storedAttempts(supabase);
   expect(rows).toHaveLength(1);
-  expect(rows[0]).toMatchObject({ max_possible_score: 1 });
+  expect(rows[0]).toMatchObject({ max_possible_score: pick.marksCorrect });
   expect(rows[0]!.completed_at).not.toBeNull();
 });
 

@@ -6,18 +6,23 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
-import { afterFirstScreen } from '@/core/first-screen';
 import { lightImpact } from '@/platform/haptics';
 import { exitApp, useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
+import { hasKeptTest } from '@/state/kept-test-key';
+import { signedInUserId } from '@/state/session-provider';
 import { calculateSelectedIndex, paths, useNavigator } from '@/ui/navigation';
 import { ShellDrawerContext } from '@/ui/shell-drawer';
+import { SNACK_ABOVE_BOTTOM_BAR, useSnackClearance } from '@/ui/snack-messenger';
+import { useFirstScreenUp } from '@/ui/use-first-screen-up';
 import { TABS } from '@/app/tabs';
 
 // Not part of the shell's first frame: their code (MUI's drawer, dialog and transitions) loads once
 // the first screen is up, or as soon as one of them is asked for.
 const AppDrawer = lazy(() => import('@/app/app-drawer').then((m) => ({ default: m.AppDrawer })));
 const ExitDialog = lazy(() => import('@/app/exit-dialog').then((m) => ({ default: m.ExitDialog })));
+// only when the app was killed in a test: the test series' code loads for it then
+const KeptTestPrompt = lazy(() => import('@/features/test-series').then((m) => ({ default: m.KeptTestPrompt })));
 
 /** The four-tab shell around the tab routes. */
 export function BottomNavigationScreen() {
@@ -27,8 +32,19 @@ export function BottomNavigationScreen() {
   const visible = useStore(bottomNavVisibilityProvider, (s) => s.visible);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitAsked, setExitAsked] = useState(false);
-  const [firstScreenUp, setFirstScreenUp] = useState(false);
-  useEffect(() => afterFirstScreen(() => setFirstScreenUp(true)), []);
+  const firstScreenUp = useFirstScreenUp();
+  useSnackClearance(visible ? SNACK_ABOVE_BOTTOM_BAR : 0);
+  const [keptTestOf, setKeptTestOf] = useState<string | null>(null);
+  useEffect(() => {
+    if (!firstScreenUp) return;
+    let current = true;
+    void signedInUserId().then((userId) => {
+      if (current && userId !== null && hasKeptTest(userId)) setKeptTestOf(userId);
+    });
+    return () => {
+      current = false;
+    };
+  }, [firstScreenUp]);
   const overlays = firstScreenUp || drawerOpen || exitAsked;
   const selected = calculateSelectedIndex(pathname);
 
@@ -86,6 +102,7 @@ export function BottomNavigationScreen() {
               if (exit) exitApp();
             }}
           />
+          {keptTestOf !== null && <KeptTestPrompt userId={keptTestOf} />}
         </Suspense>
       )}
     </ShellDrawerContext.Provider>

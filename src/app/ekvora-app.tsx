@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { QueryClientProvider } from '@tanstack/react-query';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -11,6 +11,7 @@ import { appInitializationProvider } from '@/state/app-initialization';
 import { AppLocale, useAppLocale } from '@/state/locale-provider';
 import { queryClient } from '@/state/query-client';
 import { useThemeMode } from '@/state/theme-provider';
+import { useFirstScreenUp } from '@/ui/use-first-screen-up';
 import { VersionCheckWidget } from '@/ui/version-check';
 import type { AppRouter } from '@/app/router';
 
@@ -72,6 +73,18 @@ function useToolkitTexts(hindi: boolean): Localization | undefined {
   return hindi ? (hiIN ?? undefined) : undefined;
 }
 
+// The app's one snack bar outlives the screens; its code is not needed for the first screen.
+const SnackHost = lazy(() => import('@/ui/snack-host').then((m) => ({ default: m.SnackHost })));
+
+function AppSnackBar() {
+  const firstScreenUp = useFirstScreenUp();
+  return firstScreenUp ? (
+    <Suspense fallback={null}>
+      <SnackHost />
+    </Suspense>
+  ) : null;
+}
+
 /** The root: themes, locale, the one query client and the router. */
 export function EkvoraApp({ router }: { router: AppRouter }) {
   appInitializationProvider.get();
@@ -101,6 +114,7 @@ export function EkvoraApp({ router }: { router: AppRouter }) {
         <VersionCheckWidget>
           <RouterProvider router={router} />
         </VersionCheckWidget>
+        <AppSnackBar />
       </ThemeProvider>
     </QueryClientProvider>
   );

@@ -1,10 +1,11 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { createBrowserRouter, Navigate, Outlet, type RouteObject } from 'react-router';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { markFirstScreenShown } from '@/core/first-screen';
 import { SystemBackBridge } from '@/platform/system-back';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
+import { useFirstScreenUp } from '@/ui/use-first-screen-up';
 import {
   BASE_PATH,
   chapterArgs,
@@ -30,23 +31,57 @@ import { bookmarksArea, chatArea, homeArea, onboardingArea, profileArea, shellSc
 // the splash is part of the first download; the rest of onboarding loads with its routes
 import { SplashScreen } from '@/features/onboarding/splash-screen';
 
+/** Inside a screen's boundary: its effect runs once the screen itself (not a loading state) has committed. */
+function ScreenShown() {
+  useEffect(markFirstScreenShown, []);
+  return null;
+}
+
 /**
- * A screen that loads with its route, from its area's chunk. Once the chunk is in (preloaded, or
- * opened before), the screen draws at once: `lazy` would first show the fallback, and React holds
- * back what replaces a fallback until 300 ms after it appeared.
+ * A screen that loads with its route, from its area's chunk. Until the chunk is in, the route shows
+ * the loading state at once: a suspending screen would leave the previous one on the display (and
+ * tappable) for as long as the navigation's transition waits. Once in, it draws at once.
  */
-function routeScreen<M>(area: Chunk<M>, pick: (module: M) => ComponentType): ComponentType {
-  const Lazy = lazy(async () => ({ default: pick(await area()) }));
+function routeScreen<M>(area: Chunk<M>, pick: (module: M) => ComponentType, isRoute = true): ComponentType {
   return function RouteScreen() {
-    const [Screen] = useState(() => {
-      const loaded = area.loaded();
-      return loaded === null ? Lazy : pick(loaded);
-    });
-    return <Screen />;
+    const [module, setModule] = useState(area.loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (module === null) area().then(setModule, (error: unknown) => setFailure({ error }));
+    }, [module]);
+    if (failure) throw failure.error;
+    if (module === null) return <AppLoadingWidget />;
+    const Screen = pick(module);
+    return (
+      <>
+        <Screen />
+        {isRoute && <ScreenShown />}
+      </>
+    );
   };
 }
 
-const Shell = routeScreen(shellScreen, (m) => m.BottomNavigationScreen);
+// the shell is no screen of its own: the first screen is up once its tab's screen is
+const Shell = routeScreen(shellScreen, (m) => m.BottomNavigationScreen, false);
+
+/** Beside the shell: once the first screen is up the four tabs' code comes, so a tab opens without a wait. */
+function TabScreensPrefetch() {
+  const firstScreenUp = useFirstScreenUp();
+  useEffect(() => {
+    // a failed fetch is tried again when the tab is opened
+    if (firstScreenUp) for (const area of [homeArea, chatArea, testSeriesArea, profileArea]) area().catch(() => {});
+  }, [firstScreenUp]);
+  return null;
+}
+
+function Splash() {
+  return (
+    <>
+      <SplashScreen />
+      <ScreenShown />
+    </>
+  );
+}
 
 /**
  * One entry per route. `extra` validates (and for some routes completes) the argument
@@ -60,7 +95,7 @@ export interface RouteEntry {
 
 /** Full-screen routes, outside the shell. */
 export const fullScreenRoutes: readonly RouteEntry[] = [
-  { path: paths.splash, screen: SplashScreen },
+  { path: paths.splash, screen: Splash },
   { path: paths.onboarding, screen: routeScreen(onboardingArea, (m) => m.OnboardingScreen) },
   { path: paths.selectionFlow, screen: routeScreen(onboardingArea, (m) => m.SelectionFlowScreen), extra: userDetailsArgs },
   { path: paths.examSelection, screen: routeScreen(onboardingArea, (m) => m.ExamSelectionScreen), extra: userDetailsArgs },
@@ -117,17 +152,10 @@ function invalidMessageFor(path: string): string {
   return path === paths.chatDetail ? INVALID_CHAT_DETAIL : 'Invalid parameters';
 }
 
-/** Inside a screen's boundary: its effect runs once the screen itself (not its fallback) has committed. */
-function ScreenShown() {
-  useEffect(markFirstScreenShown, []);
-  return null;
-}
-
 function toRouteObject({ path, screen: Screen, extra }: RouteEntry): RouteObject {
   const screen = (
     <Suspense fallback={<AppLoadingWidget />}>
       <Screen />
-      <ScreenShown />
     </Suspense>
   );
   if (!extra) return { path, element: screen };
@@ -164,6 +192,7 @@ export function buildRoutes(): RouteObject[] {
               element: (
                 <Suspense fallback={<AppLoadingWidget />}>
                   <Shell />
+                  <TabScreensPrefetch />
                 </Suspense>
               ),
               children: tabRoutes.map(toRouteObject),

@@ -1,3 +1,5 @@
+import { DEFAULT_MARKING_SCHEME, type MarkingScheme } from '@/models/marking';
+
 /** Material icon names used for subjects; the UI maps them to components. */
 export type SubjectIconName =
   | 'history'
@@ -46,6 +48,12 @@ export interface Exam {
   readonly id: string;
   readonly name: string;
   readonly subjects: readonly Subject[];
+  /** How the exam marks its tests; absent = the default scheme. */
+  readonly scheme?: MarkingScheme;
+}
+
+export function examScheme(exam: Exam | null | undefined): MarkingScheme {
+  return exam?.scheme ?? DEFAULT_MARKING_SCHEME;
 }
 
 export const DEFAULT_SUBJECT_ICON: SubjectIconName = 'school';

@@ -1,6 +1,8 @@
 // A full mock paper: the same ordered questions for every student of an exam, marked on the
 // backend. Its questions reach the device without key or explanation; the result brings both.
 import type { Question } from '@/models/catalogue';
+import type { MarkingScheme } from '@/models/marking';
+import type { TestSection } from '@/models/test-sections';
 
 export interface PaperSection {
   readonly name: string;
@@ -56,9 +58,22 @@ export interface MockResult {
   readonly passed: boolean;
   readonly ranked: boolean;
   readonly late: boolean;
+  /** The paper's marks (its sections name no subjects, so they are left out). */
+  readonly scheme: MarkingScheme;
   /** Per question in paper order: the key's index (0 to 3) and the explanation. */
   readonly key: readonly { readonly correctAnswer: number; readonly explanation: string }[];
   readonly rank: MockRank | null;
+}
+
+/** How the running test marks and times the paper: its marks, and its sections in order. */
+export function paperTestLayout(paper: MockPaperContent): { scheme: MarkingScheme; sections: TestSection[] } {
+  const sections: TestSection[] = [];
+  let start = 0;
+  for (const s of paper.sections ?? []) {
+    sections.push({ name: s.name, start, count: s.questions, minutes: s.minutes ?? null });
+    start += s.questions;
+  }
+  return { scheme: { marksCorrect: paper.marksCorrect, marksWrong: paper.marksWrong, passPercent: paper.passPercent, sections: null }, sections };
 }
 
 /** The paper's questions with the key and explanations the result brought. */

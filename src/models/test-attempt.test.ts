@@ -31,6 +31,7 @@ const ROW = {
       explanation: 'New Delhi.',
     },
   ],
+  marking_scheme: null,
   created_at: '2024-05-01T04:45:30.123Z',
   updated_at: '2024-05-01T04:55:30.456Z',
 };
@@ -47,6 +48,14 @@ describe('TestAttempt JSON', () => {
     expect(fromBackend.totalScore).toBe(7);
     expect(fromBackend.startedAt.getSeconds()).toBe(30);
     expect(fromBackend.createdAt.toISOString()).toBe('2024-05-01T04:45:30.123Z');
+    // the scheme it was marked with goes and comes back; none reads as none
+    expect(attempt.markingScheme).toBeNull();
+    const scheme = { marksCorrect: 2, marksWrong: 0.5, passPercent: 33, sections: [{ name: 'A', subjectIds: ['s1'], questions: 25, minutes: null }] };
+    const marked = testAttemptFromJson(testAttemptToJson({ ...attempt, markingScheme: scheme }))!;
+    expect(marked.markingScheme).toEqual(scheme);
+    expect(testAttemptToJson(marked).marking_scheme).toEqual({
+      marksCorrect: 2, marksWrong: 0.5, passPercent: 33, sections: [{ name: 'A', subject_ids: ['s1'], questions: 25 }],
+    });
   });
 
   it.each<[string, Record<string, unknown>, Partial<TestAttempt>]>([

@@ -1,5 +1,6 @@
 import { isValid, parseISO } from 'date-fns';
 import { localIsoString } from '@/core/local-time';
+import { markingSchemeFromJson, markingSchemeToJson, type MarkingScheme } from '@/models/marking';
 
 /** One question of a stored attempt, in test order; written at submission, read by the review. */
 export interface QuestionData {
@@ -50,6 +51,8 @@ export interface TestAttempt {
   readonly interrupted: boolean;
   readonly testSettings: JsonObject | null;
   readonly questionsData: readonly QuestionData[] | null;
+  /** The scheme the attempt was marked with; null for one marked one point a right answer, pass at 40 %. */
+  readonly markingScheme: MarkingScheme | null;
   readonly createdAt: Date;
   readonly updatedAt: Date;
 }
@@ -123,6 +126,7 @@ export function testAttemptFromJson(row: unknown): TestAttempt | null {
     questionsData: Array.isArray(row.questions_data)
       ? row.questions_data.map(questionDataFromJson).filter((q): q is QuestionData => q !== null)
       : null,
+    markingScheme: markingSchemeFromJson(row.marking_scheme),
     createdAt: createdAt ?? startedAt,
     updatedAt: dateOrNull(row.updated_at) ?? createdAt ?? startedAt,
   };
@@ -148,7 +152,42 @@ export function testAttemptToJson(attempt: TestAttempt): Record<string, unknown>
     interrupted: attempt.interrupted,
     test_settings: attempt.testSettings,
     questions_data: attempt.questionsData,
+    marking_scheme: attempt.markingScheme === null ? null : markingSchemeToJson(attempt.markingScheme),
     created_at: attempt.createdAt.toISOString(),
     updated_at: attempt.updatedAt.toISOString(),
   };
+}
+
+/** What an attempt's result shows: its counts and its marks. */
+export interface AttemptFigures {
+  readonly questions: number;
+  readonly right: number;
+  readonly wrong: number;
+  /** Null for an attempt without a scheme, whose wrong answers count the unanswered ones too. */
+  readonly skipped: number | null;
+  readonly marks: number;
+  readonly maxMarks: number;
+  readonly percentage: number;
+}
+
+/**
+ * An attempt's figures. One with a scheme counts right, wrong and skipped from its questions and
+ * keeps its stored marks; one without (stored before schemes) reads one mark a question, and its
+ * wrong answers are the questions not right.
+ */
+export function attemptFigures(attempt: TestAttempt): AttemptFigures {
+  const base = { marks: attempt.totalScore, maxMarks: attempt.maxPossibleScore, percentage: attempt.percentageScore };
+  if (attempt.markingScheme === null || attempt.questionsData === null) {
+    return {
+      ...base,
+      questions: Math.trunc(attempt.maxPossibleScore),
+      right: Math.trunc(attempt.totalScore),
+      wrong: Math.trunc(attempt.maxPossibleScore - attempt.totalScore),
+      skipped: null,
+    };
+  }
+  const data = attempt.questionsData;
+  const right = data.filter((q) => q.is_correct).length;
+  const skipped = data.filter((q) => q.user_answer === '').length;
+  return { ...base, questions: data.length, right, wrong: data.length - right - skipped, skipped };
 }

@@ -1,4 +1,6 @@
 import type { Chapter, Question } from '@/models/catalogue';
+import { DEFAULT_MARKING_SCHEME, markAnswers, type Marks, type MarkingScheme } from '@/models/marking';
+import type { TestSection } from '@/models/test-sections';
 
 /** The one running test: its questions, where the student is, and what they answered and marked. */
 export interface TestState {
@@ -12,6 +14,10 @@ export interface TestState {
   readonly isLoading: boolean;
   readonly startTime: Date | null;
   readonly endTime: Date | null;
+  /** How the test is marked: its exam's scheme. */
+  readonly scheme: MarkingScheme;
+  /** The sections in order (a Quick Mock of an exam with sections); empty otherwise. */
+  readonly sections: readonly TestSection[];
 }
 
 export const initialTestState: TestState = Object.freeze({
@@ -23,6 +29,8 @@ export const initialTestState: TestState = Object.freeze({
   isLoading: false,
   startTime: null,
   endTime: null,
+  scheme: DEFAULT_MARKING_SCHEME,
+  sections: [],
 });
 
 export type TestStateChanges = Partial<
@@ -40,6 +48,8 @@ export function copyTestState(state: TestState, changes: TestStateChanges): Test
     isLoading: changes.isLoading ?? state.isLoading,
     startTime: state.startTime,
     endTime: changes.endTime ?? state.endTime,
+    scheme: state.scheme,
+    sections: state.sections,
   };
 }
 
@@ -57,6 +67,13 @@ export function scorePercentage(state: TestState): number {
   return state.questions.length === 0 ? 0 : (score(state) / state.questions.length) * 100;
 }
 
+/** Right, wrong and skipped answers and the marks they earn under the test's scheme. */
+export function testMarks(state: TestState): Marks {
+  const right = score(state);
+  const answered = Object.keys(state.userAnswers).filter((i) => Number(i) < state.questions.length).length;
+  return markAnswers(state.scheme, { right, wrong: answered - right, skipped: state.questions.length - answered });
+}
+
 export interface ChapterResult {
   readonly chapterName: string;
   readonly totalQuestions: number;
@@ -71,4 +88,3 @@ export function getChapterResults(_state: TestState, chapters: readonly Chapter[
   return new Map(chapters.map((c) => [c.id, { chapterName: c.name, totalQuestions: 0, correctAnswers: 0 }]));
 }
 
-export const PASS_PERCENTAGE = 40;

@@ -23,7 +23,11 @@ const BIG = 1005;
 beforeAll(async () => {
   backend = await startDevBackend({ port: 0, quiet: true, seed: false });
   await backend.db.admin(async (tx) => {
-    await tx.query(`insert into public.exams (id, name) values ($1, 'Alpha'), ($2, 'Beta')`, [EXAM_ALPHA, EXAM_BETA]);
+    await tx.query(`insert into public.exams (id, name) values ($1, 'Alpha')`, [EXAM_ALPHA]);
+    await tx.query(
+      `insert into public.exams (id, name, marks_correct, marks_wrong, pass_percent, sections) values ($1, 'Beta', 2, 0.6667, 33, $2)`,
+      [EXAM_BETA, JSON.stringify([{ name: 'Part A', subject_ids: [SUBJ_HISTORY], questions: 30, minutes: 20 }, { name: 'Part B', subject_ids: [SUBJ_POLITY] }])],
+    );
     await tx.query(
       `insert into public.subjects (id, exam_id, name, syllabus_pdf_url) values
          ($1, $5, 'Indian History', 'https://example.com/h.pdf'), ($2, $5, 'Geography', null),
@@ -102,6 +106,16 @@ describe('DataService against the dev backend', () => {
       { id: CH_ONE, name: 'First', description: 'The start', questionCount: 3, order: 1, pdfUrl: null, pdfTextFileUrl: null },
       { id: CH_NONE, name: 'Unordered', description: null, questionCount: 0, order: null, pdfUrl: null, pdfTextFileUrl: null },
     ]);
+    expect(beta.scheme).toEqual({
+      marksCorrect: 2,
+      marksWrong: 0.6667,
+      passPercent: 33,
+      sections: [
+        { name: 'Part A', subjectIds: [SUBJ_HISTORY], questions: 30, minutes: 20 },
+        { name: 'Part B', subjectIds: [SUBJ_POLITY], questions: null, minutes: null },
+      ],
+    });
+    expect(exams[1]!.scheme).toEqual({ marksCorrect: 1, marksWrong: 0, passPercent: 40, sections: null });
     // Counted past the server's row cap.
     expect(exams[1]!.subjects[0]!.chapters[0]!.questionCount).toBe(BIG);
     expect(structuredClone(exams)).toEqual(exams);

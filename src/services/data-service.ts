@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorText, logger } from '@/core/log';
 import { shuffled } from '@/core/utils';
+import { schemeFromExamRow } from '@/models/marking';
 import {
   correctAnswerFromColumn,
   questionWithPlaceholders,
@@ -18,7 +19,7 @@ export const SERVER_ROW_CAP = 1000;
 const QUESTIONS_PER_CHAPTER_IN_TESTS = 5;
 
 const CATALOGUE_SELECT =
-  'id, name, subjects(id, name, syllabus_pdf_url, chapters(id, name, description, order, pdf_url, pdf_text_file_url, questions(count)))';
+  'id, name, marks_correct, marks_wrong, pass_percent, sections, subjects(id, name, syllabus_pdf_url, chapters(id, name, description, order, pdf_url, pdf_text_file_url, questions(count)))';
 const QUESTION_COLUMNS = 'id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination';
 
 type Row = Record<string, unknown>;
@@ -254,7 +255,7 @@ function examFromRow(row: Row): Exam {
   const name = requireText(row, 'name');
   const subjects = rowList(row, 'subjects');
   log(`Exam: ${name} (ID: ${id}) has ${subjects.length} subjects`);
-  return { id, name, subjects: subjects.map(subjectFromRow) };
+  return { id, name, subjects: subjects.map(subjectFromRow), scheme: schemeFromExamRow(row) };
 }
 
 function subjectFromRow(row: Row): Subject {

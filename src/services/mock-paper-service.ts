@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { DEFAULT_MARKING_SCHEME, markingSchemeFromJson } from '@/models/marking';
 import type { MockPaperContent, MockPaperSummary, MockRank, MockResult, PaperSection } from '@/models/mock-paper';
 
 type Row = Record<string, unknown>;
@@ -57,6 +58,7 @@ export function mockResultFromJson(value: unknown): MockResult {
     passed: row.passed === true,
     ranked: row.ranked === true,
     late: row.late === true,
+    scheme: markingSchemeFromJson(row.marking_scheme) ?? DEFAULT_MARKING_SCHEME,
     key: rows(row, 'key').map((k) => ({
       correctAnswer: LETTERS.indexOf(text(k, 'correct_option') as (typeof LETTERS)[number]),
       explanation: typeof k.explaination === 'string' ? k.explaination : '',

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorText, printLine } from '@/core/log';
+import type { MarkingScheme } from '@/models/marking';
 import { getDeviceInfo, type DeviceInfo } from '@/platform/device-info';
 import type { PreferencesStore } from '@/platform/preferences';
 import {
@@ -111,6 +112,7 @@ export class TestHistoryService {
         interrupted: false,
         testSettings: { ...testSettings },
         questionsData: [],
+        markingScheme: null,
         createdAt: now,
         updatedAt: now,
       };
@@ -133,9 +135,11 @@ export class TestHistoryService {
     questionsData: readonly QuestionData[],
     maxPossibleScore: number,
     totalScore: number,
+    markingScheme: MarkingScheme | null = null,
   ): Promise<CompletionResult> {
     const now = this.now();
-    const percentage = maxPossibleScore > 0 ? (totalScore / maxPossibleScore) * 100 : 0;
+    // negative marks stay in the total; the percentage stays within 0 to 100
+    const percentage = maxPossibleScore > 0 ? Math.max(0, (totalScore / maxPossibleScore) * 100) : 0;
     const completed: TestAttempt = {
       ...attempt,
       completedAt: now,
@@ -146,6 +150,7 @@ export class TestHistoryService {
       passStatus,
       interrupted: false,
       questionsData,
+      markingScheme,
       updatedAt: now,
     };
     try {
@@ -427,6 +432,7 @@ export function markedPaperAttempt(attempt: TestAttempt, answers: readonly (stri
     percentageScore: Math.max(0, result.percentage),
     passStatus: result.passed,
     questionsData,
+    markingScheme: result.scheme,
   };
 }
 

@@ -2,6 +2,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, printLine } from '@/core/log';
 import type { MockResult } from '@/models/mock-paper';
+import type { MarkingScheme } from '@/models/marking';
 import type { QuestionData, TestAttempt, TestSettings } from '@/models/test-attempt';
 import { onNetworkOnline } from '@/platform/network';
 import { getSupabase } from '@/services/supabase-client';
@@ -84,6 +85,12 @@ export class ActiveTestAttemptNotifier {
     return attempt;
   }
 
+  /** A kept test's attempt becomes the active one again, so its completion writes the same row. */
+  resumeTestAttempt(attempt: TestAttempt): void {
+    this.resets.bump();
+    this.store.setState({ attempt }, true);
+  }
+
   /**
    * Completes the active attempt (nothing without one), then reloads the history. A completion the
    * backend cannot take now is kept on the device and counts as done here; a failure to keep it
@@ -95,10 +102,11 @@ export class ActiveTestAttemptNotifier {
     questionsData: readonly QuestionData[],
     maxPossibleScore: number,
     totalScore: number,
+    markingScheme: MarkingScheme | null = null,
   ): Promise<void> {
     const attempt = this.state.attempt;
     if (attempt === null) return;
-    await this.service.completeTestAttempt(attempt, durationSeconds, passStatus, questionsData, maxPossibleScore, totalScore);
+    await this.service.completeTestAttempt(attempt, durationSeconds, passStatus, questionsData, maxPossibleScore, totalScore, markingScheme);
     void reloadTestAttempts();
     if (this.state.attempt === attempt) this.store.setState({ attempt: null }, true);
   }

@@ -112,3 +112,31 @@ describe('score', () => {
     ]);
   });
 });
+
+describe('a Quick Mock of an exam with sections', () => {
+  const SCHEME = { marksCorrect: 1, marksWrong: 0.25, passPercent: 40, sections: null };
+  const plan = (name: string, chapter: string, weight: number) => ({ name, subjectId: `s-${chapter}`, chapterIds: [chapter], weight, minutes: 20 });
+
+  it('draws each section\'s share from its own chapters, in order, and leaves out a section that drew nothing', async () => {
+    const asked: [readonly string[], number | null | undefined][] = [];
+    const bank: Record<string, Question[]> = { english: [question('e1'), question('e2')], quant: [], reasoning: [question('r1'), question('r2'), question('r3')] };
+    const api = {
+      generateTest: (chapters: readonly string[], _exam: string, _subject: string, count?: number | null) => {
+        asked.push([chapters, count]);
+        return Promise.resolve(bank[chapters[0]!]!.slice(0, count ?? undefined));
+      },
+    } as unknown as ApiService;
+    const notifier = new TestNotifier(api);
+    await notifier.startTest(['english', 'quant', 'reasoning'], 'ibps', 's', 10, {
+      scheme: SCHEME,
+      sections: [plan('English Language', 'english', 30), plan('Quantitative Aptitude', 'quant', 35), plan('Reasoning Ability', 'reasoning', 35)],
+    });
+    expect(asked).toEqual([[['english'], 3], [['quant'], 4], [['reasoning'], 3]]);
+    expect(notifier.state.questions.map((q) => q.id)).toEqual(['e1', 'e2', 'r1', 'r2', 'r3']);
+    expect(notifier.state.sections).toEqual([
+      { name: 'English Language', start: 0, count: 2, minutes: 20 },
+      { name: 'Reasoning Ability', start: 2, count: 3, minutes: 20 },
+    ]);
+    expect(notifier.state.scheme).toBe(SCHEME);
+  });
+});

@@ -1,12 +1,20 @@
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, logger, printLine } from '@/core/log';
 import type { Question } from '@/models/catalogue';
-import type { MockPaperContent } from '@/models/mock-paper';
+import { paperTestLayout, type MockPaperContent } from '@/models/mock-paper';
+import { DEFAULT_MARKING_SCHEME, type MarkingScheme } from '@/models/marking';
+import { splitCount, type SectionPlan, type TestSection } from '@/models/test-sections';
 import { copyTestState, initialTestState, type TestState, type TestStateChanges } from '@/models/test-state';
 import { ApiService, requestedCount } from '@/services/api-service';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
 
 const log = logger('TestNotifier');
+
+/** How a test is marked and, for a Quick Mock of an exam with sections, what each section draws. */
+export interface TestLayout {
+  readonly scheme?: MarkingScheme;
+  readonly sections?: readonly SectionPlan[] | null;
+}
 
 /** The one running test of the app; starting a test replaces whatever was held before. */
 export class TestNotifier {
@@ -29,6 +37,7 @@ export class TestNotifier {
     examId: string,
     subjectId: string,
     questionCount?: number | null,
+    layout: TestLayout = {},
   ): Promise<void> {
     this.starts.bump();
     const stale = this.starts.mark();
@@ -36,18 +45,27 @@ export class TestNotifier {
     try {
       const count = requestedCount(questionCount);
       log(count === null ? 'Starting test with default question count' : `Starting test with exactly ${count} questions`);
-      const questions = await this.api.generateTest(chapterIds, examId, subjectId, questionCount);
+      const { questions, sections } = layout.sections
+        ? await this.drawSections(layout.sections, examId, count)
+        : { questions: await this.api.generateTest(chapterIds, examId, subjectId, questionCount), sections: [] };
       log(`Test generated with ${questions.length} questions`);
       if (stale()) return;
       if (questions.length === 0) {
         this.copyWith({ isLoading: false });
         return;
       }
-      this.store.setState({ ...initialTestState, questions, startTime: this.now() }, true);
+      const scheme = layout.scheme ?? DEFAULT_MARKING_SCHEME;
+      this.store.setState({ ...initialTestState, questions, sections, scheme, startTime: this.now() }, true);
     } catch (error) {
       printLine(`Error starting test: ${errorText(error)}`);
       if (!stale()) this.copyWith({ isLoading: false });
     }
+  }
+
+  /** Puts back a test kept on the device, as it was when the app stopped. */
+  restoreTest(kept: Pick<TestState, 'questions' | 'userAnswers' | 'markedForReview' | 'currentQuestionIndex' | 'scheme' | 'sections' | 'startTime'>): void {
+    this.starts.bump();
+    this.store.setState({ ...initialTestState, ...kept }, true);
   }
 
   answerQuestion(optionIndex: number): void {
@@ -95,7 +113,7 @@ export class TestNotifier {
         this.copyWith({ isLoading: false });
         return;
       }
-      this.store.setState({ ...initialTestState, questions: paper.questions, startTime: this.now() }, true);
+      this.store.setState({ ...initialTestState, ...paperTestLayout(paper), questions: paper.questions, startTime: this.now() }, true);
     } catch (error) {
       printLine(`Error starting test: ${errorText(error)}`);
       if (!stale()) this.copyWith({ isLoading: false });
@@ -112,6 +130,28 @@ export class TestNotifier {
   resetTest(): void {
     this.starts.bump();
     this.store.setState(initialTestState, true);
+  }
+
+  // Each section draws its share of the count from its own chapters; the sections keep their order.
+  private async drawSections(
+    plans: readonly SectionPlan[],
+    examId: string,
+    count: number | null,
+  ): Promise<{ questions: Question[]; sections: TestSection[] }> {
+    const shares = count === null ? plans.map(() => null) : splitCount(count, plans.map((p) => p.weight));
+    const drawn = await Promise.all(
+      plans.map((plan, i) =>
+        shares[i] === 0 ? Promise.resolve([]) : this.api.generateTest(plan.chapterIds, examId, plan.subjectId, shares[i]),
+      ),
+    );
+    const questions: Question[] = [];
+    const sections: TestSection[] = [];
+    drawn.forEach((list, i) => {
+      if (list.length === 0) return;
+      sections.push({ name: plans[i]!.name, start: questions.length, count: list.length, minutes: plans[i]!.minutes });
+      questions.push(...list);
+    });
+    return { questions, sections };
   }
 
   private copyWith(changes: TestStateChanges): void {

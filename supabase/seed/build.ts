@@ -106,14 +106,24 @@ export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }
   const planOf = new Map(plans.map((p) => [p.slug, p]));
   const questionsOf = shuffleOptions(allChapters);
 
-  const examRows: (string | null)[][] = [];
+  const examRows: (string | number | null)[][] = [];
   const subjectRows: (string | null)[][] = [];
   const chapterRows: (string | number | null)[][] = [];
   const questionRows: (string | number | null)[][] = [];
   let questionClock = 0;
 
   for (const { exam, subjects } of exams) {
-    examRows.push([seedId('exam', exam.slug), exam.name]);
+    const scheme = exam.scheme ?? {};
+    const sections = scheme.sections?.map((s) => ({
+      name: s.name,
+      subject_ids: s.subjects.map((slug) => seedId('subject', slug)),
+      ...(s.questions === undefined ? {} : { questions: s.questions }),
+      ...(s.minutes === undefined ? {} : { minutes: s.minutes }),
+    }));
+    examRows.push([
+      seedId('exam', exam.slug), exam.name, scheme.marksCorrect ?? 1, scheme.marksWrong ?? 0, scheme.passPercent ?? 40,
+      sections === undefined ? null : JSON.stringify(sections),
+    ]);
     for (const subject of subjects) {
       let syllabusUrl: string | null = null;
       if (subject.syllabusPdf) {
@@ -159,7 +169,7 @@ export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }
     `-- ekvora.storage_origin (default ${DEFAULT_STORAGE_ORIGIN}, the dev backend); private.rebase_storage_urls`,
     '-- repoints them later.',
     '',
-    upsert('public.exams', ['id', 'name'], examRows),
+    upsert('public.exams', ['id', 'name', 'marks_correct', 'marks_wrong', 'pass_percent', 'sections'], examRows),
     upsert('public.subjects', ['id', 'exam_id', 'name', 'syllabus_pdf_url'], subjectRows),
     upsert('public.chapters', ['id', 'subject_id', 'name', 'description', 'order', 'pdf_url', 'pdf_text_file_url'], chapterRows),
     upsert('public.questions', ['id', 'chapter_id', 'question_text', 'option_a', 'option_b', 'option_c', 'option_d',

@@ -3,8 +3,27 @@ import { join } from 'node:path';
 
 /** The authored form of one exam's catalogue (see README.md beside this file). */
 export interface CatalogueFile {
-  exam: { slug: string; name: string };
+  exam: { slug: string; name: string; scheme?: SchemeSource };
   subjects: SubjectSource[];
+}
+/** The exam's published pattern; every value optional (1 mark, nothing taken, pass at 40 %, no sections). */
+export interface SchemeSource {
+  marksCorrect?: number;
+  /** Marks taken for a wrong answer. */
+  marksWrong?: number;
+  passPercent?: number;
+  /** The real paper's time and question count (shown, not enforced). */
+  minutes?: number;
+  questions?: number;
+  sections?: SectionSource[];
+}
+export interface SectionSource {
+  name: string;
+  /** Subject slugs of this exam. */
+  subjects: string[];
+  questions?: number;
+  /** Absent: the section shares the test's countdown. */
+  minutes?: number;
 }
 export interface SubjectSource {
   slug: string;
@@ -68,6 +87,10 @@ export async function loadCatalogue(catalogueDir: string, textsDir: string): Pro
   for (const exam of exams) {
     claim(`exam ${exam.exam?.name}`, exam.exam?.slug);
     if (!isText(exam.exam?.name)) problems.push(`exam ${exam.exam?.slug}: missing name`);
+    if (exam.exam?.scheme !== undefined) {
+      const subjectSlugs = new Set((exam.subjects ?? []).map((s) => s.slug));
+      problems.push(...schemeProblems(exam.exam.scheme, subjectSlugs).map((p) => `exam ${exam.exam.slug} scheme: ${p}`));
+    }
     for (const subject of exam.subjects ?? []) {
       const at = `subject ${subject.slug}`;
       claim(at, subject.slug);
@@ -108,6 +131,40 @@ export async function loadCatalogue(catalogueDir: string, textsDir: string): Pro
 
   if (problems.length > 0) throw new Error(`The catalogue has problems:\n  ${problems.join('\n  ')}`);
   return { exams, texts };
+}
+
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isPositiveInt = (v: unknown) => Number.isInteger(v) && (v as number) > 0;
+
+/** What the database's checks would refuse, said before the seed is written. */
+export function schemeProblems(scheme: SchemeSource, subjectSlugs: ReadonlySet<string>): string[] {
+  const problems: string[] = [];
+  const correct = scheme.marksCorrect ?? 1;
+  const wrong = scheme.marksWrong ?? 0;
+  const pass = scheme.passPercent ?? 40;
+  if (!isNumber(correct) || correct < 0) problems.push('marksCorrect must be a number of at least 0');
+  if (!isNumber(wrong) || wrong < 0) problems.push('marksWrong must be a number of at least 0');
+  else if (isNumber(correct) && wrong > correct) problems.push('marksWrong must not be more than marksCorrect');
+  if (!isNumber(pass) || pass < 0 || pass > 100) problems.push('passPercent must be within 0 and 100');
+  if (scheme.minutes !== undefined && (!isNumber(scheme.minutes) || scheme.minutes <= 0)) problems.push('minutes must be above 0');
+  if (scheme.questions !== undefined && !isPositiveInt(scheme.questions)) problems.push('questions must be a whole number above 0');
+  if (scheme.sections !== undefined) {
+    if (!Array.isArray(scheme.sections) || scheme.sections.length === 0) problems.push('sections must be a non-empty list');
+    const used = new Set<string>();
+    for (const section of Array.isArray(scheme.sections) ? scheme.sections : []) {
+      const at = `section ${section?.name}`;
+      if (!isText(section?.name)) problems.push(`${at}: missing name`);
+      if (!Array.isArray(section?.subjects) || section.subjects.length === 0) problems.push(`${at}: needs its subjects`);
+      for (const slug of Array.isArray(section?.subjects) ? section.subjects : []) {
+        if (!subjectSlugs.has(slug)) problems.push(`${at}: subject ${slug} is not one of the exam's`);
+        else if (used.has(slug)) problems.push(`${at}: subject ${slug} is in two sections`);
+        used.add(slug);
+      }
+      if (section?.questions !== undefined && !isPositiveInt(section.questions)) problems.push(`${at}: questions must be a whole number above 0`);
+      if (section?.minutes !== undefined && (!isNumber(section.minutes) || section.minutes <= 0)) problems.push(`${at}: minutes must be above 0`);
+    }
+  }
+  return problems;
 }
 
 /** The tutor's rule: Hindi when more than 40 % of the non-space characters are Devanagari. */

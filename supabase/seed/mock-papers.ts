@@ -18,16 +18,6 @@ export interface PaperPattern {
 
 export const PAPERS_PER_EXAM = 2;
 
-/** The catalogue's `scheme` of an exam, as far as a paper copies it. */
-interface ExamScheme {
-  marksCorrect?: number;
-  marksWrong?: number;
-  passPercent?: number;
-  minutes?: number;
-  questions?: number;
-  sections?: { name: string; subjects: string[]; questions?: number; minutes?: number }[];
-}
-
 // Where the bank holds one part of the real paper only, the papers are that part, and say so.
 const PART_PAPERS: Record<string, { title: string; questions: number; minutes: number }> = {
   'ctet-paper-1': { title: 'CTET Paper I: Language I (Hindi) Mock', questions: 30, minutes: 30 },
@@ -35,7 +25,7 @@ const PART_PAPERS: Record<string, { title: string; questions: number; minutes: n
 
 /** The exam's paper pattern from its scheme; null for an exam whose scheme does not give one. */
 export function paperPattern(file: CatalogueFile): PaperPattern | null {
-  const scheme = (file.exam as { scheme?: ExamScheme }).scheme;
+  const scheme = file.exam.scheme;
   if (!scheme) return null;
   const marks = { marksCorrect: scheme.marksCorrect ?? 1, marksWrong: scheme.marksWrong ?? 0, passPercent: scheme.passPercent ?? 40 };
   const allSubjects = file.subjects.map((s) => s.slug);
@@ -56,11 +46,21 @@ export function paperPattern(file: CatalogueFile): PaperPattern | null {
   return { title, minutes: scheme.minutes, ...marks, parts: [{ name: null, subjects: allSubjects, questions: scheme.questions }] };
 }
 
-/** The seed's papers: two for every exam whose scheme gives a pattern. */
+/** Whether the exam's bank holds enough questions of each part for its papers. */
+export function bankFills(file: CatalogueFile, pattern: PaperPattern): boolean {
+  try {
+    drawPaper(file, pattern, 1);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The seed's papers: two for every exam whose scheme gives a pattern that its bank can fill. */
 export function seededMockPapersSql(exams: readonly CatalogueFile[]): string {
   return mockPapersSql(exams.flatMap((file) => {
     const pattern = paperPattern(file);
-    return pattern === null ? [] : [{ file, pattern }];
+    return pattern === null || !bankFills(file, pattern) ? [] : [{ file, pattern }];
   }));
 }
 

@@ -6,7 +6,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { buildSeed, type SeedBuild } from '../seed/build.ts';
 import { seedId } from '../seed/seed-id.ts';
 import { shuffleOptions } from '../seed/shuffle.ts';
-import type { QuestionSource } from '../seed/catalogue.ts';
+import { schemeProblems, type QuestionSource } from '../seed/catalogue.ts';
 import { syntheticCatalogueSql, syntheticId } from '../seed/synthetic.ts';
 import { backends, freshDatabase } from './database.ts';
 
@@ -201,5 +201,20 @@ describe.each(backends())('synthetic benchmark catalogue on $name', (backend) =>
     } finally {
       await db.close();
     }
+  });
+});
+
+describe('exam scheme check', () => {
+  const subjects = new Set(['quant', 'english']);
+  it.each([
+    ['the defaults', {}, []],
+    ['a sound sectioned pattern', { marksCorrect: 1, marksWrong: 0.25, sections: [{ name: 'Q', subjects: ['quant'], questions: 35, minutes: 20 }] }, []],
+    ['a wrong answer costing more than a right one', { marksCorrect: 1, marksWrong: 2 }, ['marksWrong must not be more than marksCorrect']],
+    ['a pass mark above 100', { passPercent: 120 }, ['passPercent must be within 0 and 100']],
+    ['an unknown or repeated subject and zero minutes', {
+      sections: [{ name: 'A', subjects: ['quant', 'physics'], minutes: 0 }, { name: 'B', subjects: ['quant'] }],
+    }, ['section A: subject physics is not one of the exam\'s', 'section A: minutes must be above 0', 'section B: subject quant is in two sections']],
+  ])('%s', (_case, scheme, problems) => {
+    expect(schemeProblems(scheme, subjects)).toEqual(problems);
   });
 });

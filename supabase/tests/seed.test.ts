@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_SUBJECT_ICON, subjectIconFor } from '@/models/catalogue';
 import { buildSeed, DEFAULT_STORAGE_ORIGIN } from '../seed/build.ts';
 import { loadCatalogue } from '../seed/catalogue.ts';
-import { paperPattern, PAPERS_PER_EXAM } from '../seed/mock-papers.ts';
+import { bankFills, paperPattern, PAPERS_PER_EXAM } from '../seed/mock-papers.ts';
 import { seedId } from '../seed/seed-id.ts';
 import { backends, freshDatabase, SEED_SQL, type TestDatabase } from './database.ts';
 
@@ -145,7 +145,8 @@ describe.each(backends())('the demo seed on $name', (backend) => {
              (select count(distinct id)::int from unnest(p.question_ids) q(id)) as distinct_ids
       from public.mock_papers p`));
     for (const file of exams) {
-      const pattern = paperPattern(file);
+      const found = paperPattern(file);
+      const pattern = found !== null && bankFills(file, found) ? found : null;
       const mine = papers.filter((p) => p.exam_id === seedId('exam', file.exam.slug));
       expect(mine.length, file.exam.slug).toBe(pattern === null ? 0 : PAPERS_PER_EXAM);
       for (const paper of mine) {

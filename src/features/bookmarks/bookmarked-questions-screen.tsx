@@ -20,12 +20,11 @@ import { useSystemBack } from '@/platform/system-back';
 import { bookmarkedQuestionsProvider, useBookmarkedQuestions } from '@/state/bookmarked-questions';
 import { paths, useNavigator } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
-import { useSnack } from '@/ui/use-snack';
+import { showSnack } from '@/ui/snack-messenger';
 import { PullToRefresh } from './pull-to-refresh';
 
 export function BookmarkedQuestionsScreen() {
   const nav = useNavigator();
-  const { show: showSnack, view: snackView } = useSnack();
   const holderLoading = useBookmarkedQuestions((s) => s.isLoading);
   const holderError = useBookmarkedQuestions((s) => s.error);
   const bookmarks = useBookmarkedQuestions((s) => s.bookmarkedQuestions);
@@ -47,7 +46,7 @@ export function BookmarkedQuestionsScreen() {
     } finally {
       if (shown.current) setIsLoading(false);
     }
-  }, [shown, showSnack]);
+  }, [shown]);
 
   useEffect(() => {
     void loadBookmarkedQuestions();
@@ -66,7 +65,7 @@ export function BookmarkedQuestionsScreen() {
       setErrorMessage(`Error removing bookmark: ${errorText(error)}`);
       showSnack(`Error removing bookmark: ${errorText(error)}`, { tone: 'error' });
     }
-  }, [shown, showSnack]);
+  }, [shown]);
 
   const goHome = () => nav.go(paths.home);
   useSystemBack(() => {
@@ -135,7 +134,6 @@ export function BookmarkedQuestionsScreen() {
         </Toolbar>
       </AppBar>
       {body}
-      {snackView}
     </Box>
   );
 }

@@ -13,6 +13,8 @@ import { MessageBubble } from './message-bubble';
 import { TypingIndicator } from './typing-indicator';
 
 export const HEADER_HEIGHT = 60;
+/** About the composer's height: snack bars float above it. */
+export const COMPOSER_HEIGHT = 96;
 
 /** The 60-high bar over a chat: a slot on each side and the title between them. */
 export function ChatHeader({ left, title, right }: { left: ReactNode; title: string; right: ReactNode }) {

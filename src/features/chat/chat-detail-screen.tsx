@@ -23,8 +23,8 @@ import { ERROR_TEXT } from '@/services/gemini-service';
 import type { ContentFileEntry } from '@/services/subject-pdf-content-manager';
 import { paths, useNavigator, useRouteExtra, type ChatDetailArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
-import { useSnack } from '@/ui/use-snack';
-import { ChatConversation, ChatHeader } from './chat-conversation';
+import { showSnack, SNACK_BOTTOM, useSnackClearance } from '@/ui/snack-messenger';
+import { ChatConversation, ChatHeader, COMPOSER_HEIGHT } from './chat-conversation';
 import { composerLine, useTutorUsage } from './use-tutor-usage';
 
 const usageLog = logger('UsageTracking');
@@ -60,7 +60,6 @@ export function ChatDetailScreen() {
   const { subject, savedChatId, chatSessionId, isNewChat } = chatDetailParams(useRouteExtra<ChatDetailArgs>());
   const nav = useNavigator();
   const shown = useMounted();
-  const { show: showSnack, view: snackView } = useSnack();
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [awaiting, setAwaiting] = useState(false);
   const [asking, setAsking] = useState<((save: boolean) => void) | null>(null);
@@ -70,6 +69,7 @@ export function ChatDetailScreen() {
   const pdfLoading = useChat((s) => s.isPdfLoading);
   const usage = useTutorUsage('Chat detail received usage update notification');
   useHideBottomNav();
+  useSnackClearance(SNACK_BOTTOM + COMPOSER_HEIGHT);
 
   const append = useCallback((message: ChatMessage) => setMessages((list) => [...list, message]), []);
 
@@ -267,7 +267,6 @@ export function ChatDetailScreen() {
           </Button>
         </DialogActions>
       </Dialog>
-      {snackView}
     </Box>
   );
 }

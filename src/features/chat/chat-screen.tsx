@@ -31,16 +31,14 @@ import { geminiServiceProvider, usageTrackingServiceProvider } from '@/state/tut
 import { paths, useNavigator } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { useMounted } from '@/ui/use-mounted';
-import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
-import { ChatConversation, ChatHeader } from './chat-conversation';
+import { SNACK_ABOVE_BOTTOM_BAR, showSnack, useSnackClearance } from '@/ui/snack-messenger';
+import { ChatConversation, ChatHeader, COMPOSER_HEIGHT } from './chat-conversation';
 import { composerLine, useTutorUsage } from './use-tutor-usage';
 
 const screenLog = logger('ChatScreen');
 const usageLog = logger('UsageTracking');
 const uiLog = logger('ChatUI');
 const networkLog = logger('GeminiNetwork');
-
-const COMPOSER_HEIGHT = 96;
 
 type Question = { title: string; text: string; resolve: (end: boolean) => void };
 
@@ -52,11 +50,13 @@ export function ChatScreen() {
   const subjects = useSubjects();
   const [subject, setSubject] = useState<string | null>(null);
   // over a conversation, snack bars keep clear of its composer too
-  const { show: showSnack, view: snackView } = useSnack(SNACK_ABOVE_BOTTOM_BAR + (subject === null ? 0 : COMPOSER_HEIGHT));
+  useSnackClearance(SNACK_ABOVE_BOTTOM_BAR + (subject === null ? 0 : COMPOSER_HEIGHT));
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [awaiting, setAwaiting] = useState(false);
   const [ending, setEnding] = useState(false);
+  // the question stays while its dialog fades out, so the dialog keeps its text meanwhile
   const [question, setQuestion] = useState<Question | null>(null);
+  const [asking, setAsking] = useState(false);
   const session = useRef<{ userId: string | null; subject: string | null; messages: readonly ChatMessage[] }>({
     userId: null,
     subject: null,
@@ -111,7 +111,7 @@ export function ChatScreen() {
         usageLog(`Error refreshing usage data in chat screen: ${errorText(error)}`, error);
       }
     })();
-  }, [showSnack, shown]);
+  }, [shown]);
 
   const selectSubject = (picked: Subject) => {
     const chatSessionId = crypto.randomUUID();
@@ -156,7 +156,10 @@ export function ChatScreen() {
   };
 
   const ask = (title: string, text: string) =>
-    new Promise<boolean>((resolve) => setQuestion({ title, text, resolve }));
+    new Promise<boolean>((resolve) => {
+      setQuestion({ title, text, resolve });
+      setAsking(true);
+    });
   const askToLeave = () => ask('Leave Chat?', 'Do you want to end this chat session? You can continue it later.');
   const endAfter = async (confirmed: Promise<boolean>) => {
     if (await confirmed) await endCurrentChat();
@@ -181,8 +184,9 @@ export function ChatScreen() {
   });
 
   const answer = (end: boolean) => {
+    if (!asking) return;
     question?.resolve(end);
-    setQuestion(null);
+    setAsking(false);
   };
 
   let body: ReactNode;
@@ -248,7 +252,8 @@ export function ChatScreen() {
         }
       />
       {body}
-      <Dialog open={question !== null} onClose={() => answer(false)}>
+      {/* a dialog on its way out lets taps through to the screen, so the next control answers at once */}
+      <Dialog open={asking} onClose={() => answer(false)} sx={asking ? undefined : { pointerEvents: 'none' }}>
         <DialogTitle>{question?.title}</DialogTitle>
         <DialogContent>
           <DialogContentText>{question?.text}</DialogContentText>
@@ -260,7 +265,6 @@ export function ChatScreen() {
           </Button>
         </DialogActions>
       </Dialog>
-      {snackView}
     </Box>
   );
 }

@@ -15,6 +15,7 @@ import { queryClient } from '@/state/query-client';
 import { resetHolders } from '@/state/scope';
 import { selectedExamProvider } from '@/state/selected-exam-provider';
 import { paths } from '@/ui/navigation';
+import { SnackHost } from '@/ui/snack-host';
 import { HomeScreen } from './home-screen';
 
 const subject = (id: string, name: string, chapters: number): Subject => ({
@@ -44,6 +45,7 @@ function renderHome() {
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <RouterProvider router={router} />
+      <SnackHost />
     </ThemeProvider>,
   );
   return router;

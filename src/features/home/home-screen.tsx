@@ -2,7 +2,7 @@ import { memo, type ReactNode, startTransition, useCallback, useDeferredValue, u
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { alpha, type Theme } from '@mui/material/styles';
+import { alpha, lighten, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Analytics from '@mui/icons-material/Analytics';
@@ -22,7 +22,7 @@ import { useSelectedExam } from '@/state/selected-exam-provider';
 import { paths, useNavigator } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { Pill } from '@/ui/pill';
-import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
+import { showSnack } from '@/ui/snack-messenger';
 import { HomeScreenVersionCheck } from '@/ui/version-check';
 import { HomeShimmer } from './home-shimmer';
 
@@ -41,7 +41,6 @@ function HomeContent() {
   const userName = useHomeData((s) => s.userName);
   const exam = useSelectedExam();
   const nav = useNavigator();
-  const snack = useSnack(SNACK_ABOVE_BOTTOM_BAR);
   const [scrolled, setScrolled] = useState(0);
   // stable, so the subject cards stay as they are while the page scrolls
   const openSubject = useCallback((subject: Subject) => nav.push(paths.subject(subject.id), subject), [nav]);
@@ -64,7 +63,7 @@ function HomeContent() {
       <Header userName={userName} examName={exam?.name ?? null} collapsed={scrolled} />
       <Box sx={{ px: 2, pb: 3 }}>
         <SectionHeading title="Daily Quiz" link="View All" />
-        <DailyQuizCard onTap={() => snack.show('Daily Quiz feature coming soon!', { durationMs: 2000 })} />
+        <DailyQuizCard onTap={() => showSnack('Daily Quiz feature coming soon!', { durationMs: 2000 })} />
 
         {subjects.length > 0 ? (
           <>
@@ -106,7 +105,6 @@ function HomeContent() {
           />
         </AfterFirstPaint>
       </Box>
-      {snack.view}
     </Box>
   );
 }
@@ -345,7 +343,19 @@ function ActionCard({
       disableRipple={onTap === undefined}
       sx={(t: Theme) => ({ ...cardSx(t), width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.25, p: 2, pr: 1, mb: 1.5 })}
     >
-      <Box sx={{ flexShrink: 0, width: 40, height: 40, borderRadius: '12px', display: 'grid', placeItems: 'center', color: colour, bgcolor: alpha(colour, 0.15) }}>
+      <Box
+        sx={(t: Theme) => ({
+          flexShrink: 0,
+          width: 40,
+          height: 40,
+          borderRadius: '12px',
+          display: 'grid',
+          placeItems: 'center',
+          // on the dark card the tile's own tint is too dark to carry the colour itself
+          color: t.palette.mode === 'dark' ? lighten(colour, 0.45) : colour,
+          bgcolor: alpha(colour, 0.15),
+        })}
+      >
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -5,7 +5,7 @@ import SchoolIcon from '@mui/icons-material/School';
 import { errorText } from '@/core/log';
 import type { UserDetailsArgs } from '@/ui/navigation';
 import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
-import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
+import { SNACK_ABOVE_BOTTOM_BAR, showSnack, useSnackClearance } from '@/ui/snack-messenger';
 import { centredSpinner, ChoiceFrame, ChoiceTopBar, ContinueButton, ExamList, RoundIcon, StepProgress } from './choice-widgets';
 import { _completeExamSelection, defaultSelectionDeps } from './selection-steps';
 import { useMounted } from '@/ui/use-mounted';
@@ -16,7 +16,7 @@ export function ExamSelectionScreen() {
   const [picked, setPicked] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
-  const snackbar = useSnack(SNACK_ABOVE_BOTTOM_BAR);
+  useSnackClearance(SNACK_ABOVE_BOTTOM_BAR);
 
   const onContinue = async () => {
     if (picked === null) return;
@@ -25,7 +25,7 @@ export function ExamSelectionScreen() {
       await _completeExamSelection(picked, details, defaultSelectionDeps());
       if (mounted.current) navigator.go(paths.home);
     } catch (error) {
-      if (mounted.current) snackbar.show(`Error saving exam preference: ${errorText(error)}`);
+      if (mounted.current) showSnack(`Error saving exam preference: ${errorText(error)}`);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -54,7 +54,6 @@ export function ExamSelectionScreen() {
         loading={centredSpinner}
         emptyText="No exams available. Please add exams from the admin panel."
       />
-      {snackbar.view}
     </ChoiceFrame>
   );
 }

@@ -5,7 +5,7 @@ import LanguageIcon from '@mui/icons-material/Language';
 import { errorText } from '@/core/log';
 import { AppLocale, useAppLocale } from '@/state/locale-provider';
 import { paths, useNavigator } from '@/ui/navigation';
-import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
+import { SNACK_ABOVE_BOTTOM_BAR, showSnack, useSnackClearance } from '@/ui/snack-messenger';
 import { ChoiceFrame, ChoiceTopBar, ContinueButton, LanguageCards, RoundIcon, StepProgress } from './choice-widgets';
 import { _completeLanguageSelection, defaultSelectionDeps } from './selection-steps';
 import { useMounted } from '@/ui/use-mounted';
@@ -16,7 +16,7 @@ export function LanguageSelectionScreen() {
   const hindiUi = current === AppLocale.hindi;
   const [picked, setPicked] = useState<AppLocale>(current);
   const [busy, setBusy] = useState(false);
-  const snackbar = useSnack(SNACK_ABOVE_BOTTOM_BAR);
+  useSnackClearance(SNACK_ABOVE_BOTTOM_BAR);
   const mounted = useMounted();
 
   const onContinue = async () => {
@@ -25,7 +25,7 @@ export function LanguageSelectionScreen() {
       const details = await _completeLanguageSelection(picked, defaultSelectionDeps());
       if (mounted.current) navigator.go(paths.examSelection, details);
     } catch (error) {
-      if (mounted.current) snackbar.show(`Error saving language preference: ${errorText(error)}`);
+      if (mounted.current) showSnack(`Error saving language preference: ${errorText(error)}`);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -56,7 +56,6 @@ export function LanguageSelectionScreen() {
         </Typography>
       </Box>
       <LanguageCards picked={picked} onPick={setPicked} hindiUi={hindiUi} />
-      {snackbar.view}
     </ChoiceFrame>
   );
 }

@@ -23,7 +23,7 @@ import { errorText, printLine } from '@/core/log';
 import { useSystemBack } from '@/platform/system-back';
 import { OtpRateLimitError } from '@/services/auth-service';
 import { authServiceProvider } from '@/state/auth-service-provider';
-import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
+import { SNACK_ABOVE_BOTTOM_BAR, showSnack, useSnackClearance } from '@/ui/snack-messenger';
 import { OtpVerificationScreen, type OtpArgs } from './otp-verification-screen';
 import { _validateEmail, _validatePhone } from './validation';
 
@@ -66,7 +66,7 @@ export function OnboardingScreen() {
   const [emailError, setEmailError] = useState<string | null>(null);
   const [phoneError, setPhoneError] = useState<string | null>(null);
   const [otp, setOtp] = useState<OtpArgs | null>(null);
-  const snackbar = useSnack(SNACK_ABOVE_BOTTOM_BAR);
+  useSnackClearance(SNACK_ABOVE_BOTTOM_BAR);
 
   const _goToNextPage = () => setPage((p) => Math.min(p + 1, FORM_PAGE));
 
@@ -85,7 +85,7 @@ export function OnboardingScreen() {
     const trimmedEmail = email.trim();
     const trimmedPhone = phone.trim();
     if (trimmedName === '') {
-      snackbar.show('Please enter your name');
+      showSnack('Please enter your name');
       return;
     }
     const emailProblem = _validateEmail(trimmedEmail);
@@ -192,7 +192,6 @@ export function OnboardingScreen() {
           {busy ? <CircularProgress size={22} color="inherit" aria-label="Sending" /> : _getButtonText(page)}
         </Button>
       </Box>
-      {snackbar.view}
     </Box>
   );
 }

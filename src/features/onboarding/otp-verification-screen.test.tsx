@@ -6,6 +6,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import { LocalStorageService } from '@/services/local-storage-service';
 import { setSupabaseForTesting } from '@/services/supabase-client';
 import { freshAppState } from '@/test/app-state';
+import { SnackHost } from '@/ui/snack-host';
 import { OtpVerificationScreen, type OtpArgs } from './otp-verification-screen';
 
 const signedInSession = {
@@ -41,6 +42,7 @@ function renderScreen(codeRequest: OtpArgs['codeRequest']) {
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <RouterProvider router={router} />
+      <SnackHost />
     </ThemeProvider>,
   );
 }

@@ -19,7 +19,7 @@ import { sessionProvider } from '@/state/session-provider';
 import { useNavigator } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { useMounted } from '@/ui/use-mounted';
-import { useSnack } from '@/ui/use-snack';
+import { showSnack, useSnackClearance } from '@/ui/snack-messenger';
 import { _completeVerification } from './verification-steps';
 
 const log = logger('OTP_SCREEN');
@@ -40,7 +40,7 @@ const SNACK_ABOVE_FOOTER = 160;
 export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClose: () => void }) {
   const navigator = useNavigator();
   const mounted = useMounted();
-  const { show: showSnack, view: snackView } = useSnack(SNACK_ABOVE_FOOTER);
+  useSnackClearance(SNACK_ABOVE_FOOTER);
   const [digits, setDigits] = useState<string[]>(() => Array<string>(CODE_LENGTH).fill(''));
   const fields = useRef<Array<HTMLInputElement | null>>([]);
   const [verifying, setVerifying] = useState(false);
@@ -81,7 +81,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
       if (error instanceof OtpRateLimitError) _startEmailCooldown();
       showSnack(errorText(error));
     },
-    [_startEmailCooldown, showSnack],
+    [_startEmailCooldown],
   );
 
   const _resendEmailOtp = useCallback(async () => {
@@ -99,7 +99,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
       sendingRef.current = false;
       if (mounted.current) setSending(false);
     }
-  }, [args.email, mounted, _startEmailCooldown, reportSendFailure, showSnack]);
+  }, [args.email, mounted, _startEmailCooldown, reportSendFailure]);
 
   useEffect(() => {
     log('OTP Verification Screen initialized');
@@ -324,7 +324,6 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
           <Typography variant="body2">Your data is protected with end-to-end encryption</Typography>
         </Box>
       </Box>
-      {snackView}
     </ScreenScaffold>
   );
 }

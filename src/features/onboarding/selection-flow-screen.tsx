@@ -7,7 +7,7 @@ import { AppLocale, useAppLocale } from '@/state/locale-provider';
 import { languageNameOf, profileDataProvider } from '@/state/profile-data';
 import type { UserDetailsArgs } from '@/ui/navigation';
 import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
-import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
+import { SNACK_ABOVE_BOTTOM_BAR, showSnack, useSnackClearance } from '@/ui/snack-messenger';
 import {
   appLoadingIndicator,
   ChoiceFrame,
@@ -34,7 +34,7 @@ export function SelectionFlowScreen() {
   const [examName, setExamName] = useState('');
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
-  const snackbar = useSnack(SNACK_ABOVE_BOTTOM_BAR);
+  useSnackClearance(SNACK_ABOVE_BOTTOM_BAR);
 
   const _goToNextPage = () => setCurrentPage(EXAM_PAGE);
   const _goToPreviousPage = () => setCurrentPage(LANGUAGE_PAGE);
@@ -52,7 +52,7 @@ export function SelectionFlowScreen() {
       await _completeSelection(_selectedLocale, _selectedExamId, details, defaultSelectionDeps());
     } catch (error) {
       if (mounted.current) {
-        snackbar.show(`Error saving exam preference: ${errorText(error)}`);
+        showSnack(`Error saving exam preference: ${errorText(error)}`);
         setBusy(false);
       }
       return;
@@ -123,7 +123,6 @@ export function SelectionFlowScreen() {
           </Box>
         </Box>
       </Box>
-      {snackbar.view}
     </ChoiceFrame>
   );
 }

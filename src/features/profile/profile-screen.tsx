@@ -31,7 +31,7 @@ import { endUserScope } from '@/state/scope';
 import { sessionProvider } from '@/state/session-provider';
 import { themeProvider } from '@/state/theme-provider';
 import { paths, useNavigator } from '@/ui/navigation';
-import { SNACK_ABOVE_BOTTOM_BAR, useSnack } from '@/ui/use-snack';
+import { showSnack } from '@/ui/snack-messenger';
 import { ChangePreferenceDialog, EditProfileDialog, LogoutDialog } from './profile-dialogs';
 
 const HEADER_OPEN = 160;
@@ -43,7 +43,6 @@ export function ProfileScreen() {
   const navigator = useNavigator();
   const notifier = profileDataProvider.get();
   const state = useProfileData((s) => s);
-  const snackbar = useSnack(SNACK_ABOVE_BOTTOM_BAR);
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [contactOpen, setContactOpen] = useState(false);
   const [scrolled, setScrolled] = useState(0);
@@ -79,10 +78,10 @@ export function ProfileScreen() {
         printLine(`Updated language preference in Supabase: ${next}`);
       }
       notifier.updateExamAndLanguage(notifier.state.examName, display);
-      snackbar.show(`Language changed to ${display}`);
+      showSnack(`Language changed to ${display}`);
     } catch (error) {
       printLine(`Error changing language: ${errorText(error)}`);
-      snackbar.show(`Error changing language: ${errorText(error)}`);
+      showSnack(`Error changing language: ${errorText(error)}`);
     }
   };
 
@@ -103,7 +102,7 @@ export function ProfileScreen() {
         printLine(`Supabase profile updated: name=${name}, phone=${phone}`);
       } catch (error) {
         printLine(`Failed to update profile in Supabase: ${errorText(error)}`);
-        snackbar.show(`Failed to update profile in Supabase: ${errorText(error)}`);
+        showSnack(`Failed to update profile in Supabase: ${errorText(error)}`);
       }
     }
     setDialog(null);
@@ -119,7 +118,7 @@ export function ProfileScreen() {
       navigator.go(paths.onboarding);
     } catch (error) {
       printLine(`Error during logout: ${errorText(error)}`);
-      snackbar.show(`Error signing out: ${errorText(error)}`);
+      showSnack(`Error signing out: ${errorText(error)}`);
     }
   };
 
@@ -321,7 +320,6 @@ export function ProfileScreen() {
           void _logout();
         }}
       />
-      {snackbar.view}
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -13,10 +13,23 @@ import { useBlockScreenshots } from '@/platform/screenshot-guard';
 import { paths, useNavigator, useRouteExtra, type ChapterPdfListArgs, type PdfViewArgs } from '@/ui/navigation';
 import { PdfDocumentView } from './pdf-document-view';
 import { chaptersWithNotes, quickNotesName } from './study-rules';
-import { useSnack } from '@/ui/use-snack';
+import { showSnack } from '@/ui/snack-messenger';
 import { StudyPage } from './widgets';
 
 const LONG_TITLE = 22;
+
+/**
+ * A file name ("The_Freedom_Struggle_(1857-1947).pdf") wraps after an underscore or at a space, as it
+ * would where the underscores were spaces, and never inside a number ("1857-1947" included).
+ */
+function FileName({ name }: { name: string }) {
+  return name.split(/(?<=_)/).map((part, i) => (
+    <Fragment key={i}>
+      {i > 0 && <wbr />}
+      {part.split(/(\d[\d-]*\d)/).map((piece, j) => (j % 2 === 1 ? <span key={j} style={{ whiteSpace: 'nowrap' }}>{piece}</span> : piece))}
+    </Fragment>
+  ));
+}
 
 function CardAppBar({ title, onBack }: { title: string; onBack: () => void }) {
   return (
@@ -36,14 +49,15 @@ function CardAppBar({ title, onBack }: { title: string; onBack: () => void }) {
             mr: 5,
             fontSize: title.length > LONG_TITLE ? 16 : undefined,
             lineHeight: 1.3,
-            overflowWrap: 'anywhere',
+            minWidth: 0,
+            overflowWrap: 'break-word',
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
           }}
         >
-          {title}
+          <FileName name={title} />
         </Typography>
       </Toolbar>
     </AppBar>
@@ -85,7 +99,9 @@ export function ChapterPdfListScreen() {
                 })}
               >
                 <PictureAsPdf sx={{ color: 'error.main' }} />
-                <Typography sx={{ fontWeight: 500, wordBreak: 'break-all', textAlign: 'left' }}>{pdfName}</Typography>
+                <Typography sx={{ fontWeight: 500, overflowWrap: 'break-word', minWidth: 0, textAlign: 'left' }}>
+                  <FileName name={pdfName} />
+                </Typography>
               </ButtonBase>
             </li>
           );
@@ -105,7 +121,6 @@ export function ChapterPdfListScreen() {
 export function ChapterPdfViewScreen() {
   const { pdfName, pdfUrl } = useRouteExtra<PdfViewArgs>();
   const nav = useNavigator();
-  const snack = useSnack();
   useBlockScreenshots();
   useEffect(() => {
     printLine(`Opening PDF: ${pdfName}`);
@@ -120,10 +135,9 @@ export function ChapterPdfViewScreen() {
         onLoaded={() => printLine('PDF loaded successfully.')}
         onFailed={(error) => {
           printLine(`PDF failed to load: ${errorText(error)}`);
-          snack.show(`Failed to load PDF: ${errorText(error)}`);
+          showSnack(`Failed to load PDF: ${errorText(error)}`);
         }}
       />
-      {snack.view}
     </StudyPage>
   );
 }

@@ -7,6 +7,7 @@ import ZoomIn from '@mui/icons-material/ZoomIn';
 import ZoomOut from '@mui/icons-material/ZoomOut';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { loadPdfEngine } from '@/platform/pdf-engine';
+import { SNACK_ABOVE_BOTTOM_BAR, useSnackClearance } from '@/ui/snack-messenger';
 
 const ZOOM_STEPS = [1, 1.5, 2, 3] as const;
 
@@ -23,6 +24,8 @@ export function PdfDocumentView({
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
   const [failed, setFailed] = useState(false);
   const [zoomStep, setZoomStep] = useState(0);
+  // snack bars float above the zoom bar once it is there
+  useSnackClearance(doc ? SNACK_ABOVE_BOTTOM_BAR : 0);
   const callbacks = useRef({ onLoaded, onFailed });
   callbacks.current = { onLoaded, onFailed };
 

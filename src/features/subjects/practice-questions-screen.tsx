@@ -17,7 +17,7 @@ import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
 import { bottomNavVisibilityProvider, useHideBottomNav } from '@/state/bottom-nav-visibility';
 import { useNavigator, useRouteExtra, type PracticeArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
-import { useSnack } from '@/ui/use-snack';
+import { showSnack, useSnackClearance } from '@/ui/snack-messenger';
 import { OptionTile } from './option-tile';
 import { practiceReducer } from './practice-state';
 import { clampStartIndex } from './study-rules';
@@ -33,7 +33,7 @@ function bookmarkOf(questionId: string) {
 export function PracticeQuestionsScreen() {
   const { chapter, questions, startIndex } = useRouteExtra<PracticeArgs<Subject, Chapter, Question>>();
   const nav = useNavigator();
-  const snack = useSnack(PANEL_CLEARANCE);
+  useSnackClearance(PANEL_CLEARANCE);
   const [state, dispatch] = useReducer(practiceReducer, null, () => ({
     currentQuestionIndex: clampStartIndex(startIndex, questions.length),
     selectedOptionIndex: null,
@@ -110,13 +110,13 @@ export function PracticeQuestionsScreen() {
       updateBookmarkStatus(indexRef.current);
       if (!shown.current) return;
       const now = bookmarkOf((questions[indexRef.current] as Question).id) !== undefined;
-      snack.show(now ? 'Question bookmarked for later' : 'Question removed from bookmarks', {
+      showSnack(now ? 'Question bookmarked for later' : 'Question removed from bookmarks', {
         tone: 'primary',
         durationMs: 1000,
       });
     } catch (error) {
       printLine(`Error toggling bookmark: ${errorText(error)}`);
-      if (shown.current) snack.show(`Failed to update bookmark: ${errorText(error)}`, { tone: 'error', durationMs: 2000 });
+      if (shown.current) showSnack(`Failed to update bookmark: ${errorText(error)}`, { tone: 'error', durationMs: 2000 });
     } finally {
       if (shown.current) setIsToggling(false);
     }
@@ -213,7 +213,6 @@ export function PracticeQuestionsScreen() {
           />
         )}
       </Box>
-      {snack.view}
     </StudyPage>
   );
 }

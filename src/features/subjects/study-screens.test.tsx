@@ -10,6 +10,7 @@ import { createClient } from '@supabase/supabase-js';
 import { setSupabaseForTesting } from '@/services/supabase-client';
 import { resetHolders } from '@/state/scope';
 import { chapterArgs, paths, practiceArgs, RouteExtraScope, subjectArgs, type ExtraParser } from '@/ui/navigation';
+import { SnackHost } from '@/ui/snack-host';
 import { ChapterScreen } from './chapter-screen';
 import { PracticeQuestionsScreen } from './practice-questions-screen';
 import { SubjectDetailScreen } from './subject-detail-screen';
@@ -51,6 +52,7 @@ function show(path: string, Screen: ComponentType, parse: ExtraParser<unknown>, 
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <RouterProvider router={router} />
+      <SnackHost />
     </ThemeProvider>,
   );
   return router;

@@ -8,13 +8,12 @@ import type { Chapter, Subject } from '@/models/catalogue';
 import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { chaptersInDisplayOrder, syllabusName } from './study-rules';
-import { useSnack } from '@/ui/use-snack';
+import { showSnack } from '@/ui/snack-messenger';
 import { RoundBadge, RoundButton, StudyHeader, StudyPage, StudyTopBar } from './widgets';
 
 export function SubjectDetailScreen() {
   const subject = useRouteExtra<Subject>();
   const nav = useNavigator();
-  const snack = useSnack();
   const chapters = chaptersInDisplayOrder(subject.chapters);
   const openChapter = useCallback(
     (chapter: Chapter) => nav.push(paths.chapter(subject.id, chapter.id), { subject, chapter }),
@@ -25,7 +24,7 @@ export function SubjectDetailScreen() {
     if (subject.syllabusPdfUrl) {
       nav.push(paths.pdfView, { pdfName: syllabusName(subject), pdfUrl: subject.syllabusPdfUrl });
     } else {
-      snack.show('No syllabus available for this subject');
+      showSnack('No syllabus available for this subject');
     }
   };
 
@@ -52,7 +51,6 @@ export function SubjectDetailScreen() {
           </li>
         ))}
       </Box>
-      {snack.view}
     </StudyPage>
   );
 }

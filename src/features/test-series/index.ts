@@ -8,3 +8,4 @@ export { TestInstructionScreen } from './test-instruction-screen';
 export { TestScreen } from './test-screen';
 export { QuickTestScreen } from './quick-test-screen';
 export { PaperResultScreen } from './paper-result-screen';
+export { KeptTestPrompt } from './kept-test-prompt';

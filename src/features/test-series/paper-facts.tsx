@@ -4,21 +4,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
-import type { MockPaperContent } from '@/models/mock-paper';
+import { schemeSummary } from '@/models/marking';
+import { paperTestLayout, type MockPaperContent } from '@/models/mock-paper';
 import type { UseQueryResult } from '@tanstack/react-query';
-
-/** What a right and a wrong answer are worth, as the paper marks them. */
-function markingText(paper: MockPaperContent): string {
-  const wrong = paper.marksWrong === 0 ? 'no negative marking' : `−${paper.marksWrong} a wrong answer`;
-  return `+${paper.marksCorrect} a right answer, ${wrong}`;
-}
 
 /** The rows of a paper's information card: its pattern, as the backend holds it. */
 export function paperRows(paper: MockPaperContent): [string, string][] {
   const rows: [string, string][] = [
     ['Duration', `${paper.minutes} minutes`],
     ['Questions', `${paper.questions.length} questions`],
-    ['Marking', markingText(paper)],
+    ['Marking', schemeSummary(paperTestLayout(paper).scheme)],
   ];
   paper.sections?.forEach((s, i) =>
     rows.push([`Section ${i + 1}`, `${s.name}: ${s.questions} questions${s.minutes === undefined ? '' : `, ${s.minutes} min`}`]),

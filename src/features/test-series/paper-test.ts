@@ -1,5 +1,6 @@
 import { errorText, printLine } from '@/core/log';
 import { FULL_MOCK_MODE, questionsWithKey } from '@/models/mock-paper';
+import type { TestAttempt } from '@/models/test-attempt';
 import { paperContentProvider, paperSubmissionProvider, reloadMockPapers } from '@/state/mock-papers';
 import { queryClient } from '@/state/query-client';
 import { activeTestAttemptProvider } from '@/state/test-history';
@@ -11,18 +12,20 @@ export function startPaperTest(paper: PaperArg): void {
   void testProvider.get().startPaper(() => queryClient.fetchQuery(paperContentProvider(paper.id)));
 }
 
-/** The stored attempt of a paper; its id is the one the backend marks and ranks. */
-export async function startPaperAttempt(args: TestArgs, paper: PaperArg): Promise<void> {
+/** The stored attempt of a paper (null when it cannot start); its id is the one the backend marks and ranks. */
+export async function startPaperAttempt(args: TestArgs, paper: PaperArg): Promise<TestAttempt | null> {
   try {
-    await activeTestAttemptProvider.get().startTestAttempt(paper.title, `${args.examId}_${paper.id}`, FULL_MOCK_MODE, paper.title, {
+    const attempt = await activeTestAttemptProvider.get().startTestAttempt(paper.title, `${args.examId}_${paper.id}`, FULL_MOCK_MODE, paper.title, {
       num_questions: args.questionCount,
       time_limit_minutes: args.testDurationMinutes,
       chapters: [],
       paper_id: paper.id,
     });
     printLine(`Started test history recording with subject: ${paper.title}`);
+    return attempt;
   } catch (error) {
     printLine(`Error starting test history: ${errorText(error)}`);
+    return null;
   }
 }
 

@@ -27,6 +27,8 @@ export interface QuickNavigationSidebarProps {
   readonly userAnswers: Readonly<Record<number, number>>;
   readonly markedForReview: Readonly<Record<number, boolean>>;
   readonly currentQuestionIndex: number;
+  /** The section on screen: its title, and the questions the palette offers (all when absent). */
+  readonly section?: { readonly title: string; readonly start: number; readonly count: number } | null;
   onQuestionSelected(index: number): void;
   onClose(): void;
   onFinishExam(): void;
@@ -52,11 +54,14 @@ export const QuickNavigationSidebar = memo(function QuickNavigationSidebar({
   userAnswers,
   markedForReview,
   currentQuestionIndex,
+  section = null,
   onQuestionSelected,
   onClose,
   onFinishExam,
 }: QuickNavigationSidebarProps) {
   const answeredCount = Object.keys(userAnswers).length;
+  const start = section?.start ?? 0;
+  const shown = section === null ? questions : questions.slice(start, start + section.count);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', p: 2, gap: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -68,6 +73,11 @@ export const QuickNavigationSidebar = memo(function QuickNavigationSidebar({
         </IconButton>
       </Box>
       <Box>
+        {section && (
+          <Typography component="h3" sx={(t) => ({ fontWeight: 600, color: t.ekvora.primaryText, mb: 0.5 })}>
+            {section.title}
+          </Typography>
+        )}
         <Typography sx={{ fontWeight: 500 }}>Total Ques : {questions.length}</Typography>
         <Typography sx={{ fontWeight: 500 }}>Answered Ques : {answeredCount}</Typography>
       </Box>
@@ -109,7 +119,9 @@ export const QuickNavigationSidebar = memo(function QuickNavigationSidebar({
           '& > button:focus-visible': { outline: `2px solid ${t.palette.text.primary}`, outlineOffset: 2 },
         })}
       >
-        {questions.map((question, index) => (
+        {shown.map((question, offset) => {
+          const index = start + offset;
+          return (
           <button
             key={question.id + ':' + index}
             type="button"
@@ -120,7 +132,8 @@ export const QuickNavigationSidebar = memo(function QuickNavigationSidebar({
           >
             {index + 1}
           </button>
-        ))}
+          );
+        })}
       </Box>
       <Button fullWidth variant="contained" size="large" onClick={onFinishExam} sx={{ borderRadius: '12px', py: 1.25, fontWeight: 600 }}>
         Finish Exam

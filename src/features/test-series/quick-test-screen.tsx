@@ -8,7 +8,7 @@ import { examSelectionProvider } from '@/state/exam-selection';
 import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { SubjectIcon } from '@/ui/subject-icon';
-import { useSnack } from '@/ui/use-snack';
+import { showSnack } from '@/ui/snack-messenger';
 import { ConfigCard, CustomizeAndStart, useTestSize } from './config-widgets';
 import { QUICK_TEST_SOURCE, type TestInstructionExtra } from './test-extras';
 import { testMinutes } from './test-config-rules';
@@ -19,13 +19,12 @@ const DEFAULT_QUICK_TEST_COUNT = 10;
 export function QuickTestScreen() {
   const { subject, chapter } = useRouteExtra<ChapterArgs<Subject, Chapter>>();
   const nav = useNavigator();
-  const snack = useSnack();
   const size = useTestSize(Math.min(chapter.questionCount, DEFAULT_QUICK_TEST_COUNT));
 
   const start = () => {
     const time = size.checkTime();
     if (size.count.count === 0) {
-      snack.show('Please set a valid number of questions.', { durationMs: 2000 });
+      showSnack('Please set a valid number of questions.', { durationMs: 2000 });
       return;
     }
     const extra: TestInstructionExtra = {
@@ -77,7 +76,6 @@ export function QuickTestScreen() {
           onStart={start}
         />
       </Box>
-      {snack.view}
     </ScreenScaffold>
   );
 }

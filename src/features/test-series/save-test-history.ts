@@ -1,7 +1,8 @@
 import { errorText, printLine } from '@/core/log';
 import type { Question } from '@/models/catalogue';
 import type { QuestionData } from '@/models/test-attempt';
-import { PASS_PERCENTAGE, score, scorePercentage, type TestState } from '@/models/test-state';
+import { isDefaultScheme } from '@/models/marking';
+import { testMarks, type TestState } from '@/models/test-state';
 import { activeTestAttemptProvider } from '@/state/test-history';
 import { testProvider } from '@/state/test-provider';
 
@@ -47,12 +48,15 @@ export async function _saveTestHistory(startTime: Date, endTime: Date, attemptSt
     const durationSeconds = Math.floor((endTime.getTime() - startTime.getTime()) / 1000);
     const state = testProvider.get().state;
     const questionsData = buildQuestionsData(state);
+    const marks = testMarks(state);
+    // an attempt marked one point a right answer, pass at 40 %, records no scheme, as before schemes
     await active.completeTestAttempt(
       durationSeconds,
-      scorePercentage(state) >= PASS_PERCENTAGE,
+      marks.passed,
       questionsData,
-      state.questions.length,
-      score(state),
+      marks.maxMarks,
+      marks.marks,
+      isDefaultScheme(state.scheme) ? null : state.scheme,
     );
     printLine(`Saved test history with ${questionsData.length} questions`);
   } catch (error) {

@@ -6,13 +6,14 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { errorText } from '@/core/log';
-import type { TestAttempt } from '@/models/test-attempt';
+import { attemptFigures, type TestAttempt } from '@/models/test-attempt';
 import { useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { useTestAttemptDetails } from '@/state/test-history';
 import { paths, useNavigator } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
 import { Centered } from './centered';
+import { MarksLine } from './marks-summary';
 import { ReviewQuestionCard } from './review-question-card';
 import { reviewStoredQuestion } from './review-rules';
 
@@ -69,8 +70,10 @@ export function TestAnswersReviewScreen() {
 function StoredQuestions({ attempt }: { attempt: TestAttempt }) {
   const entries = attempt.questionsData ?? [];
   if (entries.length === 0) return <Centered>No test data available</Centered>;
+  const figures = attemptFigures(attempt);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {figures.skipped !== null && <MarksLine result={{ ...figures, skipped: figures.skipped }} />}
       {entries.map((entry, position) => (
         <ReviewQuestionCard
           key={position}

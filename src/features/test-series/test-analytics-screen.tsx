@@ -13,7 +13,8 @@ import ListAlt from '@mui/icons-material/ListAlt';
 import MenuBook from '@mui/icons-material/MenuBook';
 import Refresh from '@mui/icons-material/Refresh';
 import Stars from '@mui/icons-material/Stars';
-import { getChapterResults, score, scorePercentage } from '@/models/test-state';
+import { isDefaultScheme } from '@/models/marking';
+import { getChapterResults, score, scorePercentage, testMarks } from '@/models/test-state';
 import { useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { availableChapters, useExamSelection } from '@/state/exam-selection';
@@ -21,6 +22,7 @@ import { testProvider, useTestState } from '@/state/test-provider';
 import { paths, useNavigator, useRouteExtra, type TestAnalyticsArgs } from '@/ui/navigation';
 import { Pill } from '@/ui/pill';
 import { useMounted } from '@/ui/use-mounted';
+import { MarksCard, marksText } from './marks-summary';
 import { SectionCard } from './section-card';
 import { chapterAccuracy, timeSpentText, WEAK_CHAPTER_ACCURACY } from './test-figures';
 
@@ -33,6 +35,9 @@ export function TestAnalyticsScreen() {
   const selection = useExamSelection((s) => s);
   const results = getChapterResults(state, availableChapters(selection));
   const hasWeakChapter = [...results.values()].some((r) => chapterAccuracy(r) < WEAK_CHAPTER_ACCURACY);
+  // a test of an exam with its own scheme shows its marks; one mark a question shows the score as before
+  const marked = !isDefaultScheme(state.scheme) && state.questions.length > 0;
+  const marks = testMarks(state);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -77,10 +82,11 @@ export function TestAnalyticsScreen() {
           </Typography>
           <Box sx={{ display: 'flex', justifyContent: 'space-around', gap: 1 }}>
             <SummaryTile icon={<GpsFixed />} value={`${Math.round(scorePercentage(state))}%`} label="Accuracy" />
-            <SummaryTile icon={<Stars />} value={`${score(state)}/${state.questions.length}`} label="Score" />
+            <SummaryTile icon={<Stars />} value={marked ? marksText(marks) : `${score(state)}/${state.questions.length}`} label={marked ? 'Marks' : 'Score'} />
             <SummaryTile icon={<AccessTime />} value={timeSpentText(args.testStartTime, args.testEndTime)} label="Time Spent" />
           </Box>
         </Card>
+        {marked && <MarksCard result={marks} scheme={state.scheme} passed={marks.passed} />}
         {results.size > 0 && <ComingSoonCard title="Chapter Analysis" icon={<MenuBook color="primary" />} />}
         {hasWeakChapter && <ComingSoonCard title="Improvement Areas" icon={<Lightbulb sx={{ color: '#FFA000' }} />} />}
         <Button variant="outlined" size="large" fullWidth startIcon={<ListAlt />} onClick={() => shown.current && nav.push(paths.testAnswersReview())} sx={{ flexShrink: 0 }}>

@@ -5,9 +5,12 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Menu from '@mui/icons-material/Menu';
+import { isDefaultScheme } from '@/models/marking';
+import { testMarks } from '@/models/test-state';
 import { useTestState } from '@/state/test-provider';
 import { useNavigator } from '@/ui/navigation';
 import { Centered } from './centered';
+import { MarksLine } from './marks-summary';
 import { useQuickNavigationSidebar } from './quick-navigation-sidebar';
 import { FINISHED_REVIEW_INDIGO, ReviewQuestionCard } from './review-question-card';
 import { reviewFinishedQuestion } from './review-rules';
@@ -21,7 +24,8 @@ const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 
 /** The review of the test just finished ("/test-answers-review"), read from the running-test holder. */
 export function TestAnswersReviewScreen() {
   const nav = useNavigator();
-  const questions = useTestState((s) => s.questions);
+  const state = useTestState((s) => s);
+  const questions = state.questions;
   const userAnswers = useTestState((s) => s.userAnswers);
   const markedForReview = useTestState((s) => s.markedForReview);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -72,6 +76,7 @@ export function TestAnswersReviewScreen() {
           </IconButton>
         </Tooltip>
       </Box>
+      {!isDefaultScheme(state.scheme) && questions.length > 0 && <MarksLine result={testMarks(state)} />}
       <Box ref={list} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {questions.length === 0 ? (
           <Centered>No test data available</Centered>

@@ -1,7 +1,6 @@
-import type { TestAttempt } from '@/models/test-attempt';
+import { attemptFigures, type TestAttempt } from '@/models/test-attempt';
 import {
   _formatDuration,
-  attemptCounts,
   overview,
   percentText,
   SCORE_COLOURS,
@@ -32,6 +31,7 @@ function attempt(overrides: Partial<TestAttempt> = {}): TestAttempt {
     interrupted: false,
     testSettings: null,
     questionsData: null,
+    markingScheme: null,
     createdAt: startedAt,
     updatedAt: startedAt,
     ...overrides,
@@ -49,7 +49,25 @@ describe('history figures', () => {
       accuracy: (10.5 / 15.9) * 100,
     });
     expect(overview([])).toEqual({ testsTaken: 0, questions: 0, accuracy: 0 });
-    expect(attemptCounts(scored('A', 7.9, 10.5))).toEqual({ questions: 10, correct: 7, wrong: 2 });
+    expect(attemptFigures(scored('A', 7.9, 10.5))).toMatchObject({ questions: 10, right: 7, wrong: 2, skipped: null });
+  });
+
+  it('counts an attempt marked with a scheme by its questions, and its accuracy by its marks', () => {
+    const entry = (user_answer: string, is_correct: boolean) =>
+      ({ question_id: 'q', question_text: 't', options: ['a', 'b'], correct_answer: 'a', user_answer, is_correct, time_spent_seconds: 0, marked_for_review: false, question_order: 0 });
+    const marked = attempt({
+      totalScore: 5.5,
+      maxPossibleScore: 10,
+      percentageScore: 55,
+      markingScheme: { marksCorrect: 2, marksWrong: 0.5, passPercent: 40, sections: null },
+      questionsData: [entry('a', true), entry('a', true), entry('a', true), entry('b', false), entry('', false)],
+    });
+    expect(attemptFigures(marked)).toEqual({ questions: 5, right: 3, wrong: 1, skipped: 1, marks: 5.5, maxMarks: 10, percentage: 55 });
+    expect(overview([marked, scored('A', 7, 10)])).toEqual({ testsTaken: 2, questions: 15, accuracy: (12.5 / 20) * 100 });
+    // marks below zero count as 0 %, never less
+    const belowZero = attempt({ subject: 'Physics', totalScore: -1.5, maxPossibleScore: 6, markingScheme: marked.markingScheme });
+    expect(subjectPerformance([belowZero]).weakest?.percentage).toBe(0);
+    expect(overview([belowZero]).accuracy).toBe(0);
   });
 
   it.each<[string, TestAttempt[], string | null, string | null, boolean]>([

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { FULL_MOCK_MODE } from '@/models/mock-paper';
-import type { TestAttempt } from '@/models/test-attempt';
+import { attemptFigures, type TestAttempt } from '@/models/test-attempt';
 import type { ChapterResult } from '@/models/test-state';
 
 /** The figures of the test result and history, all computed on the device. */
@@ -8,15 +8,6 @@ import type { ChapterResult } from '@/models/test-state';
 export function testTitle(testMode: string, testName = ''): string {
   if (testMode === FULL_MOCK_MODE) return testName || 'Full Mock';
   return testMode === 'smart_practice' ? 'Smart Practice Test' : 'Quick Mock Test';
-}
-
-/** Questions, correct and wrong (unanswered included), each cut to a whole number. */
-export function attemptCounts(attempt: TestAttempt): { questions: number; correct: number; wrong: number } {
-  return {
-    questions: Math.trunc(attempt.maxPossibleScore),
-    correct: Math.trunc(attempt.totalScore),
-    wrong: Math.trunc(attempt.maxPossibleScore - attempt.totalScore),
-  };
 }
 
 export const SCORE_COLOURS = { green: '#4CAF50', lightGreen: '#8BC34A', orange: '#FF9800', red: '#F44336' } as const;
@@ -66,12 +57,15 @@ export const GOOD_ACCURACY = 70;
 
 export function overview(attempts: readonly TestAttempt[]): Overview {
   let questions = 0;
-  let correct = 0;
+  let marks = 0;
+  let maxMarks = 0;
   for (const a of attempts) {
-    questions += a.maxPossibleScore;
-    correct += a.totalScore;
+    // an attempt without a scheme scored one mark a question, so its maximum is its question count
+    questions += a.markingScheme === null ? a.maxPossibleScore : attemptFigures(a).questions;
+    marks += a.totalScore;
+    maxMarks += a.maxPossibleScore;
   }
-  return { testsTaken: attempts.length, questions: Math.trunc(questions), accuracy: questions > 0 ? (correct / questions) * 100 : 0 };
+  return { testsTaken: attempts.length, questions: Math.trunc(questions), accuracy: maxMarks > 0 ? Math.max(0, (marks / maxMarks) * 100) : 0 };
 }
 
 export interface SubjectScore {
@@ -98,7 +92,8 @@ export function subjectPerformance(attempts: readonly TestAttempt[]): SubjectPer
     name,
     total,
     correct,
-    percentage: total > 0 ? (correct / total) * 100 : 0,
+    // negative marks can take a subject's total below 0; its percentage stays at 0
+    percentage: total > 0 ? Math.max(0, (correct / total) * 100) : 0,
   }));
   let strongest: SubjectScore | null = null;
   let best = 0;

@@ -21,7 +21,8 @@ import QuestionAnswer from '@mui/icons-material/QuestionAnswer';
 import Timer from '@mui/icons-material/Timer';
 import { errorText } from '@/core/log';
 import { paperIdOf } from '@/models/mock-paper';
-import type { TestAttempt } from '@/models/test-attempt';
+import { formatMarks } from '@/models/marking';
+import { attemptFigures, type TestAttempt } from '@/models/test-attempt';
 import { resendKeptTestAttempts, useUserTestAttempts } from '@/state/test-history';
 import { paths, useNavigator } from '@/ui/navigation';
 import { Pill } from '@/ui/pill';
@@ -30,7 +31,6 @@ import { PaperRank } from './paper-rank';
 import { SectionCard } from './section-card';
 import {
   _formatDuration,
-  attemptCounts,
   GOOD_ACCURACY,
   newestStartedFirst,
   overview,
@@ -312,7 +312,7 @@ function AttemptCard({
   onOpen: (a: TestAttempt) => void;
   showDuration?: boolean;
 }) {
-  const counts = attemptCounts(attempt);
+  const figures = attemptFigures(attempt);
   return (
     <Card sx={{ borderRadius: '16px', flexShrink: 0 }}>
       <ButtonBase onClick={() => onOpen(attempt)} aria-label={`${title}, ${when}`} sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}>
@@ -326,9 +326,20 @@ function AttemptCard({
           {when}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-around', mt: 1.5 }}>
-          <CountFigure value={counts.questions} caption="Questions" />
-          <CountFigure value={counts.correct} caption="Correct" colour={SCORE_COLOURS.green} />
-          <CountFigure value={counts.wrong} caption="Wrong" colour={SCORE_COLOURS.red} />
+          {figures.skipped === null ? (
+            <>
+              <CountFigure value={String(figures.questions)} caption="Questions" />
+              <CountFigure value={String(figures.right)} caption="Correct" colour={SCORE_COLOURS.green} />
+              <CountFigure value={String(figures.wrong)} caption="Wrong" colour={SCORE_COLOURS.red} />
+            </>
+          ) : (
+            <>
+              <CountFigure value={`${formatMarks(figures.marks)}/${formatMarks(figures.maxMarks)}`} caption="Marks" />
+              <CountFigure value={String(figures.right)} caption="Right" colour={SCORE_COLOURS.green} />
+              <CountFigure value={String(figures.wrong)} caption="Wrong" colour={SCORE_COLOURS.red} />
+              <CountFigure value={String(figures.skipped)} caption="Skipped" />
+            </>
+          )}
         </Box>
         {paperIdOf(attempt) !== null && (
           <Box sx={{ mt: 1.5 }}>
@@ -346,7 +357,7 @@ function AttemptCard({
   );
 }
 
-function CountFigure({ value, caption, colour }: { value: number; caption: string; colour?: string }) {
+function CountFigure({ value, caption, colour }: { value: string; caption: string; colour?: string }) {
   return (
     <Box sx={{ textAlign: 'center' }}>
       <Typography sx={{ fontWeight: 700, color: colour }}>{value}</Typography>

@@ -11,6 +11,7 @@ import { queryClient } from '@/state/query-client';
 import { examKeys } from '@/state/exam-provider';
 import { freshAppState } from '@/test/app-state';
 import { paths, RouteExtraScope, testSeriesArgs } from '@/ui/navigation';
+import { SnackHost } from '@/ui/snack-host';
 import { TestHomeScreen } from './test-home-screen';
 
 const chapter = (id: string, questionCount: number): Chapter => ({
@@ -53,6 +54,7 @@ async function renderTests(exam: Exam, extra?: unknown) {
     <QueryClientProvider client={queryClient}>
       <ThemeProvider theme={AppTheme.lightTheme}>
         <RouterProvider router={router} />
+        <SnackHost />
       </ThemeProvider>
     </QueryClientProvider>,
   );

@@ -13,7 +13,9 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { AppTheme } from '@/core/theme/app-theme';
-import type { Chapter, Subject } from '@/models/catalogue';
+import { examScheme, type Chapter, type Exam, type Subject } from '@/models/catalogue';
+import { formatMarks, isDefaultScheme, schemeSummary } from '@/models/marking';
+import { quickMockQuestionTotal, quickMockSections } from '@/models/test-sections';
 import { useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { useExams } from '@/state/exam-provider';
@@ -29,7 +31,7 @@ import { useSelectedExam } from '@/state/selected-exam-provider';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, useRouteExtra, type TestSeriesArgs } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
-import { useSnack, SNACK_ABOVE_BOTTOM_BAR } from '@/ui/use-snack';
+import { showSnack } from '@/ui/snack-messenger';
 import { FullMocksCard } from './full-mocks-card';
 import { ConfigCard, CustomizeAndStart, Figures, StartButton, TestSizeFields, useTestSize, type TestSize } from './config-widgets';
 import { roundHalfAwayFromZero, testMinutes } from './test-config-rules';
@@ -92,7 +94,6 @@ function Message({ text }: { text: string }) {
 
 function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
   const nav = useNavigator();
-  const snack = useSnack(SNACK_ABOVE_BOTTOM_BAR);
   const { preSelectSubject, preSelectChapter } = useRouteExtra<TestSeriesArgs<Subject, Chapter>>() ?? {};
   const [isSmartPractice, setIsSmartPractice] = useState(true);
   const smart = useTestSize(0);
@@ -129,7 +130,8 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const total = mockTotal(subjects);
+  // a Quick Mock of an exam with sections draws from its sections' subjects only
+  const total = quickMockSections(exam) === null ? mockTotal(subjects) : quickMockQuestionTotal(exam);
   const mockCount = quickMock.count.count;
   useEffect(() => {
     if (!isSmartPractice && total < mockCount) quickMock.setCount(total < 1 ? QUICK_MOCK_DEFAULT_COUNT : total);
@@ -140,7 +142,7 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
   const startSmartPractice = () => {
     const time = smart.checkTime();
     if (smart.count.count === 0) {
-      snack.show('Please set the number of questions.', { durationMs: 2000 });
+      showSnack('Please set the number of questions.', { durationMs: 2000 });
       return;
     }
     const selectedChapters = chapters.filter((c) => selection.selectedChapterIds.includes(c.id));
@@ -201,6 +203,7 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
         />
       ) : (
         <QuickMock
+          exam={exam}
           examName={examName}
           total={total}
           size={quickMock}
@@ -208,7 +211,6 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
           onStart={startQuickMock}
         />
       )}
-      {snack.view}
     </Box>
   );
 }
@@ -424,13 +426,32 @@ function ChapterRow({ chapter, selected, onToggle }: { chapter: Chapter; selecte
   );
 }
 
+/** The exam's own marking and its sections, in the paper's order; nothing for an exam that sets none. */
+function ExamPattern({ exam }: { exam: Exam | null }) {
+  const scheme = examScheme(exam);
+  const sections = quickMockSections(exam);
+  if (isDefaultScheme(scheme) && sections === null) return null;
+  return (
+    <Box aria-label="Exam pattern" sx={{ mt: 1.5 }}>
+      {!isDefaultScheme(scheme) && <Typography variant="body2">{`Marking: ${schemeSummary(scheme)}`}</Typography>}
+      {sections?.map((s, i) => (
+        <Typography key={s.name} variant="body2" color="text.secondary">
+          {`${i + 1}. ${s.name}${s.minutes === null ? '' : ` · timed on its own (${formatMarks(s.minutes)} min in the paper)`}`}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
 function QuickMock({
+  exam,
   examName,
   total,
   size,
   canStart,
   onStart,
 }: {
+  exam: Exam | null;
   examName: string;
   total: number;
   size: TestSize;
@@ -447,6 +468,7 @@ function QuickMock({
         {total > 0 && (
           <Typography sx={(t) => ({ mt: 1, fontWeight: 600, color: t.ekvora.primaryText })}>Available questions: {total}</Typography>
         )}
+        <ExamPattern exam={exam} />
       </ConfigCard>
       <CustomizeAndStart
         title="Customize Mock Test"

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -12,7 +12,11 @@ import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { logger } from '@/core/log';
+import { examScheme } from '@/models/catalogue';
+import { isDefaultScheme, schemeSummary } from '@/models/marking';
+import { quickMockSections } from '@/models/test-sections';
 import { useSystemBack } from '@/platform/system-back';
+import { examSelectionProvider } from '@/state/exam-selection';
 import { useAppLocale, type AppLocale } from '@/state/locale-provider';
 import { usePaperContent } from '@/state/mock-papers';
 import { paths, useNavigator, useRouteExtra, type TestArgs, type TestInstructionArgs } from '@/ui/navigation';
@@ -65,6 +69,19 @@ const HIDE_AGAIN_MS = [100, 500];
 const EXIT_DELAY_MS = 50;
 
 /** What the test will be, its rules and warnings, and the start. */
+/** The exam's own marking, and a Quick Mock's sections in their order; nothing for an exam that sets none. */
+function schemeRows(examId: string, isSmartTest: boolean): [string, string][] {
+  const exam = examSelectionProvider.get().state.exams.find((e) => e.id === examId);
+  const scheme = examScheme(exam);
+  const rows: [string, string][] = isDefaultScheme(scheme) ? [] : [['Marking', schemeSummary(scheme)]];
+  const sections = isSmartTest ? null : quickMockSections(exam);
+  if (sections) {
+    const timed = sections.every((s) => s.minutes !== null);
+    rows.push(['Sections', `${sections.map((s) => s.name).join(', ')}${timed ? ' (each timed on its own)' : ''}`]);
+  }
+  return rows;
+}
+
 export function TestInstructionScreen() {
   const args = useRouteExtra<TestInstructionArgs>();
   const locale = useAppLocale();
@@ -74,10 +91,15 @@ export function TestInstructionScreen() {
   const [exitAsked, setExitAsked] = useState(false);
   const paper = args.paper ?? null;
   const content = usePaperContent(paper?.id ?? null);
+  // once the student has chosen to exit, nothing hides the bar again on the way out
+  const exiting = useRef(false);
 
   useEffect(() => {
-    const frame = requestAnimationFrame(enterFullScreen);
-    const timers = HIDE_AGAIN_MS.map((ms) => setTimeout(enterFullScreen, ms));
+    const hide = () => {
+      if (!exiting.current) enterFullScreen();
+    };
+    const frame = requestAnimationFrame(hide);
+    const timers = HIDE_AGAIN_MS.map((ms) => setTimeout(hide, ms));
     return () => {
       cancelAnimationFrame(frame);
       timers.forEach(clearTimeout);
@@ -92,6 +114,7 @@ export function TestInstructionScreen() {
   const answerExit = (exit: boolean) => {
     setExitAsked(false);
     if (!exit) return;
+    exiting.current = true;
     restoreNavigation();
     setTimeout(() => {
       if (shown.current) nav.go(paths.testSeries);
@@ -123,6 +146,7 @@ export function TestInstructionScreen() {
     ['Questions', args.questionCount !== null && args.questionCount >= 1 ? `${args.questionCount} questions` : 'All available questions'],
   ];
   if (args.isSmartTest) rows.push(['Focus', 'Personalized for your weak areas']);
+  rows.push(...schemeRows(args.examId, args.isSmartTest));
 
   return (
     <ScreenScaffold

@@ -4,7 +4,10 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '@/core/theme/app-theme';
 import type { Question } from '@/models/catalogue';
+import type { KeptTest } from '@/models/kept-test';
 import { initialTestState } from '@/models/test-state';
+import { keepTest, readKeptTest } from '@/state/kept-test';
+import { hasKeptTest } from '@/state/kept-test-key';
 import { testProvider } from '@/state/test-provider';
 import { freshAppState } from '@/test/app-state';
 import { manualClock } from '@/test/manual-clock';
@@ -19,11 +22,15 @@ function setVisibility(state: 'visible' | 'hidden') {
 }
 
 /** A test already held by `testProvider`; an empty chapter list makes the screen use it as it is. */
-async function renderTest(questions: Question[], minutes: number, lateBy = 0) {
+async function renderTest(questions: Question[], minutes: number, lateBy = 0, resume?: KeptTest) {
   await freshAppState();
   const time = manualClock(lateBy);
   setTestScreenClockForTesting(time.clock);
   testProvider.get().store.setState({ ...initialTestState, questions, startTime: questions.length > 0 ? new Date() : null }, true);
+  if (resume) await keepTest(resume);
+  const extra = resume
+    ? { ...resume.args, resumeUserId: resume.userId }
+    : { examId: 'e', subjectId: 's', chapterIds: [], testDurationMinutes: minutes };
   const router = createMemoryRouter(
     [
       {
@@ -36,14 +43,14 @@ async function renderTest(questions: Question[], minutes: number, lateBy = 0) {
       },
       { path: '*', element: <p>elsewhere</p> },
     ],
-    { initialEntries: [{ pathname: paths.test, state: { extra: { examId: 'e', subjectId: 's', chapterIds: [], testDurationMinutes: minutes }, depth: 0 } }] },
+    { initialEntries: [{ pathname: paths.test, state: { extra, depth: 0 } }] },
   );
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <RouterProvider router={router} />
     </ThemeProvider>,
   );
-  if (questions.length > 0) await screen.findByText('Question text 1');
+  if (questions.length > 0 && !resume) await screen.findByText('Question text 1');
   const advance = (ms: number) => act(() => time.advance(ms));
   return { router, advance };
 }
@@ -107,4 +114,53 @@ it('an expired countdown on the "Test Error" view submits nothing', async () => 
   advance(120_000);
   expect(router.state.location.pathname).toBe(paths.test);
   expect(testProvider.get().state.isCompleted).toBe(false);
+});
+
+it('resumes a kept test on its section\'s clock, moves on when that time ends mid-question, and keeps it until submitted', async () => {
+  const user = userEvent.setup({ delay: null });
+  const kept: KeptTest = {
+    userId: 'asha',
+    args: { examId: 'e', subjectId: 's', chapterIds: ['c'], isSmartTest: false, testDurationMinutes: 2, questionCount: 3, source: null },
+    subjectName: 'English',
+    attempt: null,
+    questions: [question(1), question(2), question(3)],
+    userAnswers: { 0: 1 },
+    markedForReview: {},
+    currentQuestionIndex: 1,
+    scheme: { marksCorrect: 1, marksWrong: 0.25, passPercent: 40, sections: null },
+    sections: [
+      { name: 'Part A', start: 0, count: 2, minutes: 20 },
+      { name: 'Part B', start: 2, count: 1, minutes: 20 },
+    ],
+    remaining: [7, 60],
+    countdown: 0,
+    elapsedSeconds: 53,
+  };
+  const { router, advance } = await renderTest([], 2, 0, kept);
+  expect(await screen.findByText('Question text 2')).toBeInTheDocument();
+  expect(screen.getByRole('status', { name: 'Section' })).toHaveTextContent('Section 1 of 2: Part A');
+  expect(timeLeft()).toHaveTextContent('00:07');
+  // the last question of a timed section leads to the next section, not to the submission
+  expect(screen.getByRole('button', { name: 'Next Section' })).toBeEnabled();
+
+  await user.click(screen.getAllByRole('radio')[1]!);
+  expect(readKeptTest('asha')?.userAnswers).toEqual({ 0: 1, 1: 1 });
+  advance(5_010);
+  expect(timeLeft()).toHaveTextContent('00:02');
+  expect(readKeptTest('asha')?.remaining).toEqual([2, 60]);
+
+  advance(2_000);
+  expect(timeLeft()).toHaveTextContent('00:00');
+  advance(1_000);
+  expect(screen.getByRole('status', { name: 'Section' })).toHaveTextContent('Section 2 of 2: Part B');
+  expect(screen.getByText('Question text 3')).toBeInTheDocument();
+  expect(timeLeft()).toHaveTextContent('01:00');
+  expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
+  expect(readKeptTest('asha')).toMatchObject({ countdown: 1, remaining: [0, 60], currentQuestionIndex: 2 });
+
+  await user.click(screen.getAllByRole('radio')[0]!);
+  await user.click(screen.getByRole('button', { name: 'Submit Test' }));
+  expect(router.state.location.pathname).toBe(paths.testAnalytics);
+  expect(testProvider.get().state.userAnswers).toEqual({ 0: 1, 1: 1, 2: 0 });
+  expect(hasKeptTest('asha')).toBe(false);
 });

@@ -22,10 +22,14 @@ import HourglassBottom from '@mui/icons-material/HourglassBottom';
 import Menu from '@mui/icons-material/Menu';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { errorText, printLine } from '@/core/log';
-import { optionLetter, type Question } from '@/models/catalogue';
+import { examScheme, optionLetter, type Question } from '@/models/catalogue';
+import type { TestAttempt } from '@/models/test-attempt';
+import { quickMockSections, sectionIndexOf, sectionSeconds } from '@/models/test-sections';
 import { onAppLifecycle } from '@/platform/lifecycle';
 import { useSystemBack } from '@/platform/system-back';
 import { availableSubjects, examSelectionProvider } from '@/state/exam-selection';
+import { forgetKeptTest, keepTest, readKeptTest } from '@/state/kept-test';
+import { sessionProvider } from '@/state/session-provider';
 import { activeTestAttemptProvider } from '@/state/test-history';
 import { testProvider, useTestState } from '@/state/test-provider';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
@@ -40,6 +44,8 @@ import { _formatTime, SecondsTicker, systemClock, type MonotonicClock } from './
 import { QUICK_TEST_SOURCE, shortTestLabel, testLabel } from './test-extras';
 
 const RED_BELOW_SECONDS = 60;
+// the running test is kept on the device at least this often while its countdown runs
+const KEEP_EVERY_SECONDS = 5;
 const END_TEST_MESSAGE = 'Are you sure you want to end this test? All your answers will be submitted.';
 const QUICK_TEST_END_MESSAGE = `${END_TEST_MESSAGE}\n\nYou'll be redirected to the Test Series screen after results. To create another Quick Test, you can select a chapter again.`;
 
@@ -50,12 +56,14 @@ export function setTestScreenClockForTesting(next: MonotonicClock | null): void 
   clock = next ?? systemClock;
 }
 
-/** Starts the stored attempt of this test; the test goes on unrecorded when it fails. */
-async function _startTestHistory(args: TestArgs): Promise<void> {
+function subjectNameOf(subjectId: string): string {
+  return availableSubjects(examSelectionProvider.get().state).find((s) => s.id === subjectId)?.name ?? 'Unknown';
+}
+
+/** Starts the stored attempt of this test; the test goes on unrecorded (null) when it fails. */
+async function _startTestHistory(args: TestArgs, name: string): Promise<TestAttempt | null> {
   try {
-    const subject = availableSubjects(examSelectionProvider.get().state).find((s) => s.id === args.subjectId);
-    const name = subject?.name ?? 'Unknown';
-    await activeTestAttemptProvider.get().startTestAttempt(
+    const attempt = await activeTestAttemptProvider.get().startTestAttempt(
       name,
       `${args.examId}_${args.subjectId}`,
       args.isSmartTest ? 'smart_practice' : 'quick_mock',
@@ -63,9 +71,52 @@ async function _startTestHistory(args: TestArgs): Promise<void> {
       { num_questions: args.questionCount, time_limit_minutes: args.testDurationMinutes, chapters: [...args.chapterIds] },
     );
     printLine(`Started test history recording with subject: ${name}`);
+    return attempt;
   } catch (error) {
     printLine(`Error starting test history: ${errorText(error)}`);
+    return null;
   }
+}
+
+// the session manager knows the user by the time a test runs; without it the test is not kept
+function signedInUserNow(): string | undefined {
+  return sessionProvider.exists() ? sessionProvider.get().currentUser?.id : undefined;
+}
+
+/** A new test draws the exam's sections in a Quick Mock and is marked by the exam's scheme. */
+function startNewTest(args: TestArgs): void {
+  if (args.paper) return startPaperTest(args.paper);
+  if (args.chapterIds.length === 0) return;
+  const exam = examSelectionProvider.get().state.exams.find((e) => e.id === args.examId);
+  void testProvider.get().startTest(args.chapterIds, args.examId, args.subjectId, args.questionCount, {
+    scheme: examScheme(exam),
+    sections: args.isSmartTest ? null : quickMockSections(exam),
+  });
+}
+
+interface TestRun {
+  testTimer: SecondsTicker;
+  questionTimer: SecondsTicker;
+  /** Seconds left of each countdown: the whole test's, or each timed section's. */
+  remaining: number[];
+  countdown: number;
+  /** The running countdown's seconds when its ticker last started from 0. */
+  base: number;
+  /** The countdowns have been fitted to the drawn sections. */
+  sectionsReady: boolean;
+  startTime: Date;
+  attemptStarted: Promise<unknown>;
+  attempt: TestAttempt | null;
+  /** Whose test it is, when known before its attempt (a resumed test). */
+  ownerId: string | null;
+  subjectName: string;
+  /** The countdown's ticker seconds when the test was last kept. */
+  keptAtSecond: number;
+  submitted: boolean;
+}
+
+function ownerOf(current: TestRun): string | undefined {
+  return current.attempt?.userId ?? current.ownerId ?? signedInUserNow();
 }
 
 /** The timed test: one question at a time, a countdown for the whole test and a clock for the question. */
@@ -77,23 +128,69 @@ export function TestScreen() {
   const [isInitialized, setIsInitialized] = useState(false);
   const totalSeconds = args.testDurationMinutes * 60;
   // the clocks' seconds live outside the screen's state, so a tick redraws only the two chips
-  const [clocks] = useState(() => createStore<ClockSeconds>(() => ({ remaining: totalSeconds, question: 0 })));
+  const [clocks] = useState(() =>
+    createStore<ClockSeconds>(() => ({ remaining: totalSeconds, question: 0, countdown: 0, timed: false })),
+  );
+  const countdown = useStore(clocks, (c) => c.countdown);
+  const timed = useStore(clocks, (c) => c.timed);
   const [endAsked, setEndAsked] = useState(false);
+  const [nextSectionAsked, setNextSectionAsked] = useState(false);
   const palette = useQuickNavigationSidebar();
 
-  const run = useRef<{
-    testTimer: SecondsTicker;
-    questionTimer: SecondsTicker;
-    remaining: number;
-    startTime: Date;
-    attemptStarted: Promise<void>;
-    submitted: boolean;
-  } | null>(null);
+  const run = useRef<TestRun | null>(null);
+
+  // Kept after every answer, mark and move, and every few seconds of countdown, so a killed app
+  // comes back to this point.
+  const keepNow = () => {
+    const current = run.current;
+    if (current === null || current.submitted) return;
+    const state = testProvider.get().state;
+    const userId = ownerOf(current);
+    if (state.questions.length === 0 || state.isLoading || state.isCompleted || !userId) return;
+    current.keptAtSecond = current.testTimer.seconds;
+    const { resumeUserId: _resumed, ...testArgs } = args;
+    keepTest({
+      userId,
+      args: testArgs,
+      subjectName: current.subjectName,
+      attempt: current.attempt,
+      questions: state.questions,
+      userAnswers: state.userAnswers,
+      markedForReview: state.markedForReview,
+      currentQuestionIndex: state.currentQuestionIndex,
+      scheme: state.scheme,
+      sections: state.sections,
+      remaining: [...current.remaining],
+      countdown: current.countdown,
+      elapsedSeconds: Math.max(0, Math.floor((Date.now() - current.startTime.getTime()) / 1000)),
+    }).catch((error: unknown) => printLine(`Error keeping the running test: ${errorText(error)}`));
+  };
+  const keepRef = useRef(keepNow);
+  keepRef.current = keepNow;
+
+  // A timed section's end (its clock, or the student) opens the next one; its time left is gone.
+  const _nextSection = () => {
+    const current = run.current;
+    if (current === null || current.submitted || current.countdown >= current.remaining.length - 1) return;
+    current.remaining[current.countdown] = 0;
+    current.countdown += 1;
+    current.base = current.remaining[current.countdown]!;
+    current.testTimer.reset();
+    const section = testProvider.get().state.sections[current.countdown];
+    if (section) testProvider.get().goToQuestion(section.start);
+    current.questionTimer.reset();
+    clocks.setState({ remaining: current.base, question: 0, countdown: current.countdown });
+    keepNow();
+  };
+  const nextSectionRef = useRef(_nextSection);
+  nextSectionRef.current = _nextSection;
 
   const _submitTest = () => {
     const current = run.current;
     if (!shown.current || current === null || current.submitted) return;
     current.submitted = true;
+    const userId = ownerOf(current);
+    if (userId) void forgetKeptTest(userId);
     const endTime = new Date();
     current.testTimer.stop();
     current.questionTimer.stop();
@@ -122,36 +219,61 @@ export function TestScreen() {
   useEffect(() => {
     // after the first frame, once per screen (a repeated effect only restarts the timers)
     if (run.current === null) {
-      if (args.paper) startPaperTest(args.paper);
-      else if (args.chapterIds.length > 0) {
-        void testProvider.get().startTest(args.chapterIds, args.examId, args.subjectId, args.questionCount);
+      const kept = args.resumeUserId === undefined ? null : readKeptTest(args.resumeUserId);
+      // a resumed test goes on from where it was kept: the time the app was dead does not count
+      const startTime = new Date(Date.now() - (kept?.elapsedSeconds ?? 0) * 1000);
+      if (kept) {
+        testProvider.get().restoreTest({ ...kept, startTime });
+        if (kept.attempt) activeTestAttemptProvider.get().resumeTestAttempt(kept.attempt);
+      } else {
+        startNewTest(args);
       }
       const testTimer = new SecondsTicker(clock, (seconds) => {
         const current = run.current!;
         if (!shown.current) return testTimer.stop();
-        // "00:00" is shown for one tick before the test is submitted
-        if (current.remaining === 0) {
+        // "00:00" is shown for one tick before the section ends or the test is submitted
+        if (current.remaining[current.countdown] === 0) {
+          if (current.countdown < current.remaining.length - 1) return nextSectionRef.current();
           testTimer.stop();
           // a test that never got its questions has nothing to submit
           const { questions, isLoading } = testProvider.get().state;
           if (questions.length > 0 || isLoading) submitRef.current();
           return;
         }
-        current.remaining = Math.max(0, totalSeconds - seconds);
-        clocks.setState({ remaining: current.remaining });
+        current.remaining[current.countdown] = Math.max(0, current.base - seconds);
+        clocks.setState({ remaining: current.remaining[current.countdown]! });
+        if (seconds - current.keptAtSecond >= KEEP_EVERY_SECONDS) keepRef.current();
       });
       const questionTimer = new SecondsTicker(clock, (seconds) => {
         if (!shown.current) return questionTimer.stop();
         clocks.setState({ question: seconds });
       });
-      run.current = {
+      const remaining = kept ? [...kept.remaining] : [totalSeconds];
+      const current: TestRun = {
         testTimer,
         questionTimer,
-        remaining: totalSeconds,
-        startTime: new Date(),
-        attemptStarted: args.paper ? startPaperAttempt(args, args.paper) : _startTestHistory(args),
+        remaining,
+        countdown: kept?.countdown ?? 0,
+        base: remaining[kept?.countdown ?? 0]!,
+        sectionsReady: kept !== null,
+        startTime,
+        attemptStarted: Promise.resolve(),
+        attempt: kept?.attempt ?? null,
+        ownerId: kept?.userId ?? null,
+        subjectName: kept?.subjectName ?? args.paper?.title ?? subjectNameOf(args.subjectId),
+        keptAtSecond: 0,
         submitted: false,
       };
+      if (!kept) {
+        const started = args.paper ? startPaperAttempt(args, args.paper) : _startTestHistory(args, current.subjectName);
+        current.attemptStarted = started.then((attempt) => {
+          current.attempt = attempt;
+          // a test killed from here on comes back with its attempt
+          keepRef.current();
+        });
+      }
+      run.current = current;
+      clocks.setState({ remaining: current.base, countdown: current.countdown, timed: remaining.length > 1 });
       setIsInitialized(true);
     }
     const { testTimer, questionTimer } = run.current;
@@ -165,13 +287,40 @@ export function TestScreen() {
       if (lifecycle === 'paused') {
         current.testTimer.stop();
         current.questionTimer.stop();
+        keepRef.current();
       } else if (shown.current) {
         current.testTimer.start();
         current.questionTimer.start();
         enterFullScreen();
       }
     });
+    // every answer, mark and move is kept; the drawn sections get their own countdowns
+    const stopKeeping = testProvider.get().store.subscribe((next, previous) => {
+      const current = run.current;
+      if (current === null || next.isLoading || next.questions.length === 0) return;
+      if (!current.sectionsReady) {
+        current.sectionsReady = true;
+        const seconds = sectionSeconds(next.sections, totalSeconds);
+        if (seconds !== null && seconds.length > 1) {
+          current.remaining = seconds;
+          current.countdown = 0;
+          current.base = seconds[0]!;
+          current.testTimer.reset();
+          current.keptAtSecond = 0;
+          clocks.setState({ remaining: current.base, countdown: 0, timed: true });
+        }
+      }
+      if (
+        next.questions !== previous.questions ||
+        next.userAnswers !== previous.userAnswers ||
+        next.markedForReview !== previous.markedForReview ||
+        next.currentQuestionIndex !== previous.currentQuestionIndex
+      ) {
+        keepRef.current();
+      }
+    });
     return () => {
+      stopKeeping();
       stopLifecycle();
       testTimer.stop();
       questionTimer.stop();
@@ -190,20 +339,33 @@ export function TestScreen() {
     clocks.setState({ question: 0 });
   }, [clocks]);
 
-  const { questions, userAnswers, markedForReview, currentQuestionIndex } = state;
+  const { questions, userAnswers, markedForReview, currentQuestionIndex, sections } = state;
+  // a timed section is all the palette shows; otherwise the section of the question on screen names it
+  const sectionOnScreen = timed ? countdown : sectionIndexOf(sections, currentQuestionIndex);
+  const section = sections[sectionOnScreen] ?? null;
+  const paletteSection = useMemo(
+    () =>
+      section && {
+        title: `Section ${sectionOnScreen + 1} of ${sections.length}: ${section.name}`,
+        start: timed ? section.start : 0,
+        count: timed ? section.count : questions.length,
+      },
+    [section, sectionOnScreen, sections.length, timed, questions.length],
+  );
   const paletteOptions = useMemo(
     () => ({
       questions,
       userAnswers,
       markedForReview,
       currentQuestionIndex,
+      section: paletteSection,
       onQuestionSelected: (target: number) => {
         testProvider.get().goToQuestion(target);
         _resetQuestionTimer();
       },
       onFinishExam: () => setEndAsked(true),
     }),
-    [questions, userAnswers, markedForReview, currentQuestionIndex, _resetQuestionTimer],
+    [questions, userAnswers, markedForReview, currentQuestionIndex, paletteSection, _resetQuestionTimer],
   );
   const { prepareQuickNavigationSidebar } = palette;
   useEffect(() => {
@@ -240,7 +402,12 @@ export function TestScreen() {
   const count = state.questions.length;
   const index = Math.min(state.currentQuestionIndex, count - 1);
   const question = state.questions[index] as Question;
-  const isLast = index === count - 1;
+  // a timed section keeps the student within it until its time ends or they move on
+  const first = timed && section ? section.start : 0;
+  const last = timed && section ? section.start + section.count - 1 : count - 1;
+  const isLast = index === last;
+  const finalSection = !timed || countdown === sections.length - 1;
+  const nextSection = timed ? (sections[countdown + 1] ?? null) : null;
   const chosen = state.userAnswers[index];
   const marked = state.markedForReview[index] === true;
 
@@ -271,6 +438,11 @@ export function TestScreen() {
         <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 0.5, pb: 1.25 }}>
           <ClockChips clocks={clocks} />
         </Box>
+        {section && (
+          <Typography role="status" aria-label="Section" sx={(t) => ({ px: 2, pb: 1, fontSize: 13, fontWeight: 600, color: t.ekvora.primaryText })}>
+            {`Section ${sectionOnScreen + 1} of ${sections.length}: ${section.name}`}
+          </Typography>
+        )}
         <LinearProgress variant="determinate" value={((index + 1) / count) * 100} aria-label="Progress" />
       </Box>
 
@@ -309,7 +481,7 @@ export function TestScreen() {
       <Box sx={(t) => ({ display: 'flex', gap: 1.5, p: 2, bgcolor: t.palette.background.paper, boxShadow: 3 })}>
         <Button
           variant="outlined"
-          disabled={index === 0}
+          disabled={index <= first}
           onClick={() => {
             notifier.previousQuestion();
             _resetQuestionTimer();
@@ -318,9 +490,13 @@ export function TestScreen() {
         >
           Previous
         </Button>
-        {isLast ? (
+        {isLast && finalSection ? (
           <Button variant="contained" disabled={chosen === undefined} onClick={_submitTest} sx={{ flex: 1.4, py: 1.25, borderRadius: '12px', fontWeight: 600 }}>
             Submit Test
+          </Button>
+        ) : isLast ? (
+          <Button variant="contained" onClick={() => setNextSectionAsked(true)} sx={{ flex: 1.4, py: 1.25, borderRadius: '12px', fontWeight: 600 }}>
+            Next Section
           </Button>
         ) : (
           <Button
@@ -337,6 +513,28 @@ export function TestScreen() {
       </Box>
 
       {palette.view}
+      <Dialog open={nextSectionAsked && nextSection !== null} onClose={() => setNextSectionAsked(false)} aria-labelledby="next-section-title">
+        <DialogTitle id="next-section-title">Go to the next section?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            {section && nextSection
+              ? `You can't come back to ${section.name}, and its time left is given up. ${nextSection.name} starts on its own clock.`
+              : ''}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setNextSectionAsked(false)}>Cancel</Button>
+          <Button
+            variant="contained"
+            onClick={() => {
+              setNextSectionAsked(false);
+              _nextSection();
+            }}
+          >
+            Next Section
+          </Button>
+        </DialogActions>
+      </Dialog>
       <Dialog open={endAsked} onClose={() => setEndAsked(false)} aria-labelledby="end-test-title">
         <DialogTitle id="end-test-title">End Test?</DialogTitle>
         <DialogContent>
@@ -363,8 +561,12 @@ export function TestScreen() {
 }
 
 interface ClockSeconds {
+  /** Seconds left of the running countdown: the whole test's, or the timed section's. */
   remaining: number;
   question: number;
+  countdown: number;
+  /** The sections run one after another, each on its own countdown. */
+  timed: boolean;
 }
 
 function ClockChips({ clocks }: { clocks: StoreApi<ClockSeconds> }) {

@@ -224,6 +224,8 @@ export interface TestArgs {
   readonly source: string | null;
   /** Absent or null: the test draws its questions. */
   readonly paper?: PaperArg | null;
+  /** Set to resume the test kept on the device for this user instead of starting one. */
+  readonly resumeUserId?: string;
 }
 
 export const testArgs: ExtraParser<TestArgs> = (raw) => {
@@ -237,6 +239,7 @@ export const testArgs: ExtraParser<TestArgs> = (raw) => {
     questionCount: optionalInteger(args, 'questionCount'),
     source: optionalText(args, 'source'),
     ...paperOf(args),
+    ...(typeof args.resumeUserId === 'string' ? { resumeUserId: args.resumeUserId } : {}),
   };
 };
 

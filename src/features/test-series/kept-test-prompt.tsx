@@ -1,0 +1,88 @@
+import { useEffect, useState } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { keptTimeLeft, type KeptTest } from '@/models/kept-test';
+import { useSystemBack } from '@/platform/system-back';
+import { forgetKeptTest, readKeptTest } from '@/state/kept-test';
+import { activeTestAttemptProvider } from '@/state/test-history';
+import { testProvider } from '@/state/test-provider';
+import { paths, useNavigator, type PaperResultArgs, type TestAnalyticsArgs, type TestArgs } from '@/ui/navigation';
+import { _submitPaper } from './paper-test';
+import { _saveTestHistory } from './save-test-history';
+import { _formatTime } from './seconds-ticker';
+import { testLabel } from './test-extras';
+
+// one offer a run: a student who chose stays with their choice while they move between tabs
+const offered = new Set<string>();
+
+/** Submits a kept test as it stood when the app stopped: its attempt is completed once, by its id. */
+function submitKeptTest(kept: KeptTest): { path: string; extra: TestAnalyticsArgs | PaperResultArgs } {
+  const endTime = new Date();
+  const startTime = new Date(endTime.getTime() - kept.elapsedSeconds * 1000);
+  testProvider.get().restoreTest({ ...kept, startTime });
+  if (kept.attempt) activeTestAttemptProvider.get().resumeTestAttempt(kept.attempt);
+  testProvider.get().completeTest();
+  void forgetKeptTest(kept.userId);
+  const paper = kept.args.paper;
+  if (paper) {
+    // a paper holds no key on the device: the backend marks it
+    void _submitPaper(paper.id, startTime, endTime, Promise.resolve());
+    return { path: paths.paperResult, extra: { paperId: paper.id, title: paper.title, testStartTime: startTime, testEndTime: endTime } };
+  }
+  void _saveTestHistory(startTime, endTime, Promise.resolve());
+  return { path: paths.testAnalytics, extra: {
+    examId: kept.args.examId,
+    subjectId: kept.args.subjectId,
+    chapterIds: kept.args.chapterIds,
+    testStartTime: startTime,
+    testEndTime: endTime,
+    source: kept.args.source,
+  } };
+}
+
+/**
+ * At launch, a test the app was killed in: "Resume test" opens it where it was, with the time it
+ * had left; "Submit now" marks it as it stands. Shown once a run, and only to its own account.
+ */
+export function KeptTestPrompt({ userId }: { userId: string }) {
+  const nav = useNavigator();
+  const [kept] = useState(() => (offered.has(userId) ? null : readKeptTest(userId)));
+  const [open, setOpen] = useState(kept !== null);
+  useEffect(() => {
+    if (kept !== null) offered.add(userId);
+  }, [kept, userId]);
+  // the student chooses one of the two; back leaves the question up
+  useSystemBack(() => true, open, true);
+  if (kept === null) return null;
+  const answered = Object.keys(kept.userAnswers).length;
+  const answer = (resume: boolean) => {
+    setOpen(false);
+    if (resume) {
+      const extra: TestArgs = { ...kept.args, resumeUserId: userId };
+      nav.go(paths.test, extra);
+    } else {
+      const { path, extra } = submitKeptTest(kept);
+      nav.go(path, extra);
+    }
+  };
+  return (
+    <Dialog open={open} aria-labelledby="kept-test-title" aria-describedby="kept-test-text">
+      <DialogTitle id="kept-test-title">Unfinished test</DialogTitle>
+      <DialogContent id="kept-test-text">
+        <Typography sx={{ fontWeight: 600 }}>{kept.args.paper ? kept.subjectName : `${testLabel(kept.args.isSmartTest)}: ${kept.subjectName}`}</Typography>
+        <Typography sx={{ mt: 1 }}>{`${answered} of ${kept.questions.length} answered`}</Typography>
+        <Typography>{`Time left ${_formatTime(keptTimeLeft(kept))}`}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(false)}>Submit now</Button>
+        <Button variant="contained" onClick={() => answer(true)}>
+          Resume test
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
