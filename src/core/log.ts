@@ -13,6 +13,7 @@ export type LogTag =
   | 'ApiService'
   | 'TestNotifier'
   | 'TestInstructionScreen'
+  | 'SmartPractice'
   | 'GeminiDebug'
   | 'GeminiNetwork'
   | 'GeminiUsage'

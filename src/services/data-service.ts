@@ -163,15 +163,20 @@ export class DataService {
       seed,
     });
     if (error) throw error;
-    const answer = (data ?? {}) as Row;
-    return {
-      available: rowList(answer, 'available').map((row) => ({
-        chapterId: requireText(row, 'chapter_id'),
-        count: optionalInt(row, 'count') ?? 0,
-      })),
-      questions: rowList(answer, 'questions').map(questionFromTableRow),
-    };
+    return testDrawFromAnswer(data);
   }
+}
+
+/** A draw procedure's answer `{ available, questions }`; throws on a malformed one. */
+export function testDrawFromAnswer(data: unknown): TestDraw {
+  const answer = (data ?? {}) as Row;
+  return {
+    available: rowList(answer, 'available').map((row) => ({
+      chapterId: requireText(row, 'chapter_id'),
+      count: optionalInt(row, 'count') ?? 0,
+    })),
+    questions: rowList(answer, 'questions').map(questionFromTableRow),
+  };
 }
 
 /** What `drawTestQuestions` gives: each chapter's number of questions, and the drawn questions. */

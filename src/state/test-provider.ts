@@ -7,6 +7,7 @@ import { splitCount, type SectionPlan, type TestSection } from '@/models/test-se
 import { copyTestState, initialTestState, type TestState, type TestStateChanges } from '@/models/test-state';
 import { ApiService, requestedCount } from '@/services/api-service';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
+import { smartPracticeDraws, type SmartPracticeDraws } from '@/state/smart-practice';
 
 const log = logger('TestNotifier');
 
@@ -25,6 +26,7 @@ export class TestNotifier {
   constructor(
     private readonly api: ApiService,
     private readonly now: () => Date = () => new Date(),
+    private readonly smartDraws: () => SmartPracticeDraws | null = () => null,
   ) {}
 
   get state(): TestState {
@@ -47,7 +49,7 @@ export class TestNotifier {
       log(count === null ? 'Starting test with default question count' : `Starting test with exactly ${count} questions`);
       const { questions, sections } = layout.sections
         ? await this.drawSections(layout.sections, examId, count)
-        : { questions: await this.api.generateTest(chapterIds, examId, subjectId, questionCount), sections: [] };
+        : { questions: await this.plainOrPrepared(chapterIds, examId, subjectId, questionCount), sections: [] };
       log(`Test generated with ${questions.length} questions`);
       if (stale()) return;
       if (questions.length === 0) {
@@ -132,6 +134,19 @@ export class TestNotifier {
     this.store.setState(initialTestState, true);
   }
 
+  // A Smart Practice draw prepared for this test is its questions; without one (or when it failed
+  // or came back empty) the test is generated as usual.
+  private async plainOrPrepared(
+    chapterIds: readonly string[],
+    examId: string,
+    subjectId: string,
+    questionCount: number | null | undefined,
+  ): Promise<Question[]> {
+    const prepared = this.smartDraws()?.take(chapterIds, questionCount) ?? null;
+    const smart = prepared === null ? null : await prepared;
+    return smart?.questions.length ? [...smart.questions] : this.api.generateTest(chapterIds, examId, subjectId, questionCount);
+  }
+
   // Each section draws its share of the count from its own chapters; the sections keep their order.
   private async drawSections(
     plans: readonly SectionPlan[],
@@ -159,7 +174,7 @@ export class TestNotifier {
   }
 }
 
-export const testProvider = holder(() => new TestNotifier(new ApiService()));
+export const testProvider = holder(() => new TestNotifier(new ApiService(), undefined, () => smartPracticeDraws.get()));
 
 // the running test is the signed-in student's
 onUserScopeEnd(() => {

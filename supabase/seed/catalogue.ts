@@ -48,6 +48,8 @@ export interface QuestionSource {
   priority?: number;
   /** The options keep their authored order (parts of a sentence); all others are shuffled by the build. */
   ordered?: boolean;
+  /** Only the last option keeps its place ("No improvement"); the other three are shuffled. */
+  keepLast?: boolean;
 }
 
 export interface LoadedCatalogue {
@@ -124,6 +126,7 @@ export async function loadCatalogue(catalogueDir: string, textsDir: string): Pro
           if (!isText(q.explanation)) problems.push(`${qa}: missing explanation`);
           if (!isOptionalInt(q.priority)) problems.push(`${qa}: priority must be an integer`);
           if (q.ordered !== undefined && typeof q.ordered !== 'boolean') problems.push(`${qa}: ordered must be true or false`);
+          if (q.keepLast !== undefined && typeof q.keepLast !== 'boolean') problems.push(`${qa}: keepLast must be true or false`);
         }
       }
     }

@@ -46,21 +46,11 @@ export function paperPattern(file: CatalogueFile): PaperPattern | null {
   return { title, minutes: scheme.minutes, ...marks, parts: [{ name: null, subjects: allSubjects, questions: scheme.questions }] };
 }
 
-/** Whether the exam's bank holds enough questions of each part for its papers. */
-export function bankFills(file: CatalogueFile, pattern: PaperPattern): boolean {
-  try {
-    drawPaper(file, pattern, 1);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The seed's papers: two for every exam whose scheme gives a pattern that its bank can fill. */
+/** The seed's papers: two for every exam whose scheme gives a pattern; a bank too small for it fails the build. */
 export function seededMockPapersSql(exams: readonly CatalogueFile[]): string {
   return mockPapersSql(exams.flatMap((file) => {
     const pattern = paperPattern(file);
-    return pattern === null || !bankFills(file, pattern) ? [] : [{ file, pattern }];
+    return pattern === null ? [] : [{ file, pattern }];
   }));
 }
 

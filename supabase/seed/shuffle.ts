@@ -25,10 +25,14 @@ function shuffle<T>(items: T[], random: () => number): T[] {
   return items;
 }
 
+/** Where the answer must stay: its authored place for `ordered` questions, and last when it is a `keepLast` question's last option. */
+const fixedAt = (q: QuestionSource) => (q.ordered || (q.keepLast && positionOf(q) === 3) ? positionOf(q) : null);
+
 /**
  * Puts every question's options in a fixed pseudo-random order, the answer following its text, so
  * that authoring order leaves no trace. Questions marked `ordered` keep their order (their options
- * are the parts of a sentence, in reading order) but count with the others. Within a chapter the
+ * are the parts of a sentence, in reading order) but count with the others; questions marked
+ * `keepLast` keep only their last option in place ("No improvement"). Within a chapter the
  * right answers take the four positions as evenly as its size allows, in shuffled order; a position
  * left over goes to the one used least in the bank so far, which keeps the whole bank even too.
  */
@@ -38,23 +42,33 @@ export function shuffleOptions(chapters: readonly { slug: string; questions: rea
   for (const { slug, questions } of chapters) {
     const random = generator(`${SEED}/${slug}`);
     const inChapter = [0, 0, 0, 0];
-    for (const q of questions) if (q.ordered) inChapter[positionOf(q)]!++;
+    for (const q of questions) {
+      const fixed = fixedAt(q);
+      if (fixed !== null) inChapter[fixed]!++;
+    }
     // Ties go to a shuffled order of the positions, so no position is favoured.
     const tieOrder = shuffle([0, 1, 2, 3], random);
-    const dealt = questions.filter((q) => !q.ordered).map(() => {
-      const at = tieOrder.reduce((best, p) => (inChapter[p]! < inChapter[best]! ||
+    const deal = (allowed: number[]) => {
+      const at = allowed.reduce((best, p) => (inChapter[p]! < inChapter[best]! ||
         (inChapter[p] === inChapter[best] && used[p]! < used[best]!) ? p : best));
       inChapter[at]!++;
       return at;
-    });
-    shuffle(dealt, random);
+    };
+    // A keepLast answer cannot go last, so those questions are dealt first, from the other three places.
+    const free = questions.filter((q) => fixedAt(q) === null);
+    const beforeLast = tieOrder.filter((p) => p !== 3);
+    const dealtBeforeLast = shuffle(free.filter((q) => q.keepLast).map(() => deal(beforeLast)), random);
+    const dealt = shuffle(free.filter((q) => !q.keepLast).map(() => deal(tieOrder)), random);
     shuffled.set(slug, questions.map((q) => {
       if (q.ordered) return q;
-      const at = dealt.pop()!;
       const key = q.options[positionOf(q)]!;
-      const options = shuffle(q.options.filter((o) => o !== key), random);
+      const moving = q.options.slice(0, q.keepLast ? 3 : 4);
+      const staying = q.options.slice(moving.length);
+      if (!moving.includes(key)) return { ...q, options: [...shuffle([...moving], random), key], answer: 'D' };
+      const at = (q.keepLast ? dealtBeforeLast : dealt).pop()!;
+      const options = shuffle(moving.filter((o) => o !== key), random);
       options.splice(at, 0, key);
-      return { ...q, options, answer: LETTERS[at]! };
+      return { ...q, options: [...options, ...staying], answer: LETTERS[at]! };
     }));
     inChapter.forEach((n, p) => (used[p]! += n));
   }

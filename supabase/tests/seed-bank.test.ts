@@ -89,7 +89,7 @@ describe('the question bank', () => {
 
   it('has four different options, an answer among them and a stem of its own for every question', () => {
     const all = [...bank.seeded, ...bank.mock];
-    expect(bank.seeded.length).toBeGreaterThanOrEqual(400);
+    expect(bank.seeded.length).toBeGreaterThanOrEqual(1000);
     expect(all.filter((q) => q.options.length !== 4 || q.options.some((o) => o.trim() === '') ||
       new Set(q.options.map((o) => o.trim().toLowerCase())).size !== 4).map((q) => q.where)).toEqual([]);
     expect(all.filter((q) => !Number.isInteger(q.answer) || q.answer < 0 || q.answer > 3).map((q) => q.where)).toEqual([]);
@@ -121,7 +121,7 @@ describe('the question bank', () => {
   });
 
   // Authored in rotation (A, B, C, D, A, ...) every step goes to the next letter; in a shuffled order about
-  // a quarter do. A third leaves room for chance (about 2 points in a bank of 400) and still catches a rotation.
+  // a quarter do. A third leaves room for chance (about 1.5 points in a bank of 1,000) and still catches a rotation.
   it('leaves no rotation in the order of the answers', () => {
     let steps = 0;
     let next = 0;
@@ -132,7 +132,7 @@ describe('the question bank', () => {
   });
 
   // Where length tells nothing, picking the longest option finds the answer in a quarter of the questions;
-  // 4 points either way is about twice the chance variation of a bank of some 450 questions.
+  // 4 points either way is about three times the chance variation of a bank of some 1,000 questions.
   it('does not give the answer away by its length', () => {
     const all = [...bank.seeded, ...bank.mock];
     expect(all.filter((q) => keyOf(q).length > 1.5 * longestDistractor(q)).map((q) => `${q.where}: ${keyOf(q)}`)).toEqual([]);

@@ -156,7 +156,14 @@ describe('option shuffle', () => {
   }));
   const sentence: QuestionSource = { slug: 'parts', question: 'Error?', options: ['He go', 'to school', 'every day', 'No error'],
     answer: 'A', explanation: 'x', ordered: true };
+  // A chapter whose last option must stay last in every question, some answered by it.
+  const improvements: QuestionSource[] = Array.from({ length: 10 }, (_, i) => ({
+    slug: `i${i}`, question: `Improve ${i}?`, options: ['fix 1', 'fix 2', 'fix 3', 'No improvement'],
+    answer: i < 2 ? 'D' : 'A', explanation: 'x', keepLast: true,
+  }));
+  // The bank as a whole stays even where chapters come after one whose answers cannot go last.
   const chapters = [
+    { slug: 'improve', questions: improvements },
     { slug: 'ten', questions: authored(10, 'T') },
     { slug: 'seven', questions: [...authored(6, 'S'), sentence] },
     { slug: 'three', questions: authored(3, 'H') },
@@ -177,6 +184,10 @@ describe('option shuffle', () => {
       });
     }
     expect(shuffled.get('seven')!.at(-1)).toBe(sentence);
+    const improved = shuffled.get('improve')!;
+    expect(improved.map((q) => q.options[3])).toEqual(improvements.map(() => 'No improvement'));
+    // The first three are dealt like any others, not left in authored order.
+    expect(new Set(improved.map((q) => q.options.slice(0, 3).join())).size).toBeGreaterThan(1);
   });
 
   it('spreads the answers as evenly as each chapter allows, and the whole set too', () => {

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_SUBJECT_ICON, subjectIconFor } from '@/models/catalogue';
 import { buildSeed, DEFAULT_STORAGE_ORIGIN } from '../seed/build.ts';
 import { loadCatalogue } from '../seed/catalogue.ts';
-import { bankFills, paperPattern, PAPERS_PER_EXAM } from '../seed/mock-papers.ts';
+import { paperPattern, PAPERS_PER_EXAM } from '../seed/mock-papers.ts';
 import { seedId } from '../seed/seed-id.ts';
 import { backends, freshDatabase, SEED_SQL, type TestDatabase } from './database.ts';
 
@@ -50,19 +50,34 @@ describe.each(backends())('the demo seed on $name', (backend) => {
       (select count(*)::int from public.chapters where "order" is not null) as ordered,
       (select count(*)::int from public.questions where order_priority is not null) as prioritised,
       (select count(*)::int from public.questions where question_text ~ '[\u0900-\u097F]') as hindi`);
-    expect(counts.exams).toBeGreaterThanOrEqual(3);
+    expect(counts.exams).toBeGreaterThanOrEqual(4);
     expect(counts.subjects).toBeGreaterThanOrEqual(12);
     expect(counts.chapters).toBeGreaterThanOrEqual(40);
-    expect(counts.questions).toBeGreaterThanOrEqual(400);
+    expect(counts.questions).toBeGreaterThanOrEqual(1000);
     expect(counts.described).toBeGreaterThanOrEqual(40);
     for (const key of ['unordered', 'ordered', 'prioritised', 'hindi']) expect(counts[key], key).toBeGreaterThan(0);
 
     const sizes = (await db.admin((tx) => tx.query<{ n: number }>(
       `select count(q.id)::int as n from public.chapters c left join public.questions q on q.chapter_id = c.id group by c.id`)))
       .map((r) => r.n);
-    expect(sizes.filter((n) => n > 5).length).toBeGreaterThan(1);
-    expect(sizes.some((n) => n > 12)).toBe(true);
+    // Enough to practise on: a chapter with questions has at least 25; chapters of notes have none.
+    expect(sizes.filter((n) => n > 0 && n < 25)).toEqual([]);
     expect(sizes).toContain(0);
+  });
+
+  it('seeds each IBPS PO Quick Mock section with enough questions, and General Hindi under CTET Paper I', async () => {
+    const rows = await db.admin((tx) => tx.query<{ exam: string; subject: string; n: number }>(
+      `select e.name as exam, s.name as subject, count(q.id)::int as n
+       from public.subjects s join public.exams e on e.id = s.exam_id
+       left join public.chapters c on c.subject_id = s.id left join public.questions q on q.chapter_id = c.id
+       group by e.name, s.name`));
+    const size = (exam: string, subject: string) => rows.find((r) => r.exam === exam && r.subject === subject)?.n ?? 0;
+    const ibps = 'IBPS Bank Probationary Officer (PO)';
+    expect(size(ibps, 'English Language')).toBeGreaterThanOrEqual(30);
+    expect(size(ibps, 'Quantitative Mathematics')).toBeGreaterThanOrEqual(35);
+    expect(size(ibps, 'Reasoning Ability')).toBeGreaterThanOrEqual(35);
+    expect(rows.filter((r) => r.subject === 'General Hindi').map((r) => r.exam)).toEqual(['CTET Paper I']);
+    expect(size('CTET Paper I', 'General Hindi')).toBeGreaterThanOrEqual(50);
   });
 
   it('has well-formed questions: four options, an answer A to D and an explanation', async () => {
@@ -145,8 +160,7 @@ describe.each(backends())('the demo seed on $name', (backend) => {
              (select count(distinct id)::int from unnest(p.question_ids) q(id)) as distinct_ids
       from public.mock_papers p`));
     for (const file of exams) {
-      const found = paperPattern(file);
-      const pattern = found !== null && bankFills(file, found) ? found : null;
+      const pattern = paperPattern(file);
       const mine = papers.filter((p) => p.exam_id === seedId('exam', file.exam.slug));
       expect(mine.length, file.exam.slug).toBe(pattern === null ? 0 : PAPERS_PER_EXAM);
       for (const paper of mine) {

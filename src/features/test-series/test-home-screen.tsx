@@ -15,6 +15,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { AppTheme } from '@/core/theme/app-theme';
 import { examScheme, type Chapter, type Exam, type Subject } from '@/models/catalogue';
 import { formatMarks, isDefaultScheme, schemeSummary } from '@/models/marking';
+import type { ChapterStrength } from '@/models/smart-practice';
 import { quickMockQuestionTotal, quickMockSections } from '@/models/test-sections';
 import { useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
@@ -28,11 +29,13 @@ import {
   type ExamSelectionState,
 } from '@/state/exam-selection';
 import { useSelectedExam } from '@/state/selected-exam-provider';
+import { useChapterStrengths } from '@/state/smart-practice';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, useRouteExtra, type TestSeriesArgs } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { showSnack } from '@/ui/snack-messenger';
 import { FullMocksCard } from './full-mocks-card';
+import { ChapterStrengthBadge } from './chapter-strength-badge';
 import { ConfigCard, CustomizeAndStart, Figures, StartButton, TestSizeFields, useTestSize, type TestSize } from './config-widgets';
 import { roundHalfAwayFromZero, testMinutes } from './test-config-rules';
 import type { TestInstructionExtra } from './test-extras';
@@ -267,6 +270,7 @@ function SmartPractice({
 }) {
   const subjectCount = selection.selectedSubjectIds.length;
   const chapterCount = selection.selectedChapterIds.length;
+  const strengths = useChapterStrengths(chapters.map((c) => c.id));
   return (
     <>
       <ConfigCard
@@ -306,6 +310,7 @@ function SmartPractice({
                   key={chapter.id}
                   chapter={chapter}
                   selected={selection.selectedChapterIds.includes(chapter.id)}
+                  strength={strengths === undefined ? undefined : (strengths.get(chapter.id) ?? null)}
                   onToggle={() => onToggleChapter(chapter.id)}
                 />
               ))}
@@ -391,7 +396,18 @@ function SubjectGrid({ subjects, selectedIds }: { subjects: readonly Subject[]; 
   );
 }
 
-function ChapterRow({ chapter, selected, onToggle }: { chapter: Chapter; selected: boolean; onToggle: () => void }) {
+function ChapterRow({
+  chapter,
+  selected,
+  strength,
+  onToggle,
+}: {
+  chapter: Chapter;
+  selected: boolean;
+  /** undefined while loading; null when there is none to show */
+  strength: ChapterStrength | null | undefined;
+  onToggle: () => void;
+}) {
   return (
     <Box
       role="listitem"
@@ -421,6 +437,7 @@ function ChapterRow({ chapter, selected, onToggle }: { chapter: Chapter; selecte
           {chapter.questionCount} questions
         </Typography>
       </Box>
+      {strength !== null && <ChapterStrengthBadge strength={strength} />}
       {selected && <CheckCircle fontSize="small" sx={(t) => ({ color: t.ekvora.primaryText })} />}
     </Box>
   );

@@ -19,11 +19,13 @@ import { useSystemBack } from '@/platform/system-back';
 import { examSelectionProvider } from '@/state/exam-selection';
 import { useAppLocale, type AppLocale } from '@/state/locale-provider';
 import { usePaperContent } from '@/state/mock-papers';
+import { smartPracticeDraws } from '@/state/smart-practice';
 import { paths, useNavigator, useRouteExtra, type TestArgs, type TestInstructionArgs } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { useMounted } from '@/ui/use-mounted';
 import { enterFullScreen, restoreNavigation } from './full-screen';
 import { PAPER_INSTRUCTIONS, PaperFacts } from './paper-facts';
+import { SmartPracticeFocusLine } from './smart-practice-focus-line';
 import { QUICK_TEST_SOURCE, testLabel } from './test-extras';
 
 const log = logger('TestInstructionScreen');
@@ -115,6 +117,7 @@ export function TestInstructionScreen() {
     setExitAsked(false);
     if (!exit) return;
     exiting.current = true;
+    smartPracticeDraws.get().drop();
     restoreNavigation();
     setTimeout(() => {
       if (shown.current) nav.go(paths.testSeries);
@@ -180,6 +183,7 @@ export function TestInstructionScreen() {
               <Typography sx={{ color: 'inherit', fontWeight: 600, textAlign: 'right' }}>{value}</Typography>
             </Box>
           ))}
+          <SmartPracticeFocusLine test={args} />
         </Box>
 
         <Section title="Instructions">
