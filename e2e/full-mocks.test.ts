@@ -109,7 +109,7 @@ test('a student takes a full mock with no key on the device, and the backend mar
   await expect(summary).toContainText('6/6');
   await expect(summary).toContainText('3 right · 0 wrong · 0 skipped · Passed');
   await expect(rankOf(page)).toContainText('Rank so far 1 of 1');
-  await expect(rankOf(page)).toContainText('100 percentile');
+  await expect(rankOf(page)).toContainText('Percentile 100');
 
   // the answers review now has the key the result brought
   await page.getByRole('button', { name: 'See Answers' }).click();
@@ -140,5 +140,5 @@ test('the first student\'s history reads the rank again when it opens', async ({
   await expect(page.getByRole('heading', { name: 'Test History' })).toBeVisible();
   const card = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(paper.title)}`) }).first();
   await expect(card).toContainText('Rank so far 1 of 2');
-  await expect(card).toContainText('100 percentile');
+  await expect(card).toContainText('Percentile 100');
 });

@@ -109,7 +109,7 @@ export function rankSummary(rank: MockRank, closesAt?: Date): { headline: string
       ? { headline: 'Not ranked', percentile: null, note: 'Your answers arrived after the paper had closed, so this attempt is marked but not ranked.' }
       : { headline: 'Not ranked', percentile: null, note: 'Only your first attempt of a paper is ranked.' };
   }
-  const percentile = rank.percentile === undefined ? null : `${Math.round(rank.percentile * 100) / 100} percentile`;
+  const percentile = rank.percentile === undefined ? null : `Percentile ${Math.round(rank.percentile * 100) / 100}`;
   if (rank.final) return { headline: `Rank ${place}`, percentile, note: null };
   const until = closesAt ? ` until the paper closes on ${closesAt.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' })}` : ' until the paper closes';
   return { headline: `Rank so far ${place}`, percentile, note: `The paper is still open: your rank can change${until}.` };

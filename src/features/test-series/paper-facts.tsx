@@ -16,7 +16,7 @@ export function paperRows(paper: MockPaperContent): [string, string][] {
     ['Marking', schemeSummary(paperTestLayout(paper).scheme)],
   ];
   paper.sections?.forEach((s, i) =>
-    rows.push([`Section ${i + 1}`, `${s.name}: ${s.questions} questions${s.minutes === undefined ? '' : `, ${s.minutes} min`}`]),
+    rows.push([`${i + 1}. ${s.name}`, `${s.questions} questions${s.minutes === undefined ? '' : ` · ${s.minutes} min`}`]),
   );
   rows.push(['Closes', format(paper.closesAt, 'd MMM yyyy, hh:mm a')]);
   return rows;

@@ -1,0 +1,38 @@
+import { expect, test } from './fixtures/app.ts';
+import { openTestsTab, signedInStudent } from './fixtures/journeys.ts';
+import { createClient } from '@supabase/supabase-js';
+import { anonKey } from './fixtures/journeys.ts';
+import { BACKEND_URL } from './fixtures/servers.ts';
+
+test('shots', async ({ page, app }) => {
+  const c = createClient(BACKEND_URL, await anonKey(), { auth: { persistSession: false } });
+  const { data } = await c.from('exams').select('id, name');
+  const ibps = (data as { id: string; name: string }[]).find((e) => e.name.startsWith('IBPS'))!;
+  await signedInStudent(app, ibps.id, 'shots');
+  await app.gotoApp('/');
+  await openTestsTab(page);
+  await expect(page.getByRole('region', { name: 'Full Mocks' }).getByRole('button').first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/1-tests.png' });
+  await page.getByRole('region', { name: 'Full Mocks' }).getByRole('button').first().click();
+  await page.screenshot({ path: '/tmp/shots/2-instr-loading.png' });
+  await expect(page.getByRole('button', { name: 'Start Test' })).toBeEnabled();
+  await page.screenshot({ path: '/tmp/shots/2-instr.png', fullPage: true });
+  await page.getByRole('button', { name: 'Start Test' }).click();
+  await page.getByRole('radio').first().click();
+  await page.screenshot({ path: '/tmp/shots/3-test.png' });
+  await page.getByRole('button', { name: 'End Test' }).click();
+  await page.screenshot({ path: '/tmp/shots/4-end.png' });
+  await page.getByRole('dialog').getByRole('button', { name: 'End Test' }).click();
+  await expect(page).toHaveURL(/paper-result/);
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/shots/5-result.png', fullPage: true });
+  await page.getByRole('button', { name: 'See Answers' }).click();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: '/tmp/shots/6-review.png' });
+  await page.goBack();
+  await page.getByRole('button', { name: 'Go to Home' }).click();
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: /Test History/ }).click({ timeout: 15000 });
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/shots/7-history.png', fullPage: true });
+});
