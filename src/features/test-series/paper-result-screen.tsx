@@ -1,32 +1,24 @@
-import { useCallback, useEffect, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import AccessTime from '@mui/icons-material/AccessTime';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import CloudOff from '@mui/icons-material/CloudOff';
 import EmojiEvents from '@mui/icons-material/EmojiEvents';
 import GpsFixed from '@mui/icons-material/GpsFixed';
-import Home from '@mui/icons-material/Home';
 import ListAlt from '@mui/icons-material/ListAlt';
-import Refresh from '@mui/icons-material/Refresh';
 import Stars from '@mui/icons-material/Stars';
+import { formatMarks } from '@/models/marking';
 import type { MockPaperContent, MockResult } from '@/models/mock-paper';
-import { useSystemBack } from '@/platform/system-back';
-import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { mockPaperKeys, usePaperSubmission } from '@/state/mock-papers';
 import { queryClient } from '@/state/query-client';
-import { testProvider } from '@/state/test-provider';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, useRouteExtra, type PaperResultArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
 import { PaperRank } from './paper-rank';
+import { LeaveButtons, PerformanceSummary, ResultFrame, SummaryTile, useResultExits } from './result-frame';
 import { SectionCard } from './section-card';
 import { timeSpentText } from './test-figures';
-
-const marksText = (n: number) => String(Math.round(n * 100) / 100);
 
 /** The result of a full mock paper ("/paper-result"): the backend's marks, then the rank as of now. */
 export function PaperResultScreen() {
@@ -34,27 +26,7 @@ export function PaperResultScreen() {
   const nav = useNavigator();
   const shown = useMounted();
   const submission = usePaperSubmission((s) => s);
-
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (shown.current) bottomNavVisibilityProvider.getState().setVisible(false);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [shown]);
-
-  const leave = useCallback(
-    (path: string, reset: boolean) => {
-      if (!shown.current) return;
-      if (reset) testProvider.get().resetTest();
-      bottomNavVisibilityProvider.getState().setVisible(true);
-      nav.go(path);
-    },
-    [nav, shown],
-  );
-  useSystemBack(() => {
-    leave(paths.testSeries, false);
-    return true;
-  });
+  const leave = useResultExits();
 
   let body: ReactNode;
   if (submission.status === 'marked' && submission.result !== null) {
@@ -72,34 +44,18 @@ export function PaperResultScreen() {
         Your answers could not be saved, so this paper was not marked. You can take it again from the Tests tab.
       </Notice>
     );
+  } else if (submission.status === 'idle') {
+    // the page outlived the run that submitted it (a reload): the history has the outcome
+    body = <Notice title="Submitted">This paper's marks and rank are in your test history, on your profile.</Notice>;
   } else {
-    body = <AppLoadingWidget message="Marking your paper..." />;
+    return <AppLoadingWidget message="Marking your paper..." />;
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, bgcolor: 'background.paper', boxShadow: 1 }}>
-        <IconButton aria-label="Back" onClick={() => leave(paths.testSeries, false)}>
-          <ArrowBack />
-        </IconButton>
-        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, textAlign: 'center', fontWeight: 600, mr: 5 }}>
-          {args.title}
-        </Typography>
-      </Box>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {body}
-        {submission.status !== 'marking' && submission.status !== 'idle' && (
-          <Box sx={{ display: 'flex', gap: 1.5, flexShrink: 0 }}>
-            <Button variant="outlined" size="large" startIcon={<Refresh />} onClick={() => leave(paths.testSeries, true)} sx={{ flex: 1 }}>
-              Try Another Test
-            </Button>
-            <Button variant="contained" size="large" startIcon={<Home />} onClick={() => leave(paths.home, true)} sx={{ flex: 1 }}>
-              Go to Home
-            </Button>
-          </Box>
-        )}
-      </Box>
-    </Box>
+    <ResultFrame title={args.title} leave={leave}>
+      {body}
+      <LeaveButtons leave={leave} />
+    </ResultFrame>
   );
 }
 
@@ -107,23 +63,17 @@ function Marked({ args, result, onReview }: { args: PaperResultArgs; result: Moc
   const closesAt = queryClient.getQueryData<MockPaperContent>(mockPaperKeys.content(args.paperId))?.closesAt;
   return (
     <>
-      <Card
-        component="section"
-        aria-label="Performance Summary"
-        sx={{ flexShrink: 0, p: 2.5, borderRadius: '16px', color: '#FFFFFF', background: 'linear-gradient(135deg, #1E88E5 0%, #3949AB 100%)' }}
+      <PerformanceSummary
+        footer={
+          <Typography sx={{ mt: 2, textAlign: 'center', color: 'rgba(255,255,255,0.9)' }}>
+            {`${result.correct} right · ${result.wrong} wrong · ${result.skipped} skipped · ${result.passed ? 'Passed' : 'Not passed'}`}
+          </Typography>
+        }
       >
-        <Typography component="h2" sx={{ fontWeight: 600, fontSize: 18, mb: 2 }}>
-          Performance Summary
-        </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'space-around', gap: 1 }}>
-          <Tile icon={<Stars />} value={`${marksText(result.score)}/${marksText(result.maxScore)}`} label="Marks" />
-          <Tile icon={<GpsFixed />} value={`${Math.round(Math.max(0, result.percentage))}%`} label="Score" />
-          <Tile icon={<AccessTime />} value={timeSpentText(args.testStartTime, args.testEndTime)} label="Time Spent" />
-        </Box>
-        <Typography sx={{ mt: 2, textAlign: 'center', color: 'rgba(255,255,255,0.9)' }}>
-          {`${result.correct} right · ${result.wrong} wrong · ${result.skipped} skipped · ${result.passed ? 'Passed' : 'Not passed'}`}
-        </Typography>
-      </Card>
+        <SummaryTile icon={<Stars />} value={`${formatMarks(result.score)}/${formatMarks(result.maxScore)}`} label="Marks" />
+        <SummaryTile icon={<GpsFixed />} value={`${Math.round(Math.max(0, result.percentage))}%`} label="Score" />
+        <SummaryTile icon={<AccessTime />} value={timeSpentText(args.testStartTime, args.testEndTime)} label="Time Spent" />
+      </PerformanceSummary>
       <SectionCard title="All-India Rank" icon={<EmojiEvents sx={{ color: '#FFA000' }} />}>
         <PaperRank attemptId={result.attemptId} known={result.rank} closesAt={closesAt} />
       </SectionCard>
@@ -131,18 +81,6 @@ function Marked({ args, result, onReview }: { args: PaperResultArgs; result: Moc
         See Answers
       </Button>
     </>
-  );
-}
-
-function Tile({ icon, value, label }: { icon: ReactNode; value: string; label: string }) {
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, minWidth: 0, flex: 1 }}>
-      <Box sx={{ width: 44, height: 44, borderRadius: '50%', display: 'grid', placeItems: 'center', bgcolor: 'rgba(255,255,255,0.2)' }}>{icon}</Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 20, color: 'inherit' }}>{value}</Typography>
-      <Typography variant="caption" sx={{ color: 'rgba(255,255,255,0.85)' }}>
-        {label}
-      </Typography>
-    </Box>
   );
 }
 
