@@ -142,3 +142,22 @@ test('the first student\'s history reads the rank again when it opens', async ({
   await expect(card).toContainText('Rank so far 1 of 2');
   await expect(card).toContainText('Percentile 100');
 });
+
+test('offline, a submitted paper waits on the device and is marked once the network returns', async ({ page, app, context }) => {
+  const third = await signIn(app, paper, 'mock-offline');
+  await app.gotoApp('/');
+  await takePaper(page, paper, (n) => paper.key[n]!);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Submit Test' }).click();
+  await expect(page.getByRole('region', { name: 'Waiting for the network' })).toBeVisible();
+  // the attempt's start reached the backend; its answers did not
+  expect((await storedAttempts(third.supabase)).map((a) => a.completed_at)).toEqual([null]);
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await storedAttempts(third.supabase)).map((a) => [a.test_mode, a.total_score]), { timeout: 15_000 }).toEqual([['full_mock', 6]]);
+  await page.getByRole('button', { name: 'Go to Home' }).click();
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: /Test History/ }).click({ timeout: 15_000 });
+  // it ties with the first student: both rank first of three
+  await expect(page.getByRole('button', { name: new RegExp(`^${escapeRegExp(paper.title)}`) }).first()).toContainText('Rank so far 1 of 3');
+});
