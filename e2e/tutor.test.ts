@@ -29,7 +29,7 @@ const LIMIT_ANSWER = "You've reached your daily chat limit. Please try again tom
 const COUNT_SPACING_MS = 5_000;
 
 type GeminiRequest = { model: string; status: number; at: string };
-type Failure = 'not-found' | 'server-error' | 'empty-text' | 'invalid-structure' | null;
+type Failure = 'not-found' | 'server-error' | 'empty-text' | 'invalid-structure' | 'cut-stream' | 'slow-first-byte' | null;
 
 async function gemini(page: Page, failures?: Record<string, Failure>): Promise<GeminiRequest[]> {
   if (failures) await page.request.post(`${BACKEND_URL}/dev/gemini`, { data: { failures, reset: true } });
@@ -48,7 +48,7 @@ async function requestsDuring(page: Page, run: () => Promise<unknown>): Promise<
 function tutorCalls(page: Page): { url: string; bearer: boolean }[] {
   const calls: { url: string; bearer: boolean }[] = [];
   page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().includes(':generateContent')) {
+    if (request.method() === 'POST' && /:(?:generateContent|streamGenerateContent)/.test(request.url())) {
       calls.push({ url: request.url(), bearer: /^Bearer \S+$/.test(request.headers()['authorization'] ?? '') });
     }
   });
@@ -174,15 +174,44 @@ for (const server of APP_SERVERS) {
       await expect(page.getByText('Daily chat limit: 9/10')).toBeVisible();
       expect(sent).toEqual([expect.objectContaining({ model: RING[0], status: 200 })]);
 
-      const operation = `/v1beta/models/${RING[0]}:generateContent`;
+      const operation = `/v1beta/models/${RING[0]}:streamGenerateContent?alt=sse`;
       expect(calls).toEqual([
         server.mode === 'proxy'
           ? { url: `${BACKEND_URL}/functions/v1/gemini${operation}`, bearer: true }
-          : { url: expect.stringMatching(new RegExp(`^${escapeRegExp(`${BACKEND_URL}${operation}?key=`)}.+$`)), bearer: false },
+          : { url: expect.stringMatching(new RegExp(`^${escapeRegExp(`${BACKEND_URL}${operation}&key=`)}.+$`)), bearer: false },
       ]);
     });
   });
 }
+
+test('an answer streams in word by word, and one cut off keeps its words, says so and counts nothing', async ({ page, app }) => {
+  await app.seedPreferences((await newStudent(app, 'tutor-stream')).preferences);
+  await startApp(page, app);
+  await openNewChat(page, app, ENGLISH_SUBJECT);
+  await page.request.post(`${BACKEND_URL}/dev/gemini`, { data: { tokensPerSecond: 15 } });
+
+  await page.getByLabel('Your question').fill('Which Harappan site had a dockyard?');
+  await page.getByRole('button', { name: 'Send' }).click();
+  // the words show while they arrive: the dots are gone and the answer is not yet whole
+  const arriving = page.locator('[role="listitem"][aria-busy="true"]');
+  await expect(arriving).toContainText('Offline tutor', { timeout: 10_000 });
+  await expect(page.getByRole('status', { name: 'Tutor is typing' })).toBeHidden();
+  await expect(arriving.getByRole('paragraph').first()).toBeVisible();
+  const soFar = (await arriving.innerText()).trim();
+  await expect(page.getByLabel('Your question')).toBeDisabled();
+  await expect(arriving).toHaveCount(0, { timeout: 30_000 });
+  const answer = tutorMessages(page).last();
+  await expect(answer).toContainText('Lothal');
+  expect((await answer.innerText()).trim().length).toBeGreaterThan(soFar.length);
+  await expect(page.getByText('Daily chat limit: 9/10')).toBeVisible();
+
+  await gemini(page, { [RING[0]!]: 'cut-stream' });
+  await page.waitForTimeout(1100);
+  const cut = await ask(page, 'Which Harappan site had a dockyard?');
+  await expect(cut).toContainText('The answer was cut off. Please ask again.');
+  await expect(cut).toContainText('Offline tutor');
+  await expect(page.getByText('Daily chat limit: 9/10')).toBeVisible();
+});
 
 test('a subject with a Hindi textbook is asked with the Hindi prompt and answered in Hindi', async ({ page, app }) => {
   await app.seedPreferences((await newStudent(app, 'tutor-hindi')).preferences);

@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { JwtAlgorithm } from './jwt.ts';
+import { DEFAULT_TOKENS_PER_SECOND } from './gemini/stream.ts';
 
 /** Used when neither an option nor EKVORA_JWT_SECRET names one; never a production secret. */
 export const DEV_JWT_SECRET = 'ekvora-dev-backend-local-jwt-secret-not-for-production';
@@ -33,6 +34,8 @@ export interface DevBackendOptions {
   verifyLimit?: number;
   /** The largest request body (and realtime message) accepted, in bytes; larger ones are answered 413. */
   maxBodyBytes?: number;
+  /** The Gemini stand-in's pace in tokens (words) a second; 0 answers at once. Default 30. */
+  geminiTokensPerSecond?: number;
 }
 
 /**
@@ -56,6 +59,7 @@ export interface DevBackendConfig {
   corsOrigins: string[] | undefined;
   verifyLimit: number;
   maxBodyBytes: number;
+  geminiTokensPerSecond: number;
   paths: { root: string; migrations: string; seedSql: string; storage: string; generated: string };
 }
 
@@ -79,6 +83,7 @@ export function resolveConfig(options: DevBackendOptions = {}, env: NodeJS.Proce
     corsOrigins: options.corsOrigins,
     verifyLimit: options.verifyLimit ?? 30,
     maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
+    geminiTokensPerSecond: options.geminiTokensPerSecond ?? DEFAULT_TOKENS_PER_SECOND,
     paths: {
       root,
       migrations: `${root}supabase/migrations`,

@@ -3,7 +3,7 @@ import { startTestBackend, type TestBackend } from './harness.ts';
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend(undefined, { seed: false });
+  backend = await startTestBackend(undefined, { seed: false, geminiTokensPerSecond: 0 });
 });
 afterAll(() => backend?.close());
 
@@ -152,5 +152,92 @@ describe('refusals and injected failures', () => {
     const { status, json } = await control({ failures: { 'gemini-2.0-flash': 'explode' } });
     expect(status).toBe(400);
     expect(json.message).toContain('explode');
+  });
+});
+
+/** A streamed answer: each event's text, when it arrived (ms after the request), and how the stream ended. */
+async function stream(body: unknown, model = 'gemini-2.0-flash', signal?: AbortSignal) {
+  const started = performance.now();
+  const response = await fetch(`${backend.url}/v1beta/models/${model}:streamGenerateContent?alt=sse&key=${backend.geminiApiKey}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+    signal,
+  });
+  const events: { json: GeminiJson; at: number }[] = [];
+  let pending = '';
+  let broken = false;
+  try {
+    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      pending += chunk.value;
+      const blocks = pending.split('\r\n\r\n');
+      pending = blocks.pop()!;
+      for (const block of blocks) events.push({ json: JSON.parse(block.replace(/^data: /, '')) as GeminiJson, at: performance.now() - started });
+    }
+  } catch {
+    broken = true;
+  }
+  const texts = events.map((event) => event.json.candidates?.[0]?.content.parts[0]?.text ?? '');
+  return { status: response.status, type: response.headers.get('content-type'), events, texts, broken };
+}
+
+describe('streamed answers', () => {
+  afterEach(() => control({ reset: true }));
+  const question = chatBody(englishPrompt(SCIENCE), turn('user', 'What is photosynthesis?'));
+
+  it('streams the same answer as server-sent events, a word an event, at the pace set', async () => {
+    const whole = answerText((await generate(question)).json);
+    await control({ tokensPerSecond: 50 });
+    const { status, type, events, texts, broken } = await stream(question);
+    expect([status, type, broken]).toEqual([200, 'text/event-stream', false]);
+    expect(texts.join('')).toBe(whole);
+    expect(texts.length).toBe(whole.match(/^\s*\S+\s*|\S+\s*/g)!.length);
+    expect(events.at(-1)!.json.candidates![0]!.finishReason).toBe('STOP');
+    expect(events.at(-1)!.json.usageMetadata).toBeDefined();
+    // at 50 a second the words come about 20 ms apart, not all at once
+    expect(events.at(-1)!.at - events[0]!.at).toBeGreaterThan((events.length - 1) * 20 * 0.8);
+  });
+
+  it('cuts an answer to a fixed length of tokens, repeating a short one', async () => {
+    await control({ answerTokens: 400 });
+    const { texts } = await stream(question);
+    expect(texts).toHaveLength(400);
+    expect(answerText((await generate(question)).json).split(/\s+/)).toHaveLength(400);
+  });
+
+  it('breaks a streamed answer off after half its words (cut-stream); a whole answer comes as usual', async () => {
+    const whole = answerText((await generate(question)).json);
+    await control({ failures: { 'gemini-2.0-flash': 'cut-stream' } });
+    const { status, texts, broken } = await stream(question);
+    expect([status, broken]).toEqual([200, true]);
+    expect(texts.length).toBe(Math.ceil(whole.match(/^\s*\S+\s*|\S+\s*/g)!.length / 2));
+    expect(whole.startsWith(texts.join(''))).toBe(true);
+    expect(answerText((await generate(question)).json)).toBe(whole);
+  });
+
+  it('holds the first byte back (slow-first-byte) until the caller gives up', async () => {
+    await control({ failures: { 'gemini-2.0-flash': 'slow-first-byte' } });
+    const started = performance.now();
+    await expect(stream(question, 'gemini-2.0-flash', AbortSignal.timeout(300))).rejects.toThrow();
+    expect(performance.now() - started).toBeLessThan(2000);
+    await vi.waitFor(async () => expect((await control({})).json.requests.at(-1)).toMatchObject({ status: 499 }));
+  });
+
+  it('streams the blocked prompt (invalid-structure) and a blank answer (empty-text) as single events', async () => {
+    await control({ failures: { 'gemini-2.0-flash': 'invalid-structure', 'gemini-1.5-flash-8b': 'empty-text' } });
+    expect((await stream(question)).events.map((event) => event.json.candidates)).toEqual([undefined]);
+    expect((await stream(question, 'gemini-1.5-flash-8b')).texts).toEqual([' ']);
+  });
+
+  it.each([
+    [{ tokensPerSecond: -1 }, 'tokensPerSecond'],
+    [{ tokensPerSecond: 'fast' }, 'tokensPerSecond'],
+    [{ answerTokens: 0 }, 'answerTokens'],
+    [{ answerTokens: 2.5 }, 'answerTokens'],
+  ])('rejects a pace switch of %o', async (body, field) => {
+    const { status, json } = await control(body);
+    expect(status).toBe(400);
+    expect(json.message).toContain(field);
   });
 });

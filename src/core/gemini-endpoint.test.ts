@@ -26,6 +26,15 @@ describe('geminiEndpoint', () => {
     expect(JSON.stringify(endpoint)).not.toContain('AIza');
   });
 
+  it('streams as server-sent events in both modes, the key after alt=sse in direct mode', () => {
+    expect(geminiEndpoint({ ...input, stream: true }).url).toBe(
+      'https://generativelanguage.googleapis.com/v1beta/models/gemini-2.0-flash:streamGenerateContent?alt=sse&key=AIza%2Bkey%2F%3D',
+    );
+    expect(geminiEndpoint({ ...input, mode: 'proxy', stream: true }).url).toBe(
+      'https://ref.supabase.co/functions/v1/gemini/v1beta/models/gemini-2.0-flash:streamGenerateContent?alt=sse',
+    );
+  });
+
   it('proxy without a session sends no Authorization (the proxy answers 401)', () => {
     expect(geminiEndpoint({ ...input, mode: 'proxy', apiKey: '', accessToken: null }).headers).toEqual({ 'Content-Type': 'application/json' });
   });

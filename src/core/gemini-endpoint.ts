@@ -19,6 +19,8 @@ export interface GeminiEndpointInput {
   readonly supabaseUrl: string;
   /** The signed-in student's current access token (proxy mode); none sends no `Authorization`. */
   readonly accessToken: string | null;
+  /** `streamGenerateContent` as server-sent events instead of one `generateContent` answer. */
+  readonly stream?: boolean;
 }
 
 export interface GeminiEndpoint {
@@ -33,10 +35,12 @@ export const functionsUrl = (supabaseUrl: string): string => `${supabaseUrl.repl
 export const geminiProxyOrigin = (supabaseUrl: string): string => `${functionsUrl(supabaseUrl)}/gemini`;
 
 export function geminiEndpoint(input: GeminiEndpointInput): GeminiEndpoint {
-  const operation = `/v1beta/models/${input.model}:generateContent`;
+  const operation = input.stream
+    ? `/v1beta/models/${input.model}:streamGenerateContent?alt=sse`
+    : `/v1beta/models/${input.model}:generateContent`;
   if (input.mode === 'direct') {
     return {
-      url: `${input.apiOrigin.replace(/\/+$/, '')}${operation}?key=${encodeURIComponent(input.apiKey)}`,
+      url: `${input.apiOrigin.replace(/\/+$/, '')}${operation}${input.stream ? '&' : '?'}key=${encodeURIComponent(input.apiKey)}`,
       headers: { 'Content-Type': 'application/json' },
     };
   }

@@ -5,7 +5,7 @@ import { setConsoleSink } from '@/core/log';
 import { DEFAULT_GEMINI_MODELS } from '@/core/settings';
 import type { PreferencesStore } from '@/platform/preferences';
 import type { SubjectPdfContent } from '@/models/subject-pdf-content';
-import { ERROR_TEXT, GeminiService, LIMIT_TEXT } from '@/services/gemini-service';
+import { CUT_OFF_TEXT, ERROR_TEXT, GeminiService, LIMIT_TEXT } from '@/services/gemini-service';
 import { UsageTrackingService } from '@/services/usage-tracking-service';
 import { freshAppState, logLines } from '@/test/app-state';
 import { signedInUser } from '@/test/backend-users';
@@ -25,7 +25,7 @@ const clients: SupabaseClient[] = [];
 
 beforeAll(async () => {
   setConsoleSink(false);
-  backend = await startDevBackend({ port: 0, quiet: true, databaseUrl: undefined });
+  backend = await startDevBackend({ port: 0, quiet: true, databaseUrl: undefined, geminiTokensPerSecond: 0 });
 });
 afterAll(async () => {
   await Promise.all(clients.splice(0).map((client) => client.removeAllChannels()));
@@ -58,7 +58,7 @@ type Alter = (request: { url: string; headers: Record<string, string> }, index: 
  * A signed-in student's engine on the dev backend in `mode`: the proxy mode reaches the backend's real
  * `gemini` function, which answers from the stand-in. `alter` plays what the network or another device does.
  */
-async function tutor(mode: GeminiMode, alter?: Alter) {
+async function tutor(mode: GeminiMode, alter?: Alter, timeoutMs = 10_000) {
   const { supabase, userId } = await signedInUser(backend);
   clients.push(supabase);
   const usage = new UsageTrackingService(supabase);
@@ -72,7 +72,7 @@ async function tutor(mode: GeminiMode, alter?: Alter) {
     sent.push({
       url: String(input),
       headers,
-      model: /models\/([^:]+):generateContent/.exec(String(input))![1]!,
+      model: /models\/([^:]+):/.exec(String(input))![1]!,
       status: response.status,
       // after the instruction turn
       questions: contents.slice(1).filter((turn) => turn.role === 'user').map((turn) => turn.parts[0]!.text),
@@ -90,7 +90,7 @@ async function tutor(mode: GeminiMode, alter?: Alter) {
     supabaseUrl: backend.url,
     models: DEFAULT_GEMINI_MODELS,
     fallbackModel: FALLBACK,
-    timeoutMs: 10_000,
+    timeoutMs,
     logBodies: false,
     fetch: network,
     now: () => (now += 6000),
@@ -112,10 +112,10 @@ describe.each<GeminiMode>(['direct', 'proxy'])('GeminiService in %s mode on the 
     expect(await stored(userId)).toBe(1);
     expect([engine.remainingChats, updates() > before]).toEqual([9, true]);
 
-    const operation = `/v1beta/models/${DEFAULT_GEMINI_MODELS[0]}:generateContent`;
+    const operation = `/v1beta/models/${DEFAULT_GEMINI_MODELS[0]}:streamGenerateContent?alt=sse`;
     expect(sent[0]).toMatchObject(
       mode === 'direct'
-        ? { url: `${backend.url}${operation}?key=${backend.geminiApiKey}`, headers: { 'Content-Type': 'application/json' } }
+        ? { url: `${backend.url}${operation}&key=${backend.geminiApiKey}`, headers: { 'Content-Type': 'application/json' } }
         : {
             url: `${backend.url}/functions/v1/gemini${operation}`,
             headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await accessToken(supabase)}` },
@@ -174,5 +174,50 @@ describe('GeminiService through the tutor proxy', () => {
       expect(answer).toBe(ERROR_TEXT);
       expect(await stored(userId)).toBe(0);
     }
+  });
+});
+
+/** The stand-in's switches, for the whole backend: each test puts them back. */
+const standIn = (body: object) =>
+  fetch(`${backend.url}/dev/gemini`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+describe.each<GeminiMode>(['direct', 'proxy'])('streamed answers in %s mode', (mode) => {
+  afterEach(() => standIn({ reset: true }));
+
+  it('tells the answer as it grows, and counts it once it is whole', async () => {
+    await standIn({ tokensPerSecond: 400 });
+    const { engine, userId } = await tutor(mode);
+    const heard: string[] = [];
+    const answer = await engine.sendMessage('Where does the Ganga rise?', 'Geography', (soFar) => heard.push(soFar));
+    expect(answer).toMatch(/Gangotri/);
+    expect(heard.length).toBeGreaterThan(5);
+    expect(heard.at(-1)).toBe(answer);
+    expect(heard.every((soFar, i) => i === 0 || soFar.startsWith(heard[i - 1]!))).toBe(true);
+    expect(await stored(userId)).toBe(1);
+  });
+
+  it('keeps the words of an answer cut off in the middle, says so, and counts nothing', async () => {
+    await standIn({ failures: { [DEFAULT_GEMINI_MODELS[0]!]: 'cut-stream' } });
+    const { engine, userId, sent } = await tutor(mode);
+    const answer = await engine.sendMessage('Where does the Ganga rise?', 'Geography');
+    expect(answer.endsWith(`\n\n${CUT_OFF_TEXT}`)).toBe(true);
+    expect(answer).toContain('Offline tutor');
+    expect(sent).toHaveLength(1);
+    expect([await stored(userId), engine.remainingChats]).toEqual([0, 10]);
+  });
+
+  it.each([
+    ['a first byte slower than the time-out', 'slow-first-byte'],
+    ['a stream without text', 'empty-text'],
+  ])('passes over %s for the next model; only the answer counts', async (_, failure) => {
+    await standIn({ failures: { [DEFAULT_GEMINI_MODELS[0]!]: failure } });
+    const { engine, userId } = await tutor(mode, undefined, 500);
+    expect(await engine.sendMessage('Where does the Ganga rise?', 'Geography')).toMatch(/Gangotri/);
+    // the stand-in sees the abandoned attempt go (499) once the app, or the proxy after it, lets go
+    await vi.waitFor(async () => {
+      const { requests } = (await (await fetch(`${backend.url}/dev/gemini`)).json()) as { requests: { model: string; status: number }[] };
+      expect(requests.map((r) => r.model).sort()).toEqual([...DEFAULT_GEMINI_MODELS.slice(0, 2)].sort());
+      expect(await stored(userId)).toBe(1);
+    });
   });
 });

@@ -4,8 +4,9 @@ import { setConsoleSink } from '@/core/log';
 import type { PreferencesStore } from '@/platform/preferences';
 import type { SubjectPdfContent } from '@/models/subject-pdf-content';
 import { usageData } from '@/models/usage-data';
-import { _estimateTokenCount, cleanTitle } from '@/services/gemini-prompts';
+import { _estimateTokenCount, cleanTitle } from '@/services/tutor/prompts';
 import {
+  CUT_OFF_TEXT,
   ERROR_TEXT,
   GeminiService,
   HISTORIES_KEY,
@@ -27,24 +28,64 @@ interface SentRequest {
   raw: string;
 }
 
-type Reply = { status?: number; text?: string; json?: unknown } | 'hang';
+/**
+ * A scripted reply: an answer's `text` (streamed in two events), a `json` answer (one event when
+ * streamed), an error `status`, `'hang'` (no byte until the caller gives up), or a `stream` of
+ * text events, each after `gapMs`, that then ends, breaks (`'cut'`) or falls silent (`'hang'`).
+ */
+type Reply =
+  | { status?: number; text?: string; json?: unknown }
+  | { stream: string[]; gapMs?: number; then?: 'cut' | 'hang' }
+  | 'hang';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const textEvent = (text: string) => ({ candidates: [{ content: { parts: [{ text }], role: 'model' } }] });
+const sse = (event: unknown) => new TextEncoder().encode(`data: ${JSON.stringify(event)}\r\n\r\n`);
+const untilAborted = (signal: AbortSignal | null | undefined) =>
+  new Promise<never>((_, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+
+function streamOf(events: unknown[], gapMs: number, then: 'end' | 'cut' | 'hang', signal: AbortSignal | null | undefined) {
+  return new ReadableStream<Uint8Array>({
+    async start(controller) {
+      try {
+        for (const event of events) {
+          await Promise.race([sleep(gapMs), untilAborted(signal)]);
+          controller.enqueue(sse(event));
+        }
+        if (then === 'hang') await untilAborted(signal);
+        if (then === 'cut') throw new TypeError('terminated');
+        controller.close();
+      } catch (error) {
+        controller.error(error);
+      }
+    },
+  });
+}
 
 /** The Gemini API at the network edge: each request gets the next scripted reply (default: an answer). */
 function fakeGemini(replies: Reply[] = []) {
   const sent: SentRequest[] = [];
   const fake = (async (input: string | URL | Request, init?: RequestInit) => {
     const url = String(input);
-    const model = decodeURIComponent(/models\/([^:]+):generateContent/.exec(url)![1]!);
+    const [, name, operation] = /models\/([^:]+):(\w+)/.exec(url)!;
+    const model = decodeURIComponent(name!);
     const raw = String(init?.body);
     sent.push({ url, headers: { ...(init?.headers as Record<string, string>) }, model, body: JSON.parse(raw), raw });
     const reply = replies.shift() ?? { text: `answer ${sent.length}` };
-    if (reply === 'hang') {
-      return new Promise<Response>((_, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-      });
+    if (reply === 'hang') return untilAborted(init?.signal);
+    const streamed = operation === 'streamGenerateContent';
+    const events = { 'content-type': 'text/event-stream' };
+    if ('stream' in reply) {
+      const body = streamOf(reply.stream.map(textEvent), reply.gapMs ?? 0, reply.then ?? 'end', init?.signal);
+      return new Response(body, { headers: events });
     }
-    const body = reply.json ?? { candidates: [{ content: { parts: [{ text: reply.text ?? 'ok' }], role: 'model' } }] };
-    return new Response(JSON.stringify(body), { status: reply.status ?? 200, headers: { 'content-type': 'application/json' } });
+    const body = reply.json ?? textEvent(reply.text ?? 'ok');
+    if ((reply.status ?? 200) !== 200 || !streamed) {
+      return new Response(JSON.stringify(body), { status: reply.status ?? 200, headers: { 'content-type': 'application/json' } });
+    }
+    const text = reply.json === undefined ? (reply.text ?? 'ok') : null;
+    const parts = text === null ? [body] : [textEvent(text.slice(0, 3)), { ...textEvent(text.slice(3)), usageMetadata: { totalTokenCount: 9 } }];
+    return new Response(streamOf(parts, 0, 'end', init?.signal), { headers: events });
   }) as typeof fetch;
   return { sent, fetch: fake };
 }
@@ -112,7 +153,7 @@ describe('sendMessage', () => {
   it('sends the body keys, turns and settings in their order, and the key as the query parameter', async () => {
     const { ask, sent } = engine();
     await ask('What is a fold mountain?');
-    expect(sent[0]!.url).toBe('https://gemini.test/v1beta/models/gemini-2.5-flash-preview-05-20:generateContent?key=test-key');
+    expect(sent[0]!.url).toBe('https://gemini.test/v1beta/models/gemini-2.5-flash-preview-05-20:streamGenerateContent?alt=sse&key=test-key');
     expect(sent[0]!.headers).toEqual({ 'Content-Type': 'application/json' });
     expect(JSON.parse(sent[0]!.raw)).toEqual({
       contents: [{ parts: [{ text: 'What is a fold mountain?' }], role: 'user' }],
@@ -259,6 +300,62 @@ describe('sendMessage', () => {
     service.endUserScope();
     expect(service.hasHistoryForSubject('History')).toBe(false);
     expect(prefs.getString(HISTORIES_KEY)).toBeNull();
+  });
+});
+
+describe('streaming', () => {
+  /** An allowance of 20 that counts what the engine counts. */
+  function countingUsage() {
+    const usage = offlineUsage();
+    const counted = vi.fn(async () => true);
+    usage.refreshUsageData = async () => usageData(counted.mock.calls.length, 20);
+    usage.incrementUsage = counted;
+    return { usage, counted };
+  }
+
+  it('tells the answer as it grows from its first words, and keeps the whole of it once the stream ends', async () => {
+    const { usage, counted } = countingUsage();
+    const { service, sent } = engine([{ stream: [' ', 'Akbar ', 'was ', 'a **Mughal** emperor.'] }], { usage });
+    const heard: string[] = [];
+    clock += 2000;
+    expect(await service.sendMessage('Who was Akbar?', 'History', (soFar) => heard.push(soFar))).toBe(' Akbar was a **Mughal** emperor.');
+    expect(heard).toEqual([' Akbar ', ' Akbar was ', ' Akbar was a **Mughal** emperor.']);
+    expect(service.historyOf('History')!.map((t) => t.parts[0].text)).toEqual(['Who was Akbar?', ' Akbar was a **Mughal** emperor.']);
+    expect(counted).toHaveBeenCalledTimes(1);
+    expect([sent.length, service.requestCount]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['breaks', 'cut'],
+    ['falls silent past the time-out', 'hang'],
+  ] as const)('keeps the words of a stream that %s after them, adds the cut line and counts nothing', async (_, then) => {
+    const { usage, counted } = countingUsage();
+    const { service, sent, ask } = engine([{ stream: ['Akbar ', 'was '], then }], { usage, timeoutMs: 50 });
+    expect(await ask('Who was Akbar?')).toBe(`Akbar was \n\n${CUT_OFF_TEXT}`);
+    expect(counted).not.toHaveBeenCalled();
+    // no other model asked, the ring stays, and the next question follows what the student saw
+    expect([sent.length, service.currentModelIndex, service.requestCount]).toEqual([1, 0, 0]);
+    await ask('And then?');
+    expect(sent[1]!.body.contents.map((t) => t.parts[0]!.text)).toEqual(['Who was Akbar?', 'Akbar was ', 'And then?']);
+  });
+
+  it.each([
+    ['breaks before any text', { stream: [' '], then: 'cut' }],
+    ['brings no text', { stream: [' ', ''] }],
+    ['sends its first byte after the time-out', { stream: ['late'], gapMs: 80 }],
+    ['carries an error event', { json: { error: { code: 500, message: 'overloaded' } } }],
+  ] as const)('moves on to the next model when the stream %s', async (_, reply) => {
+    const { usage, counted } = countingUsage();
+    const { service, sent, ask } = engine([reply as Reply], { usage, timeoutMs: 50 });
+    expect(await ask('Who was Akbar?')).toBe('answer 2');
+    expect(sent.map((r) => r.model)).toEqual(DEFAULT_GEMINI_MODELS.slice(0, 2));
+    expect([service.currentModelIndex, service.requestCount, counted.mock.calls.length]).toEqual([1, 1, 1]);
+  });
+
+  it('counts the time-out between chunks, not over the whole answer', async () => {
+    const { ask, sent } = engine([{ stream: ['one ', 'two ', 'three ', 'four ', 'five'], gapMs: 30 }], { timeoutMs: 60 });
+    expect(await ask('Count to five')).toBe('one two three four five');
+    expect(sent).toHaveLength(1);
   });
 });
 

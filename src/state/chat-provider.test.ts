@@ -106,7 +106,7 @@ describe('asking the tutor', () => {
     const asking = notifier.sendMessage(' Why? ');
     expect(notifier.state.isLoading).toBe(true);
     await asking;
-    expect(engine.sendMessage).toHaveBeenCalledWith(' Why? ', 'Ethics');
+    expect(engine.sendMessage).toHaveBeenCalledWith(' Why? ', 'Ethics', expect.any(Function));
     expect(notifier.state.subjectMessages.get('Ethics')!.map((m) => m.text)).toEqual([tutorGreetingText('Ethics'), ' Why? ', 'answer to  Why? ']);
 
     engine.sendMessage.mockRejectedValueOnce(new Error('boom'));

@@ -3,14 +3,14 @@ import { errorText, printLine, untaggedLog as log } from '@/core/log';
 import type { Subject } from '@/models/catalogue';
 import { newChatMessage, tutorGreetingText, type ChatMessage } from '@/models/chat-message';
 import { languageLabel, type SubjectPdfContent } from '@/models/subject-pdf-content';
-import { ERROR_TEXT } from '@/services/gemini-service';
+import { ERROR_TEXT, type AnswerProgress } from '@/services/gemini-service';
 import type { ContentFileEntry } from '@/services/subject-pdf-content-manager';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
 import { geminiServiceProvider, pdfContentManagerProvider } from '@/state/tutor-services';
 
 /** What the chat state needs of the tutor engine. */
 export interface ChatEngine {
-  sendMessage(message: string, subject: string): Promise<string>;
+  sendMessage(message: string, subject: string, onText?: AnswerProgress): Promise<string>;
   clearChatHistory(subject?: string): unknown;
   setPdfContentForSubject(subject: string, content: SubjectPdfContent): void;
   restoreConversation(subject: string, messages: readonly { isUser: boolean; text: string }[]): unknown;
@@ -106,8 +106,11 @@ export class ChatNotifier {
     }
   }
 
-  /** Asks the tutor about the current subject; done when the answer (or an error text) is appended. */
-  async sendMessage(text: string): Promise<void> {
+  /**
+   * Asks the tutor about the current subject; done when the answer (or an error text) is appended.
+   * `onText` hears the answer grow while it streams in.
+   */
+  async sendMessage(text: string, onText?: AnswerProgress): Promise<void> {
     if (text.trim() === '') return;
     const stale = this.resets.mark();
     const question = newChatMessage(text, true);
@@ -131,7 +134,9 @@ export class ChatNotifier {
       return;
     }
     try {
-      answerWith(await this.engine.sendMessage(text, subject), subject);
+      answerWith(await this.engine.sendMessage(text, subject, (soFar) => {
+        if (!stale()) onText?.(soFar);
+      }), subject);
     } catch (error) {
       log(`Error in chat provider: ${errorText(error)}`);
       answerWith(ERROR_TEXT, null);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -8,13 +8,15 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import SmartToy from '@mui/icons-material/SmartToy';
 import Send from '@mui/icons-material/Send';
-import type { ChatMessage } from '@/models/chat-message';
+import { newChatMessage, type ChatMessage } from '@/models/chat-message';
 import { MessageBubble } from './message-bubble';
 import { TypingIndicator } from './typing-indicator';
 
 export const HEADER_HEIGHT = 60;
 /** About the composer's height: snack bars float above it. */
 export const COMPOSER_HEIGHT = 96;
+/** How near the end a student must be for a growing answer to keep the end in view. */
+const FOLLOW_PX = 48;
 
 /** The 60-high bar over a chat: a slot on each side and the title between them. */
 export function ChatHeader({ left, title, right }: { left: ReactNode; title: string; right: ReactNode }) {
@@ -47,6 +49,8 @@ export interface ChatConversationProps {
   readonly subject: string;
   readonly messages: readonly ChatMessage[];
   readonly awaiting: boolean;
+  /** While awaiting: the answer's words so far (none before the first, when the typing dots show). */
+  readonly answerSoFar?: string | null;
   readonly pdfLoading: boolean;
   readonly usage: UsageFigures;
   readonly onSubmit: (text: string) => void;
@@ -55,12 +59,20 @@ export interface ChatConversationProps {
 }
 
 /** A conversation with its strips, messages (newest at the bottom), typing indicator and composer. */
-export function ChatConversation({ subject, messages, awaiting, pdfLoading, usage, onSubmit, onComposerDrawn }: ChatConversationProps) {
+export function ChatConversation(props: ChatConversationProps) {
+  const { subject, messages, awaiting, answerSoFar = null, pdfLoading, usage, onSubmit, onComposerDrawn } = props;
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const el = list.current;
     if (el) el.scrollTop = el.scrollHeight;
   }, [messages.length, awaiting]);
+  // a growing answer keeps its end in view, unless the student has scrolled back to read
+  const following = useRef(true);
+  useEffect(() => {
+    const el = list.current;
+    if (el && following.current) el.scrollTop = el.scrollHeight;
+  }, [answerSoFar]);
+  const streaming = useMemo(() => (answerSoFar ? newChatMessage(answerSoFar, false) : null), [answerSoFar]);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
@@ -76,13 +88,22 @@ export function ChatConversation({ subject, messages, awaiting, pdfLoading, usag
           <Typography variant="caption">Loading textbook content for {subject}...</Typography>
         </Box>
       )}
-      <Box ref={list} role="list" aria-label="Messages" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', py: 1 }}>
+      <Box
+        ref={list}
+        role="list"
+        aria-label="Messages"
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          following.current = el.scrollHeight - el.scrollTop - el.clientHeight < FOLLOW_PX;
+        }}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', py: 1 }}
+      >
         {/* pushes a short conversation to the bottom */}
         <Box sx={{ flex: 1 }} />
         {messages.map((m) => (
           <MessageBubble key={m.id} message={m} />
         ))}
-        {awaiting && <TypingIndicator />}
+        {awaiting && (streaming ? <MessageBubble key="answer-so-far" message={streaming} streaming /> : <TypingIndicator />)}
       </Box>
       <Divider />
       <ChatComposer awaiting={awaiting} usage={usage} onSubmit={onSubmit} onComposerDrawn={onComposerDrawn} />

@@ -62,6 +62,7 @@ export function ChatDetailScreen() {
   const shown = useMounted();
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [awaiting, setAwaiting] = useState(false);
+  const [answerSoFar, setAnswerSoFar] = useState<string | null>(null);
   const [asking, setAsking] = useState<((save: boolean) => void) | null>(null);
   const messagesRef = useRef(messages);
   messagesRef.current = messages;
@@ -150,17 +151,21 @@ export function ChatDetailScreen() {
     const active = activeChatProvider.get();
     try {
       const chatState = chatProvider.get();
-      await chatState.sendMessage(text);
+      await chatState.sendMessage(text, (soFar) => {
+        if (shown.current) setAnswerSoFar(soFar);
+      });
       const last = chatState.state.messages.at(-1);
       const answer = last !== undefined && !last.isUser ? last.text : NO_PROPER_RESPONSE;
       if (!shown.current) return;
       append(newChatMessage(answer, false));
+      setAnswerSoFar(null);
       setAwaiting(false);
       active.addMessage('assistant', answer);
     } catch (error) {
       untaggedLog(`Error getting Gemini response: ${errorText(error)}`, error);
       if (!shown.current) return;
       append(newChatMessage(ERROR_TEXT, false));
+      setAnswerSoFar(null);
       setAwaiting(false);
       active.addMessage('assistant', ERROR_TEXT);
     }
@@ -248,6 +253,7 @@ export function ChatDetailScreen() {
         subject={subject.name}
         messages={messages}
         awaiting={awaiting}
+        answerSoFar={answerSoFar}
         pdfLoading={pdfLoading}
         usage={usage}
         onSubmit={handleSubmitted}

@@ -53,6 +53,7 @@ export function ChatScreen() {
   useSnackClearance(SNACK_ABOVE_BOTTOM_BAR + (subject === null ? 0 : COMPOSER_HEIGHT));
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [awaiting, setAwaiting] = useState(false);
+  const [answerSoFar, setAnswerSoFar] = useState<string | null>(null);
   const [ending, setEnding] = useState(false);
   // the question stays while its dialog fades out, so the dialog keeps its text meanwhile
   const [question, setQuestion] = useState<Question | null>(null);
@@ -123,7 +124,9 @@ export function ChatScreen() {
     let answer: string;
     try {
       networkLog('Sending message to Gemini through chat screen');
-      answer = await geminiServiceProvider.get().sendMessage(text, about);
+      answer = await geminiServiceProvider.get().sendMessage(text, about, (soFar) => {
+        if (shown.current && session.current.subject === about) setAnswerSoFar(soFar);
+      });
       networkLog('Received response from Gemini through chat screen');
     } catch (error) {
       networkLog(`Error getting Gemini response: ${errorText(error)}`, error);
@@ -132,6 +135,7 @@ export function ChatScreen() {
     // an answer to a chat that has since been ended is dropped
     if (!shown.current || session.current.subject !== about) return;
     show(about, [...session.current.messages, newChatMessage(answer, false)]);
+    setAnswerSoFar(null);
     setAwaiting(false);
     store();
   };
@@ -151,6 +155,7 @@ export function ChatScreen() {
     if (session.current.subject !== null) geminiServiceProvider.get().clearChatHistory(session.current.subject);
     if (!shown.current) return;
     show(null, []);
+    setAnswerSoFar(null);
     setAwaiting(false);
     setEnding(false);
   };
@@ -219,6 +224,7 @@ export function ChatScreen() {
         subject={subject}
         messages={messages}
         awaiting={awaiting}
+        answerSoFar={answerSoFar}
         pdfLoading={pdfLoading}
         usage={usage}
         onSubmit={handleSubmitted}

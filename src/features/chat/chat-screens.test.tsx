@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -142,6 +142,35 @@ describe('the Chat tab', () => {
     expect(await screen.findByText('Select a Subject')).toBeInTheDocument();
     expect(prefs.getString(TEMP_CHAT_SESSION_KEY)).toBeNull();
     expect(clear).toHaveBeenCalledWith('History');
+  });
+
+  it('shows the answer as it streams in, Markdown and all, in place of the typing dots until the whole has come', async () => {
+    selectedExamProvider.getState().setExam(exam);
+    await saveTempChatSession('asha', 'History', [newChatMessage('Who was Akbar?', true)]);
+    let grow: (soFar: string) => void = () => {};
+    let finish: (answer: string) => void = () => {};
+    vi.spyOn(geminiServiceProvider.get(), 'sendMessage').mockImplementation(async (_message, _subject, onText) => {
+      grow = onText ?? grow;
+      return new Promise<string>((resolve) => (finish = resolve));
+    });
+    renderAt(paths.chat, <ChatScreen />);
+    await userEvent.type(await screen.findByLabelText('Your question'), 'And Babur?{Enter}');
+    expect(await screen.findByRole('status', { name: 'Tutor is typing' })).toBeInTheDocument();
+
+    act(() => grow('The first **Mughal'));
+    const arriving = () => screen.getAllByRole('listitem', { name: 'Tutor message' }).at(-1)!;
+    expect(arriving()).toHaveAttribute('aria-busy', 'true');
+    expect(arriving()).toHaveTextContent('The first **Mughal');
+    expect(screen.queryByRole('status', { name: 'Tutor is typing' })).not.toBeInTheDocument();
+    expect(screen.getByLabelText('Your question')).toBeDisabled();
+    act(() => grow('The first **Mughal** emperor'));
+    expect(within(arriving()).getByText('Mughal').tagName).toBe('STRONG');
+
+    act(() => finish('The first **Mughal** emperor of India.'));
+    await waitFor(() => expect(arriving()).not.toHaveAttribute('aria-busy'));
+    expect(arriving()).toHaveTextContent('The first Mughal emperor of India.');
+    expect(screen.getAllByRole('listitem', { name: 'Tutor message' })).toHaveLength(1);
+    expect(screen.getByLabelText('Your question')).toBeEnabled();
   });
 
   it('stays on the subject choice with a damaged stored chat', async () => {

@@ -9,13 +9,17 @@ import { TutorMarkdown } from './tutor-markdown';
 
 const AVATAR_SIZE = 28;
 
-/** One message: the student's on the right as plain text, the tutor's on the left as Markdown. */
-export const MessageBubble = memo(function MessageBubble({ message }: { message: ChatMessage }) {
+/**
+ * One message: the student's on the right as plain text, the tutor's on the left as Markdown.
+ * `streaming`: an answer still arriving, drawn anew as it grows.
+ */
+export const MessageBubble = memo(function MessageBubble({ message, streaming = false }: { message: ChatMessage; streaming?: boolean }) {
   const fromStudent = message.isUser;
   return (
     <Box
       role="listitem"
       aria-label={fromStudent ? 'Your message' : 'Tutor message'}
+      aria-busy={streaming || undefined}
       sx={{ display: 'flex', justifyContent: fromStudent ? 'flex-end' : 'flex-start', alignItems: 'flex-end', gap: 1, mx: 2, my: 0.75 }}
     >
       {!fromStudent && (

@@ -1,4 +1,4 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEV_JWT_SECRET } from '../../../dev-backend/src/config.ts';
 import { SignJWT, exportJWK, generateKeyPair } from 'jose';
@@ -9,7 +9,15 @@ import { createGeminiProxy } from './handler.ts';
 
 // Google's API cannot exist here: a local server stands in for it and records what reaches it.
 interface UpstreamCall { url: string; headers: IncomingHttpHeaders; body: Buffer }
-interface UpstreamAnswer { status: number; body: string; delayMs?: number }
+interface UpstreamAnswer {
+  status: number;
+  body: string;
+  delayMs?: number;
+  /** A server-sent stream instead of `body`: these events, `gapMs` apart, then the end, a break or silence. */
+  events?: readonly unknown[];
+  gapMs?: number;
+  then?: 'end' | 'cut' | 'hang';
+}
 
 const SERVER_KEY = 'server-side-gemini-key';
 const CHAT_ANSWER = '{"candidates":[{"content":{"parts":[{"text":"Plants make food."}],"role":"model"}}],"usageMetadata":{"promptTokenCount":7}}';
@@ -29,16 +37,35 @@ beforeAll(async () => {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       upstreamCalls.push({ url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
-      const { status, body, delayMs = 0 } = upstreamAnswer;
+      const { status, body, delayMs = 0, events } = upstreamAnswer;
       setTimeout(() => {
         if (res.destroyed) return;
-        res.writeHead(status, { 'content-type': 'application/json; charset=UTF-8' }).end(body);
+        if (events) void streamTo(res, upstreamAnswer);
+        else res.writeHead(status, { 'content-type': 'application/json; charset=UTF-8' }).end(body);
       }, delayMs);
     });
   });
   await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
   upstreamUrl = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
 });
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sseEvent = (event: unknown) => `data: ${JSON.stringify(event)}\r\n\r\n`;
+const textEvent = (text: string) => ({ candidates: [{ content: { parts: [{ text }], role: 'model' } }] });
+let upstreamEnded = false;
+
+async function streamTo(res: ServerResponse, { events = [], gapMs = 0, then = 'end' }: UpstreamAnswer) {
+  res.writeHead(200, { 'content-type': 'text/event-stream' });
+  for (const event of events) {
+    await sleep(gapMs);
+    if (res.destroyed) return;
+    res.write(sseEvent(event));
+  }
+  await sleep(gapMs);
+  if (then === 'cut') res.destroy();
+  if (then === 'end') res.end();
+  upstreamEnded = true;
+}
+
 afterAll(async () => {
   upstream?.closeAllConnections();
   await new Promise((resolve) => upstream?.close(resolve));
@@ -46,6 +73,7 @@ afterAll(async () => {
 beforeEach(() => {
   upstreamCalls = [];
   upstreamAnswer = { status: 200, body: CHAT_ANSWER };
+  upstreamEnded = false;
   logLines = [];
 });
 
@@ -82,6 +110,7 @@ const setUsage = (userId: string, current: number) => backend.db.admin(async (tx
 
 const MODEL = 'gemini-2.0-flash';
 const PATH = `/functions/v1/gemini/v1beta/models/${MODEL}:generateContent`;
+const STREAM_PATH = `/functions/v1/gemini/v1beta/models/${MODEL}:streamGenerateContent?alt=sse`;
 // odd spacing and non-ASCII text: a re-encoded body would not match byte for byte
 const CHAT_BODY = '{"contents":[{"parts":[{"text":"प्रकाश संश्लेषण क्या है?"}],"role":"user"}],  "generationConfig":{"temperature":0.7,"topK":40,"topP":0.95,"maxOutputTokens":2048},"safetySettings":[{"category":"HARM_CATEGORY_HARASSMENT","threshold":"BLOCK_ONLY_HIGH"},{"category":"HARM_CATEGORY_HATE_SPEECH","threshold":"BLOCK_ONLY_HIGH"}]}';
 const TITLE_BODY = '{"contents":[{"parts":[{"text":"Please generate a short title"}],"role":"user"}],"generationConfig":{"temperature":0.2,"topK":40,"topP":0.95,"maxOutputTokens":100}}';
@@ -105,7 +134,7 @@ const KINDS: ReadonlyArray<{ name: string; jwtAlgorithm: JwtAlgorithm }> = [
 describe.each(databases)('on $name', ({ server }) => {
 describe.each(KINDS)('for $name', ({ jwtAlgorithm }) => {
   beforeAll(async () => {
-    backend = await startTestBackend(server, { seed: false, jwtAlgorithm });
+    backend = await startTestBackend(server, { seed: false, jwtAlgorithm, geminiTokensPerSecond: 0 });
     signing = await signingKeys(DEV_JWT_SECRET, jwtAlgorithm);
   });
   afterAll(() => backend?.close());
@@ -335,6 +364,76 @@ describe.each(KINDS)('for $name', ({ jwtAlgorithm }) => {
       expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
       const refused = await proxy()(call());
       expect(refused.headers.get('access-control-allow-origin')).toBe('*');
+    });
+  });
+
+  describe('streamed answers', () => {
+    const STREAM = [textEvent('Plants '), textEvent('make '), { ...textEvent('food.'), usageMetadata: { totalTokenCount: 9 } }];
+    const sent = STREAM.map(sseEvent).join('');
+
+    it('passes the stream through as it comes and counts the chat once it ended with text', async () => {
+      const student = await newStudent();
+      await setUsage(student.id, 2);
+      upstreamAnswer = { status: 200, body: '', events: STREAM, gapMs: 150 };
+      const response = await proxy()(call({ token: student.token, path: STREAM_PATH }));
+      expect([response.status, response.headers.get('content-type')]).toEqual([200, 'text/event-stream']);
+      expect(upstreamCalls[0]!.url).toBe(`/v1beta/models/${MODEL}:streamGenerateContent?alt=sse`);
+
+      const reader = response.body!.getReader();
+      const first = new TextDecoder().decode((await reader.read()).value);
+      // the first words are through while Gemini still writes, and nothing is settled yet
+      expect(first).toBe(sseEvent(STREAM[0]));
+      expect([upstreamEnded, logLines.length]).toEqual([false, 0]);
+      let rest = '';
+      for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) rest += new TextDecoder().decode(chunk.value);
+      expect(first + rest).toBe(sent);
+
+      expect(await usageOf(student.id)).toBe(3);
+      await vi.waitFor(() => expect(logLines).toHaveLength(1));
+      expect(JSON.parse(logLines[0]!)).toMatchObject({ status: 200, response_bytes: Buffer.byteLength(sent), counted: true });
+    });
+
+    it.each([
+      ['breaks off after its first words', { events: STREAM.slice(0, 2), then: 'cut' }],
+      ['brings no text', { events: [textEvent(' '), textEvent('')] }],
+      ['is blocked', { events: [{ promptFeedback: { blockReason: 'OTHER' } }] }],
+      ['carries an error event after text', { events: [textEvent('Plants '), { error: { code: 500, message: 'overloaded' } }] }],
+      ['falls silent past the time-out', { events: STREAM.slice(0, 1), then: 'hang' }],
+    ] as const)('gives the chat back, before the stream ends, when Gemini\'s stream %s', async (_, answer) => {
+      const student = await newStudent();
+      await setUsage(student.id, 2);
+      upstreamAnswer = { status: 200, body: '', gapMs: 20, ...answer };
+      const response = await proxy({ upstreamTimeoutMs: 200 })(call({ token: student.token, path: STREAM_PATH }));
+      expect(response.status).toBe(200);
+      const broken = 'then' in answer && answer.then !== undefined;
+      await (broken ? expect(response.text()).rejects.toThrow() : response.text());
+      expect(await usageOf(student.id)).toBe(2);
+      await vi.waitFor(() => expect(logLines).toHaveLength(1));
+      expect(JSON.parse(logLines[0]!)).toMatchObject({ status: 200, counted: false, refunded: true });
+    });
+
+    it('gives the chat back when the app stops reading midway, and stops asking Gemini', async () => {
+      const student = await newStudent();
+      await setUsage(student.id, 2);
+      upstreamAnswer = { status: 200, body: '', events: STREAM, gapMs: 100 };
+      const response = await proxy()(call({ token: student.token, path: STREAM_PATH }));
+      const reader = response.body!.getReader();
+      await reader.read();
+      await reader.cancel();
+      await vi.waitFor(() => expect(logLines).toHaveLength(1));
+      expect(JSON.parse(logLines[0]!)).toMatchObject({ counted: false, refunded: true });
+      expect(await usageOf(student.id)).toBe(2);
+      await sleep(400);
+      expect(upstreamEnded).toBe(false);
+    });
+
+    it('returns an error Gemini answers to a stream unchanged and gives the chat back', async () => {
+      const student = await newStudent();
+      await setUsage(student.id, 2);
+      upstreamAnswer = { status: 429, body: '{"error":{"code":429,"status":"RESOURCE_EXHAUSTED"}}' };
+      const response = await proxy()(call({ token: student.token, path: STREAM_PATH }));
+      expect([response.status, await response.text()]).toEqual([429, upstreamAnswer.body]);
+      expect(await usageOf(student.id)).toBe(2);
     });
   });
 

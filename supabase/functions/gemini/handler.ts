@@ -3,6 +3,7 @@
 import { accessTokenChecker } from '../_shared/access-token.ts';
 import { isOpaqueApiKey } from '../_shared/api-keys.ts';
 import { jsonObject } from '../_shared/json-object.ts';
+import { answerWatcher, hasAnswerText } from './answer-watcher.ts';
 
 /** The app's model ring and its fallback model. */
 export const GEMINI_MODELS: readonly string[] = [
@@ -61,7 +62,7 @@ export interface GeminiProxySettings {
 }
 
 // The function's path on a hosted project is `/gemini/…`; mounted elsewhere it keeps the gateway's prefix.
-const CALL_PATH = /^(?:\/functions\/v1)?\/gemini\/v1beta\/models\/([^/]+):generateContent$/;
+const CALL_PATH = /^(?:\/functions\/v1)?\/gemini\/v1beta\/models\/([^/]+):(generateContent|streamGenerateContent)$/;
 
 const CORS_HEADERS: Readonly<Record<string, string>> = {
   'access-control-allow-origin': '*',
@@ -78,6 +79,8 @@ interface CallRecord {
   reason: ProxyReason | null;
   counted: boolean | null;
   refunded: boolean | null;
+  /** A streamed answer's end (its count or give-back done), after which the call's line is written. */
+  settled: Promise<void> | null;
 }
 
 /** A chat taken from the student's allowance; `reset` is the day it was taken from. */
@@ -133,12 +136,6 @@ function isChatRequest(body: Record<string, unknown>): boolean {
   return !(typeof maxTokens === 'number' && maxTokens <= TITLE_MAX_OUTPUT_TOKENS);
 }
 
-/** What the app accepts as an answer: a first candidate whose first part has non-blank text. */
-function hasAnswerText(bytes: Uint8Array): boolean {
-  const text = (parseObject(bytes) as { candidates?: { content?: { parts?: { text?: unknown }[] } }[] } | null)
-    ?.candidates?.[0]?.content?.parts?.[0]?.text;
-  return typeof text === 'string' && text.trim() !== '';
-}
 
 function decodedSegment(segment: string): string {
   try {
@@ -149,6 +146,18 @@ function decodedSegment(segment: string): string {
 }
 
 const isTimeout = (error: unknown) => error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError');
+
+/** Aborts once `ms` pass without a `touch()`: a stream's time-out counts the silence, not the whole answer. */
+function idleTimeout(ms: number) {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const touch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new DOMException('The upstream fell silent', 'TimeoutError')), ms);
+  };
+  touch();
+  return { signal: controller.signal, touch, stop: () => clearTimeout(timer) };
+}
 
 export function createGeminiProxy(settings: GeminiProxySettings): (request: Request) => Promise<Response> {
   const models = new Set(settings.models ?? GEMINI_MODELS);
@@ -208,6 +217,7 @@ export function createGeminiProxy(settings: GeminiProxySettings): (request: Requ
     call.user = checked.userId;
 
     const model = decodedSegment(match[1]!);
+    const streamed = match[2] === 'streamGenerateContent';
     call.model = model;
     if (!models.has(model)) throw new Refusal(400, 'model_not_allowed', 'Unknown model');
 
@@ -226,33 +236,60 @@ export function createGeminiProxy(settings: GeminiProxySettings): (request: Requ
       if (!reservation) throw new Refusal(429, 'daily_limit_reached', 'Daily chat limit reached');
     }
     let answered = false;
+    let settledByStream = false;
     try {
-      const { upstream, answer } = await askGemini(model, body);
+      const { upstream, answer, stream } = await askGemini(model, body, streamed, request.signal);
+      if (stream) {
+        settledByStream = true;
+        const settle = async (withText: boolean, bytes: number) => {
+          call.responseBytes = bytes;
+          if (reservation) await keepOrGiveBack(withText, checked.userId, reservation, call);
+        };
+        const passed = passThrough(stream, settle);
+        call.settled = passed.settled;
+        return new Response(passed.body, {
+          status: upstream.status,
+          headers: { 'content-type': upstream.headers.get('content-type') ?? 'text/event-stream', 'cache-control': 'no-cache' },
+        });
+      }
       call.responseBytes = answer.byteLength;
-      answered = upstream.ok && hasAnswerText(answer);
+      answered = upstream.ok && hasAnswerText(new TextDecoder().decode(answer));
       return new Response(answer, {
         status: upstream.status,
         headers: { 'content-type': upstream.headers.get('content-type') ?? 'application/json; charset=utf-8' },
       });
     } finally {
       // a chat costs one only when the app gets an answer it can show, so a failed attempt costs none
-      if (reservation) {
-        call.refunded = answered ? null : await refund(checked.userId, reservation);
-        call.counted = !call.refunded;
-      }
+      if (reservation && !settledByStream) await keepOrGiveBack(answered, checked.userId, reservation, call);
     }
   }
 
-  async function askGemini(model: string, body: Uint8Array<ArrayBuffer>) {
+  async function keepOrGiveBack(answered: boolean, userId: string, reservation: Reservation, call: CallRecord): Promise<void> {
+    call.refunded = answered ? null : await refund(userId, reservation);
+    call.counted = !call.refunded;
+  }
+
+  /**
+   * Gemini's answer: read whole, or for a 2xx stream its body as it comes. A stream's time-out
+   * counts the silence before each chunk; the caller going away ends the call upstream too.
+   */
+  async function askGemini(model: string, body: Uint8Array<ArrayBuffer>, streamed: boolean, callerGone: AbortSignal) {
+    const operation = streamed ? 'streamGenerateContent?alt=sse' : 'generateContent';
+    const idle = idleTimeout(upstreamTimeoutMs);
     try {
-      const upstream = await send(`${upstreamOrigin}/v1beta/models/${encodeURIComponent(model)}:generateContent`, {
+      const upstream = await send(`${upstreamOrigin}/v1beta/models/${encodeURIComponent(model)}:${operation}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-goog-api-key': settings.apiKey },
         body,
-        signal: AbortSignal.timeout(upstreamTimeoutMs),
+        signal: AbortSignal.any([idle.signal, callerGone]),
       });
-      return { upstream, answer: new Uint8Array(await upstream.arrayBuffer()) };
+      idle.touch();
+      if (streamed && upstream.ok && upstream.body) return { upstream, answer: new Uint8Array(0), stream: { body: upstream.body, idle } };
+      const answer = new Uint8Array(await upstream.arrayBuffer());
+      idle.stop();
+      return { upstream, answer, stream: null };
     } catch (error) {
+      idle.stop();
       if (isTimeout(error)) throw new Refusal(504, 'upstream_timeout', 'The Gemini API did not answer in time');
       throw new Refusal(502, 'upstream_unreachable', 'The Gemini API could not be reached');
     }
@@ -260,7 +297,7 @@ export function createGeminiProxy(settings: GeminiProxySettings): (request: Requ
 
   return async (request) => {
     const started = Date.now();
-    const call: CallRecord = { user: null, model: null, requestBytes: 0, responseBytes: 0, reason: null, counted: null, refunded: null };
+    const call: CallRecord = { user: null, model: null, requestBytes: 0, responseBytes: 0, reason: null, counted: null, refunded: null, settled: null };
     let response: Response;
     try {
       response = await handle(request, call);
@@ -273,7 +310,7 @@ export function createGeminiProxy(settings: GeminiProxySettings): (request: Requ
     }
     for (const [name, value] of Object.entries(CORS_HEADERS)) response.headers.set(name, value);
     // JSON keeps a line a line whatever the caller put in the path
-    log(JSON.stringify({
+    const writeLine = () => log(JSON.stringify({
       event: 'gemini-proxy',
       user: call.user,
       model: call.model,
@@ -285,6 +322,54 @@ export function createGeminiProxy(settings: GeminiProxySettings): (request: Requ
       ...(call.counted === null ? {} : { counted: call.counted }),
       ...(call.refunded === null ? {} : { refunded: call.refunded }),
     }));
+    if (call.settled) void call.settled.then(writeLine);
+    else writeLine();
     return response;
   };
+}
+
+/**
+ * Passes a stream through chunk by chunk, unbuffered, watching its events for answer text.
+ * `settle` runs once, before the stream ends for the caller (so a give-back is done before the app
+ * can ask the next model): with text only when the stream ended normally with text and no error event.
+ */
+function passThrough(
+  { body, idle }: { body: ReadableStream<Uint8Array>; idle: { signal: AbortSignal; touch(): void; stop(): void } },
+  settle: (withText: boolean, bytes: number) => Promise<void>,
+): { body: ReadableStream<Uint8Array>; settled: Promise<void> } {
+  const reader = body.getReader();
+  const watcher = answerWatcher();
+  let bytes = 0;
+  let settling: Promise<void> | null = null;
+  let done = () => {};
+  const settled = new Promise<void>((resolve) => (done = resolve));
+  const finish = (ended: boolean) => {
+    idle.stop();
+    settling ??= settle(ended && watcher.answered(), bytes).catch(() => undefined).then(done);
+    return settling;
+  };
+  const stream = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      try {
+        const { done: ended, value } = await reader.read();
+        if (ended) {
+          await finish(true);
+          controller.close();
+          return;
+        }
+        idle.touch();
+        bytes += value.byteLength;
+        watcher.feed(value);
+        controller.enqueue(value);
+      } catch (error) {
+        await finish(false);
+        controller.error(error);
+      }
+    },
+    async cancel(reason) {
+      await reader.cancel(reason).catch(() => undefined);
+      await finish(false);
+    },
+  });
+  return { body: stream, settled };
 }

@@ -87,7 +87,7 @@ describe.skipIf(!deno).each(KINDS)('the edge function under Deno, for $name', ({
   let child: ChildProcess | undefined;
   let functionUrl: string;
   beforeAll(async () => {
-    backend = await startTestBackend(undefined, { seed: false, jwtAlgorithm });
+    backend = await startTestBackend(undefined, { seed: false, jwtAlgorithm, geminiTokensPerSecond: 100 });
     ({ child, url: functionUrl } = await startFunction(backend));
   });
   afterAll(async () => {
@@ -116,6 +116,28 @@ describe.skipIf(!deno).each(KINDS)('the edge function under Deno, for $name', ({
     const usage = await backend.db.admin(async (tx) =>
       (await tx.query<{ current_usage: number }>('select current_usage from public.user_daily_usage where user_id = $1', [id])).rows[0]);
     expect(usage?.current_usage).toBe(1);
+  });
+
+  it('streams an answer through as the stand-in writes it, and counts the chat once it ended', async () => {
+    const id = await backend.db.admin(async (tx) => (await tx.query<{ id: string }>(
+      'insert into auth.users (email) values ($1) returning id', ['deno-stream@example.com'])).rows[0]!.id);
+    const token = await (await signingKeys(DEV_JWT_SECRET, jwtAlgorithm)).sign({ sub: id, role: 'authenticated', aud: 'authenticated' }, 3600);
+    const usage = () => backend.db.admin(async (tx) =>
+      (await tx.query<{ current_usage: number }>('select current_usage from public.user_daily_usage where user_id = $1', [id])).rows[0]?.current_usage);
+
+    const response = await fetch(`${functionUrl}${path.replace(':generateContent', ':streamGenerateContent?alt=sse')}`, {
+      method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body,
+    });
+    expect([response.status, response.headers.get('content-type')]).toEqual([200, 'text/event-stream']);
+    const reader = response.body!.getReader();
+    const chunks: string[] = [];
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) chunks.push(new TextDecoder().decode(chunk.value));
+    const texts = chunks.join('').split('\r\n\r\n').filter(Boolean)
+      .map((event) => (JSON.parse(event.replace(/^data: /, '')) as { candidates: { content: { parts: { text: string }[] } }[] }).candidates[0]!.content.parts[0]!.text);
+    // the words came in many pieces, not as one buffered answer
+    expect(chunks.length).toBeGreaterThan(5);
+    expect(texts.join('').trim()).not.toBe('');
+    expect(await usage()).toBe(1);
   });
 
   it('refuses a call without a token', async () => {
