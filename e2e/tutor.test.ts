@@ -410,3 +410,48 @@ test('a second student on the same device sees none of the first one\'s chats', 
   await openSavedChats(page);
   await expect(page.getByText('No Saved Chats')).toBeVisible();
 });
+
+/** A chapter text grown past the prompt budget (30,000 estimated tokens) with paragraphs on nothing asked here. */
+async function growTextbook(page: Page, textFile: string) {
+  const filler = Array.from({ length: 400 }, (_, i) =>
+    Array.from({ length: 4 }, (_, j) => `Filler paragraph ${i}, line ${j}, of a long book.`).join(' ')).join('\n\n');
+  await page.route(`**/chapter-texts/${textFile}`, async (route) => {
+    const original = await route.fetch();
+    await route.fulfill({ response: original, body: `${await original.text()}\n\n${filler}` });
+  });
+}
+
+test('an answer from a textbook too large to send whole cites its chapter and page, whose notes open there, in a saved chat too', async ({ page, app }) => {
+  await app.seedPreferences((await newStudent(app, 'tutor-citations')).preferences);
+  await growTextbook(page, 'upsc-history-freedom-struggle___text.txt');
+  await startApp(page, app);
+  await openNewChat(page, app, ENGLISH_SUBJECT);
+
+  const answer = await ask(page, 'Which Harappan site had a dockyard?');
+  await expect(answer).toContainText(OFFLINE_TUTOR);
+  // the Indus chapter's text comes out of its PDF, page by page
+  const source = answer.getByRole('list', { name: 'Sources' }).getByRole('button', { name: /^Open the notes of The Indus Valley Civilisation, page \d+$/ });
+  await expect(source).toHaveCount(1);
+  const citedPage = Number(/page (\d+)$/.exec((await source.getAttribute('aria-label'))!)![1]);
+  await expect(answer).not.toContainText(/\[\d+\]/);
+
+  await source.click();
+  const notes = page.getByRole('dialog', { name: 'The_Indus_Valley_Civilisation.pdf' });
+  await expect(notes.locator(`canvas[aria-label="Page ${citedPage}"]`)).toBeInViewport();
+  await notes.getByRole('button', { name: 'Back' }).click();
+  await expect(notes).toBeHidden();
+  await expect(answer).toContainText(OFFLINE_TUTOR);
+  // the system back closes the notes too, and only them
+  await source.click();
+  await expect(notes).toBeVisible();
+  await app.systemBack();
+  await expect(notes).toBeHidden();
+  await expect(page.getByRole('dialog', { name: 'Save Chat' })).toBeHidden();
+  await expect(page).toHaveURL(/\/chat-detail$/);
+
+  await leaveAndSave(page);
+  await expect(page).toHaveURL(/\/chat$/);
+  await openSavedChats(page);
+  await savedChatCards(page).first().click();
+  await expect(tutorMessages(page).last().getByRole('button', { name: `Open the notes of The Indus Valley Civilisation, page ${citedPage}` })).toBeVisible();
+});

@@ -96,6 +96,14 @@ describe('answers from the textbook content in the request', () => {
     expect(text).toContain('ऑफ़लाइन ट्यूटर');
   });
 
+  it('cites the numbered passages it quotes, as the prompt of a large subject asks', async () => {
+    const numbered = '\n\n# CHAPTER: Life Processes #\n\n[1] Respiration releases energy from glucose.\n\n[2] Photosynthesis makes food from carbon dioxide and water using sunlight.'
+      + '\n\n----------\n\n\n\n# CHAPTER: Light #\n\n[3] Light travels in straight lines.';
+    const text = answerText((await generate(chatBody(englishPrompt(numbered), turn('user', 'What is photosynthesis?')))).json);
+    expect(text).toContain('## Life Processes\n\nPhotosynthesis makes food from carbon dioxide and water using sunlight. [2]');
+    expect(text).not.toMatch(/\[[13]\]/);
+  });
+
   it('writes a short title for a title request', async () => {
     const prompt = 'Please generate a short, concise, and descriptive title (5-7 words max) for this conversation. \n'
       + 'The title should capture the main topic or question being discussed.\n\nHere are the messages:\n'

@@ -21,6 +21,11 @@ export interface Settings {
   readonly geminiFallbackModel: string;
   /** How long one tutor request may take before it counts as a failed attempt. */
   readonly geminiRequestTimeoutMs: number;
+  /**
+   * Estimated tokens of textbook text one tutor prompt may carry: a subject within it is sent
+   * whole, a larger one as its best-matching passages up to it.
+   */
+  readonly tutorPromptBudgetTokens: number;
 }
 
 // Each variable is named in full: a build inlines only what is named, whereas a reference to the
@@ -43,9 +48,9 @@ function listSetting(value: string | undefined, fallback: readonly string[]): re
   return names.length > 0 ? names : fallback;
 }
 
-function durationSetting(value: string | undefined, fallback: number): number {
-  const ms = Number(value);
-  return value && Number.isFinite(ms) && ms > 0 ? ms : fallback;
+function positiveSetting(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value && Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 export const settings: Settings = {
@@ -67,5 +72,6 @@ export const settings: Settings = {
   ),
   geminiModels: listSetting(import.meta.env.VITE_EKVORA_GEMINI_MODELS, DEFAULT_GEMINI_MODELS),
   geminiFallbackModel: setting(import.meta.env.VITE_EKVORA_GEMINI_FALLBACK_MODEL, 'gemini-1.5-flash-8b'),
-  geminiRequestTimeoutMs: durationSetting(import.meta.env.VITE_EKVORA_GEMINI_TIMEOUT_MS, 60_000),
+  geminiRequestTimeoutMs: positiveSetting(import.meta.env.VITE_EKVORA_GEMINI_TIMEOUT_MS, 60_000),
+  tutorPromptBudgetTokens: positiveSetting(import.meta.env.VITE_EKVORA_TUTOR_PROMPT_BUDGET, 30_000),
 };

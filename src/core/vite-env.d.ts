@@ -10,4 +10,5 @@ interface ImportMetaEnv {
   readonly VITE_EKVORA_GEMINI_MODELS?: string;
   readonly VITE_EKVORA_GEMINI_FALLBACK_MODEL?: string;
   readonly VITE_EKVORA_GEMINI_TIMEOUT_MS?: string;
+  readonly VITE_EKVORA_TUTOR_PROMPT_BUDGET?: string;
 }

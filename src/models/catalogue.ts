@@ -1,5 +1,3 @@
-import { DEFAULT_MARKING_SCHEME, type MarkingScheme } from '@/models/marking';
-
 /** Material icon names used for subjects; the UI maps them to components. */
 export type SubjectIconName =
   | 'history'
@@ -48,12 +46,11 @@ export interface Exam {
   readonly id: string;
   readonly name: string;
   readonly subjects: readonly Subject[];
-  /** How the exam marks its tests; absent = the default scheme. */
-  readonly scheme?: MarkingScheme;
-}
-
-export function examScheme(exam: Exam | null | undefined): MarkingScheme {
-  return exam?.scheme ?? DEFAULT_MARKING_SCHEME;
+  /**
+   * The exam row's marking fields as stored (`marks_correct`, `marks_wrong`, `pass_percent`,
+   * `sections`); `examScheme` reads them where a test needs them, so start-up carries no marking code.
+   */
+  readonly schemeFields?: Readonly<Record<string, unknown>>;
 }
 
 export const DEFAULT_SUBJECT_ICON: SubjectIconName = 'school';

@@ -1,4 +1,4 @@
-import { chatMessageFromJson, chatMessageToJson, newChatMessage, tutorGreetingText } from '@/models/chat-message';
+import { answerMessage, chatMessageFromJson, chatMessageToJson, newChatMessage, tutorGreetingText } from '@/models/chat-message';
 import { savedChatFromJson } from '@/models/saved-chat';
 
 describe('tutor message JSON', () => {
@@ -45,6 +45,18 @@ describe('tutor message JSON', () => {
     expect(() => chatMessageFromJson(json)).toThrow();
   });
 
+  it('keeps an answer\'s citations: the first as its source, "citations" only when there are more', () => {
+    const cells = { chapter: 'Cells', book: 'Biology', page: 3 };
+    const tissues = { chapter: 'Tissues', book: 'Biology', page: 0 };
+    const one = answerMessage({ text: 'a', citations: [cells], inSyllabus: true });
+    expect(Object.keys(chatMessageToJson(one))).toHaveLength(6);
+    expect(chatMessageFromJson(chatMessageToJson(one))).toMatchObject({ sourceInfo: cells, citations: [cells], inSyllabus: true });
+    const two = answerMessage({ text: 'b', citations: [cells, tissues], inSyllabus: true });
+    expect(chatMessageToJson(two).citations).toEqual([cells, tissues]);
+    expect(chatMessageFromJson(JSON.parse(JSON.stringify(chatMessageToJson(two))))).toEqual(two);
+    expect(() => chatMessageFromJson({ ...chatMessageToJson(two), citations: 'Cells' })).toThrow();
+  });
+
   it('greets in Hindi with the subject named twice and no newline at the end', () => {
     const greeting = tutorGreetingText('History');
     expect(greeting.startsWith('नमस्ते!\nमैं आपका History सहायक हूँ')).toBe(true);
@@ -69,7 +81,7 @@ describe('saved chat rows', () => {
   it('reads every column, times with an offset as UTC', () => {
     const chat = savedChatFromJson(row);
     expect(chat.createdAt.toISOString()).toBe('2025-05-01T04:30:00.123Z');
-    expect(chat.messages).toEqual([{ role: 'user', content: 'Who was Akbar?', timestamp: new Date(2025, 4, 1, 10) }]);
+    expect(chat.messages).toEqual([{ role: 'user', content: 'Who was Akbar?', timestamp: new Date(2025, 4, 1, 10), citations: [] }]);
   });
 
   it.each(Object.keys(row))('refuses a row without %s', (key) => {

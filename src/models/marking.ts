@@ -84,8 +84,13 @@ function schemeOf(correct: unknown, wrong: unknown, pass: unknown, sections: Exa
   };
 }
 
-export function schemeFromExamRow(row: Json): MarkingScheme {
+export function schemeFromExamRow(row: Readonly<Json>): MarkingScheme {
   return schemeOf(row.marks_correct, row.marks_wrong, row.pass_percent, sectionsFrom(row.sections, 'subject_ids'));
+}
+
+/** How `exam` marks its tests: its stored fields, or the default scheme for an exam that sets none. */
+export function examScheme(exam: { readonly schemeFields?: Readonly<Json> } | null | undefined): MarkingScheme {
+  return exam?.schemeFields ? schemeFromExamRow(exam.schemeFields) : DEFAULT_MARKING_SCHEME;
 }
 
 /** The `test_attempts.marking_scheme` object: `{ marksCorrect, marksWrong, passPercent, sections? }`. */

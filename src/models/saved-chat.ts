@@ -1,4 +1,5 @@
 import { localIsoString, parseIsoDateTime } from '@/core/local-time';
+import { citationsFromJson, citationsToJson, type SourceInfo } from '@/models/chat-message';
 import { jsonObject, jsonText } from '@/models/json-fields';
 
 /** One message of a saved chat (a record of its own, apart from the screens' `ChatMessage`). */
@@ -6,6 +7,8 @@ export interface SavedChatMessage {
   readonly role: string;
   readonly content: string;
   readonly timestamp: Date;
+  /** The places a tutor answer cites; none for older chats and for the student's messages. */
+  readonly citations: readonly SourceInfo[];
 }
 
 /** A tutor conversation kept on the backend (`saved_chats`). */
@@ -22,7 +25,12 @@ export interface SavedChat {
 }
 
 export function savedChatMessageToJson(message: SavedChatMessage): Record<string, unknown> {
-  return { role: message.role, content: message.content, timestamp: localIsoString(message.timestamp) };
+  return {
+    role: message.role,
+    content: message.content,
+    timestamp: localIsoString(message.timestamp),
+    ...citationsToJson(message.citations),
+  };
 }
 
 export function savedChatMessageFromJson(json: unknown): SavedChatMessage {
@@ -31,6 +39,7 @@ export function savedChatMessageFromJson(json: unknown): SavedChatMessage {
     role: jsonText(map, 'role', 'message'),
     content: jsonText(map, 'content', 'message'),
     timestamp: parseIsoDateTime(jsonText(map, 'timestamp', 'message')),
+    citations: citationsFromJson(map.citations),
   };
 }
 

@@ -8,6 +8,8 @@ export interface SubjectPdfContent {
   readonly pdfContents: ReadonlyMap<string, string>;
   readonly pdfChapterNames: ReadonlyMap<string, string>;
   readonly pdfIsHindi: ReadonlyMap<string, boolean>;
+  /** For texts extracted from a PDF: where each page starts in the text (absent for other texts). */
+  readonly pdfPageStarts?: ReadonlyMap<string, readonly number[]>;
 }
 
 export function emptySubjectPdfContent(subjectName: string): SubjectPdfContent {

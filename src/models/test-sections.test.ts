@@ -8,14 +8,14 @@ const IBPS: Exam = {
   id: 'ibps',
   name: 'IBPS PO',
   subjects: [subject('reasoning', chapter('r1', 20)), subject('english', chapter('e1', 8), chapter('e2', 6)), subject('computer', chapter('c1', 21))],
-  scheme: {
-    marksCorrect: 1,
-    marksWrong: 0.25,
-    passPercent: 40,
+  schemeFields: {
+    marks_correct: 1,
+    marks_wrong: 0.25,
+    pass_percent: 40,
     sections: [
-      { name: 'English Language', subjectIds: ['english'], questions: 30, minutes: 20 },
-      { name: 'Quantitative Aptitude', subjectIds: ['quant'], questions: 35, minutes: 20 },
-      { name: 'Reasoning Ability', subjectIds: ['reasoning'], questions: 35, minutes: 20 },
+      { name: 'English Language', subject_ids: ['english'], questions: 30, minutes: 20 },
+      { name: 'Quantitative Aptitude', subject_ids: ['quant'], questions: 35, minutes: 20 },
+      { name: 'Reasoning Ability', subject_ids: ['reasoning'], questions: 35, minutes: 20 },
     ],
   },
 };
@@ -28,8 +28,8 @@ describe('test sections', () => {
     ]);
     // the computer subject sits in no section, so a Quick Mock cannot draw from it
     expect(quickMockQuestionTotal(IBPS)).toBe(34);
-    expect(quickMockSections({ ...IBPS, scheme: undefined })).toBeNull();
-    expect(quickMockQuestionTotal({ ...IBPS, scheme: undefined })).toBe(55);
+    expect(quickMockSections({ ...IBPS, schemeFields: undefined })).toBeNull();
+    expect(quickMockQuestionTotal({ ...IBPS, schemeFields: undefined })).toBe(55);
   });
 
   it.each([

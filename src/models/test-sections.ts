@@ -1,4 +1,5 @@
 import type { Exam } from '@/models/catalogue';
+import { examScheme } from '@/models/marking';
 
 /**
  * A Quick Mock of an exam with sections runs them in the paper's order. These are the pure rules:
@@ -27,7 +28,7 @@ export interface SectionPlan {
 
 /** The exam's sections with the chapters of their subjects; null when it has none. Empty sections are left out. */
 export function quickMockSections(exam: Exam | null | undefined): SectionPlan[] | null {
-  const sections = exam?.scheme?.sections;
+  const sections = examScheme(exam).sections;
   if (!exam || !sections) return null;
   const plans = sections.flatMap((section): SectionPlan[] => {
     const subjects = section.subjectIds.flatMap((id) => exam.subjects.filter((s) => s.id === id));

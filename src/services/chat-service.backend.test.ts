@@ -16,16 +16,22 @@ describe.each(databases)('saved chats against the dev backend on $name', ({ serv
   }
 
   let signIns = 0;
-  async function signedIn(): Promise<{ service: ChatService; userId: string }> {
+  async function signedIn(): Promise<{ service: ChatService; userId: string; supabase: SupabaseClient }> {
     const supabase = client();
     const userId = await signInWithMailedCode(backend.url, supabase, `chatter${++signIns}.${Date.now()}@example.com`);
-    return { service: new ChatService(supabase), userId };
+    return { service: new ChatService(supabase), userId, supabase };
   }
 
   const at = new Date(2025, 4, 1, 10, 15, 30, 250);
   const conversation: SavedChatMessage[] = [
-    { role: 'assistant', content: 'नमस्ते!', timestamp: at },
-    { role: 'user', content: 'Who was Ashoka?', timestamp: at },
+    { role: 'assistant', content: 'नमस्ते!', timestamp: at, citations: [] },
+    { role: 'user', content: 'Who was Ashoka?', timestamp: at, citations: [] },
+    {
+      role: 'assistant',
+      content: 'A Mauryan emperor.',
+      timestamp: at,
+      citations: [{ chapter: 'The Mauryas', book: 'History', page: 4 }, { chapter: 'Ashoka\'s Dhamma', book: 'History', page: 0 }],
+    },
   ];
 
   it('stores, lists newest first, retitles, updates and deletes the own chats, none of them another user\'s', async () => {
@@ -49,6 +55,19 @@ describe.each(databases)('saved chats against the dev backend on $name', ({ serv
 
     expect(await asha.service.deleteChat(second!.id)).toBe(true);
     expect((await asha.service.getSavedChats()).map((c) => c.id)).toEqual([first!.id]);
+  });
+
+  it('opens a chat saved before answers kept their citations', async () => {
+    const asha = await signedIn();
+    const older = { role: 'assistant', content: 'The Mauryas ruled Magadha.', timestamp: '2025-05-01T10:15:30.250' };
+    const { data, error } = await asha.supabase
+      .from('saved_chats')
+      .insert({ user_id: asha.userId, subject_id: 's1', subject_name: 'History', title: 'Older', messages: [older] })
+      .select('id')
+      .single();
+    expect(error).toBeNull();
+    const chat = await asha.service.getSavedChatById((data as { id: string }).id);
+    expect(chat?.messages).toEqual([{ role: 'assistant', content: 'The Mauryas ruled Magadha.', timestamp: at, citations: [] }]);
   });
 
   it('updating a chat that is gone stores a new one when the subject is given, and nothing otherwise', async () => {

@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
 import { devLog } from '@/core/log';
+import { examScheme } from '@/models/marking';
 import { BookmarkService } from '@/services/bookmark-service';
 import { DataService } from '@/services/data-service';
 
@@ -106,7 +107,7 @@ describe('DataService against the dev backend', () => {
       { id: CH_ONE, name: 'First', description: 'The start', questionCount: 3, order: 1, pdfUrl: null, pdfTextFileUrl: null },
       { id: CH_NONE, name: 'Unordered', description: null, questionCount: 0, order: null, pdfUrl: null, pdfTextFileUrl: null },
     ]);
-    expect(beta.scheme).toEqual({
+    expect(examScheme(beta)).toEqual({
       marksCorrect: 2,
       marksWrong: 0.6667,
       passPercent: 33,
@@ -115,7 +116,7 @@ describe('DataService against the dev backend', () => {
         { name: 'Part B', subjectIds: [SUBJ_POLITY], questions: null, minutes: null },
       ],
     });
-    expect(exams[1]!.scheme).toEqual({ marksCorrect: 1, marksWrong: 0, passPercent: 40, sections: null });
+    expect(examScheme(exams[1])).toEqual({ marksCorrect: 1, marksWrong: 0, passPercent: 40, sections: null });
     // Counted past the server's row cap.
     expect(exams[1]!.subjects[0]!.chapters[0]!.questionCount).toBe(BIG);
     expect(structuredClone(exams)).toEqual(exams);

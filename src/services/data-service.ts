@@ -1,7 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { errorText, logger } from '@/core/log';
 import { shuffled } from '@/core/utils';
-import { schemeFromExamRow } from '@/models/marking';
 import {
   correctAnswerFromColumn,
   questionWithPlaceholders,
@@ -260,7 +259,8 @@ function examFromRow(row: Row): Exam {
   const name = requireText(row, 'name');
   const subjects = rowList(row, 'subjects');
   log(`Exam: ${name} (ID: ${id}) has ${subjects.length} subjects`);
-  return { id, name, subjects: subjects.map(subjectFromRow), scheme: schemeFromExamRow(row) };
+  const { marks_correct, marks_wrong, pass_percent, sections } = row;
+  return { id, name, subjects: subjects.map(subjectFromRow), schemeFields: { marks_correct, marks_wrong, pass_percent, sections } };
 }
 
 function subjectFromRow(row: Row): Subject {

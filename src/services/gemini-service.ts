@@ -1,8 +1,10 @@
 import type { GeminiMode } from '@/core/gemini-endpoint';
 import { errorText } from '@/core/log';
+import { settings } from '@/core/settings';
 import type { PreferencesStore } from '@/platform/preferences';
 import { availablePdfsForLogging, type SubjectPdfContent } from '@/models/subject-pdf-content';
 import type { SupabaseClient } from '@/services/supabase-client';
+import { plainAnswer, readCitations, type TutorAnswer } from '@/services/tutor/citations';
 import { ConversationStore, type GeminiTurn } from '@/services/tutor/conversation-store';
 import { _debugLog } from '@/services/tutor/log';
 import { ModelRing } from '@/services/tutor/model-ring';
@@ -38,6 +40,8 @@ export interface GeminiServiceOptions {
   /** Local time in milliseconds. */
   readonly now?: () => number;
   readonly newId?: () => string;
+  /** Estimated tokens of textbook text a prompt carries before it is cut to the best passages. */
+  readonly promptBudgetTokens?: number;
 }
 
 export const WAIT_TEXT = "I'm still processing your last message. Please wait a moment...";
@@ -54,7 +58,7 @@ export type AnswerProgress = (soFar: string) => void;
 
 /** The stream broke off after its first words: what arrived stands, no other model is asked. */
 class AnswerCutOff extends Error {
-  constructor(readonly text: string, cause: Error) {
+  constructor(readonly answer: TutorAnswer, cause: Error) {
     super(`The answer was cut off: ${cause.message}`);
   }
 }
@@ -121,13 +125,18 @@ export class GeminiService {
    * streams in: `onText` hears it grow, and an answer cut off in the middle ends with `CUT_OFF_TEXT`.
    */
   async sendMessage(message: string, subject: string, onText?: AnswerProgress): Promise<string> {
+    return (await this.ask(message, subject, onText)).text;
+  }
+
+  /** As `sendMessage`, with the chapters the answer cites; the fixed texts cite none. */
+  async ask(message: string, subject: string, onText?: AnswerProgress): Promise<TutorAnswer> {
     const now = this.now();
     if (this._lastRequestTime !== null && now - this._lastRequestTime < this._debounceInterval) {
       _debugLog(
         `Debouncing sendMessage call (${Math.trunc(now - this._lastRequestTime)}ms < ${this._debounceInterval}ms)`,
         'GeminiNetwork',
       );
-      return WAIT_TEXT;
+      return plainAnswer(WAIT_TEXT);
     }
     this._lastRequestTime = now;
     const generation = this.generation;
@@ -138,7 +147,7 @@ export class GeminiService {
         _debugLog(`Current usage before sending: ${usage.current}/${usage.max}`, 'GeminiNetwork');
         if (this._usageService.maxChatLimit - this._usageService.currentUsage < 1) {
           _debugLog('Daily chat limit reached', 'GeminiUsage');
-          return LIMIT_TEXT;
+          return plainAnswer(LIMIT_TEXT);
         }
         if (this.ring.currentModel === '') {
           await this._initializeModelBasedOnUsage();
@@ -149,14 +158,14 @@ export class GeminiService {
       _debugLog(`Sending message through sendMessage method. Using isNewChat=${isNewChat}`, 'GeminiNetwork');
       _debugLog('Calling Gemini API...', 'GeminiNetwork');
 
-      let answer: string;
+      let answer: TutorAnswer;
       try {
         answer = await this.answerWithRetries(message, subject, isNewChat, onText);
       } catch (error) {
-        if (error instanceof AnswerCutOff) return await this.cutOff(error.text, generation === this.generation);
+        if (error instanceof AnswerCutOff) return await this.cutOff(error.answer, generation === this.generation);
         if (!(error instanceof DailyLimitRefusal)) throw error;
         if (generation === this.generation) await this.refusedForTheDay(message, subject);
-        return LIMIT_TEXT;
+        return plainAnswer(LIMIT_TEXT);
       }
       if (generation !== this.generation) return answer;
 
@@ -166,7 +175,7 @@ export class GeminiService {
       return answer;
     } catch (error) {
       _debugLog(`Error in sendMessage: ${errorText(error)}`, 'GeminiDebug', error);
-      return ERROR_TEXT;
+      return plainAnswer(ERROR_TEXT);
     }
   }
 
@@ -195,21 +204,26 @@ export class GeminiService {
    * An answer cut off is no answer for the count (the proxy has given its chat back) nor for the
    * ring; the figures are read again so the screens show the chat as not taken.
    */
-  private async cutOff(text: string, sameUser: boolean): Promise<string> {
+  private async cutOff(answer: TutorAnswer, sameUser: boolean): Promise<TutorAnswer> {
     _debugLog('Answer cut off, not incrementing usage', 'GeminiUsage');
     if (sameUser && this._usageTrackingEnabled) {
       await this._usageService.refreshUsageData().catch((error: unknown) => {
         _debugLog(`Error refreshing usage after a cut-off answer: ${errorText(error)}`, 'GeminiUsage', error);
       });
     }
-    return `${text}\n\n${CUT_OFF_TEXT}`;
+    return { ...answer, text: `${answer.text}\n\n${CUT_OFF_TEXT}` };
   }
 
   /**
    * The current model, then the next one, then the fallback model; a daily-limit refusal or an
    * answer cut off after its first words ends the attempts.
    */
-  private async answerWithRetries(message: string, subject: string, isNewChat: boolean, onText?: AnswerProgress): Promise<string> {
+  private async answerWithRetries(
+    message: string,
+    subject: string,
+    isNewChat: boolean,
+    onText?: AnswerProgress,
+  ): Promise<TutorAnswer> {
     const afterFailure = [
       (error: unknown) => {
         _debugLog(`Error with primary model: ${errorText(error)}`);
@@ -251,7 +265,7 @@ export class GeminiService {
    * One attempt on the current model; `retry` marks a later attempt of the same question. The
    * answer streams in; one that breaks off after its first words is kept and ends in `AnswerCutOff`.
    */
-  async chat(message: string, subject: string, isNewChat: boolean, retry = false, onText?: AnswerProgress): Promise<string> {
+  async chat(message: string, subject: string, isNewChat: boolean, retry = false, onText?: AnswerProgress): Promise<TutorAnswer> {
     const generation = this.generation;
     const model = this.ring.currentModel;
     try {
@@ -269,7 +283,9 @@ export class GeminiService {
       else _debugLog(`Using PDFs for ${subject}: ${availablePdfsForLogging(content)}`);
 
       const conversation = this.conversations.conversation;
-      const request = buildChatRequest(content, conversation);
+      const request = await buildChatRequest(content, conversation, this.options.promptBudgetTokens ?? settings.tutorPromptBudgetTokens);
+      // Passage numbers mean nothing in the next request's prompt: the answer is shown and kept without them.
+      const read = (text: string) => (request.sent && content ? readCitations(text, request.sent, content.subjectName) : plainAnswer(text));
       _logFullRequestDetails(model, request.prompt, conversation, isNewChat);
       this.logBody('--- RAW REQUEST JSON ---', request.body, '--- END RAW REQUEST JSON ---');
 
@@ -289,7 +305,7 @@ export class GeminiService {
       }
 
       const answer = await readStreamedAnswer(response.events, (soFar) => {
-        if (generation === this.generation) onText?.(soFar);
+        if (generation === this.generation) onText?.(read(soFar).text);
       });
       this.logBody('Gemini chat response:', answer.raw);
       if (answer.usageMetadata !== undefined) _debugLog(`Usage Metadata: ${JSON.stringify(answer.usageMetadata)}`);
@@ -304,9 +320,10 @@ export class GeminiService {
         _debugLog('Empty response text from API');
         throw new Error('Empty response from API');
       }
-      if (generation === this.generation) this.conversations.answered(subject, answer.text);
-      if (failure) throw new AnswerCutOff(answer.text, failure);
-      return answer.text;
+      const cited = read(answer.text);
+      if (generation === this.generation) this.conversations.answered(subject, cited.text);
+      if (failure) throw new AnswerCutOff(cited, failure);
+      return cited;
     } catch (error) {
       _debugLog(`Error in Gemini chat: ${errorText(error)}`, 'GeminiDebug', error);
       throw error;

@@ -4,10 +4,12 @@ import type { PdfTextDocument } from '@/platform/pdf-engine';
 import { allContent, availablePdfsForLogging, hasHindiContent } from '@/models/subject-pdf-content';
 import {
   _processExtractedText,
+  cleanedPages,
   decodeText,
   derivedTextFileName,
   isHindiText,
   PDF_CONTENT_CACHE_KEY,
+  PDF_PAGE_STARTS_KEY,
   PdfService,
   type TextCache,
 } from '@/services/pdf-service';
@@ -204,5 +206,40 @@ describe('SubjectPdfContentManager', () => {
     const { manager } = service({});
     const content = await manager.loadSubjectContent('s3', 'Maths', [{ name: 'One', pdf_url: 'https://t/x.pdf' }]);
     expect(content.pdfContents.size).toBe(0);
+  });
+});
+
+describe('pages of an extracted PDF', () => {
+  it.each([
+    ['plain pages', ['Harappa had granaries.', 'Lothal had a dockyard.']],
+    ['white space at the page edges', ['  one\t\n', '\n two  ', '', 'three\n\n']],
+    ['a blank first page and cleaned characters', ['', '– dash first', 'en–dash\u00a0here']],
+    ['Devanagari', ['संधि का अर्थ है मेल।', 'समास का अर्थ है संक्षेप।']],
+  ])('%s: the text is the cleaned whole, and each page starts where its text does', (_, pageTexts) => {
+    const { text, pageStarts } = cleanedPages(pageTexts);
+    expect(text).toBe(_processExtractedText(pageTexts.map((p) => `${p}\n\n`).join('')));
+    pageTexts.forEach((page, i) => {
+      const cleaned = _processExtractedText(page);
+      if (cleaned !== '') expect(text.slice(pageStarts[i]).startsWith(cleaned)).toBe(true);
+    });
+  });
+
+  it('keeps the page starts with the cached texts, for the next run', async () => {
+    const stored = new Map<string, string>();
+    const cache = {
+      get: async (key: string) => stored.get(key) ?? null,
+      set: async (key: string, value: string) => void stored.set(key, value),
+      remove: async (key: string) => void stored.delete(key),
+      value: () => stored.get(PDF_CONTENT_CACHE_KEY) ?? null,
+    };
+    const first = service({ 'https://t/notes.pdf': new Uint8Array([1]) }, cache, pages('Page one text.', 'Page two text.'));
+    const manager = first.manager;
+    const content = await manager.loadSubjectContent('s9', 'History', [{ name: 'Notes', pdf_url: 'https://t/notes.pdf' }]);
+    expect(content.pdfPageStarts?.get('https://t/notes.pdf')).toEqual([0, 15]);
+    await vi.waitFor(async () => expect(await cache.get(PDF_PAGE_STARTS_KEY)).not.toBeNull());
+    const again = service({}, cache);
+    const reloaded = await again.manager.loadSubjectContent('s9', 'History', [{ name: 'Notes', pdf_url: 'https://t/notes.pdf' }]);
+    expect(reloaded.pdfPageStarts?.get('https://t/notes.pdf')).toEqual([0, 15]);
+    expect(reloaded.pdfContents.get('https://t/notes.pdf')).toBe('Page one text. Page two text.');
   });
 });

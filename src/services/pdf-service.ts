@@ -18,6 +18,8 @@ export interface PdfServiceOptions {
 }
 
 export const PDF_CONTENT_CACHE_KEY = 'pdf_content_cache';
+/** Where each page starts in the texts extracted from PDFs: a JSON object from PDF address to offsets. */
+export const PDF_PAGE_STARTS_KEY = 'pdf_page_starts';
 const TEXT_ACCEPT = 'text/plain; charset=UTF-8';
 const PDF_ACCEPT = 'application/pdf';
 const TEXT_FILE_TIMEOUT_MS = 30_000;
@@ -52,6 +54,27 @@ export function _processExtractedText(text: string): string {
   return text.replace(/\s+/g, ' ').replace(/[^\x20-\x7E\u0900-\u097F]/g, ' ').trim();
 }
 
+/**
+ * The pages' texts joined and cleaned as `_processExtractedText` cleans their join, with where each
+ * page starts in the result. Cleaned page by page: a white-space run across two pages is one space
+ * in either way, and every page ends in one.
+ */
+export function cleanedPages(pages: readonly string[]): { text: string; pageStarts: number[] } {
+  const pageStarts: number[] = [];
+  let text = '';
+  for (const page of pages) {
+    let piece = `${page}\n\n`.replace(/\s+/g, ' ');
+    if (piece.startsWith(' ') && (text === '' || text.endsWith(' '))) piece = piece.slice(1);
+    pageStarts.push(text.length);
+    // eslint-disable-next-line no-misleading-character-class -- code-unit ranges, not combined characters
+    text += piece.replace(/[^\x20-\x7E\u0900-\u097F]/g, ' ');
+  }
+  // a first page that opens with a character cleaned to a space leaves one in front
+  const lead = text.length - text.trimStart().length;
+  const trimmed = text.trim();
+  return { text: trimmed, pageStarts: pageStarts.map((start) => Math.min(Math.max(start - lead, 0), trimmed.length)) };
+}
+
 /** The derived text file of a PDF: its file name up to the first "_", then "___text.txt", in the `chapter-texts` bucket. */
 export function derivedTextFileName(pdfUrl: string): string {
   let path: string;
@@ -77,6 +100,7 @@ interface Download {
  */
 export class PdfService {
   private readonly _contentCache = new Map<string, string>();
+  private readonly pageStarts = new Map<string, readonly number[]>();
   private readonly cacheLoaded: Promise<void>;
   private saving: Promise<void> = Promise.resolve();
   private saveQueued = false;
@@ -176,21 +200,24 @@ export class PdfService {
       log('Extracting text from PDF');
       const open = this.options.openPdf ?? openPdfText;
       const doc = await open(response.bytes);
-      let raw = '';
+      // a page that fails adds nothing, as if it were blank
+      const pages: string[] = [];
       try {
         for (let index = 0; index < doc.pageCount; index++) {
           try {
             const page = await doc.pageText(index);
-            raw += `${page}\n\n`;
+            pages.push(page);
             log(`Extracted page ${index + 1}/${doc.pageCount} (${page.length} chars)`);
           } catch (error) {
+            pages.push('');
             log(`Error extracting text from page ${index + 1}: ${errorText(error)}`, error);
           }
         }
       } finally {
         await doc.close().catch(() => undefined);
       }
-      const text = _processExtractedText(raw);
+      const { text, pageStarts } = cleanedPages(pages);
+      this.pageStarts.set(pdfUrl, pageStarts);
       this.remember(pdfUrl, text);
       log(`Extracted ${text.length} characters from ${pdfUrl}`);
       return text;
@@ -202,6 +229,11 @@ export class PdfService {
 
   isHindiText(text: string): boolean {
     return isHindiText(text);
+  }
+
+  /** Where each page starts in the text extracted from a PDF; none for other texts or ones extracted before pages were kept. */
+  pageStartsOf(pdfUrl: string): readonly number[] | undefined {
+    return this.pageStarts.get(pdfUrl);
   }
 
   private remember(key: string, text: string): void {
@@ -234,8 +266,22 @@ export class PdfService {
         this._contentCache.set(key, typeof value === 'string' ? value : JSON.stringify(value));
       }
       log(`Loaded ${this._contentCache.size} cached PDF contents`);
+      await this.loadPageStarts();
     } catch (error) {
       log(`Error loading PDF cache: ${errorText(error)}`, error);
+    }
+  }
+
+  /** Page starts are a help, not a text: any that cannot be read are simply not known. */
+  private async loadPageStarts(): Promise<void> {
+    try {
+      const stored = await this.options.cache.get(PDF_PAGE_STARTS_KEY);
+      if (stored === null) return;
+      for (const [key, starts] of Object.entries(JSON.parse(stored) as Record<string, unknown>)) {
+        if (Array.isArray(starts) && starts.every((n) => Number.isInteger(n))) this.pageStarts.set(key, starts as number[]);
+      }
+    } catch (error) {
+      log(`Error loading PDF page starts: ${errorText(error)}`, error);
     }
   }
 
@@ -248,6 +294,7 @@ export class PdfService {
       try {
         await this.options.cache.set(PDF_CONTENT_CACHE_KEY, JSON.stringify(Object.fromEntries(this._contentCache)));
         log(`Saved ${this._contentCache.size} PDF contents to cache`);
+        if (this.pageStarts.size > 0) await this.options.cache.set(PDF_PAGE_STARTS_KEY, JSON.stringify(Object.fromEntries(this.pageStarts)));
       } catch (error) {
         log(`Error saving PDF cache: ${errorText(error)}`, error);
       }

@@ -56,8 +56,11 @@ export class SubjectPdfContentManager {
     const pdfContents = new Map<string, string>();
     const pdfChapterNames = new Map<string, string>();
     const pdfIsHindi = new Map<string, boolean>();
+    const pdfPageStarts = new Map<string, readonly number[]>();
     const add = ({ key, name, text }: Obtained) => {
       const hindi = this._pdfService.isHindiText(text);
+      const pages = this._pdfService.pageStartsOf(key);
+      if (pages) pdfPageStarts.set(key, pages);
       pdfContents.set(key, text);
       pdfChapterNames.set(key, name);
       pdfIsHindi.set(key, hindi);
@@ -94,7 +97,7 @@ export class SubjectPdfContentManager {
       }
     }
 
-    const content: SubjectPdfContent = { subjectName, pdfContents, pdfChapterNames, pdfIsHindi };
+    const content: SubjectPdfContent = { subjectName, pdfContents, pdfChapterNames, pdfIsHindi, pdfPageStarts };
     this._subjectContents.set(subjectId, content);
     log(`Loaded content for subject: ${subjectName} with ${pdfContents.size} files`);
     return content;

@@ -2,6 +2,7 @@ import type { Subject } from '@/models/catalogue';
 import { emptySubjectPdfContent, type SubjectPdfContent } from '@/models/subject-pdf-content';
 import { ChatNotifier, SELECT_SUBJECT_FIRST, type ChatEngine, type ContentLoader } from '@/state/chat-provider';
 import { ERROR_TEXT } from '@/services/gemini-service';
+import { plainAnswer } from '@/services/tutor/citations';
 import { tutorGreetingText } from '@/models/chat-message';
 
 const chapter = (name: string, urls: { pdfUrl?: string; pdfTextFileUrl?: string }) => ({
@@ -29,7 +30,7 @@ const bare: Subject = { id: 's-bare', name: 'Ethics', icon: 'psychology', syllab
 
 function fakes(answer: (text: string, subject: string) => Promise<string> = async (t) => `answer to ${t}`) {
   const engine = {
-    sendMessage: vi.fn(answer),
+    ask: vi.fn(async (text: string, subject: string) => plainAnswer(await answer(text, subject))),
     clearChatHistory: vi.fn(),
     setPdfContentForSubject: vi.fn(),
     restoreConversation: vi.fn(),
@@ -88,14 +89,14 @@ describe('asking the tutor', () => {
     await notifier.setSubject(bare, false);
     await notifier.sendMessage('   \n ');
     expect(notifier.state.messages).toHaveLength(1);
-    expect(engine.sendMessage).not.toHaveBeenCalled();
+    expect(engine.ask).not.toHaveBeenCalled();
   });
 
   it('asks to choose a subject first, after 800 ms, when none is chosen', async () => {
     const { notifier, engine, sleep } = fakes();
     await notifier.sendMessage('Hello');
     expect(sleep).toHaveBeenCalledWith(800);
-    expect(engine.sendMessage).not.toHaveBeenCalled();
+    expect(engine.ask).not.toHaveBeenCalled();
     expect(notifier.state.messages.map((m) => [m.isUser, m.text])).toEqual([[true, 'Hello'], [false, SELECT_SUBJECT_FIRST]]);
     expect(notifier.state.isLoading).toBe(false);
   });
@@ -106,10 +107,10 @@ describe('asking the tutor', () => {
     const asking = notifier.sendMessage(' Why? ');
     expect(notifier.state.isLoading).toBe(true);
     await asking;
-    expect(engine.sendMessage).toHaveBeenCalledWith(' Why? ', 'Ethics', expect.any(Function));
+    expect(engine.ask).toHaveBeenCalledWith(' Why? ', 'Ethics', expect.any(Function));
     expect(notifier.state.subjectMessages.get('Ethics')!.map((m) => m.text)).toEqual([tutorGreetingText('Ethics'), ' Why? ', 'answer to  Why? ']);
 
-    engine.sendMessage.mockRejectedValueOnce(new Error('boom'));
+    engine.ask.mockRejectedValueOnce(new Error('boom'));
     await notifier.sendMessage('Again');
     expect(notifier.state.messages.at(-1)).toMatchObject({ isUser: false, text: ERROR_TEXT });
     expect(notifier.state.isLoading).toBe(false);

@@ -1,16 +1,17 @@
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, printLine, untaggedLog as log } from '@/core/log';
 import type { Subject } from '@/models/catalogue';
-import { newChatMessage, tutorGreetingText, type ChatMessage } from '@/models/chat-message';
+import { answerMessage, newChatMessage, tutorGreetingText, type ChatMessage } from '@/models/chat-message';
 import { languageLabel, type SubjectPdfContent } from '@/models/subject-pdf-content';
 import { ERROR_TEXT, type AnswerProgress } from '@/services/gemini-service';
 import type { ContentFileEntry } from '@/services/subject-pdf-content-manager';
+import { plainAnswer, type TutorAnswer } from '@/services/tutor/citations';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
 import { geminiServiceProvider, pdfContentManagerProvider } from '@/state/tutor-services';
 
 /** What the chat state needs of the tutor engine. */
 export interface ChatEngine {
-  sendMessage(message: string, subject: string, onText?: AnswerProgress): Promise<string>;
+  ask(message: string, subject: string, onText?: AnswerProgress): Promise<TutorAnswer>;
   clearChatHistory(subject?: string): unknown;
   setPdfContentForSubject(subject: string, content: SubjectPdfContent): void;
   restoreConversation(subject: string, messages: readonly { isUser: boolean; text: string }[]): unknown;
@@ -115,9 +116,9 @@ export class ChatNotifier {
     const stale = this.resets.mark();
     const question = newChatMessage(text, true);
     this.copyWith({ messages: [...this.state.messages, question], isLoading: true });
-    const answerWith = (answer: string, subject: string | null) => {
+    const answerWith = (answer: TutorAnswer, subject: string | null) => {
       if (stale()) return;
-      const reply = newChatMessage(answer, false);
+      const reply = answerMessage(answer);
       const changes: Partial<ChatState> = { messages: [...this.state.messages, reply], isLoading: false };
       if (subject !== null) {
         const subjectMessages = new Map(this.state.subjectMessages);
@@ -130,16 +131,16 @@ export class ChatNotifier {
     const subject = this.state.currentSubject;
     if (subject === null) {
       await this.sleep(NO_SUBJECT_DELAY_MS);
-      answerWith(SELECT_SUBJECT_FIRST, null);
+      answerWith(plainAnswer(SELECT_SUBJECT_FIRST), null);
       return;
     }
     try {
-      answerWith(await this.engine.sendMessage(text, subject, (soFar) => {
+      answerWith(await this.engine.ask(text, subject, (soFar) => {
         if (!stale()) onText?.(soFar);
       }), subject);
     } catch (error) {
       log(`Error in chat provider: ${errorText(error)}`);
-      answerWith(ERROR_TEXT, null);
+      answerWith(plainAnswer(ERROR_TEXT), null);
     }
   }
 

@@ -1,5 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand';
+import type { SourceInfo } from '@/models/chat-message';
 import type { SavedChat, SavedChatMessage } from '@/models/saved-chat';
 import { ChatService } from '@/services/chat-service';
 import { getSupabase } from '@/services/supabase-client';
@@ -68,8 +69,8 @@ export class ActiveChatNotifier {
     this.store.setState([...chat.messages], true);
   }
 
-  addMessage(role: string, content: string): void {
-    this.store.setState([...this.state, { role, content, timestamp: this.now() }], true);
+  addMessage(role: string, content: string, citations: readonly SourceInfo[] = []): void {
+    this.store.setState([...this.state, { role, content, timestamp: this.now(), citations }], true);
   }
 
   startNewChat(subjectId: string, subjectName: string): void {

@@ -2,6 +2,8 @@
 export interface Passage {
   chapter: string;
   text: string;
+  /** Its number in a prompt that numbers its passages for citation. */
+  number?: number;
 }
 
 const CHAPTER_HEADING = /^# CHAPTER: (.*?) #$/gm;

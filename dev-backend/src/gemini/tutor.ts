@@ -1,3 +1,4 @@
+import { citationMark, numberedPassages } from './citations.ts';
 import { bestPassages, splitPassages, terms, type Passage } from './passages.ts';
 
 export interface Turn {
@@ -27,7 +28,8 @@ export function answer(request: GenerateRequest): string {
   const instruction = findInstruction(request);
   const question = lastQuestion(request.contents, instruction?.turn);
   const hindi = instruction ? instruction.prompt.startsWith('आप') : /\p{Script=Devanagari}/u.test(question);
-  const passages = instruction ? splitPassages(instruction.content) : [];
+  const numbered = instruction ? numberedPassages(instruction.content) : [];
+  const passages = numbered.length > 0 ? numbered : instruction ? splitPassages(instruction.content) : [];
   const found = bestPassages(passages, question);
   return found.length > 0 ? quote(found, hindi) : notFound(passages, hindi);
 }
@@ -64,7 +66,8 @@ function quote(passages: Passage[], hindi: boolean): string {
   for (const passage of passages) {
     if (passage.chapter && passage.chapter !== chapter) sections.push(`## ${passage.chapter}`);
     chapter = passage.chapter;
-    sections.push(passage.text.length > MAX_QUOTE_CHARS ? `${passage.text.slice(0, MAX_QUOTE_CHARS).trimEnd()}…` : passage.text);
+    const text = passage.text.length > MAX_QUOTE_CHARS ? `${passage.text.slice(0, MAX_QUOTE_CHARS).trimEnd()}…` : passage.text;
+    sections.push(`${text}${citationMark(passage)}`);
   }
   return [intro, ...sections].join('\n\n');
 }

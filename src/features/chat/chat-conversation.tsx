@@ -8,7 +8,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import SmartToy from '@mui/icons-material/SmartToy';
 import Send from '@mui/icons-material/Send';
+import type { Chapter } from '@/models/catalogue';
 import { newChatMessage, type ChatMessage } from '@/models/chat-message';
+import { useChapterNotes } from './chapter-notes';
 import { MessageBubble } from './message-bubble';
 import { TypingIndicator } from './typing-indicator';
 
@@ -47,6 +49,8 @@ export function isUsageLow({ remaining, max, limitReached }: UsageFigures): bool
 
 export interface ChatConversationProps {
   readonly subject: string;
+  /** The subject's chapters, whose notes an answer's citations open. */
+  readonly chapters: readonly Chapter[];
   readonly messages: readonly ChatMessage[];
   readonly awaiting: boolean;
   /** While awaiting: the answer's words so far (none before the first, when the typing dots show). */
@@ -60,8 +64,9 @@ export interface ChatConversationProps {
 
 /** A conversation with its strips, messages (newest at the bottom), typing indicator and composer. */
 export function ChatConversation(props: ChatConversationProps) {
-  const { subject, messages, awaiting, answerSoFar = null, pdfLoading, usage, onSubmit, onComposerDrawn } = props;
+  const { subject, chapters, messages, awaiting, answerSoFar = null, pdfLoading, usage, onSubmit, onComposerDrawn } = props;
   const list = useRef<HTMLDivElement>(null);
+  const notes = useChapterNotes();
   useEffect(() => {
     const el = list.current;
     if (el) el.scrollTop = el.scrollHeight;
@@ -101,12 +106,13 @@ export function ChatConversation(props: ChatConversationProps) {
         {/* pushes a short conversation to the bottom */}
         <Box sx={{ flex: 1 }} />
         {messages.map((m) => (
-          <MessageBubble key={m.id} message={m} />
+          <MessageBubble key={m.id} message={m} chapters={chapters} onOpenNotes={notes.open} />
         ))}
         {awaiting && (streaming ? <MessageBubble key="answer-so-far" message={streaming} streaming /> : <TypingIndicator />)}
       </Box>
       <Divider />
       <ChatComposer awaiting={awaiting} usage={usage} onSubmit={onSubmit} onComposerDrawn={onComposerDrawn} />
+      {notes.view}
     </Box>
   );
 }

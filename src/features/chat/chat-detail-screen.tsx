@@ -12,14 +12,15 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
 import { errorText, logger, untaggedLog } from '@/core/log';
 import type { Subject } from '@/models/catalogue';
-import { newChatMessage, type ChatMessage } from '@/models/chat-message';
+import { answerMessage, newChatMessage, withCitations, type ChatMessage } from '@/models/chat-message';
 import { useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider, useHideBottomNav } from '@/state/bottom-nav-visibility';
 import { chatProvider, greetingMessage, syllabusEntryOf, useChat } from '@/state/chat-provider';
 import { activeChatProvider, readSavedChat, refreshSavedChats } from '@/state/saved-chats';
-import { subjectsProvider } from '@/state/subjects-provider';
+import { subjectsProvider, useSubjects } from '@/state/subjects-provider';
 import { geminiServiceProvider, pdfContentManagerProvider, usageTrackingServiceProvider } from '@/state/tutor-services';
 import { ERROR_TEXT } from '@/services/gemini-service';
+import { plainAnswer } from '@/services/tutor/citations';
 import type { ContentFileEntry } from '@/services/subject-pdf-content-manager';
 import { paths, useNavigator, useRouteExtra, type ChatDetailArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
@@ -58,6 +59,8 @@ function roleOf(message: ChatMessage): 'user' | 'assistant' {
 /** A conversation with the tutor about one subject, new or reopened from the saved chats. */
 export function ChatDetailScreen() {
   const { subject, savedChatId, chatSessionId, isNewChat } = chatDetailParams(useRouteExtra<ChatDetailArgs>());
+  // a reopened chat's subject comes without its chapters: the catalogue has them
+  const chapters = useSubjects().find((s) => s.id === subject.id)?.chapters ?? subject.chapters;
   const nav = useNavigator();
   const shown = useMounted();
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
@@ -102,7 +105,11 @@ export function ChatDetailScreen() {
         const chat = await readSavedChat(id);
         if (chat === null) throw new Error(`Saved chat ${id} could not be read`);
         if (!shown.current) return;
-        const restored = chat.messages.map((m) => ({ ...newChatMessage(m.content, m.role === 'user'), timestamp: m.timestamp }));
+        const restored = chat.messages.map((m) => ({
+          ...newChatMessage(m.content, m.role === 'user'),
+          timestamp: m.timestamp,
+          ...withCitations(m.citations),
+        }));
         setMessages((list) => [...list, ...restored]);
         activeChatProvider.get().loadSavedChat(chat);
         const full = subjectsProvider.get().find((s) => s.id === chat.subjectId) ?? subject;
@@ -155,12 +162,12 @@ export function ChatDetailScreen() {
         if (shown.current) setAnswerSoFar(soFar);
       });
       const last = chatState.state.messages.at(-1);
-      const answer = last !== undefined && !last.isUser ? last.text : NO_PROPER_RESPONSE;
+      const answer = last !== undefined && !last.isUser ? last : plainAnswer(NO_PROPER_RESPONSE);
       if (!shown.current) return;
-      append(newChatMessage(answer, false));
+      append(answerMessage(answer));
       setAnswerSoFar(null);
       setAwaiting(false);
-      active.addMessage('assistant', answer);
+      active.addMessage('assistant', answer.text, answer.citations);
     } catch (error) {
       untaggedLog(`Error getting Gemini response: ${errorText(error)}`, error);
       if (!shown.current) return;
@@ -188,7 +195,7 @@ export function ChatDetailScreen() {
       active.startNewChat(subject.id, subject.name);
       const list = messagesRef.current;
       const title = await geminiServiceProvider.get().generateChatTitle(list.map((m) => ({ role: roleOf(m), content: m.text })));
-      for (const m of list) active.addMessage(roleOf(m), m.text);
+      for (const m of list) active.addMessage(roleOf(m), m.text, m.citations);
       const saved = await active.saveCurrentChat(title, savedChatId);
       if (saved === null) throw new Error('The chat was not stored');
       if (savedChatId !== null) untaggedLog(`Deleted old chat with ID: ${savedChatId}`);
@@ -251,6 +258,7 @@ export function ChatDetailScreen() {
       />
       <ChatConversation
         subject={subject.name}
+        chapters={chapters}
         messages={messages}
         awaiting={awaiting}
         answerSoFar={answerSoFar}

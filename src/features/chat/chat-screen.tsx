@@ -18,9 +18,10 @@ import Close from '@mui/icons-material/Close';
 import School from '@mui/icons-material/School';
 import { errorText, logger } from '@/core/log';
 import type { Subject } from '@/models/catalogue';
-import { newChatMessage, type ChatMessage } from '@/models/chat-message';
+import { answerMessage, newChatMessage, type ChatMessage } from '@/models/chat-message';
 import { useSystemBack } from '@/platform/system-back';
 import { ERROR_TEXT } from '@/services/gemini-service';
+import { plainAnswer, type TutorAnswer } from '@/services/tutor/citations';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { chatProvider, useChat } from '@/state/chat-provider';
 import { useSelectedExam } from '@/state/selected-exam-provider';
@@ -121,20 +122,20 @@ export function ChatScreen() {
   };
 
   const getGeminiResponse = async (text: string, about: string) => {
-    let answer: string;
+    let answer: TutorAnswer;
     try {
       networkLog('Sending message to Gemini through chat screen');
-      answer = await geminiServiceProvider.get().sendMessage(text, about, (soFar) => {
+      answer = await geminiServiceProvider.get().ask(text, about, (soFar) => {
         if (shown.current && session.current.subject === about) setAnswerSoFar(soFar);
       });
       networkLog('Received response from Gemini through chat screen');
     } catch (error) {
       networkLog(`Error getting Gemini response: ${errorText(error)}`, error);
-      answer = ERROR_TEXT;
+      answer = plainAnswer(ERROR_TEXT);
     }
     // an answer to a chat that has since been ended is dropped
     if (!shown.current || session.current.subject !== about) return;
-    show(about, [...session.current.messages, newChatMessage(answer, false)]);
+    show(about, [...session.current.messages, answerMessage(answer)]);
     setAnswerSoFar(null);
     setAwaiting(false);
     store();
@@ -222,6 +223,7 @@ export function ChatScreen() {
     body = (
       <ChatConversation
         subject={subject}
+        chapters={subjects.find((s) => s.name === subject)?.chapters ?? []}
         messages={messages}
         awaiting={awaiting}
         answerSoFar={answerSoFar}

@@ -8,6 +8,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import type { Exam, Subject } from '@/models/catalogue';
 import { newChatMessage, tutorGreetingText } from '@/models/chat-message';
 import { setSupabaseForTesting } from '@/services/supabase-client';
+import { plainAnswer, type TutorAnswer } from '@/services/tutor/citations';
 import { chatProvider } from '@/state/chat-provider';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { activeChatProvider, chatServiceProvider } from '@/state/saved-chats';
@@ -73,7 +74,7 @@ describe('the chat detail screen', () => {
 
   it('leaves without saving when the student answers "No"', async () => {
     const save = vi.spyOn(chatServiceProvider.get(), 'saveChat');
-    vi.spyOn(geminiServiceProvider.get(), 'sendMessage').mockResolvedValue('The Mauryas ruled Magadha.');
+    vi.spyOn(geminiServiceProvider.get(), 'ask').mockResolvedValue(plainAnswer('The Mauryas ruled Magadha.'));
     renderDetail({ subject: history, isNewChat: true });
     await userEvent.type(await screen.findByLabelText('Your question'), 'Who ruled Magadha?{Enter}');
     expect(await screen.findByText('The Mauryas ruled Magadha.')).toBeInTheDocument();
@@ -93,6 +94,38 @@ describe('the chat detail screen', () => {
     await userEvent.type(await screen.findByLabelText('Your question'), 'Anyone there?{Enter}');
     expect(await screen.findByText(NO_PROPER_RESPONSE)).toBeInTheDocument();
     expect(activeChatProvider.get().state.map((m) => m.role)).toEqual(['user', 'assistant']);
+  });
+
+  it('shows the chapters an answer cites under it, opens the cited notes over the chat and back, and saves the citations', async () => {
+    const mauryas = { id: 'c1', name: 'The Mauryas', description: null, questionCount: 0, order: 1, pdfUrl: 'http://127.0.0.1:9/mauryas_notes.pdf', pdfTextFileUrl: null };
+    const dhamma = { ...mauryas, id: 'c2', name: 'Dhamma', pdfUrl: null };
+    const withBooks: Subject = { ...history, chapters: [mauryas, dhamma] };
+    vi.spyOn(geminiServiceProvider.get(), 'ask').mockResolvedValue({
+      text: 'Chandragupta founded it.',
+      citations: [{ chapter: 'The Mauryas', book: 'History', page: 3 }, { chapter: 'Dhamma', book: 'History', page: 0 }],
+      inSyllabus: true,
+    });
+    renderDetail({ subject: withBooks, isNewChat: true });
+    await userEvent.type(await screen.findByLabelText('Your question'), 'Who founded the Maurya empire?{Enter}');
+    const sources = await screen.findByRole('list', { name: 'Sources' });
+    // a chapter without notes is named, not offered
+    expect(within(sources).getByText('Dhamma')).toBeInTheDocument();
+    expect(within(sources).getAllByRole('button')).toHaveLength(1);
+
+    await userEvent.click(within(sources).getByRole('button', { name: 'Open the notes of The Mauryas, page 3' }));
+    const notes = await screen.findByRole('dialog', { name: 'The_Mauryas.pdf' });
+    await userEvent.click(within(notes).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByText('Chandragupta founded it.')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    const save = vi.spyOn(activeChatProvider.get(), 'saveCurrentChat').mockResolvedValue(null);
+    await userEvent.click(await screen.findByRole('button', { name: 'Yes, Save Chat' }));
+    await waitFor(() => expect(save).toHaveBeenCalled());
+    expect(activeChatProvider.get().state.at(-1)?.citations).toEqual([
+      { chapter: 'The Mauryas', book: 'History', page: 3 },
+      { chapter: 'Dhamma', book: 'History', page: 0 },
+    ]);
   });
 
   it('shows the error as a tutor message when a saved chat cannot be read, and no greeting', async () => {
@@ -127,7 +160,7 @@ describe('the Chat tab', () => {
     selectedExamProvider.getState().setExam(exam);
     const prefs = localStorageProvider.get();
     await saveTempChatSession('asha', 'History', [newChatMessage('Who was Akbar?', true)]);
-    vi.spyOn(geminiServiceProvider.get(), 'sendMessage').mockResolvedValue('A **Mughal** emperor.');
+    vi.spyOn(geminiServiceProvider.get(), 'ask').mockResolvedValue(plainAnswer('A **Mughal** emperor.'));
     const clear = vi.spyOn(geminiServiceProvider.get(), 'clearChatHistory');
     renderAt(paths.chat, <ChatScreen />);
     expect(await screen.findByRole('heading', { name: 'Chat - History' })).toBeInTheDocument();
@@ -149,9 +182,9 @@ describe('the Chat tab', () => {
     await saveTempChatSession('asha', 'History', [newChatMessage('Who was Akbar?', true)]);
     let grow: (soFar: string) => void = () => {};
     let finish: (answer: string) => void = () => {};
-    vi.spyOn(geminiServiceProvider.get(), 'sendMessage').mockImplementation(async (_message, _subject, onText) => {
+    vi.spyOn(geminiServiceProvider.get(), 'ask').mockImplementation(async (_message, _subject, onText) => {
       grow = onText ?? grow;
-      return new Promise<string>((resolve) => (finish = resolve));
+      return new Promise<TutorAnswer>((resolve) => (finish = (text) => resolve(plainAnswer(text))));
     });
     renderAt(paths.chat, <ChatScreen />);
     await userEvent.type(await screen.findByLabelText('Your question'), 'And Babur?{Enter}');

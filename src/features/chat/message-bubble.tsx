@@ -4,16 +4,29 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Person from '@mui/icons-material/Person';
 import School from '@mui/icons-material/School';
+import type { Chapter } from '@/models/catalogue';
 import type { ChatMessage } from '@/models/chat-message';
+import { CitationList, type OpenedNotes } from './chapter-notes';
 import { TutorMarkdown } from './tutor-markdown';
 
 const AVATAR_SIZE = 28;
 
 /**
- * One message: the student's on the right as plain text, the tutor's on the left as Markdown.
- * `streaming`: an answer still arriving, drawn anew as it grows.
+ * One message: the student's on the right as plain text, the tutor's on the left as Markdown, with
+ * the chapters it cites. `streaming`: an answer still arriving, drawn anew as it grows.
  */
-export const MessageBubble = memo(function MessageBubble({ message, streaming = false }: { message: ChatMessage; streaming?: boolean }) {
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  streaming = false,
+  chapters = [],
+  onOpenNotes,
+}: {
+  message: ChatMessage;
+  streaming?: boolean;
+  /** The subject's chapters, whose notes a citation opens. */
+  chapters?: readonly Chapter[];
+  onOpenNotes?: (notes: OpenedNotes) => void;
+}) {
   const fromStudent = message.isUser;
   return (
     <Box
@@ -41,7 +54,12 @@ export const MessageBubble = memo(function MessageBubble({ message, streaming = 
             {message.text}
           </Typography>
         ) : (
-          <TutorMarkdown text={message.text} />
+          <>
+            <TutorMarkdown text={message.text} />
+            {message.citations.length > 0 && onOpenNotes && (
+              <CitationList citations={message.citations} chapters={chapters} onOpen={onOpenNotes} />
+            )}
+          </>
         )}
       </Box>
       {fromStudent && (

@@ -11,8 +11,9 @@ import { errorText, printLine } from '@/core/log';
 import type { Chapter, Subject } from '@/models/catalogue';
 import { useBlockScreenshots } from '@/platform/screenshot-guard';
 import { paths, useNavigator, useRouteExtra, type ChapterPdfListArgs, type PdfViewArgs } from '@/ui/navigation';
-import { PdfDocumentView } from './pdf-document-view';
-import { chaptersWithNotes, quickNotesName } from './study-rules';
+import { PdfDocumentView } from '@/ui/pdf-document-view';
+import { quickNotesName } from '@/models/quick-notes';
+import { chaptersWithNotes } from './study-rules';
 import { showSnack } from '@/ui/snack-messenger';
 import { StudyPage } from './widgets';
 

@@ -1,6 +1,7 @@
 import type { Chapter } from '@/models/catalogue';
 import { optionLook, practiceReducer, type PracticeState } from './practice-state';
-import { chaptersInDisplayOrder, chaptersWithNotes, clampStartIndex, quickNotesName } from './study-rules';
+import { quickNotesName } from '@/models/quick-notes';
+import { chaptersInDisplayOrder, chaptersWithNotes, clampStartIndex } from './study-rules';
 
 const chapter = (id: string, order: number | null, pdfUrl: string | null = null): Chapter => ({
   id,

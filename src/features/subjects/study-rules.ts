@@ -7,10 +7,6 @@ export function chaptersInDisplayOrder(chapters: readonly Chapter[]): Chapter[] 
   return [...chapters].sort((a, b) => (a.order ?? ABSENT_ORDER) - (b.order ?? ABSENT_ORDER));
 }
 
-export function quickNotesName(chapter: Chapter): string {
-  return `${chapter.name.replaceAll(' ', '_')}.pdf`;
-}
-
 export function syllabusName(subject: Subject): string {
   return `${subject.name.replaceAll(' ', '_')}_Syllabus.pdf`;
 }

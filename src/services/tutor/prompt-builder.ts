@@ -1,11 +1,14 @@
 import { hasHindiContent, type SubjectPdfContent } from '@/models/subject-pdf-content';
 import type { GeminiTurn } from '@/services/tutor/conversation-store';
 import { _debugLog } from '@/services/tutor/log';
+import type { Passage } from '@/services/tutor/passages';
+import { promptContent } from '@/services/tutor/prompt-content';
 import {
   _createEnglishSystemPrompt,
   _createHindiSystemPrompt,
   _estimateTokenCount,
   titlePrompt,
+  type PromptTextbook,
 } from '@/services/tutor/prompts';
 
 const TOKEN_WARNING = 30000;
@@ -17,29 +20,45 @@ const SAFETY_SETTINGS = [
   { category: 'HARM_CATEGORY_HATE_SPEECH', threshold: 'BLOCK_ONLY_HIGH' },
 ];
 
-/** What one chat attempt sends: the JSON body, and the system prompt it carries (none without texts). */
+/** What one chat attempt sends: the JSON body, the system prompt it carries (none without texts), and its passages. */
 export interface ChatRequest {
   readonly prompt: string | null;
   readonly body: string;
+  /** The passages the prompt numbers, in their order; null when it carries the whole text or none. */
+  readonly sent: readonly Passage[] | null;
 }
 
 const instructionTurn = (prompt: string) => ({ role: 'user', parts: [{ text: prompt }] });
 
-/** The system prompt of a subject's textbook texts, in Hindi when any text is Hindi; none without texts. */
-export function systemPrompt(content: SubjectPdfContent | undefined): string | null {
-  if (!content || content.pdfContents.size === 0) return null;
-  return hasHindiContent(content) ? _createHindiSystemPrompt(content) : _createEnglishSystemPrompt(content);
+/** The system prompt of a subject's textbook texts, in Hindi when any text is Hindi. */
+export function systemPrompt(content: SubjectPdfContent, textbook?: PromptTextbook): string {
+  return hasHindiContent(content) ? _createHindiSystemPrompt(content, textbook) : _createEnglishSystemPrompt(content, textbook);
 }
+
+/** The turns before the question that the passages are ranked against as well. */
+const RECENT_TURNS = 2;
 
 /**
  * The request of a chat attempt: the subject's system prompt as an instruction turn (never stored)
- * ahead of the running conversation, which ends with the question.
+ * ahead of the running conversation, which ends with the question. A subject over `budget`
+ * estimated tokens is sent as its passages that best match the question and the turns before it.
  */
-export function buildChatRequest(content: SubjectPdfContent | undefined, conversation: readonly GeminiTurn[]): ChatRequest {
-  const prompt = systemPrompt(content);
+export async function buildChatRequest(
+  content: SubjectPdfContent | undefined,
+  conversation: readonly GeminiTurn[],
+  budget: number,
+): Promise<ChatRequest> {
+  let prompt: string | null = null;
+  let sent: readonly Passage[] | null = null;
+  if (content && content.pdfContents.size > 0) {
+    const texts = conversation.map((t) => t.parts[0].text);
+    const chosen = await promptContent(content, { question: texts.at(-1) ?? '', recentTurns: texts.slice(-1 - RECENT_TURNS, -1) }, budget);
+    sent = chosen.sent;
+    prompt = systemPrompt(content, { text: chosen.text, numbered: sent !== null });
+  }
   const contents = prompt === null ? [...conversation] : [instructionTurn(prompt), ...conversation];
   const body = JSON.stringify({ contents, generationConfig: CHAT_GENERATION_CONFIG, safetySettings: SAFETY_SETTINGS });
-  return { prompt, body };
+  return { prompt, body, sent };
 }
 
 /** The request for a saved conversation's title: no instruction turn, no safety settings. */

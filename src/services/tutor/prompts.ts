@@ -1,6 +1,19 @@
 import { allContent, type SubjectPdfContent } from '@/models/subject-pdf-content';
 
-export function _createEnglishSystemPrompt(content: SubjectPdfContent): string {
+/** The textbook part of a prompt: the whole text, or passages numbered for citation. */
+export interface PromptTextbook {
+  readonly text: string;
+  readonly numbered: boolean;
+}
+
+const wholeText = (content: SubjectPdfContent): PromptTextbook => ({ text: allContent(content), numbered: false });
+
+const CITE_ENGLISH =
+  'The content below comes in numbered passages. After each statement taken from a passage, give its number in square brackets, for example [2].\n';
+const CITE_HINDI =
+  'नीचे की सामग्री क्रमांकित अंशों में है। किसी अंश से ली गई हर बात के बाद उसका क्रमांक वर्गाकार कोष्ठक में लिखें, जैसे [2]।\n';
+
+export function _createEnglishSystemPrompt(content: SubjectPdfContent, textbook = wholeText(content)): string {
   return `You are an educational assistant for ${content.subjectName}.
 Answer questions based ONLY on the following content from textbooks.
 If the answer is not found in the provided content, clearly state:
@@ -15,12 +28,12 @@ FORMAT YOUR RESPONSES:
 - Use markdown headings (# or ##) for section titles
 - Use > for quotes or important notes
 
-CONTENT FROM TEXTBOOKS:
-${allContent(content)}
+${textbook.numbered ? CITE_ENGLISH : ''}CONTENT FROM TEXTBOOKS:
+${textbook.text}
 `;
 }
 
-export function _createHindiSystemPrompt(content: SubjectPdfContent): string {
+export function _createHindiSystemPrompt(content: SubjectPdfContent, textbook = wholeText(content)): string {
   return `आप ${content.subjectName} के लिए एक शैक्षिक सहायक हैं।
 कृपया निम्नलिखित पाठ्यपुस्तक सामग्री के आधार पर प्रश्न का उत्तर दें। हमेशा ध्यान रखें कि उत्तर केवल पाठ्यपुस्तक की सामग्री के आधार पर दें।
 यदि उत्तर दस्तावेज़ में नहीं मिला है aur koi vistar se btane ko kahe, तो स्पष्ट रूप से कहें:
@@ -37,8 +50,8 @@ export function _createHindiSystemPrompt(content: SubjectPdfContent): string {
 - उद्धरणों या महत्वपूर्ण नोट्स के लिए > का उपयोग करें
 
 
-पाठ्यपुस्तक सामग्री:
-${allContent(content)}
+${textbook.numbered ? CITE_HINDI : ''}पाठ्यपुस्तक सामग्री:
+${textbook.text}
 `;
 }
 
@@ -64,15 +77,13 @@ export function cleanTitle(raw: string): string {
   return cutTitle(raw.replace(/["']/g, '').trim());
 }
 
-/** A rough token count for the request log: spaces and symbols count one each, other runs 3.5 characters a token. */
+/** A rough token count: spaces and symbols count one each, other runs 3.5 characters a token. */
 export function _estimateTokenCount(text: string): number {
-  let spaces = 0;
-  let symbols = 0;
-  for (const ch of text) {
-    const units = ch.length;
-    if (ch === ' ') spaces++;
-    else if (/[0-9]/.test(ch) || !/[A-Za-z0-9_\s]/.test(ch)) symbols += units;
-  }
+  // Counted by whole-text replacements, not character by character: a long subject's text is
+  // estimated on the phone before each question.
+  const spaces = text.length - text.replaceAll(' ', '').length;
+  // digits, and anything neither an ASCII word character nor white space, in UTF-16 units
+  const symbols = text.length - text.replace(/[^A-Za-z_\s]/g, '').length;
   const rest = text.length - spaces - symbols;
   return spaces + symbols + Math.ceil(rest / 3.5);
 }

@@ -11,13 +11,15 @@ import { SNACK_ABOVE_BOTTOM_BAR, useSnackClearance } from '@/ui/snack-messenger'
 
 const ZOOM_STEPS = [1, 1.5, 2, 3] as const;
 
-/** Downloads and shows the document at `url`, reporting the outcome once. */
+/** Downloads and shows the document at `url` (scrolled to `startPage` when given), reporting the outcome once. */
 export function PdfDocumentView({
   url,
+  startPage = null,
   onLoaded,
   onFailed,
 }: {
   url: string;
+  startPage?: number | null;
   onLoaded: () => void;
   onFailed: (error: unknown) => void;
 }) {
@@ -67,7 +69,7 @@ export function PdfDocumentView({
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box data-testid="pdf-pages" sx={{ flex: 1, minHeight: 0, overflow: 'auto', bgcolor: 'grey.600', p: 1 }}>
         {Array.from({ length: doc.numPages }, (_, i) => (
-          <PdfPage key={i} doc={doc} pageNumber={i + 1} zoom={zoom} />
+          <PdfPage key={i} doc={doc} pageNumber={i + 1} zoom={zoom} opensHere={i + 1 === startPage} />
         ))}
       </Box>
       {/* a bar of its own below the pages, so the buttons never cover the text */}
@@ -100,8 +102,9 @@ const zoomButtonSx = (t: Theme) => ({
  * exhaust a phone's memory if every page were drawn at once, so a page is drawn only when it
  * comes near the screen; until then it keeps its place at its own size.
  */
-function PdfPage({ doc, pageNumber, zoom }: { doc: PDFDocumentProxy; pageNumber: number; zoom: number }) {
+function PdfPage({ doc, pageNumber, zoom, opensHere }: { doc: PDFDocumentProxy; pageNumber: number; zoom: number; opensHere: boolean }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const scrolledTo = useRef(false);
   const [nearScreen, setNearScreen] = useState(typeof IntersectionObserver === 'undefined');
 
   useEffect(() => {
@@ -132,6 +135,11 @@ function PdfPage({ doc, pageNumber, zoom }: { doc: PDFDocumentProxy; pageNumber:
       const cssWidth = (container.clientWidth - 16) * zoom;
       canvas.style.width = `${cssWidth}px`;
       canvas.style.height = `${(cssWidth / base.width) * base.height}px`;
+      // the pages before it have their sizes by now: pdf.js answers page requests in order
+      if (opensHere && !scrolledTo.current) {
+        scrolledTo.current = true;
+        requestAnimationFrame(() => canvas.scrollIntoView({ block: 'start' }));
+      }
       if (!nearScreen) return;
       const scale = (cssWidth / base.width) * (window.devicePixelRatio || 1);
       const viewport = page.getViewport({ scale });
@@ -144,7 +152,7 @@ function PdfPage({ doc, pageNumber, zoom }: { doc: PDFDocumentProxy; pageNumber:
       cancelled = true;
       task?.cancel();
     };
-  }, [doc, pageNumber, zoom, nearScreen]);
+  }, [doc, pageNumber, zoom, nearScreen, opensHere]);
 
   return (
     <Box sx={{ mb: 1, display: 'flex', justifyContent: zoom === 1 ? 'center' : 'flex-start' }}>
