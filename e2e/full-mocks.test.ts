@@ -104,7 +104,7 @@ test('a student takes a full mock with no key on the device, and the backend mar
   expect(before).not.toMatch(/correct_option|explaination/);
 
   await page.getByRole('button', { name: 'Submit Test' }).click();
-  await expect(page).toHaveURL(/\/paper-result$/);
+  await expect(page).toHaveURL(/\/test-analytics$/);
   const summary = page.getByRole('region', { name: 'Performance Summary' });
   await expect(summary).toContainText('6/6');
   await expect(summary).toContainText('3 right · 0 wrong · 0 skipped · Passed');

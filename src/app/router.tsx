@@ -18,7 +18,6 @@ import {
   RouteExtraScope,
   subjectArgs,
   testAnalyticsArgs,
-  paperResultArgs,
   testArgs,
   testInstructionArgs,
   testSeriesArgs,
@@ -102,7 +101,6 @@ export const fullScreenRoutes: readonly RouteEntry[] = [
     screen: routeScreen(testSeriesArea, (m) => m.StoredTestAnswersReviewScreen),
   },
   { path: paths.testAnalytics, screen: routeScreen(testSeriesArea, (m) => m.TestAnalyticsScreen), extra: testAnalyticsArgs },
-  { path: paths.paperResult, screen: routeScreen(testSeriesArea, (m) => m.PaperResultScreen), extra: paperResultArgs },
   {
     path: paths.testAnswersReview(),
     screen: routeScreen(testSeriesArea, (m) => m.TestAnswersReviewScreen),

@@ -7,5 +7,4 @@ export { TestHomeScreen } from './test-home-screen';
 export { TestInstructionScreen } from './test-instruction-screen';
 export { TestScreen } from './test-screen';
 export { QuickTestScreen } from './quick-test-screen';
-export { PaperResultScreen } from './paper-result-screen';
 export { KeptTestPrompt } from './kept-test-prompt';

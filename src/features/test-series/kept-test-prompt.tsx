@@ -10,7 +10,7 @@ import { useSystemBack } from '@/platform/system-back';
 import { forgetKeptTest, readKeptTest } from '@/state/kept-test';
 import { activeTestAttemptProvider } from '@/state/test-history';
 import { testProvider } from '@/state/test-provider';
-import { paths, useNavigator, type PaperResultArgs, type TestAnalyticsArgs, type TestArgs } from '@/ui/navigation';
+import { paths, useNavigator, type TestAnalyticsArgs, type TestArgs } from '@/ui/navigation';
 import { _submitPaper } from './paper-test';
 import { _saveTestHistory } from './save-test-history';
 import { _formatTime } from './seconds-ticker';
@@ -20,7 +20,7 @@ import { testLabel } from './test-extras';
 const offered = new Set<string>();
 
 /** Submits a kept test as it stood when the app stopped: its attempt is completed once, by its id. */
-function submitKeptTest(kept: KeptTest): { path: string; extra: TestAnalyticsArgs | PaperResultArgs } {
+function submitKeptTest(kept: KeptTest): TestAnalyticsArgs {
   const endTime = new Date();
   const startTime = new Date(endTime.getTime() - kept.elapsedSeconds * 1000);
   testProvider.get().restoreTest({ ...kept, startTime });
@@ -28,20 +28,18 @@ function submitKeptTest(kept: KeptTest): { path: string; extra: TestAnalyticsArg
   testProvider.get().completeTest();
   void forgetKeptTest(kept.userId);
   const paper = kept.args.paper;
-  if (paper) {
-    // a paper holds no key on the device: the backend marks it
-    void _submitPaper(paper.id, startTime, endTime, Promise.resolve());
-    return { path: paths.paperResult, extra: { paperId: paper.id, title: paper.title, testStartTime: startTime, testEndTime: endTime } };
-  }
-  void _saveTestHistory(startTime, endTime, Promise.resolve());
-  return { path: paths.testAnalytics, extra: {
+  // a paper holds no key on the device: the backend marks it
+  if (paper) void _submitPaper(paper.id, startTime, endTime, Promise.resolve());
+  else void _saveTestHistory(startTime, endTime, Promise.resolve());
+  return {
     examId: kept.args.examId,
     subjectId: kept.args.subjectId,
     chapterIds: kept.args.chapterIds,
     testStartTime: startTime,
     testEndTime: endTime,
     source: kept.args.source,
-  } };
+    paper,
+  };
 }
 
 /**
@@ -65,8 +63,7 @@ export function KeptTestPrompt({ userId }: { userId: string }) {
       const extra: TestArgs = { ...kept.args, resumeUserId: userId };
       nav.go(paths.test, extra);
     } else {
-      const { path, extra } = submitKeptTest(kept);
-      nav.go(path, extra);
+      nav.go(paths.testAnalytics, submitKeptTest(kept));
     }
   };
   return (

@@ -35,7 +35,7 @@ import { activeTestAttemptProvider } from '@/state/test-history';
 import { testProvider, useTestState } from '@/state/test-provider';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { PrimaryButton } from '@/ui/primary-button';
-import { paths, useNavigator, useRouteExtra, type PaperResultArgs, type TestAnalyticsArgs, type TestArgs } from '@/ui/navigation';
+import { paths, useNavigator, useRouteExtra, type TestAnalyticsArgs, type TestArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
 import { enterFullScreen, restoreNavigation, useFullScreen } from './full-screen';
 import { useQuickNavigationSidebar } from './quick-navigation-sidebar';
@@ -196,12 +196,8 @@ export function TestScreen() {
     current.testTimer.stop();
     current.questionTimer.stop();
     testProvider.get().completeTest();
-    if (args.paper) {
-      void _submitPaper(args.paper.id, current.startTime, endTime, current.attemptStarted);
-      const result: PaperResultArgs = { paperId: args.paper.id, title: args.paper.title, testStartTime: current.startTime, testEndTime: endTime };
-      return nav.go(paths.paperResult, result);
-    }
-    void _saveTestHistory(current.startTime, endTime, current.attemptStarted);
+    if (args.paper) void _submitPaper(args.paper.id, current.startTime, endTime, current.attemptStarted);
+    else void _saveTestHistory(current.startTime, endTime, current.attemptStarted);
     const extra: TestAnalyticsArgs = {
       examId: args.examId,
       subjectId: args.subjectId,
@@ -209,6 +205,7 @@ export function TestScreen() {
       testStartTime: current.startTime,
       testEndTime: endTime,
       source: args.source,
+      paper: args.paper,
     };
     nav.go(paths.testAnalytics, extra);
   };

@@ -31,8 +31,6 @@ export const paths = {
   test: '/test',
   quickTest: '/quick-test',
   testAnalytics: '/test-analytics',
-  /** The result of a full mock paper, marked by the backend. */
-  paperResult: '/paper-result',
   testAnswersReviewPattern: '/test-answers-review/:id',
   testAnswersReview: (id?: string) => (id === undefined ? '/test-answers-review' : `/test-answers-review/${encodeURIComponent(id)}`),
   chatDetail: '/chat-detail',

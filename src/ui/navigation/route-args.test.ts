@@ -72,7 +72,7 @@ describe('"/test" extra', () => {
     ['a missing exam id', { subjectId: 's1', chapterIds: [] }],
     ['chapter ids that are not texts', { ...required, chapterIds: [1] }],
     ['a fractional duration', { ...required, testDurationMinutes: 1.5 }],
-    ['a paper without its title', { ...required, paper: { id: 'p1' } }],
+    ['a paper without its id', { ...required, paper: { title: 'Mock 1' } }],
   ])('refuses %s', (_, raw) => {
     expect(() => testArgs(raw)).toThrow(RouteArgumentError);
   });

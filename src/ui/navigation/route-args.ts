@@ -167,18 +167,8 @@ export interface PaperArg {
   readonly title: string;
 }
 
-function optionalPaper(args: Args): PaperArg | null {
-  const value = args.paper;
-  if (value === undefined || value === null) return null;
-  if (!isMap(value) || typeof value.id !== 'string' || typeof value.title !== 'string') fail('paper must be a paper id and title');
-  return { id: value.id, title: value.title };
-}
-
-// a drawn test's arguments stay as they were
-function paperOf(args: Args): { paper?: PaperArg } {
-  const paper = optionalPaper(args);
-  return paper === null ? {} : { paper };
-}
+// a record like the others (checked for its text id); a drawn test's arguments stay as they were
+const paperOf = (args: Args): { paper?: PaperArg } => (args.paper == null ? {} : { paper: record<PaperArg>(args, 'paper') });
 
 export interface TestInstructionArgs {
   readonly examId: string;
@@ -250,6 +240,8 @@ export interface TestAnalyticsArgs {
   readonly testStartTime: Date;
   readonly testEndTime: Date;
   readonly source: string | null;
+  /** A full mock paper's result: the backend marks it. */
+  readonly paper?: PaperArg | null;
 }
 
 export const testAnalyticsArgs: ExtraParser<TestAnalyticsArgs> = (raw) => {
@@ -261,24 +253,7 @@ export const testAnalyticsArgs: ExtraParser<TestAnalyticsArgs> = (raw) => {
     testStartTime: date(args, 'testStartTime'),
     testEndTime: date(args, 'testEndTime'),
     source: optionalText(args, 'source'),
-  };
-};
-
-/** "/paper-result": the paper's attempt just submitted. */
-export interface PaperResultArgs {
-  readonly paperId: string;
-  readonly title: string;
-  readonly testStartTime: Date;
-  readonly testEndTime: Date;
-}
-
-export const paperResultArgs: ExtraParser<PaperResultArgs> = (raw) => {
-  const args = map(raw);
-  return {
-    paperId: text(args, 'paperId'),
-    title: text(args, 'title'),
-    testStartTime: date(args, 'testStartTime'),
-    testEndTime: date(args, 'testEndTime'),
+    ...paperOf(args),
   };
 };
 

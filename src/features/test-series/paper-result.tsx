@@ -13,16 +13,15 @@ import type { MockPaperContent, MockResult } from '@/models/mock-paper';
 import { mockPaperKeys, usePaperSubmission } from '@/state/mock-papers';
 import { queryClient } from '@/state/query-client';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
-import { paths, useNavigator, useRouteExtra, type PaperResultArgs } from '@/ui/navigation';
+import { paths, useNavigator, type PaperArg, type TestAnalyticsArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
 import { PaperRank } from './paper-rank';
 import { LeaveButtons, PerformanceSummary, ResultFrame, SummaryTile, useResultExits } from './result-frame';
 import { SectionCard } from './section-card';
 import { timeSpentText } from './test-figures';
 
-/** The result of a full mock paper ("/paper-result"): the backend's marks, then the rank as of now. */
-export function PaperResultScreen() {
-  const args = useRouteExtra<PaperResultArgs>();
+/** The result of a full mock paper: the backend's marks, then the rank as of now. */
+export function PaperResult({ args, paper }: { args: TestAnalyticsArgs; paper: PaperArg }) {
   const nav = useNavigator();
   const shown = useMounted();
   const submission = usePaperSubmission((s) => s);
@@ -30,7 +29,7 @@ export function PaperResultScreen() {
 
   let body: ReactNode;
   if (submission.status === 'marked' && submission.result !== null) {
-    body = <Marked args={args} result={submission.result} onReview={() => shown.current && nav.push(paths.testAnswersReview())} />;
+    body = <Marked args={args} paperId={paper.id} result={submission.result} onReview={() => shown.current && nav.push(paths.testAnswersReview())} />;
   } else if (submission.status === 'kept') {
     body = (
       <Notice icon={<CloudOff color="action" sx={{ fontSize: 48 }} />} title="Waiting for the network">
@@ -52,15 +51,15 @@ export function PaperResultScreen() {
   }
 
   return (
-    <ResultFrame title={args.title} leave={leave}>
+    <ResultFrame title={paper.title} leave={leave}>
       {body}
       <LeaveButtons leave={leave} />
     </ResultFrame>
   );
 }
 
-function Marked({ args, result, onReview }: { args: PaperResultArgs; result: MockResult; onReview: () => void }) {
-  const closesAt = queryClient.getQueryData<MockPaperContent>(mockPaperKeys.content(args.paperId))?.closesAt;
+function Marked({ args, paperId, result, onReview }: { args: TestAnalyticsArgs; paperId: string; result: MockResult; onReview: () => void }) {
+  const closesAt = queryClient.getQueryData<MockPaperContent>(mockPaperKeys.content(paperId))?.closesAt;
   return (
     <>
       <PerformanceSummary
