@@ -20,6 +20,9 @@ export default defineConfig({
     deviceScaleFactor: 2,
     locale: 'en-US',
     trace: 'retain-on-failure',
+    // the offline journeys allow the service worker; elsewhere it would only precache the whole
+    // build behind every fresh context's first screen
+    serviceWorkers: 'block',
   },
   webServer: [
     {

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { keyFreeConfiguration } from './scripts/key-free-build.ts';
 import { preloadStartUpChunks, startUpChunkGroups } from './scripts/start-up-chunks.ts';
 
@@ -78,8 +79,65 @@ function inlineEntryStylesheet(): Plugin {
   };
 }
 
+/**
+ * The service worker of the web build: every built file precached under one revision list, so a
+ * launch with no network opens the build it last ran. A new build waits until the next launch, or
+ * until the student accepts the update (registered by `platform/service-worker.ts`).
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Ekvora',
+      short_name: 'Ekvora',
+      description: 'Exam preparation in English and Hindi',
+      start_url: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#4355B9',
+      theme_color: '#4355B9',
+      icons: [
+        { src: '/favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+        { src: '/assets/images/Tavrel_logo.png', sizes: '256x256', type: 'image/png' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,mjs,css,html,woff2,png,svg,ico,json}'],
+      // only names that carry their content hash skip the revision check: the packaged mock
+      // questions and images keep their names from build to build
+      dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.(?:m?js|css|woff2)$/,
+      // pdf.js and its worker are the largest files; the PDF view needs them offline
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(?:assets\/)?\.env$/],
+      cleanupOutdatedCaches: true,
+      // the first install serves the page that registered it (the same build), so its next reads are kept
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          // the packaged configuration: the network's copy when it answers, else the last one read
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(?:assets\/)?\.env$/.test(url.pathname),
+          handler: 'NetworkFirst',
+          // the dev servers answer with "Vary: Origin"; the file is the same whoever asks
+          options: { cacheName: 'ekvora-configuration', networkTimeoutSeconds: 4, matchOptions: { ignoreVary: true } },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [configurationFiles(), hashedAssetCaching(), keyFreeConfiguration(), inlineEntryStylesheet(), preloadStartUpChunks(), react()],
+  plugins: [
+    configurationFiles(),
+    hashedAssetCaching(),
+    keyFreeConfiguration(),
+    inlineEntryStylesheet(),
+    preloadStartUpChunks(),
+    react(),
+    offlineShell(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.EKVORA_BUILD_NUMBER ?? '1'),

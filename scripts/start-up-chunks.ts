@@ -19,8 +19,14 @@ const STEPS = [
 // what a launch opens first: onboarding for a new student, the shell and home for a returning one
 const ONBOARDING = [/[\\/]src[\\/]features[\\/]onboarding[\\/]index\.ts$/];
 const HOME = [/[\\/]src[\\/]features[\\/]home[\\/]index\.ts$/, /[\\/]src[\\/]app[\\/]bottom-navigation-screen\.tsx$/];
-// start-up imports these on demand every time (the tutor engine; the sending of kept test results)
-const LOADED_AT_EVERY_LAUNCH = [/[\\/]src[\\/]state[\\/]tutor-services\.ts$/, /[\\/]src[\\/]state[\\/]test-history\.ts$/];
+// start-up imports these on demand every time (the tutor engine; the sending of kept test results;
+// the data kept for offline use; the bookmarks and their queue)
+const LOADED_AT_EVERY_LAUNCH = [
+  /[\\/]src[\\/]state[\\/]bookmarked-questions\.ts$/,
+  /[\\/]src[\\/]state[\\/]tutor-services\.ts$/,
+  /[\\/]src[\\/]state[\\/]test-history\.ts$/,
+  /[\\/]src[\\/]state[\\/]kept-queries\.ts$/,
+];
 // screens stay in their own chunks; only what they share is gathered
 const SCREEN_CODE = /[\\/]src[\\/](features[\\/]|app[\\/]bottom-navigation-screen)/;
 

@@ -53,7 +53,17 @@ async function seed(browser: Browser, origin: string, entries: Record<string, st
 }
 
 async function openPractice(page: Page, origin: string, practice: PracticeChapter): Promise<void> {
-  const tap = async (selector: string) => (await page.waitForSelector(selector))!.click();
+  // home draws its kept data first and again once the background refresh is in: an element found
+  // before the second drawing is gone by the time of the tap, so it is looked up again
+  const tap = async (selector: string) => {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await (await page.waitForSelector(selector))!.click();
+      } catch (error) {
+        if (attempt === 3 || !String(error).includes('detached')) throw error;
+      }
+    }
+  };
   await page.goto(`${origin}/home`);
   await tap(`[aria-label="Subjects"] ::-p-text(${practice.subjectName})`);
   await tap(`::-p-text(${practice.chapterName})`);

@@ -23,10 +23,10 @@ const WATCH_SCRIPT = `(() => {
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
 })();`;
 
-async function throttle(cdp: CDPSession): Promise<void> {
+async function throttle(cdp: CDPSession, offline: boolean): Promise<void> {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
+    offline,
     latency: THROTTLING.latencyMs,
     downloadThroughput: (THROTTLING.downloadKbps * 1024) / 8,
     uploadThroughput: (THROTTLING.uploadKbps * 1024) / 8,
@@ -38,11 +38,30 @@ export async function prepareContext(context: BrowserContext): Promise<void> {
   await context.addInitScript(WATCH_SCRIPT);
 }
 
-/** Opens `url` in a new page of `context` and waits until the subjects are on screen. */
-export async function measureVisit(context: BrowserContext, url: string): Promise<VisitFigures> {
+/**
+ * Waits until the app's service worker controls a page of `context` and keeps the configuration:
+ * from then on a launch needs no network.
+ */
+export async function waitForOfflineShell(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(
+    async () => navigator.serviceWorker.controller !== null && (await (await caches.open('ekvora-configuration')).keys()).length > 0,
+    null,
+    { timeout: 60_000, polling: 200 },
+  );
+  await page.close();
+}
+
+/**
+ * Opens `url` in a new page of `context` and waits until the subjects are on screen; `offline`
+ * cuts the network of the whole context (the service worker's too) for that visit.
+ */
+export async function measureVisit(context: BrowserContext, url: string, offline = false): Promise<VisitFigures> {
+  await context.setOffline(offline);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await throttle(cdp);
+  await throttle(cdp, offline);
   const finished: { at: number; bytes: number }[] = [];
   cdp.on('Network.loadingFinished', (event) => finished.push({ at: Date.now(), bytes: event.encodedDataLength }));
   await page.goto(url);
@@ -57,6 +76,7 @@ export async function measureVisit(context: BrowserContext, url: string): Promis
   });
   const until = finished.filter((f) => f.at <= times.origin + times.subjects);
   await page.close();
+  await context.setOffline(false);
   return {
     firstContentfulPaint: times.fcp,
     splashVisible: times.splash,

@@ -1,25 +1,28 @@
 // Launch → home subjects visible, first and repeat visit, for the app and for the reference page
-// (a static splash that shows the subjects after the same two seconds), in Chromium with
+// (a static splash that shows the subjects after the same two seconds), and the app's repeat visit
+// with the network cut beside its online one, in Chromium with
 // Lighthouse's mobile throttling; then Lighthouse's scores. Medians of three; the machine is
 // shared, so the CPU is throttled 4× and only medians are compared.
 import { chromium } from '@playwright/test';
 import { accessibilityScores, launchScores, type Scores } from './lighthouse-runs.ts';
-import { measureVisit, median, prepareContext, THROTTLING, type VisitFigures } from './measure-visit.ts';
+import { measureVisit, median, prepareContext, THROTTLING, waitForOfflineShell, type VisitFigures } from './measure-visit.ts';
 import { REFERENCE_PATH, startLaunchServers } from './servers.ts';
 
 const RUNS = 3;
 const MAX_SUBJECTS_RATIO = 1.25;
 const MAX_FCP_RATIO = 1.5;
+// with nothing to wait for on the network, an offline launch is no slower than an online one
+const MAX_OFFLINE_RATIO = 1.1;
 const PERFORMANCE_GOAL = 90;
 
-type Figures = { first: VisitFigures; repeat: VisitFigures };
+type Figures = { first: VisitFigures; repeat: VisitFigures; offline?: VisitFigures };
 const KEYS = ['firstContentfulPaint', 'splashVisible', 'subjectsVisible', 'requests', 'bytes'] as const;
 
 const servers = await startLaunchServers();
 let failed = false;
 try {
   const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
-  const visits = async (path: string, seedStudent: boolean): Promise<Figures[]> => {
+  const visits = async (path: string, seedStudent: boolean, offlineToo = false): Promise<Figures[]> => {
     const runs: Figures[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
@@ -31,16 +34,21 @@ try {
       await prepareContext(context);
       const first = await measureVisit(context, servers.appUrl + path);
       const repeat = await measureVisit(context, servers.appUrl + path);
-      runs.push({ first, repeat });
+      let offline: VisitFigures | undefined;
+      if (offlineToo) {
+        await waitForOfflineShell(context, servers.appUrl + path);
+        offline = await measureVisit(context, servers.appUrl + path, true);
+      }
+      runs.push({ first, repeat, offline });
       await context.close();
     }
     return runs;
   };
-  const app = await visits('/', true);
+  const app = await visits('/', true, true);
   const reference = await visits(REFERENCE_PATH, false);
   await browser.close();
 
-  const med = (runs: Figures[], visit: keyof Figures, key: (typeof KEYS)[number]) => median(runs.map((r) => r[visit][key]));
+  const med = (runs: Figures[], visit: keyof Figures, key: (typeof KEYS)[number]) => median(runs.map((r) => r[visit]![key]));
   const t = THROTTLING;
   console.log(`Chromium, ${t.latencyMs} ms round trip, ${t.downloadKbps} kbps down, ${t.uploadKbps} kbps up, ${t.cpuSlowdown}x CPU; median of ${RUNS}`);
   console.log(`${'visit / measure'.padEnd(34)}${'app'.padStart(10)}${'reference'.padStart(12)}${'ratio'.padStart(9)}`);
@@ -57,6 +65,17 @@ try {
   console.log(`repeat visit, home subjects visible: ${subjectsRatio.toFixed(2)}x the reference (limit ${MAX_SUBJECTS_RATIO}x)`);
   console.log(`repeat visit, first contentful paint: ${fcpRatio.toFixed(2)}x the reference (limit ${MAX_FCP_RATIO}x)`);
   if (subjectsRatio > MAX_SUBJECTS_RATIO || fcpRatio > MAX_FCP_RATIO) failed = true;
+
+  console.log(`${'app, repeat visit / measure'.padEnd(34)}${'offline'.padStart(10)}${'online'.padStart(12)}${'ratio'.padStart(9)}`);
+  for (const key of KEYS) {
+    const off = med(app, 'offline', key);
+    const on = med(app, 'repeat', key);
+    const unit = key === 'bytes' ? ' B' : key === 'requests' ? '' : ' ms';
+    console.log(`${`repeat: ${key}`.padEnd(34)}${(off.toFixed(0) + unit).padStart(10)}${(on.toFixed(0) + unit).padStart(12)}${(off / on).toFixed(2).padStart(9)}`);
+  }
+  const offlineRatio = med(app, 'offline', 'subjectsVisible') / med(app, 'repeat', 'subjectsVisible');
+  console.log(`repeat visit offline, home subjects visible: ${offlineRatio.toFixed(2)}x the online one (limit ${MAX_OFFLINE_RATIO}x)`);
+  if (offlineRatio > MAX_OFFLINE_RATIO) failed = true;
 
   // Lighthouse's score swings by ten points and more between runs on a busy machine: medians
   const lighthouseRuns: { onboarding: Scores; home: Scores }[] = [];

@@ -32,7 +32,7 @@ const themeChangeStyles = (
   />
 );
 
-function useDark(): boolean {
+export function useDark(): boolean {
   const mode = useThemeMode();
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   return mode === 'dark' || (mode === 'system' && systemDark);

@@ -1,3 +1,4 @@
+import { afterFirstScreen } from '@/core/first-screen';
 import { appInitializationProvider } from '@/state/app-initialization';
 import { BASE_PATH, paths } from '@/ui/navigation/paths';
 import { likelyScreensLoaded, markStartedUp } from '@/app/screen-chunks';
@@ -44,4 +45,6 @@ export async function launch(): Promise<void> {
   // up meanwhile, where React would show a loading spinner and then hold the screen back 300 ms
   await (opensOnSplash() ? nextTask() : likelyScreensLoaded());
   renderApp();
+  // the service worker and the offline strip: nothing the first screen needs
+  afterFirstScreen(() => void import('@/app/offline-shell').then((m) => m.startOfflineShell(), () => {}));
 }

@@ -96,6 +96,7 @@ export const fullScreenRoutes: readonly RouteEntry[] = [
   { path: paths.practice, screen: routeScreen(subjectsArea, (m) => m.PracticeQuestionsScreen), extra: practiceArgs },
   { path: paths.bookmarkedQuestions, screen: routeScreen(bookmarksArea, (m) => m.BookmarkedQuestionsScreen), extra: noArgs },
   { path: paths.testHistory, screen: routeScreen(testSeriesArea, (m) => m.TestHistoryScreen), extra: noArgs },
+  { path: paths.downloads, screen: routeScreen(profileArea, (m) => m.DownloadsScreen), extra: noArgs },
   {
     path: paths.testAnswersReviewPattern,
     screen: routeScreen(testSeriesArea, (m) => m.StoredTestAnswersReviewScreen),

@@ -26,6 +26,8 @@ export interface Settings {
    * whole, a larger one as its best-matching passages up to it.
    */
   readonly tutorPromptBudgetTokens: number;
+  /** How much room the notes kept for offline reading may take, in megabytes (default 200). */
+  readonly downloadsBudgetMb: number;
 }
 
 // Each variable is named in full: a build inlines only what is named, whereas a reference to the
@@ -74,4 +76,5 @@ export const settings: Settings = {
   geminiFallbackModel: setting(import.meta.env.VITE_EKVORA_GEMINI_FALLBACK_MODEL, 'gemini-1.5-flash-8b'),
   geminiRequestTimeoutMs: positiveSetting(import.meta.env.VITE_EKVORA_GEMINI_TIMEOUT_MS, 60_000),
   tutorPromptBudgetTokens: positiveSetting(import.meta.env.VITE_EKVORA_TUTOR_PROMPT_BUDGET, 30_000),
+  downloadsBudgetMb: positiveSetting(import.meta.env.VITE_EKVORA_DOWNLOADS_BUDGET_MB, 200),
 };

@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/client" />
 
 interface ImportMetaEnv {
   readonly VITE_EKVORA_GEMINI_MODE?: string;
@@ -11,4 +12,5 @@ interface ImportMetaEnv {
   readonly VITE_EKVORA_GEMINI_FALLBACK_MODEL?: string;
   readonly VITE_EKVORA_GEMINI_TIMEOUT_MS?: string;
   readonly VITE_EKVORA_TUTOR_PROMPT_BUDGET?: string;
+  readonly VITE_EKVORA_DOWNLOADS_BUDGET_MB?: string;
 }

@@ -112,3 +112,37 @@ describe('generateTest without a backend', () => {
     expect(lines).toContain('Falling back to mock data due to error');
   });
 });
+
+describe('generateTest from the questions kept on the device', () => {
+  const kept = new Map([
+    ['opened', many('kept', 12)],
+    ['also-opened', many('other', 2)],
+  ]);
+  const keptService = () => {
+    const loads: number[] = [];
+    const loadMockAsset = async () => (loads.push(0), ASSET);
+    return { api: new ApiService({ dataService: offline, keptQuestions: () => kept, loadMockAsset, sleep: async () => {} }), loads };
+  };
+
+  it.each([
+    { name: 'without a count: at most five of a chapter', count: null, size: 7 },
+    { name: 'with a count: exactly that many from all', count: 10, size: 10 },
+    { name: 'with a count above what is kept: all of it, in order', count: 20, size: 14 },
+  ])('$name, before the packaged questions', async ({ count, size }) => {
+    const { api, loads } = keptService();
+    const result = await api.generateTest(['opened', 'not-kept', 'also-opened'], 'exam', 'subject', count);
+    expect(result).toHaveLength(size);
+    expect(new Set(ids(result)).size).toBe(size);
+    expect(ids(result).every((id) => id.startsWith('kept') || id.startsWith('other'))).toBe(true);
+    if (count === 20) expect(ids(result)).toEqual([...ids(kept.get('opened')!), ...ids(kept.get('also-opened')!)]);
+    expect(loads).toEqual([]);
+    expect(logLines('ApiService')).not.toContain('Falling back to mock data due to error');
+  });
+
+  it('with none of the chapters kept, falls back to the packaged questions', async () => {
+    const { api, loads } = keptService();
+    const result = await api.generateTest(['small'], 'exam', 'subject', null);
+    expect(ids(result).sort()).toEqual(ids(many('small', 3)));
+    expect(loads).toHaveLength(1);
+  });
+});

@@ -11,6 +11,8 @@ const MOCK_QUESTIONS_PER_CHAPTER = 5;
 
 export interface ApiServiceDeps {
   readonly dataService: () => DataService;
+  /** The question lists this device keeps of the given chapters (those the student opened). */
+  readonly keptQuestions: (chapterIds: readonly string[]) => ReadonlyMap<string, readonly Question[]>;
   readonly loadMockAsset: () => Promise<Record<string, unknown>>;
   readonly sleep: (ms: number) => Promise<void>;
   readonly random: () => number;
@@ -18,6 +20,7 @@ export interface ApiServiceDeps {
 
 const defaultDeps: ApiServiceDeps = {
   dataService: () => new DataService(getSupabase()),
+  keptQuestions: () => new Map(),
   loadMockAsset: () => Utils.loadJsonAsset(),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   random: Math.random,
@@ -28,7 +31,32 @@ export function requestedCount(questionCount: number | null | undefined): number
   return questionCount !== null && questionCount !== undefined && questionCount > 0 ? questionCount : null;
 }
 
-/** Picks the questions of a test: from the backend's question bank, else from the packaged mock questions. */
+/**
+ * The selection rule of a draw made on the device: without a count at most five a chapter (random
+ * when more) and the whole list shuffled; with a count N, N drawn at random from all, or all in
+ * their order when fewer.
+ */
+export function drawOnDevice(
+  chapters: readonly (readonly Question[])[],
+  count: number | null,
+  random: () => number,
+): Question[] {
+  if (count === null) {
+    return shuffled(
+      chapters.flatMap((questions) =>
+        questions.length > MOCK_QUESTIONS_PER_CHAPTER ? shuffled(questions, random).slice(0, MOCK_QUESTIONS_PER_CHAPTER) : questions,
+      ),
+      random,
+    );
+  }
+  const all = chapters.flat();
+  return all.length < count ? all : shuffled(all, random).slice(0, count);
+}
+
+/**
+ * Picks the questions of a test: from the backend's question bank; when it cannot be reached, from
+ * the chapters' questions this device keeps, else from the packaged mock questions.
+ */
 export class ApiService {
   private readonly deps: ApiServiceDeps;
   private data: DataService | null = null;
@@ -76,9 +104,23 @@ export class ApiService {
       return [...questions];
     } catch (error) {
       log(`Error generating test from Supabase: ${errorText(error)}`, error);
+      const kept = this._drawKeptQuestions(chapterIds, questionCount);
+      if (kept.length > 0) return kept;
       log('Falling back to mock data due to error');
       return this._generateMockTest(examId, subjectId, chapterIds, questionCount);
     }
+  }
+
+  /** A draw from the question lists this device keeps of the chapters; empty when it keeps none. */
+  _drawKeptQuestions(chapterIds: readonly string[], questionCount?: number | null): Question[] {
+    const kept = this.deps.keptQuestions(chapterIds);
+    const lists = chapterIds.flatMap((id) => {
+      const questions = kept.get(id);
+      return questions === undefined ? [] : [questions];
+    });
+    const questions = drawOnDevice(lists, requestedCount(questionCount), this.deps.random);
+    if (questions.length > 0) log(`Drew ${questions.length} questions from ${lists.length} chapters kept on this device`);
+    return questions;
   }
 
   /** The packaged mock questions by the same selection rules; an empty list on any failure. */
@@ -98,33 +140,22 @@ export class ApiService {
       const chapters = listOf(objectOf(subject), 'chapters').map(objectOf);
 
       const count = requestedCount(questionCount);
-      const random = this.deps.random;
       if (count !== null) log(`Mock data: User requested exactly ${count} questions`);
-      const gathered: Question[] = [];
+      const gathered: Question[][] = [];
       for (const chapterId of chapterIds) {
         const chapter = chapters.find((c) => c.id === chapterId);
         if (chapter === undefined) continue;
         const questions = listOf(chapter, 'questions').map(questionFromJson);
-        if (count !== null) {
-          log(`Mock data: Chapter ${chapterId} contributed ${questions.length} questions`);
-          gathered.push(...questions);
-        } else {
-          gathered.push(
-            ...(questions.length > MOCK_QUESTIONS_PER_CHAPTER
-              ? shuffled(questions, random).slice(0, MOCK_QUESTIONS_PER_CHAPTER)
-              : questions),
-          );
-        }
+        if (count !== null) log(`Mock data: Chapter ${chapterId} contributed ${questions.length} questions`);
+        gathered.push(questions);
       }
-      if (count === null) return shuffled(gathered, random);
+      if (count === null) return drawOnDevice(gathered, null, this.deps.random);
 
-      log(`Mock data: Total available questions: ${gathered.length}`);
-      if (gathered.length < count) {
-        log(`Warning: Mock data only has ${gathered.length} questions available, less than requested ${count}`);
-        return gathered;
-      }
-      log(`Mock data: Returning exactly ${count} questions as requested`);
-      return shuffled(gathered, random).slice(0, count);
+      const total = gathered.reduce((n, questions) => n + questions.length, 0);
+      log(`Mock data: Total available questions: ${total}`);
+      if (total < count) log(`Warning: Mock data only has ${total} questions available, less than requested ${count}`);
+      else log(`Mock data: Returning exactly ${count} questions as requested`);
+      return drawOnDevice(gathered, count, this.deps.random);
     } catch (error) {
       printLine(`Error generating mock test: ${errorText(error)}`);
       return [];

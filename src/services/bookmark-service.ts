@@ -11,6 +11,23 @@ export class BookmarkFetchTimeout extends Error {
   }
 }
 
+/**
+ * Raised when the backend could not be reached (no network, or no answer), as opposed to a refusal:
+ * a change that meets it waits on the device and goes out again later.
+ */
+export class BackendUnreachable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BackendUnreachable';
+  }
+}
+
+// the client answers a request that never reached the backend with status 0; a 5xx is a backend
+// that cannot answer now
+function failure(status: number, error: { message: string }): unknown {
+  return status === 0 || status >= 500 ? new BackendUnreachable(error.message) : error;
+}
+
 /** Backend access for `bookmarked_questions`; failures are raised for the holder to record. */
 export class BookmarkService {
   constructor(
@@ -38,12 +55,12 @@ export class BookmarkService {
     try {
       const rows: unknown[] = [];
       for (let from = 0; ; from += SERVER_ROW_CAP) {
-        const { data, error } = await this.supabase
+        const { data, error, status } = await this.supabase
           .rpc('get_user_bookmarked_questions', { user_uuid: userId })
           .range(from, from + SERVER_ROW_CAP - 1)
           .abortSignal(controller.signal);
         if (timedOut) throw new BookmarkFetchTimeout();
-        if (error) throw error;
+        if (error) throw failure(status, error);
         if (!Array.isArray(data)) return from === 0 ? data : rows;
         rows.push(...data);
         if (data.length < SERVER_ROW_CAP) return rows;
@@ -55,17 +72,21 @@ export class BookmarkService {
     }
   }
 
-  async insertBookmark(userId: string, questionId: string): Promise<unknown[]> {
-    const { data, error } = await this.supabase
+  /**
+   * Inserts the bookmark under the id the device gave it; sent twice (an answer lost on the way),
+   * it is stored once.
+   */
+  async insertBookmark(userId: string, questionId: string, bookmarkId: string): Promise<unknown[]> {
+    const { data, error, status } = await this.supabase
       .from('bookmarked_questions')
-      .insert({ user_id: userId, question_id: questionId })
+      .upsert({ id: bookmarkId, user_id: userId, question_id: questionId }, { onConflict: 'id', ignoreDuplicates: true })
       .select();
-    if (error) throw error;
+    if (error) throw failure(status, error);
     return data;
   }
 
   async deleteBookmark(bookmarkId: string): Promise<void> {
-    const { error } = await this.supabase.from('bookmarked_questions').delete().eq('id', bookmarkId);
-    if (error) throw error;
+    const { error, status } = await this.supabase.from('bookmarked_questions').delete().eq('id', bookmarkId);
+    if (error) throw failure(status, error);
   }
 }

@@ -145,6 +145,15 @@ describe('DataService against the dev backend', () => {
     expect(devLog.entries().some((e) => e.message.startsWith('Error fetching exams: '))).toBe(true);
   });
 
+  it('a failed read gives what the device kept of an earlier one', async () => {
+    const { client } = countedClient(() => '{"message":"boom"}');
+    const service = new DataService(client);
+    const exam = { id: 'e', name: 'Kept', subjects: [] };
+    const question = { id: 'q', text: 'Kept?', options: ['a', 'b', 'c', 'd'], correctAnswer: 0, explanation: '' };
+    expect(await service.getExams([exam])).toEqual([exam]);
+    expect(await service.getQuestionsByChapter(CH_ONE, [question])).toEqual([question]);
+  });
+
   it('reads a chapter in its order and maps the table columns exactly', async () => {
     const questions = await new DataService(countedClient().client).getQuestionsForChapter(CH_ONE);
     expect(questions).toEqual([

@@ -30,8 +30,11 @@ export class DataService {
     private readonly random: () => number = Math.random,
   ) {}
 
-  /** The whole catalogue in one request (more only past the row cap); all or nothing. */
-  async getExams(): Promise<Exam[]> {
+  /**
+   * The whole catalogue in one request (more only past the row cap); all or nothing. A failure
+   * gives `kept` (what the device kept of an earlier load), else an empty list.
+   */
+  async getExams(kept: readonly Exam[] = []): Promise<Exam[]> {
     try {
       log('Fetching exams from Supabase...');
       const rows = await readAllRows((from, to) =>
@@ -49,7 +52,7 @@ export class DataService {
       return rows.map(examFromRow);
     } catch (error) {
       log(`Error fetching exams: ${errorText(error)}`, error);
-      return [];
+      return [...kept];
     }
   }
 
@@ -110,8 +113,11 @@ export class DataService {
     }
   }
 
-  /** A chapter's questions through `get_questions_by_chapter`; never fails (empty list instead). */
-  async getQuestionsByChapter(chapterId: string): Promise<Question[]> {
+  /**
+   * A chapter's questions through `get_questions_by_chapter`; never fails: `kept` (the list the
+   * device kept of an earlier load), else an empty list instead.
+   */
+  async getQuestionsByChapter(chapterId: string, kept: readonly Question[] = []): Promise<Question[]> {
     try {
       const rows = await readAllPages((from, to) =>
         this.supabase.rpc('get_questions_by_chapter', { chapter_uuid: chapterId }).range(from, to),
@@ -123,7 +129,7 @@ export class DataService {
       return rows.map(questionFromProcedureRow);
     } catch (error) {
       log(`Error fetching questions: ${errorText(error)}`, error);
-      return [];
+      return [...kept];
     }
   }
 

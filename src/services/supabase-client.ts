@@ -1,17 +1,47 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { isOnline } from '@/platform/network';
 import type { PreferencesStore } from '@/platform/preferences';
 
 export type { SupabaseClient };
 
 let client: SupabaseClient | null = null;
 
+/**
+ * With no network a stored session reads as unexpired: it cannot be refreshed before the network
+ * returns, and every read of it (each database request asks for the token) would wait out half a
+ * minute of refresh retries. Once online, the stored value is read as it is and refreshed.
+ */
+function unexpiredOffline(key: string, value: string | null): string | null {
+  if (value === null || isOnline() || !key.endsWith('-auth-token')) return value;
+  try {
+    const session = JSON.parse(value) as { expires_at?: unknown };
+    if (typeof session.expires_at !== 'number') return value;
+    return JSON.stringify({ ...session, expires_at: Math.max(session.expires_at, Math.floor(Date.now() / 1000) + 3600) });
+  } catch {
+    return value;
+  }
+}
+
 /** Keeps the backend session in the device's preferences store. */
 function sessionStorageOn(prefs: PreferencesStore) {
   return {
-    getItem: (key: string) => prefs.getString(key),
+    getItem: (key: string) => unexpiredOffline(key, prefs.getString(key)),
     setItem: (key: string, value: string) => prefs.setString(key, value),
     removeItem: (key: string) => prefs.remove(key),
   };
+}
+
+/**
+ * With no network a database read fails at once instead of after the client's retries (seconds of
+ * back-off that would hold a screen's kept data back). Sign-in and session requests go out as
+ * they are: the auth client must see them fail as network failures to keep the session.
+ */
+function failFastOffline(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  if (!isOnline() && url.includes('/rest/v1/')) {
+    return Promise.reject(new DOMException('The device is offline', 'AbortError'));
+  }
+  return fetch(input, init);
 }
 
 /** Starts fetching the library's chunk ahead of `createSupabaseClient`, which then finds it loaded. */
@@ -26,6 +56,7 @@ export function prefetchSupabaseLibrary(): void {
 export async function createSupabaseClient(url: string, anonKey: string, prefs: PreferencesStore): Promise<SupabaseClient> {
   const { createClient } = await import('@supabase/supabase-js');
   return createClient(url, anonKey, {
+    global: { fetch: failFastOffline },
     auth: {
       storage: sessionStorageOn(prefs),
       persistSession: true,

@@ -224,8 +224,11 @@ export class TestHistoryService {
     return this.resending;
   }
 
-  /** The signed-in user's attempts, newest first, with the completions still kept on the device. */
-  async getUserTestAttempts(): Promise<TestAttempt[]> {
+  /**
+   * The signed-in user's attempts, newest first, with the completions still kept on the device.
+   * A failed read gives `previous` (the list an earlier read gave) with them.
+   */
+  async getUserTestAttempts(previous: readonly TestAttempt[] = []): Promise<TestAttempt[]> {
     let userId: string | null = null;
     try {
       userId = await this.currentUserId();
@@ -249,7 +252,7 @@ export class TestHistoryService {
       return withKept(readRows(rows), kept);
     } catch (error) {
       printLine(`Error getting user test attempts: ${errorText(error)}`);
-      return userId === null ? [] : withKept([], this.keptAttempts(userId));
+      return userId === null ? [] : withKept(previous, this.keptAttempts(userId));
     }
   }
 

@@ -1,7 +1,6 @@
 import { afterFirstScreen } from '@/core/first-screen';
 import { errorText, logger, printLine } from '@/core/log';
 import { LocalStorageService } from '@/services/local-storage-service';
-import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
 import { examProvider, peekExams } from '@/state/exam-provider';
 import { homeDataProvider } from '@/state/home-data';
 import { localStorageProvider } from '@/state/local-storage-provider';
@@ -32,6 +31,7 @@ function restoreSelectedExam(): void {
 async function restoreBookmarks(): Promise<void> {
   try {
     // home may have asked first on a launch straight into it: one load serves both
+    const { bookmarkedQuestionsProvider } = await import('@/state/bookmarked-questions');
     await bookmarkedQuestionsProvider.get().ensureBookmarkedQuestions();
     log('Successfully initialized bookmarked questions');
   } catch (error) {
@@ -49,6 +49,24 @@ function resendKeptTestAttempts(): void {
   );
 }
 
+/**
+ * What the device kept for the signed-in student comes back before the first reads, so a launch
+ * with no network shows it; whoever signs in later in the run has theirs kept from then on.
+ */
+async function restoreKeptData(userId: string | null): Promise<void> {
+  try {
+    const { keepQueriesOf } = await import('@/state/kept-queries');
+    const session = sessionProvider.get();
+    session.subscribe(() => {
+      const id = session.currentUser?.id;
+      if (id) void keepQueriesOf(id);
+    });
+    if (userId !== null) await keepQueriesOf(userId);
+  } catch (error) {
+    log(`Error restoring kept data: ${errorText(error)}`, error);
+  }
+}
+
 export async function runAppInitialization(): Promise<AppInitializationResult> {
   try {
     await LocalStorageService.init();
@@ -57,7 +75,9 @@ export async function runAppInitialization(): Promise<AppInitializationResult> {
     initialized.catch(() => undefined); // awaited below
     // the catalogue and the bookmarks need only the saved session, not the premium flag: their
     // reads go out beside it instead of after it
-    const signedIn = (await session.signedInUser()) !== null;
+    const user = await session.signedInUser();
+    const signedIn = user !== null;
+    await restoreKeptData(user?.id ?? null);
     const examSaved = localStorageProvider.get().getString('selected_exam_id') !== null;
     if (examSaved) void queryClient.prefetchQuery(examProvider);
     const bookmarks = signedIn ? restoreBookmarks() : null;

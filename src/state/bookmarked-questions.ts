@@ -1,8 +1,12 @@
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, printLine } from '@/core/log';
 import { bookmarkedQuestionFromRow, type BookmarkedQuestion } from '@/models/bookmarked-question';
-import { BookmarkFetchTimeout, BookmarkService } from '@/services/bookmark-service';
+import type { Question } from '@/models/catalogue';
+import { onNetworkOnline } from '@/platform/network';
+import { BackendUnreachable, BookmarkFetchTimeout, BookmarkService } from '@/services/bookmark-service';
+import { KeptBookmarks, withPendingChanges, type BookmarkChange } from '@/services/kept-bookmarks';
 import { getSupabase } from '@/services/supabase-client';
+import { localStorageProvider } from '@/state/local-storage-provider';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
 
 export interface BookmarkedQuestionsState {
@@ -19,7 +23,22 @@ export const initialBookmarkedQuestionsState: BookmarkedQuestionsState = Object.
 
 const NOT_AUTHENTICATED = 'User not authenticated';
 
-/** None of the operations raises: every failure ends up in the state's `error`. */
+/** What became of one queued change in a sending pass; absent: still waiting (no network). */
+type ChangeOutcome = { readonly sent: true; readonly rows?: unknown } | { readonly sent: false; readonly error: unknown };
+
+interface SendingPass {
+  /** By `changeKey`. */
+  readonly outcomes: ReadonlyMap<string, ChangeOutcome>;
+  /** The pass ended on a backend it could not reach: what is left waits. */
+  readonly unreachable: boolean;
+}
+
+const changeKey = (change: BookmarkChange) => `${change.kind}:${change.bookmarkId}`;
+
+/**
+ * None of the operations raises: every failure ends up in the state's `error`. Changes go through a
+ * per-user queue kept on the device, sent in order: with no network they show at once and wait.
+ */
 export class BookmarkedQuestionsNotifier {
   readonly store: StoreApi<BookmarkedQuestionsState> = createStore(() => initialBookmarkedQuestionsState);
   private readonly resets = new ResetCounter();
@@ -27,7 +46,13 @@ export class BookmarkedQuestionsNotifier {
   private latest: Promise<void> | null = null;
   private loaded = false;
 
-  constructor(private readonly service: BookmarkService) {}
+  private sending: Promise<SendingPass> | null = null;
+
+  constructor(
+    private readonly service: BookmarkService,
+    private readonly kept: KeptBookmarks = new KeptBookmarks(),
+    private readonly newId: () => string = () => crypto.randomUUID(),
+  ) {}
 
   get state(): BookmarkedQuestionsState {
     return this.store.getState();
@@ -62,17 +87,24 @@ export class BookmarkedQuestionsNotifier {
         publish({ isLoading: false, error: NOT_AUTHENTICATED, bookmarkedQuestions: [] });
         return;
       }
+      // changes made offline go out before the list is read, so it holds them
+      if (this.kept.pending(userId).length > 0) await this.sendPending(userId);
       printLine(`Fetching bookmarks for user: ${userId}`);
       let result: unknown;
       try {
         result = await this.service.fetchBookmarkRows(userId);
       } catch (error) {
         if (error instanceof BookmarkFetchTimeout) printLine('Bookmark fetch timeout');
+        if (error instanceof BackendUnreachable) {
+          await this.showKept(userId, publish);
+          return;
+        }
         throw error;
       }
       if (result === null) {
         printLine('No bookmarked questions found');
-        succeed({ isLoading: false, bookmarkedQuestions: [] });
+        void this.kept.keepList(userId, []);
+        succeed({ isLoading: false, bookmarkedQuestions: withPendingChanges([], this.kept.pending(userId)) });
         return;
       }
       if (!Array.isArray(result)) {
@@ -91,14 +123,19 @@ export class BookmarkedQuestionsNotifier {
         }
       }
       printLine(`Fetched ${list.length} bookmarked questions`);
-      succeed({ isLoading: false, bookmarkedQuestions: list });
+      void this.kept.keepList(userId, list);
+      succeed({ isLoading: false, bookmarkedQuestions: withPendingChanges(list, this.kept.pending(userId)) });
     } catch (error) {
       printLine(`Error fetching bookmarked questions: ${errorText(error)}`);
       publish({ isLoading: false, error: `Failed to load bookmarked questions: ${errorText(error)}` });
     }
   }
 
-  async addBookmark(questionId: string): Promise<void> {
+  /**
+   * Queues the bookmark and sends the queue; then reads the list again. With no network the
+   * bookmark shows at once (given its `question`) and waits on the device.
+   */
+  async addBookmark(questionId: string, question?: Question): Promise<void> {
     printLine(`Adding bookmark for question: ${questionId}`);
     const publish = this.publisher();
     try {
@@ -108,8 +145,20 @@ export class BookmarkedQuestionsNotifier {
         publish({ error: NOT_AUTHENTICATED });
         return;
       }
-      const rows = await this.service.insertBookmark(userId, questionId);
-      printLine(`Bookmark added successfully: ${JSON.stringify(rows)}`);
+      const change: BookmarkChange = {
+        kind: 'add',
+        bookmarkId: this.newId(),
+        question: question ?? { id: questionId, text: '', options: [], correctAnswer: 0, explanation: '' },
+      };
+      await this.kept.enqueue(userId, change);
+      const outcome = await this.send(userId, change);
+      if (outcome === undefined) {
+        printLine(`Bookmark kept on the device until the network returns: ${questionId}`);
+        if (question) publish({ bookmarkedQuestions: withPendingChanges(this.state.bookmarkedQuestions, [change]) });
+        return;
+      }
+      if (!outcome.sent) throw outcome.error;
+      printLine(`Bookmark added successfully: ${JSON.stringify(outcome.rows)}`);
       await this.fetchBookmarkedQuestions();
     } catch (error) {
       printLine(`Error adding bookmark: ${errorText(error)}`);
@@ -117,17 +166,96 @@ export class BookmarkedQuestionsNotifier {
     }
   }
 
+  /**
+   * Deletes by the bookmark's row id and drops it from the list. A bookmark added offline and not
+   * sent yet just leaves the queue: nothing goes out for it.
+   */
   async removeBookmark(bookmarkId: string): Promise<void> {
     printLine(`Removing bookmark with ID: ${bookmarkId}`);
     const publish = this.publisher();
+    const drop = () => publish({ bookmarkedQuestions: this.state.bookmarkedQuestions.filter((b) => b.id !== bookmarkId) });
     try {
-      await this.service.deleteBookmark(bookmarkId);
-      printLine('Bookmark removed successfully');
-      publish({ bookmarkedQuestions: this.state.bookmarkedQuestions.filter((b) => b.id !== bookmarkId) });
+      const userId = await this.service.currentUserId();
+      if (userId === null) {
+        await this.service.deleteBookmark(bookmarkId);
+        printLine('Bookmark removed successfully');
+        drop();
+        return;
+      }
+      const unsent = this.kept.pending(userId).find((c) => c.kind === 'add' && c.bookmarkId === bookmarkId);
+      if (unsent) {
+        await this.kept.dequeue(userId, unsent);
+        printLine('Bookmark removed successfully');
+        drop();
+        return;
+      }
+      const change: BookmarkChange = { kind: 'remove', bookmarkId };
+      await this.kept.enqueue(userId, change);
+      const outcome = await this.send(userId, change);
+      if (outcome !== undefined && !outcome.sent) throw outcome.error;
+      printLine(outcome === undefined ? `Bookmark removal kept on the device until the network returns: ${bookmarkId}` : 'Bookmark removed successfully');
+      drop();
     } catch (error) {
       printLine(`Error removing bookmark: ${errorText(error)}`);
       publish({ error: `Failed to remove bookmark: ${errorText(error)}` });
     }
+  }
+
+  /** Sends the signed-in user's queued changes (when the network returns); reads the list again after. */
+  async sendPendingChanges(): Promise<void> {
+    try {
+      const userId = await this.service.currentUserId();
+      if (userId === null || this.kept.pending(userId).length === 0) return;
+      const { outcomes } = await this.sendPending(userId);
+      if (outcomes.size > 0) await this.fetchBookmarkedQuestions();
+    } catch (error) {
+      printLine(`Error sending bookmark changes: ${errorText(error)}`);
+    }
+  }
+
+  /** Sends the queue until `change` has gone out or been refused; undefined while it waits for the network. */
+  private async send(userId: string, change: BookmarkChange): Promise<ChangeOutcome | undefined> {
+    const key = changeKey(change);
+    for (;;) {
+      const pass = await this.sendPending(userId);
+      const outcome = pass.outcomes.get(key);
+      if (outcome !== undefined || pass.unreachable) return outcome;
+      // queued as the pass it joined was ending: the next pass takes it
+      if (!this.kept.pending(userId).some((c) => changeKey(c) === key)) return undefined;
+    }
+  }
+
+  // One pass at a time sends the queue in order; a change queued meanwhile joins the pass under way.
+  // A change the backend refuses leaves the queue with its error; no network ends the pass.
+  private sendPending(userId: string): Promise<SendingPass> {
+    this.sending ??= (async () => {
+      const outcomes = new Map<string, ChangeOutcome>();
+      for (let change = this.kept.pending(userId)[0]; change !== undefined; change = this.kept.pending(userId)[0]) {
+        try {
+          const rows =
+            change.kind === 'add'
+              ? await this.service.insertBookmark(userId, change.question.id, change.bookmarkId)
+              : await this.service.deleteBookmark(change.bookmarkId);
+          outcomes.set(changeKey(change), { sent: true, rows });
+        } catch (error) {
+          if (error instanceof BackendUnreachable) return { outcomes, unreachable: true };
+          outcomes.set(changeKey(change), { sent: false, error });
+        }
+        await this.kept.dequeue(userId, change);
+      }
+      return { outcomes, unreachable: false };
+    })().finally(() => {
+      this.sending = null;
+    });
+    return this.sending;
+  }
+
+  // No network: the list kept from the last load (this run's, or one kept on the device), with the
+  // changes still waiting; not an error.
+  private async showKept(userId: string, publish: (changes: Partial<BookmarkedQuestionsState>) => void): Promise<void> {
+    const base = this.state.bookmarkedQuestions.length > 0 ? this.state.bookmarkedQuestions : ((await this.kept.list(userId)) ?? []);
+    printLine('Bookmarks shown from the device: the backend cannot be reached');
+    publish({ isLoading: false, bookmarkedQuestions: withPendingChanges(base, this.kept.pending(userId)) });
   }
 
   /** Back to the initial record: an empty list of no one's bookmarks. */
@@ -159,9 +287,15 @@ export class BookmarkedQuestionsNotifier {
   }
 }
 
-export const bookmarkedQuestionsProvider = holder(
-  () => new BookmarkedQuestionsNotifier(new BookmarkService(getSupabase())),
-);
+export const bookmarkedQuestionsProvider = holder(() => {
+  const notifier = new BookmarkedQuestionsNotifier(
+    new BookmarkService(getSupabase()),
+    new KeptBookmarks(localStorageProvider.get()),
+  );
+  // what was changed offline goes out once the network returns
+  onNetworkOnline(() => void notifier.sendPendingChanges());
+  return notifier;
+});
 
 onUserScopeEnd(() => {
   if (bookmarkedQuestionsProvider.exists()) bookmarkedQuestionsProvider.get().reset();

@@ -13,7 +13,8 @@ export const examKeys = {
 async function fetchExams(): Promise<Exam[]> {
   try {
     log('Fetching exams from Supabase via provider');
-    return await dataServiceProvider.get().getExams();
+    // a failed load keeps the list an earlier load (this run's, or one kept on the device) gave
+    return await dataServiceProvider.get().getExams(queryClient.getQueryData(examKeys.all));
   } catch (error) {
     log(`Error in examProvider: ${errorText(error)}`, error);
     return [];

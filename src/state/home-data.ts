@@ -1,8 +1,8 @@
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, printLine } from '@/core/log';
 import type { Exam } from '@/models/catalogue';
+import { isOnline } from '@/platform/network';
 import { getSupabase } from '@/services/supabase-client';
-import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
 import { readLoadedExams } from '@/state/exam-provider';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
@@ -114,10 +114,16 @@ export const homeDataProvider = holder(
     new HomeDataNotifier({
       currentUserId: async () => (await sessionProvider.get().signedInUser())?.id ?? null,
       getUserPreferences: () => sessionProvider.get().getUserPreferences(),
-      fetchUserName,
+      // with no network the name this device keeps stands in, so home still opens on kept data
+      fetchUserName: (userId) =>
+        fetchUserName(userId).catch((error: unknown) => {
+          if (isOnline()) throw error;
+          return localStorageProvider.get().getString('user_name');
+        }),
       readString: (key) => localStorageProvider.get().getString(key),
       writeString: (key, value) => localStorageProvider.get().setString(key, value),
-      fetchBookmarks: () => bookmarkedQuestionsProvider.get().ensureBookmarkedQuestions(),
+      // the bookmark holder is a chunk of its own, fetched beside start-up's reads
+      fetchBookmarks: () => import('@/state/bookmarked-questions').then((m) => m.bookmarkedQuestionsProvider.get().ensureBookmarkedQuestions()),
       loadExams: readLoadedExams,
       setSelectedExam: (exam) => selectedExamProvider.getState().setExam(exam),
     }),

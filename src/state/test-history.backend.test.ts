@@ -169,6 +169,9 @@ describe('test attempts on the dev backend', () => {
     expect(service.keptAttempts(userId).map((a) => a.id)).toEqual([attempt.id]);
     // Offline the history still shows the result.
     expect((await service.getUserTestAttempts()).map((a) => [a.id, a.percentageScore])).toEqual([[attempt.id, 100]]);
+    // and what an earlier read listed stays listed beside it
+    const earlier = { ...attempt, id: crypto.randomUUID(), createdAt: new Date(attempt.createdAt.getTime() - 1000) };
+    expect((await service.getUserTestAttempts([earlier])).map((a) => a.id)).toEqual([attempt.id, earlier.id]);
     expect((await service.getTestAttemptDetails(attempt.id))?.totalScore).toBe(5);
     expect(await service.resendKeptAttempts()).toBe(0);
 

@@ -24,7 +24,8 @@ export const testAttemptKeys = {
 /** The signed-in user's attempts, newest first; fetched on first watch and again after a completion. */
 export const userTestAttemptsProvider = queryOptions({
   queryKey: testAttemptKeys.list(),
-  queryFn: () => testHistoryServiceProvider.get().getUserTestAttempts(),
+  // a failed read keeps the list of an earlier one (this run's, or the one kept on the device)
+  queryFn: () => testHistoryServiceProvider.get().getUserTestAttempts(queryClient.getQueryData(testAttemptKeys.list())),
   staleTime: KEPT_FOR_RUN,
   gcTime: KEPT_FOR_RUN,
 });

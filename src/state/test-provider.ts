@@ -6,6 +6,7 @@ import { DEFAULT_MARKING_SCHEME, type MarkingScheme } from '@/models/marking';
 import { splitCount, type SectionPlan, type TestSection } from '@/models/test-sections';
 import { copyTestState, initialTestState, type TestState, type TestStateChanges } from '@/models/test-state';
 import { ApiService, requestedCount } from '@/services/api-service';
+import { keptChapterQuestions } from '@/state/chapter-questions';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
 import { smartPracticeDraws, type SmartPracticeDraws } from '@/state/smart-practice';
 
@@ -174,7 +175,9 @@ export class TestNotifier {
   }
 }
 
-export const testProvider = holder(() => new TestNotifier(new ApiService(), undefined, () => smartPracticeDraws.get()));
+export const testProvider = holder(
+  () => new TestNotifier(new ApiService({ keptQuestions: keptChapterQuestions }), undefined, () => smartPracticeDraws.get()),
+);
 
 // the running test is the signed-in student's
 onUserScopeEnd(() => {

@@ -11,14 +11,17 @@ import { SNACK_ABOVE_BOTTOM_BAR, useSnackClearance } from '@/ui/snack-messenger'
 
 const ZOOM_STEPS = [1, 1.5, 2, 3] as const;
 
-/** Downloads and shows the document at `url` (scrolled to `startPage` when given), reporting the outcome once. */
+/** Shows the document whose bytes `load` gives (a kept copy, or the download), scrolled to `startPage` when given, reporting the outcome once. */
 export function PdfDocumentView({
   url,
+  load,
   startPage = null,
   onLoaded,
   onFailed,
 }: {
+  /** The document's address: a new one loads anew. */
   url: string;
+  load: (url: string) => Promise<Uint8Array>;
   startPage?: number | null;
   onLoaded: () => void;
   onFailed: (error: unknown) => void;
@@ -28,17 +31,17 @@ export function PdfDocumentView({
   const [zoomStep, setZoomStep] = useState(0);
   // snack bars float above the zoom bar once it is there
   useSnackClearance(doc ? SNACK_ABOVE_BOTTOM_BAR : 0);
-  const callbacks = useRef({ onLoaded, onFailed });
-  callbacks.current = { onLoaded, onFailed };
+  const callbacks = useRef({ load, onLoaded, onFailed });
+  callbacks.current = { load, onLoaded, onFailed };
 
   useEffect(() => {
     let cancelled = false;
     let task: { destroy(): Promise<void> } | null = null;
     void (async () => {
       try {
-        const pdfjs = await loadPdfEngine();
+        const [pdfjs, data] = await Promise.all([loadPdfEngine(), callbacks.current.load(url)]);
         if (cancelled) return;
-        const loading = pdfjs.getDocument({ url });
+        const loading = pdfjs.getDocument({ data });
         task = loading;
         const loaded = await loading.promise;
         if (cancelled) return;

@@ -6,12 +6,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '@/core/theme/app-theme';
 import { setSupabaseForTesting } from '@/services/supabase-client';
 import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
-import { resetHolders } from '@/state/scope';
+import { freshAppState } from '@/test/app-state';
 import { paths } from '@/ui/navigation';
 import { BookmarkedQuestionsScreen } from './bookmarked-questions-screen';
 
-beforeEach(() => {
-  resetHolders();
+beforeEach(async () => {
+  await freshAppState();
   setSupabaseForTesting(createClient('http://127.0.0.1:9', 'anon', { auth: { persistSession: false }, db: { retry: false } }));
 });
 

@@ -14,6 +14,7 @@ import { NO_PAGE, type SourceInfo } from '@/models/chat-message';
 import { useBlockScreenshots } from '@/platform/screenshot-guard';
 import { useSystemBack } from '@/platform/system-back';
 import { PdfDocumentView } from '@/ui/pdf-document-view';
+import { openPdf } from '@/state/pdf-downloads';
 import { showSnack } from '@/ui/snack-messenger';
 
 /** A chapter's notes PDF opened from an answer's citation. */
@@ -109,6 +110,7 @@ function ChapterNotesView({ notes, onClose }: { notes: OpenedNotes; onClose: () 
         </Box>
         <PdfDocumentView
           url={notes.pdfUrl}
+          load={(url) => openPdf(url, notes.pdfName)}
           startPage={notes.page}
           onLoaded={() => printLine('PDF loaded successfully.')}
           onFailed={(error) => {

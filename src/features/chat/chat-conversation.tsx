@@ -6,11 +6,13 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import CloudOff from '@mui/icons-material/CloudOff';
 import SmartToy from '@mui/icons-material/SmartToy';
 import Send from '@mui/icons-material/Send';
 import type { Chapter } from '@/models/catalogue';
 import { newChatMessage, type ChatMessage } from '@/models/chat-message';
 import { useChapterNotes } from './chapter-notes';
+import { useOnline } from '@/ui/use-online';
 import { MessageBubble } from './message-bubble';
 import { TypingIndicator } from './typing-indicator';
 
@@ -19,6 +21,7 @@ export const HEADER_HEIGHT = 60;
 export const COMPOSER_HEIGHT = 96;
 /** How near the end a student must be for a growing answer to keep the end in view. */
 const FOLLOW_PX = 48;
+export const TUTOR_OFFLINE_TEXT = 'The tutor needs an internet connection. Your question stays here until you are back online.';
 
 /** The 60-high bar over a chat: a slot on each side and the title between them. */
 export function ChatHeader({ left, title, right }: { left: ReactNode; title: string; right: ReactNode }) {
@@ -123,10 +126,12 @@ function ChatComposer({ awaiting, usage, onSubmit, onComposerDrawn }: ComposerPr
   const [text, setText] = useState('');
   useEffect(() => onComposerDrawn(usage));
   const { remaining, max, limitReached } = usage;
+  const online = useOnline();
   const enabled = !awaiting && !limitReached;
   const submit = (event?: FormEvent) => {
     event?.preventDefault();
-    if (!enabled) return;
+    // with no network the typed question stays in the field, to be sent once the network returns
+    if (!enabled || !online) return;
     const typed = text;
     setText('');
     onSubmit(typed);
@@ -134,6 +139,12 @@ function ChatComposer({ awaiting, usage, onSubmit, onComposerDrawn }: ComposerPr
   const low = isUsageLow(usage);
   return (
     <Box component="form" onSubmit={submit} sx={{ px: 2, pt: 1, pb: 1.5, bgcolor: 'background.paper' }}>
+      {!online && (
+        <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, color: 'text.secondary' }}>
+          <CloudOff fontSize="small" aria-hidden />
+          <Typography variant="caption">{TUTOR_OFFLINE_TEXT}</Typography>
+        </Box>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <InputBase
           value={text}
@@ -156,11 +167,11 @@ function ChatComposer({ awaiting, usage, onSubmit, onComposerDrawn }: ComposerPr
         <IconButton
           type="submit"
           aria-label="Send"
-          disabled={!enabled}
+          disabled={!enabled || !online}
           sx={{
             bgcolor: 'primary.main',
             color: '#fff',
-            opacity: enabled ? 1 : 0.6,
+            opacity: enabled && online ? 1 : 0.6,
             '&:hover': { bgcolor: 'primary.dark' },
             '&.Mui-disabled': { bgcolor: 'primary.main', color: '#fff' },
           }}

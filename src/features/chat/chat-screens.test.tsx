@@ -19,7 +19,7 @@ import { freshAppState, logLines } from '@/test/app-state';
 import { chatDetailArgs, paths, RouteExtraScope, type HistoryEntryState } from '@/ui/navigation';
 import { ChatDetailScreen, NO_PROPER_RESPONSE, SAVED_CHAT_LOAD_ERROR } from './chat-detail-screen';
 import { ChatScreen } from './chat-screen';
-import { isUsageLow } from './chat-conversation';
+import { isUsageLow, TUTOR_OFFLINE_TEXT } from './chat-conversation';
 
 // Asha is signed in; the backend itself is out of reach.
 vi.mock('@/state/session-provider', async (original) => ({
@@ -204,6 +204,27 @@ describe('the Chat tab', () => {
     expect(arriving()).toHaveTextContent('The first Mughal emperor of India.');
     expect(screen.getAllByRole('listitem', { name: 'Tutor message' })).toHaveLength(1);
     expect(screen.getByLabelText('Your question')).toBeEnabled();
+  });
+
+  it('says plainly with no network that the tutor needs one, and keeps the typed question to send later', async () => {
+    selectedExamProvider.getState().setExam(exam);
+    await saveTempChatSession('asha', 'History', [newChatMessage('Who was Akbar?', true)]);
+    const send = vi.spyOn(geminiServiceProvider.get(), 'ask').mockResolvedValue(plainAnswer('A Mughal emperor.'));
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    renderAt(paths.chat, <ChatScreen />);
+    const field = await screen.findByLabelText('Your question');
+    expect(screen.getByRole('status')).toHaveTextContent(TUTOR_OFFLINE_TEXT);
+    await userEvent.type(field, 'And Babur?{Enter}');
+    expect(field).toHaveValue('And Babur?');
+    expect(screen.getByRole('button', { name: 'Send' })).toBeDisabled();
+    expect(send).not.toHaveBeenCalled();
+
+    online.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    await waitFor(() => expect(screen.queryByText(TUTOR_OFFLINE_TEXT)).not.toBeInTheDocument());
+    await userEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(send).toHaveBeenCalledWith('And Babur?', 'History', expect.any(Function));
+    expect(field).toHaveValue('');
   });
 
   it('stays on the subject choice with a damaged stored chat', async () => {

@@ -1,1 +1,2 @@
+export { DownloadsScreen } from './downloads-screen';
 export { ProfileScreen } from './profile-screen';

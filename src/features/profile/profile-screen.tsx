@@ -11,6 +11,7 @@ import { amber } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import AssessmentIcon from '@mui/icons-material/Assessment';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
+import DownloadForOfflineIcon from '@mui/icons-material/DownloadForOffline';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
@@ -250,6 +251,12 @@ export function ProfileScreen() {
           title="Bookmarked Questions"
           subtitle="Review questions you saved for later"
           onClick={() => navigator.go(paths.bookmarkedQuestions)}
+        />
+        <ActionCard
+          icon={<DownloadForOfflineIcon />}
+          title="Downloads"
+          subtitle="Notes kept for reading offline"
+          onClick={() => navigator.push(paths.downloads)}
         />
 
         <Card sx={{ mt: 1.5 }}>

@@ -14,6 +14,7 @@ import { paths, useNavigator, useRouteExtra, type ChapterPdfListArgs, type PdfVi
 import { PdfDocumentView } from '@/ui/pdf-document-view';
 import { quickNotesName } from '@/models/quick-notes';
 import { chaptersWithNotes } from './study-rules';
+import { openPdf } from '@/state/pdf-downloads';
 import { showSnack } from '@/ui/snack-messenger';
 import { StudyPage } from './widgets';
 
@@ -133,6 +134,7 @@ export function ChapterPdfViewScreen() {
       <CardAppBar title={pdfName} onBack={nav.pop} />
       <PdfDocumentView
         url={pdfUrl}
+        load={(url) => openPdf(url, pdfName)}
         onLoaded={() => printLine('PDF loaded successfully.')}
         onFailed={(error) => {
           printLine(`PDF failed to load: ${errorText(error)}`);

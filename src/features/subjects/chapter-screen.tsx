@@ -11,6 +11,7 @@ import type { Chapter, Subject } from '@/models/catalogue';
 import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navigation';
 import { Pill } from '@/ui/pill';
 import { SubjectIcon } from '@/ui/subject-icon';
+import { SaveNotesForOffline } from './save-for-offline';
 import { StudyHeader, StudyPage, StudyTopBar } from './widgets';
 
 export function ChapterScreen() {
@@ -44,6 +45,7 @@ export function ChapterScreen() {
         />
         <OptionTile title="Mind Maps" icon={<AccountTree fontSize="large" />} />
       </Box>
+      <SaveNotesForOffline chapter={chapter} />
     </StudyPage>
   );
 }

@@ -103,7 +103,7 @@ export function PracticeQuestionsScreen() {
         await holder.removeBookmark(existing.id);
       } else {
         printLine(`Adding new bookmark for question: ${id}`);
-        await holder.addBookmark(id);
+        await holder.addBookmark(id, question);
       }
       await holder.fetchBookmarkedQuestions();
       // the user may have moved on meanwhile: the icon follows the question shown now

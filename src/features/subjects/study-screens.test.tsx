@@ -2,13 +2,15 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { ThemeProvider } from '@mui/material/styles';
+import { queryClient } from '@/state/query-client';
 import { AppTheme } from '@/core/theme/app-theme';
 import type { Chapter, Question, Subject } from '@/models/catalogue';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { createClient } from '@supabase/supabase-js';
 import { setSupabaseForTesting } from '@/services/supabase-client';
-import { resetHolders } from '@/state/scope';
+import { freshAppState } from '@/test/app-state';
 import { chapterArgs, paths, practiceArgs, RouteExtraScope, subjectArgs, type ExtraParser } from '@/ui/navigation';
 import { SnackHost } from '@/ui/snack-host';
 import { ChapterScreen } from './chapter-screen';
@@ -50,16 +52,18 @@ function show(path: string, Screen: ComponentType, parse: ExtraParser<unknown>, 
     { initialEntries: ['/previous', { pathname: path, state: { extra, depth: 1 } }], initialIndex: 1 },
   );
   render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <RouterProvider router={router} />
-      <SnackHost />
-    </ThemeProvider>,
+    <QueryClientProvider client={queryClient}>
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <RouterProvider router={router} />
+        <SnackHost />
+      </ThemeProvider>
+    </QueryClientProvider>,
   );
   return router;
 }
 
-beforeEach(() => {
-  resetHolders();
+beforeEach(async () => {
+  await freshAppState();
   // Signed out and offline: the bookmark holder records its failure without a network call.
   setSupabaseForTesting(createClient('http://127.0.0.1:9', 'anon', { auth: { persistSession: false }, db: { retry: false } }));
   bottomNavVisibilityProvider.getState().setVisible(true);

@@ -35,6 +35,8 @@ export const paths = {
   testAnswersReview: (id?: string) => (id === undefined ? '/test-answers-review' : `/test-answers-review/${encodeURIComponent(id)}`),
   chatDetail: '/chat-detail',
   savedChats: '/saved-chats',
+  /** The notes kept for offline reading, pushed by the profile. */
+  downloads: '/downloads',
 } as const;
 
 /** The shell's tabs in bar order. */
