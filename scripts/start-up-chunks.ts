@@ -27,6 +27,9 @@ const LOADED_AT_EVERY_LAUNCH = [
   /[\\/]src[\\/]state[\\/]test-history\.ts$/,
   /[\\/]src[\\/]state[\\/]kept-queries\.ts$/,
 ];
+// reached from start-up only through its package's index, used only by a chunk above (restoring the
+// kept data): pinned to a start-up step it would join the first download unused
+const NOT_START_UP = [/[\\/]@tanstack[\\/]query-core[\\/].*[\\/]hydration\.js$/];
 // screens stay in their own chunks; only what they share is gathered
 const SCREEN_CODE = /[\\/]src[\\/](features[\\/]|app[\\/]bottom-navigation-screen)/;
 
@@ -64,7 +67,8 @@ function planFor(graph: Graph, someId: string): Map<string, string> {
 
   const plan = new Map<string, string>();
   // the entry's own code stays in the entry
-  const placed = staticClosure(rootsOf([ENTRY]), graph, new Set());
+  const placed = staticClosure(rootsOf([ENTRY]), graph, new Set(rootsOf(NOT_START_UP)));
+  for (const id of rootsOf(NOT_START_UP)) placed.add(id);
   for (const step of STEPS) {
     for (const id of staticClosure(rootsOf([step.module]), graph, placed)) {
       plan.set(id, step.name);

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -35,7 +35,7 @@ it('lists what is kept with its size and who kept it, and deletes one', async ()
 
   await userEvent.click(screen.getByRole('button', { name: 'Delete History.pdf' }));
   expect(await screen.findByText('Deleted History.pdf')).toBeInTheDocument();
-  expect(screen.queryByText('History.pdf')).not.toBeInTheDocument();
+  await waitFor(() => expect(screen.queryByText('History.pdf')).not.toBeInTheDocument());
   await userEvent.click(screen.getByRole('button', { name: 'Delete Polity.pdf' }));
   expect(await screen.findByText(/Nothing is kept for offline reading yet/)).toBeInTheDocument();
 });
