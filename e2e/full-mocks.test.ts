@@ -128,9 +128,10 @@ test('a second student ranks below the first, whose history then shows the new t
   await expect(page.getByRole('region', { name: 'Performance Summary' })).toContainText('-1.5/6');
   await expect(rankOf(page)).toContainText('Rank so far 2 of 2');
 
-  // the Tests tab now says it was taken
+  // the Tests tab now says it was taken, and a second attempt is told it will not be ranked
   await page.getByRole('button', { name: 'Try Another Test' }).click();
-  await expect(page.getByRole('region', { name: 'Full Mocks' }).getByRole('button', { name: new RegExp(`^${escapeRegExp(paper.title)}.*, taken$`) })).toBeVisible();
+  await page.getByRole('region', { name: 'Full Mocks' }).getByRole('button', { name: new RegExp(`^${escapeRegExp(paper.title)}.*, taken$`) }).click();
+  await expect(page.getByText('You have taken this paper before: this attempt is marked, but only your first attempt is ranked.')).toBeVisible();
 });
 
 test('the first student\'s history reads the rank again when it opens', async ({ page, app }) => {

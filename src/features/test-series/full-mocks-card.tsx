@@ -24,7 +24,7 @@ export function paperInstructionExtra(paper: MockPaperSummary, examName: string)
     subjectName: paper.title,
     chapterNames: [],
     questionCount: paper.questionCount,
-    paper: { id: paper.id, title: paper.title },
+    paper: { id: paper.id, title: paper.title, taken: paper.taken },
   };
 }
 

@@ -22,6 +22,8 @@ export function paperRows(paper: MockPaperContent): [string, string][] {
   return rows;
 }
 
+export const RETAKE_WARNING = 'You have taken this paper before: this attempt is marked, but only your first attempt is ranked.';
+
 export const PAPER_INSTRUCTIONS = [
   'Every student takes the same paper. Your answers are marked on the server when you submit.',
   'The answers and explanations appear after you submit.',

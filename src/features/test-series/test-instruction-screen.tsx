@@ -23,7 +23,7 @@ import { paths, useNavigator, useRouteExtra, type TestArgs, type TestInstruction
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { useMounted } from '@/ui/use-mounted';
 import { enterFullScreen, restoreNavigation } from './full-screen';
-import { PAPER_INSTRUCTIONS, PaperFacts } from './paper-facts';
+import { PAPER_INSTRUCTIONS, PaperFacts, RETAKE_WARNING } from './paper-facts';
 import { SmartPracticeFocusLine } from './smart-practice-focus-line';
 import { QUICK_TEST_SOURCE, testLabel } from './test-extras';
 
@@ -214,7 +214,7 @@ export function TestInstructionScreen() {
 
         <Section title="Important Warnings">
           <Box component="ul" sx={{ m: 0, pl: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            {WARNINGS.map((text) => (
+            {(paper?.taken ? [RETAKE_WARNING, ...WARNINGS] : WARNINGS).map((text) => (
               <Box component="li" key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
                 <WarningAmber sx={{ color: '#F57C00' }} fontSize="small" />
                 <Typography>{text}</Typography>

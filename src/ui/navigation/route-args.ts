@@ -165,6 +165,8 @@ export function testSeriesArgs<S, C>(raw: unknown): TestSeriesArgs<S, C> {
 export interface PaperArg {
   readonly id: string;
   readonly title: string;
+  /** The student has submitted it before: this attempt is marked but not ranked. */
+  readonly taken?: boolean;
 }
 
 // a record like the others (checked for its text id); a drawn test's arguments stay as they were
