@@ -35,7 +35,18 @@ export function FullMocksCard({ examId, examName }: { examId: string | null; exa
   if (examId === null || examId === '') return null;
 
   let body;
-  if (papers.isPending) {
+  // a list already shown stays while it is read again, even when that read fails
+  if (papers.data !== undefined && papers.data.length > 0) {
+    body = (
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {papers.data.map((paper) => (
+          <li key={paper.id}>
+            <PaperRow paper={paper} onOpen={() => nav.go(paths.testInstruction, paperInstructionExtra(paper, examName))} />
+          </li>
+        ))}
+      </Box>
+    );
+  } else if (papers.isPending) {
     body = (
       <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
         <CircularProgress size={20} />
@@ -49,18 +60,8 @@ export function FullMocksCard({ examId, examName }: { examId: string | null; exa
         <Button onClick={() => void papers.refetch()}>Retry</Button>
       </Box>
     );
-  } else if (papers.data.length === 0) {
-    body = <Typography color="text.secondary">No full mock is open for your exam right now. New papers appear here.</Typography>;
   } else {
-    body = (
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
-        {papers.data.map((paper) => (
-          <li key={paper.id}>
-            <PaperRow paper={paper} onOpen={() => nav.go(paths.testInstruction, paperInstructionExtra(paper, examName))} />
-          </li>
-        ))}
-      </Box>
-    );
+    body = <Typography color="text.secondary">No full mock is open for your exam right now. New papers appear here.</Typography>;
   }
 
   return (
