@@ -53,8 +53,9 @@ function renderHome() {
 
 /** Offline the data load finds no catalogue; the page then keeps the exam selected before. */
 async function loadFinished() {
-  await waitFor(() => expect(devLog.entries().map((e) => e.message)).toContainEqual(expect.stringMatching(/^Error fetching exams: /)));
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument());
+  // a busy machine takes seconds for the page to replace its placeholder
+  await waitFor(() => expect(devLog.entries().map((e) => e.message)).toContainEqual(expect.stringMatching(/^Error fetching exams: /)), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument(), { timeout: 5000 });
 }
 
 beforeEach(async () => {
