@@ -2,7 +2,7 @@ import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts
 import { setConsoleSink } from '@/core/log';
 import { openPreferences, resetPreferencesForTesting, type PreferencesStore } from '@/platform/preferences';
 import { MockPaperService } from '@/services/mock-paper-service';
-import { TestHistoryService } from '@/services/test-history-service';
+import { keptAttemptsKey, TestHistoryService } from '@/services/test-history-service';
 import { signedInUser } from '@/test/backend-users';
 import { memoryStorage } from '@/test/memory-storage';
 
@@ -47,26 +47,33 @@ async function device() {
   return { supabase, userId, history, papers: new MockPaperService(supabase), setOffline: (v: boolean) => void (offline = v) };
 }
 
+/** The attempts whose answers wait on the device to be marked. */
+const unmarked = (userId: string): string[] =>
+  (JSON.parse(prefs.getString(keptAttemptsKey(userId)) ?? '[]') as { id: string; paper_submission?: unknown }[])
+    .filter((row) => row.paper_submission !== undefined)
+    .map((row) => row.id);
+
 const count = (table: string, attemptId: string) =>
   backend.db.admin(async (tx) => (await tx.query<{ n: number }>(`select count(*)::int as n from public.${table} where id = $1`, [attemptId])).rows[0]!.n);
 
 it('a paper submitted offline waits on the device unmarked, then is marked once and its history row written from the result', async () => {
   const student = await device();
   const content = (await student.papers.paperQuestions(PAPER))!;
+  // the network goes while the paper is taken: not even its start reaches the backend
+  student.setOffline(true);
   const attempt = await student.history.startTestAttempt('Alpha Mock 1', `${EXAM}_${PAPER}`, 'full_mock', 'Alpha Mock 1', {
     num_questions: 3, time_limit_minutes: 20, chapters: [], paper_id: PAPER,
   });
-  student.setOffline(true);
   // right, wrong, unanswered: 2 - 0.5
   const answers = { questions: content.questions, userAnswers: { 0: 0, 1: 1 }, markedForReview: { 1: true } };
   expect(await student.history.completePaperAttempt(attempt, { paperId: PAPER, ...answers }, 95)).toBe('kept');
-  expect(student.history.unmarkedPapers(student.userId)).toBe(1);
+  expect(unmarked(student.userId)).toEqual([attempt.id]);
   // no marks yet, so nothing to show in the history
   expect(await student.history.getUserTestAttempts()).toEqual([]);
 
   student.setOffline(false);
   expect(await student.history.resendKeptAttempts()).toBe(1);
-  expect(student.history.unmarkedPapers(student.userId)).toBe(0);
+  expect(unmarked(student.userId)).toEqual([]);
   const [row] = await student.history.getUserTestAttempts();
   expect(row).toMatchObject({ id: attempt.id, totalScore: 1.5, maxPossibleScore: 6, percentageScore: 25, passStatus: false, durationSeconds: 95, testMode: 'full_mock' });
   expect(row!.questionsData!.map((q) => [q.user_answer, q.correct_answer, q.is_correct, q.marked_for_review, q.explanation])).toEqual([
@@ -97,7 +104,7 @@ it('a mark the backend gave is kept when the history row cannot be written, and 
   );
   const result = await rowless.completePaperAttempt(attempt, { paperId: PAPER, questions: content.questions, userAnswers: { 0: 0, 1: 2, 2: 1 }, markedForReview: {} }, 60);
   expect(result).toMatchObject({ score: 6, percentage: 100, passed: true });
-  expect(rowless.unmarkedPapers(student.userId)).toBe(0);
+  expect(unmarked(student.userId)).toEqual([]);
   expect(rowless.keptAttempts(student.userId)).toMatchObject([{ id: attempt.id, totalScore: 6 }]);
   refuseRows = false;
   expect(await rowless.resendKeptAttempts()).toBe(1);

@@ -281,11 +281,6 @@ export class TestHistoryService {
     return this.keptEntries(userId).filter((e) => e.paper === null).map((e) => e.attempt);
   }
 
-  /** How many papers of `userId` wait on this device to be marked. */
-  unmarkedPapers(userId: string): number {
-    return this.keptEntries(userId).filter((e) => e.paper !== null).length;
-  }
-
   private keptEntries(userId: string): KeptEntry[] {
     const stored = this.prefs.getString(keptAttemptsKey(userId));
     if (stored === null) return [];
