@@ -59,19 +59,19 @@ const count = (table: string, attemptId: string) =>
 it('a paper submitted offline waits on the device unmarked, then is marked once and its history row written from the result', async () => {
   const student = await device();
   const content = (await student.papers.paperQuestions(PAPER))!;
-  // the network goes while the paper is taken: not even its start reaches the backend
-  student.setOffline(true);
   const attempt = await student.history.startTestAttempt('Alpha Mock 1', `${EXAM}_${PAPER}`, 'full_mock', 'Alpha Mock 1', {
     num_questions: 3, time_limit_minutes: 20, chapters: [], paper_id: PAPER,
   });
+  await expect.poll(() => count('test_attempts', attempt.id)).toBe(1);
+  // the network goes during the paper: its start is on the backend, its answers are not
+  student.setOffline(true);
   // right, wrong, unanswered: 2 - 0.5
   const answers = { questions: content.questions, userAnswers: { 0: 0, 1: 1 }, markedForReview: { 1: true } };
   expect(await student.history.completePaperAttempt(attempt, { paperId: PAPER, ...answers }, 95)).toBe('kept');
-  expect(unmarked(student.userId)).toEqual([attempt.id]);
-  // no marks yet, so nothing to show in the history
-  expect(await student.history.getUserTestAttempts()).toEqual([]);
-
+  // back online, a history read has no marks to show yet, not even the started row; the resend marks it
   student.setOffline(false);
+  expect(await student.history.getUserTestAttempts()).toEqual([]);
+  expect(unmarked(student.userId)).toEqual([attempt.id]);
   expect(await student.history.resendKeptAttempts()).toBe(1);
   expect(unmarked(student.userId)).toEqual([]);
   const [row] = await student.history.getUserTestAttempts();

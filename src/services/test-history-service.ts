@@ -235,7 +235,7 @@ export class TestHistoryService {
       if (userId === null) throw new Error('User not authenticated');
       // read before the rows: a resend that lands meanwhile forgets the kept copy once its row is
       // written, and a list read the other way round could miss both
-      const kept = this.keptAttempts(userId);
+      const kept = this.keptEntries(userId);
       const rows: unknown[] = [];
       for (let from = 0; ; from += SERVER_ROW_CAP) {
         const { data, error } = await this.supabase
@@ -252,7 +252,7 @@ export class TestHistoryService {
       return withKept(readRows(rows), kept);
     } catch (error) {
       printLine(`Error getting user test attempts: ${errorText(error)}`);
-      return userId === null ? [] : withKept(previous, this.keptAttempts(userId));
+      return userId === null ? [] : withKept(previous, this.keptEntries(userId));
     }
   }
 
@@ -444,11 +444,13 @@ function readRows(rows: readonly unknown[]): TestAttempt[] {
   return attempts;
 }
 
-// A kept completion is newer than the backend's row of the same attempt.
-function withKept(fetched: readonly TestAttempt[], kept: readonly TestAttempt[]): TestAttempt[] {
+// A kept completion is newer than the backend's row of the same attempt; a paper not yet marked
+// has no marks to show, so neither its kept copy nor its started row is listed.
+function withKept(fetched: readonly TestAttempt[], kept: readonly KeptEntry[]): TestAttempt[] {
   if (kept.length === 0) return [...fetched];
-  const keptIds = new Set(kept.map((a) => a.id));
-  return [...fetched.filter((a) => !keptIds.has(a.id)), ...kept].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  const keptIds = new Set(kept.map((e) => e.attempt.id));
+  const marked = kept.filter((e) => e.paper === null).map((e) => e.attempt);
+  return [...fetched.filter((a) => !keptIds.has(a.id)), ...marked].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
 /** A real number as the logs show it: at least one digit after the point (7.0, 7.5). */
