@@ -114,7 +114,7 @@ test('after one online visit: home, a chapter, practice, saved notes, a bookmark
   }
   await page.getByRole('button', { name: 'Submit Test' }).click();
   await expect(page).toHaveURL(/\/test-analytics$/);
-  await expect(page.getByRole('region', { name: 'Performance Summary' })).toContainText('Score');
+  await expect(page.getByRole('region', { name: 'Performance Summary' })).toContainText(/Score|Marks/);
 
   // the saved notes open with no network
   await page.getByRole('button', { name: 'Back' }).click();

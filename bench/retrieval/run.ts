@@ -1,7 +1,8 @@
 // The tutor's prompt for a subject of textbook size (>= 300,000 words): tokens sent per question
 // against the whole-text prompt, and recall (the answering passage among those sent) over questions
 // written from the seeded texts in English and Hindi; then, in Chromium at 4x CPU, building the
-// subject's index, ranking for one question, and the index's memory. Exits non-zero below target.
+// subject's index, loading the index a first run kept (as a new run does instead of building it),
+// ranking for one question, and the index's memory. Exits non-zero below target.
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
@@ -14,7 +15,7 @@ import { syntheticSubject } from './synthetic-subject.ts';
 const WORDS = 300_000;
 const BUDGET = 30_000;
 const CPU_SLOWDOWN = 4;
-const TARGET = { tokenShare: 0.1, recall: 0.9, buildMs: 1_000, rankMs: 50, indexMb: 20 };
+const TARGET = { tokenShare: 0.1, recall: 0.9, buildMs: 1_000, rankMs: 50, indexMb: 20, keptLoadShare: 0.5 };
 
 const SRC = fileURLToPath(new URL('../../src/', import.meta.url));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -46,7 +47,9 @@ let failed = false;
 try {
   const page = await browser.newPage();
   const cdp = await page.context().newCDPSession(page);
-  await page.setContent('<!doctype html><title>bench</title>');
+  // a page of its own origin, for the device's store (IndexedDB) and Web Crypto
+  await page.route('http://localhost/bench', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
+  await page.goto('http://localhost/bench');
   await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
   const entries = [...content.pdfContents].map(([key, text]) => [key, content.pdfChapterNames.get(key)!, text]);
   await page.evaluate((e) => (globalThis as unknown as { bench: RetrievalBench }).bench.load(e as [string, string, string][]), entries);
@@ -59,6 +62,10 @@ try {
   const buildMs = await page.evaluate((b) => (globalThis as unknown as { bench: RetrievalBench }).bench.build(b), BUDGET);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const indexMb = ((await heap()) - before) / 2 ** 20;
+  await page.evaluate(() => (globalThis as unknown as { bench: RetrievalBench }).bench.keep());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const kept = await page.evaluate(() => (globalThis as unknown as { bench: RetrievalBench }).bench.loadKept());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const wholeTokens = _estimateTokenCount(allContent(content));
   const rankMs: number[] = [];
@@ -93,6 +100,12 @@ try {
   row('  largest share of the whole text', `${(share * 100).toFixed(2)} %`, `<= ${TARGET.tokenShare * 100} %`, share <= TARGET.tokenShare);
   row('recall (answering passage sent)', `${(recall * 100).toFixed(1)} %`, `>= ${TARGET.recall * 100} %`, recall >= TARGET.recall);
   row(`index build at ${CPU_SLOWDOWN}x CPU`, `${buildMs.toFixed(0)} ms`, `<= ${TARGET.buildMs} ms`, buildMs <= TARGET.buildMs);
+  row(
+    `kept index load at ${CPU_SLOWDOWN}x CPU`,
+    kept.loaded ? `${kept.ms.toFixed(0)} ms` : 'built anew',
+    `<= build / ${1 / TARGET.keptLoadShare}`,
+    kept.loaded && kept.ms <= buildMs * TARGET.keptLoadShare,
+  );
   row(`ranking one question at ${CPU_SLOWDOWN}x CPU`, `${rankMedian.toFixed(1)} ms (p95 ${rank95.toFixed(1)})`, `<= ${TARGET.rankMs} ms`, rankMedian <= TARGET.rankMs);
   row('index memory', `${indexMb.toFixed(1)} MB`, `<= ${TARGET.indexMb} MB`, indexMb <= TARGET.indexMb);
   if (missed.length > 0) console.log(`\nNot found: ${missed.join(' | ')}`);

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { markFirstScreenShown } from '@/core/first-screen';
 import { SystemBackBridge } from '@/platform/system-back';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
+import { useFirstScreenUp } from '@/ui/use-first-screen-up';
 import {
   BASE_PATH,
   chapterArgs,
@@ -61,6 +62,16 @@ function routeScreen<M>(area: Chunk<M>, pick: (module: M) => ComponentType, isRo
 
 // the shell is no screen of its own: the first screen is up once its tab's screen is
 const Shell = routeScreen(shellScreen, (m) => m.BottomNavigationScreen, false);
+
+/** Beside the shell: once the first screen is up the four tabs' code comes, so a tab opens without a wait. */
+function TabScreensPrefetch() {
+  const firstScreenUp = useFirstScreenUp();
+  useEffect(() => {
+    // a failed fetch is tried again when the tab is opened
+    if (firstScreenUp) for (const area of [homeArea, chatArea, testSeriesArea, profileArea]) area().catch(() => {});
+  }, [firstScreenUp]);
+  return null;
+}
 
 function Splash() {
   return (
@@ -180,6 +191,7 @@ export function buildRoutes(): RouteObject[] {
               element: (
                 <Suspense fallback={<AppLoadingWidget />}>
                   <Shell />
+                  <TabScreensPrefetch />
                 </Suspense>
               ),
               children: tabRoutes.map(toRouteObject),

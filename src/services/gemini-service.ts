@@ -3,6 +3,7 @@ import { errorText } from '@/core/log';
 import { settings } from '@/core/settings';
 import type { PreferencesStore } from '@/platform/preferences';
 import { availablePdfsForLogging, type SubjectPdfContent } from '@/models/subject-pdf-content';
+import type { TextCache } from '@/services/pdf-service';
 import type { SupabaseClient } from '@/services/supabase-client';
 import { plainAnswer, readCitations, type TutorAnswer } from '@/services/tutor/citations';
 import { ConversationStore, type GeminiTurn } from '@/services/tutor/conversation-store';
@@ -42,6 +43,8 @@ export interface GeminiServiceOptions {
   readonly newId?: () => string;
   /** Estimated tokens of textbook text a prompt carries before it is cut to the best passages. */
   readonly promptBudgetTokens?: number;
+  /** Where subjects' passage indexes are kept across runs, beside the cached texts; without it each run builds them. */
+  readonly passageIndexStore?: TextCache;
 }
 
 export const WAIT_TEXT = "I'm still processing your last message. Please wait a moment...";
@@ -283,7 +286,8 @@ export class GeminiService {
       else _debugLog(`Using PDFs for ${subject}: ${availablePdfsForLogging(content)}`);
 
       const conversation = this.conversations.conversation;
-      const request = await buildChatRequest(content, conversation, this.options.promptBudgetTokens ?? settings.tutorPromptBudgetTokens);
+      const budget = this.options.promptBudgetTokens ?? settings.tutorPromptBudgetTokens;
+      const request = await buildChatRequest(content, conversation, budget, this.options.passageIndexStore);
       // Passage numbers mean nothing in the next request's prompt: the answer is shown and kept without them.
       const read = (text: string) => (request.sent && content ? readCitations(text, request.sent, content.subjectName) : plainAnswer(text));
       _logFullRequestDetails(model, request.prompt, conversation, isNewChat);

@@ -29,6 +29,7 @@ export const geminiServiceProvider = holder(
       fallbackModel: settings.geminiFallbackModel,
       timeoutMs: settings.geminiRequestTimeoutMs,
       logBodies: import.meta.env.DEV,
+      passageIndexStore: largeTextStore,
     }),
 );
 

@@ -193,15 +193,28 @@ describe('the Chat tab', () => {
     act(() => grow('The first **Mughal'));
     const arriving = () => screen.getAllByRole('listitem', { name: 'Tutor message' }).at(-1)!;
     expect(arriving()).toHaveAttribute('aria-busy', 'true');
-    expect(arriving()).toHaveTextContent('The first **Mughal');
+    // an open marker is drawn as what it opens, never as its characters
+    expect(arriving()).toHaveTextContent(/^The first Mughal$/);
+    expect(within(arriving()).getByText('Mughal').tagName).toBe('STRONG');
     expect(screen.queryByRole('status', { name: 'Tutor is typing' })).not.toBeInTheDocument();
     expect(screen.getByLabelText('Your question')).toBeDisabled();
-    act(() => grow('The first **Mughal** emperor'));
-    expect(within(arriving()).getByText('Mughal').tagName).toBe('STRONG');
+    const growth = [
+      ['The first **Mughal** emperor, `Babur', /^The first Mughal emperor, Babur$/, 'code'],
+      ['The first **Mughal** emperor, `Babur`.\n\nHis sons:\n- ', /^The first Mughal emperor, Babur\. His sons:$/, null],
+      ['The first **Mughal** emperor, `Babur`.\n\nHis sons:\n- *Humayun', /Babur\. His sons:\s*Humayun$/, 'li em'],
+    ] as const;
+    for (const [soFar, shown, tag] of growth) {
+      act(() => grow(soFar));
+      expect(arriving()).toHaveTextContent(shown);
+      expect(arriving().textContent).not.toMatch(/[*`]|- /);
+      if (tag) expect(arriving().querySelector(tag)).not.toBeNull();
+    }
 
     act(() => finish('The first **Mughal** emperor of India.'));
     await waitFor(() => expect(arriving()).not.toHaveAttribute('aria-busy'));
     expect(arriving()).toHaveTextContent('The first Mughal emperor of India.');
+    // what is kept is the answer as received
+    await waitFor(() => expect(loadTempChatSession('asha')?.messages.at(-1)?.text).toBe('The first **Mughal** emperor of India.'));
     expect(screen.getAllByRole('listitem', { name: 'Tutor message' })).toHaveLength(1);
     expect(screen.getByLabelText('Your question')).toBeEnabled();
   });

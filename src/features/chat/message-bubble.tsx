@@ -7,13 +7,15 @@ import School from '@mui/icons-material/School';
 import type { Chapter } from '@/models/catalogue';
 import type { ChatMessage } from '@/models/chat-message';
 import { CitationList, type OpenedNotes } from './chapter-notes';
+import { growingMarkdown } from './growing-markdown';
 import { TutorMarkdown } from './tutor-markdown';
 
 const AVATAR_SIZE = 28;
 
 /**
  * One message: the student's on the right as plain text, the tutor's on the left as Markdown, with
- * the chapters it cites. `streaming`: an answer still arriving, drawn anew as it grows.
+ * the chapters it cites. `streaming`: an answer still arriving, drawn anew as it grows, its open
+ * markers closed for display.
  */
 export const MessageBubble = memo(function MessageBubble({
   message,
@@ -55,7 +57,7 @@ export const MessageBubble = memo(function MessageBubble({
           </Typography>
         ) : (
           <>
-            <TutorMarkdown text={message.text} />
+            <TutorMarkdown text={streaming ? growingMarkdown(message.text) : message.text} />
             {message.citations.length > 0 && onOpenNotes && (
               <CitationList citations={message.citations} chapters={chapters} onOpen={onOpenNotes} />
             )}

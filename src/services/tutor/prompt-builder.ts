@@ -1,4 +1,5 @@
 import { hasHindiContent, type SubjectPdfContent } from '@/models/subject-pdf-content';
+import type { TextCache } from '@/services/pdf-service';
 import type { GeminiTurn } from '@/services/tutor/conversation-store';
 import { _debugLog } from '@/services/tutor/log';
 import type { Passage } from '@/services/tutor/passages';
@@ -41,18 +42,20 @@ const RECENT_TURNS = 2;
 /**
  * The request of a chat attempt: the subject's system prompt as an instruction turn (never stored)
  * ahead of the running conversation, which ends with the question. A subject over `budget`
- * estimated tokens is sent as its passages that best match the question and the turns before it.
+ * estimated tokens is sent as its passages that best match the question and the turns before it,
+ * ranked by its passage index (kept in `indexStore` across runs).
  */
 export async function buildChatRequest(
   content: SubjectPdfContent | undefined,
   conversation: readonly GeminiTurn[],
   budget: number,
+  indexStore?: TextCache,
 ): Promise<ChatRequest> {
   let prompt: string | null = null;
   let sent: readonly Passage[] | null = null;
   if (content && content.pdfContents.size > 0) {
     const texts = conversation.map((t) => t.parts[0].text);
-    const chosen = await promptContent(content, { question: texts.at(-1) ?? '', recentTurns: texts.slice(-1 - RECENT_TURNS, -1) }, budget);
+    const chosen = await promptContent(content, { question: texts.at(-1) ?? '', recentTurns: texts.slice(-1 - RECENT_TURNS, -1) }, budget, indexStore);
     sent = chosen.sent;
     prompt = systemPrompt(content, { text: chosen.text, numbered: sent !== null });
   }

@@ -1,4 +1,5 @@
 import { allContent, type SubjectPdfContent } from '@/models/subject-pdf-content';
+import type { TextCache } from '@/services/pdf-service';
 import { _estimateTokenCount } from '@/services/tutor/prompts';
 import { passageIndexOf, type RankQuery } from '@/services/tutor/passage-index';
 import type { Passage } from '@/services/tutor/passages';
@@ -89,11 +90,16 @@ export function fitToBudget(ranked: readonly Passage[], budget: number): Passage
  * What the instruction turn carries of the textbook: within the budget the whole text exactly as
  * it always was; above it the passages that best match the question and the turns before it. A
  * question that matches nothing gets each chapter's opening passage, so the model still sees
- * what the book is about.
+ * what the book is about. `indexStore` keeps the subject's passage index across runs.
  */
-export async function promptContent(content: SubjectPdfContent, query: RankQuery, budget: number): Promise<PromptContent> {
+export async function promptContent(
+  content: SubjectPdfContent,
+  query: RankQuery,
+  budget: number,
+  indexStore?: TextCache,
+): Promise<PromptContent> {
   if (fitsBudget(content, budget)) return { text: allContent(content), sent: null };
-  const index = await passageIndexOf(content);
+  const index = await passageIndexOf(content, indexStore);
   let ranked = index.rank(query);
   if (ranked.length === 0) ranked = index.passages.filter((p, i) => i === 0 || index.passages[i - 1]!.key !== p.key);
   const sent = fitToBudget(ranked, budget);

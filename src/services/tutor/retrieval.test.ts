@@ -1,7 +1,10 @@
+import { devLog } from '@/core/log';
 import { allContent, type SubjectPdfContent } from '@/models/subject-pdf-content';
+import { largeTextStore } from '@/platform/large-text-store';
 import { _estimateTokenCount } from '@/services/tutor/prompts';
 import { readCitations } from '@/services/tutor/citations';
-import { buildPassageIndex, tokenize } from '@/services/tutor/passage-index';
+import { keptIndexKey, keptIndexText, passagesDigest } from '@/services/tutor/kept-passage-index';
+import { buildPassageIndex, passageIndexOf, tokenize } from '@/services/tutor/passage-index';
 import { PASSAGE_WORDS, pageStartsOf, splitChapterText, subjectPassages, type Passage } from '@/services/tutor/passages';
 import { promptContent, wholeTextTokenCount } from '@/services/tutor/prompt-content';
 
@@ -88,6 +91,66 @@ describe('ranking', () => {
     const ranked = index.rank({ question: 'Tell me more about the tank', recentTurns: ['What was found at Mohenjo-daro?'] });
     expect(ranked[0]?.index).toBe(1);
     expect(index.rank({ question: 'hello there' })).toEqual([]);
+  });
+});
+
+describe('the kept passage index', () => {
+  const texts = {
+    Harappa: paragraphs(`Lothal had a dockyard. ${words(260)}`, `Harappa had granaries. ${words(260)}`),
+    Vedic: paragraphs(`The Rigveda is the oldest Veda. ${words(260)}`, `संधि का अर्थ है मेल। ${words(260)}`),
+  };
+  const key = keptIndexKey('Indian History');
+  const questions = ['Which site had a dockyard?', 'granaries', 'oldest veda', 'संधि किसे कहते हैं', 'filler3'];
+  const lines = () => devLog.entries().filter((e) => e.tag === 'GeminiService' && /passage index/.test(e.message)).map((e) => e.message);
+  /** A run of the app: its own record of the texts, as the textbook cache gives each run. */
+  const run = async (chapters: Record<string, string> = texts) => {
+    devLog.clear();
+    const index = await passageIndexOf(subject(chapters), largeTextStore);
+    return { index, lines: lines() };
+  };
+  const kept = () => vi.waitFor(async () => expect(await largeTextStore.get(key)).not.toBeNull());
+
+  beforeEach(() => largeTextStore.remove(key));
+
+  it('is built on a first run and loaded, not built, on the next, ranking as the built one did', async () => {
+    const first = await run();
+    expect(first.lines).toEqual([expect.stringMatching(/^Built the passage index of Indian History \(4 passages\)/)]);
+    await kept();
+    const second = await run();
+    expect(second.lines).toEqual([expect.stringMatching(/^Loaded the kept passage index of Indian History \(4 passages\)/)]);
+    for (const question of questions) expect(second.index.rank({ question })).toEqual(first.index.rank({ question }));
+  });
+
+  const changed = { ...texts, Vedic: texts.Vedic.replace('oldest', 'earliest') };
+  it.each([
+    ['the texts changed', async () => {}, changed, 'is out of date'],
+    ['it was kept by another version', async () => {
+      const stored = (await largeTextStore.get(key))!;
+      await largeTextStore.set(key, stored.replace(/"version":\d+/, '"version":0'));
+    }, texts, 'is out of date'],
+    ['its header is damaged', () => largeTextStore.set(key, '{"version":'), texts, 'is damaged'],
+    ['its index is damaged', async () => {
+      const digest = await passagesDigest(subjectPassages(subject(texts)));
+      await largeTextStore.set(key, keptIndexText(digest, '{"documentCount":4,"index":[['));
+    }, texts, 'is damaged'],
+  ])('is built anew and kept again when %s', async (_, spoil, chapters, problem) => {
+    await run();
+    await kept();
+    await spoil();
+    const again = await run(chapters);
+    expect(again.lines).toEqual([
+      expect.stringContaining(`The kept passage index of Indian History ${problem}; building it anew`),
+      expect.stringMatching(/^Built the passage index/),
+    ]);
+    expect(again.index.rank({ question: 'earliest veda' })[0]?.chapter).toBe('Vedic');
+    await vi.waitFor(async () => expect((await run(chapters)).lines[0]).toMatch(/^Loaded the kept passage index/));
+  });
+
+  it('is built, and the question answered, when the store cannot be read', async () => {
+    const broken = { get: () => Promise.reject(new Error('disk gone')), set: async () => {}, remove: async () => {} };
+    const index = await passageIndexOf(subject(texts), broken);
+    expect(index.rank({ question: 'dockyard' })[0]?.chapter).toBe('Harappa');
+    expect(devLog.entries().find((e) => e.message === 'Error reading the kept passage index of Indian History')?.error).toBe('disk gone');
   });
 });
 
