@@ -12,6 +12,8 @@ export interface KeptTestArgs {
   readonly testDurationMinutes: number;
   readonly questionCount: number | null;
   readonly source: string | null;
+  /** The full mock paper the test takes; absent for a drawn test. */
+  readonly paper?: { readonly id: string; readonly title: string } | null;
 }
 
 /**
@@ -107,6 +109,9 @@ export function keptTestFromJson(text: string): KeptTest {
       testDurationMinutes: args.testDurationMinutes,
       questionCount: isCount(args.questionCount) ? args.questionCount : null,
       source: typeof args.source === 'string' ? args.source : null,
+      ...(isObject(args.paper) && typeof args.paper.id === 'string' && typeof args.paper.title === 'string'
+        ? { paper: { id: args.paper.id, title: args.paper.title } }
+        : {}),
     },
     subjectName: raw.subjectName,
     attempt,

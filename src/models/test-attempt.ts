@@ -24,6 +24,8 @@ export interface TestSettings {
   readonly num_questions: number | null;
   readonly time_limit_minutes: number;
   readonly chapters: readonly string[];
+  /** The full mock paper the attempt is of; absent for a drawn test. */
+  readonly paper_id?: string;
 }
 
 export type TestMode = 'smart_practice' | 'quick_mock';

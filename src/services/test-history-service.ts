@@ -11,7 +11,10 @@ import {
   type TestAttempt,
   type TestSettings,
 } from '@/models/test-attempt';
+import { optionLetter, type Question } from '@/models/catalogue';
+import type { MockResult } from '@/models/mock-paper';
 import { SERVER_ROW_CAP } from '@/services/data-service';
+import { MockPaperService } from '@/services/mock-paper-service';
 
 const TABLE = 'test_attempts';
 
@@ -21,11 +24,32 @@ export const keptAttemptsKey = (userId: string) => `pending_test_attempts_${user
 /** "saved": the backend has the completed attempt; "kept": it waits on the device to be sent again. */
 export type CompletionResult = 'saved' | 'kept';
 
+/** Marks a paper's answers on the backend (`MockPaperService.submit`). */
+export interface PaperMarker {
+  submit(paperId: string, attemptId: string, answers: readonly (string | null)[]): Promise<MockResult>;
+}
+
 export interface TestHistoryDeps {
   readonly newId?: () => string;
   readonly now?: () => Date;
   readonly deviceInfo?: () => Promise<DeviceInfo>;
+  readonly papers?: PaperMarker;
 }
+
+/** A paper as the student answered it: the questions as shown (no key), the answers and the marks for review. */
+export interface PaperAnswers {
+  readonly paperId: string;
+  readonly questions: readonly Question[];
+  readonly userAnswers: Readonly<Record<number, number>>;
+  readonly markedForReview: Readonly<Record<number, boolean>>;
+}
+
+// A kept entry is the attempt's row; a paper's answers not yet marked also carry what to send.
+interface KeptEntry {
+  readonly attempt: TestAttempt;
+  readonly paper: { readonly paperId: string; readonly answers: readonly (string | null)[] } | null;
+}
+const PAPER_KEY = 'paper_submission';
 
 // The whole row but `updated_at`, which the backend keeps.
 function writtenRow(attempt: TestAttempt): Record<string, unknown> {
@@ -43,6 +67,7 @@ export class TestHistoryService {
   private readonly newId: () => string;
   private readonly now: () => Date;
   private readonly deviceInfo: () => Promise<DeviceInfo>;
+  private readonly papers: PaperMarker;
   private resending: Promise<number> | null = null;
 
   constructor(
@@ -53,6 +78,7 @@ export class TestHistoryService {
     this.newId = deps.newId ?? (() => crypto.randomUUID());
     this.now = deps.now ?? (() => new Date());
     this.deviceInfo = deps.deviceInfo ?? getDeviceInfo;
+    this.papers = deps.papers ?? new MockPaperService(supabase);
   }
 
   /** The new attempt, at once: its row is inserted in the background and never waited for. */
@@ -128,7 +154,7 @@ export class TestHistoryService {
       updatedAt: now,
     };
     try {
-      await this.keep(completed);
+      await this.keep({ attempt: completed, paper: null });
     } catch (error) {
       printLine(`Error completing test attempt: ${errorText(error)}`);
       throw error;
@@ -144,6 +170,47 @@ export class TestHistoryService {
       `Completed test attempt: ${completed.id} with score: ${realText(totalScore)}/${realText(maxPossibleScore)} (${percentage.toFixed(2)}%)`,
     );
     return 'saved';
+  }
+
+  /**
+   * Completes a full mock paper's attempt: the answers are kept on the device, then marked by the
+   * backend, and the attempt's row is written from the backend's result (its marks, key and
+   * explanations). Gives the result, or "kept" when the backend could not mark it now; a result
+   * whose row could not be written is kept marked and written by the next resend.
+   */
+  async completePaperAttempt(attempt: TestAttempt, paper: PaperAnswers, durationSeconds: number): Promise<MockResult | 'kept'> {
+    const now = this.now();
+    const answers = paper.questions.map((_, i) => {
+      const chosen = paper.userAnswers[i];
+      return chosen === undefined || chosen < 0 || chosen > 3 ? null : optionLetter(chosen);
+    });
+    const unmarked: TestAttempt = {
+      ...attempt,
+      completedAt: now,
+      durationSeconds,
+      interrupted: false,
+      questionsData: paper.questions.map((question, i) => ({
+        question_id: question.id,
+        question_text: question.text,
+        options: [...question.options],
+        correct_answer: '',
+        user_answer: answers[i] === null ? '' : (question.options[paper.userAnswers[i]!] ?? ''),
+        is_correct: false,
+        time_spent_seconds: 0,
+        marked_for_review: paper.markedForReview[i] ?? false,
+        question_order: i,
+      })),
+      updatedAt: now,
+    };
+    const entry: KeptEntry = { attempt: unmarked, paper: { paperId: paper.paperId, answers } };
+    try {
+      await this.keep(entry);
+    } catch (error) {
+      printLine(`Error completing test attempt: ${errorText(error)}`);
+      throw error;
+    }
+    const sent = await this.sendPaper(entry);
+    return sent ?? 'kept';
   }
 
   /**
@@ -168,7 +235,7 @@ export class TestHistoryService {
       if (userId === null) throw new Error('User not authenticated');
       // read before the rows: a resend that lands meanwhile forgets the kept copy once its row is
       // written, and a list read the other way round could miss both
-      const kept = this.keptAttempts(userId);
+      const kept = this.keptEntries(userId);
       const rows: unknown[] = [];
       for (let from = 0; ; from += SERVER_ROW_CAP) {
         const { data, error } = await this.supabase
@@ -185,7 +252,7 @@ export class TestHistoryService {
       return withKept(readRows(rows), kept);
     } catch (error) {
       printLine(`Error getting user test attempts: ${errorText(error)}`);
-      return userId === null ? [] : withKept(previous, this.keptAttempts(userId));
+      return userId === null ? [] : withKept(previous, this.keptEntries(userId));
     }
   }
 
@@ -206,14 +273,28 @@ export class TestHistoryService {
     }
   }
 
-  /** The completions of `userId` waiting on this device, oldest first. */
+  /**
+   * The completions of `userId` waiting on this device, oldest first. A paper whose answers the
+   * backend has not marked yet has no marks to show, so it is left out until it has.
+   */
   keptAttempts(userId: string): TestAttempt[] {
+    return this.keptEntries(userId).filter((e) => e.paper === null).map((e) => e.attempt);
+  }
+
+  private keptEntries(userId: string): KeptEntry[] {
     const stored = this.prefs.getString(keptAttemptsKey(userId));
     if (stored === null) return [];
     try {
       const rows: unknown = JSON.parse(stored);
       if (!Array.isArray(rows)) throw new TypeError('not a list');
-      return readRows(rows);
+      return rows.flatMap((row): KeptEntry[] => {
+        const attempt = testAttemptFromJson(row);
+        if (attempt === null) {
+          printLine(`Skipping unreadable test attempt row: ${JSON.stringify(row)}`);
+          return [];
+        }
+        return [{ attempt, paper: keptPaperOf(row) }];
+      });
     } catch (error) {
       printLine(`Error reading kept test attempts: ${errorText(error)}`);
       return [];
@@ -256,11 +337,15 @@ export class TestHistoryService {
     const userId = await this.currentUserId();
     if (userId === null) return 0;
     let sent = 0;
-    for (const attempt of this.keptAttempts(userId)) {
+    for (const entry of this.keptEntries(userId)) {
       // One refused attempt must not hold back the others.
+      if (entry.paper !== null) {
+        if ((await this.sendPaper(entry)) !== null) sent++;
+        continue;
+      }
       try {
-        await this.writeCompleted(attempt);
-        printLine(`Sent kept test attempt: ${attempt.id}`);
+        await this.writeCompleted(entry.attempt);
+        printLine(`Sent kept test attempt: ${entry.attempt.id}`);
         sent++;
       } catch (error) {
         printLine(`Error sending kept test attempt: ${errorText(error)}`);
@@ -269,22 +354,84 @@ export class TestHistoryService {
     return sent;
   }
 
+  // The backend marks the answers (the same attempt id gives the same result, however often it is
+  // sent); then the row is written from its result. Null when the backend could not mark it.
+  private async sendPaper(entry: KeptEntry): Promise<MockResult | null> {
+    const { attempt, paper } = entry;
+    if (paper === null) return null;
+    let result: MockResult;
+    try {
+      result = await this.papers.submit(paper.paperId, attempt.id, paper.answers);
+    } catch (error) {
+      printLine(`Error marking paper attempt: ${errorText(error)}`);
+      printLine(`Test attempt ${attempt.id} kept on the device until the backend has it`);
+      return null;
+    }
+    const marked = markedPaperAttempt(attempt, paper.answers, result);
+    try {
+      await this.keep({ attempt: marked, paper: null });
+      await this.writeCompleted(marked);
+      printLine(`Completed test attempt: ${marked.id} with score: ${realText(result.score)}/${realText(result.maxScore)} (${marked.percentageScore.toFixed(2)}%)`);
+    } catch (error) {
+      printLine(`Error completing test attempt: ${errorText(error)}`);
+      printLine(`Test attempt ${attempt.id} kept on the device until the backend has it`);
+    }
+    return result;
+  }
+
   // Reads and rewrites the list without a pause in between, so concurrent changes are not lost.
-  private keep(attempt: TestAttempt): Promise<void> {
-    const others = this.keptAttempts(attempt.userId).filter((a) => a.id !== attempt.id);
-    return this.storeKept(attempt.userId, [...others, attempt]);
+  private keep(entry: KeptEntry): Promise<void> {
+    const others = this.keptEntries(entry.attempt.userId).filter((e) => e.attempt.id !== entry.attempt.id);
+    return this.storeKept(entry.attempt.userId, [...others, entry]);
   }
 
   private forget(attempt: TestAttempt): Promise<void> {
-    const kept = this.keptAttempts(attempt.userId);
-    if (!kept.some((a) => a.id === attempt.id)) return Promise.resolve();
-    return this.storeKept(attempt.userId, kept.filter((a) => a.id !== attempt.id));
+    const kept = this.keptEntries(attempt.userId);
+    if (!kept.some((e) => e.attempt.id === attempt.id)) return Promise.resolve();
+    return this.storeKept(attempt.userId, kept.filter((e) => e.attempt.id !== attempt.id));
   }
 
-  private storeKept(userId: string, attempts: readonly TestAttempt[]): Promise<void> {
-    if (attempts.length === 0) return this.prefs.remove(keptAttemptsKey(userId));
-    return this.prefs.setString(keptAttemptsKey(userId), JSON.stringify(attempts.map(testAttemptToJson)));
+  private storeKept(userId: string, entries: readonly KeptEntry[]): Promise<void> {
+    if (entries.length === 0) return this.prefs.remove(keptAttemptsKey(userId));
+    const rows = entries.map((e) => ({
+      ...testAttemptToJson(e.attempt),
+      ...(e.paper === null ? {} : { [PAPER_KEY]: { paper_id: e.paper.paperId, answers: e.paper.answers } }),
+    }));
+    return this.prefs.setString(keptAttemptsKey(userId), JSON.stringify(rows));
   }
+}
+
+function keptPaperOf(row: unknown): KeptEntry['paper'] {
+  const paper = (row as Record<string, unknown>)[PAPER_KEY];
+  if (typeof paper !== 'object' || paper === null) return null;
+  const { paper_id: paperId, answers } = paper as Record<string, unknown>;
+  if (typeof paperId !== 'string' || !Array.isArray(answers)) return null;
+  return { paperId, answers: answers.map((a) => (typeof a === 'string' ? a : null)) };
+}
+
+/** The attempt's row as the backend marked it: its figures, and each question with its key and explanation. */
+export function markedPaperAttempt(attempt: TestAttempt, answers: readonly (string | null)[], result: MockResult): TestAttempt {
+  const questionsData = (attempt.questionsData ?? []).map((q, i) => {
+    const key = result.key[i];
+    const correct = key === undefined || key.correctAnswer < 0 ? '' : (q.options[key.correctAnswer] ?? String(key.correctAnswer));
+    const chosen = answers[i] ?? null;
+    return {
+      ...q,
+      correct_answer: correct,
+      is_correct: chosen !== null && key !== undefined && optionLetter(key.correctAnswer) === chosen,
+      explanation: key?.explanation ?? '',
+    };
+  });
+  return {
+    ...attempt,
+    totalScore: result.score,
+    maxPossibleScore: result.maxScore,
+    // marks below zero stay in the total; the percentage stays within 0 to 100
+    percentageScore: Math.max(0, result.percentage),
+    passStatus: result.passed,
+    questionsData,
+    markingScheme: result.scheme,
+  };
 }
 
 function readRows(rows: readonly unknown[]): TestAttempt[] {
@@ -297,11 +444,13 @@ function readRows(rows: readonly unknown[]): TestAttempt[] {
   return attempts;
 }
 
-// A kept completion is newer than the backend's row of the same attempt.
-function withKept(fetched: readonly TestAttempt[], kept: readonly TestAttempt[]): TestAttempt[] {
+// A kept completion is newer than the backend's row of the same attempt; a paper not yet marked
+// has no marks to show, so neither its kept copy nor its started row is listed.
+function withKept(fetched: readonly TestAttempt[], kept: readonly KeptEntry[]): TestAttempt[] {
   if (kept.length === 0) return [...fetched];
-  const keptIds = new Set(kept.map((a) => a.id));
-  return [...fetched.filter((a) => !keptIds.has(a.id)), ...kept].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  const keptIds = new Set(kept.map((e) => e.attempt.id));
+  const marked = kept.filter((e) => e.paper === null).map((e) => e.attempt);
+  return [...fetched.filter((a) => !keptIds.has(a.id)), ...marked].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 
 /** A real number as the logs show it: at least one digit after the point (7.0, 7.5). */

@@ -1,11 +1,12 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, printLine } from '@/core/log';
+import type { MockResult } from '@/models/mock-paper';
 import type { MarkingScheme } from '@/models/marking';
 import type { QuestionData, TestAttempt, TestSettings } from '@/models/test-attempt';
 import { onNetworkOnline } from '@/platform/network';
 import { getSupabase } from '@/services/supabase-client';
-import { TestHistoryService } from '@/services/test-history-service';
+import { TestHistoryService, type PaperAnswers } from '@/services/test-history-service';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { KEPT_FOR_RUN, queryClient } from '@/state/query-client';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
@@ -109,6 +110,19 @@ export class ActiveTestAttemptNotifier {
     await this.service.completeTestAttempt(attempt, durationSeconds, passStatus, questionsData, maxPossibleScore, totalScore, markingScheme);
     void reloadTestAttempts();
     if (this.state.attempt === attempt) this.store.setState({ attempt: null }, true);
+  }
+
+  /**
+   * Completes the active attempt of a full mock paper: the backend marks it and its row is written
+   * from the result. Null without an active attempt; "kept" when the answers wait on the device.
+   */
+  async completePaperAttempt(paper: PaperAnswers, durationSeconds: number): Promise<MockResult | 'kept' | null> {
+    const attempt = this.state.attempt;
+    if (attempt === null) return null;
+    const outcome = await this.service.completePaperAttempt(attempt, paper, durationSeconds);
+    void reloadTestAttempts();
+    if (this.state.attempt === attempt) this.store.setState({ attempt: null }, true);
+    return outcome;
   }
 
   reset(): void {

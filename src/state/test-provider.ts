@@ -1,6 +1,7 @@
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, logger, printLine } from '@/core/log';
 import type { Question } from '@/models/catalogue';
+import { paperTestLayout, type MockPaperContent } from '@/models/mock-paper';
 import { DEFAULT_MARKING_SCHEME, type MarkingScheme } from '@/models/marking';
 import { splitCount, type SectionPlan, type TestSection } from '@/models/test-sections';
 import { copyTestState, initialTestState, type TestState, type TestStateChanges } from '@/models/test-state';
@@ -100,6 +101,33 @@ export class TestNotifier {
 
   completeTest(): void {
     this.copyWith({ isCompleted: true, endTime: this.now() });
+  }
+
+  /** A full mock paper: its questions come without key; a paper that cannot be loaded keeps what was there. */
+  async startPaper(load: () => Promise<MockPaperContent>): Promise<void> {
+    this.starts.bump();
+    const stale = this.starts.mark();
+    this.copyWith({ isLoading: true });
+    try {
+      const paper = await load();
+      log(`Paper loaded with ${paper.questions.length} questions`);
+      if (stale()) return;
+      if (paper.questions.length === 0) {
+        this.copyWith({ isLoading: false });
+        return;
+      }
+      this.store.setState({ ...initialTestState, ...paperTestLayout(paper), questions: paper.questions, startTime: this.now() }, true);
+    } catch (error) {
+      printLine(`Error starting test: ${errorText(error)}`);
+      if (!stale()) this.copyWith({ isLoading: false });
+    }
+  }
+
+  /** The key of a submitted paper arrives with its marks: the same questions, now with answers and explanations. */
+  revealAnswers(questions: readonly Question[]): void {
+    const { isCompleted, questions: current } = this.state;
+    if (!isCompleted || questions.length !== current.length || questions.some((q, i) => q.id !== current[i]!.id)) return;
+    this.store.setState({ ...this.state, questions }, true);
   }
 
   resetTest(): void {

@@ -4,6 +4,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isHindiText, loadCatalogue, type ChapterSource, type QuestionSource } from './catalogue.ts';
+import { seededMockPapersSql } from './mock-papers.ts';
 import { mockQuestions, type MockChapter } from './mock-questions.ts';
 import { fitsStandardFont, loadStandardFont, textToPdf } from './pdf.ts';
 import { seedId } from './seed-id.ts';
@@ -173,6 +174,7 @@ export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }
     upsert('public.chapters', ['id', 'subject_id', 'name', 'description', 'order', 'pdf_url', 'pdf_text_file_url'], chapterRows),
     upsert('public.questions', ['id', 'chapter_id', 'question_text', 'option_a', 'option_b', 'option_c', 'option_d',
       'correct_option', 'explaination', 'order_priority', 'created_at'], questionRows),
+    ...[seededMockPapersSql(exams)].filter((papers) => papers !== ''),
     upsert('public.app_versions', ['id', 'minimum_required_version', 'force_update', 'update_message', 'update_url'],
       [[seedId('app-version', 'current'), '1.0.0', false, null, null]]),
     `select private.rebase_storage_urls(coalesce(nullif(current_setting('ekvora.storage_origin', true), ''), ${literal(DEFAULT_STORAGE_ORIGIN)}));`,

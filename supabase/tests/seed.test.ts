@@ -4,6 +4,9 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SUBJECT_ICON, subjectIconFor } from '@/models/catalogue';
 import { buildSeed, DEFAULT_STORAGE_ORIGIN } from '../seed/build.ts';
+import { loadCatalogue } from '../seed/catalogue.ts';
+import { paperPattern, PAPERS_PER_EXAM } from '../seed/mock-papers.ts';
+import { seedId } from '../seed/seed-id.ts';
 import { backends, freshDatabase, SEED_SQL, type TestDatabase } from './database.ts';
 
 const SEED_DIR = fileURLToPath(new URL('../seed', import.meta.url));
@@ -143,6 +146,26 @@ describe.each(backends())('the demo seed on $name', (backend) => {
         expect(q.options).toHaveLength(4);
         expect([0, 1, 2, 3]).toContain(q.correctAnswer);
         expect(q.explanation.trim()).not.toBe('');
+      }
+    }
+  });
+
+  it('opens two papers for every exam with a pattern, each of the pattern\'s size, drawn from the exam\'s own bank', async () => {
+    const { exams } = await loadCatalogue(join(SEED_DIR, 'catalogue'), join(SEED_DIR, 'texts'));
+    const papers = await db.admin((tx) => tx.query<{ exam_id: string; question_count: number; minutes: number; own: number; distinct_ids: number; open: boolean }>(`
+      select p.exam_id, p.question_count, p.minutes, p.opens_at <= now() and p.closes_at > now() as open,
+             (select count(*)::int from unnest(p.question_ids) q(id)
+                join public.questions b on b.id = q.id join public.chapters c on c.id = b.chapter_id
+                join public.subjects s on s.id = c.subject_id where s.exam_id = p.exam_id) as own,
+             (select count(distinct id)::int from unnest(p.question_ids) q(id)) as distinct_ids
+      from public.mock_papers p`));
+    for (const file of exams) {
+      const pattern = paperPattern(file);
+      const mine = papers.filter((p) => p.exam_id === seedId('exam', file.exam.slug));
+      expect(mine.length, file.exam.slug).toBe(pattern === null ? 0 : PAPERS_PER_EXAM);
+      for (const paper of mine) {
+        const questions = pattern!.parts.reduce((n, part) => n + part.questions, 0);
+        expect(paper, file.exam.slug).toMatchObject({ question_count: questions, own: questions, distinct_ids: questions, minutes: pattern!.minutes, open: true });
       }
     }
   });

@@ -11,6 +11,7 @@ import { forgetKeptTest, readKeptTest } from '@/state/kept-test';
 import { activeTestAttemptProvider } from '@/state/test-history';
 import { testProvider } from '@/state/test-provider';
 import { paths, useNavigator, type TestAnalyticsArgs, type TestArgs } from '@/ui/navigation';
+import { _submitPaper } from './paper-test';
 import { _saveTestHistory } from './save-test-history';
 import { _formatTime } from './seconds-ticker';
 import { testLabel } from './test-extras';
@@ -26,7 +27,10 @@ function submitKeptTest(kept: KeptTest): TestAnalyticsArgs {
   if (kept.attempt) activeTestAttemptProvider.get().resumeTestAttempt(kept.attempt);
   testProvider.get().completeTest();
   void forgetKeptTest(kept.userId);
-  void _saveTestHistory(startTime, endTime, Promise.resolve());
+  const paper = kept.args.paper;
+  // a paper holds no key on the device: the backend marks it
+  if (paper) void _submitPaper(paper.id, startTime, endTime, Promise.resolve());
+  else void _saveTestHistory(startTime, endTime, Promise.resolve());
   return {
     examId: kept.args.examId,
     subjectId: kept.args.subjectId,
@@ -34,6 +38,7 @@ function submitKeptTest(kept: KeptTest): TestAnalyticsArgs {
     testStartTime: startTime,
     testEndTime: endTime,
     source: kept.args.source,
+    paper,
   };
 }
 
@@ -65,7 +70,7 @@ export function KeptTestPrompt({ userId }: { userId: string }) {
     <Dialog open={open} aria-labelledby="kept-test-title" aria-describedby="kept-test-text">
       <DialogTitle id="kept-test-title">Unfinished test</DialogTitle>
       <DialogContent id="kept-test-text">
-        <Typography sx={{ fontWeight: 600 }}>{`${testLabel(kept.args.isSmartTest)}: ${kept.subjectName}`}</Typography>
+        <Typography sx={{ fontWeight: 600 }}>{kept.args.paper ? kept.subjectName : `${testLabel(kept.args.isSmartTest)}: ${kept.subjectName}`}</Typography>
         <Typography sx={{ mt: 1 }}>{`${answered} of ${kept.questions.length} answered`}</Typography>
         <Typography>{`Time left ${_formatTime(keptTimeLeft(kept))}`}</Typography>
       </DialogContent>

@@ -1,10 +1,12 @@
 import { format } from 'date-fns';
+import { FULL_MOCK_MODE } from '@/models/mock-paper';
 import { attemptFigures, type TestAttempt } from '@/models/test-attempt';
 import type { ChapterResult } from '@/models/test-state';
 
 /** The figures of the test result and history, all computed on the device. */
 
-export function testTitle(testMode: string): string {
+export function testTitle(testMode: string, testName = ''): string {
+  if (testMode === FULL_MOCK_MODE) return testName || 'Full Mock';
   return testMode === 'smart_practice' ? 'Smart Practice Test' : 'Quick Mock Test';
 }
 

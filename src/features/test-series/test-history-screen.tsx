@@ -20,12 +20,14 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import QuestionAnswer from '@mui/icons-material/QuestionAnswer';
 import Timer from '@mui/icons-material/Timer';
 import { errorText } from '@/core/log';
+import { paperIdOf } from '@/models/mock-paper';
 import { formatMarks } from '@/models/marking';
 import { attemptFigures, type TestAttempt } from '@/models/test-attempt';
 import { resendKeptTestAttempts, useUserTestAttempts } from '@/state/test-history';
 import { paths, useNavigator } from '@/ui/navigation';
 import { Pill } from '@/ui/pill';
 import { Centered } from './centered';
+import { PaperRank } from './paper-rank';
 import { SectionCard } from './section-card';
 import {
   _formatDuration,
@@ -193,7 +195,7 @@ function SummaryTab({ attempts, onOpen, onViewAll }: { attempts: readonly TestAt
         Recent Tests
       </Typography>
       {attempts.slice(0, RECENT_TESTS).map((attempt) => (
-        <AttemptCard key={attempt.id} attempt={attempt} title={testTitle(attempt.testMode)} when={whenText(attempt, '')} onOpen={onOpen} />
+        <AttemptCard key={attempt.id} attempt={attempt} title={testTitle(attempt.testMode, attempt.testName)} when={whenText(attempt, '')} onOpen={onOpen} />
       ))}
       {attempts.length > RECENT_TESTS && (
         <Button onClick={onViewAll} sx={{ alignSelf: 'center', flexShrink: 0 }}>{`View all ${attempts.length} tests`}</Button>
@@ -284,7 +286,7 @@ function DetailedTab({ attempts, onOpen }: { attempts: readonly TestAttempt[]; o
             >
               <AttemptCard
                 attempt={attempt}
-                title={`#${item.index + 1} ${testTitle(attempt.testMode)}`}
+                title={`#${item.index + 1} ${testTitle(attempt.testMode, attempt.testName)}`}
                 when={whenText(attempt, 'Taken on ')}
                 onOpen={onOpen}
                 showDuration
@@ -339,6 +341,11 @@ function AttemptCard({
             </>
           )}
         </Box>
+        {paperIdOf(attempt) !== null && (
+          <Box sx={{ mt: 1.5 }}>
+            <PaperRank attemptId={attempt.id} compact />
+          </Box>
+        )}
         {showDuration && attempt.durationSeconds !== null && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1.5, color: 'text.secondary' }}>
             <Timer fontSize="small" />

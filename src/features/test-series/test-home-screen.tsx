@@ -34,6 +34,7 @@ import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, useRouteExtra, type TestSeriesArgs } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { showSnack } from '@/ui/snack-messenger';
+import { FullMocksCard } from './full-mocks-card';
 import { ChapterStrengthBadge } from './chapter-strength-badge';
 import { ConfigCard, CustomizeAndStart, Figures, StartButton, TestSizeFields, useTestSize, type TestSize } from './config-widgets';
 import { roundHalfAwayFromZero, testMinutes } from './test-config-rules';
@@ -184,6 +185,7 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <FullMocksCard examId={selection.selectedExamId} examName={examName} />
       <KindSelector isSmartPractice={isSmartPractice} onChange={setIsSmartPractice} />
       <Box sx={(t) => ({ p: 2.5, borderRadius: '16px', color: '#fff', bgcolor: t.palette.primary.main })}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, color: 'inherit' }}>

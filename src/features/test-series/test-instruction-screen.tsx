@@ -17,11 +17,13 @@ import { quickMockSections } from '@/models/test-sections';
 import { useSystemBack } from '@/platform/system-back';
 import { examSelectionProvider } from '@/state/exam-selection';
 import { useAppLocale, type AppLocale } from '@/state/locale-provider';
+import { usePaperContent } from '@/state/mock-papers';
 import { smartPracticeDraws } from '@/state/smart-practice';
 import { paths, useNavigator, useRouteExtra, type TestArgs, type TestInstructionArgs } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { useMounted } from '@/ui/use-mounted';
 import { enterFullScreen, restoreNavigation } from './full-screen';
+import { PAPER_INSTRUCTIONS, PaperFacts, RETAKE_WARNING } from './paper-facts';
 import { SmartPracticeFocusLine } from './smart-practice-focus-line';
 import { QUICK_TEST_SOURCE, testLabel } from './test-extras';
 
@@ -88,6 +90,8 @@ export function TestInstructionScreen() {
   const nav = useNavigator();
   const shown = useMounted();
   const [exitAsked, setExitAsked] = useState(false);
+  const paper = args.paper ?? null;
+  const content = usePaperContent(paper?.id ?? null);
   // once the student has chosen to exit, nothing hides the bar again on the way out
   const exiting = useRef(false);
 
@@ -130,6 +134,7 @@ export function TestInstructionScreen() {
       testDurationMinutes: args.testDurationMinutes,
       questionCount: args.questionCount,
       source: args.source,
+      paper,
     };
     nav.go(paths.test, extra);
   };
@@ -157,6 +162,7 @@ export function TestInstructionScreen() {
             size="large"
             startIcon={args.isSmartTest ? <AutoAwesome /> : <PlayArrow />}
             onClick={startTest}
+            disabled={paper !== null && !content.isSuccess}
             sx={{ py: 1.5, borderRadius: '12px', fontWeight: 600 }}
           >
             {t.start}
@@ -167,9 +173,10 @@ export function TestInstructionScreen() {
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box aria-label="Test information" sx={(th) => ({ p: 2.5, borderRadius: '16px', color: '#fff', bgcolor: th.palette.primary.main })}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, color: 'inherit', mb: 1.5 }}>
-            {testLabel(args.isSmartTest)}
+            {paper?.title ?? testLabel(args.isSmartTest)}
           </Typography>
-          {rows.map(([label, value]) => (
+          {paper !== null && <PaperFacts content={content} />}
+          {paper === null && rows.map(([label, value]) => (
             <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
               <Typography sx={{ color: alpha('#fff', 0.85) }}>{label}</Typography>
               <Typography sx={{ color: 'inherit', fontWeight: 600, textAlign: 'right' }}>{value}</Typography>
@@ -180,7 +187,7 @@ export function TestInstructionScreen() {
 
         <Section title="Instructions">
           <Box component="ol" sx={{ m: 0, pl: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            {INSTRUCTIONS.map((text, i) => (
+            {(paper === null ? INSTRUCTIONS : [...INSTRUCTIONS, ...PAPER_INSTRUCTIONS]).map((text, i) => (
               <Box component="li" key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
                 <Box
                   aria-hidden
@@ -207,7 +214,7 @@ export function TestInstructionScreen() {
 
         <Section title="Important Warnings">
           <Box component="ul" sx={{ m: 0, pl: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            {WARNINGS.map((text) => (
+            {(paper?.taken ? [RETAKE_WARNING, ...WARNINGS] : WARNINGS).map((text) => (
               <Box component="li" key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
                 <WarningAmber sx={{ color: '#F57C00' }} fontSize="small" />
                 <Typography>{text}</Typography>

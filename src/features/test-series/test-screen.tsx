@@ -40,6 +40,7 @@ import { paths, useNavigator, useRouteExtra, type TestAnalyticsArgs, type TestAr
 import { useMounted } from '@/ui/use-mounted';
 import { enterFullScreen, restoreNavigation, useFullScreen } from './full-screen';
 import { useQuickNavigationSidebar } from './quick-navigation-sidebar';
+import { _submitPaper, startPaperAttempt, startPaperTest } from './paper-test';
 import { _saveTestHistory } from './save-test-history';
 import { _formatTime, SecondsTicker, systemClock, type MonotonicClock } from './seconds-ticker';
 import { QUICK_TEST_SOURCE, shortTestLabel, testLabel } from './test-extras';
@@ -86,6 +87,7 @@ function signedInUserNow(): string | undefined {
 
 /** A new test draws the exam's sections in a Quick Mock and is marked by the exam's scheme. */
 function startNewTest(args: TestArgs): void {
+  if (args.paper) return startPaperTest(args.paper);
   if (args.chapterIds.length === 0) return;
   const exam = examSelectionProvider.get().state.exams.find((e) => e.id === args.examId);
   void testProvider.get().startTest(args.chapterIds, args.examId, args.subjectId, args.questionCount, {
@@ -232,7 +234,8 @@ function RunningTest({ args, kept }: TestStart) {
     current.testTimer.stop();
     current.questionTimer.stop();
     testProvider.get().completeTest();
-    void _saveTestHistory(current.startTime, endTime, current.attemptStarted);
+    if (args.paper) void _submitPaper(args.paper.id, current.startTime, endTime, current.attemptStarted);
+    else void _saveTestHistory(current.startTime, endTime, current.attemptStarted);
     const extra: TestAnalyticsArgs = {
       examId: args.examId,
       subjectId: args.subjectId,
@@ -240,6 +243,7 @@ function RunningTest({ args, kept }: TestStart) {
       testStartTime: current.startTime,
       testEndTime: endTime,
       source: args.source,
+      paper: args.paper,
     };
     nav.go(paths.testAnalytics, extra);
   };
@@ -291,12 +295,13 @@ function RunningTest({ args, kept }: TestStart) {
         attemptStarted: Promise.resolve(),
         attempt: kept?.attempt ?? null,
         ownerId: kept?.userId ?? null,
-        subjectName: kept?.subjectName ?? subjectNameOf(args.subjectId),
+        subjectName: kept?.subjectName ?? args.paper?.title ?? subjectNameOf(args.subjectId),
         keptAtSecond: 0,
         submitted: false,
       };
       if (!kept) {
-        current.attemptStarted = _startTestHistory(args, current.subjectName).then((attempt) => {
+        const started = args.paper ? startPaperAttempt(args, args.paper) : _startTestHistory(args, current.subjectName);
+        current.attemptStarted = started.then((attempt) => {
           current.attempt = attempt;
           // a test killed from here on comes back with its attempt
           keepRef.current();
@@ -451,7 +456,7 @@ function RunningTest({ args, kept }: TestStart) {
             <Menu />
           </IconButton>
           <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 17 }}>
-            {shortTestLabel(args.isSmartTest)}
+            {args.paper ? 'Full Mock' : shortTestLabel(args.isSmartTest)}
           </Typography>
           <Chip label={`${index + 1}/${count}`} ariaLabel="Question number" />
           <Box sx={{ flex: 1 }} />

@@ -63,6 +63,8 @@ describe('"/test" extra', () => {
   it('keeps given values', () => {
     const given = { ...required, isSmartTest: true, testDurationMinutes: 45, questionCount: 20, source: 'quick' };
     expect(testArgs(given)).toEqual(given);
+    const paper = { id: 'p1', title: 'Mock 1' };
+    expect(testArgs({ ...given, paper })).toEqual({ ...given, paper });
   });
 
   it.each([
@@ -70,6 +72,7 @@ describe('"/test" extra', () => {
     ['a missing exam id', { subjectId: 's1', chapterIds: [] }],
     ['chapter ids that are not texts', { ...required, chapterIds: [1] }],
     ['a fractional duration', { ...required, testDurationMinutes: 1.5 }],
+    ['a paper without its id', { ...required, paper: { title: 'Mock 1' } }],
   ])('refuses %s', (_, raw) => {
     expect(() => testArgs(raw)).toThrow(RouteArgumentError);
   });

@@ -161,6 +161,17 @@ export function testSeriesArgs<S, C>(raw: unknown): TestSeriesArgs<S, C> {
   };
 }
 
+/** The full mock paper a test takes, instead of drawing questions. */
+export interface PaperArg {
+  readonly id: string;
+  readonly title: string;
+  /** The student has submitted it before: this attempt is marked but not ranked. */
+  readonly taken?: boolean;
+}
+
+// a record like the others (checked for its text id); a drawn test's arguments stay as they were
+const paperOf = (args: Args): { paper?: PaperArg } => (args.paper == null ? {} : { paper: record<PaperArg>(args, 'paper') });
+
 export interface TestInstructionArgs {
   readonly examId: string;
   readonly subjectId: string;
@@ -172,6 +183,8 @@ export interface TestInstructionArgs {
   readonly chapterNames: readonly string[];
   readonly questionCount: number | null;
   readonly source: string | null;
+  /** Absent or null: the test draws its questions. */
+  readonly paper?: PaperArg | null;
 }
 
 export const testInstructionArgs: ExtraParser<TestInstructionArgs> = (raw) => {
@@ -187,6 +200,7 @@ export const testInstructionArgs: ExtraParser<TestInstructionArgs> = (raw) => {
     chapterNames: textList(args, 'chapterNames', []),
     questionCount: optionalInteger(args, 'questionCount'),
     source: optionalText(args, 'source'),
+    ...paperOf(args),
   };
 };
 
@@ -200,6 +214,8 @@ export interface TestArgs {
   readonly testDurationMinutes: number;
   readonly questionCount: number | null;
   readonly source: string | null;
+  /** Absent or null: the test draws its questions. */
+  readonly paper?: PaperArg | null;
   /** Set to resume the test kept on the device for this user instead of starting one. */
   readonly resumeUserId?: string;
 }
@@ -214,6 +230,7 @@ export const testArgs: ExtraParser<TestArgs> = (raw) => {
     testDurationMinutes: integer(args, 'testDurationMinutes', DEFAULT_TEST_DURATION_MINUTES),
     questionCount: optionalInteger(args, 'questionCount'),
     source: optionalText(args, 'source'),
+    ...paperOf(args),
     ...(typeof args.resumeUserId === 'string' ? { resumeUserId: args.resumeUserId } : {}),
   };
 };
@@ -225,6 +242,8 @@ export interface TestAnalyticsArgs {
   readonly testStartTime: Date;
   readonly testEndTime: Date;
   readonly source: string | null;
+  /** A full mock paper's result: the backend marks it. */
+  readonly paper?: PaperArg | null;
 }
 
 export const testAnalyticsArgs: ExtraParser<TestAnalyticsArgs> = (raw) => {
@@ -236,6 +255,7 @@ export const testAnalyticsArgs: ExtraParser<TestAnalyticsArgs> = (raw) => {
     testStartTime: date(args, 'testStartTime'),
     testEndTime: date(args, 'testEndTime'),
     source: optionalText(args, 'source'),
+    ...paperOf(args),
   };
 };
 

@@ -1,0 +1,164 @@
+import type { Page } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
+import { DEV_JWT_SECRET } from '../dev-backend/src/config.ts';
+import { apiKeys } from '../dev-backend/src/jwt.ts';
+import { expect, test, type AppHelpers } from './fixtures/app.ts';
+import { escapeRegExp, openTestsTab, signInAtBackend, storedAttempts } from './fixtures/journeys.ts';
+import { BACKEND_URL } from './fixtures/servers.ts';
+
+// One paper of this run's own, so its ranks count this run's students only.
+interface Paper {
+  id: string;
+  examId: string;
+  title: string;
+  /** The key, by option index, in paper order. */
+  key: number[];
+}
+
+const LETTERS = ['A', 'B', 'C', 'D'];
+
+/** The operator publishes a three-question paper of an exam without sections. */
+async function publishPaper(): Promise<Paper> {
+  const { serviceRoleKey } = await apiKeys(process.env.EKVORA_JWT_SECRET ?? DEV_JWT_SECRET);
+  const operator = createClient(BACKEND_URL, serviceRoleKey, { auth: { persistSession: false } });
+  const { data, error } = await operator.from('exams').select('id, sections, subjects(chapters(questions(id, correct_option)))');
+  if (error) throw error;
+  type Row = { id: string; sections: unknown; subjects: { chapters: { questions: { id: string; correct_option: string }[] }[] }[] };
+  const exam = (data as Row[]).find((e) => e.sections === null)!;
+  const questions = exam.subjects.flatMap((s) => s.chapters.flatMap((c) => c.questions)).slice(0, 3);
+  const title = `Run ${Date.now()} Full Mock`;
+  const { data: paper, error: insertError } = await operator
+    .from('mock_papers')
+    .insert({
+      exam_id: exam.id,
+      title,
+      question_ids: questions.map((q) => q.id),
+      minutes: 10,
+      marks_correct: 2,
+      marks_wrong: 0.5,
+      opens_at: new Date(Date.now() - 3_600_000).toISOString(),
+      closes_at: new Date(Date.now() + 86_400_000).toISOString(),
+    })
+    .select('id')
+    .single();
+  if (insertError) throw insertError;
+  return { id: (paper as { id: string }).id, examId: exam.id, title, key: questions.map((q) => LETTERS.indexOf(q.correct_option)) };
+}
+
+/** Every body the backend sent the page, to search for what must not be there. */
+function backendBodies(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().startsWith(BACKEND_URL)) return;
+    try {
+      bodies.push(await response.text());
+    } catch {
+      // a redirect or an aborted load has no body
+    }
+  });
+  return bodies;
+}
+
+/** From the Tests tab through the paper's instructions; answers with `choose(n)` and submits. */
+async function takePaper(page: Page, paper: Paper, choose: (n: number) => number) {
+  await openTestsTab(page);
+  const mocks = page.getByRole('region', { name: 'Full Mocks' });
+  await mocks.getByRole('button', { name: new RegExp(`^${escapeRegExp(paper.title)}, 3 questions, 10 minutes`) }).click();
+  await expect(page.getByRole('heading', { name: 'Test Instructions' })).toBeVisible();
+  const info = page.getByLabel('Test information');
+  await expect(info).toContainText(paper.title);
+  await expect(info).toContainText('+2 right · −0.5 wrong');
+  await page.getByRole('button', { name: 'Start Test' }).click();
+  for (let n = 0; n < 3; n++) {
+    await expect(page.getByRole('status', { name: 'Question number' })).toHaveText(`${n + 1}/3`);
+    await page.getByRole('radio').nth(choose(n)).click();
+    if (n < 2) await page.getByRole('button', { name: 'Next Question' }).click();
+  }
+}
+
+const rankOf = (page: Page) => page.getByLabel('All-India rank', { exact: true });
+
+async function signIn(app: AppHelpers, paper: Paper, label: string) {
+  const student = await signInAtBackend(app, paper.examId, label);
+  await app.seedPreferences(student.preferences);
+  return student;
+}
+
+test.describe.configure({ mode: 'serial' });
+
+let paper: Paper;
+let first: Awaited<ReturnType<typeof signInAtBackend>>;
+test.beforeAll(async () => {
+  paper = await publishPaper();
+});
+
+test('a student takes a full mock with no key on the device, and the backend marks and ranks it', async ({ page, app }) => {
+  first = await signIn(app, paper, 'mock-first');
+  const bodies = backendBodies(page);
+  await app.gotoApp('/');
+  await takePaper(page, paper, (n) => paper.key[n]!);
+
+  // nothing the backend sent before the submission holds the key or an explanation
+  const before = bodies.join('\n');
+  expect(before).toContain(paper.title);
+  expect(before).not.toMatch(/correct_option|explaination/);
+
+  await page.getByRole('button', { name: 'Submit Test' }).click();
+  await expect(page).toHaveURL(/\/test-analytics$/);
+  const summary = page.getByRole('region', { name: 'Performance Summary' });
+  await expect(summary).toContainText('6/6');
+  await expect(summary).toContainText('3 right · 0 wrong · 0 skipped · Passed');
+  await expect(rankOf(page)).toContainText('Rank so far 1 of 1');
+  await expect(rankOf(page)).toContainText('Percentile 100');
+
+  // the answers review now has the key the result brought
+  await page.getByRole('button', { name: 'See Answers' }).click();
+  await expect(page.getByRole('heading', { name: 'Test Answers Review' })).toBeVisible();
+  await expect(page.getByText('Correct', { exact: true })).toHaveCount(3);
+
+  await expect.poll(async () => (await storedAttempts(first.supabase)).map((a) => [a.test_mode, a.total_score, a.max_possible_score])).toEqual([['full_mock', 6, 6]]);
+});
+
+test('a second student ranks below the first, whose history then shows the new total', async ({ page, app }) => {
+  await signIn(app, paper, 'mock-second');
+  await app.gotoApp('/');
+  // every answer wrong: 3 x -0.5
+  await takePaper(page, paper, (n) => (paper.key[n]! + 1) % 4);
+  await page.getByRole('button', { name: 'Submit Test' }).click();
+  await expect(page.getByRole('region', { name: 'Performance Summary' })).toContainText('-1.5/6');
+  await expect(rankOf(page)).toContainText('Rank so far 2 of 2');
+
+  // the Tests tab now says it was taken, and a second attempt is told it will not be ranked
+  await page.getByRole('button', { name: 'Try Another Test' }).click();
+  await page.getByRole('region', { name: 'Full Mocks' }).getByRole('button', { name: new RegExp(`^${escapeRegExp(paper.title)}.*, taken$`) }).click();
+  await expect(page.getByText('You have taken this paper before: this attempt is marked, but only your first attempt is ranked.')).toBeVisible();
+});
+
+test('the first student\'s history reads the rank again when it opens', async ({ page, app }) => {
+  await app.seedPreferences(first.preferences);
+  await app.gotoApp('/profile');
+  await page.getByRole('button', { name: /Test History/ }).click({ timeout: 15_000 });
+  await expect(page.getByRole('heading', { name: 'Test History' })).toBeVisible();
+  const card = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(paper.title)}`) }).first();
+  await expect(card).toContainText('Rank so far 1 of 2');
+  await expect(card).toContainText('Percentile 100');
+});
+
+test('offline, a submitted paper waits on the device and is marked once the network returns', async ({ page, app, context }) => {
+  const third = await signIn(app, paper, 'mock-offline');
+  await app.gotoApp('/');
+  await takePaper(page, paper, (n) => paper.key[n]!);
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Submit Test' }).click();
+  await expect(page.getByRole('region', { name: 'Waiting for the network' })).toBeVisible();
+  // the attempt's start reached the backend; its answers did not
+  expect((await storedAttempts(third.supabase)).map((a) => a.completed_at)).toEqual([null]);
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await storedAttempts(third.supabase)).map((a) => [a.test_mode, a.total_score]), { timeout: 15_000 }).toEqual([['full_mock', 6]]);
+  await page.getByRole('button', { name: 'Go to Home' }).click();
+  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: /Test History/ }).click({ timeout: 15_000 });
+  // it ties with the first student: both rank first of three
+  await expect(page.getByRole('button', { name: new RegExp(`^${escapeRegExp(paper.title)}`) }).first()).toContainText('Rank so far 1 of 3');
+});

@@ -1,0 +1,55 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import type { MockRank } from '@/models/mock-paper';
+import { rankSummary } from '@/models/mock-paper';
+import { useMockRank } from '@/state/mock-papers';
+
+/**
+ * An attempt's All-India rank and percentile, read from the backend each time it shows (other
+ * students keep submitting until the paper closes); `known` is shown meanwhile when given.
+ */
+export function PaperRank({ attemptId, known, closesAt, compact = false }: { attemptId: string; known?: MockRank | null; closesAt?: Date; compact?: boolean }) {
+  const rank = useMockRank(attemptId);
+  const shown = rank.data ?? (rank.isPending ? known : null) ?? null;
+  if (shown === null) {
+    if (rank.isPending) {
+      return (
+        <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <CircularProgress size={16} />
+          <Typography variant="body2" color="text.secondary">Fetching your rank...</Typography>
+        </Box>
+      );
+    }
+    // the history's cards are buttons: no second control inside them
+    if (rank.isError && !compact) {
+      return (
+        <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography variant="body2" color="error">Could not fetch your rank.</Typography>
+          <Button size="small" onClick={() => void rank.refetch()}>Retry</Button>
+        </Box>
+      );
+    }
+    return null;
+  }
+  const { headline, percentile, note } = rankSummary(shown, closesAt);
+  return (
+    <Box aria-label="All-India rank">
+      <Typography sx={{ fontWeight: 700, fontSize: compact ? 14 : 20 }}>{headline}</Typography>
+      {percentile !== null && (
+        <Typography variant={compact ? 'caption' : 'body1'} sx={{ display: 'block', fontWeight: 600 }} color="text.secondary">
+          {percentile}
+        </Typography>
+      )}
+      {note !== null && !compact && (
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+          {note}
+        </Typography>
+      )}
+      {note !== null && compact && shown.late && (
+        <Typography variant="caption" color="text.secondary">Submitted after the paper closed</Typography>
+      )}
+    </Box>
+  );
+}

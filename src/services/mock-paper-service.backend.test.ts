@@ -1,0 +1,57 @@
+import { randomUUID } from 'node:crypto';
+import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
+import { questionsWithKey, rankText } from '@/models/mock-paper';
+import { answerLetters, MockPaperService } from '@/services/mock-paper-service';
+import { signedInUser } from '@/test/backend-users';
+
+const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
+const EXAM = id(1);
+const PAPER = id(50);
+const OTHER_EXAM_PAPER = id(51);
+
+let backend: DevBackend;
+beforeAll(async () => {
+  backend = await startDevBackend({ port: 0, quiet: true, seed: false });
+  await backend.db.admin((tx) => tx.exec(`
+    insert into public.exams (id, name) values ('${EXAM}', 'Alpha'), ('${id(2)}', 'Beta');
+    insert into public.subjects (id, exam_id, name) values ('${id(10)}', '${EXAM}', 'History');
+    insert into public.chapters (id, subject_id, name) values ('${id(20)}', '${id(10)}', 'One');
+    insert into public.questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
+    values ('${id(30)}', '${id(20)}', 'First?', 'a1', 'b1', 'c1', 'd1', 'C', 'Because c1.'),
+           ('${id(31)}', '${id(20)}', 'Second?', 'a2', 'b2', 'c2', 'd2', 'A', 'Because a2.');
+    insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, opens_at, closes_at)
+    values ('${PAPER}', '${EXAM}', 'Alpha Mock 1', array['${id(31)}', '${id(30)}']::uuid[], 20, 1, 0.25, 40, now() - interval '1 hour', now() + interval '1 day'),
+           ('${OTHER_EXAM_PAPER}', '${id(2)}', 'Beta Mock 1', array['${id(30)}']::uuid[], 5, 1, 0, 40, now() - interval '1 hour', now() + interval '1 day');
+  `));
+});
+afterAll(() => backend.close());
+
+it('a student lists the exam\'s open papers, takes one without its key, and gets marks, key and rank back', async () => {
+  const { supabase } = await signedInUser(backend);
+  const papers = new MockPaperService(supabase);
+  expect(await papers.openPapers(EXAM)).toMatchObject([{ id: PAPER, title: 'Alpha Mock 1', questionCount: 2, minutes: 20, taken: false }]);
+
+  const content = (await papers.paperQuestions(PAPER))!;
+  expect(content.questions.map((q) => q.text)).toEqual(['Second?', 'First?']);
+  expect(content.questions.every((q) => q.correctAnswer === -1 && q.explanation === '')).toBe(true);
+  expect(content).toMatchObject({ marksWrong: 0.25, sections: null });
+
+  const attempt = randomUUID();
+  // right, then wrong: 1 - 0.25
+  const letters = answerLetters({ 0: 0, 1: 1 }, 2);
+  expect(letters).toEqual(['A', 'B']);
+  const result = await papers.submit(PAPER, attempt, letters);
+  expect(result).toMatchObject({ score: 0.75, maxScore: 2, correct: 1, wrong: 1, skipped: 0, ranked: true, late: false });
+  expect(questionsWithKey(content.questions, result).map((q) => [q.correctAnswer, q.explanation])).toEqual([[0, 'Because a2.'], [2, 'Because c1.']]);
+  expect(rankText(result.rank!)).toBe('1 of 1');
+  expect(await papers.submit(PAPER, attempt, ['A', 'A'])).toEqual(result);
+
+  const { supabase: other } = await signedInUser(backend);
+  const rival = new MockPaperService(other);
+  const rivalResult = await rival.submit(PAPER, randomUUID(), ['A', 'C']);
+  expect(rankText(rivalResult.rank!)).toBe('1 of 2');
+  expect(await papers.rank(attempt)).toMatchObject({ rank: 2, total: 2, percentile: 50, final: false });
+  expect(await rival.rank(attempt)).toBeNull();
+  expect((await papers.openPapers(EXAM))[0]!.taken).toBe(true);
+  await expect(rival.submit(PAPER, attempt, ['A', 'C'])).rejects.toMatchObject({ message: expect.stringMatching(/another submission/) });
+});
