@@ -25,7 +25,9 @@ import {
   type ExtraParser,
 } from '@/ui/navigation';
 import { RouteError } from '@/app/route-error';
-import { bookmarksArea, chatArea, homeArea, onboardingArea, profileArea, shellScreen, subjectsArea, testSeriesArea, type Chunk } from '@/app/screen-chunks';
+import type { Chunk } from '@/app/chunk';
+import { bookmarksArea, onboardingArea, shellScreen, subjectsArea } from '@/app/screen-chunks';
+import { chatArea, homeArea, profileArea, testSeriesArea } from '@/app/tab-areas';
 // the splash is part of the first download; the rest of onboarding loads with its routes
 import { SplashScreen } from '@/features/onboarding/splash-screen';
 
