@@ -15,6 +15,7 @@ import { calculateSelectedIndex, paths, useNavigator } from '@/ui/navigation';
 import { ShellDrawerContext } from '@/ui/shell-drawer';
 import { SNACK_ABOVE_BOTTOM_BAR, useSnackClearance } from '@/ui/snack-messenger';
 import { useFirstScreenUp } from '@/ui/use-first-screen-up';
+import { chatArea, homeArea, profileArea, testSeriesArea } from '@/app/tab-areas';
 import { TABS } from '@/app/tabs';
 
 // Not part of the shell's first frame: their code (MUI's drawer, dialog and transitions) loads once
@@ -44,6 +45,11 @@ export function BottomNavigationScreen() {
     return () => {
       current = false;
     };
+  }, [firstScreenUp]);
+  useEffect(() => {
+    // the tabs' code comes once the first screen is up, so a tab opens without a wait; a failed fetch
+    // is tried again when the tab is opened
+    if (firstScreenUp) for (const area of [homeArea, chatArea, testSeriesArea, profileArea]) area().catch(() => {});
   }, [firstScreenUp]);
   const overlays = firstScreenUp || drawerOpen || exitAsked;
   const selected = calculateSelectedIndex(pathname);

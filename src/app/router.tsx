@@ -5,7 +5,6 @@ import Typography from '@mui/material/Typography';
 import { markFirstScreenShown } from '@/core/first-screen';
 import { SystemBackBridge } from '@/platform/system-back';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
-import { useFirstScreenUp } from '@/ui/use-first-screen-up';
 import {
   BASE_PATH,
   chapterArgs,
@@ -26,7 +25,9 @@ import {
   type ExtraParser,
 } from '@/ui/navigation';
 import { RouteError } from '@/app/route-error';
-import { bookmarksArea, chatArea, homeArea, onboardingArea, profileArea, shellScreen, subjectsArea, testSeriesArea, type Chunk } from '@/app/screen-chunks';
+import type { Chunk } from '@/app/chunk';
+import { bookmarksArea, onboardingArea, shellScreen, subjectsArea } from '@/app/screen-chunks';
+import { chatArea, homeArea, profileArea, testSeriesArea } from '@/app/tab-areas';
 // the splash is part of the first download; the rest of onboarding loads with its routes
 import { SplashScreen } from '@/features/onboarding/splash-screen';
 
@@ -63,15 +64,6 @@ function routeScreen<M>(area: Chunk<M>, pick: (module: M) => ComponentType, isRo
 // the shell is no screen of its own: the first screen is up once its tab's screen is
 const Shell = routeScreen(shellScreen, (m) => m.BottomNavigationScreen, false);
 
-/** Beside the shell: once the first screen is up the four tabs' code comes, so a tab opens without a wait. */
-function TabScreensPrefetch() {
-  const firstScreenUp = useFirstScreenUp();
-  useEffect(() => {
-    // a failed fetch is tried again when the tab is opened
-    if (firstScreenUp) for (const area of [homeArea, chatArea, testSeriesArea, profileArea]) area().catch(() => {});
-  }, [firstScreenUp]);
-  return null;
-}
 
 function Splash() {
   return (
@@ -191,7 +183,6 @@ export function buildRoutes(): RouteObject[] {
               element: (
                 <Suspense fallback={<AppLoadingWidget />}>
                   <Shell />
-                  <TabScreensPrefetch />
                 </Suspense>
               ),
               children: tabRoutes.map(toRouteObject),

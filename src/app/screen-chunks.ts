@@ -1,32 +1,10 @@
-/** Loads a chunk once per run; a failed load (network) may be tried again. */
-export interface Chunk<T> {
-  (): Promise<T>;
-  /** The chunk's module once it has loaded, else null. */
-  loaded(): T | null;
-}
+import { chunk } from '@/app/chunk';
+import { homeArea } from '@/app/tab-areas';
 
-function chunk<T>(load: () => Promise<T>): Chunk<T> {
-  let loading: Promise<T> | null = null;
-  let module: T | null = null;
-  const get = () =>
-    (loading ??= load().then(
-      (loadedModule) => (module = loadedModule),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    ));
-  return Object.assign(get, { loaded: () => module });
-}
-
-// each feature area and the shell load as chunks of their own, with their routes
+// each feature area and the shell load as chunks of their own, with their routes (the tabs' in tab-areas)
 export const onboardingArea = chunk(() => import('@/features/onboarding'));
-export const homeArea = chunk(() => import('@/features/home'));
 export const subjectsArea = chunk(() => import('@/features/subjects'));
 export const bookmarksArea = chunk(() => import('@/features/bookmarks'));
-export const testSeriesArea = chunk(() => import('@/features/test-series'));
-export const chatArea = chunk(() => import('@/features/chat'));
-export const profileArea = chunk(() => import('@/features/profile'));
 export const shellScreen = chunk(() => import('@/app/bottom-navigation-screen'));
 
 let startedUp: () => void = () => {};
