@@ -1,5 +1,5 @@
 import type { Exam } from '@/models/catalogue';
-import { quickMockSections, quickMockSubjects, sectionIndexOf, sectionSeconds, splitCount } from '@/models/test-sections';
+import { quickMockLimit, quickMockSections, quickMockSubjects, sectionIndexOf, sectionSeconds, splitCount } from '@/models/test-sections';
 
 const chapter = (id: string, questionCount: number) => ({ id, name: id, description: null, questionCount, order: null, pdfUrl: null, pdfTextFileUrl: null });
 const subject = (id: string, ...chapters: ReturnType<typeof chapter>[]) => ({ id, name: id, icon: 'school' as const, syllabusPdfUrl: null, chapters });
@@ -30,6 +30,13 @@ describe('test sections', () => {
     expect(quickMockSubjects(IBPS, IBPS.subjects).map((s) => s.id)).toEqual(['reasoning', 'english']);
     expect(quickMockSections({ ...IBPS, schemeFields: undefined })).toBeNull();
     expect(quickMockSubjects({ ...IBPS, schemeFields: undefined }, IBPS.subjects)).toEqual(IBPS.subjects);
+  });
+
+  it('asks at most what every section can fill in its share, and all the questions without sections', () => {
+    // English holds 14, reasoning 20: 31 shares out as 14 and 17, 32 would want 15 from English
+    expect(quickMockLimit(IBPS, quickMockSubjects(IBPS, IBPS.subjects))).toBe(31);
+    expect(splitCount(32, [30, 35])).toEqual([15, 17]);
+    expect(quickMockLimit({ ...IBPS, schemeFields: undefined }, IBPS.subjects)).toBe(55);
   });
 
   it.each([

@@ -74,3 +74,23 @@ export function quickMockSubjects<S extends Subject>(exam: Exam | null | undefin
   if (plans === null) return subjects;
   return subjects.filter((s) => s.chapters.some((c) => plans.some((p) => p.chapterIds.includes(c.id))));
 }
+
+const questionsOf = (chapters: readonly { readonly questionCount: number }[]) => chapters.reduce((n, c) => n + c.questionCount, 0);
+
+/**
+ * The most questions a Quick Mock can ask: every question of `subjects`, or for an exam with sections
+ * the largest count whose share for every section its chapters can fill (a larger one would draw
+ * fewer than it says).
+ */
+export function quickMockLimit(exam: Exam | null | undefined, subjects: readonly Subject[]): number {
+  const all = questionsOf(subjects.flatMap((s) => s.chapters));
+  const plans = quickMockSections(exam);
+  if (plans === null || !exam) return all;
+  const chapters = exam.subjects.flatMap((s) => s.chapters);
+  const held = plans.map((p) => questionsOf(chapters.filter((c) => p.chapterIds.includes(c.id))));
+  const weights = plans.map((p) => p.weight);
+  for (let n = held.reduce((a, b) => a + b, 0); n > 0; n--) {
+    if (splitCount(n, weights).every((share, i) => share <= held[i]!)) return n;
+  }
+  return 0;
+}

@@ -16,7 +16,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import type { Chapter, Exam, Subject } from '@/models/catalogue';
 import { examScheme, formatMarks, isDefaultScheme, schemeSummary } from '@/models/marking';
 import type { ChapterStrength } from '@/models/smart-practice';
-import { quickMockSections, quickMockSubjects } from '@/models/test-sections';
+import { quickMockLimit, quickMockSections, quickMockSubjects } from '@/models/test-sections';
 import { useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { useExams } from '@/state/exam-provider';
@@ -46,10 +46,6 @@ function smartMaximum(state: ExamSelectionState): number {
   return availableChapters(state)
     .filter((c) => state.selectedChapterIds.includes(c.id))
     .reduce((sum, c) => sum + c.questionCount, 0);
-}
-
-function mockTotal(subjects: readonly Subject[]): number {
-  return subjects.reduce((sum, s) => sum + s.chapters.reduce((n, c) => n + c.questionCount, 0), 0);
 }
 
 /** The Tests tab: configures a Smart Practice or a Quick Mock test and opens its instructions. */
@@ -135,7 +131,7 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
 
   // a Quick Mock of an exam with sections draws from its sections' subjects only
   const mockSubjects = quickMockSubjects(exam, subjects);
-  const total = mockTotal(mockSubjects);
+  const total = quickMockLimit(exam, mockSubjects);
   const mockCount = quickMock.count.count;
   useEffect(() => {
     if (!isSmartPractice && total < mockCount) quickMock.setCount(total < 1 ? QUICK_MOCK_DEFAULT_COUNT : total);
