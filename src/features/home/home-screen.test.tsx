@@ -55,7 +55,11 @@ function renderHome() {
 async function loadFinished() {
   // a busy machine takes seconds for the page to replace its placeholder
   await waitFor(() => expect(devLog.entries().map((e) => e.message)).toContainEqual(expect.stringMatching(/^Error fetching exams: /)), { timeout: 5000 });
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument(), { timeout: 5000 });
+  // the placeholder may only come up after the failed read has been logged: wait for the page itself
+  await waitFor(() => {
+    expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Hello, User' })).toBeInTheDocument();
+  }, { timeout: 5000 });
 }
 
 beforeEach(async () => {
