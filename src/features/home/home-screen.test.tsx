@@ -10,6 +10,7 @@ import { AppTheme } from '@/core/theme/app-theme';
 import type { Exam, Subject } from '@/models/catalogue';
 import { openPreferences, resetPreferencesForTesting } from '@/platform/preferences';
 import { setSupabaseForTesting } from '@/services/supabase-client';
+import { homeDataProvider } from '@/state/home-data';
 import { bindLocalStorage } from '@/state/local-storage-provider';
 import { queryClient } from '@/state/query-client';
 import { resetHolders } from '@/state/scope';
@@ -51,15 +52,13 @@ function renderHome() {
   return router;
 }
 
-/** Offline the data load finds no catalogue; the page then keeps the exam selected before. */
+/**
+ * Offline the data load finds no catalogue; the page then keeps the exam selected before. The load
+ * starts in the frame after the first render (the page shows until then), so wait for it to end.
+ */
 async function loadFinished() {
-  // a busy machine takes seconds for the page to replace its placeholder
-  await waitFor(() => expect(devLog.entries().map((e) => e.message)).toContainEqual(expect.stringMatching(/^Error fetching exams: /)), { timeout: 5000 });
-  // the placeholder may only come up after the failed read has been logged: wait for the page itself
-  await waitFor(() => {
-    expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Hello, User' })).toBeInTheDocument();
-  }, { timeout: 5000 });
+  await waitFor(() => expect(homeDataProvider.get().state.isInitialized).toBe(true), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).not.toBeInTheDocument(), { timeout: 5000 });
 }
 
 beforeEach(async () => {
