@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { DEFAULT_MARKING_SCHEME, markingSchemeFromJson } from '@/models/marking';
+import { jsonText } from '@/models/json-fields';
 import type { MockPaperContent, MockPaperSummary, MockRank, MockResult, PaperSection } from '@/models/mock-paper';
 
 type Row = Record<string, unknown>;
@@ -11,11 +12,7 @@ const num = (row: Row, key: string): number => {
   if (typeof n !== 'number' || !Number.isFinite(n)) throw new TypeError(`${key} must be a number`);
   return n;
 };
-const text = (row: Row, key: string): string => {
-  const value = row[key];
-  if (typeof value !== 'string') throw new TypeError(`${key} must be text`);
-  return value;
-};
+const text = (row: Row, key: string): string => jsonText(row, key, 'paper');
 const rows = (row: Row, key: string): Row[] => (Array.isArray(row[key]) ? (row[key] as Row[]) : []);
 
 function sectionsOf(value: unknown): PaperSection[] | null {
