@@ -28,6 +28,8 @@ export interface SectionSource {
 export interface SubjectSource {
   slug: string;
   name: string;
+  /** Set on subjects that test a language: their questions stay in that language only. */
+  contentLanguage?: ContentLanguage;
   syllabusPdf?: boolean;
   chapters: ChapterSource[];
 }
@@ -57,6 +59,9 @@ export interface LoadedCatalogue {
   /** Chapter text files by file name. */
   texts: Map<string, string>;
 }
+
+export type ContentLanguage = 'en' | 'hi';
+const CONTENT_LANGUAGES = new Set<unknown>(['en', 'hi']);
 
 const ANSWERS = new Set(['A', 'B', 'C', 'D']);
 const SLUG = /^[a-z0-9]+(-[a-z0-9]+)*$/;
@@ -97,6 +102,9 @@ export async function loadCatalogue(catalogueDir: string, textsDir: string): Pro
       const at = `subject ${subject.slug}`;
       claim(at, subject.slug);
       if (!isText(subject.name)) problems.push(`${at}: missing name`);
+      if (subject.contentLanguage !== undefined && !CONTENT_LANGUAGES.has(subject.contentLanguage)) {
+        problems.push(`${at}: contentLanguage must be "en" or "hi"`);
+      }
       for (const chapter of subject.chapters ?? []) {
         const ch = `chapter ${chapter.slug}`;
         claim(ch, chapter.slug);
