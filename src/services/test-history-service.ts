@@ -420,6 +420,7 @@ export function markedPaperAttempt(attempt: TestAttempt, answers: readonly (stri
       correct_answer: correct,
       is_correct: chosen !== null && key !== undefined && optionLetter(key.correctAnswer) === chosen,
       explanation: key?.explanation ?? '',
+      ...(q.hindi ? { hindi: { ...q.hindi, explanation: key?.explanationHi ?? '' } } : {}),
     };
   });
   return {
