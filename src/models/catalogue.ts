@@ -1,3 +1,5 @@
+import { isHindiText } from '@/core/utils';
+
 /** Material icon names used for subjects; the UI maps them to components. */
 export type SubjectIconName =
   | 'history'
@@ -32,6 +34,16 @@ export interface Question extends QuestionWords {
 
 /** The languages content is written in; the values are the study language's codes. */
 export type ViewLanguage = 'english' | 'hindi';
+
+/** The language a text is written in, by its script. */
+export function textLanguage(text: string): ViewLanguage {
+  return isHindiText(text) ? 'hindi' : 'english';
+}
+
+/** The one language of a question without a Hindi version (English Language's, General Hindi's); null for one in both. */
+export function onlyLanguageOf(question: Question): ViewLanguage | null {
+  return question.hindi ? null : textLanguage(question.text);
+}
 
 /** What `language` shows of the question: its Hindi version when asked for and present, else the English. */
 export function questionWords(question: Question, language: ViewLanguage): QuestionWords {

@@ -1,6 +1,6 @@
 import { isValid, parseISO } from 'date-fns';
 import { localIsoString } from '@/core/local-time';
-import type { Question, ViewLanguage } from '@/models/catalogue';
+import { textLanguage, type Question, type ViewLanguage } from '@/models/catalogue';
 import { markingSchemeFromJson, markingSchemeToJson, type MarkingScheme } from '@/models/marking';
 
 /** One question of a stored attempt, in test order; written at submission, read by the review. */
@@ -32,6 +32,11 @@ export interface QuestionDataHindi {
 export function questionDataHindi(question: Question): { hindi?: QuestionDataHindi } {
   const hindi = question.hindi;
   return hindi ? { hindi: { question_text: hindi.text, options: [...hindi.options], explanation: hindi.explanation } } : {};
+}
+
+/** The one language of a stored element without a Hindi version; null for one in both. */
+export function storedOnlyLanguage(q: QuestionData): ViewLanguage | null {
+  return q.hindi ? null : textLanguage(q.question_text);
 }
 
 /** What a stored element shows in `language`: its Hindi version when asked for and present, else the English. */
