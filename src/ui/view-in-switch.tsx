@@ -55,6 +55,8 @@ export function ViewInSwitch({
               lang={lang}
               aria-pressed={checked}
               disabled={only !== null}
+              // the pressed look is the feedback; a ripple would only add work to the switch
+              disableRipple
               onClick={() => {
                 if (!checked) onChange(choice);
               }}
