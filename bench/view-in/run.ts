@@ -95,8 +95,8 @@ try {
   console.log(`View In switch at ${CPU_SLOWDOWN}x CPU, 390x844: click to next paint (Event Timing), ${SWITCHES} switches each`);
   console.log(`${'screen'.padEnd(34)}${'median'.padStart(9)}${'max'.padStart(9)}${'target'.padStart(9)}`);
   for (const [name, times] of [[`test screen (${QUESTIONS} questions)`, test], ['practice, explanation shown', practice]] as const) {
-    console.log(`  each: ${times.join(' ')}`);
     console.log(`${name.padEnd(34)}${median(times).toFixed(0).padStart(9)}${Math.max(...times).toFixed(0).padStart(9)}${`<= ${TARGET_MS}`.padStart(9)}  ms`);
+    console.log(`  each: ${times.join(' ')}`);
     if (median(times) > TARGET_MS) failed = true;
   }
 } finally {
