@@ -1,9 +1,14 @@
 // Checks the catalogue's Hindi against its English and the glossary, before anything is built.
-// Run: npm run content:check [-- <catalogue file>...]   (no file: every file in catalogue/)
+// Run: npm run content:check [-- <catalogue file>... | mock-questions.ts]   (none: every file in
+// catalogue/ and the packaged mock questions)
 import { readdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isHindiText, type CatalogueFile, type QuestionSource, type SubjectSource } from './catalogue.ts';
+import { mockQuestions, type MockChapter } from './mock-questions.ts';
+
+/** The name the packaged mock questions are reported under. */
+export const MOCK_QUESTIONS_FILE = 'mock-questions.ts';
 
 /** One glossary term: its English, the Hindi every stem that uses it must contain, and its group. */
 export interface GlossaryTerm {
@@ -151,18 +156,24 @@ function nameProblems(hi: unknown, withDescription: boolean): string[] {
   return withDescription && !isText(hi.description) ? ['hi.description: missing'] : [];
 }
 
-/** Every problem of one catalogue file, each naming where it is, and its counts. */
-export function checkCatalogueFile(file: string, catalogue: CatalogueFile, terms: readonly GlossaryTerm[]): { problems: string[]; counts: ContentCounts } {
+/** Every problem of one catalogue file, each naming where it is, and its counts; `names` false: its questions only. */
+export function checkCatalogueFile(
+  file: string,
+  catalogue: CatalogueFile,
+  terms: readonly GlossaryTerm[],
+  names = true,
+): { problems: string[]; counts: ContentCounts } {
   const matchers = termMatchers(terms);
   const problems: string[] = [];
   const counts: ContentCounts = { questions: 0, bilingual: 0, languageOnly: 0, problems: 0 };
   const report = (where: string, found: readonly string[]) => problems.push(...found.map((p) => `${file}: ${where}${p}`));
+  const reportName = (where: string, found: readonly string[]) => names && report(where, found);
 
-  report(`exam ${catalogue.exam?.slug}, `, nameProblems(catalogue.exam?.hi, false));
+  reportName(`exam ${catalogue.exam?.slug}, `, nameProblems(catalogue.exam?.hi, false));
   for (const subject of catalogue.subjects ?? []) {
-    report(`subject ${subject.slug}, `, nameProblems(subject.hi, false));
+    reportName(`subject ${subject.slug}, `, nameProblems(subject.hi, false));
     for (const chapter of subject.chapters ?? []) {
-      report(`chapter ${chapter.slug}, `, nameProblems(chapter.hi, isText(chapter.description)));
+      reportName(`chapter ${chapter.slug}, `, nameProblems(chapter.hi, isText(chapter.description)));
       for (const q of chapter.questions ?? []) {
         counts.questions++;
         if (subject.contentLanguage !== undefined) counts.languageOnly++;
@@ -175,24 +186,45 @@ export function checkCatalogueFile(file: string, catalogue: CatalogueFile, terms
   return { problems, counts };
 }
 
-/** The whole check: the glossary's own problems, then each file's. */
-export function checkContent(files: readonly { name: string; catalogue: CatalogueFile }[], glossary: unknown): ContentReport {
+/**
+ * The packaged mock questions as a catalogue of their own: each chapter's under the subject of the
+ * seeded chapter it stands in for (so a language subject's stay in their language).
+ */
+export function mockCatalogue(mock: readonly MockChapter[], catalogues: readonly CatalogueFile[]): CatalogueFile {
+  const subjects = catalogues.flatMap((c) => c.subjects ?? []);
+  return {
+    exam: { slug: 'mock', name: 'Mock questions' },
+    subjects: mock.map(({ chapter, questions }) => {
+      const subject = subjects.find((s) => s.chapters?.some((c) => c.slug === chapter));
+      return { ...(subject ?? { slug: chapter, name: chapter }), chapters: [{ slug: chapter, name: chapter, questions }] };
+    }),
+  };
+}
+
+/** The whole check: the glossary's own problems, then each file's; `mock` is checked for its questions only. */
+export function checkContent(
+  files: readonly { name: string; catalogue: CatalogueFile }[],
+  glossary: unknown,
+  mock?: CatalogueFile,
+): ContentReport {
   const { terms, problems } = readGlossary(glossary);
   const counts: Record<string, ContentCounts> = {};
-  for (const { name, catalogue } of files) {
-    const checked = checkCatalogueFile(name, catalogue, terms);
+  const checkFile = (name: string, catalogue: CatalogueFile, names: boolean) => {
+    const checked = checkCatalogueFile(name, catalogue, terms, names);
     problems.push(...checked.problems);
     counts[name] = checked.counts;
-  }
+  };
+  for (const { name, catalogue } of files) checkFile(name, catalogue, true);
+  if (mock) checkFile(MOCK_QUESTIONS_FILE, mock, false);
   return { problems, terms: terms.length, counts };
 }
 
 async function main(args: readonly string[]): Promise<number> {
   const here = dirname(fileURLToPath(import.meta.url));
   const catalogueDir = join(here, 'catalogue');
-  const paths = args.length > 0
-    ? args.map((a) => (a.includes('/') ? resolve(a) : join(catalogueDir, a)))
-    : (await readdir(catalogueDir)).filter((f) => f.endsWith('.json')).sort().map((f) => join(catalogueDir, f));
+  const all = (await readdir(catalogueDir)).filter((f) => f.endsWith('.json')).sort().map((f) => join(catalogueDir, f));
+  const named = args.filter((a) => a !== MOCK_QUESTIONS_FILE).map((a) => (a.includes('/') ? resolve(a) : join(catalogueDir, a)));
+  const paths = args.length > 0 ? named : all;
   const glossaryPath = join(here, 'glossary.json');
   let glossary: unknown;
   try {
@@ -201,9 +233,11 @@ async function main(args: readonly string[]): Promise<number> {
     console.error(`glossary.json: ${(error as Error).message}`);
     return 1;
   }
-  const files = [];
-  for (const path of paths) files.push({ name: basename(path), catalogue: JSON.parse(await readFile(path, 'utf8')) as CatalogueFile });
-  const { problems, terms, counts } = checkContent(files, glossary);
+  const read = async (path: string) => ({ name: basename(path), catalogue: JSON.parse(await readFile(path, 'utf8')) as CatalogueFile });
+  const files = await Promise.all(paths.map(read));
+  const withMock = args.length === 0 || args.includes(MOCK_QUESTIONS_FILE);
+  const mock = withMock ? mockCatalogue(mockQuestions, (await Promise.all(all.map(read))).map((f) => f.catalogue)) : undefined;
+  const { problems, terms, counts } = checkContent(files, glossary, mock);
   for (const problem of problems) console.log(problem);
   console.log('');
   console.log(`glossary.json: ${terms} terms`);

@@ -1,5 +1,5 @@
 import type { CatalogueFile, QuestionSource } from '../seed/catalogue.ts';
-import { checkContent, readGlossary } from '../seed/content-check.ts';
+import { checkContent, mockCatalogue, readGlossary } from '../seed/content-check.ts';
 
 const glossary = {
   polity: { 'Fundamental Rights': 'मौलिक अधिकार', Article: 'अनुच्छेद' },
@@ -87,6 +87,17 @@ describe('content check', () => {
       'exam.json: chapter rights, hi.description: missing',
       'exam.json: chapter words, question v1, hi: english tests a language, so its questions stay in it (no hi)',
     ]);
+  });
+
+  it('checks the packaged mock questions under the subjects of the chapters they stand in for, names left out', () => {
+    const mock = mockCatalogue([
+      { chapter: 'rights', questions: [{ ...rights, slug: 'm1', hi: undefined }] },
+      { chapter: 'words', questions: [{ ...vocabulary, slug: 'm2' }] },
+    ], [catalogue([rights])]);
+    expect(checkContent([], glossary, mock)).toMatchObject({
+      problems: ['mock-questions.ts: chapter rights, question m1, hi: missing'],
+      counts: { 'mock-questions.ts': { questions: 2, bilingual: 0, languageOnly: 1, problems: 1 } },
+    });
   });
 
   it('refuses a term given two different Hindi terms, but not one repeated alike', () => {
