@@ -22,11 +22,3 @@ export function shuffled<T>(items: readonly T[], random: () => number): T[] {
   }
   return copy;
 }
-
-/** True when strictly more than 40 % of the non-space characters are Devanagari. */
-export function isHindiText(text: string): boolean {
-  if (text === '') return false;
-  const devanagari = text.match(/[\u0900-\u097F]/g)?.length ?? 0;
-  const letters = text.replace(/\s/g, '').length;
-  return letters > 0 && devanagari > 0.4 * letters;
-}

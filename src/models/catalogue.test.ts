@@ -1,4 +1,6 @@
-import { correctAnswerFromColumn, getCorrectAnswerIndex, questionFromJson, questionWithPlaceholders, questionWords, subjectIconFor } from './catalogue';
+import { correctAnswerFromColumn, getCorrectAnswerIndex, questionWithPlaceholders, subjectIconFor } from './catalogue';
+import { questionFromJson } from './question-json';
+import { questionWords } from './question-language';
 
 describe('subjectIconFor', () => {
   it.each([

@@ -1,5 +1,3 @@
-import { isHindiText } from '@/core/utils';
-
 /** Material icon names used for subjects; the UI maps them to components. */
 export type SubjectIconName =
   | 'history'
@@ -30,26 +28,6 @@ export interface Question extends QuestionWords {
   readonly correctAnswer: number;
   /** The Hindi version, its options in the English order; absent when the question has none. */
   readonly hindi?: QuestionWords;
-}
-
-/** The languages content is written in; the values are the study language's codes. */
-export type ViewLanguage = 'english' | 'hindi';
-
-/** The language a text is written in, by its script. */
-export function textLanguage(text: string): ViewLanguage {
-  return isHindiText(text) ? 'hindi' : 'english';
-}
-
-/** The one language of a question without a Hindi version (English Language's, General Hindi's); null for one in both. */
-export function onlyLanguageOf(question: Question): ViewLanguage | null {
-  return question.hindi ? null : textLanguage(question.text);
-}
-
-/** What `language` shows of the question: its Hindi version when asked for and present, else the English. */
-export function questionWords(question: Question, language: ViewLanguage): QuestionWords {
-  const hindi = language === 'hindi' ? question.hindi : undefined;
-  if (hindi === undefined) return question;
-  return { ...hindi, explanation: hindi.explanation || question.explanation };
 }
 
 export interface Chapter {
@@ -177,41 +155,4 @@ export function questionWithPlaceholders(id: string, read: (key: string) => stri
 
 export function optionLetter(index: number): string {
   return String.fromCharCode(65 + index);
-}
-
-function wordsFromJson(o: Record<string, unknown>, what: string): QuestionWords {
-  const text = (key: string): string => {
-    const v = o[key];
-    if (typeof v !== 'string') throw new TypeError(`${what} "${key}" must be a string`);
-    return v;
-  };
-  const options = o.options;
-  if (!Array.isArray(options) || !options.every((x) => typeof x === 'string')) {
-    throw new TypeError(`${what} "options" must be a list of strings`);
-  }
-  return { text: text('text'), options: [...(options as string[])], explanation: text('explanation') };
-}
-
-/** The packaged JSON form: every key required and typed but `hindi`, which has its options in the English order. */
-export function questionFromJson(json: unknown): Question {
-  if (typeof json !== 'object' || json === null) throw new TypeError('Question JSON must be an object');
-  const o = json as Record<string, unknown>;
-  const english = wordsFromJson(o, 'Question JSON');
-  if (typeof o.id !== 'string') throw new TypeError('Question JSON "id" must be a string');
-  const correct = o.correctAnswer;
-  if (typeof correct !== 'number' || !Number.isInteger(correct)) {
-    throw new TypeError('Question JSON "correctAnswer" must be an integer');
-  }
-  const hindi = o.hindi;
-  if (hindi !== undefined && (typeof hindi !== 'object' || hindi === null)) throw new TypeError('Question JSON "hindi" must be an object');
-  const hindiWords = hindi === undefined ? null : wordsFromJson(hindi as Record<string, unknown>, 'Question JSON hindi');
-  if (hindiWords !== null && hindiWords.options.length !== english.options.length) {
-    throw new TypeError('Question JSON "hindi" must have as many options as the English');
-  }
-  return {
-    id: o.id,
-    ...english,
-    correctAnswer: correct,
-    ...(hindiWords === null ? {} : { hindi: hindiWords }),
-  };
 }

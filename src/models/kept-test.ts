@@ -1,4 +1,6 @@
-import { questionFromJson, type Question, type ViewLanguage } from '@/models/catalogue';
+import type { Question } from '@/models/catalogue';
+import { questionFromJson } from '@/models/question-json';
+import type { ViewLanguage } from '@/models/question-language';
 import { markingSchemeFromJson, markingSchemeToJson, DEFAULT_MARKING_SCHEME, type MarkingScheme } from '@/models/marking';
 import { testAttemptFromJson, testAttemptToJson, type TestAttempt } from '@/models/test-attempt';
 import type { TestSection } from '@/models/test-sections';

@@ -1,6 +1,7 @@
 import { isValid, parseISO } from 'date-fns';
 import { localIsoString } from '@/core/local-time';
-import { textLanguage, type Question, type ViewLanguage } from '@/models/catalogue';
+import type { Question } from '@/models/catalogue';
+import { textLanguage, type ViewLanguage } from '@/models/question-language';
 import { markingSchemeFromJson, markingSchemeToJson, type MarkingScheme } from '@/models/marking';
 
 /** One question of a stored attempt, in test order; written at submission, read by the review. */

@@ -1,4 +1,5 @@
-import type { Chapter, Question, ViewLanguage } from '@/models/catalogue';
+import type { Chapter, Question } from '@/models/catalogue';
+import type { ViewLanguage } from '@/models/question-language';
 import { DEFAULT_MARKING_SCHEME, markAnswers, type Marks, type MarkingScheme } from '@/models/marking';
 import type { TestSection } from '@/models/test-sections';
 

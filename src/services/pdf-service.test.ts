@@ -1,5 +1,5 @@
 import { devLog } from '@/core/log';
-import { isHindiText } from '@/core/utils';
+import { isHindiText } from '@/core/hindi-text';
 import { largeTextStore } from '@/platform/large-text-store';
 import type { PdfTextDocument } from '@/platform/pdf-engine';
 import { allContent, availablePdfsForLogging, hasHindiContent } from '@/models/subject-pdf-content';

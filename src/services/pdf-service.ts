@@ -1,6 +1,6 @@
 import { errorText, printLine, untaggedLog as log } from '@/core/log';
 import { withTimeout } from '@/core/time-out';
-import { isHindiText } from '@/core/utils';
+import { isHindiText } from '@/core/hindi-text';
 import { openPdfText, type PdfTextDocument } from '@/platform/pdf-engine';
 
 /** Where the texts obtained once are kept across runs (IndexedDB in the app). */

@@ -1,4 +1,4 @@
-import type { ViewLanguage } from '@/models/catalogue';
+import type { ViewLanguage } from '@/models/question-language';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { localeProvider } from '@/state/locale-provider';
 

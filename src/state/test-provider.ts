@@ -1,6 +1,7 @@
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, logger, printLine } from '@/core/log';
-import type { Question, ViewLanguage } from '@/models/catalogue';
+import type { Question } from '@/models/catalogue';
+import type { ViewLanguage } from '@/models/question-language';
 import { paperTestLayout, type MockPaperContent } from '@/models/mock-paper';
 import { DEFAULT_MARKING_SCHEME, type MarkingScheme } from '@/models/marking';
 import { splitCount, type SectionPlan, type TestSection } from '@/models/test-sections';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ViewLanguage } from '@/models/catalogue';
+import type { ViewLanguage } from '@/models/question-language';
 import { studyLanguage } from '@/state/study-language';
 
 /** The language a screen shows its questions in: `initial`, else the study language, until the student switches. */

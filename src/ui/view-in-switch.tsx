@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { ViewLanguage } from '@/models/catalogue';
+import type { ViewLanguage } from '@/models/question-language';
 import { useViewLanguage } from '@/ui/use-view-language';
 
 const CHOICES: readonly { language: ViewLanguage; label: string; lang: string }[] = [

@@ -5,7 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Menu from '@mui/icons-material/Menu';
-import { onlyLanguageOf, questionWords } from '@/models/catalogue';
+import { onlyLanguageOf, questionWords } from '@/models/question-language';
 import { isDefaultScheme } from '@/models/marking';
 import { testMarks } from '@/models/test-state';
 import { useTestState } from '@/state/test-provider';
