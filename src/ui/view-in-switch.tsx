@@ -69,6 +69,8 @@ export function ViewInSwitch({
                 fontWeight: checked ? 700 : 500,
                 color: checked ? t.ekvora.primaryText : t.palette.text.secondary,
                 bgcolor: checked ? t.palette.background.paper : 'transparent',
+                // the border keeps the pressed button apart from the track on a dark page too
+                border: `1px solid ${checked ? alpha(t.ekvora.primaryText, 0.5) : 'transparent'}`,
                 boxShadow: checked ? `0 1px 2px ${alpha(t.palette.common.black, 0.2)}` : 'none',
                 '&.Mui-disabled': { opacity: checked ? 0.8 : 0.45 },
               })}
