@@ -16,7 +16,7 @@ beforeAll(async () => {
     insert into public.exams (id, name) values ('${EXAM}', 'Alpha'), ('${id(2)}', 'Beta');
     insert into public.subjects (id, exam_id, name) values ('${id(10)}', '${EXAM}', 'History');
     insert into public.chapters (id, subject_id, name) values ('${id(20)}', '${id(10)}', 'One');
-    insert into public.questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
+    insert into public.paper_questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
     values ('${id(30)}', '${id(20)}', 'First?', 'a1', 'b1', 'c1', 'd1', 'C', 'Because c1.'),
            ('${id(31)}', '${id(20)}', 'Second?', 'a2', 'b2', 'c2', 'd2', 'A', 'Because a2.');
     insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, opens_at, closes_at)

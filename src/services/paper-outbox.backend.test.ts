@@ -18,7 +18,7 @@ beforeAll(async () => {
     insert into public.exams (id, name) values ('${EXAM}', 'Alpha');
     insert into public.subjects (id, exam_id, name) values ('${id(10)}', '${EXAM}', 'History');
     insert into public.chapters (id, subject_id, name) values ('${id(20)}', '${id(10)}', 'One');
-    insert into public.questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
+    insert into public.paper_questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
     values ('${id(30)}', '${id(20)}', 'First?', 'a1', 'b1', 'c1', 'd1', 'C', 'Because c1.'),
            ('${id(31)}', '${id(20)}', 'Second?', 'a2', 'b2', 'c2', 'd2', 'A', 'Because a2.'),
            ('${id(32)}', '${id(20)}', 'Third?', 'a3', 'b3', 'c3', 'd3', 'B', 'Because b3.');
