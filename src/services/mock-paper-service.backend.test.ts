@@ -29,6 +29,7 @@ afterAll(() => backend.close());
 it('a student lists the exam\'s open papers, takes one without its key, and gets marks, key and rank back', async () => {
   const { supabase } = await signedInUser(backend);
   const papers = new MockPaperService(supabase);
+  const token = (await supabase.auth.getSession()).data.session!.access_token;
   expect(await papers.openPapers(EXAM)).toMatchObject([{ id: PAPER, title: 'Alpha Mock 1', questionCount: 2, minutes: 20, taken: false }]);
 
   const content = (await papers.paperQuestions(PAPER))!;
@@ -40,18 +41,19 @@ it('a student lists the exam\'s open papers, takes one without its key, and gets
   // right, then wrong: 1 - 0.25
   const letters = answerLetters({ 0: 0, 1: 1 }, 2);
   expect(letters).toEqual(['A', 'B']);
-  const result = await papers.submit(PAPER, attempt, letters);
+  const result = await papers.submit(PAPER, attempt, letters, token);
   expect(result).toMatchObject({ score: 0.75, maxScore: 2, correct: 1, wrong: 1, skipped: 0, ranked: true, late: false });
   expect(questionsWithKey(content.questions, result).map((q) => [q.correctAnswer, q.explanation])).toEqual([[0, 'Because a2.'], [2, 'Because c1.']]);
   expect(rankText(result.rank!)).toBe('1 of 1');
-  expect(await papers.submit(PAPER, attempt, ['A', 'A'])).toEqual(result);
+  expect(await papers.submit(PAPER, attempt, ['A', 'A'], token)).toEqual(result);
 
   const { supabase: other } = await signedInUser(backend);
   const rival = new MockPaperService(other);
-  const rivalResult = await rival.submit(PAPER, randomUUID(), ['A', 'C']);
+  const rivalToken = (await other.auth.getSession()).data.session!.access_token;
+  const rivalResult = await rival.submit(PAPER, randomUUID(), ['A', 'C'], rivalToken);
   expect(rankText(rivalResult.rank!)).toBe('1 of 2');
   expect(await papers.rank(attempt)).toMatchObject({ rank: 2, total: 2, percentile: 50, final: false });
   expect(await rival.rank(attempt)).toBeNull();
   expect((await papers.openPapers(EXAM))[0]!.taken).toBe(true);
-  await expect(rival.submit(PAPER, attempt, ['A', 'C'])).rejects.toMatchObject({ message: expect.stringMatching(/another submission/) });
+  await expect(rival.submit(PAPER, attempt, ['A', 'C'], rivalToken)).rejects.toMatchObject({ message: expect.stringMatching(/another submission/) });
 });
