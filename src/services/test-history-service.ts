@@ -353,7 +353,7 @@ export class TestHistoryService {
     let sent = 0;
     for (const entry of this.keptEntries(userId)) {
       if ((await ownersToken(this.supabase, userId)) === null) {
-        printLine(`Stopped sending kept test attempts: their user signed out`);
+        printLine('Stopped sending kept test attempts: their user signed out');
         break;
       }
       // One refused attempt must not hold back the others.
