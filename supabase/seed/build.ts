@@ -49,7 +49,10 @@ export interface MockAsset {
       id: string; name: string;
       chapters: {
         id: string; name: string;
-        questions: { id: string; text: string; options: string[]; correctAnswer: number; explanation: string }[];
+        questions: {
+          id: string; text: string; options: string[]; correctAnswer: number; explanation: string;
+          hindi?: { text: string; options: string[]; explanation: string };
+        }[];
       }[];
     }[];
   }[];
@@ -88,7 +91,8 @@ function syllabusText(examName: string, subjectName: string, chapters: ChapterSo
 
 /** A question row's columns, the same in the public bank and in the paper pool. */
 const QUESTION_COLUMNS = ['id', 'chapter_id', 'question_text', 'option_a', 'option_b', 'option_c', 'option_d',
-  'correct_option', 'explaination', 'order_priority', 'created_at'];
+  'correct_option', 'explaination', 'question_text_hi', 'option_a_hi', 'option_b_hi', 'option_c_hi', 'option_d_hi',
+  'explaination_hi', 'order_priority', 'created_at'];
 
 const ANSWER_INDEX: Record<string, number> = { A: 0, B: 1, C: 2, D: 3 };
 const QUESTION_CLOCK = Date.parse('2025-06-01T00:00:00Z');
@@ -126,7 +130,7 @@ export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }
       ...(s.minutes === undefined ? {} : { minutes: s.minutes }),
     }));
     examRows.push([
-      seedId('exam', exam.slug), exam.name, scheme.marksCorrect ?? 1, scheme.marksWrong ?? 0, scheme.passPercent ?? 40,
+      seedId('exam', exam.slug), exam.name, exam.hi?.name ?? null, scheme.marksCorrect ?? 1, scheme.marksWrong ?? 0, scheme.passPercent ?? 40,
       sections === undefined ? null : JSON.stringify(sections),
     ]);
     for (const subject of subjects) {
@@ -140,7 +144,7 @@ export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }
           syllabusUrl = publicPath(PDF_BUCKET, path);
         }
       }
-      subjectRows.push([seedId('subject', subject.slug), seedId('exam', exam.slug), subject.name, syllabusUrl]);
+      subjectRows.push([seedId('subject', subject.slug), seedId('exam', exam.slug), subject.name, subject.hi?.name ?? null, syllabusUrl]);
 
       for (const chapter of subject.chapters) {
         const plan = planOf.get(chapter.slug)!;
@@ -151,7 +155,7 @@ export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }
         if (text !== undefined && plan.textPath) storage.set(`${TEXT_BUCKET}/${plan.textPath}`, encoder.encode(text));
         chapterRows.push([
           seedId('chapter', chapter.slug), seedId('subject', subject.slug), chapter.name,
-          chapter.description ?? null, chapter.order ?? null,
+          chapter.description ?? null, chapter.hi?.name ?? null, chapter.hi?.description ?? null, chapter.order ?? null,
           plan.pdfPath ? publicPath(PDF_BUCKET, plan.pdfPath) : null,
           plan.delivery === 'file' ? publicPath(TEXT_BUCKET, plan.textPath!) : null,
         ]);
@@ -161,7 +165,8 @@ export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }
           questionRows.push([
             seedId('question', `${chapter.slug}/${q.slug}`), seedId('chapter', chapter.slug), q.question,
             q.options[0]!, q.options[1]!, q.options[2]!, q.options[3]!, q.answer, q.explanation,
-            q.priority ?? null, new Date(QUESTION_CLOCK - 1000 * questionClock++).toISOString(),
+            q.hi?.question ?? null, q.hi?.options[0] ?? null, q.hi?.options[1] ?? null, q.hi?.options[2] ?? null,
+            q.hi?.options[3] ?? null, q.hi?.explanation ?? null, q.priority ?? null, new Date(QUESTION_CLOCK - 1000 * questionClock++).toISOString(),
           ]);
         }
       }
@@ -176,9 +181,9 @@ export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }
     '-- Storage links are written as paths, then completed with the origin in the setting',
     `-- ekvora.storage_origin (default ${DEFAULT_STORAGE_ORIGIN}, the dev backend); private.rebase_storage_urls`,
     '-- repoints them later.\n',
-    upsert('public.exams', ['id', 'name', 'marks_correct', 'marks_wrong', 'pass_percent', 'sections'], examRows),
-    upsert('public.subjects', ['id', 'exam_id', 'name', 'syllabus_pdf_url'], subjectRows),
-    upsert('public.chapters', ['id', 'subject_id', 'name', 'description', 'order', 'pdf_url', 'pdf_text_file_url'], chapterRows),
+    upsert('public.exams', ['id', 'name', 'name_hi', 'marks_correct', 'marks_wrong', 'pass_percent', 'sections'], examRows),
+    upsert('public.subjects', ['id', 'exam_id', 'name', 'name_hi', 'syllabus_pdf_url'], subjectRows),
+    upsert('public.chapters', ['id', 'subject_id', 'name', 'description', 'name_hi', 'description_hi', 'order', 'pdf_url', 'pdf_text_file_url'], chapterRows),
     // a paper's questions go to the pool, out of every public read; a question in both is taken out of the bank
     upsert('public.paper_questions', QUESTION_COLUMNS, poolRows),
     'delete from public.questions where id in (select id from public.paper_questions);\n',
@@ -214,6 +219,7 @@ function toMockQuestion(chapterSlug: string, q: QuestionSource) {
     options: [...q.options],
     correctAnswer: ANSWER_INDEX[q.answer]!,
     explanation: q.explanation,
+    ...(q.hi ? { hindi: { text: q.hi.question, options: [...q.hi.options], explanation: q.hi.explanation } } : {}),
   };
 }
 

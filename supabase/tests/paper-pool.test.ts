@@ -4,8 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { applyMigrations, backends, createAccount, failure, freshDatabase, type TestDatabase } from './database.ts';
 
 const MOCK_ASSET = fileURLToPath(new URL('../../public/assets/data/mock_questions.json', import.meta.url));
-const POOL_MIGRATION = '20250101001400';
-const HINDI_COLUMNS = ['question_text_hi', 'option_a_hi', 'option_b_hi', 'option_c_hi', 'option_d_hi', 'explaination_hi'];
+const POOL_MIGRATION = '20250101001800';
 
 describe.each(backends())('the paper pool on $name', (backend) => {
   describe('in the seeded database', () => {
@@ -48,17 +47,13 @@ describe.each(backends())('the paper pool on $name', (backend) => {
     });
   });
 
-  it.each([
-    ['without Hindi columns', false],
-    ['with the bank\'s Hindi columns', true],
-  ])('takes a deployed paper\'s questions out of the bank into the pool, %s', async (_, hindi) => {
+  it('takes a deployed paper\'s questions out of the bank into the pool, their Hindi with them', async () => {
     const db = await backend.create();
     try {
       await applyMigrations(db, (file) => file < POOL_MIGRATION);
       const [exam, subject, chapter, paper] = [randomUUID(), randomUUID(), randomUUID(), randomUUID()];
       const [inPaper, alsoInPaper, bankOnly] = [randomUUID(), randomUUID(), randomUUID()];
       await db.admin((tx) => tx.exec(`
-        ${hindi ? HINDI_COLUMNS.map((c) => `alter table public.questions add column ${c} text;`).join('\n') : ''}
         insert into public.exams (id, name) values ('${exam}', 'Exam');
         insert into public.subjects (id, exam_id, name) values ('${subject}', '${exam}', 'Subject');
         insert into public.chapters (id, subject_id, name) values ('${chapter}', '${subject}', 'Chapter');
@@ -66,7 +61,8 @@ describe.each(backends())('the paper pool on $name', (backend) => {
         values ('${inPaper}', '${chapter}', 'In the paper', 'a', 'b', 'c', 'd', 'C', 'Because C.', 2),
                ('${alsoInPaper}', '${chapter}', 'Also in the paper', 'a', 'b', 'c', 'd', 'A', 'Because A.', null),
                ('${bankOnly}', '${chapter}', 'Bank only', 'a', 'b', 'c', 'd', 'B', 'Because B.', null);
-        ${hindi ? `update public.questions set question_text_hi = 'पत्र में', explaination_hi = 'क्योंकि' where id = '${inPaper}';` : ''}
+        update public.questions set question_text_hi = 'पत्र में', option_a_hi = 'क', option_b_hi = 'ख', option_c_hi = 'ग', option_d_hi = 'घ',
+          explaination_hi = 'क्योंकि' where id = '${inPaper}';
         insert into public.mock_papers (id, exam_id, title, question_ids, minutes, opens_at, closes_at)
         values ('${paper}', '${exam}', 'Deployed paper', array['${inPaper}', '${alsoInPaper}']::uuid[], 10, now() - interval '1 day', now() + interval '1 day');
       `));
@@ -95,7 +91,7 @@ describe.each(backends())('the paper pool on $name', (backend) => {
       expect(rows.pool.map((q) => q.id)).toEqual([inPaper, alsoInPaper]);
       expect(rows.pool[0]).toMatchObject({
         chapter_id: chapter, question_text: 'In the paper', correct_option: 'C', explaination: 'Because C.', order_priority: 2,
-        question_text_hi: hindi ? 'पत्र में' : null, explaination_hi: hindi ? 'क्योंकि' : null, option_a_hi: null,
+        question_text_hi: 'पत्र में', option_a_hi: 'क', explaination_hi: 'क्योंकि',
       });
       expect(rows.bookmarks).toEqual([bankOnly]);
       expect(rows.scores).toEqual([{ score: 2, students: 1 }]);
@@ -103,7 +99,7 @@ describe.each(backends())('the paper pool on $name', (backend) => {
       // the paper is handed out and marked from the pool as before
       const content = await db.as(late, async (tx) => (await tx.query<{ p: { questions: Record<string, unknown>[] } }>(
         'select public.mock_paper_questions($1) as p', [paper]))[0]!.p);
-      expect(content.questions.map((q) => [q.question_text, q.question_text_hi])).toEqual([['In the paper', hindi ? 'पत्र में' : null], ['Also in the paper', null]]);
+      expect(content.questions.map((q) => [q.question_text, q.question_text_hi])).toEqual([['In the paper', 'पत्र में'], ['Also in the paper', null]]);
       const result = await submit(late, ['C', 'B']);
       expect([result.score, result.key.map((k) => k.correct_option)]).toEqual([1, ['C', 'A']]);
     } finally {
