@@ -19,7 +19,7 @@ beforeAll(async () => {
     insert into public.paper_questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
     values ('${id(30)}', '${id(20)}', 'First?', 'a1', 'b1', 'c1', 'd1', 'C', 'Because c1.'),
            ('${id(31)}', '${id(20)}', 'Second?', 'a2', 'b2', 'c2', 'd2', 'A', 'Because a2.');
-    update public.questions set question_text_hi = 'दूसरा?', option_a_hi = 'क2', option_b_hi = 'ख2', option_c_hi = 'ग2',
+    update public.paper_questions set question_text_hi = 'दूसरा?', option_a_hi = 'क2', option_b_hi = 'ख2', option_c_hi = 'ग2',
       option_d_hi = 'घ2', explaination_hi = 'क्योंकि क2।' where id = '${id(31)}';
     insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, opens_at, closes_at)
     values ('${PAPER}', '${EXAM}', 'Alpha Mock 1', array['${id(31)}', '${id(30)}']::uuid[], 20, 1, 0.25, 40, now() - interval '1 hour', now() + interval '1 day'),
