@@ -27,9 +27,13 @@ const LOADED_AT_EVERY_LAUNCH = [
   /[\\/]src[\\/]state[\\/]test-history\.ts$/,
   /[\\/]src[\\/]state[\\/]kept-queries\.ts$/,
 ];
-// reached from start-up only through its package's index, used only by a chunk above (restoring the
-// kept data): pinned to a start-up step it would join the first download unused
-const NOT_START_UP = [/[\\/]@tanstack[\\/]query-core[\\/].*[\\/]hydration\.js$/];
+// reached from start-up only through a package's index, used only by later code: pinned to a start-up
+// step it would join the first download unused. Query-core's hydration restores the kept data; the
+// text field's input (through the theme's class-name tables) is the onboarding form's and the tutor's.
+const NOT_START_UP = [
+  /[\\/]@tanstack[\\/]query-core[\\/].*[\\/]hydration\.js$/,
+  /[\\/]@mui[\\/]material[\\/]InputBase[\\/]InputBase\.mjs$/,
+];
 // screens stay in their own chunks; only what they share is gathered
 const SCREEN_CODE = /[\\/]src[\\/](features[\\/]|app[\\/]bottom-navigation-screen)/;
 
@@ -67,10 +71,10 @@ function planFor(graph: Graph, someId: string): Map<string, string> {
 
   const plan = new Map<string, string>();
   // the entry's own code stays in the entry
-  const placed = staticClosure(rootsOf([ENTRY]), graph, new Set(rootsOf(NOT_START_UP)));
-  for (const id of rootsOf(NOT_START_UP)) placed.add(id);
+  const notStartUp = new Set(rootsOf(NOT_START_UP));
+  const placed = staticClosure(rootsOf([ENTRY]), graph, notStartUp);
   for (const step of STEPS) {
-    for (const id of staticClosure(rootsOf([step.module]), graph, placed)) {
+    for (const id of staticClosure(rootsOf([step.module]), graph, new Set([...placed, ...notStartUp]))) {
       plan.set(id, step.name);
       placed.add(id);
     }
