@@ -3,6 +3,7 @@
 // in a few chunks beside them.
 import type { CodeSplittingGroup, ModuleInfo } from 'rolldown';
 import type { Plugin } from 'vite';
+import { TEXT_LANGUAGES } from './compiled-texts.ts';
 
 type Graph = { getModuleInfo(id: string): ModuleInfo | null };
 
@@ -93,17 +94,32 @@ function planFor(graph: Graph, someId: string): Map<string, string> {
   return plan;
 }
 
+// the texts start-up shows the first frame in (the shell's, the shared elements', the splash's):
+// start-up fetches one chunk of them, in the student's language
+const START_UP_TEXTS = [/[\\/]src[\\/]app[\\/]texts[\\/]/, /[\\/]src[\\/]ui[\\/]texts[\\/]/, /[\\/]src[\\/]features[\\/]onboarding[\\/]splash[\\/]texts[\\/]/];
+
+/** The chunk of start-up's texts in one language; the bundle report counts it for that language. */
+export function startUpTextsChunk(language: string): string {
+  return `start-up-texts-${language}`;
+}
+
 /**
  * Without these groups the bundler cuts the modules the start-up steps and screens share into
  * dozens of small chunks: on a slow network each is a round trip of its own.
  */
-export const startUpChunkGroups: CodeSplittingGroup[] = [...STEPS.map((s) => s.name), 'first-screens', 'onboarding-libs', 'home-libs'].map((name, index, names) => ({
-  debugName: name,
-  priority: names.length - index,
-  // each module is placed by the plan; pulling in dependencies would move start-up code between chunks
-  includeDependenciesRecursively: false,
-  name: (id, graph) => (planFor(graph, id).get(id) === name ? name : null),
-}));
+export const startUpChunkGroups: CodeSplittingGroup[] = [
+  ...[...STEPS.map((s) => s.name), 'first-screens', 'onboarding-libs', 'home-libs'].map((name, index, names) => ({
+    debugName: name,
+    priority: names.length - index,
+    // each module is placed by the plan; pulling in dependencies would move start-up code between chunks
+    includeDependenciesRecursively: false,
+    name: (id: string, graph: Graph) => (planFor(graph, id).get(id) === name ? name : null),
+  })),
+  ...TEXT_LANGUAGES.map((language) => ({
+    debugName: startUpTextsChunk(language),
+    name: (id: string) => (START_UP_TEXTS.some((folder) => folder.test(id)) && id.endsWith(`-texts-${language}.js`) ? startUpTextsChunk(language) : null),
+  })),
+];
 
 /**
  * The entry waits for the splash's first paint before it imports the start-up steps. Their chunks
