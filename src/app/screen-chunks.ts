@@ -1,10 +1,11 @@
 import { chunk } from '@/app/chunk';
 import { onboardingTexts } from '@/features/onboarding/texts';
+import { subjectsTexts } from '@/features/subjects/texts';
 import { homeArea } from '@/app/tab-areas';
 
 // each feature area and the shell load as chunks of their own, with their routes (the tabs' in tab-areas)
 export const onboardingArea = chunk(() => import('@/features/onboarding'), [onboardingTexts]);
-export const subjectsArea = chunk(() => import('@/features/subjects'));
+export const subjectsArea = chunk(() => import('@/features/subjects'), [subjectsTexts]);
 export const bookmarksArea = chunk(() => import('@/features/bookmarks'));
 export const shellScreen = chunk(() => import('@/app/bottom-navigation-screen'));
 
