@@ -94,9 +94,9 @@ function planFor(graph: Graph, someId: string): Map<string, string> {
   return plan;
 }
 
-// the texts start-up shows the first frame in (the shell's, the shared elements', the splash's):
+// the texts start-up shows the first frame in (the shell's, the shared elements', the holders', the splash's):
 // start-up fetches one chunk of them, in the student's language
-const START_UP_TEXTS = [/[\\/]src[\\/]app[\\/]texts[\\/]/, /[\\/]src[\\/]ui[\\/]texts[\\/]/, /[\\/]src[\\/]features[\\/]onboarding[\\/]splash[\\/]texts[\\/]/];
+const START_UP_TEXTS = [/[\\/]src[\\/]app[\\/]texts[\\/]/, /[\\/]src[\\/]ui[\\/]texts[\\/]/, /[\\/]src[\\/]state[\\/]texts[\\/]/, /[\\/]src[\\/]features[\\/]onboarding[\\/]splash[\\/]texts[\\/]/];
 
 /** The chunk of start-up's texts in one language; the bundle report counts it for that language. */
 export function startUpTextsChunk(language: string): string {

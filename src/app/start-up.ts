@@ -6,6 +6,7 @@ import { openPreferences, type PreferencesStore } from '@/platform/preferences';
 import { initializeSupabase } from '@/services/supabase-client';
 import { bindLocalStorage } from '@/state/local-storage-provider';
 import { storedAppLocale, textLanguageOf } from '@/state/locale-provider';
+import { stateTexts } from '@/state/texts';
 import { uiTexts } from '@/ui/texts';
 import { splashTexts } from '@/features/onboarding/splash/texts';
 import { preloadLikelyScreens } from '@/app/screen-chunks';
@@ -24,7 +25,7 @@ export async function startUp(): Promise<PreferencesStore> {
   try {
     const prefs = await openPreferences();
     // the first frame is in the student's language: no English shows before the Hindi
-    for (const texts of [appTexts, uiTexts, splashTexts]) void texts.use();
+    for (const texts of [appTexts, uiTexts, stateTexts, splashTexts]) void texts.use();
     const texts = showLanguage(textLanguageOf[storedAppLocale(prefs)]);
     texts.catch(() => undefined); // a failed load is reported where it is awaited
     preloadLikelyScreens(prefs.getString('selected_exam_id'));

@@ -22,9 +22,14 @@ import { paths, useNavigator } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
 import { showSnack } from '@/ui/snack-messenger';
 import { PullToRefresh } from './pull-to-refresh';
+import { useTexts } from '@/ui/use-texts';
+import { uiTexts } from '@/ui/texts';
+import { bookmarksTexts } from './texts';
 
 export function BookmarkedQuestionsScreen() {
   const nav = useNavigator();
+  const t = useTexts(bookmarksTexts);
+  const ui = useTexts(uiTexts);
   const holderLoading = useBookmarkedQuestions((s) => s.isLoading);
   const holderError = useBookmarkedQuestions((s) => s.error);
   const bookmarks = useBookmarkedQuestions((s) => s.bookmarkedQuestions);
@@ -40,8 +45,8 @@ export function BookmarkedQuestionsScreen() {
       await bookmarkedQuestionsProvider.get().fetchBookmarkedQuestions();
     } catch (error) {
       if (shown.current) {
-        setErrorMessage(`Error loading bookmarks: ${errorText(error)}`);
-        showSnack(`Error loading bookmarked questions: ${errorText(error)}`, { tone: 'error' });
+        setErrorMessage(bookmarksTexts.t('loadFailed', { error: errorText(error) }));
+        showSnack(bookmarksTexts.t('loadFailedSnack', { error: errorText(error) }), { tone: 'error' });
       }
     } finally {
       if (shown.current) setIsLoading(false);
@@ -59,11 +64,11 @@ export function BookmarkedQuestionsScreen() {
       await holder.removeBookmark(bookmarkId);
       // the holder keeps a failed deletion in its error, shown by the error view instead
       if (shown.current && holder.state.error === null) {
-        showSnack('Question removed from bookmarks', { tone: 'primary', durationMs: 1000 });
+        showSnack(bookmarksTexts.t('removed'), { tone: 'primary', durationMs: 1000 });
       }
     } catch (error) {
-      setErrorMessage(`Error removing bookmark: ${errorText(error)}`);
-      showSnack(`Error removing bookmark: ${errorText(error)}`, { tone: 'error' });
+      setErrorMessage(bookmarksTexts.t('removeFailed', { error: errorText(error) }));
+      showSnack(bookmarksTexts.t('removeFailed', { error: errorText(error) }), { tone: 'error' });
     }
   }, [shown]);
 
@@ -80,17 +85,17 @@ export function BookmarkedQuestionsScreen() {
   if (busy) {
     body = (
       <Centered>
-        <CircularProgress aria-label="Loading bookmarks" />
+        <CircularProgress aria-label={t('loading')} />
       </Centered>
     );
   } else if (error !== null) {
     body = (
       <Centered>
         <Typography color="error" sx={{ textAlign: 'center', mb: 2 }}>
-          Error: {error}
+          {t('error', { error })}
         </Typography>
         <Button variant="contained" onClick={() => void loadBookmarkedQuestions()}>
-          Try Again
+          {t('tryAgain')}
         </Button>
       </Centered>
     );
@@ -100,10 +105,10 @@ export function BookmarkedQuestionsScreen() {
         <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 2, py: 4 }}>
           <BookmarkBorder sx={{ fontSize: 72, color: 'text.disabled' }} />
           <Typography variant="h6" sx={{ fontWeight: 600, mt: 1 }}>
-            No bookmarked questions yet
+            {t('empty')}
           </Typography>
           <Typography color="text.secondary" sx={{ textAlign: 'center', whiteSpace: 'pre-line', mt: 1 }}>
-            {'Questions you bookmark while practicing\nwill appear here'}
+            {t('emptyHint')}
           </Typography>
         </Box>
       </Box>
@@ -122,13 +127,13 @@ export function BookmarkedQuestionsScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={goHome} sx={{ mr: 1 }}>
+          <IconButton edge="start" color="inherit" aria-label={ui('back')} onClick={goHome} sx={{ mr: 1 }}>
             <ArrowBack />
           </IconButton>
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontWeight: 600 }}>
-            Bookmarked Questions
+            {t('title')}
           </Typography>
-          <IconButton color="inherit" aria-label="Refresh" onClick={() => void loadBookmarkedQuestions()}>
+          <IconButton color="inherit" aria-label={t('refresh')} onClick={() => void loadBookmarkedQuestions()}>
             <Refresh />
           </IconButton>
         </Toolbar>
@@ -150,14 +155,15 @@ function Centered({ children }: { children: ReactNode }) {
 /** Renders again only when its own bookmark changes. */
 const BookmarkCard = memo(function BookmarkCard({ bookmark, onRemove }: { bookmark: BookmarkedQuestion; onRemove: (id: string) => void }) {
   const t = useTheme();
+  const texts = useTexts(bookmarksTexts);
   const { question } = bookmark;
   const correct = question.correctAnswer >= 0 && question.correctAnswer < question.options.length ? question.correctAnswer : 0;
   return (
     <Box component="article" sx={{ p: 2, mb: 2, borderRadius: '16px', bgcolor: t.palette.background.paper, boxShadow: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Typography sx={{ flex: 1, fontWeight: 600, lineHeight: 1.5 }}>{question.text || 'Question text unavailable'}</Typography>
-        <Tooltip title="Remove from bookmarks">
-          <IconButton aria-label="Remove from bookmarks" onClick={() => onRemove(bookmark.id)} color="primary" sx={{ mt: -0.5 }}>
+        <Typography sx={{ flex: 1, fontWeight: 600, lineHeight: 1.5 }}>{question.text || texts('questionTextUnavailable')}</Typography>
+        <Tooltip title={texts('removeFromBookmarks')}>
+          <IconButton aria-label={texts('removeFromBookmarks')} onClick={() => onRemove(bookmark.id)} color="primary" sx={{ mt: -0.5 }}>
             <Bookmark />
           </IconButton>
         </Tooltip>
@@ -165,7 +171,7 @@ const BookmarkCard = memo(function BookmarkCard({ bookmark, onRemove }: { bookma
       {question.options.length > 3 && (
         <>
           <Typography variant="body2" sx={{ fontWeight: 600, mt: 1.5, mb: 1 }}>
-            Options:
+            {texts('options')}
           </Typography>
           {question.options.map((text, i) => {
             if (text === '') return null;
@@ -205,7 +211,7 @@ const BookmarkCard = memo(function BookmarkCard({ bookmark, onRemove }: { bookma
                 <Typography variant="body2" sx={{ flex: 1 }}>
                   {text}
                 </Typography>
-                {isCorrect && <CheckCircle aria-label="Correct answer" sx={{ color: t.ekvora.correct }} fontSize="small" />}
+                {isCorrect && <CheckCircle aria-label={texts('correctAnswer')} sx={{ color: t.ekvora.correct }} fontSize="small" />}
               </Box>
             );
           })}
@@ -214,7 +220,7 @@ const BookmarkCard = memo(function BookmarkCard({ bookmark, onRemove }: { bookma
       {question.explanation !== '' ? (
         <>
           <Typography variant="body2" sx={{ fontWeight: 600, mt: 1.5, mb: 1 }}>
-            Explanation:
+            {texts('explanation')}
           </Typography>
           <Box sx={{ p: 1.5, borderRadius: '8px', border: `1px solid ${alpha(t.ekvora.outline, 0.4)}` }}>
             <Typography variant="body2">{question.explanation}</Typography>
@@ -222,7 +228,7 @@ const BookmarkCard = memo(function BookmarkCard({ bookmark, onRemove }: { bookma
         </>
       ) : (
         <Typography variant="body2" color="text.secondary" sx={{ fontStyle: 'italic', mt: 1.5 }}>
-          No explanation available
+          {texts('noExplanation')}
         </Typography>
       )}
     </Box>
