@@ -8,7 +8,7 @@ const SCREENSHOTS = process.env.EKVORA_SCREENSHOT_DIR;
 const EXAM_OF_SEED = '00000000-0000-4000-8000-00000000e001';
 
 for (const theme of ['light', 'dark'] as const) {
-  test(`every screen in Hindi keeps no English but the content and the allowed names (${theme})`, async ({ page, app }) => {
+  test(`every screen in Hindi: no English but the content and the allowed names, and every text fits (${theme})`, async ({ page, app }) => {
     test.setTimeout(120_000);
     page.setDefaultTimeout(15_000);
     const student = await signInAtBackend(app, EXAM_OF_SEED, `hindi-${theme}`);
