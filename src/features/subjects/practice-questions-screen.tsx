@@ -19,7 +19,7 @@ import { useNavigator, useRouteExtra, type PracticeArgs } from '@/ui/navigation'
 import { useMounted } from '@/ui/use-mounted';
 import { showSnack, useSnackClearance } from '@/ui/snack-messenger';
 import { OptionTile } from './option-tile';
-import { practiceReducer } from './practice-state';
+import { practiceReducer, practiceStart } from './practice-state';
 import { clampStartIndex } from './study-rules';
 import { FullWidthButton, RoundButton, StudyPage, StudyTopBar } from './widgets';
 
@@ -34,11 +34,7 @@ export function PracticeQuestionsScreen() {
   const { chapter, questions, startIndex } = useRouteExtra<PracticeArgs<Subject, Chapter, Question>>();
   const nav = useNavigator();
   useSnackClearance(PANEL_CLEARANCE);
-  const [state, dispatch] = useReducer(practiceReducer, null, () => ({
-    currentQuestionIndex: clampStartIndex(startIndex, questions.length),
-    selectedOptionIndex: null,
-    isAnswerChecked: false,
-  }));
+  const [state, dispatch] = useReducer(practiceReducer, null, () => practiceStart(clampStartIndex(startIndex, questions.length)));
   const [isBookmarked, setIsBookmarked] = useState(false);
   const shown = useMounted();
   const indexRef = useRef(state.currentQuestionIndex);
@@ -204,7 +200,13 @@ export function PracticeQuestionsScreen() {
           </Box>
         )}
         {state.isAnswerChecked ? (
-          <FullWidthButton label={isLast ? 'Finish Practice' : 'Next Question'} onClick={nextQuestion} />
+          <FullWidthButton
+            label={isLast ? 'Finish Practice' : 'Next Question'}
+            // the second tap of a double tap on "Check Answer" lands here: the explanation stays
+            onClick={(event) => {
+              if (event.detail <= 1) nextQuestion();
+            }}
+          />
         ) : (
           <FullWidthButton
             label="Check Answer"

@@ -148,3 +148,26 @@ describe('PracticeQuestionsScreen', () => {
     expect(screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true')).toHaveLength(0);
   });
 });
+
+describe('PracticeQuestionsScreen answers', () => {
+  it('a double tap on "Check Answer" shows the explanation once, and a checked question stays checked', async () => {
+    const user = userEvent.setup();
+    show(paths.practice, PracticeQuestionsScreen, practiceArgs, {
+      subject: subject(null),
+      chapter: chapter('a', 1),
+      questions: [question('q1'), question('q2'), question('q3')],
+    });
+    await user.click(screen.getByRole('radio', { name: /Three/ }));
+    await user.dblClick(screen.getByRole('button', { name: 'Check Answer' }));
+    expect(screen.getByText('Question 1/3')).toBeInTheDocument();
+    expect(screen.getByLabelText('Explanation')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Next Question' }));
+    expect(screen.getByText('Question 2/3')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Previous/ }));
+    expect(screen.getByRole('radio', { name: /Three/ })).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByRole('radio', { name: /Three/ })).toHaveAttribute('data-look', 'wrong');
+    expect(screen.getByText('Correct Answer: B')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Next Question' })).toBeEnabled();
+  });
+});
