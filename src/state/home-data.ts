@@ -1,7 +1,6 @@
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, printLine } from '@/core/log';
 import type { Exam } from '@/models/catalogue';
-import { isOnline } from '@/platform/network';
 import { getSupabase } from '@/services/supabase-client';
 import { readLoadedExams } from '@/state/exam-provider';
 import { localStorageProvider } from '@/state/local-storage-provider';
@@ -114,12 +113,19 @@ export const homeDataProvider = holder(
     new HomeDataNotifier({
       currentUserId: async () => (await sessionProvider.get().signedInUser())?.id ?? null,
       getUserPreferences: () => sessionProvider.get().getUserPreferences(),
-      // with no network the name this device keeps stands in, so home still opens on kept data
+      // the name is kept on the device with the rest: when the backend cannot give it, that one stands in
       fetchUserName: (userId) =>
-        fetchUserName(userId).catch((error: unknown) => {
-          if (isOnline()) throw error;
-          return localStorageProvider.get().getString('user_name');
-        }),
+        fetchUserName(userId).then(
+          (name) => {
+            const prefs = localStorageProvider.get();
+            if (name && name !== prefs.getString('user_name')) void prefs.setString('user_name', name);
+            return name;
+          },
+          (error: unknown) => {
+            printLine(`Error loading the user's name: ${errorText(error)}`);
+            return localStorageProvider.get().getString('user_name');
+          },
+        ),
       readString: (key) => localStorageProvider.get().getString(key),
       writeString: (key, value) => localStorageProvider.get().setString(key, value),
       // the bookmark holder is a chunk of its own, fetched beside start-up's reads

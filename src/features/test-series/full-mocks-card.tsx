@@ -10,6 +10,7 @@ import { format } from 'date-fns';
 import type { MockPaperSummary } from '@/models/mock-paper';
 import { useOpenMockPapers } from '@/state/mock-papers';
 import { paths, useNavigator } from '@/ui/navigation';
+import { useBackendReachable, useOnline } from '@/ui/use-online';
 import type { TestInstructionExtra } from './test-extras';
 
 /** What "/test-instruction" is opened with for a paper: its own questions, minutes and title. */
@@ -32,6 +33,8 @@ export function paperInstructionExtra(paper: MockPaperSummary, examName: string)
 export function FullMocksCard({ examId, examName }: { examId: string | null; examName: string }) {
   const papers = useOpenMockPapers(examId);
   const nav = useNavigator();
+  const online = useOnline();
+  const reachable = useBackendReachable() && online;
   if (examId === null || examId === '') return null;
 
   let body;
@@ -56,7 +59,10 @@ export function FullMocksCard({ examId, examName }: { examId: string | null; exa
   } else if (papers.isError) {
     body = (
       <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, justifyContent: 'space-between' }}>
-        <Typography color="error">Could not load the full mocks.</Typography>
+        {/* a paper is marked and ranked on the backend, so none is ever kept on the phone */}
+        <Typography color={reachable ? 'error' : 'text.secondary'}>
+          {reachable ? 'Could not load the full mocks.' : 'Full mocks are not saved on this phone. Connect to the internet to see them.'}
+        </Typography>
         <Button onClick={() => void papers.refetch()}>Retry</Button>
       </Box>
     );
