@@ -89,6 +89,7 @@ test('"Submit now" marks a killed test as it stood and stores it once', async ({
   const offer = again.getByRole('dialog', { name: 'Unfinished test' });
   await expect(offer).toContainText(`2 of ${QUESTIONS} answered`, { timeout: 20_000 });
   await offer.getByRole('button', { name: 'Submit now' }).click();
+  await again.getByRole('dialog', { name: 'Submit this test?' }).getByRole('button', { name: 'Submit' }).click();
   await expect(again).toHaveURL(/\/test-analytics$/);
   await expect(again.getByRole('region', { name: 'Performance Summary' })).toBeVisible();
 
