@@ -37,6 +37,15 @@ export interface OtpArgs {
 // snack bars sit above the footer (its shield and lines) instead of covering it
 const SNACK_ABOVE_FOOTER = 160;
 
+/** What the card says of the code: one message, the one that is true now. */
+type CodeState = 'sending' | 'sent' | 'sentRecently' | 'notSent';
+
+const INITIAL_CODE_STATE: Record<OtpArgs['codeRequest'], CodeState> = {
+  sent: 'sent',
+  rateLimited: 'sentRecently',
+  failed: 'sending',
+};
+
 export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClose: () => void }) {
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -49,6 +58,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
   // the code is spent once verified, so a failed completion is retried here, not with a new code
   const [completion, setCompletion] = useState<'running' | 'failed' | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(0);
+  const [codeState, setCodeState] = useState<CodeState>(INITIAL_CODE_STATE[args.codeRequest]);
   const secondsRef = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const sendingRef = useRef(false);
@@ -77,8 +87,13 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
   const reportSendFailure = useCallback(
     (error: unknown) => {
       log(`Error sending email OTP: ${errorText(error)}`, error);
-      // A refusal for the rate limit means a code went out recently: wait before asking again.
-      if (error instanceof OtpRateLimitError) _startEmailCooldown();
+      // A refusal for the rate limit means a code went out moments ago and still works: wait before asking again.
+      if (error instanceof OtpRateLimitError) {
+        _startEmailCooldown();
+        setCodeState('sentRecently');
+        return;
+      }
+      setCodeState('notSent');
       showSnack(errorText(error));
     },
     [_startEmailCooldown],
@@ -92,6 +107,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
       await authServiceProvider.get().sendEmailOTP(args.email);
       if (!mounted.current) return;
       _startEmailCooldown();
+      setCodeState('sent');
       showSnack('Email OTP sent successfully');
     } catch (error) {
       if (mounted.current) reportSendFailure(error);
@@ -213,11 +229,16 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
             </Typography>
             {verified && <Chip color="success" size="small" icon={<CheckIcon />} label="Verified" />}
           </Box>
-          <Typography color="text.secondary" sx={{ mt: 1 }}>
-            We&apos;ve sent a verification code to{' '}
-            <Box component="span" sx={{ color: 'text.primary', fontWeight: 600, overflowWrap: 'anywhere' }}>
-              {args.email}
-            </Box>
+          <Typography color="text.secondary" sx={{ mt: 1 }} aria-live="polite">
+            {codeState === 'sending' && <>Sending a verification code to <EmailAddress email={args.email} />...</>}
+            {codeState === 'sent' && <>We&apos;ve sent a verification code to <EmailAddress email={args.email} /></>}
+            {codeState === 'sentRecently' && (
+              <>
+                A code was sent to <EmailAddress email={args.email} /> a moment ago. Enter it below, or ask for a new one when
+                the timer ends.
+              </>
+            )}
+            {codeState === 'notSent' && <>We couldn&apos;t send a code to <EmailAddress email={args.email} />.</>}
           </Typography>
 
           {verified ? (
@@ -325,5 +346,22 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
         </Box>
       </Box>
     </ScreenScaffold>
+  );
+}
+
+/** An address breaks, if it must, before its "@", never inside its domain. */
+function EmailAddress({ email }: { email: string }) {
+  const at = email.lastIndexOf('@');
+  const [local, domain] = at < 0 ? [email, ''] : [email.slice(0, at), email.slice(at)];
+  return (
+    <Box component="span" sx={{ color: 'text.primary', fontWeight: 600 }}>
+      <Box component="span" sx={{ overflowWrap: 'anywhere' }}>
+        {local}
+      </Box>
+      <wbr />
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {domain}
+      </Box>
+    </Box>
   );
 }

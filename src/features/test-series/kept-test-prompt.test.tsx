@@ -13,7 +13,7 @@ import { KeptTestPrompt } from './kept-test-prompt';
 const question = (n: number) => ({ id: `q${n}`, text: `Question ${n}`, options: ['A', 'B', 'C', 'D'], correctAnswer: 0, explanation: '' });
 
 let users = 0;
-function keptTest(changes: Partial<KeptTest> & { args?: Partial<KeptTest['args']> } = {}): KeptTest {
+function keptTest(changes: Omit<Partial<KeptTest>, 'args'> & { args?: Partial<KeptTest['args']> } = {}): KeptTest {
   const { args, ...rest } = changes;
   return {
     userId: `student-${++users}`,
@@ -60,7 +60,7 @@ const sections = [
 it.each([
   ['a Smart Practice test by its subject', keptTest(), 'Smart Practice Test: Reasoning Ability'],
   ['a Quick Mock of three sections by its own name', keptTest({ args: { isSmartTest: false }, sections }), 'Quick Mock Test'],
-  ['a paper by its title', keptTest({ args: { isSmartTest: false, paper: { id: 'p', title: 'IBPS PO Full Mock 1', taken: false } }, subjectName: 'IBPS PO Full Mock 1' }), 'IBPS PO Full Mock 1'],
+  ['a paper by its title', keptTest({ args: { isSmartTest: false, paper: { id: 'p', title: 'IBPS PO Full Mock 1' } }, subjectName: 'IBPS PO Full Mock 1' }), 'IBPS PO Full Mock 1'],
 ])('names %s', async (_case, kept, name) => {
   await showPrompt(kept);
   expect(await screen.findByRole('dialog', { name: 'Unfinished test' })).toHaveTextContent(new RegExp(`^Unfinished test${name}1 of 3 answered`));
