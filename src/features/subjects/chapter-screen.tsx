@@ -37,7 +37,13 @@ export function ChapterScreen() {
           icon={<Quiz fontSize="large" />}
           onTap={() => nav.push(paths.chapterQuestions(subject.id, chapter.id), { subject, chapter })}
         />
-        <OptionTile title="Quick Test" icon={<Timer fontSize="large" />} onTap={() => nav.push(paths.quickTest, { subject, chapter })} />
+        {/* a chapter without questions has no test to offer: the tile says so before it is tapped */}
+        <OptionTile
+          title="Quick Test"
+          icon={<Timer fontSize="large" />}
+          onTap={chapter.questionCount > 0 ? () => nav.push(paths.quickTest, { subject, chapter }) : undefined}
+          inactiveNote="No questions yet"
+        />
         <OptionTile
           title="Quick Notes"
           icon={<Note fontSize="large" />}
@@ -50,14 +56,24 @@ export function ChapterScreen() {
   );
 }
 
-/** Without `onTap` the tile is inactive and covered by a "Coming Soon" pill. */
-function OptionTile({ title, icon, onTap }: { title: string; icon: ReactNode; onTap?: () => void }) {
+/** Without `onTap` the tile is inactive and covered by a pill that says why ("Coming Soon" unless told). */
+function OptionTile({
+  title,
+  icon,
+  onTap,
+  inactiveNote = 'Coming Soon',
+}: {
+  title: string;
+  icon: ReactNode;
+  onTap?: () => void;
+  inactiveNote?: string;
+}) {
   const active = onTap !== undefined;
   return (
     <ButtonBase
       onClick={onTap}
       disabled={!active}
-      aria-label={active ? title : `${title} (Coming Soon)`}
+      aria-label={active ? title : `${title} (${inactiveNote})`}
       sx={(t) => ({
         position: 'relative',
         flexDirection: 'column',
@@ -83,7 +99,7 @@ function OptionTile({ title, icon, onTap }: { title: string; icon: ReactNode; on
             bgcolor: alpha(t.palette.background.paper, 0.6),
           })}
         >
-          <Pill sx={{ px: 1.5, py: 0.5, color: '#fff', bgcolor: alpha('#000', 0.7) }}>Coming Soon</Pill>
+          <Pill sx={{ px: 1.5, py: 0.5, color: '#fff', bgcolor: alpha('#000', 0.7) }}>{inactiveNote}</Pill>
         </Box>
       )}
     </ButtonBase>

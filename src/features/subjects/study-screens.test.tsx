@@ -110,6 +110,13 @@ describe('ChapterScreen', () => {
     expect(router.state.location.pathname).toBe('/subject/s1/chapter/a/pdf-list');
     expect(router.state.location.state).toMatchObject({ extra: { subject: s, chapters: [c] } });
   });
+
+  it('a chapter without questions says so on its Quick Test tile instead of offering a test', async () => {
+    show(paths.chapterPattern, ChapterScreen, chapterArgs, { subject: subject(null), chapter: { ...chapter('a', 1), questionCount: 0 } });
+    const tile = screen.getByRole('button', { name: 'Quick Test (No questions yet)' });
+    expect(tile).toBeDisabled();
+    expect(tile).toHaveTextContent('No questions yet');
+  });
 });
 
 describe('PracticeQuestionsScreen', () => {
