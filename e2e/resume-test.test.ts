@@ -58,7 +58,7 @@ test('a test the app was killed in is resumed where it was and stored once with 
   const resumed = seconds((await again.getByRole('status', { name: 'Time left' }).textContent())!);
   expect(Math.abs(resumed - left)).toBeLessThanOrEqual(5);
   await again.getByRole('button', { name: 'Question Navigator' }).click();
-  await expect(again.getByRole('dialog', { name: 'Quick Navigation' }).getByText('Answered Ques : 5')).toBeVisible();
+  await expect(again.getByRole('dialog', { name: 'Quick Navigation' }).getByText('Answered Questions: 5')).toBeVisible();
   await again.getByRole('button', { name: 'Close' }).click();
 
   await answer(again, 6);
@@ -118,7 +118,7 @@ test('a reload on the test screen goes on with the same test and stores it once'
   }
   await page.getByRole('button', { name: 'Question Navigator' }).click();
   const palette = page.getByRole('dialog', { name: 'Quick Navigation' });
-  await expect(palette.getByText('Answered Ques : 3')).toBeVisible();
+  await expect(palette.getByText('Answered Questions: 3')).toBeVisible();
   await palette.getByRole('button', { name: `Question ${QUESTIONS}` }).click();
   await answer(page, QUESTIONS);
   await page.getByRole('button', { name: 'Submit Test' }).click();

@@ -222,7 +222,7 @@ test.describe('tests taken in the app', () => {
     await expectReviewOf(page, row!);
     await page.getByRole('button', { name: 'Question Navigator' }).click();
     const palette = page.getByRole('dialog', { name: 'Quick Navigation' });
-    await expect(palette.getByText('Answered Ques : 2')).toBeVisible();
+    await expect(palette.getByText('Answered Questions: 2')).toBeVisible();
     await palette.getByRole('button', { name: 'Question 3' }).click();
     await expect(palette).toBeHidden();
     await expect(page.getByRole('article').nth(2)).toBeInViewport();

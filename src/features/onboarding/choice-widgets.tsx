@@ -14,6 +14,7 @@ import type { Exam } from '@/models/catalogue';
 import { AppLocale } from '@/state/locale-provider';
 import { useExams } from '@/state/exam-provider';
 import { AppLoadingWidget, LoadingAnimationType } from '@/ui/app-loading-widget';
+import { countText } from '@/core/utils';
 
 const LANGUAGES: ReadonlyArray<{
   locale: AppLocale;
@@ -178,7 +179,7 @@ export function ExamList({
           <Box>
             <Typography sx={{ fontWeight: 700 }}>{exam.name}</Typography>
             <Typography variant="body2" color="text.secondary">
-              {exam.subjects.length} subjects
+              {countText(exam.subjects.length, 'subject')}
             </Typography>
           </Box>
         </ChoiceCard>

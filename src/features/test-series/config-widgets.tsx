@@ -7,6 +7,7 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
+import { countText } from '@/core/utils';
 import {
   checkedTime,
   countField,
@@ -129,14 +130,14 @@ export function TestSizeFields({ size, maximum }: { size: TestSize; maximum: num
       <Box>
         <Stepper {...size.countControls(maximum)} />
         <Typography variant="body2" color="text.secondary" sx={{ mt: 0.75 }}>
-          Max: {maximum} questions
+          Max: {countText(maximum, 'question')}
         </Typography>
       </Box>
       <Box>
         <Stepper {...size.timeControls()} />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.75 }}>
           <Typography variant="body2" color="text.secondary">
-            Total test time: {size.minutes} minutes
+            Total test time: {countText(size.minutes, 'minute')}
           </Typography>
           <Typography variant="body2" color="text.secondary">
             (0.1 - 30 min)

@@ -12,6 +12,7 @@ import { useOpenMockPapers } from '@/state/mock-papers';
 import { paths, useNavigator } from '@/ui/navigation';
 import { useBackendReachable, useOnline } from '@/ui/use-online';
 import type { TestInstructionExtra } from './test-extras';
+import { countText } from '@/core/utils';
 
 /** What "/test-instruction" is opened with for a paper: its own questions, minutes and title. */
 export function paperInstructionExtra(paper: MockPaperSummary, examName: string): TestInstructionExtra {
@@ -91,7 +92,7 @@ function PaperRow({ paper, onOpen }: { paper: MockPaperSummary; onOpen: () => vo
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={`${paper.title}, ${paper.questionCount} questions, ${paper.minutes} minutes, closes ${closes}${paper.taken ? ', taken' : ''}`}
+      aria-label={`${paper.title}, ${paper.questionCount} questions, ${countText(paper.minutes, 'minute')}, closes ${closes}${paper.taken ? ', taken' : ''}`}
       sx={(t) => ({
         width: '100%',
         justifyContent: 'flex-start',
@@ -108,7 +109,7 @@ function PaperRow({ paper, onOpen }: { paper: MockPaperSummary; onOpen: () => vo
           {paper.taken && <Chip size="small" color="success" label="Taken" />}
         </Box>
         <Typography variant="body2" color="text.secondary">
-          {`${paper.questionCount} questions · ${paper.minutes} minutes · closes ${closes}`}
+          {`${paper.questionCount} questions · ${countText(paper.minutes, 'minute')} · closes ${closes}`}
         </Typography>
       </Box>
     </ButtonBase>

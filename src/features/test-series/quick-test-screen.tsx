@@ -11,6 +11,7 @@ import { SubjectIcon } from '@/ui/subject-icon';
 import { ConfigCard, CustomizeAndStart, useTestSize } from './config-widgets';
 import { QUICK_TEST_SOURCE, type TestInstructionExtra } from './test-extras';
 import { testMinutes } from './test-config-rules';
+import { countText } from '@/core/utils';
 
 const DEFAULT_QUICK_TEST_COUNT = 10;
 
@@ -57,7 +58,7 @@ export function QuickTestScreen() {
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ fontWeight: 600 }}>{chapter.name}</Typography>
               <Typography variant="body2" color="text.secondary">
-                Chapter • {chapter.questionCount} questions available
+                Chapter • {countText(chapter.questionCount, 'question')} available
               </Typography>
             </Box>
           </Box>

@@ -113,12 +113,14 @@ it('sets the count to half of the chosen chapters, takes typed values by the rul
   });
 });
 
-it('a chapter of one question gives a count of 1; deselecting the subject hides the later cards', async () => {
+it('a chapter of one question gives a count of 1, in the singular; deselecting the subject hides the later cards', async () => {
   const user = userEvent.setup();
   await renderTests(EXAM);
   await user.click(await screen.findByRole('listitem', { name: 'Subject s1, 3 chapters' }));
   await user.click(screen.getByRole('checkbox', { name: 'Chapter one' }));
   expect(countField()).toHaveValue('1');
+  expect(screen.getByText('Max: 1 question')).toBeInTheDocument();
+  expect(screen.getByText('Total test time: 1 minute')).toBeInTheDocument();
   await user.click(screen.getByRole('listitem', { name: 'Subject s1, 3 chapters' }));
   expect(screen.queryByText('Select Chapters')).not.toBeInTheDocument();
   expect(screen.queryByText('Customize Test')).not.toBeInTheDocument();

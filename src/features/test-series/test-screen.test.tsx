@@ -191,7 +191,7 @@ it('"Clear Response" takes an answer back: the palette, the kept test and the ma
   expect(readKeptTest('asha')?.userAnswers).toEqual({});
 
   await user.click(screen.getByRole('button', { name: 'Question Navigator' }));
-  expect(await screen.findByText(/^Answered Ques\w* ?: 0$/)).toBeInTheDocument();
+  expect(await screen.findByText('Answered Questions: 0')).toBeInTheDocument();
   await user.click(screen.getByRole('button', { name: 'Question 2' }));
   await user.click(screen.getAllByRole('radio')[0]!);
   await user.click(screen.getByRole('button', { name: 'Submit Test' }));
