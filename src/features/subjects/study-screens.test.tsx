@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -173,7 +173,11 @@ describe('PracticeQuestionsScreen answers', () => {
     expect(screen.getByText('Question 2/3')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: /Previous/ }));
     expect(screen.getByRole('radio', { name: /Three/ })).toHaveAttribute('aria-checked', 'true');
-    expect(screen.getByRole('radio', { name: /Three/ })).toHaveAttribute('data-look', 'wrong');
+    const wrong = screen.getByRole('radio', { name: /Three/ });
+    expect(wrong).toHaveAttribute('data-look', 'wrong');
+    // the wrong pick keeps its letter, and is marked wrong once
+    expect(wrong).toHaveTextContent(/^CThree$/);
+    expect(within(wrong).getAllByTestId(/Icon$/).map((icon) => icon.getAttribute('data-testid'))).toEqual(['CancelIcon']);
     expect(screen.getByText('Correct Answer: B')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Next Question' })).toBeEnabled();
   });
