@@ -28,7 +28,7 @@ type Strength = {
 interface Draw {
   available: { chapter_id: string; count: number }[];
   questions: { chapter_id: string; id: string; question_text: string }[];
-  focus?: { personalized: boolean; weak_chapters: number; from_weak_chapters: number; got_wrong_before: number };
+  focus?: { personalized: boolean; weak_chapters: number; from_weak_chapters: number; got_wrong_before: number; got_wrong_elsewhere: number };
 }
 
 const questionText = (chapter: string, n: number) => `${chapter.slice(-2)}.${n}`;
@@ -144,6 +144,8 @@ describe.each(backends())('Smart Practice on $name', (backend) => {
           weak_chapters: 1,
           from_weak_chapters: wTexts.length,
           got_wrong_before: 4,
+          // all four from the weak chapter: none more to count
+          got_wrong_elsewhere: 0,
         });
       }
       // systematic sampling keeps the long-run mean at the expectation
@@ -179,7 +181,7 @@ describe.each(backends())('Smart Practice on $name', (backend) => {
         for (const [userId, chapters] of [[other, [W, U]], [await createAccount(db, `new-${seed}-${backend.name}@example.com`), [W, S, U]]] as const) {
           const { focus, ...rest } = await smartDraw(userId, [...chapters], 10, seed);
           expect(rest).toEqual(await plainDraw(userId, [...chapters], 10, seed));
-          expect(focus).toEqual({ personalized: false, weak_chapters: 0, from_weak_chapters: 0, got_wrong_before: 0 });
+          expect(focus).toEqual({ personalized: false, weak_chapters: 0, from_weak_chapters: 0, got_wrong_before: 0, got_wrong_elsewhere: 0 });
         }
       }
     });
