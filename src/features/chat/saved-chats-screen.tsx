@@ -19,6 +19,7 @@ import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import QuestionAnswerOutlined from '@mui/icons-material/QuestionAnswerOutlined';
 import { errorText } from '@/core/log';
+import { countText } from '@/core/utils';
 import { DEFAULT_SUBJECT_ICON, type Subject } from '@/models/catalogue';
 import { questionAndAnswerCounts, type SavedChat } from '@/models/saved-chat';
 import { useSystemBack } from '@/platform/system-back';
@@ -125,19 +126,21 @@ function SavedChatCard({ chat, onOpen, onEdit }: { chat: SavedChat; onOpen: () =
             <EditOutlined sx={{ fontSize: 18 }} />
           </IconButton>
         </Tooltip>
-        <Box sx={{ flex: 1 }} />
-        <Pill sx={(t) => ({ bgcolor: t.ekvora.primaryContainer, color: t.ekvora.primaryText, maxWidth: '45%', overflow: 'hidden', textOverflow: 'ellipsis' })}>
-          {chat.subjectName}
-        </Pill>
       </Box>
       <CardActionArea onClick={onOpen} aria-label={`Open ${chat.title}`} sx={{ px: 2, pb: 1.5, pt: 0.5 }}>
+        {/* on a line of its own: a long title (a Hindi chapter name) and a long subject never crowd each other out */}
+        <Pill
+          sx={(t) => ({ display: 'inline-block', mb: 0.75, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', verticalAlign: 'top', bgcolor: t.ekvora.primaryContainer, color: t.ekvora.primaryText })}
+        >
+          {chat.subjectName}
+        </Pill>
         <Typography variant="body2" color="text.secondary">
           Created on {format(chat.createdAt, 'MMM dd, yyyy')}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
           <QuestionAnswerOutlined sx={(t) => ({ fontSize: 18, color: t.ekvora.primaryText })} />
           <Typography variant="body2" sx={{ flex: 1 }}>
-            {questions} questions, {answers} answers
+            {`${countText(questions, 'question')}, ${countText(answers, 'answer')}`}
           </Typography>
           <ArrowForwardIos sx={{ fontSize: 14, color: 'text.secondary' }} />
         </Box>

@@ -321,9 +321,7 @@ function AttemptCard({
     <Card sx={{ borderRadius: '16px', flexShrink: 0 }}>
       <ButtonBase onClick={() => onOpen(attempt)} aria-label={`${title}, ${when}`} sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ flex: 1, fontWeight: 600 }} noWrap>
-            {title}
-          </Typography>
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</Typography>
           <ScoreBadge percentage={attemptAccuracy(attempt)} />
         </Box>
         <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
