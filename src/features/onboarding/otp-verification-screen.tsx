@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -349,14 +349,19 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
   );
 }
 
-/** An address breaks, if it must, before its "@", never inside its domain. */
+/** An address breaks, if it must, after a dot of its name or before its "@", never inside its domain. */
 function EmailAddress({ email }: { email: string }) {
   const at = email.lastIndexOf('@');
   const [local, domain] = at < 0 ? [email, ''] : [email.slice(0, at), email.slice(at)];
   return (
     <Box component="span" sx={{ color: 'text.primary', fontWeight: 600 }}>
       <Box component="span" sx={{ overflowWrap: 'anywhere' }}>
-        {local}
+        {local.split(/(?<=[._-])/).map((part, i) => (
+          <Fragment key={i}>
+            {i > 0 && <wbr />}
+            {part}
+          </Fragment>
+        ))}
       </Box>
       <wbr />
       <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
