@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { startDevBackend } from '../dev-backend/src/index.ts';
-import { appEnv } from '../scripts/app-env.ts';
+import { appEnv } from '../dev-backend/src/app-env.ts';
 import { expect, test, type AppHelpers } from './fixtures/app.ts';
 import { newAddress, passFeaturePages } from './fixtures/journeys.ts';
 import { APP_URL } from './fixtures/servers.ts';

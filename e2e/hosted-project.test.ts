@@ -1,6 +1,6 @@
 import { decodeProtectedHeader } from 'jose';
 import { startDevBackend, type DevBackend } from '../dev-backend/src/index.ts';
-import { appEnv } from '../scripts/app-env.ts';
+import { appEnv } from '../dev-backend/src/app-env.ts';
 import { expect, test } from './fixtures/app.ts';
 import { newAddress, passFeaturePages } from './fixtures/journeys.ts';
 import { APP_URL } from './fixtures/servers.ts';

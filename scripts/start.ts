@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { geminiModeSetting } from '../src/core/gemini-endpoint.ts';
-import { writeAppEnv } from './app-env.ts';
+import { writeAppEnv } from '../dev-backend/src/app-env.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createClient } from '@supabase/supabase-js';
 import { build, preview } from 'vite';
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
-import { writeAppEnv } from '../../scripts/app-env.ts';
+import { writeAppEnv } from '../../dev-backend/src/app-env.ts';
 import { referencePage } from './reference-page.ts';
 
 export interface LaunchServers {

@@ -3,11 +3,7 @@ import { isOpaqueApiKey } from '../../supabase/functions/_shared/api-keys.ts';
 import type { ApiKeys, SigningKeys } from './jwt.ts';
 import type { DevBackendConfig } from './config.ts';
 import type { Database } from './db.ts';
-
-export interface RequestAuth {
-  role: 'anon' | 'authenticated' | 'service_role';
-  claims: Record<string, unknown>;
-}
+import { ROLES, type RequestAuth } from './roles.ts';
 
 export interface BackendContext {
   config: DevBackendConfig;
@@ -35,8 +31,6 @@ class AuthFailure extends HTTPException {
     });
   }
 }
-
-export const ROLES: ReadonlySet<string> = new Set(['anon', 'authenticated', 'service_role']);
 
 /** The token of an `Authorization: Bearer …` header. */
 export const bearerToken = (header: string | null | undefined): string | undefined =>

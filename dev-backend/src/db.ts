@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
-import { ROLES, type RequestAuth } from './context.ts';
+import { ROLES, type RequestAuth } from './roles.ts';
 
 export interface Tx {
   /** `rowCount`: rows a write touched. */

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { writeAppEnv } from '../../scripts/app-env.ts';
+import { writeAppEnv } from './app-env.ts';
 import { resolveConfig } from './config.ts';
 import { startDevBackend } from './index.ts';
 import { handedOutKeys } from './jwt.ts';

@@ -1,4 +1,4 @@
-import type { RequestAuth } from '../context.ts';
+import type { RequestAuth } from '../roles.ts';
 import { quoteIdent, type Database } from '../db.ts';
 
 export const CHANGES_CHANNEL = 'dev_realtime_changes';

@@ -1,7 +1,8 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import type { BackendContext, RequestAuth } from '../context.ts';
+import type { BackendContext } from '../context.ts';
+import type { RequestAuth } from '../roles.ts';
 import { isStorableText } from '../text.ts';
 import { CHANGES_CHANNEL, publishedTable, readRowAs, type Change, type TableInfo } from './changes.ts';
 import { matchesFilter, parseFilter, type RowFilter } from './filter.ts';

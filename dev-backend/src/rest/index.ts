@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import type { BackendContext, RequestAuth } from '../context.ts';
+import type { BackendContext } from '../context.ts';
+import type { RequestAuth } from '../roles.ts';
 import type { Tx } from '../db.ts';
 import { isStorableText, jsonProblem, MAX_JSON_DEPTH } from '../text.ts';
 import { loadCatalog, SCHEMA, type Catalog } from './catalog.ts';
