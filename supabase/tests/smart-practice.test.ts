@@ -239,6 +239,19 @@ describe.each(backends())('Smart Practice on $name', (backend) => {
       ]);
       expect((await smartDraw(student, [W, S], 4, 'seed')).focus).toMatchObject({ personalized: true, got_wrong_before: 1 });
     });
+
+    it('counts apart the wrong-before questions of chapters that are not weak, so none counts twice', async () => {
+      const student = await createAccount(db, `elsewhere-${backend.name}@example.com`);
+      // S at 3 of 4 is not weak; W at 0 of 2 is
+      await attempt(student, [...answers(S, 'right', 1, 2, 3), ...answers(S, 'wrong', 4), ...answers(W, 'wrong', 1, 2)]);
+      expect((await smartDraw(student, [W, S], 10, 'seed')).focus).toEqual({
+        personalized: true,
+        weak_chapters: 1,
+        from_weak_chapters: expect.any(Number),
+        got_wrong_before: 3,
+        got_wrong_elsewhere: 1,
+      });
+    });
   });
 
   it.each([
