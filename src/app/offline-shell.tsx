@@ -24,7 +24,9 @@ html.ekvora-offline #root { padding-top: ${STRIP_HEIGHT}px; box-sizing: border-b
 // Shown whenever the screens fall back to what the device keeps: no network, or a backend that
 // does not answer although the phone is online.
 function OfflineStrip() {
-  const kept = !useOnline() || !useBackendReachable();
+  const online = useOnline();
+  const reachable = useBackendReachable();
+  const kept = !online || !reachable;
   useEffect(() => {
     document.documentElement.classList.toggle('ekvora-offline', kept);
   }, [kept]);
