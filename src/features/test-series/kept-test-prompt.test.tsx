@@ -29,6 +29,7 @@ function keptTest(changes: Omit<Partial<KeptTest>, 'args'> & { args?: Partial<Ke
     remaining: [600],
     countdown: 0,
     elapsedSeconds: 60,
+    viewLanguage: 'english',
     ...rest,
   };
 }
