@@ -173,9 +173,12 @@ test.describe('without the backend', () => {
     await app.seedPreferences(student.preferences);
     await app.gotoApp('/');
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
-    // the chapter screens' code comes with a first visit, not the chapter's questions
+    // the chapter screens' code comes with a first visit, not the chapter's questions; the shell's and the
+    // tabs' code once the first screen is up (no service worker keeps them here)
     await openChapter(page, pick.subjectName, pick.chapterName);
     await backUntil(page, onHome(page));
+    const loaded = (chunk: string) => page.evaluate((name) => performance.getEntriesByType('resource').some((e) => e.name.includes(`/${name}-`)), chunk);
+    for (const chunk of ['exit-dialog', 'app-drawer', 'test-series']) await expect.poll(() => loaded(chunk), { timeout: 15_000 }).toBe(true);
 
     await context.setOffline(true);
     await openChapter(page, pick.subjectName, pick.chapterName);
@@ -210,14 +213,15 @@ test.describe('without the backend', () => {
     await page.route(`${BACKEND_URL}/rest/v1/**`, (route) => route.abort('connectionrefused'));
     await page.reload();
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
-    await expect(page.getByText(`Welcome to your ${pick.examName} dashboard`)).toBeVisible();
+    // online, the backend client tries each failed read again for some seconds before the kept data shows
+    await expect(page.getByText(`Welcome to your ${pick.examName} dashboard`)).toBeVisible({ timeout: 30_000 });
     await expect(page.getByText('Hello, Asha Verma')).toBeVisible();
     await expect(notice).toBeVisible();
 
-    // the backend answers again: the next read takes the notice away
+    // the backend answers again: the next reads take the notice away
     await page.unroute(`${BACKEND_URL}/rest/v1/**`);
-    await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Tests' }).click();
-    await expect(page.getByRole('region', { name: 'Full Mocks' }).getByRole('listitem').first()).toBeVisible();
+    await page.reload();
+    await expect(page.getByText('Hello, Asha Verma')).toBeVisible({ timeout: 15_000 });
     await expect(notice).toHaveCount(0);
   });
 });

@@ -52,16 +52,17 @@ export class HomeDataNotifier {
     // a load still running when its user signs out must not write into the next user's state
     const stale = this.resets.mark();
     this.copyWith({ isLoading: true });
+    // the reads do not depend on each other, so they go out together; only the user's own
+    // wait for the saved session to name the user
+    const readUserName = async () => {
+      const userId = await this.deps.currentUserId();
+      if (userId === null) return null;
+      const [name] = await Promise.all([this.deps.fetchUserName(userId), this.copySelectedExam(stale)]);
+      return name;
+    };
+    const userName = readUserName();
     try {
-      // the reads do not depend on each other, so they go out together; only the user's own
-      // wait for the saved session to name the user
-      const readUserName = async () => {
-        const userId = await this.deps.currentUserId();
-        if (userId === null) return null;
-        const [name] = await Promise.all([this.deps.fetchUserName(userId), this.copySelectedExam(stale)]);
-        return name;
-      };
-      const [name, , exams] = await Promise.all([readUserName(), this.deps.fetchBookmarks(), this.deps.loadExams()]);
+      const [name, , exams] = await Promise.all([userName, this.deps.fetchBookmarks(), this.deps.loadExams()]);
       if (stale()) return;
 
       const savedId = this.deps.readString(SELECTED_EXAM_ID);
@@ -73,7 +74,9 @@ export class HomeDataNotifier {
       this.copyWith({ isLoading: false, userName: name || 'User', isInitialized: true });
     } catch (error) {
       printLine(`Error loading home data: ${errorText(error)}`);
-      if (!stale()) this.copyWith({ isLoading: false });
+      // the name read (or kept on the device) greets the student even when the rest could not load
+      const name = await userName.catch(() => null);
+      if (!stale()) this.copyWith({ isLoading: false, ...(name ? { userName: name } : {}) });
     }
   }
 
