@@ -9,10 +9,9 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { AppTheme } from '@/core/theme/app-theme';
 import { registerServiceWorker } from '@/platform/service-worker';
 import { useBackendReachable, useOnline } from '@/ui/use-online';
+import { useTexts } from '@/ui/use-texts';
 import { useDark } from '@/app/ekvora-app';
-
-export const OFFLINE_NOTICE = 'Offline — showing saved content';
-export const UPDATE_READY = 'Update ready';
+import { appTexts } from '@/app/texts';
 
 const STRIP_HEIGHT = 20;
 
@@ -24,6 +23,7 @@ html.ekvora-offline #root { padding-top: ${STRIP_HEIGHT}px; box-sizing: border-b
 // Shown whenever the screens fall back to what the device keeps: no network, or a backend that
 // does not answer although the phone is online.
 function OfflineStrip() {
+  const t = useTexts(appTexts);
   const online = useOnline();
   const reachable = useBackendReachable();
   const kept = !online || !reachable;
@@ -57,22 +57,23 @@ function OfflineStrip() {
       })}
     >
       <CloudOffIcon sx={{ fontSize: 13 }} aria-hidden />
-      {OFFLINE_NOTICE}
+      {t('offlineNotice')}
     </Box>
   );
 }
 
 function UpdatePrompt({ apply, onLater }: { apply: () => Promise<void>; onLater: () => void }) {
+  const t = useTexts(appTexts);
   const [applying, setApplying] = useState(false);
   return (
     <Snackbar open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} sx={{ bottom: { xs: 96 } }}>
       <SnackbarContent
-        message={UPDATE_READY}
+        message={t('updateReady')}
         sx={{ color: '#fff', bgcolor: '#323232' }}
         action={
           <>
             <Button color="inherit" size="small" onClick={onLater} disabled={applying}>
-              Later
+              {t('later')}
             </Button>
             <Button
               size="small"
@@ -83,7 +84,7 @@ function UpdatePrompt({ apply, onLater }: { apply: () => Promise<void>; onLater:
                 void apply();
               }}
             >
-              Update
+              {t('update')}
             </Button>
           </>
         }

@@ -20,6 +20,8 @@ import { useNavigator } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { useMounted } from '@/ui/use-mounted';
 import { showSnack, useSnackClearance } from '@/ui/snack-messenger';
+import { RichText, useTexts } from '@/ui/use-texts';
+import { onboardingTexts } from './texts';
 import { _completeVerification } from './verification-steps';
 
 const log = logger('OTP_SCREEN');
@@ -46,7 +48,18 @@ const INITIAL_CODE_STATE: Record<OtpArgs['codeRequest'], CodeState> = {
   failed: 'sending',
 };
 
+const CODE_STATE_TEXT = {
+  sending: 'codeSending',
+  sent: 'codeSentTo',
+  sentRecently: 'codeSentRecently',
+  notSent: 'codeNotSent',
+} as const satisfies Record<CodeState, string>;
+
+// the rate limit's refusal in the app's language; other failures say what the backend said
+const failureText = (error: unknown) => (error instanceof OtpRateLimitError ? onboardingTexts.t('rateLimited') : errorText(error));
+
 export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClose: () => void }) {
+  const t = useTexts(onboardingTexts);
   const navigator = useNavigator();
   const mounted = useMounted();
   useSnackClearance(SNACK_ABOVE_FOOTER);
@@ -94,7 +107,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
         return;
       }
       setCodeState('notSent');
-      showSnack(errorText(error));
+      showSnack(failureText(error));
     },
     [_startEmailCooldown],
   );
@@ -108,7 +121,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
       if (!mounted.current) return;
       _startEmailCooldown();
       setCodeState('sent');
-      showSnack('Email OTP sent successfully');
+      showSnack(onboardingTexts.t('otpSent'));
     } catch (error) {
       if (mounted.current) reportSendFailure(error);
     } finally {
@@ -126,7 +139,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
     fields.current[0]?.focus();
     if (args.codeRequest === 'sent') {
       _startEmailCooldown();
-      showSnack('Email OTP sent successfully');
+      showSnack(onboardingTexts.t('otpSent'));
     } else if (args.codeRequest === 'rateLimited') {
       reportSendFailure(new OtpRateLimitError());
     } else {
@@ -187,7 +200,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
     } catch (error) {
       log(`Error during verification completion: ${errorText(error)}`, error);
       if (mounted.current) {
-        showSnack(`Error completing verification: ${errorText(error)}`);
+        showSnack(t('completionFailed', { error: errorText(error) }));
         setCompletion('failed');
       }
     }
@@ -197,14 +210,14 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
     if (verifying) return;
     const code = digits.join('');
     if (code.length !== CODE_LENGTH) {
-      showSnack('Please enter a valid email OTP');
+      showSnack(t('enterValidOtp'));
       return;
     }
     setVerifying(true);
     try {
       const response = await authServiceProvider.get().verifyEmailOTP(args.email, code);
       if (!response.session) {
-        showSnack('Verification failed - no session returned');
+        showSnack(t('noSession'));
         return;
       }
       setVerified(true);
@@ -213,45 +226,37 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
       await prefs.setBool('is_email_verified', true);
       await completeVerification();
     } catch (error) {
-      if (mounted.current) showSnack(`Email verification failed: ${errorText(error)}`);
+      if (mounted.current) showSnack(t('verificationFailed', { error: failureText(error) }));
     } finally {
       if (mounted.current) setVerifying(false);
     }
   };
 
   return (
-    <ScreenScaffold title="Verification" onBack={onClose}>
+    <ScreenScaffold title={t('verification')} onBack={onClose}>
       <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 3, minHeight: '100%' }}>
         <Card sx={{ p: 2.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
             <Typography component="h2" sx={{ fontWeight: 600, fontSize: 18 }}>
-              Email Verification
+              {t('emailVerification')}
             </Typography>
-            {verified && <Chip color="success" size="small" icon={<CheckIcon />} label="Verified" />}
+            {verified && <Chip color="success" size="small" icon={<CheckIcon />} label={t('verified')} />}
           </Box>
           <Typography color="text.secondary" sx={{ mt: 1 }} aria-live="polite">
-            {codeState === 'sending' && <>Sending a verification code to <EmailAddress email={args.email} />...</>}
-            {codeState === 'sent' && <>We&apos;ve sent a verification code to <EmailAddress email={args.email} /></>}
-            {codeState === 'sentRecently' && (
-              <>
-                A code was sent to <EmailAddress email={args.email} /> a moment ago. Enter it below, or ask for a new one when
-                the timer ends.
-              </>
-            )}
-            {codeState === 'notSent' && <>We couldn&apos;t send a code to <EmailAddress email={args.email} />.</>}
+            <RichText texts={onboardingTexts} id={CODE_STATE_TEXT[codeState]} values={{ email: <EmailAddress email={args.email} /> }} />
           </Typography>
 
           {verified ? (
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 3 }}>
-              <CheckCircleIcon color="success" sx={{ fontSize: 72 }} aria-label="Verified" />
-              {completion === 'running' && <CircularProgress size={24} aria-label="Signing in" />}
+              <CheckCircleIcon color="success" sx={{ fontSize: 72 }} aria-label={t('verified')} />
+              {completion === 'running' && <CircularProgress size={24} aria-label={t('signingIn')} />}
               {completion === 'failed' && (
                 <Button
                   variant="outlined"
                   onClick={() => void completeVerification()}
                   sx={(t) => ({ borderRadius: 2, color: t.ekvora.onPrimaryContainer, borderColor: 'currentcolor' })}
                 >
-                  Try Again
+                  {t('tryAgain')}
                 </Button>
               )}
             </Box>
@@ -259,7 +264,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
             <>
               <Box
                 role="group"
-                aria-label="Verification code"
+                aria-label={t('verificationCode')}
                 sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 3 }}
               >
                 {digits.map((digit, index) => (
@@ -275,7 +280,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
                     onKeyDown={(e) => onKeyDown(index, e)}
                     inputMode="numeric"
                     autoComplete={index === 0 ? 'one-time-code' : 'off'}
-                    aria-label={`Digit ${index + 1}`}
+                    aria-label={t('digit', { position: index + 1 })}
                     sx={(t) => ({
                       width: 0,
                       flex: 1,
@@ -299,21 +304,28 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
               <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 48, mt: 2 }}>
                 {secondsLeft > 0 ? (
                   <Typography color="text.secondary" aria-live="polite">
-                    Resend Code in{' '}
-                    <Box
-                      component="span"
-                      sx={(t) => ({
-                        display: 'inline-block',
-                        px: 1,
-                        py: 0.25,
-                        borderRadius: 2,
-                        fontWeight: 600,
-                        color: t.ekvora.onPrimaryContainer,
-                        bgcolor: t.ekvora.primaryContainer,
-                      })}
-                    >
-                      {secondsLeft}s
-                    </Box>
+                    <RichText
+                      texts={onboardingTexts}
+                      id="resendIn"
+                      values={{
+                        seconds: (
+                          <Box
+                            component="span"
+                            sx={(theme) => ({
+                              display: 'inline-block',
+                              px: 1,
+                              py: 0.25,
+                              borderRadius: 2,
+                              fontWeight: 600,
+                              color: theme.ekvora.onPrimaryContainer,
+                              bgcolor: theme.ekvora.primaryContainer,
+                            })}
+                          >
+                            {t('seconds', { seconds: secondsLeft })}
+                          </Box>
+                        ),
+                      }}
+                    />
                   </Typography>
                 ) : (
                   <Button
@@ -321,7 +333,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
                     disabled={sending}
                     sx={(t) => ({ color: t.ekvora.onPrimaryContainer, fontWeight: 600 })}
                   >
-                    {sending ? 'Sending...' : 'Resend Code'}
+                    {sending ? t('sendingEllipsis') : t('resendCode')}
                   </Button>
                 )}
               </Box>
@@ -333,7 +345,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
                 onClick={() => void _verifyEmailOtp()}
                 sx={{ height: 44, mt: 1, borderRadius: 2, fontWeight: 600 }}
               >
-                {verifying ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Verifying" /> : 'Verify'}
+                {verifying ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label={t('verifying')} /> : t('verify')}
               </Button>
             </>
           )}
@@ -341,8 +353,8 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
 
         <Box sx={{ mt: 'auto', textAlign: 'center', color: 'text.secondary', pb: 2 }}>
           <ShieldIcon color="primary" aria-hidden />
-          <Typography sx={{ fontWeight: 600 }}>Securely verifying your identity</Typography>
-          <Typography variant="body2">Your data is protected with end-to-end encryption</Typography>
+          <Typography sx={{ fontWeight: 600 }}>{t('securelyVerifying')}</Typography>
+          <Typography variant="body2">{t('encryption')}</Typography>
         </Box>
       </Box>
     </ScreenScaffold>
