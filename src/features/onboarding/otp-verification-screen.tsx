@@ -366,7 +366,7 @@ function EmailAddress({ email }: { email: string }) {
   const at = email.lastIndexOf('@');
   const [local, domain] = at < 0 ? [email, ''] : [email.slice(0, at), email.slice(at)];
   return (
-    <Box component="span" sx={{ color: 'text.primary', fontWeight: 600 }}>
+    <Box component="span" translate="no" sx={{ color: 'text.primary', fontWeight: 600 }}>
       <Box component="span" sx={{ overflowWrap: 'anywhere' }}>
         {local.split(/(?<=[._-])/).map((part, i) => (
           <Fragment key={i}>
