@@ -40,12 +40,12 @@ import { PrimaryButton } from '@/ui/primary-button';
 import { paths, useNavigator, useRouteExtra, type TestAnalyticsArgs, type TestArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
 import { ViewInSwitch } from '@/ui/view-in-switch';
-import { enterFullScreen, restoreNavigation, useFullScreen } from './full-screen';
+import { enterFullScreen, restoreNavigation, useFullScreen } from '../full-screen';
 import { useQuickNavigationSidebar } from './quick-navigation-sidebar';
-import { _submitPaper, startPaperAttempt, startPaperTest } from './paper-test';
+import { _submitPaper, startPaperAttempt, startPaperTest } from '../papers/paper-test';
 import { _saveTestHistory } from './save-test-history';
 import { _formatTime, SecondsTicker, systemClock, type MonotonicClock } from './seconds-ticker';
-import { QUICK_TEST_SOURCE, shortTestLabel, testLabel } from './test-extras';
+import { QUICK_TEST_SOURCE, shortTestLabel, testLabel } from '../test-extras';
 
 const RED_BELOW_SECONDS = 60;
 // the running test is kept on the device at least this often while its countdown runs

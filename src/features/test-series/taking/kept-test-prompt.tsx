@@ -11,10 +11,10 @@ import { forgetKeptTest, readKeptTest } from '@/state/kept-test';
 import { activeTestAttemptProvider } from '@/state/test-history';
 import { testProvider } from '@/state/test-provider';
 import { paths, useNavigator, type TestAnalyticsArgs, type TestArgs } from '@/ui/navigation';
-import { _submitPaper } from './paper-test';
+import { _submitPaper } from '../papers/paper-test';
 import { _saveTestHistory } from './save-test-history';
 import { _formatTime } from './seconds-ticker';
-import { testLabel } from './test-extras';
+import { testLabel } from '../test-extras';
 
 // one offer a run: a student who chose stays with their choice while they move between tabs
 const offered = new Set<string>();
