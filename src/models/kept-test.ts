@@ -16,6 +16,8 @@ export interface KeptTestArgs {
   readonly source: string | null;
   /** The full mock paper the test takes; absent for a drawn test. */
   readonly paper?: { readonly id: string; readonly title: string } | null;
+  /** Taken in the exam hall's interface (a paper always is). */
+  readonly examMode?: boolean;
 }
 
 /**
@@ -44,6 +46,8 @@ export interface KeptTest {
   readonly viewLanguage: ViewLanguage;
   /** Whole seconds on each question so far, by index; none in a test kept before they were counted. */
   readonly questionSeconds?: readonly number[];
+  /** The questions visited and left, in no order; none in a test kept before they were noted. */
+  readonly visited?: readonly number[];
 }
 
 /** The time left of the whole test: the running countdown's and the ones after it. */
@@ -107,6 +111,8 @@ export function keptTestFromJson(text: string): KeptTest {
   if (questionSeconds !== undefined && (!Array.isArray(questionSeconds) || questionSeconds.length > size || !questionSeconds.every(isCount))) {
     fail('question times');
   }
+  const visited = raw.visited;
+  if (visited !== undefined && (!Array.isArray(visited) || !visited.every((v) => isCount(v) && v < size))) fail('visited questions');
   const attempt = raw.attempt === null ? null : testAttemptFromJson(raw.attempt);
   if (raw.attempt !== null && attempt === null) fail('attempt');
   if (attempt !== null && attempt.userId !== raw.userId) fail('attempt of another account');
@@ -123,6 +129,7 @@ export function keptTestFromJson(text: string): KeptTest {
       ...(isObject(args.paper) && typeof args.paper.id === 'string' && typeof args.paper.title === 'string'
         ? { paper: { id: args.paper.id, title: args.paper.title } }
         : {}),
+      ...(args.examMode === true ? { examMode: true } : {}),
     },
     subjectName: raw.subjectName,
     attempt,
@@ -138,5 +145,6 @@ export function keptTestFromJson(text: string): KeptTest {
     // a test kept before the language switch was shown in English
     viewLanguage: raw.viewLanguage === 'hindi' ? 'hindi' : 'english',
     ...(questionSeconds === undefined ? {} : { questionSeconds: questionSeconds as number[] }),
+    ...(visited === undefined ? {} : { visited: visited as number[] }),
   };
 }

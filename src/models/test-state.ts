@@ -26,6 +26,11 @@ export interface TestState {
    * counts them as the test runs and hands them over on submission; a restored test brings its own.
    */
   readonly questionSeconds: readonly number[];
+  /**
+   * The questions the student has been on and left; the one on screen counts as visited too.
+   * The exam-hall palette tells a question never seen from one seen and left unanswered.
+   */
+  readonly visited: Readonly<Record<number, true>>;
 }
 
 export const initialTestState: TestState = Object.freeze({
@@ -41,17 +46,23 @@ export const initialTestState: TestState = Object.freeze({
   sections: [],
   viewLanguage: 'english',
   questionSeconds: [],
+  visited: {},
 });
 
 export type TestStateChanges = Partial<
   Pick<TestState, 'currentQuestionIndex' | 'userAnswers' | 'markedForReview' | 'isCompleted' | 'isLoading' | 'viewLanguage' | 'questionSeconds'>
 > & { readonly endTime?: Date };
 
-/** A copy with the given values; questions and start time stay, and an end time once set stays set. */
+/**
+ * A copy with the given values; questions and start time stay, and an end time once set stays set.
+ * A move to another question leaves the one it comes from visited.
+ */
 export function copyTestState(state: TestState, changes: TestStateChanges): TestState {
+  const index = changes.currentQuestionIndex ?? state.currentQuestionIndex;
+  const moved = index !== state.currentQuestionIndex && state.questions.length > 0;
   return {
     questions: state.questions,
-    currentQuestionIndex: changes.currentQuestionIndex ?? state.currentQuestionIndex,
+    currentQuestionIndex: index,
     userAnswers: changes.userAnswers ?? state.userAnswers,
     markedForReview: changes.markedForReview ?? state.markedForReview,
     isCompleted: changes.isCompleted ?? state.isCompleted,
@@ -62,7 +73,13 @@ export function copyTestState(state: TestState, changes: TestStateChanges): Test
     sections: state.sections,
     viewLanguage: changes.viewLanguage ?? state.viewLanguage,
     questionSeconds: changes.questionSeconds ?? state.questionSeconds,
+    visited: moved ? { ...state.visited, [state.currentQuestionIndex]: true } : state.visited,
   };
+}
+
+/** The student has seen the question at `index`: it is on screen now, or was before. */
+export function isVisited(state: Pick<TestState, 'visited' | 'currentQuestionIndex'>, index: number): boolean {
+  return index === state.currentQuestionIndex || state.visited[index] === true;
 }
 
 /** One point per correct answer; wrong and unanswered questions count nothing. */

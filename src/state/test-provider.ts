@@ -14,10 +14,14 @@ import { studyLanguage } from '@/state/study-language';
 
 const log = logger('TestNotifier');
 
-/** How a test is marked and, for a Quick Mock of an exam with sections, what each section draws. */
+/**
+ * How a test is marked and, for a Quick Mock of an exam with sections, what each section draws; the
+ * language it is shown in at first (else the study language).
+ */
 export interface TestLayout {
   readonly scheme?: MarkingScheme;
   readonly sections?: readonly SectionPlan[] | null;
+  readonly language?: ViewLanguage;
 }
 
 /** The one running test of the app; starting a test replaces whatever was held before. */
@@ -62,7 +66,8 @@ export class TestNotifier {
         return;
       }
       const scheme = layout.scheme ?? DEFAULT_MARKING_SCHEME;
-      this.store.setState({ ...initialTestState, questions, sections, scheme, startTime: this.now(), viewLanguage: this.language() }, true);
+      const viewLanguage = layout.language ?? this.language();
+      this.store.setState({ ...initialTestState, questions, sections, scheme, startTime: this.now(), viewLanguage }, true);
     } catch (error) {
       printLine(`Error starting test: ${errorText(error)}`);
       if (!stale()) this.copyWith({ isLoading: false });
@@ -73,10 +78,13 @@ export class TestNotifier {
   restoreTest(
     kept: Pick<TestState, 'questions' | 'userAnswers' | 'markedForReview' | 'currentQuestionIndex' | 'scheme' | 'sections' | 'startTime' | 'viewLanguage'> & {
       readonly questionSeconds?: readonly number[];
+      readonly visited?: readonly number[];
     },
   ): void {
     this.starts.bump();
-    this.store.setState({ ...initialTestState, ...kept, questionSeconds: kept.questionSeconds ?? [] }, true);
+    const visited: Record<number, true> = {};
+    for (const index of kept.visited ?? []) visited[index] = true;
+    this.store.setState({ ...initialTestState, ...kept, questionSeconds: kept.questionSeconds ?? [], visited }, true);
   }
 
   answerQuestion(optionIndex: number): void {
@@ -91,6 +99,20 @@ export class TestNotifier {
     if (isCompleted || !(currentQuestionIndex in userAnswers)) return;
     const { [currentQuestionIndex]: _cleared, ...rest } = userAnswers;
     this.copyWith({ userAnswers: rest });
+  }
+
+  /**
+   * The exam hall's save: the choice on screen (null: none) becomes the current question's answer,
+   * and its review mark is set or taken off, in one change.
+   */
+  saveResponse(optionIndex: number | null, marked: boolean): void {
+    const { isCompleted, userAnswers, markedForReview, currentQuestionIndex: index } = this.state;
+    if (isCompleted) return;
+    const { [index]: _previous, ...others } = userAnswers;
+    this.copyWith({
+      userAnswers: optionIndex === null ? others : { ...userAnswers, [index]: optionIndex },
+      markedForReview: { ...markedForReview, [index]: marked },
+    });
   }
 
   toggleMarkForReview(): void {
@@ -125,8 +147,11 @@ export class TestNotifier {
     this.copyWith({ isCompleted: true, endTime: this.now(), ...(questionSeconds ? { questionSeconds } : {}) });
   }
 
-  /** A full mock paper: its questions come without key; a paper that cannot be loaded keeps what was there. */
-  async startPaper(load: () => Promise<MockPaperContent>): Promise<void> {
+  /**
+   * A full mock paper: its questions come without key; a paper that cannot be loaded keeps what was
+   * there. `language`: the one it is shown in at first (else the study language).
+   */
+  async startPaper(load: () => Promise<MockPaperContent>, language?: ViewLanguage): Promise<void> {
     this.starts.bump();
     const stale = this.starts.mark();
     this.copyWith({ isLoading: true });
@@ -139,7 +164,7 @@ export class TestNotifier {
         return;
       }
       this.store.setState(
-        { ...initialTestState, ...paperTestLayout(paper), questions: paper.questions, startTime: this.now(), viewLanguage: this.language() },
+        { ...initialTestState, ...paperTestLayout(paper), questions: paper.questions, startTime: this.now(), viewLanguage: language ?? this.language() },
         true,
       );
     } catch (error) {

@@ -12,3 +12,8 @@ export function shortTestLabel(isSmartTest: boolean): string {
 }
 
 export const QUICK_TEST_SOURCE = 'quick_test';
+
+/** A paper, or an exam's Quick Mock from the Tests tab, is taken in the exam hall's interface. */
+export function inExamMode(args: { readonly paper?: unknown; readonly examMode?: boolean }): boolean {
+  return args.paper != null || args.examMode === true;
+}

@@ -1,3 +1,4 @@
+import type { ViewLanguage } from '@/models/question-language';
 import { RouteArgumentError, type ExtraParser } from '@/ui/navigation/route-extra';
 
 /**
@@ -172,6 +173,14 @@ export interface PaperArg {
 // a record like the others (checked for its text id); a drawn test's arguments stay as they were
 const paperOf = (args: Args): { paper?: PaperArg } => (args.paper == null ? {} : { paper: record<PaperArg>(args, 'paper') });
 
+// set only where asked for, so the plain test's arguments stay as they were
+const examModeOf = (args: Args): { examMode?: true } => (bool(args, 'examMode', false) ? { examMode: true } : {});
+function languageOf(args: Args): { language?: ViewLanguage } {
+  const value = args.language;
+  if (value === undefined || value === null) return {};
+  return value === 'english' || value === 'hindi' ? { language: value } : fail('language must be english or hindi');
+}
+
 export interface TestInstructionArgs {
   readonly examId: string;
   readonly subjectId: string;
@@ -185,6 +194,8 @@ export interface TestInstructionArgs {
   readonly source: string | null;
   /** Absent or null: the test draws its questions. */
   readonly paper?: PaperArg | null;
+  /** Taken in the exam hall's interface (a paper always is). */
+  readonly examMode?: boolean;
 }
 
 export const testInstructionArgs: ExtraParser<TestInstructionArgs> = (raw) => {
@@ -201,6 +212,7 @@ export const testInstructionArgs: ExtraParser<TestInstructionArgs> = (raw) => {
     questionCount: optionalInteger(args, 'questionCount'),
     source: optionalText(args, 'source'),
     ...paperOf(args),
+    ...examModeOf(args),
   };
 };
 
@@ -216,6 +228,10 @@ export interface TestArgs {
   readonly source: string | null;
   /** Absent or null: the test draws its questions. */
   readonly paper?: PaperArg | null;
+  /** Taken in the exam hall's interface (a paper always is). */
+  readonly examMode?: boolean;
+  /** The language the questions show in at first, chosen on the instructions; else the study language. */
+  readonly language?: ViewLanguage;
   /** Set to resume the test kept on the device for this user instead of starting one. */
   readonly resumeUserId?: string;
 }
@@ -231,6 +247,8 @@ export const testArgs: ExtraParser<TestArgs> = (raw) => {
     questionCount: optionalInteger(args, 'questionCount'),
     source: optionalText(args, 'source'),
     ...paperOf(args),
+    ...examModeOf(args),
+    ...languageOf(args),
     ...(typeof args.resumeUserId === 'string' ? { resumeUserId: args.resumeUserId } : {}),
   };
 };

@@ -170,6 +170,8 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
       subjectName: mockSubjects.length > 0 ? mockSubjects.map((s) => s.name).join(', ') : 'All Subjects',
       chapterNames: allChapters.map((c) => c.name),
       questionCount: mockCount,
+      // an exam's mock is taken as the exam is: in the exam hall's interface
+      examMode: true,
     };
     nav.go(paths.testInstruction, extra);
   };

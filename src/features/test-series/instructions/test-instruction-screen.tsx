@@ -24,8 +24,10 @@ import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { useMounted } from '@/ui/use-mounted';
 import { enterFullScreen, restoreNavigation } from '../full-screen';
 import { PAPER_INSTRUCTIONS, PaperFacts, RETAKE_WARNING } from '../papers/paper-facts';
+import { studyLanguage } from '@/state/study-language';
+import { ExamInstructions } from './exam-instructions';
 import { SmartPracticeFocusLine } from './smart-practice-focus-line';
-import { QUICK_TEST_SOURCE, testLabel } from '../test-extras';
+import { inExamMode, QUICK_TEST_SOURCE, testLabel } from '../test-extras';
 import { countText } from '@/core/utils';
 
 const log = logger('TestInstructionScreen');
@@ -93,6 +95,10 @@ export function TestInstructionScreen() {
   const [exitAsked, setExitAsked] = useState(false);
   const paper = args.paper ?? null;
   const content = usePaperContent(paper?.id ?? null);
+  // the exam hall's instructions: the start waits for the declaration, and the language chosen goes with it
+  const examMode = inExamMode(args);
+  const [agreed, setAgreed] = useState(false);
+  const [language, setLanguage] = useState(studyLanguage);
   // once the student has chosen to exit, nothing hides the bar again on the way out
   const exiting = useRef(false);
 
@@ -136,6 +142,7 @@ export function TestInstructionScreen() {
       questionCount: args.questionCount,
       source: args.source,
       paper,
+      ...(examMode ? { examMode: true, language } : {}),
     };
     nav.go(paths.test, extra);
   };
@@ -163,7 +170,7 @@ export function TestInstructionScreen() {
             size="large"
             startIcon={args.isSmartTest ? <AutoAwesome /> : <PlayArrow />}
             onClick={startTest}
-            disabled={paper !== null && !content.isSuccess}
+            disabled={(paper !== null && !content.isSuccess) || (examMode && !agreed)}
             sx={{ py: 1.5, borderRadius: '12px', fontWeight: 600 }}
           >
             {t.start}
@@ -186,7 +193,8 @@ export function TestInstructionScreen() {
           <SmartPracticeFocusLine test={args} />
         </Box>
 
-        <Section title="Instructions">
+        {examMode && <ExamInstructions args={args} language={language} onLanguage={setLanguage} agreed={agreed} onAgreed={setAgreed} />}
+        <Section title="Instructions" hidden={examMode}>
           <Box component="ol" sx={{ m: 0, pl: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
             {(paper === null ? INSTRUCTIONS : [...INSTRUCTIONS, ...PAPER_INSTRUCTIONS]).map((text, i) => (
               <Box component="li" key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
@@ -213,7 +221,7 @@ export function TestInstructionScreen() {
           </Box>
         </Section>
 
-        <Section title="Important Warnings">
+        <Section title="Important Warnings" hidden={examMode}>
           <Box component="ul" sx={{ m: 0, pl: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
             {(paper?.taken ? [RETAKE_WARNING, ...WARNINGS] : WARNINGS).map((text) => (
               <Box component="li" key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
@@ -243,7 +251,9 @@ export function TestInstructionScreen() {
   );
 }
 
-function Section({ title, children }: { title: string; children: ReactNode }) {
+/** `hidden`: the exam hall's instructions stand in its place. */
+function Section({ title, hidden = false, children }: { title: string; hidden?: boolean; children: ReactNode }) {
+  if (hidden) return null;
   return (
     <Box component="section" sx={(th) => ({ p: 2, borderRadius: '16px', bgcolor: th.palette.background.paper, boxShadow: 1 })}>
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 1.5 }}>

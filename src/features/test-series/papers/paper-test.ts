@@ -1,5 +1,6 @@
 import { errorText, printLine } from '@/core/log';
 import { FULL_MOCK_MODE, questionsWithKey } from '@/models/mock-paper';
+import type { ViewLanguage } from '@/models/question-language';
 import type { TestAttempt } from '@/models/test-attempt';
 import { paperContentProvider, paperSubmissionProvider, reloadMockPapers } from '@/state/mock-papers';
 import { queryClient } from '@/state/query-client';
@@ -8,8 +9,8 @@ import { testProvider } from '@/state/test-provider';
 import type { PaperArg, TestArgs } from '@/ui/navigation';
 
 /** The paper's questions, without key: the instructions loaded them, so this is usually at once. */
-export function startPaperTest(paper: PaperArg): void {
-  void testProvider.get().startPaper(() => queryClient.fetchQuery(paperContentProvider(paper.id)));
+export function startPaperTest(paper: PaperArg, language?: ViewLanguage): void {
+  void testProvider.get().startPaper(() => queryClient.fetchQuery(paperContentProvider(paper.id)), language);
 }
 
 /** The stored attempt of a paper (null when it cannot start); its id is the one the backend marks and ranks. */

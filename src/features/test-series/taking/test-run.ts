@@ -12,6 +12,12 @@ import type { TestArgs } from '@/ui/navigation';
 import { startPaperAttempt, startPaperTest } from '../papers/paper-test';
 import { testLabel } from '../test-extras';
 
+/** What a test screen runs: the route's arguments, and the kept test it goes on with (null: a new test). */
+export interface TestStart {
+  readonly args: TestArgs;
+  readonly kept: KeptTest | null;
+}
+
 /** One screen's run of a test: what it holds beside the test's state, from its start to its submission. */
 export interface TestRun {
   readonly args: TestArgs;
@@ -75,12 +81,13 @@ async function _startTestHistory(args: TestArgs, name: string): Promise<TestAtte
 
 /** A new test draws the exam's sections in a Quick Mock and is marked by the exam's scheme. */
 function startNewTest(args: TestArgs): void {
-  if (args.paper) return startPaperTest(args.paper);
+  if (args.paper) return startPaperTest(args.paper, args.language);
   if (args.chapterIds.length === 0) return;
   const exam = examSelectionProvider.get().state.exams.find((e) => e.id === args.examId);
   void testProvider.get().startTest(args.chapterIds, args.examId, args.subjectId, args.questionCount, {
     scheme: examScheme(exam),
     sections: args.isSmartTest ? null : quickMockSections(exam),
+    language: args.language,
   });
 }
 

@@ -1,5 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
-import type { KeptTest } from '@/models/kept-test';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useSystemBack } from '@/platform/system-back';
 import { readKeptTest } from '@/state/kept-test';
 import { signedInUserId } from '@/state/session-provider';
@@ -7,9 +6,9 @@ import { testProvider, useTestState } from '@/state/test-provider';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, useRouteExtra, type TestArgs } from '@/ui/navigation';
 import { restoreNavigation, useFullScreen } from '../full-screen';
-import { QUICK_TEST_SOURCE, shortTestLabel } from '../test-extras';
+import { inExamMode, QUICK_TEST_SOURCE, shortTestLabel } from '../test-extras';
 import { NoQuestionsView, TestLayout } from './test-layout';
-import { useTestRun } from './test-run';
+import { useTestRun, type TestStart } from './test-run';
 import { useKeptTestSaving } from './use-kept-test-saving';
 import { useTestClocks } from './use-test-clocks';
 import { useTestSections } from './use-test-sections';
@@ -18,10 +17,8 @@ import { useTestSubmission } from './use-test-submission';
 const END_TEST_MESSAGE = 'Are you sure you want to end this test? All your answers will be submitted.';
 const QUICK_TEST_END_MESSAGE = `${END_TEST_MESSAGE}\n\nYou'll be redirected to the Test Series screen after results. To create another Quick Test, you can select a chapter again.`;
 
-interface TestStart {
-  readonly args: TestArgs;
-  readonly kept: KeptTest | null;
-}
+// the exam hall's screen is a chunk of its own: quick tests and Smart Practice never load it
+const ExamTest = lazy(() => import('./exam/exam-test'));
 
 /** The kept test of `userId` goes on with its own arguments; without one, the route's test starts. */
 function testStartOf(args: TestArgs, userId: string | null): TestStart {
@@ -52,8 +49,14 @@ export function TestScreen() {
     // the route's arguments are fixed for the life of the screen
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  if (start === null) return <AppLoadingWidget message="Preparing your test..." />;
-  return <RunningTest args={start.args} kept={start.kept} />;
+  const preparing = <AppLoadingWidget message="Preparing your test..." />;
+  if (start === null) return preparing;
+  if (!inExamMode(start.args)) return <RunningTest args={start.args} kept={start.kept} />;
+  return (
+    <Suspense fallback={preparing}>
+      <ExamTest args={start.args} kept={start.kept} />
+    </Suspense>
+  );
 }
 
 /** The timed test: one question at a time, the countdowns, the question's clock, kept as it goes. */

@@ -42,6 +42,7 @@ function keptTestSaving(run: TestRun, clocks: TestClocks): KeptTestSaving {
       elapsedSeconds: Math.max(0, Math.floor((Date.now() - run.startTime.getTime()) / 1000)),
       viewLanguage: state.viewLanguage,
       questionSeconds: clocks.questionSeconds(),
+      visited: Object.keys(state.visited).map(Number),
     }).catch((error: unknown) => printLine(`Error keeping the running test: ${errorText(error)}`));
   };
   return {
