@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures/app.ts';
-import { openTestsTab, pickTestChapter, signedInStudent, storedAttempts } from './fixtures/journeys.ts';
+import { openTestsTab, pickTestChapter, saveAnswer, signedInStudent, startExam, storedAttempts, submitExam } from './fixtures/journeys.ts';
 
-test('a Quick Mock of an exam with timed sections runs them in order, each on its own countdown', async ({ page, app }) => {
+test('a Quick Mock of an exam with timed sections runs them in order in the exam hall, each on its own countdown', async ({ page, app }) => {
   const pick = await pickTestChapter({ withSections: true });
   const supabase = await signedInStudent(app, pick.examId, 'sections');
   await page.clock.install();
@@ -15,42 +15,34 @@ test('a Quick Mock of an exam with timed sections runs them in order, each on it
   // the sections' subjects only: the mock draws nothing from a subject in no section
   await expect(page.getByText('Reasoning Ability, Quantitative Mathematics, English Language', { exact: true })).toBeVisible();
   await expect(page.getByText(/Computer Awareness/)).toHaveCount(0);
-  await page.getByRole('button', { name: 'Start Test' }).click();
+  await expect(page.getByRole('region', { name: 'General Instructions' })).toContainText('Each section has its own time.');
+  await startExam(page);
 
   // five minutes over three sections of 20 minutes each: 1:40 apiece, one question each
-  const section = page.getByRole('status', { name: 'Section' });
-  const timeLeft = page.getByRole('status', { name: 'Time left' });
-  await expect(section).toHaveText('Section 1 of 3: English Language');
+  const tab = (name: string) => page.getByRole('tab', { name });
+  const timeLeft = page.getByRole('status', { name: 'Time Left' });
+  await expect(tab('English Language')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab('Quantitative Aptitude')).toBeDisabled();
   await expect(timeLeft).toHaveText(/^01:(40|39)$/);
-  await page.getByRole('button', { name: 'Question Navigator' }).click();
-  const palette = page.getByRole('dialog', { name: 'Quick Navigation' });
-  await expect(palette.getByText('Section 1 of 3: English Language')).toBeVisible();
-  await expect(palette.getByRole('button', { name: /^Question \d+$/ })).toHaveCount(1);
-  await palette.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('button', { name: 'Submit', exact: true })).toHaveCount(0);
+  // "Save & Next" on a section's last question stays in the section
+  await saveAnswer(page, 0);
+  await expect(page.getByRole('heading', { name: 'Question No. 1' })).toBeVisible();
 
-  // leaving a section early asks first; "Cancel" stays
-  await page.getByRole('radio').first().click();
-  await page.getByRole('button', { name: 'Next Section' }).click();
-  await page.getByRole('dialog', { name: 'Go to the next section?' }).getByRole('button', { name: 'Cancel' }).click();
-  await expect(section).toHaveText('Section 1 of 3: English Language');
-  await page.getByRole('button', { name: 'Next Section' }).click();
-  await page.getByRole('dialog', { name: 'Go to the next section?' }).getByRole('button', { name: 'Next Section' }).click();
-  await expect(section).toHaveText('Section 2 of 3: Quantitative Aptitude');
-  await expect(page.getByRole('status', { name: 'Question number' })).toHaveText('2/3');
-  await expect(page.getByRole('button', { name: 'Previous' })).toBeDisabled();
-  await expect(timeLeft).toHaveText(/^01:(40|39)$/);
-
-  // the section's time ends it, mid-question, and the next one begins on its own clock
-  await page.getByRole('radio').nth(1).click();
+  // each section's time ends it, and the next one begins on its own clock; a closed one stays closed
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
   await page.clock.runFor(101_000);
-  await expect(section).toHaveText('Section 3 of 3: Reasoning Ability');
-  await expect(page.getByRole('status', { name: 'Question number' })).toHaveText('3/3');
+  await expect(tab('Quantitative Aptitude')).toHaveAttribute('aria-selected', 'true');
+  await expect(tab('English Language (closed)')).toBeDisabled();
+  await expect(page.getByRole('heading', { name: 'Question No. 2' })).toBeVisible();
   await expect(timeLeft).toHaveText(/^01:(40|39)$/);
+  await saveAnswer(page, 1);
+  await page.clock.runFor(101_000);
+  await expect(tab('Reasoning Ability')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('heading', { name: 'Question No. 3' })).toBeVisible();
   await page.clock.resume();
-  await page.getByRole('radio').first().click();
-  await page.getByRole('button', { name: 'Submit Test' }).click();
-  await expect(page).toHaveURL(/\/test-analytics$/);
+  await saveAnswer(page, 0);
+  await submitExam(page);
   await expect(page.getByRole('region', { name: 'Marks' })).toContainText('Skipped 0');
 
   await expect.poll(async () => (await storedAttempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);

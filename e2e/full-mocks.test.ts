@@ -3,7 +3,7 @@ import { createClient } from '@supabase/supabase-js';
 import { DEV_JWT_SECRET } from '../dev-backend/src/config.ts';
 import { apiKeys } from '../dev-backend/src/jwt.ts';
 import { expect, test, type AppHelpers } from './fixtures/app.ts';
-import { escapeRegExp, openTestsTab, signInAtBackend, storedAttempts } from './fixtures/journeys.ts';
+import { escapeRegExp, openTestsTab, saveAnswer, signInAtBackend, startExam, storedAttempts, submitExam } from './fixtures/journeys.ts';
 import { BACKEND_URL } from './fixtures/servers.ts';
 
 // One paper of this run's own, so its ranks count this run's students only.
@@ -80,11 +80,10 @@ async function takePaper(page: Page, paper: Paper, choose: (n: number) => number
   const info = page.getByLabel('Test information');
   await expect(info).toContainText(paper.title);
   await expect(info).toContainText('+2 right · −0.5 wrong');
-  await page.getByRole('button', { name: 'Start Test' }).click();
+  await startExam(page);
   for (let n = 0; n < 3; n++) {
-    await expect(page.getByRole('status', { name: 'Question number' })).toHaveText(`${n + 1}/3`);
-    await page.getByRole('radio').nth(choose(n)).click();
-    if (n < 2) await page.getByRole('button', { name: 'Next Question' }).click();
+    await expect(page.getByRole('heading', { name: `Question No. ${n + 1}` })).toBeVisible();
+    await saveAnswer(page, choose(n));
   }
 }
 
@@ -115,8 +114,7 @@ test('a student takes a full mock with no key on the device, and the backend mar
   expect(before).toContain(paper.title);
   expect(before).not.toMatch(/correct_option|explaination/);
 
-  await page.getByRole('button', { name: 'Submit Test' }).click();
-  await expect(page).toHaveURL(/\/test-analytics$/);
+  await submitExam(page);
   const summary = page.getByRole('region', { name: 'Performance Summary' });
   await expect(summary).toContainText('6/6');
   await expect(summary).toContainText('3 right · 0 wrong · 0 skipped · Passed');
@@ -139,7 +137,7 @@ test('a second student ranks below the first, whose history then shows the new t
   await app.gotoApp('/');
   // every answer wrong: 3 x -0.5
   await takePaper(page, paper, (n) => (paper.key[n]! + 1) % 4);
-  await page.getByRole('button', { name: 'Submit Test' }).click();
+  await submitExam(page);
   await expect(page.getByRole('region', { name: 'Performance Summary' })).toContainText('-1.5/6');
   await expect(rankOf(page)).toContainText('Rank so far 2 of 2');
 
@@ -164,7 +162,7 @@ test('offline, a submitted paper waits on the device and is marked once the netw
   await app.gotoApp('/');
   await takePaper(page, paper, (n) => paper.key[n]!);
   await context.setOffline(true);
-  await page.getByRole('button', { name: 'Submit Test' }).click();
+  await submitExam(page);
   await expect(page.getByRole('region', { name: 'Waiting for the network' })).toBeVisible();
   // the attempt's start reached the backend; its answers did not
   expect((await storedAttempts(third.supabase)).map((a) => a.completed_at)).toEqual([null]);

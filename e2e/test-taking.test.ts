@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/app.ts';
-import { escapeRegExp, openTestsTab, pickTestChapter, signedInStudent, storedAttempts, type TestChapter } from './fixtures/journeys.ts';
+import { escapeRegExp, openTestsTab, pickTestChapter, saveAnswer, signedInStudent, startExam, storedAttempts, submitExam, type TestChapter } from './fixtures/journeys.ts';
 
 async function openQuickTest(page: Page, pick: TestChapter) {
   await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
@@ -47,7 +47,7 @@ test.beforeAll(async () => {
   unsectioned = await pickTestChapter({ withSections: false });
 });
 
-test('a Quick Mock over the whole exam from the Tests tab is taken, submitted and stored once', async ({ page, app }) => {
+test('a Quick Mock over the whole exam from the Tests tab is taken in the exam hall, submitted and stored once', async ({ page, app }) => {
   const supabase = await signedInStudent(app, unsectioned.examId, 'mock');
   await app.gotoApp('/');
   await openTestsTab(page);
@@ -62,28 +62,30 @@ test('a Quick Mock over the whole exam from the Tests tab is taken, submitted an
   await expect(page.getByLabel('Test information')).toContainText('Quick Mock Test');
   await expect(page.getByLabel('Test information')).toContainText('5 minutes');
   await expect(page.getByLabel('Test information')).toContainText('3 questions');
-  await page.getByRole('button', { name: 'Start Test' }).click();
-  await expect(timeLeft(page)).toHaveText(/0[45]:\d\d/);
+  await expect(page.getByRole('button', { name: 'Start Test' })).toBeDisabled();
+  await startExam(page);
+  await expect(page.getByRole('status', { name: 'Time Left' })).toHaveText(/0[45]:\d\d/);
   await expect(page.getByRole('navigation', { name: 'Tabs' })).toHaveCount(0);
 
-  // the palette counts what was answered and marked
-  await page.getByRole('radio').nth(1).click();
-  await page.getByRole('button', { name: 'Next Question' }).click();
-  await page.getByRole('button', { name: 'Mark for review' }).click();
-  await page.getByRole('button', { name: 'Question Navigator' }).click();
-  const palette = page.getByRole('dialog', { name: 'Quick Navigation' });
-  await expect(palette.getByText('Answered Questions: 1')).toBeVisible();
-  await expect(palette.getByRole('button', { name: 'Question 1' })).toHaveAttribute('data-look', 'answered');
-  await expect(palette.getByRole('button', { name: 'Question 2' })).toHaveAttribute('data-look', 'marked');
-  await expect(palette.getByRole('button', { name: 'Question 3' })).toHaveAttribute('data-look', 'unanswered');
-  await palette.getByRole('button', { name: 'Question 1' }).click();
+  // the palette shows what was saved and marked
+  await saveAnswer(page, 1);
+  await page.getByRole('button', { name: 'Mark for Review & Next' }).click();
+  await page.getByRole('button', { name: 'Question Palette' }).click();
+  const palette = page.getByRole('dialog', { name: 'Question Palette' });
+  await expect(palette.getByRole('button', { name: /^Question \d+, / })).toHaveText(['1', '2', '3']);
+  await expect(palette.getByRole('button', { name: 'Question 1, Answered' })).toBeVisible();
+  await expect(palette.getByRole('button', { name: 'Question 2, Marked for Review' })).toBeVisible();
+  await expect(palette.getByRole('button', { name: 'Question 3, Not Answered' })).toBeVisible();
+  await palette.getByRole('button', { name: 'Question 2, Marked for Review' }).click();
   await expect(palette).toBeHidden();
-  await answerAllAndSubmit(page, 3);
+  await saveAnswer(page, 0);
+  await saveAnswer(page, 0);
+  await submitExam(page);
 
   await expect.poll(async () => (await storedAttempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
   const [row] = await storedAttempts(supabase);
   expect(row).toMatchObject({ test_mode: 'quick_mock', max_possible_score: 3 * unsectioned.marksCorrect, test_settings: { num_questions: 3, time_limit_minutes: 5 } });
-  expect(row!.questions_data).toHaveLength(3);
+  expect(row!.questions_data.map((q) => q.user_answer !== '')).toEqual([true, true, true]);
 });
 
 test('a quick test from a chapter runs with the chapter\'s questions and is stored', async ({ page, app }) => {

@@ -2,7 +2,7 @@ import { createClient } from '@supabase/supabase-js';
 import { DEV_JWT_SECRET } from '../dev-backend/src/config.ts';
 import { apiKeys } from '../dev-backend/src/jwt.ts';
 import { expect, test } from './fixtures/app.ts';
-import { escapeRegExp, openTestsTab, signInAtBackend, storedAttempts } from './fixtures/journeys.ts';
+import { escapeRegExp, openTestsTab, saveAnswer, signInAtBackend, startExam, storedAttempts, submitExam } from './fixtures/journeys.ts';
 import { BACKEND_URL } from './fixtures/servers.ts';
 
 interface BankQuestion {
@@ -70,32 +70,31 @@ test('a Hindi-medium student takes a paper in Hindi, switches a question to Engl
   await app.gotoApp('/');
   await openTestsTab(page);
   await page.getByRole('region', { name: 'Full Mocks' }).getByRole('button', { name: new RegExp(`^${escapeRegExp(paper.title)}`) }).click();
-  await page.getByRole('button', { name: 'Start Test' }).click();
-
-  // the study language first; the switch changes the question and its options, and back
+  // the instructions offer the study language first
   const hindiButton = page.getByRole('button', { name: 'हिंदी', exact: true });
+  await expect(hindiButton).toHaveAttribute('aria-pressed', 'true');
+  await startExam(page);
+
+  // the switch changes the question and its options, and back
   await expect(page.getByText(first.question_text_hi!)).toBeVisible();
   await expect(hindiButton).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'English', exact: true }).click();
   await expect(page.getByText(first.question_text)).toBeVisible();
-  await expect(page.getByRole('radio').nth(1)).toContainText(option(first, 1));
+  await expect(page.getByRole('radio').nth(1)).toHaveAccessibleName(option(first, 1));
   await hindiButton.click();
-  await expect(page.getByRole('radio').nth(1)).toContainText(option(first, 1, true));
-  await page.getByRole('radio').nth(1).click();
+  await expect(page.getByRole('radio').nth(1)).toHaveAccessibleName(option(first, 1, true));
+  await saveAnswer(page, 1);
 
   // English Language's question has no Hindi: English, the switch off, and why
-  await page.getByRole('button', { name: 'Next Question' }).click();
   await expect(page.getByText(englishOnly.question_text)).toBeVisible();
   await expect(page.getByText('This question is in English only.')).toBeVisible();
   await expect(hindiButton).toBeDisabled();
-  await page.getByRole('radio').nth(0).click();
+  await saveAnswer(page, 0);
 
   // the choice holds for the rest of the paper
-  await page.getByRole('button', { name: 'Next Question' }).click();
   await expect(page.getByText(third.question_text_hi!)).toBeVisible();
-  await page.getByRole('radio').nth(2).click();
-  await page.getByRole('button', { name: 'Submit Test' }).click();
-  await expect(page).toHaveURL(/\/test-analytics$/);
+  await saveAnswer(page, 2);
+  await submitExam(page);
 
   // what is stored is the English whatever was shown, with the Hindi beside it
   await expect.poll(async () => (await storedAttempts(student.supabase)).length).toBe(1);
