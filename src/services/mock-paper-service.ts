@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { hindiFromColumns } from '@/models/catalogue';
 import { DEFAULT_MARKING_SCHEME, markingSchemeFromJson } from '@/models/marking';
 import { jsonText } from '@/models/json-fields';
 import type { MockPaperContent, MockPaperSummary, MockRank, MockResult, PaperSection } from '@/models/mock-paper';
@@ -14,6 +15,7 @@ const num = (row: Row, key: string): number => {
   return n;
 };
 const text = (row: Row, key: string): string => jsonText(row, key, 'paper');
+const optionalText = (row: Row, key: string): string | null => (row[key] === null || row[key] === undefined ? null : text(row, key));
 const rows = (row: Row, key: string): Row[] => (Array.isArray(row[key]) ? (row[key] as Row[]) : []);
 
 function sectionsOf(value: unknown): PaperSection[] | null {
@@ -60,6 +62,7 @@ export function mockResultFromJson(value: unknown): MockResult {
     key: rows(row, 'key').map((k) => ({
       correctAnswer: LETTERS.indexOf(text(k, 'correct_option') as (typeof LETTERS)[number]),
       explanation: typeof k.explaination === 'string' ? k.explaination : '',
+      explanationHi: typeof k.explaination_hi === 'string' ? k.explaination_hi : '',
     })),
     rank: rankOf(row.rank),
   };
@@ -121,6 +124,7 @@ export class MockPaperService {
         options: [text(q, 'option_a'), text(q, 'option_b'), text(q, 'option_c'), text(q, 'option_d')],
         correctAnswer: -1,
         explanation: '',
+        ...hindiFromColumns((key) => optionalText(q, key)),
       })),
     };
   }

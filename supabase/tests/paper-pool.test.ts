@@ -5,7 +5,8 @@ import { applyMigrations, backends, createAccount, failure, freshDatabase, type 
 
 const MOCK_ASSET = fileURLToPath(new URL('../../public/assets/data/mock_questions.json', import.meta.url));
 const POOL_MIGRATION = '20250101001400';
-const HINDI_COLUMNS = ['question_text_hi', 'option_a_hi', 'option_b_hi', 'option_c_hi', 'option_d_hi', 'explaination_hi'];
+// deployed before the pool's migration was written: a project may run the pool's after them
+const LANDED_BEFORE_POOL = ['20250101001600', '20250101001700'];
 
 describe.each(backends())('the paper pool on $name', (backend) => {
   describe('in the seeded database', () => {
@@ -53,12 +54,12 @@ describe.each(backends())('the paper pool on $name', (backend) => {
     ['with the bank\'s Hindi columns', true],
   ])('takes a deployed paper\'s questions out of the bank into the pool, %s', async (_, hindi) => {
     const db = await backend.create();
+    const deployed = (file: string) => file < POOL_MIGRATION || (hindi && LANDED_BEFORE_POOL.some((m) => file.startsWith(m)));
     try {
-      await applyMigrations(db, (file) => file < POOL_MIGRATION);
+      await applyMigrations(db, deployed);
       const [exam, subject, chapter, paper] = [randomUUID(), randomUUID(), randomUUID(), randomUUID()];
       const [inPaper, alsoInPaper, bankOnly] = [randomUUID(), randomUUID(), randomUUID()];
       await db.admin((tx) => tx.exec(`
-        ${hindi ? HINDI_COLUMNS.map((c) => `alter table public.questions add column ${c} text;`).join('\n') : ''}
         insert into public.exams (id, name) values ('${exam}', 'Exam');
         insert into public.subjects (id, exam_id, name) values ('${subject}', '${exam}', 'Subject');
         insert into public.chapters (id, subject_id, name) values ('${chapter}', '${subject}', 'Chapter');
@@ -66,7 +67,8 @@ describe.each(backends())('the paper pool on $name', (backend) => {
         values ('${inPaper}', '${chapter}', 'In the paper', 'a', 'b', 'c', 'd', 'C', 'Because C.', 2),
                ('${alsoInPaper}', '${chapter}', 'Also in the paper', 'a', 'b', 'c', 'd', 'A', 'Because A.', null),
                ('${bankOnly}', '${chapter}', 'Bank only', 'a', 'b', 'c', 'd', 'B', 'Because B.', null);
-        ${hindi ? `update public.questions set question_text_hi = 'पत्र में', explaination_hi = 'क्योंकि' where id = '${inPaper}';` : ''}
+        ${hindi ? `update public.questions set question_text_hi = 'पत्र में', option_a_hi = 'क', option_b_hi = 'ख', option_c_hi = 'ग',
+          option_d_hi = 'घ', explaination_hi = 'क्योंकि' where id = '${inPaper}';` : ''}
         insert into public.mock_papers (id, exam_id, title, question_ids, minutes, opens_at, closes_at)
         values ('${paper}', '${exam}', 'Deployed paper', array['${inPaper}', '${alsoInPaper}']::uuid[], 10, now() - interval '1 day', now() + interval '1 day');
       `));
@@ -83,7 +85,7 @@ describe.each(backends())('the paper pool on $name', (backend) => {
       // the histogram of a deployed project keeps the attempts of deleted accounts
       await db.admin((tx) => tx.query('delete from auth.users where id = $1', [gone]));
 
-      await applyMigrations(db, (file) => file >= POOL_MIGRATION);
+      await applyMigrations(db, (file) => !deployed(file));
 
       const rows = await db.admin(async (tx) => ({
         bank: (await tx.query<{ id: string }>('select id from public.questions')).map((r) => r.id),
@@ -95,7 +97,7 @@ describe.each(backends())('the paper pool on $name', (backend) => {
       expect(rows.pool.map((q) => q.id)).toEqual([inPaper, alsoInPaper]);
       expect(rows.pool[0]).toMatchObject({
         chapter_id: chapter, question_text: 'In the paper', correct_option: 'C', explaination: 'Because C.', order_priority: 2,
-        question_text_hi: hindi ? 'पत्र में' : null, explaination_hi: hindi ? 'क्योंकि' : null, option_a_hi: null,
+        question_text_hi: hindi ? 'पत्र में' : null, explaination_hi: hindi ? 'क्योंकि' : null, option_a_hi: hindi ? 'क' : null,
       });
       expect(rows.bookmarks).toEqual([bankOnly]);
       expect(rows.scores).toEqual([{ score: 2, students: 1 }]);
