@@ -44,11 +44,17 @@ async function publishPaper(): Promise<Paper> {
     const english = bank.find((q) => q.question_text_hi === null && !/[\u0900-\u097F]/.test(q.question_text));
     if (both.length < 2 || english === undefined) continue;
     const questions: Paper['questions'] = [both[0]!, english, both[1]!];
+    // a ranked paper's questions are copies in the private pool
+    const { data: pooled, error: poolError } = await operator
+      .from('paper_questions')
+      .insert(questions.map(({ id: _bankId, ...question }) => question))
+      .select('id');
+    if (poolError) throw poolError;
     const title = `Run ${Date.now()} Bilingual Mock`;
     const { error: insertError } = await operator.from('mock_papers').insert({
       exam_id: exam.id,
       title,
-      question_ids: questions.map((q) => q.id),
+      question_ids: (pooled as { id: string }[]).map((q) => q.id),
       minutes: 10,
       opens_at: new Date(Date.now() - 3_600_000).toISOString(),
       closes_at: new Date(Date.now() + 86_400_000).toISOString(),

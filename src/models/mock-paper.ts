@@ -46,7 +46,16 @@ export interface MockRank {
   readonly percentile?: number;
 }
 
-export interface MockResult {
+/** A paper's key document, the same for every student who submitted it. */
+export interface PaperKey {
+  /** The paper's marks (its sections name no subjects, so they are left out). */
+  readonly scheme: MarkingScheme;
+  /** Per question in paper order: the key's index (0 to 3) and the explanation ('' where there is no Hindi one). */
+  readonly key: readonly { readonly correctAnswer: number; readonly explanation: string; readonly explanationHi: string }[];
+}
+
+/** A marked attempt: the submission's figures and rank, with the paper's key. */
+export interface MockResult extends PaperKey {
   readonly attemptId: string;
   readonly paperId: string;
   readonly correct: number;
@@ -58,10 +67,6 @@ export interface MockResult {
   readonly passed: boolean;
   readonly ranked: boolean;
   readonly late: boolean;
-  /** The paper's marks (its sections name no subjects, so they are left out). */
-  readonly scheme: MarkingScheme;
-  /** Per question in paper order: the key's index (0 to 3) and the explanation ('' where there is no Hindi one). */
-  readonly key: readonly { readonly correctAnswer: number; readonly explanation: string; readonly explanationHi: string }[];
   readonly rank: MockRank | null;
 }
 

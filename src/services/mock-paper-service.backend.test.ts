@@ -52,11 +52,14 @@ it('a student lists the exam\'s open papers, takes one without its key, and gets
   expect(rankText(result.rank!)).toBe('1 of 1');
   expect(await papers.submit(PAPER, attempt, ['A', 'A'], token)).toEqual(result);
 
+  // others' scores count once the fold has run (every second; at once here)
+  await backend.db.admin((tx) => tx.query('select private.fold_paper_scores()'));
   const { supabase: other } = await signedInUser(backend);
   const rival = new MockPaperService(other);
   const rivalToken = (await other.auth.getSession()).data.session!.access_token;
   const rivalResult = await rival.submit(PAPER, randomUUID(), ['A', 'C'], rivalToken);
   expect(rankText(rivalResult.rank!)).toBe('1 of 2');
+  await backend.db.admin((tx) => tx.query('select private.fold_paper_scores()'));
   expect(await papers.rank(attempt)).toMatchObject({ rank: 2, total: 2, percentile: 50, final: false });
   expect(await rival.rank(attempt)).toBeNull();
   expect((await papers.openPapers(EXAM))[0]!.taken).toBe(true);

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { hindiFromColumns } from '@/models/catalogue';
 import { DEFAULT_MARKING_SCHEME, markingSchemeFromJson } from '@/models/marking';
 import { jsonText } from '@/models/json-fields';
-import type { MockPaperContent, MockPaperSummary, MockRank, MockResult, PaperSection } from '@/models/mock-paper';
+import type { MockPaperContent, MockPaperSummary, MockRank, MockResult, PaperKey, PaperSection } from '@/models/mock-paper';
 import { asOwner } from '@/services/session-owner';
 
 type Row = Record<string, unknown>;
@@ -43,7 +43,8 @@ export function answerLetters(answers: Readonly<Record<number, number>>, questio
   return Array.from({ length: questionCount }, (_, i) => LETTERS[answers[i] ?? -1] ?? null);
 }
 
-export function mockResultFromJson(value: unknown): MockResult {
+/** A submission's reply (the student's marks, counts and rank) with the paper's key. */
+function mockResultFromJson(value: unknown, paperKey: PaperKey): MockResult {
   if (typeof value !== 'object' || value === null) throw new TypeError('The paper result must be an object');
   const row = value as Row;
   return {
@@ -58,13 +59,22 @@ export function mockResultFromJson(value: unknown): MockResult {
     passed: row.passed === true,
     ranked: row.ranked === true,
     late: row.late === true,
+    ...paperKey,
+    rank: rankOf(row.rank),
+  };
+}
+
+/** The paper's key document: its marking and, per question, the key and explanations. */
+function paperKeyFromJson(value: unknown): PaperKey {
+  if (typeof value !== 'object' || value === null) throw new TypeError('The paper key must be an object');
+  const row = value as Row;
+  return {
     scheme: markingSchemeFromJson(row.marking_scheme) ?? DEFAULT_MARKING_SCHEME,
     key: rows(row, 'key').map((k) => ({
       correctAnswer: LETTERS.indexOf(text(k, 'correct_option') as (typeof LETTERS)[number]),
       explanation: typeof k.explaination === 'string' ? k.explaination : '',
       explanationHi: typeof k.explaination_hi === 'string' ? k.explaination_hi : '',
     })),
-    rank: rankOf(row.rank),
   };
 }
 
@@ -73,6 +83,8 @@ export function mockResultFromJson(value: unknown): MockResult {
  * the backend marks, and the rank of an attempt. Failures of the backend are thrown.
  */
 export class MockPaperService {
+  private readonly keys = new Map<string, Promise<PaperKey>>();
+
   constructor(private readonly supabase: SupabaseClient) {}
 
   /** Papers of `examId` whose window is open, closing first first, each with whether it was taken. */
@@ -103,12 +115,20 @@ export class MockPaperService {
     }));
   }
 
-  /** The paper's questions in order, or null when there is no such published paper. */
+  /**
+   * The paper's questions in order, or null when there is no such published paper. The questions are
+   * one document per paper that the HTTP cache keeps (it never changes once published); the times
+   * come from the paper's row.
+   */
   async paperQuestions(paperId: string): Promise<MockPaperContent | null> {
-    const { data, error } = await this.supabase.rpc('mock_paper_questions', { paper: paperId });
-    if (error) throw error;
-    if (data === null) return null;
-    const row = data as Row;
+    const [questions, times] = await Promise.all([
+      this.supabase.rpc('mock_paper_questions', { paper: paperId }, { get: true }),
+      this.supabase.from('mock_papers').select('closes_at').eq('id', paperId).maybeSingle(),
+    ]);
+    if (questions.error) throw questions.error;
+    if (times.error) throw times.error;
+    if (questions.data === null || times.data === null) return null;
+    const row = questions.data as Row;
     return {
       paperId: text(row, 'paper_id'),
       title: text(row, 'title'),
@@ -117,7 +137,7 @@ export class MockPaperService {
       marksCorrect: num(row, 'marks_correct'),
       marksWrong: num(row, 'marks_wrong'),
       passPercent: num(row, 'pass_percent'),
-      closesAt: new Date(text(row, 'closes_at')),
+      closesAt: new Date(text(times.data as Row, 'closes_at')),
       questions: rows(row, 'questions').map((q) => ({
         id: `${paperId}:${num(q, 'number')}`,
         text: text(q, 'question_text'),
@@ -131,13 +151,33 @@ export class MockPaperService {
 
   /**
    * Marks and stores the attempt on the backend as the owner of `accessToken`; sending the same
-   * attempt again gives the same result.
+   * attempt again gives the same result. The reply carries the student's figures; the key comes
+   * from the paper's key document.
    */
   async submit(paperId: string, attemptId: string, answers: readonly (string | null)[], accessToken: string): Promise<MockResult> {
     const request = this.supabase.rpc('submit_mock_attempt', { paper_id: paperId, attempt_id: attemptId, answers: [...answers] });
     const { data, error } = await asOwner(request, accessToken);
     if (error) throw error;
-    return mockResultFromJson(data);
+    return mockResultFromJson(data, await this.paperKey(paperId, accessToken));
+  }
+
+  /**
+   * The paper's key and explanations, which the backend gives only to a student who has submitted
+   * it; read once per paper (it never changes once published).
+   */
+  paperKey(paperId: string, accessToken: string): Promise<PaperKey> {
+    let known = this.keys.get(paperId);
+    if (known === undefined) {
+      known = (async () => {
+        const { data, error } = await asOwner(this.supabase.rpc('mock_paper_key', { paper: paperId }, { get: true }), accessToken);
+        if (error) throw error;
+        if (data === null) throw new Error('The key of this paper is not available');
+        return paperKeyFromJson(data);
+      })();
+      this.keys.set(paperId, known);
+      known.catch(() => this.keys.delete(paperId));
+    }
+    return known;
   }
 
   /** Rank and percentile of one of the student's attempts, as of now; null for an unknown attempt. */

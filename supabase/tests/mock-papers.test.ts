@@ -18,8 +18,11 @@ interface Result {
   skipped_count: number;
   ranked: boolean;
   late: boolean;
-  key: { number: number; correct_option: string; explaination: string }[];
   rank: { ranked: boolean; rank?: number; total?: number; percentile?: number; final: boolean } | null;
+}
+interface PaperKey {
+  marking_scheme: { marksCorrect: number; marksWrong: number };
+  key: { number: number; correct_option: string; explaination: string; explaination_hi: string | null }[];
 }
 
 describe.each(backends())('mock papers on $name', (backend) => {
@@ -63,6 +66,14 @@ describe.each(backends())('mock papers on $name', (backend) => {
     });
   const rank = (student: string, attempt: string) =>
     db.as(student, async (tx) => (await tx.query<{ rank: Result['rank'] }>('select public.mock_attempt_rank($1) as rank', [attempt]))[0]!.rank);
+  const paperKey = (student: string, paper: string) =>
+    db.as(student, async (tx) => (await tx.query<{ k: PaperKey | null }>('select public.mock_paper_key($1) as k', [paper]))[0]!.k);
+  const fold = () => db.admin(async (tx) => (await tx.query<{ n: number }>('select private.fold_paper_scores() as n'))[0]!.n);
+  const histogram = (paper: string) => db.admin(async (tx) => ({
+    scores: await tx.query(`select score::text, students from public.mock_paper_scores where paper_id = $1 order by score`, [paper]),
+    attempts: await tx.query(`select score::text, count(*)::integer as students from public.mock_attempts
+                              where paper_id = $1 and ranked group by score order by score`, [paper]),
+  }));
 
   it('hands out a published paper numbered, without its key, explanations, question or chapter ids', async () => {
     const paper = await db.as(students[0]!, async (tx) =>
@@ -102,12 +113,19 @@ describe.each(backends())('mock papers on $name', (backend) => {
 
   it('marks with the paper negatives, two decimals, and stores an attempt once however often it is sent', async () => {
     const attempt = randomUUID();
+    expect(await paperKey(students[0]!, OPEN)).toBeNull();
     // right, wrong, skipped, right: 2 + 2 - 0.6667 = 3.33 of 8
     const first = await submit(students[0]!, OPEN, attempt, ['A', 'C', null, 'D']);
     expect(first).toMatchObject({ correct_count: 2, wrong_count: 1, skipped_count: 1, score: 3.33, max_score: 8,
       percentage: 41.67, passed: true, ranked: true, late: false });
-    expect(first.key.map((k) => k.correct_option)).toEqual(['A', 'B', 'C', 'D']);
-    expect(first.key[1]).toMatchObject({ explaination: 'because 2', explaination_hi: 'क्योंकि 2' });
+    // the reply is the student's own figures; the key is the paper's one document, for those who submitted
+    expect(Buffer.byteLength(JSON.stringify(first))).toBeLessThan(1024);
+    expect(JSON.stringify(first)).not.toMatch(/correct_option|because|answers/);
+    const key = (await paperKey(students[0]!, OPEN))!;
+    expect(key.key.map((k) => k.correct_option)).toEqual(['A', 'B', 'C', 'D']);
+    expect(key.key[1]).toMatchObject({ explaination: 'because 2', explaination_hi: 'क्योंकि 2' });
+    expect(key.marking_scheme).toMatchObject({ marksCorrect: 2, marksWrong: 0.6667 });
+    expect(await paperKey(students[1]!, OPEN)).toBeNull();
 
     const again = await submit(students[0]!, OPEN, attempt, ['A', 'B', 'C', 'D']);
     expect(again.score).toBe(3.33);
@@ -123,6 +141,9 @@ describe.each(backends())('mock papers on $name', (backend) => {
     const second = await submit(students[1]!, OPEN, randomUUID(), [null, null, null, null]);
     expect(second.ranked).toBe(false);
 
+    // until the fold a student's rank counts their own attempt, and others' only once folded
+    expect(await rank(students[2]!, b)).toMatchObject({ ranked: true, rank: 1, total: 1 });
+    expect(await fold()).toBe(4);
     expect(await rank(students[1]!, a)).toMatchObject({ ranked: true, rank: 1, total: 4, percentile: 100, final: false });
     expect(await rank(students[3]!, c)).toMatchObject({ rank: 2, total: 4, percentile: 75 });
     expect(await rank(students[2]!, b)).toMatchObject({ rank: 4, total: 4, percentile: 25 });
@@ -158,25 +179,43 @@ describe.each(backends())('mock papers on $name', (backend) => {
       [randomUUID(), OPEN, students[0]])))).toMatch(/permission denied/);
   });
 
-  it('keeps the score table equal to the ranked attempts when an attempt or a whole account goes', async () => {
-    const [stays, leaves] = [await createAccount(db, 'stays@example.com'), await createAccount(db, 'leaves@example.com')];
-    const removed = randomUUID();
-    await submit(stays, OPEN, removed, ['A', 'B', 'C', 'D']);
+  it('keeps the score table equal to the ranked attempts after a fold, when an attempt or a whole account goes folded or not', async () => {
+    const [stays, leaves, corrected, waits] = await Promise.all(['stays', 'leaves', 'corrected', 'waits'].map((n) => createAccount(db, `${n}@example.com`))) as [string, string, string, string];
+    const [folded, waiting, fixed] = [randomUUID(), randomUUID(), randomUUID()];
+    await submit(stays, OPEN, folded, ['A', 'B', 'C', 'D']);
     await submit(leaves, OPEN, randomUUID(), ['A', 'B', 'C', 'D']);
-    const histogram = () => db.admin(async (tx) => ({
-      scores: await tx.query(`select score::text, students from public.mock_paper_scores where paper_id = $1 order by score`, [OPEN]),
-      attempts: await tx.query(`select score::text, count(*)::integer as students from public.mock_attempts
-                                where paper_id = $1 and ranked group by score order by score`, [OPEN]),
-    }));
-    const before = await histogram();
+    await submit(corrected, OPEN, fixed, ['A', null, null, null]);
+    await fold();
+    const before = await histogram(OPEN);
     expect(before.scores).toEqual(before.attempts);
+    await submit(waits, OPEN, waiting, ['A', null, null, null]);
 
-    await db.admin((tx) => tx.query('delete from public.mock_attempts where id = $1', [removed]));
+    await db.admin((tx) => tx.query('delete from public.mock_attempts where id = any ($1)', [[folded, waiting]]));
     await db.admin((tx) => tx.query('delete from auth.users where id = $1', [leaves]));
-    const after = await histogram();
+    await db.admin((tx) => tx.query('update public.mock_attempts set score = 7.5 where id = $1', [fixed]));
+    expect(await fold()).toBe(1);
+    const after = await histogram(OPEN);
     expect(after.scores).toEqual(after.attempts);
     const students = (rows: Record<string, unknown>[]) => rows.reduce((n, r) => n + (r.students as number), 0);
-    expect(students(after.scores)).toBe(students(before.scores) - 2);
+    expect(students((await histogram(OPEN)).scores)).toBe(students(before.scores) - 2);
+    expect(await fold()).toBe(0);
+  });
+
+  it('builds a paper\'s documents while it is unpublished and freezes them once it is', async () => {
+    const docs = (paper: string) => db.admin(async (tx) => (await tx.query<{ keys: string[]; title: string; etag: string; first: string }>(
+      `select keys, questions ->> 'title' as title, questions_etag as etag, questions #>> '{questions,0,question_text}' as first
+       from public.mock_paper_documents where paper_id = $1`, [paper]))[0]!);
+    const published = await docs(OPEN);
+    expect(published.keys).toEqual(['A', 'B', 'C', 'D']);
+    await db.admin((tx) => tx.query(`update public.paper_questions set question_text = 'q1 reworded' where id = '00000000-0000-4000-8000-00000000b001'`));
+    // the future paper holds the same first question: it is built again, the published ones are not
+    expect((await docs(FUTURE)).first).toBe('q1 reworded');
+    expect(await docs(OPEN)).toEqual(published);
+    expect(await failure(db.admin((tx) => tx.query(`update public.mock_papers set marks_wrong = 0 where id = $1`, [OPEN])))).toMatch(/published paper/);
+    // its window may move; the same values written again are no change
+    await db.admin((tx) => tx.query(`update public.mock_papers set closes_at = closes_at + interval '1 hour', title = title where id = $1`, [OPEN]));
+    await db.admin((tx) => tx.query(`update public.mock_papers set title = 'Future paper, renamed' where id = $1`, [FUTURE]));
+    expect((await docs(FUTURE)).title).toBe('Future paper, renamed');
   });
 
   it('refuses a paper whose marks or sections make no sense', async () => {
@@ -221,7 +260,47 @@ describe.each(backends().filter((b) => b.name === 'PostgreSQL'))('mock paper sub
     const rows = await db.admin((tx) => tx.query<{ id: string; ranked: boolean }>('select id, ranked from public.mock_attempts'));
     expect(rows).toHaveLength(3);
     expect(rows.filter((r) => r.ranked)).toHaveLength(1);
+    await db.admin((tx) => tx.query('select private.fold_paper_scores()'));
     const [scores] = await db.admin((tx) => tx.query<{ n: number }>('select sum(students)::integer as n from public.mock_paper_scores'));
     expect(scores!.n).toBe(1);
+  });
+
+  it('folds every score once while students submit and folds run side by side', async () => {
+    const students = await db.admin(async (tx) => (await tx.query<{ id: string }>(
+      `insert into auth.users (email) select 'many' || n || '@example.com' from generate_series(1, 60) n returning id`)).map((r) => r.id));
+    let sending = true;
+    const folds: Promise<number>[] = [];
+    const folding = (async () => {
+      while (sending) {
+        folds.push(db.admin(async (tx) => (await tx.query<{ n: number }>('select private.fold_paper_scores() as n'))[0]!.n));
+        await Promise.all(folds.slice(-2));
+      }
+    })();
+    await Promise.all(students.map((student, i) => db.as(student, (tx) =>
+      tx.query('select public.submit_mock_attempt($1, $2, $3::jsonb)', [OPEN, randomUUID(), JSON.stringify([i % 3 === 0 ? 'A' : null])]))));
+    sending = false;
+    await folding;
+    const folded = (await Promise.all(folds)).reduce((a, b) => a + b, 0) +
+      (await db.admin(async (tx) => (await tx.query<{ n: number }>('select private.fold_paper_scores() as n'))[0]!.n));
+    const [counts] = await db.admin((tx) => tx.query<{ ranked: number; scored: number }>(`
+      select (select count(*)::integer from public.mock_attempts where paper_id = $1 and ranked) as ranked,
+             (select sum(students)::integer from public.mock_paper_scores where paper_id = $1) as scored`, [OPEN]));
+    expect(folded).toBe(60);
+    expect(counts!.scored).toBe(counts!.ranked);
+  });
+
+  it('deleting a paper deletes its attempts and scores', async () => {
+    const [student, other] = [await createAccount(db, 'deleted-paper@example.com'), await createAccount(db, 'deleted-paper-2@example.com')];
+    await db.admin((tx) => tx.exec(`
+      insert into public.mock_papers (id, exam_id, title, question_ids, minutes, opens_at, closes_at)
+      values ('${CLOSED}', '${EXAM}', 'Gone', array['00000000-0000-4000-8000-00000000b001'::uuid], 5, now() - interval '1 hour', now() + interval '1 hour')`));
+    await db.as(student, (tx) => tx.query('select public.submit_mock_attempt($1, $2, $3::jsonb)', [CLOSED, randomUUID(), '["A"]']));
+    await db.admin((tx) => tx.query('select private.fold_paper_scores()'));
+    await db.as(other, (tx) => tx.query('select public.submit_mock_attempt($1, $2, $3::jsonb)', [CLOSED, randomUUID(), '["B"]']));
+    await db.admin((tx) => tx.query('delete from public.mock_papers where id = $1', [CLOSED]));
+    const left = await db.admin((tx) => tx.query<{ n: number }>(`
+      select (select count(*) from public.mock_attempts where paper_id = $1) + (select count(*) from public.mock_paper_scores where paper_id = $1)
+           + (select count(*) from public.mock_scores_to_fold where paper_id = $1) + (select count(*) from public.mock_paper_documents where paper_id = $1) as n`, [CLOSED]));
+    expect(Number(left[0]!.n)).toBe(0);
   });
 });
