@@ -19,19 +19,12 @@ export interface PaperPattern {
 
 export const PAPERS_PER_EXAM = 2;
 
-// Where the bank holds one part of the real paper only, the papers are that part, and say so.
-const PART_PAPERS: Record<string, { title: string; questions: number; minutes: number }> = {
-  'ctet-paper-1': { title: 'CTET Paper I: Language I (Hindi) Mock', questions: 30, minutes: 30 },
-};
-
 /** The exam's paper pattern from its scheme; null for an exam whose scheme does not give one. */
 export function paperPattern(file: CatalogueFile): PaperPattern | null {
   const scheme = file.exam.scheme;
   if (!scheme) return null;
   const marks = { marksCorrect: scheme.marksCorrect ?? 1, marksWrong: scheme.marksWrong ?? 0, passPercent: scheme.passPercent ?? 40 };
   const allSubjects = file.subjects.map((s) => s.slug);
-  const part = PART_PAPERS[file.exam.slug];
-  if (part) return { title: part.title, minutes: part.minutes, ...marks, parts: [{ name: null, subjects: allSubjects, questions: part.questions }] };
   if (scheme.minutes === undefined) return null;
   const title = `${file.exam.name} Full Mock`;
   if (scheme.sections) {

@@ -4,9 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { applyMigrations, backends, createAccount, failure, freshDatabase, type TestDatabase } from './database.ts';
 
 const MOCK_ASSET = fileURLToPath(new URL('../../public/assets/data/mock_questions.json', import.meta.url));
-const POOL_MIGRATION = '20250101001400';
-// deployed before the pool's migration was written: a project may run the pool's after them
-const LANDED_BEFORE_POOL = ['20250101001600', '20250101001700'];
+const POOL_MIGRATION = '20250101001800';
 
 describe.each(backends())('the paper pool on $name', (backend) => {
   describe('in the seeded database', () => {
@@ -49,14 +47,10 @@ describe.each(backends())('the paper pool on $name', (backend) => {
     });
   });
 
-  it.each([
-    ['without Hindi columns', false],
-    ['with the bank\'s Hindi columns', true],
-  ])('takes a deployed paper\'s questions out of the bank into the pool, %s', async (_, hindi) => {
+  it('takes a deployed paper\'s questions out of the bank into the pool, their Hindi with them', async () => {
     const db = await backend.create();
-    const deployed = (file: string) => file < POOL_MIGRATION || (hindi && LANDED_BEFORE_POOL.some((m) => file.startsWith(m)));
     try {
-      await applyMigrations(db, deployed);
+      await applyMigrations(db, (file) => file < POOL_MIGRATION);
       const [exam, subject, chapter, paper] = [randomUUID(), randomUUID(), randomUUID(), randomUUID()];
       const [inPaper, alsoInPaper, bankOnly] = [randomUUID(), randomUUID(), randomUUID()];
       await db.admin((tx) => tx.exec(`
@@ -67,8 +61,8 @@ describe.each(backends())('the paper pool on $name', (backend) => {
         values ('${inPaper}', '${chapter}', 'In the paper', 'a', 'b', 'c', 'd', 'C', 'Because C.', 2),
                ('${alsoInPaper}', '${chapter}', 'Also in the paper', 'a', 'b', 'c', 'd', 'A', 'Because A.', null),
                ('${bankOnly}', '${chapter}', 'Bank only', 'a', 'b', 'c', 'd', 'B', 'Because B.', null);
-        ${hindi ? `update public.questions set question_text_hi = 'पत्र में', option_a_hi = 'क', option_b_hi = 'ख', option_c_hi = 'ग',
-          option_d_hi = 'घ', explaination_hi = 'क्योंकि' where id = '${inPaper}';` : ''}
+        update public.questions set question_text_hi = 'पत्र में', option_a_hi = 'क', option_b_hi = 'ख', option_c_hi = 'ग', option_d_hi = 'घ',
+          explaination_hi = 'क्योंकि' where id = '${inPaper}';
         insert into public.mock_papers (id, exam_id, title, question_ids, minutes, opens_at, closes_at)
         values ('${paper}', '${exam}', 'Deployed paper', array['${inPaper}', '${alsoInPaper}']::uuid[], 10, now() - interval '1 day', now() + interval '1 day');
       `));
@@ -85,7 +79,7 @@ describe.each(backends())('the paper pool on $name', (backend) => {
       // the histogram of a deployed project keeps the attempts of deleted accounts
       await db.admin((tx) => tx.query('delete from auth.users where id = $1', [gone]));
 
-      await applyMigrations(db, (file) => !deployed(file));
+      await applyMigrations(db, (file) => file >= POOL_MIGRATION);
 
       const rows = await db.admin(async (tx) => ({
         bank: (await tx.query<{ id: string }>('select id from public.questions')).map((r) => r.id),
@@ -97,7 +91,7 @@ describe.each(backends())('the paper pool on $name', (backend) => {
       expect(rows.pool.map((q) => q.id)).toEqual([inPaper, alsoInPaper]);
       expect(rows.pool[0]).toMatchObject({
         chapter_id: chapter, question_text: 'In the paper', correct_option: 'C', explaination: 'Because C.', order_priority: 2,
-        question_text_hi: hindi ? 'पत्र में' : null, explaination_hi: hindi ? 'क्योंकि' : null, option_a_hi: hindi ? 'क' : null,
+        question_text_hi: 'पत्र में', option_a_hi: 'क', explaination_hi: 'क्योंकि',
       });
       expect(rows.bookmarks).toEqual([bankOnly]);
       expect(rows.scores).toEqual([{ score: 2, students: 1 }]);
@@ -105,7 +99,7 @@ describe.each(backends())('the paper pool on $name', (backend) => {
       // the paper is handed out and marked from the pool as before
       const content = await db.as(late, async (tx) => (await tx.query<{ p: { questions: Record<string, unknown>[] } }>(
         'select public.mock_paper_questions($1) as p', [paper]))[0]!.p);
-      expect(content.questions.map((q) => [q.question_text, q.question_text_hi])).toEqual([['In the paper', hindi ? 'पत्र में' : null], ['Also in the paper', null]]);
+      expect(content.questions.map((q) => [q.question_text, q.question_text_hi])).toEqual([['In the paper', 'पत्र में'], ['Also in the paper', null]]);
       const result = await submit(late, ['C', 'B']);
       const key = await db.as(late, async (tx) => (await tx.query<{ k: { key: { correct_option: string }[] } }>(
         'select public.mock_paper_key($1) as k', [paper]))[0]!.k);

@@ -25,7 +25,11 @@ create table public.paper_questions (
   explaination_hi text,
   order_priority integer,
   created_at timestamptz not null default now(),
-  updated_at timestamptz not null default now()
+  updated_at timestamptz not null default now(),
+  -- as in the bank: a whole Hindi version or none, never a stem without its four options
+  constraint paper_questions_hindi_whole check (
+    num_nulls(question_text_hi, option_a_hi, option_b_hi, option_c_hi, option_d_hi) in (0, 5)
+    and (explaination_hi is null or question_text_hi is not null))
 );
 
 alter table public.paper_questions enable row level security;
@@ -35,28 +39,16 @@ create trigger set_updated_at before update on public.paper_questions
   for each row execute function private.set_updated_at();
 
 -- The questions of the papers there are move into the pool, ids kept, so the papers stay as they
--- are. Their bookmarks go with the bank rows: a bookmark would read the key. The Hindi columns come
--- along where the bank already has them.
-do $$
-declare
-  hindi text := '';
-begin
-  if (select count(*) from information_schema.columns
-      where table_schema = 'public' and table_name = 'questions'
-        and column_name in ('question_text_hi', 'option_a_hi', 'option_b_hi', 'option_c_hi', 'option_d_hi', 'explaination_hi')) = 6 then
-    hindi := ', question_text_hi, option_a_hi, option_b_hi, option_c_hi, option_d_hi, explaination_hi';
-  end if;
-  execute format($move$
-    insert into public.paper_questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d,
-                                        correct_option, explaination, order_priority, created_at, updated_at%1$s)
-    select id, chapter_id, question_text, option_a, option_b, option_c, option_d,
-           correct_option, explaination, order_priority, created_at, updated_at%1$s
-    from public.questions
-    where id in (select unnest(question_ids) from public.mock_papers)
-    on conflict (id) do nothing
-  $move$, hindi);
-end
-$$;
+-- are. Their bookmarks go with the bank rows: a bookmark would read the key.
+insert into public.paper_questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d,
+                                    correct_option, explaination, question_text_hi, option_a_hi, option_b_hi,
+                                    option_c_hi, option_d_hi, explaination_hi, order_priority, created_at, updated_at)
+select id, chapter_id, question_text, option_a, option_b, option_c, option_d,
+       correct_option, explaination, question_text_hi, option_a_hi, option_b_hi,
+       option_c_hi, option_d_hi, explaination_hi, order_priority, created_at, updated_at
+from public.questions
+where id in (select unnest(question_ids) from public.mock_papers)
+on conflict (id) do nothing;
 delete from public.questions where id in (select id from public.paper_questions);
 
 -- A paper names pool questions only; one naming bank questions would hand out a public key.
