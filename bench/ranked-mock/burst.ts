@@ -2,7 +2,8 @@
 // (loaded by one set-based insert), 64 and then 256 connections submit distinct students' first
 // attempts through submit_mock_attempt for 30 s, once with scores spread out and once with everyone
 // on the same score, while the fold runs every second as the scheduled job does. The same bursts run
-// against the schema before the fold (the migrations up to it), in the same run, as the baseline.
+// against the schema before the fold (the migrations up to it), in the same run, as the baseline (but
+// for the same score at 256 connections, which takes minutes to drain there: the issue's figure stands).
 import { Worker } from 'node:worker_threads';
 import { applyMigrations, type Backend, type TestDatabase } from '../../supabase/tests/database.ts';
 import { naiveRankMs, rankMs } from './growth.ts';
@@ -97,6 +98,13 @@ async function prepare(server: Backend, path: Path, options: BurstOptions): Prom
   const foldSeconds = (performance.now() - start) / 1000;
   await db.maintain('vacuum analyze public.mock_attempts');
 
+  // the students of the bursts started their attempts ten minutes ago, on the server's clock
+  if (path === 'fold') {
+    await db.admin((tx) => tx.query(`
+      insert into public.mock_paper_starts (id, paper_id, user_id, started_at, deadline, ranked)
+      select attempt, $1, id, now() - interval '10 minutes', now() + interval '50 minutes', true from bench.students where n > $2`,
+    [paper.id, options.preload]));
+  }
   const pool = await db.admin((tx) => tx.query<{ id: string; attempt: string }>(
     'select id, attempt from bench.students where n > $1 order by n', [options.preload]));
   console.log(`  ${path === 'fold' ? 'with the fold' : 'baseline, the schema before it'}: ${count(total)} students made in ${madeSeconds.toFixed(1)} s, ` +
@@ -214,7 +222,11 @@ export async function runBursts(server: Backend, options: BurstOptions): Promise
         console.log(`    rank and percentile at ${count(options.preload)} attempts: median ${rank.median.toFixed(2)} ms (an unrestricted scan: ${rank.naive.toFixed(0)} ms)`);
       }
       for (const connections of CONNECTIONS) {
-        for (const scores of ['spread', 'same'] as const) bursts.push(await burst(prepared, path, connections, scores, options));
+        for (const scores of ['spread', 'same'] as const) {
+          // the old schema's worst case takes minutes to drain and its figure is known: the issue's
+          if (path === 'baseline' && scores === 'same' && connections === 256) continue;
+          bursts.push(await burst(prepared, path, connections, scores, options));
+        }
       }
     } finally {
       await prepared.db.close();
@@ -231,8 +243,8 @@ export async function runBursts(server: Backend, options: BurstOptions): Promise
     checks.push([`spread scores at ${connections} connections: ${count(now.perSecond)} a second, the schema before the fold ${count(before.perSecond)} ` +
       `(p99 ${now.p99.toFixed(1)} ms against ${before.p99.toFixed(1)} ms)`, now.perSecond >= before.perSecond]);
   }
-  const baselineSame = CONNECTIONS.map((c) => `${count(find('baseline', c, 'same').perSecond)} at ${c}`).join(', ');
-  console.log(`  the same score on the schema before the fold: ${baselineSame} a second (the issue measured 517 at 64, 415 at 256; spread 5,574 at 64)`);
+  console.log(`  the same score on the schema before the fold: ${count(find('baseline', 64, 'same').perSecond)} a second at 64 connections ` +
+    '(the issue measured 517 at 64 and 415 at 256, p99 2.8 s; spread 5,574 at 64)');
   checks.push(['none lost or doubled in any burst (rows = acknowledged calls; histogram = ranked rows after the fold)', bursts.every((b) => b.sound)]);
   checks.push([`rank median at ${count(options.preload)} attempts ${rank.median.toFixed(2)} ms (at most ${TARGETS.rankMedianMs} ms; an unrestricted scan ${rank.naive.toFixed(0)} ms)`,
     rank.median <= TARGETS.rankMedianMs]);

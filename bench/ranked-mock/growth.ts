@@ -1,7 +1,7 @@
-// Part one: students' first attempts submitted 50 at a time through submit_mock_attempt, then one
-// student's rank and percentile through mock_attempt_rank, against a naive scan of every attempt (as
-// the database owner, so no row-level security narrows it), at every tenfold size from 1,000 up.
-import { randomUUID } from 'node:crypto';
+// Part one: students' first attempts (started on the server's clock beforehand) submitted 50 at a
+// time through submit_mock_attempt, then one student's rank and percentile through mock_attempt_rank,
+// against a naive scan of every attempt (as the database owner, so no row-level security narrows it),
+// at every tenfold size from 1,000 up.
 import type { Backend, TestDatabase } from '../../supabase/tests/database.ts';
 import { freshDatabase } from '../../supabase/tests/database.ts';
 import { answersOf, count, createBenchPaper, quantile, QUESTIONS, seededRandom } from './paper.ts';
@@ -50,15 +50,15 @@ export async function runGrowth(server: Backend, largest: number): Promise<boole
   const db = await freshDatabase(server, { seed: false, connections: BATCH });
   try {
     const paper = await createBenchPaper(db);
-    const students = await db.admin((tx) => tx.query<{ id: string }>(
-      `insert into auth.users (email) select 'student' || n || '@bench.example' from generate_series(1, $1) n returning id`,
-      [steps.at(-1)]));
-    const attempts: string[] = [];
-    const submit = (student: string) => {
-      const attempt = randomUUID();
-      attempts.push(attempt);
-      return db.as(student, (tx) => tx.query('select public.submit_mock_attempt($1, $2, $3::jsonb)', [paper.id, attempt, JSON.stringify(answersOf(paper.keys, random))]));
-    };
+    // every student has started an attempt on the server's clock, and submits it in time
+    const students = await db.admin((tx) => tx.query<{ id: string; attempt: string }>(`
+      with made as (insert into auth.users (email) select 'student' || n || '@bench.example' from generate_series(1, $1) n returning id)
+      insert into public.mock_paper_starts (id, paper_id, user_id, deadline, ranked)
+      select gen_random_uuid(), $2, id, now() + interval '1 day', true from made
+      returning user_id as id, id as attempt`, [steps.at(-1), paper.id]));
+    const attempts = students.map((s) => s.attempt);
+    const submit = (student: { id: string; attempt: string }) =>
+      db.as(student.id, (tx) => tx.query('select public.submit_mock_attempt($1, $2, $3::jsonb)', [paper.id, student.attempt, JSON.stringify(answersOf(paper.keys, random))]));
 
     let failed = false;
     let submitted = 0;
@@ -67,7 +67,7 @@ export async function runGrowth(server: Backend, largest: number): Promise<boole
     console.log(`Growth: one paper of ${QUESTIONS} questions; submissions ${BATCH} at a time; ${SAMPLES} rank look-ups per size`);
     for (const size of steps) {
       const start = performance.now();
-      for (let i = submitted; i < size; i += BATCH) await Promise.all(students.slice(i, Math.min(size, i + BATCH)).map((s) => submit(s.id)));
+      for (let i = submitted; i < size; i += BATCH) await Promise.all(students.slice(i, Math.min(size, i + BATCH)).map(submit));
       const seconds = (performance.now() - start) / 1000;
       const perSecond = (size - submitted) / seconds;
       submitted = size;

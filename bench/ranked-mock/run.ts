@@ -31,9 +31,11 @@ if (!server) {
   process.exit(2);
 }
 
+const began = performance.now();
 let ok = true;
 if (args.part !== 'burst') ok = (await runGrowth(server, largest)) && ok;
 if (args.part !== 'growth') {
-  ok = (await runBursts(server, { seconds, preload: 1_000_000, students: { fold: 500_000, baseline: 200_000 } })) && ok;
+  ok = (await runBursts(server, { seconds, preload: 1_000_000, students: { fold: 500_000, baseline: 300_000 } })) && ok;
 }
+console.log(`(${((performance.now() - began) / 60_000).toFixed(1)} minutes)`);
 if (!ok) process.exitCode = 1;

@@ -30,9 +30,12 @@ describe.each(databases)('ranked papers on the dev backend ($name)', ({ server }
         headers: { apikey: backend.anonKey, authorization: `Bearer ${token}`, 'content-type': 'application/json', ...init.headers },
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
       });
-    const submit = async (answer: string) => (await (await call('submit_mock_attempt', {
-      body: { paper_id: PAPER, attempt_id: randomUUID(), answers: [answer] },
-    })).json()) as { attempt_id: string; rank: { rank: number; total: number } };
+    const submit = async (answer: string) => {
+      const attempt = randomUUID();
+      await call('start_mock_attempt', { body: { paper_id: PAPER, attempt_id: attempt } });
+      return (await (await call('submit_mock_attempt', { body: { paper_id: PAPER, attempt_id: attempt, answers: [answer] } })).json()) as
+        { attempt_id: string; rank: { rank: number; total: number } };
+    };
     return { call, submit };
   };
 

@@ -35,15 +35,44 @@ export interface MockPaperContent {
   readonly questions: readonly Question[];
 }
 
+/**
+ * Why an attempt is marked but not ranked: not the student's first, after the paper closed, without a
+ * start the server stamped, after its time and grace on the server's clock, started after a live
+ * paper's start window.
+ */
+export type UnrankedReason = 'repeat' | 'late' | 'unstarted' | 'overtime' | 'missed_window';
+
 export interface MockRank {
   readonly ranked: boolean;
   /** Submitted after the window closed. */
   readonly late: boolean;
+  /** Set when not ranked. */
+  readonly reason?: UnrankedReason;
   /** The window has closed: the rank will not move any more. */
   readonly final: boolean;
   readonly rank?: number;
   readonly total?: number;
   readonly percentile?: number;
+}
+
+/** An attempt's start as the server stamped it: its clock decides a ranked attempt's time. */
+export interface PaperStart {
+  readonly attemptId: string;
+  readonly startedAt: Date;
+  /** When the attempt's time is up by the server's clock (a ranked start's at the latest at the paper's close). */
+  readonly deadline: Date;
+  /** The server's time when it answered, and the device's when the answer came: the device clock's offset. */
+  readonly serverNow: Date;
+  readonly receivedAt: Date;
+  /** Only a student's first start while the paper takes ranked starts is ranked. */
+  readonly ranked: boolean;
+  readonly reason: UnrankedReason | null;
+}
+
+/** Whole seconds left of a started attempt by the server's clock, read on the device at `now`. */
+export function paperSecondsLeft(start: PaperStart, now: Date = new Date()): number {
+  const serverTime = now.getTime() + start.serverNow.getTime() - start.receivedAt.getTime();
+  return Math.max(0, Math.ceil((start.deadline.getTime() - serverTime) / 1000));
 }
 
 /** A paper's key document, the same for every student who submitted it. */
@@ -107,14 +136,18 @@ export function paperIdOf(attempt: { readonly testMode: string; readonly testSet
   return attempt.testMode === FULL_MOCK_MODE && typeof id === 'string' && id !== '' ? id : null;
 }
 
+const UNRANKED_NOTES: Record<UnrankedReason, string> = {
+  repeat: 'Only your first attempt of a paper is ranked.',
+  late: 'Your answers arrived after the paper had closed, so this attempt is marked but not ranked.',
+  overtime: 'Your answers arrived after your time was up, so this attempt is marked but not ranked.',
+  unstarted: 'The server could not note when you started, so this attempt is marked but not ranked.',
+  missed_window: "You started after the paper's start window, so this attempt is marked but not ranked.",
+};
+
 /** What the result and the history say of a rank: a headline and, where the rank needs one, a note. */
 export function rankSummary(rank: MockRank, closesAt?: Date): { headline: string; percentile: string | null; note: string | null } {
   const place = rankText(rank);
-  if (place === null) {
-    return rank.late
-      ? { headline: 'Not ranked', percentile: null, note: 'Your answers arrived after the paper had closed, so this attempt is marked but not ranked.' }
-      : { headline: 'Not ranked', percentile: null, note: 'Only your first attempt of a paper is ranked.' };
-  }
+  if (place === null) return { headline: 'Not ranked', percentile: null, note: UNRANKED_NOTES[rank.reason ?? (rank.late ? 'late' : 'repeat')] };
   const percentile = rank.percentile === undefined ? null : `Percentile ${Math.round(rank.percentile * 100) / 100}`;
   if (rank.final) return { headline: `Rank ${place}`, percentile, note: null };
   const until = closesAt ? ` until the paper closes on ${closesAt.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' })}` : ' until the paper closes';

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { hindiFromColumns } from '@/models/catalogue';
 import { DEFAULT_MARKING_SCHEME, markingSchemeFromJson } from '@/models/marking';
 import { jsonText } from '@/models/json-fields';
-import type { MockPaperContent, MockPaperSummary, MockRank, MockResult, PaperKey, PaperSection } from '@/models/mock-paper';
+import type { MockPaperContent, MockPaperSummary, MockRank, MockResult, PaperKey, PaperSection, PaperStart, UnrankedReason } from '@/models/mock-paper';
 import { asOwner } from '@/services/session-owner';
 
 type Row = Record<string, unknown>;
@@ -27,12 +27,17 @@ function sectionsOf(value: unknown): PaperSection[] | null {
   }));
 }
 
+const REASONS: readonly UnrankedReason[] = ['repeat', 'late', 'unstarted', 'overtime', 'missed_window'];
+const reasonOf = (value: unknown): UnrankedReason | null => REASONS.find((r) => r === value) ?? null;
+
 function rankOf(value: unknown): MockRank | null {
   if (typeof value !== 'object' || value === null) return null;
   const row = value as Row;
+  const reason = reasonOf(row.unranked_reason);
   return {
     ranked: row.ranked === true,
     late: row.late === true,
+    ...(reason === null ? {} : { reason }),
     final: row.final === true,
     ...(typeof row.rank === 'number' ? { rank: row.rank, total: num(row, 'total'), percentile: num(row, 'percentile') } : {}),
   };
@@ -146,6 +151,25 @@ export class MockPaperService {
         explanation: '',
         ...hindiFromColumns((key) => optionalText(q, key)),
       })),
+    };
+  }
+
+  /**
+   * Has the backend stamp the attempt's start (again for a resumed attempt: the same start, the
+   * server's time now). A ranked paper's time runs on this clock.
+   */
+  async startAttempt(paperId: string, attemptId: string): Promise<PaperStart> {
+    const { data, error } = await this.supabase.rpc('start_mock_attempt', { paper_id: paperId, attempt_id: attemptId });
+    if (error) throw error;
+    const row = data as Row;
+    return {
+      attemptId: text(row, 'attempt_id'),
+      startedAt: new Date(text(row, 'started_at')),
+      deadline: new Date(text(row, 'deadline')),
+      serverNow: new Date(text(row, 'server_now')),
+      receivedAt: new Date(),
+      ranked: row.ranked === true,
+      reason: reasonOf(row.unranked_reason),
     };
   }
 

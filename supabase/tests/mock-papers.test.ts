@@ -18,7 +18,16 @@ interface Result {
   skipped_count: number;
   ranked: boolean;
   late: boolean;
+  unranked_reason: string | null;
   rank: { ranked: boolean; rank?: number; total?: number; percentile?: number; final: boolean } | null;
+}
+interface Start {
+  attempt_id: string;
+  started_at: string;
+  deadline: string;
+  server_now: string;
+  ranked: boolean;
+  unranked_reason: string | null;
 }
 interface PaperKey {
   marking_scheme: { marksCorrect: number; marksWrong: number };
@@ -58,12 +67,19 @@ describe.each(backends())('mock papers on $name', (backend) => {
   });
   afterAll(() => db.close());
 
+  const start = (student: string, paper: string, attempt: string) =>
+    db.as(student, async (tx) => (await tx.query<{ s: Start }>('select public.start_mock_attempt($1, $2) as s', [paper, attempt]))[0]!.s);
   const submit = (student: string, paper: string, attempt: string, answers: unknown) =>
     db.as(student, async (tx) => {
       const [row] = await tx.query<{ result: Result }>('select public.submit_mock_attempt($1, $2, $3::jsonb) as result',
         [paper, attempt, JSON.stringify(answers)]);
       return row!.result;
     });
+  /** Started, then submitted: what the app does. */
+  const take = async (student: string, paper: string, attempt: string, answers: unknown) => {
+    await start(student, paper, attempt);
+    return submit(student, paper, attempt, answers);
+  };
   const rank = (student: string, attempt: string) =>
     db.as(student, async (tx) => (await tx.query<{ rank: Result['rank'] }>('select public.mock_attempt_rank($1) as rank', [attempt]))[0]!.rank);
   const paperKey = (student: string, paper: string) =>
@@ -115,7 +131,7 @@ describe.each(backends())('mock papers on $name', (backend) => {
     const attempt = randomUUID();
     expect(await paperKey(students[0]!, OPEN)).toBeNull();
     // right, wrong, skipped, right: 2 + 2 - 0.6667 = 3.33 of 8
-    const first = await submit(students[0]!, OPEN, attempt, ['A', 'C', null, 'D']);
+    const first = await take(students[0]!, OPEN, attempt, ['A', 'C', null, 'D']);
     expect(first).toMatchObject({ correct_count: 2, wrong_count: 1, skipped_count: 1, score: 3.33, max_score: 8,
       percentage: 41.67, passed: true, ranked: true, late: false });
     // the reply is the student's own figures; the key is the paper's one document, for those who submitted
@@ -135,11 +151,11 @@ describe.each(backends())('mock papers on $name', (backend) => {
 
   it('ranks only first attempts inside the window and keeps every student\'s rows to themselves', async () => {
     const [a, b, c] = [randomUUID(), randomUUID(), randomUUID()];
-    await submit(students[1]!, OPEN, a, ['A', 'B', 'C', 'D']); // 8
-    await submit(students[2]!, OPEN, b, [null, null, null, null]); // 0
-    await submit(students[3]!, OPEN, c, ['A', 'C', null, 'D']); // 3.33, ties student 0
-    const second = await submit(students[1]!, OPEN, randomUUID(), [null, null, null, null]);
-    expect(second.ranked).toBe(false);
+    await take(students[1]!, OPEN, a, ['A', 'B', 'C', 'D']); // 8
+    await take(students[2]!, OPEN, b, [null, null, null, null]); // 0
+    await take(students[3]!, OPEN, c, ['A', 'C', null, 'D']); // 3.33, ties student 0
+    const second = await take(students[1]!, OPEN, randomUUID(), [null, null, null, null]);
+    expect(second).toMatchObject({ ranked: false, unranked_reason: 'repeat' });
 
     // until the fold a student's rank counts their own attempt, and others' only once folded
     expect(await rank(students[2]!, b)).toMatchObject({ ranked: true, rank: 1, total: 1 });
@@ -155,7 +171,46 @@ describe.each(backends())('mock papers on $name', (backend) => {
 
   it('keeps a submission after the window closed, marked but unranked', async () => {
     const late = await submit(students[0]!, CLOSED, randomUUID(), ['B']);
-    expect(late).toMatchObject({ late: true, ranked: false, score: -0.25, rank: { ranked: false, late: true, final: true } });
+    expect(late).toMatchObject({ late: true, ranked: false, unranked_reason: 'late', score: -0.25, rank: { ranked: false, late: true, final: true } });
+  });
+
+  it('runs a ranked attempt on the server\'s clock: stamped once at its start, unranked past its deadline and grace', async () => {
+    const student = await createAccount(db, 'clock@example.com');
+    const attempt = randomUUID();
+    const first = await start(student, OPEN, attempt);
+    expect(first).toMatchObject({ attempt_id: attempt, ranked: true, unranked_reason: null });
+    expect(Date.parse(first.deadline) - Date.parse(first.started_at)).toBe(10 * 60_000);
+    expect(Math.abs(Date.parse(first.server_now) - Date.now())).toBeLessThan(60_000);
+    // a resumed test starts the same attempt again: the same start and deadline
+    const again = await start(student, OPEN, attempt);
+    expect([again.started_at, again.deadline, again.ranked]).toEqual([first.started_at, first.deadline, true]);
+    expect(await start(student, OPEN, randomUUID())).toMatchObject({ ranked: false, unranked_reason: 'repeat' });
+    expect(await start(student, CLOSED, randomUUID())).toMatchObject({ ranked: false, unranked_reason: 'late' });
+    expect(await failure(start(students[0]!, OPEN, attempt))).toMatch(/another submission/);
+    expect(await failure(start(student, FUTURE, randomUUID()))).toMatch(/no such paper/);
+
+    // the deadline (here moved into the past) and a minute's grace decide; no start, no rank
+    const cases: [string, string | null, string | null][] = [
+      ['30 seconds past the deadline', '30 seconds', null],
+      ['two minutes past it', '2 minutes', 'overtime'],
+      ['never started', null, 'unstarted'],
+    ];
+    for (const [what, past, reason] of cases) {
+      const [who, id] = [await createAccount(db, `${randomUUID()}@example.com`), randomUUID()];
+      if (past !== null) {
+        await start(who, OPEN, id);
+        await db.admin((tx) => tx.query(`update public.mock_paper_starts set started_at = now() - interval '10 minutes' - $2::interval,
+          deadline = now() - $2::interval where id = $1`, [id, past]));
+      }
+      expect(await submit(who, OPEN, id, ['A', null, null, null]), what).toMatchObject({ ranked: reason === null, unranked_reason: reason, late: false });
+    }
+
+    // a paper that closes before the minutes are up: a ranked start's time ends at the close
+    const closing = randomUUID();
+    await db.admin((tx) => tx.query(`insert into public.mock_papers (id, exam_id, title, question_ids, minutes, opens_at, closes_at)
+      values ($1, $2, 'Closing soon', array['00000000-0000-4000-8000-00000000b001'::uuid], 60, now() - interval '1 day', now() + interval '5 minutes')`, [closing, EXAM]));
+    const [soon] = await db.admin((tx) => tx.query<{ closes: string }>('select closes_at::text as closes from public.mock_papers where id = $1', [closing]));
+    expect(Date.parse((await start(student, closing, randomUUID())).deadline)).toBe(Date.parse(soon!.closes));
   });
 
   it('refuses what it cannot mark or does not own, and writes nothing else', async () => {
@@ -182,13 +237,13 @@ describe.each(backends())('mock papers on $name', (backend) => {
   it('keeps the score table equal to the ranked attempts after a fold, when an attempt or a whole account goes folded or not', async () => {
     const [stays, leaves, corrected, waits] = await Promise.all(['stays', 'leaves', 'corrected', 'waits'].map((n) => createAccount(db, `${n}@example.com`))) as [string, string, string, string];
     const [folded, waiting, fixed] = [randomUUID(), randomUUID(), randomUUID()];
-    await submit(stays, OPEN, folded, ['A', 'B', 'C', 'D']);
-    await submit(leaves, OPEN, randomUUID(), ['A', 'B', 'C', 'D']);
-    await submit(corrected, OPEN, fixed, ['A', null, null, null]);
+    await take(stays, OPEN, folded, ['A', 'B', 'C', 'D']);
+    await take(leaves, OPEN, randomUUID(), ['A', 'B', 'C', 'D']);
+    await take(corrected, OPEN, fixed, ['A', null, null, null]);
     await fold();
     const before = await histogram(OPEN);
     expect(before.scores).toEqual(before.attempts);
-    await submit(waits, OPEN, waiting, ['A', null, null, null]);
+    await take(waits, OPEN, waiting, ['A', null, null, null]);
 
     await db.admin((tx) => tx.query('delete from public.mock_attempts where id = any ($1)', [[folded, waiting]]));
     await db.admin((tx) => tx.query('delete from auth.users where id = $1', [leaves]));
@@ -250,12 +305,17 @@ describe.each(backends().filter((b) => b.name === 'PostgreSQL'))('mock paper sub
   });
   afterAll(() => db.close());
 
-  it('two devices sending one attempt store one row; two first attempts of one student rank one', async () => {
+  it('two devices starting and sending one attempt store one of each; two first attempts of one student rank one', async () => {
     const student = await createAccount(db, 'racer@example.com');
     const send = (attempt: string, answer: string | null) => db.as(student, async (tx) =>
       (await tx.query<{ r: Result }>('select public.submit_mock_attempt($1, $2, $3::jsonb) as r', [OPEN, attempt, JSON.stringify([answer])]))[0]!.r);
-    const same = randomUUID();
-    const results = await Promise.all([send(same, 'A'), send(same, 'A'), send(randomUUID(), 'B'), send(randomUUID(), null)]);
+    const [same, other, third] = [randomUUID(), randomUUID(), randomUUID()];
+    const starts = await Promise.all([same, same, other, third].map((attempt) => db.as(student, async (tx) =>
+      (await tx.query<{ s: Start }>('select public.start_mock_attempt($1, $2) as s', [OPEN, attempt]))[0]!.s)));
+    // one ranked start among the three attempts; the same attempt started twice at once is one start
+    expect(new Set(starts.filter((s) => s.ranked).map((s) => s.attempt_id)).size).toBe(1);
+    expect(starts[0]!.started_at).toBe(starts[1]!.started_at);
+    const results = await Promise.all([send(same, 'A'), send(same, 'A'), send(other, 'B'), send(third, null)]);
     expect(results[0]!.attempt_id).toBe(results[1]!.attempt_id);
     const rows = await db.admin((tx) => tx.query<{ id: string; ranked: boolean }>('select id, ranked from public.mock_attempts'));
     expect(rows).toHaveLength(3);
@@ -276,8 +336,11 @@ describe.each(backends().filter((b) => b.name === 'PostgreSQL'))('mock paper sub
         await Promise.all(folds.slice(-2));
       }
     })();
-    await Promise.all(students.map((student, i) => db.as(student, (tx) =>
-      tx.query('select public.submit_mock_attempt($1, $2, $3::jsonb)', [OPEN, randomUUID(), JSON.stringify([i % 3 === 0 ? 'A' : null])]))));
+    await Promise.all(students.map((student, i) => db.as(student, async (tx) => {
+      const attempt = randomUUID();
+      await tx.query('select public.start_mock_attempt($1, $2)', [OPEN, attempt]);
+      await tx.query('select public.submit_mock_attempt($1, $2, $3::jsonb)', [OPEN, attempt, JSON.stringify([i % 3 === 0 ? 'A' : null])]);
+    })));
     sending = false;
     await folding;
     const folded = (await Promise.all(folds)).reduce((a, b) => a + b, 0) +
@@ -294,13 +357,20 @@ describe.each(backends().filter((b) => b.name === 'PostgreSQL'))('mock paper sub
     await db.admin((tx) => tx.exec(`
       insert into public.mock_papers (id, exam_id, title, question_ids, minutes, opens_at, closes_at)
       values ('${CLOSED}', '${EXAM}', 'Gone', array['00000000-0000-4000-8000-00000000b001'::uuid], 5, now() - interval '1 hour', now() + interval '1 hour')`));
-    await db.as(student, (tx) => tx.query('select public.submit_mock_attempt($1, $2, $3::jsonb)', [CLOSED, randomUUID(), '["A"]']));
-    await db.admin((tx) => tx.query('select private.fold_paper_scores()'));
-    await db.as(other, (tx) => tx.query('select public.submit_mock_attempt($1, $2, $3::jsonb)', [CLOSED, randomUUID(), '["B"]']));
+    for (const [who, answer] of [[student, 'A'], [other, 'B']] as const) {
+      await db.as(who, async (tx) => {
+        const attempt = randomUUID();
+        await tx.query('select public.start_mock_attempt($1, $2)', [CLOSED, attempt]);
+        await tx.query('select public.submit_mock_attempt($1, $2, $3::jsonb)', [CLOSED, attempt, JSON.stringify([answer])]);
+      });
+      // the first is folded, the second still waits
+      if (who === student) await db.admin((tx) => tx.query('select private.fold_paper_scores()'));
+    }
     await db.admin((tx) => tx.query('delete from public.mock_papers where id = $1', [CLOSED]));
     const left = await db.admin((tx) => tx.query<{ n: number }>(`
       select (select count(*) from public.mock_attempts where paper_id = $1) + (select count(*) from public.mock_paper_scores where paper_id = $1)
-           + (select count(*) from public.mock_scores_to_fold where paper_id = $1) + (select count(*) from public.mock_paper_documents where paper_id = $1) as n`, [CLOSED]));
+           + (select count(*) from public.mock_scores_to_fold where paper_id = $1) + (select count(*) from public.mock_paper_documents where paper_id = $1)
+           + (select count(*) from public.mock_paper_starts where paper_id = $1) as n`, [CLOSED]));
     expect(Number(left[0]!.n)).toBe(0);
   });
 });
