@@ -11,15 +11,39 @@ export interface PaperSection {
   readonly minutes?: number;
 }
 
+/**
+ * A live paper: it opens for everyone at `opensAt`, takes ranked starts until `startsUntil`, and
+ * closes for all at its start window's end plus its minutes.
+ */
+export interface LiveSchedule {
+  readonly startsUntil: Date;
+}
+
 export interface MockPaperSummary {
   readonly id: string;
   readonly examId: string;
   readonly title: string;
   readonly questionCount: number;
   readonly minutes: number;
+  readonly opensAt: Date;
   readonly closesAt: Date;
+  /** Null for a paper open to ranked attempts from its opening to its close. */
+  readonly live: LiveSchedule | null;
   /** The signed-in student has submitted an attempt of it. */
   readonly taken: boolean;
+}
+
+/**
+ * Where a live paper stands at `now`: before its start, taking ranked starts, still running for those
+ * who started (a start now is not ranked), or closed.
+ */
+export type LivePhase = 'upcoming' | 'starting' | 'running' | 'over';
+
+export function livePhase(paper: { readonly opensAt: Date; readonly closesAt: Date; readonly live: LiveSchedule | null }, now: Date): LivePhase | null {
+  if (paper.live === null) return null;
+  if (now < paper.opensAt) return 'upcoming';
+  if (now <= paper.live.startsUntil) return 'starting';
+  return now < paper.closesAt ? 'running' : 'over';
 }
 
 export interface MockPaperContent {
@@ -30,7 +54,9 @@ export interface MockPaperContent {
   readonly marksCorrect: number;
   readonly marksWrong: number;
   readonly passPercent: number;
+  readonly opensAt: Date;
   readonly closesAt: Date;
+  readonly live: LiveSchedule | null;
   /** In paper order; `correctAnswer` is -1 and `explanation` empty until the result is in. */
   readonly questions: readonly Question[];
 }

@@ -2,7 +2,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { hindiFromColumns } from '@/models/catalogue';
 import { DEFAULT_MARKING_SCHEME, markingSchemeFromJson } from '@/models/marking';
 import { jsonText } from '@/models/json-fields';
-import type { MockPaperContent, MockPaperSummary, MockRank, MockResult, PaperKey, PaperSection, PaperStart, UnrankedReason } from '@/models/mock-paper';
+import {
+  livePhase, type LiveSchedule, type MockPaperContent, type MockPaperSummary, type MockRank, type MockResult, type PaperKey, type PaperSection,
+  type PaperStart, type UnrankedReason,
+} from '@/models/mock-paper';
 import { asOwner } from '@/services/session-owner';
 
 type Row = Record<string, unknown>;
@@ -46,6 +49,20 @@ function rankOf(value: unknown): MockRank | null {
 /** The letters the backend marks, one per question in paper order; null where unanswered. */
 export function answerLetters(answers: Readonly<Record<number, number>>, questionCount: number): (string | null)[] {
   return Array.from({ length: questionCount }, (_, i) => LETTERS[answers[i] ?? -1] ?? null);
+}
+
+/** A live paper is listed this long after its close, to be taken unranked. */
+const LIVE_LISTED_AFTER_CLOSE_MS = 7 * 24 * 3_600_000;
+const SCHEDULE_COLUMNS = 'opens_at, closes_at, start_window_minutes';
+
+function scheduleOf(row: Row): { opensAt: Date; closesAt: Date; live: LiveSchedule | null } {
+  const opensAt = new Date(text(row, 'opens_at'));
+  const window = row.start_window_minutes;
+  return {
+    opensAt,
+    closesAt: new Date(text(row, 'closes_at')),
+    live: typeof window === 'number' ? { startsUntil: new Date(opensAt.getTime() + window * 60_000) } : null,
+  };
 }
 
 /** A submission's reply (the student's marks, counts and rank) with the paper's key. */
@@ -92,32 +109,57 @@ export class MockPaperService {
 
   constructor(private readonly supabase: SupabaseClient) {}
 
-  /** Papers of `examId` whose window is open, closing first first, each with whether it was taken. */
+  /**
+   * Papers of `examId` whose window is open, and its live papers from when they are scheduled until a
+   * week after they close; closing first first, the closed ones last; each with whether it was taken.
+   */
   async openPapers(examId: string): Promise<MockPaperSummary[]> {
+    const now = Date.now();
     const { data, error } = await this.supabase
       .from('mock_papers')
-      .select('id, exam_id, title, question_count, minutes, closes_at')
+      .select(`id, exam_id, title, question_count, minutes, ${SCHEDULE_COLUMNS}`)
       .eq('exam_id', examId)
-      .gt('closes_at', new Date().toISOString())
+      .gt('closes_at', new Date(now - LIVE_LISTED_AFTER_CLOSE_MS).toISOString())
       .order('closes_at')
       .order('id');
     if (error) throw error;
-    const papers = data as Row[];
+    const papers = (data as Row[]).filter((p) => p.start_window_minutes !== null || Date.parse(text(p, 'closes_at')) > now);
     const taken = new Set<string>();
     if (papers.length > 0) {
       const attempts = await this.supabase.from('mock_attempts').select('paper_id').in('paper_id', papers.map((p) => p.id));
       if (attempts.error) throw attempts.error;
       for (const a of attempts.data as Row[]) taken.add(text(a, 'paper_id'));
     }
-    return papers.map((p) => ({
+    const summaries = papers.map((p): MockPaperSummary => ({
       id: text(p, 'id'),
       examId: text(p, 'exam_id'),
       title: text(p, 'title'),
       questionCount: num(p, 'question_count'),
       minutes: num(p, 'minutes'),
-      closesAt: new Date(text(p, 'closes_at')),
+      ...scheduleOf(p),
       taken: taken.has(text(p, 'id')),
     }));
+    const over = (p: MockPaperSummary) => Number(livePhase(p, new Date(now)) === 'over');
+    return summaries.sort((a, b) => over(a) - over(b));
+  }
+
+  /** About how many students are taking a live paper now (0 before the fold job first counts it). */
+  async liveTakers(paperId: string): Promise<number> {
+    const { data, error } = await this.supabase.from('mock_paper_live').select('taking').eq('paper_id', paperId).maybeSingle();
+    if (error) throw error;
+    return data === null ? 0 : num(data as Row, 'taking');
+  }
+
+  /** Calls `onChange` with each new count of a live paper's takers; returns how to stop. */
+  followLiveTakers(paperId: string, onChange: (taking: number) => void): () => void {
+    const channel = this.supabase
+      .channel(`mock_paper_live:${paperId}`)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'mock_paper_live', filter: `paper_id=eq.${paperId}` },
+        (payload: { new: Row }) => {
+          if (typeof payload.new?.taking === 'number') onChange(payload.new.taking);
+        })
+      .subscribe();
+    return () => void this.supabase.removeChannel(channel);
   }
 
   /**
@@ -128,7 +170,7 @@ export class MockPaperService {
   async paperQuestions(paperId: string): Promise<MockPaperContent | null> {
     const [questions, times] = await Promise.all([
       this.supabase.rpc('mock_paper_questions', { paper: paperId }, { get: true }),
-      this.supabase.from('mock_papers').select('closes_at').eq('id', paperId).maybeSingle(),
+      this.supabase.from('mock_papers').select(SCHEDULE_COLUMNS).eq('id', paperId).maybeSingle(),
     ]);
     if (questions.error) throw questions.error;
     if (times.error) throw times.error;
@@ -142,7 +184,7 @@ export class MockPaperService {
       marksCorrect: num(row, 'marks_correct'),
       marksWrong: num(row, 'marks_wrong'),
       passPercent: num(row, 'pass_percent'),
-      closesAt: new Date(text(times.data as Row, 'closes_at')),
+      ...scheduleOf(times.data as Row),
       questions: rows(row, 'questions').map((q) => ({
         id: `${paperId}:${num(q, 'number')}`,
         text: text(q, 'question_text'),

@@ -1,7 +1,10 @@
 // Two full mock papers per seeded exam, in the exam's pattern, drawn from the authored questions, which
-// then go to the paper pool instead of the public bank. The draw is a fixed hash order, so every build
-// writes the same papers; the windows are relative to when the seed is loaded (open since the day
-// before, closing in 30 and 60 days).
+// then go to the paper pool instead of the public bank, and two live papers drawn from those two papers'
+// questions (the bank is too small for more papers of their own). The draw is a fixed hash order, so
+// every build writes the same papers; the times are relative to when the seed is loaded: the full mocks
+// open since the day before, closing in 30 and 60 days; one live paper starts in three hours, so a fresh
+// dev backend always has one to count down to, and the other started the day before (its window missed:
+// taken afterwards, unranked).
 import { createHash } from 'node:crypto';
 import { isHindiText, type CatalogueFile } from './catalogue.ts';
 import { seedId } from './seed-id.ts';
@@ -18,6 +21,10 @@ export interface PaperPattern {
 }
 
 export const PAPERS_PER_EXAM = 2;
+/** A live paper's start window, in minutes. */
+export const LIVE_WINDOW_MINUTES = 5;
+/** When each live paper starts, from the seed's load. */
+const LIVE_STARTS = [`now() + interval '3 hours'`, `now() - interval '1 day'`] as const;
 
 /** The exam's paper pattern from its scheme; null for an exam whose scheme does not give one. */
 export function paperPattern(file: CatalogueFile): PaperPattern | null {
@@ -56,15 +63,19 @@ export interface SeededPapers {
 
 const hashOrder = (salt: string, id: string) => createHash('md5').update(`${salt}:${id}`).digest('hex');
 
-/** The question ids of paper `n` (1-based) of `exam` in paper order; throws when a part's subjects hold too few. */
-export function drawPaper(exam: CatalogueFile, pattern: PaperPattern, n: number): string[] {
+/**
+ * The question ids of paper `n` of `exam` in paper order, drawn from `among` when given; throws when
+ * a part's subjects hold too few.
+ */
+export function drawPaper(exam: CatalogueFile, pattern: PaperPattern, n: number | string, among?: ReadonlySet<string>): string[] {
   const ids: string[] = [];
   for (const part of pattern.parts) {
     const candidates = exam.subjects
       .filter((s) => part.subjects.includes(s.slug))
       .flatMap((s) => s.chapters.flatMap((c) => c.questions.map((q) => ({
         id: seedId('question', `${c.slug}/${q.slug}`), hindi: isHindiText(q.question),
-      }))));
+      }))))
+      .filter((q) => among === undefined || among.has(q.id));
     // a paper is in one language: the one most of its questions are written in
     const hindi = candidates.filter((q) => q.hindi).length * 2 > candidates.length;
     const pool = candidates.filter((q) => q.hindi === hindi).map((q) => q.id);
@@ -85,23 +96,29 @@ export function mockPapers(exams: readonly { file: CatalogueFile; pattern: Paper
     const sections = pattern.parts.every((p) => p.name !== null)
       ? JSON.stringify(pattern.parts.map((p) => ({ name: p.name, questions: p.questions, ...(p.minutes ? { minutes: p.minutes } : {}) })))
       : null;
+    const row = (slug: string, title: string, ids: string[], opens: string, closes: string, window: number | null) => `  (${[
+      literal(seedId('mock-paper', `${file.exam.slug}/${slug}`)), literal(seedId('exam', file.exam.slug)),
+      literal(title), `array[${ids.map(literal).join(', ')}]::uuid[]`, literal(pattern.minutes),
+      literal(pattern.marksCorrect), literal(pattern.marksWrong), literal(pattern.passPercent),
+      sections === null ? 'null' : `${literal(sections)}::jsonb`, opens, closes, window === null ? 'null' : literal(window),
+    ].join(', ')})`;
+    const drawn = new Set<string>();
     for (let n = 1; n <= PAPERS_PER_EXAM; n++) {
       const ids = drawPaper(file, pattern, n);
-      for (const id of ids) questionIds.add(id);
-      rows.push(`  (${[
-        literal(seedId('mock-paper', `${file.exam.slug}/${n}`)), literal(seedId('exam', file.exam.slug)),
-        literal(`${pattern.title} ${n}`), `array[${ids.map(literal).join(', ')}]::uuid[]`, literal(pattern.minutes),
-        literal(pattern.marksCorrect), literal(pattern.marksWrong), literal(pattern.passPercent),
-        sections === null ? 'null' : `${literal(sections)}::jsonb`,
-        `now() - interval '1 day'`, `now() + interval '${30 * n} days'`,
-      ].join(', ')})`);
+      for (const id of ids) drawn.add(id);
+      rows.push(row(String(n), `${pattern.title} ${n}`, ids, `now() - interval '1 day'`, `now() + interval '${30 * n} days'`, null));
     }
+    LIVE_STARTS.forEach((start, i) => {
+      const title = `${file.exam.name} Live Mock ${i + 1}`;
+      const closes = `${start} + interval '${LIVE_WINDOW_MINUTES + pattern.minutes} minutes'`;
+      rows.push(row(`live-${i + 1}`, title, drawPaper(file, pattern, `live-${i + 1}`, drawn), start, closes, LIVE_WINDOW_MINUTES));
+    });
+    for (const id of drawn) questionIds.add(id);
   }
   if (rows.length === 0) return { sql: '', questionIds };
-  const sql = 'insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at) values\n' +
+  // a paper already there stays as it is: once published, its students took it so
+  const sql = 'insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at, start_window_minutes) values\n' +
     `${rows.join(',\n')}\n` +
-    'on conflict (id) do update set exam_id = excluded.exam_id, title = excluded.title, question_ids = excluded.question_ids,\n' +
-    '  minutes = excluded.minutes, marks_correct = excluded.marks_correct, marks_wrong = excluded.marks_wrong,\n' +
-    '  pass_percent = excluded.pass_percent, sections = excluded.sections, opens_at = excluded.opens_at, closes_at = excluded.closes_at;\n';
+    'on conflict (id) do nothing;\n';
   return { sql, questionIds };
 }

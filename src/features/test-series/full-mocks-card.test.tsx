@@ -9,7 +9,7 @@ import { freshAppState } from '@/test/app-state';
 import { FullMocksCard } from './full-mocks-card';
 
 const paper: MockPaperSummary = {
-  id: 'p1', examId: 'e1', title: 'SSC CGL Full Mock 1', questionCount: 100, minutes: 60, closesAt: new Date(2027, 1, 1), taken: true,
+  id: 'p1', examId: 'e1', title: 'SSC CGL Full Mock 1', questionCount: 100, minutes: 60, opensAt: new Date(2027, 0, 1), closesAt: new Date(2027, 1, 1), live: null, taken: true,
 };
 
 function Destination() {
