@@ -162,18 +162,13 @@ export function paperIdOf(attempt: { readonly testMode: string; readonly testSet
   return attempt.testMode === FULL_MOCK_MODE && typeof id === 'string' && id !== '' ? id : null;
 }
 
-const UNRANKED_NOTES: Record<UnrankedReason, string> = {
-  repeat: 'Only your first attempt of a paper is ranked.',
-  late: 'Your answers arrived after the paper had closed, so this attempt is marked but not ranked.',
-  overtime: 'Your answers arrived after your time was up, so this attempt is marked but not ranked.',
-  unstarted: 'The server could not note when you started, so this attempt is marked but not ranked.',
-  missed_window: "You started after the paper's start window, so this attempt is marked but not ranked.",
-};
-
-/** What the result and the history say of a rank: a headline and, where the rank needs one, a note. */
-export function rankSummary(rank: MockRank, closesAt?: Date): { headline: string; percentile: string | null; note: string | null } {
+/**
+ * What the result and the history say of a rank: a headline and, where the rank needs one, a note;
+ * for an attempt not ranked, why not (the screens say it in the language shown).
+ */
+export function rankSummary(rank: MockRank, closesAt?: Date): { headline: string; percentile: string | null; note: string | null; unranked?: UnrankedReason } {
   const place = rankText(rank);
-  if (place === null) return { headline: 'Not ranked', percentile: null, note: UNRANKED_NOTES[rank.reason ?? (rank.late ? 'late' : 'repeat')] };
+  if (place === null) return { headline: 'Not ranked', percentile: null, note: null, unranked: rank.reason ?? (rank.late ? 'late' : 'repeat') };
   const percentile = rank.percentile === undefined ? null : `Percentile ${Math.round(rank.percentile * 100) / 100}`;
   if (rank.final) return { headline: `Rank ${place}`, percentile, note: null };
   const until = closesAt ? ` until the paper closes on ${closesAt.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' })}` : ' until the paper closes';

@@ -106,6 +106,7 @@ function paperKeyFromJson(value: unknown): PaperKey {
  */
 export class MockPaperService {
   private readonly keys = new Map<string, Promise<PaperKey>>();
+  private followers = 0;
 
   constructor(private readonly supabase: SupabaseClient) {}
 
@@ -152,8 +153,9 @@ export class MockPaperService {
 
   /** Calls `onChange` with each new count of a live paper's takers; returns how to stop. */
   followLiveTakers(paperId: string, onChange: (taking: number) => void): () => void {
+    // a channel per follower: the client hands out one channel per name, and each may leave alone
     const channel = this.supabase
-      .channel(`mock_paper_live:${paperId}`)
+      .channel(`mock_paper_live:${paperId}:${++this.followers}`)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'mock_paper_live', filter: `paper_id=eq.${paperId}` },
         (payload: { new: Row }) => {
           if (typeof payload.new?.taking === 'number') onChange(payload.new.taking);

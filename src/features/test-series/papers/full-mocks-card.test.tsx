@@ -52,3 +52,18 @@ it.each([
   await renderCard(loaded);
   expect(await screen.findByText(text)).toBeInTheDocument();
 });
+
+it('counts down to a live paper, which opens only once it has started, and offers one whose window has passed unranked', async () => {
+  const minutes = (n: number) => new Date(Date.now() + n * 60_000);
+  const live = (id: string, opens: number): MockPaperSummary => ({
+    ...paper, id, title: `Live ${id}`, taken: false, opensAt: minutes(opens), closesAt: minutes(opens + 65), live: { startsUntil: minutes(opens + 5) },
+  });
+  await renderCard([live('soon', 90), live('over', -24 * 60)]);
+  const soon = screen.getByRole('button', { name: 'Live soon, live, 100 questions, 60 minutes' });
+  expect(soon).toBeDisabled();
+  expect(soon).toHaveTextContent(/Live · starts in 1:(30:00|29:5\d)/);
+  const over = screen.getByRole('button', { name: 'Live over, live, 100 questions, 60 minutes' });
+  expect(over).toHaveTextContent('Ended · you can take it unranked');
+  await userEvent.click(over);
+  expect(await screen.findByTestId('extra')).toHaveTextContent('"id":"over"');
+});
