@@ -46,7 +46,7 @@ describe('sets through the backend', () => {
     for (const id of new Set(questions.map((q) => q.set!.id))) expect(setOf(questions, id)).toHaveLength(5);
 
     const bookmarks = new BookmarkService(supabase);
-    await bookmarks.insertBookmark(userId, questions[0]!.id, crypto.randomUUID());
+    await bookmarks.insertBookmark(userId, questions[0]!.id, crypto.randomUUID(), (await bookmarks.ownerToken(userId))!);
     const rows = (await bookmarks.fetchBookmarkRows(userId)) as unknown[];
     const kept = bookmarkedQuestionFromRow(rows[0]);
     expect(typeof kept === 'object' && kept.question.set).toEqual(questions[0]!.set);

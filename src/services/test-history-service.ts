@@ -16,6 +16,7 @@ import { optionLetter, type Question } from '@/models/catalogue';
 import type { MockResult } from '@/models/mock-paper';
 import { SERVER_ROW_CAP } from '@/services/data-service';
 import { MockPaperService } from '@/services/mock-paper-service';
+import { asOwner, ownersToken, OwnerSignedOut } from '@/services/session-owner';
 
 const TABLE = 'test_attempts';
 
@@ -25,9 +26,9 @@ export const keptAttemptsKey = (userId: string) => `pending_test_attempts_${user
 /** "saved": the backend has the completed attempt; "kept": it waits on the device to be sent again. */
 export type CompletionResult = 'saved' | 'kept';
 
-/** Marks a paper's answers on the backend (`MockPaperService.submit`). */
+/** Marks a paper's answers on the backend (`MockPaperService.submit`), as the owner of `accessToken`. */
 export interface PaperMarker {
-  submit(paperId: string, attemptId: string, answers: readonly (string | null)[]): Promise<MockResult>;
+  submit(paperId: string, attemptId: string, answers: readonly (string | null)[], accessToken: string): Promise<MockResult>;
 }
 
 export interface TestHistoryDeps {
@@ -69,7 +70,8 @@ export class TestHistoryService {
   private readonly now: () => Date;
   private readonly deviceInfo: () => Promise<DeviceInfo>;
   private readonly papers: PaperMarker;
-  private resending: Promise<number> | null = null;
+  // one pass per user: a pass ends once its user's session does
+  private readonly resending = new Map<string, Promise<number>>();
 
   constructor(
     private readonly supabase: SupabaseClient,
@@ -217,13 +219,18 @@ export class TestHistoryService {
 
   /**
    * Sends the signed-in user's kept completions, oldest first; gives how many the backend took.
-   * Calls that overlap share one pass.
+   * Calls of one user that overlap share one pass; the pass ends when that user is no longer
+   * signed in, and what it did not send stays kept for them.
    */
-  resendKeptAttempts(): Promise<number> {
-    this.resending ??= this.resendNow().finally(() => {
-      this.resending = null;
-    });
-    return this.resending;
+  async resendKeptAttempts(): Promise<number> {
+    const userId = await this.currentUserId();
+    if (userId === null) return 0;
+    let pass = this.resending.get(userId);
+    if (pass === undefined) {
+      pass = this.resendNow(userId).finally(() => this.resending.delete(userId));
+      this.resending.set(userId, pass);
+    }
+    return pass;
   }
 
   /**
@@ -318,10 +325,18 @@ export class TestHistoryService {
     return data.session?.user.id ?? null;
   }
 
+  /** The attempt's owner's token while they are signed in; an attempt is only ever written as its owner. */
+  private async ownerOf(attempt: TestAttempt): Promise<string> {
+    const token = await ownersToken(this.supabase, attempt.userId);
+    if (token === null) throw new OwnerSignedOut();
+    return token;
+  }
+
   // A row that is already there (a completion that overtook this start) stays as it is.
   private async insertIfAbsent(attempt: TestAttempt): Promise<void> {
     try {
-      const { error } = await this.supabase.from(TABLE).upsert(writtenRow(attempt), { onConflict: 'id', ignoreDuplicates: true });
+      const request = this.supabase.from(TABLE).upsert(writtenRow(attempt), { onConflict: 'id', ignoreDuplicates: true });
+      const { error } = await asOwner(request, await this.ownerOf(attempt));
       if (error) throw error;
     } catch (error) {
       printLine(`Error starting test attempt: ${errorText(error)}`);
@@ -329,17 +344,20 @@ export class TestHistoryService {
   }
 
   private async writeCompleted(attempt: TestAttempt): Promise<void> {
-    const { data, error } = await this.supabase.from(TABLE).upsert(writtenRow(attempt), { onConflict: 'id' }).select('id');
+    const request = this.supabase.from(TABLE).upsert(writtenRow(attempt), { onConflict: 'id' }).select('id');
+    const { data, error } = await asOwner(request, await this.ownerOf(attempt));
     if (error) throw error;
     if (data.length !== 1) throw new Error(`The backend wrote no row for test attempt ${attempt.id}`);
     await this.forget(attempt);
   }
 
-  private async resendNow(): Promise<number> {
-    const userId = await this.currentUserId();
-    if (userId === null) return 0;
+  private async resendNow(userId: string): Promise<number> {
     let sent = 0;
     for (const entry of this.keptEntries(userId)) {
+      if ((await ownersToken(this.supabase, userId)) === null) {
+        printLine('Stopped sending kept test attempts: their user signed out');
+        break;
+      }
       // One refused attempt must not hold back the others.
       if (entry.paper !== null) {
         if ((await this.sendPaper(entry)) !== null) sent++;
@@ -363,7 +381,7 @@ export class TestHistoryService {
     if (paper === null) return null;
     let result: MockResult;
     try {
-      result = await this.papers.submit(paper.paperId, attempt.id, paper.answers);
+      result = await this.papers.submit(paper.paperId, attempt.id, paper.answers, await this.ownerOf(attempt));
     } catch (error) {
       printLine(`Error marking paper attempt: ${errorText(error)}`);
       printLine(`Test attempt ${attempt.id} kept on the device until the backend has it`);

@@ -8,6 +8,7 @@ import { KeptBookmarks, withPendingChanges, type BookmarkChange } from '@/servic
 import { getSupabase } from '@/services/supabase-client';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
+import { stateTexts } from '@/state/texts';
 
 export interface BookmarkedQuestionsState {
   readonly isLoading: boolean;
@@ -29,8 +30,8 @@ type ChangeOutcome = { readonly sent: true; readonly rows?: unknown } | { readon
 interface SendingPass {
   /** By `changeKey`. */
   readonly outcomes: ReadonlyMap<string, ChangeOutcome>;
-  /** The pass ended on a backend it could not reach: what is left waits. */
-  readonly unreachable: boolean;
+  /** The pass ended before the queue did, on a backend it could not reach or its user signing out: what is left waits. */
+  readonly stopped: boolean;
 }
 
 const changeKey = (change: BookmarkChange) => `${change.kind}:${change.bookmarkId}`;
@@ -46,7 +47,8 @@ export class BookmarkedQuestionsNotifier {
   private latest: Promise<void> | null = null;
   private loaded = false;
 
-  private sending: Promise<SendingPass> | null = null;
+  // one pass per user: a pass ends once its user's session does
+  private readonly sending = new Map<string, Promise<SendingPass>>();
 
   constructor(
     private readonly service: BookmarkService,
@@ -84,7 +86,7 @@ export class BookmarkedQuestionsNotifier {
       const userId = await this.service.currentUserId();
       if (userId === null) {
         printLine(NOT_AUTHENTICATED);
-        publish({ isLoading: false, error: NOT_AUTHENTICATED, bookmarkedQuestions: [] });
+        publish({ isLoading: false, error: stateTexts.t('notAuthenticated'), bookmarkedQuestions: [] });
         return;
       }
       // changes made offline go out before the list is read, so it holds them
@@ -109,7 +111,7 @@ export class BookmarkedQuestionsNotifier {
       }
       if (!Array.isArray(result)) {
         printLine(`Invalid response format: ${JSON.stringify(result)}`);
-        publish({ isLoading: false, error: 'Invalid response format from server', bookmarkedQuestions: [] });
+        publish({ isLoading: false, error: stateTexts.t('invalidResponse'), bookmarkedQuestions: [] });
         return;
       }
       const list: BookmarkedQuestion[] = [];
@@ -127,7 +129,7 @@ export class BookmarkedQuestionsNotifier {
       succeed({ isLoading: false, bookmarkedQuestions: withPendingChanges(list, this.kept.pending(userId)) });
     } catch (error) {
       printLine(`Error fetching bookmarked questions: ${errorText(error)}`);
-      publish({ isLoading: false, error: `Failed to load bookmarked questions: ${errorText(error)}` });
+      publish({ isLoading: false, error: stateTexts.t('bookmarksLoadFailed', { error: errorText(error) }) });
     }
   }
 
@@ -142,7 +144,7 @@ export class BookmarkedQuestionsNotifier {
       const userId = await this.service.currentUserId();
       if (userId === null) {
         printLine(NOT_AUTHENTICATED);
-        publish({ error: NOT_AUTHENTICATED });
+        publish({ error: stateTexts.t('notAuthenticated') });
         return;
       }
       const change: BookmarkChange = {
@@ -162,7 +164,7 @@ export class BookmarkedQuestionsNotifier {
       await this.fetchBookmarkedQuestions();
     } catch (error) {
       printLine(`Error adding bookmark: ${errorText(error)}`);
-      publish({ error: `Failed to bookmark question: ${errorText(error)}` });
+      publish({ error: stateTexts.t('bookmarkFailed', { error: errorText(error) }) });
     }
   }
 
@@ -197,7 +199,7 @@ export class BookmarkedQuestionsNotifier {
       drop();
     } catch (error) {
       printLine(`Error removing bookmark: ${errorText(error)}`);
-      publish({ error: `Failed to remove bookmark: ${errorText(error)}` });
+      publish({ error: stateTexts.t('removeFailed', { error: errorText(error) }) });
     }
   }
 
@@ -219,35 +221,42 @@ export class BookmarkedQuestionsNotifier {
     for (;;) {
       const pass = await this.sendPending(userId);
       const outcome = pass.outcomes.get(key);
-      if (outcome !== undefined || pass.unreachable) return outcome;
+      if (outcome !== undefined || pass.stopped) return outcome;
       // queued as the pass it joined was ending: the next pass takes it
       if (!this.kept.pending(userId).some((c) => changeKey(c) === key)) return undefined;
     }
   }
 
-  // One pass at a time sends the queue in order; a change queued meanwhile joins the pass under way.
-  // A change the backend refuses leaves the queue with its error; no network ends the pass.
+  // One pass at a time sends a user's queue in order; a change queued meanwhile joins the pass under way.
+  // A change the backend refuses leaves the queue with its error; no network ends the pass, and so
+  // does its user signing out: each change goes out as its owner or not at all.
   private sendPending(userId: string): Promise<SendingPass> {
-    this.sending ??= (async () => {
+    let pass = this.sending.get(userId);
+    if (pass !== undefined) return pass;
+    pass = (async (): Promise<SendingPass> => {
       const outcomes = new Map<string, ChangeOutcome>();
       for (let change = this.kept.pending(userId)[0]; change !== undefined; change = this.kept.pending(userId)[0]) {
+        const token = await this.service.ownerToken(userId);
+        if (token === null) {
+          printLine('Stopped sending bookmark changes: their user signed out');
+          return { outcomes, stopped: true };
+        }
         try {
           const rows =
             change.kind === 'add'
-              ? await this.service.insertBookmark(userId, change.question.id, change.bookmarkId)
-              : await this.service.deleteBookmark(change.bookmarkId);
+              ? await this.service.insertBookmark(userId, change.question.id, change.bookmarkId, token)
+              : await this.service.deleteBookmark(change.bookmarkId, token);
           outcomes.set(changeKey(change), { sent: true, rows });
         } catch (error) {
-          if (error instanceof BackendUnreachable) return { outcomes, unreachable: true };
+          if (error instanceof BackendUnreachable) return { outcomes, stopped: true };
           outcomes.set(changeKey(change), { sent: false, error });
         }
         await this.kept.dequeue(userId, change);
       }
-      return { outcomes, unreachable: false };
-    })().finally(() => {
-      this.sending = null;
-    });
-    return this.sending;
+      return { outcomes, stopped: false };
+    })().finally(() => this.sending.delete(userId));
+    this.sending.set(userId, pass);
+    return pass;
   }
 
   // No network: the list kept from the last load (this run's, or one kept on the device), with the

@@ -14,8 +14,8 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Quiz from '@mui/icons-material/Quiz';
 import School from '@mui/icons-material/School';
 import ShowChart from '@mui/icons-material/ShowChart';
-import { format } from 'date-fns';
 import { holdFirstScreen } from '@/core/first-screen';
+import type { TextKey } from '@/core/i18n';
 import type { Subject } from '@/models/catalogue';
 import { homeDataProvider, useHomeData } from '@/state/home-data';
 import { useSelectedExam } from '@/state/selected-exam-provider';
@@ -24,6 +24,9 @@ import { SubjectIcon } from '@/ui/subject-icon';
 import { Pill } from '@/ui/pill';
 import { showSnack } from '@/ui/snack-messenger';
 import { HomeScreenVersionCheck } from '@/ui/version-check';
+import { formatDate } from '@/ui/dates';
+import { RichText, useTexts } from '@/ui/use-texts';
+import { homeTexts } from './texts';
 import { HomeShimmer } from './home-shimmer';
 
 export function HomeScreen() {
@@ -34,7 +37,10 @@ export function HomeScreen() {
   );
 }
 
+type HomeText = TextKey<typeof homeTexts>;
+
 function HomeContent() {
+  const t = useTexts(homeTexts);
   // the page replaces its placeholder in a render that may yield to the browser as it goes: the
   // whole page at once would hold a slow phone's main thread for a long moment
   const isLoading = useDeferredValue(useHomeData((s) => s.isLoading));
@@ -62,43 +68,43 @@ function HomeContent() {
     >
       <Header userName={userName} examName={exam?.name ?? null} collapsed={scrolled} />
       <Box sx={{ px: 2, pb: 3 }}>
-        <SectionHeading title="Daily Quiz" link="View All" />
-        <DailyQuizCard onTap={() => showSnack('Daily Quiz feature coming soon!', { durationMs: 2000 })} />
+        <SectionHeading title="dailyQuiz" link="viewAll" />
+        <DailyQuizCard onTap={() => showSnack(t('dailyQuizSoon'), { durationMs: 2000 })} />
 
         {subjects.length > 0 ? (
           <>
-            <SectionHeading title="Subjects" link="See all" chevron />
+            <SectionHeading title="subjects" link="seeAll" chevron />
             <SubjectCarousel subjects={subjects} onOpen={openSubject} />
           </>
         ) : (
           <Box sx={(t: Theme) => ({ ...cardSx(t), mt: 3, p: 3, display: 'flex', alignItems: 'center', gap: 2 })}>
             <School color="primary" />
-            <Typography>Loading...</Typography>
+            <Typography>{t('loading')}</Typography>
           </Box>
         )}
 
         <AfterFirstPaint>
-          <SectionHeading title="Quick Access" />
+          <SectionHeading title="quickAccess" />
           <ActionCard
-            title="Bookmarked Questions"
-            subtitle="View your saved questions"
+            title="bookmarkedQuestions"
+            subtitle="bookmarkedQuestionsHint"
             icon={<Bookmark />}
             colour="#FFA000"
             onTap={() => nav.go(paths.bookmarkedQuestions)}
           />
           <ActionCard
-            title="Saved Chats"
-            subtitle="Access your saved conversations"
+            title="savedChats"
+            subtitle="savedChatsHint"
             icon={<ChatBubble />}
             colour="#1E88E5"
             onTap={() => nav.go(paths.savedChats)}
           />
 
-          <SectionHeading title="Analysis" />
-          <ActionCard title="Overall Progress" subtitle="Track your improvement" icon={<ShowChart />} colour="#8E24AA" comingSoon />
+          <SectionHeading title="analysis" />
+          <ActionCard title="overallProgress" subtitle="overallProgressHint" icon={<ShowChart />} colour="#8E24AA" comingSoon />
           <ActionCard
-            title="Subject-wise Analysis"
-            subtitle="View subject performance"
+            title="subjectAnalysis"
+            subtitle="subjectAnalysisHint"
             icon={<Analytics />}
             colour="#FB8C00"
             comingSoon
@@ -135,6 +141,7 @@ const HEADER_COLLAPSE = 40;
 
 /** Pinned at the top; shrinks by up to `HEADER_COLLAPSE` pixels as the page scrolls. */
 function Header({ userName, examName, collapsed }: { userName: string; examName: string | null; collapsed: number }) {
+  const t = useTexts(homeTexts);
   return (
     <Box
       sx={{
@@ -157,19 +164,26 @@ function Header({ userName, examName, collapsed }: { userName: string; examName:
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" variant="h5" noWrap sx={{ fontWeight: 500 }}>
-            Hello,{' '}
-            <Box component="span" sx={(t) => ({ color: t.ekvora.primaryText, fontWeight: 700 })}>
-              {userName}
-            </Box>
+            <RichText
+              texts={homeTexts}
+              id="greeting"
+              values={{
+                name: (
+                  <Box component="span" sx={(theme) => ({ color: theme.ekvora.primaryText, fontWeight: 700 })}>
+                    {userName}
+                  </Box>
+                ),
+              }}
+            />
           </Typography>
           {examName !== null && (
             <Typography variant="body2" color="text.secondary" noWrap>
-              Welcome to your {examName} dashboard
+              {t('welcomeDashboard', { exam: examName })}
             </Typography>
           )}
         </Box>
         <IconButton
-          aria-label="Notifications"
+          aria-label={t('notifications')}
           sx={(t) => ({ bgcolor: alpha(t.palette.primary.main, 0.12), color: t.ekvora.primaryText })}
         >
           <NotificationsNone />
@@ -179,15 +193,16 @@ function Header({ userName, examName, collapsed }: { userName: string; examName:
   );
 }
 
-function SectionHeading({ title, link, chevron = false }: { title: string; link?: string; chevron?: boolean }) {
+function SectionHeading({ title, link, chevron = false }: { title: HomeText; link?: HomeText; chevron?: boolean }) {
+  const t = useTexts(homeTexts);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 3, mb: 1.5 }}>
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        {title}
+        {t(title)}
       </Typography>
       {link && (
         <ButtonBase sx={(t) => ({ color: t.ekvora.primaryText, fontWeight: 600, fontSize: 14, borderRadius: '4px', px: 0.5 })}>
-          {link}
+          {t(link)}
           {chevron && <ChevronRight fontSize="small" />}
         </ButtonBase>
       )}
@@ -196,8 +211,8 @@ function SectionHeading({ title, link, chevron = false }: { title: string; link?
 }
 
 function DailyQuizCard({ onTap }: { onTap: () => void }) {
-  // date-fns, not Intl: the platform's first date formatter loads its locale data, a long moment on a slow phone
-  const today = format(new Date(), 'E, d MMM yyyy');
+  const t = useTexts(homeTexts);
+  const today = formatDate(new Date(), 'day');
   return (
     <ButtonBase
       onClick={onTap}
@@ -218,9 +233,9 @@ function DailyQuizCard({ onTap }: { onTap: () => void }) {
           <Quiz />
         </Box>
         <Typography component="h3" variant="h6" sx={{ fontWeight: 700, color: 'inherit', flex: 1 }}>
-          General Knowledge
+          {t('generalKnowledge')}
         </Typography>
-        <Pill sx={{ bgcolor: alpha('#fff', 0.25) }}>10 MCQs</Pill>
+        <Pill sx={{ bgcolor: alpha('#fff', 0.25) }}>{t('quizQuestions')}</Pill>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 14 }}>
         <CalendarToday sx={{ fontSize: 16 }} />
@@ -228,7 +243,7 @@ function DailyQuizCard({ onTap }: { onTap: () => void }) {
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 14, mt: 0.75 }}>
         <AccessTime sx={{ fontSize: 16 }} />
-        <span>5 min</span>
+        <span>{t('quizMinutes')}</span>
       </Box>
       <Pill
         sx={{
@@ -242,17 +257,18 @@ function DailyQuizCard({ onTap }: { onTap: () => void }) {
           border: `1px solid ${alpha('#fff', 0.35)}`,
         }}
       >
-        Coming Soon
+        {t('comingSoon')}
       </Pill>
     </ButtonBase>
   );
 }
 
 function SubjectCarousel({ subjects, onOpen }: { subjects: readonly Subject[]; onOpen: (s: Subject) => void }) {
+  const t = useTexts(homeTexts);
   return (
     <Box
       component="ul"
-      aria-label="Subjects"
+      aria-label={t('subjects')}
       sx={{
         listStyle: 'none',
         m: 0,
@@ -278,6 +294,7 @@ function SubjectCarousel({ subjects, onOpen }: { subjects: readonly Subject[]; o
 
 /** Renders again only when its own subject changes, not as the page scrolls. */
 const SubjectCard = memo(function SubjectCard({ subject, onOpen }: { subject: Subject; onOpen: (s: Subject) => void }) {
+  const t = useTexts(homeTexts);
   return (
     <Box component="li" sx={{ flex: '0 0 150px', scrollSnapAlign: 'start' }}>
       <ButtonBase
@@ -314,7 +331,7 @@ const SubjectCard = memo(function SubjectCard({ subject, onOpen }: { subject: Su
           {subject.name}
         </Typography>
         <Typography variant="caption" color="text.secondary">
-          {subject.chapters.length} chapters
+          {t('chapterCount', { count: subject.chapters.length })}
         </Typography>
       </ButtonBase>
     </Box>
@@ -329,13 +346,14 @@ function ActionCard({
   onTap,
   comingSoon = false,
 }: {
-  title: string;
-  subtitle: string;
+  title: HomeText;
+  subtitle: HomeText;
   icon: ReactNode;
   colour: string;
   onTap?: () => void;
   comingSoon?: boolean;
 }) {
+  const t = useTexts(homeTexts);
   return (
     <ButtonBase
       onClick={onTap}
@@ -362,16 +380,16 @@ function ActionCard({
         {/* the badge keeps its place beside the title; a long title gives way with an ellipsis */}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0 }}>
-            {title}
+            {t(title)}
           </Typography>
           {comingSoon && (
             <Pill sx={(t) => ({ px: 0.5, fontSize: 10, color: t.ekvora.primaryText, bgcolor: alpha(t.palette.primary.main, 0.12) })}>
-              Coming Soon
+              {t('comingSoon')}
             </Pill>
           )}
         </Box>
         <Typography variant="body2" color="text.secondary" noWrap>
-          {subtitle}
+          {t(subtitle)}
         </Typography>
       </Box>
       <ChevronRight color="action" fontSize="small" />

@@ -13,14 +13,17 @@ import { Pill } from '@/ui/pill';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { SaveNotesForOffline } from './save-for-offline';
 import { StudyHeader, StudyPage, StudyTopBar } from './widgets';
+import { useTexts } from '@/ui/use-texts';
+import { subjectsTexts } from './texts';
 
 export function ChapterScreen() {
   const { subject, chapter } = useRouteExtra<ChapterArgs<Subject, Chapter>>();
   const nav = useNavigator();
+  const t = useTexts(subjectsTexts);
 
   return (
     <StudyPage>
-      <StudyTopBar title="Chapter" onBack={nav.pop} />
+      <StudyTopBar title={t('chapter')} onBack={nav.pop} />
       <StudyHeader icon={<SubjectIcon name={subject.icon} />} title={chapter.name}>
         {chapter.description && (
           <Typography variant="body2" color="text.secondary">
@@ -28,22 +31,22 @@ export function ChapterScreen() {
           </Typography>
         )}
         <Typography color="primary" sx={{ fontWeight: 500, mt: 0.5 }}>
-          {chapter.questionCount} questions
+          {t('questionCount', { count: chapter.questionCount })}
         </Typography>
       </StudyHeader>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, p: 2, overflowY: 'auto' }}>
         <OptionTile
-          title="Important Questions"
+          title={t('importantQuestions')}
           icon={<Quiz fontSize="large" />}
           onTap={() => nav.push(paths.chapterQuestions(subject.id, chapter.id), { subject, chapter })}
         />
-        <OptionTile title="Quick Test" icon={<Timer fontSize="large" />} onTap={() => nav.push(paths.quickTest, { subject, chapter })} />
+        <OptionTile title={t('quickTest')} icon={<Timer fontSize="large" />} onTap={() => nav.push(paths.quickTest, { subject, chapter })} />
         <OptionTile
-          title="Quick Notes"
+          title={t('quickNotes')}
           icon={<Note fontSize="large" />}
           onTap={() => nav.push(paths.chapterPdfList(subject.id, chapter.id), { subject, chapters: [chapter] })}
         />
-        <OptionTile title="Mind Maps" icon={<AccountTree fontSize="large" />} />
+        <OptionTile title={t('mindMaps')} icon={<AccountTree fontSize="large" />} />
       </Box>
       <SaveNotesForOffline chapter={chapter} />
     </StudyPage>
@@ -52,12 +55,13 @@ export function ChapterScreen() {
 
 /** Without `onTap` the tile is inactive and covered by a "Coming Soon" pill. */
 function OptionTile({ title, icon, onTap }: { title: string; icon: ReactNode; onTap?: () => void }) {
+  const t = useTexts(subjectsTexts);
   const active = onTap !== undefined;
   return (
     <ButtonBase
       onClick={onTap}
       disabled={!active}
-      aria-label={active ? title : `${title} (Coming Soon)`}
+      aria-label={active ? title : t('tileComingSoon', { title })}
       sx={(t) => ({
         position: 'relative',
         flexDirection: 'column',
@@ -83,7 +87,7 @@ function OptionTile({ title, icon, onTap }: { title: string; icon: ReactNode; on
             bgcolor: alpha(t.palette.background.paper, 0.6),
           })}
         >
-          <Pill sx={{ px: 1.5, py: 0.5, color: '#fff', bgcolor: alpha('#000', 0.7) }}>Coming Soon</Pill>
+          <Pill sx={{ px: 1.5, py: 0.5, color: '#fff', bgcolor: alpha('#000', 0.7) }}>{t('comingSoon')}</Pill>
         </Box>
       )}
     </ButtonBase>
