@@ -9,6 +9,7 @@ import { mockQuestions, type MockChapter } from './mock-questions.ts';
 import { fitsStandardFont, loadStandardFont, textToPdf } from './pdf.ts';
 import { seedId } from './seed-id.ts';
 import { shuffleOptions } from './shuffle.ts';
+import { BANK_QUESTION_COLUMNS, QUESTION_COLUMNS, questionRow, rowValues, SET_COLUMNS, setRow, type RowValue } from './rows.ts';
 import { literal, upsert } from './sql.ts';
 
 const TEXT_BUCKET = 'chapter-texts';
@@ -95,9 +96,6 @@ function syllabusText(examName: string, subjectName: string, chapters: ChapterSo
 }
 
 /** A question row's columns, the same in the public bank and in the paper pool. */
-const QUESTION_COLUMNS = ['id', 'chapter_id', 'question_text', 'option_a', 'option_b', 'option_c', 'option_d',
-  'correct_option', 'explaination', 'question_text_hi', 'option_a_hi', 'option_b_hi', 'option_c_hi', 'option_d_hi',
-  'explaination_hi', 'order_priority', 'created_at'];
 
 const ANSWER_INDEX: Record<string, number> = { A: 0, B: 1, C: 2, D: 3 };
 const QUESTION_CLOCK = Date.parse('2025-06-01T00:00:00Z');
@@ -109,9 +107,6 @@ export interface BuildOptions {
   imagesDir?: string;
   mock?: readonly MockChapter[];
 }
-
-/** A set's id, stable like a question's: from its chapter's slug and its own. */
-export const setId = (chapterSlug: string, setSlug: string) => seedId('question-set', `${chapterSlug}/${setSlug}`);
 
 export async function buildSeed({ catalogueDir, textsDir, imagesDir = join(textsDir, '../images'), mock = mockQuestions }: BuildOptions): Promise<SeedBuild> {
   await loadStandardFont();
@@ -128,7 +123,7 @@ export async function buildSeed({ catalogueDir, textsDir, imagesDir = join(texts
   const subjectRows: (string | null)[][] = [];
   const chapterRows: (string | number | null)[][] = [];
   const questionRows: (string | number | null)[][] = [];
-  const setRows: (string | null)[][] = [];
+  const setRows: RowValue[][] = [];
   const missingImages: string[] = [];
   let questionClock = 0;
   const papers = seededMockPapers(exams);
@@ -180,20 +175,11 @@ export async function buildSeed({ catalogueDir, textsDir, imagesDir = join(texts
               missingImages.push(`chapter ${chapter.slug} set ${set.slug}: image ${set.image} not found`);
             }
           }
-          setRows.push([
-            setId(chapter.slug, set.slug), seedId('chapter', chapter.slug), set.slug, set.kind, set.passage,
-            set.hi?.passage ?? null, set.image ?? null, set.imageAlt ?? null, set.hi?.imageAlt ?? null,
-          ]);
+          setRows.push(rowValues(SET_COLUMNS, setRow(chapter.slug, set)));
         }
         // Authoring order is display order: each question is a second older than the one before.
         for (const q of questionsOf.get(chapter.slug)!) {
-          questionRows.push([
-            seedId('question', `${chapter.slug}/${q.slug}`), seedId('chapter', chapter.slug), q.question,
-            q.options[0]!, q.options[1]!, q.options[2]!, q.options[3]!, q.answer, q.explanation,
-            q.hi?.question ?? null, q.hi?.options[0] ?? null, q.hi?.options[1] ?? null, q.hi?.options[2] ?? null,
-            q.hi?.options[3] ?? null, q.hi?.explanation ?? null, q.priority ?? null, new Date(QUESTION_CLOCK - 1000 * questionClock++).toISOString(),
-            q.difficulty ?? null, q.set === undefined ? null : setId(chapter.slug, q.set),
-          ]);
+          questionRows.push(rowValues(BANK_QUESTION_COLUMNS, questionRow(chapter.slug, q, new Date(QUESTION_CLOCK - 1000 * questionClock++).toISOString())));
         }
       }
     }
@@ -213,12 +199,11 @@ export async function buildSeed({ catalogueDir, textsDir, imagesDir = join(texts
     upsert('public.exams', ['id', 'name', 'name_hi', 'marks_correct', 'marks_wrong', 'pass_percent', 'sections'], examRows),
     upsert('public.subjects', ['id', 'exam_id', 'name', 'name_hi', 'syllabus_pdf_url'], subjectRows),
     upsert('public.chapters', ['id', 'subject_id', 'name', 'description', 'name_hi', 'description_hi', 'order', 'pdf_url', 'pdf_text_file_url'], chapterRows),
-    upsert('public.question_sets', ['id', 'chapter_id', 'slug', 'kind', 'passage', 'passage_hi', 'image_path', 'image_alt',
-      'image_alt_hi'], setRows),
+    upsert('public.question_sets', SET_COLUMNS, setRows),
     // a paper's questions go to the pool, out of every public read; a question in both is taken out of the bank
     upsert('public.paper_questions', QUESTION_COLUMNS, poolRows),
     'delete from public.questions where id in (select id from public.paper_questions);\n',
-    upsert('public.questions', [...QUESTION_COLUMNS, 'difficulty', 'set_id'], bankRows),
+    upsert('public.questions', BANK_QUESTION_COLUMNS, bankRows),
     papers.sql,
     upsert('public.app_versions', ['id', 'minimum_required_version', 'force_update', 'update_message', 'update_url'],
       [[seedId('app-version', 'current'), '1.0.0', false, null, null]]),

@@ -277,10 +277,10 @@ export async function readSyllabi(dir: string): Promise<Map<string, SyllabusMap>
 }
 
 /** Warnings of one kind in a file beyond a few are counted rather than listed (a bank without difficulties has hundreds). */
-function summarised(warnings: readonly string[]): string[] {
+export function summarised(warnings: readonly string[]): string[] {
   const byKind = new Map<string, string[]>();
   for (const w of warnings) {
-    const kind = w.replace(/chapter [^,]+, (question|set) [^,]+, /, '');
+    const kind = w.replace(/^([^:]+):\d+:/, '$1:').replace(/chapter [^,]+, (question|set) [^,]+, /, '');
     byKind.set(kind, [...(byKind.get(kind) ?? []), w]);
   }
   return [...byKind.values()].flatMap((same) => (same.length <= 3 ? same : [...same.slice(0, 2), `… and ${same.length - 2} more like it`]));

@@ -182,7 +182,7 @@ describe('seed builder', () => {
       'question q1: options must be four', 'question q2: answer must be', 'question q2: missing explanation',
       'question q3: hi.options repeat', 'question q3: hi.explanation must be text', 'question q4: difficulty must be easy, medium or hard',
       'question q4: set rc-9 is not one of the chapter', 'set di-1: kind must be one of', 'set di-1: missing passage',
-      'set di-1: image must be a file name', 'set di-1: an image needs its imageAlt']) {
+      'set di-1: image must be a file name', 'set di-1: imageAlt: missing for the image']) {
       expect(error).toContain(problem);
     }
   });
