@@ -246,7 +246,7 @@ export async function publishPaper(path: string, project: Project, seed: Seed, {
   try {
     paper = JSON.parse(await readFile(path, 'utf8')) as PaperSource;
   } catch (error) {
-    throw new Error(`${name}: ${(error as Error).message}`);
+    throw new Error(`${name}: ${(error as Error).message}`, { cause: error });
   }
   const problems = paperProblems(name, paper, seed);
   if (problems.length > 0) throw new Error(`${name} has problems:\n${problems.join('\n')}`);
