@@ -11,7 +11,7 @@ import { answersOf, count, createBenchPaper, quantile, seededRandom, type BenchP
 import type { SubmitterJob, SubmitterResult } from './submitter.ts';
 
 /** The first migration of the submissions that never serialise; the baseline is the schema before it. */
-const FOLD_MIGRATION = '20250101002500';
+const FOLD_MIGRATION = '20250101002800';
 const CONNECTIONS = [64, 256] as const;
 const WORKERS = 8;
 const SHEETS = 1000;

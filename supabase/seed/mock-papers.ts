@@ -6,7 +6,8 @@
 // dev backend always has one to count down to, and the other started the day before (its window missed:
 // taken afterwards, unranked).
 import { createHash } from 'node:crypto';
-import { isHindiText, type CatalogueFile } from './catalogue.ts';
+import { isHindiText, type CatalogueFile, type QuestionSource } from './catalogue.ts';
+import { setId } from './rows.ts';
 import { seedId } from './seed-id.ts';
 import { literal } from './sql.ts';
 
@@ -59,39 +60,59 @@ export function seededMockPapers(exams: readonly CatalogueFile[]): SeededPapers 
 export interface SeededPapers {
   readonly sql: string;
   readonly questionIds: ReadonlySet<string>;
+  /** The sets whose questions went to the pool: their passages go with them. */
+  readonly setIds: ReadonlySet<string>;
 }
 
 const hashOrder = (salt: string, id: string) => createHash('md5').update(`${salt}:${id}`).digest('hex');
 
 /**
- * The question ids of paper `n` of `exam` in paper order, drawn from `among` when given; throws when
- * a part's subjects hold too few.
+ * The question ids of paper `n` of `exam` in paper order, and the sets they make whole, drawn from
+ * the questions `among` when given; throws when a part's subjects hold too few. A part takes single
+ * questions first, in a fixed hash order, and only then whole sets (a language part made of passages),
+ * each set's questions together.
  */
-export function drawPaper(exam: CatalogueFile, pattern: PaperPattern, n: number | string, among?: ReadonlySet<string>): string[] {
+export function drawPaper(exam: CatalogueFile, pattern: PaperPattern, n: number | string, among?: ReadonlySet<string>): { ids: string[]; setIds: string[] } {
   const ids: string[] = [];
+  const setIds: string[] = [];
   for (const part of pattern.parts) {
-    const candidates = exam.subjects
+    const units = exam.subjects
       .filter((s) => part.subjects.includes(s.slug))
-      .flatMap((s) => s.chapters.flatMap((c) => c.questions.map((q) => ({
-        id: seedId('question', `${c.slug}/${q.slug}`), hindi: isHindiText(q.question),
-      }))))
-      .filter((q) => among === undefined || among.has(q.id));
+      .flatMap((s) => s.chapters.flatMap((c) => {
+        const question = (q: QuestionSource) => ({ id: seedId('question', `${c.slug}/${q.slug}`), hindi: isHindiText(q.question) });
+        const singles = c.questions.filter((q) => q.set === undefined).map((q) => ({ id: null, questions: [question(q)] }));
+        const sets = (c.sets ?? []).map((set) => ({
+          id: setId(c.slug, set.slug), questions: c.questions.filter((q) => q.set === set.slug).map(question),
+        })).filter((u) => u.questions.length > 0);
+        return [...singles, ...sets];
+      }))
+      .filter((u) => among === undefined || u.questions.every((q) => among.has(q.id)));
     // a paper is in one language: the one most of its questions are written in
-    const hindi = candidates.filter((q) => q.hindi).length * 2 > candidates.length;
-    const pool = candidates.filter((q) => q.hindi === hindi).map((q) => q.id);
-    if (pool.length < part.questions) {
-      throw new Error(`${exam.exam.slug}: ${part.name ?? 'the paper'} needs ${part.questions} questions, the bank holds ${pool.length}`);
-    }
+    const all = units.flatMap((u) => u.questions);
+    const hindi = all.filter((q) => q.hindi).length * 2 > all.length;
+    const pool = units.filter((u) => u.questions[0]!.hindi === hindi);
     const salt = `${exam.exam.slug}/${n}/${part.name ?? ''}`;
-    ids.push(...pool.sort((a, b) => hashOrder(salt, a).localeCompare(hashOrder(salt, b))).slice(0, part.questions));
+    const key = (u: (typeof pool)[number]) => `${u.id === null ? 0 : 1}${hashOrder(salt, u.id ?? u.questions[0]!.id)}`;
+    let places = part.questions;
+    for (const unit of pool.sort((a, b) => key(a).localeCompare(key(b)))) {
+      if (unit.questions.length > places) continue;
+      ids.push(...unit.questions.map((q) => q.id));
+      if (unit.id !== null) setIds.push(unit.id);
+      places -= unit.questions.length;
+    }
+    if (places > 0) {
+      const held = pool.reduce((sum, u) => sum + u.questions.length, 0);
+      throw new Error(`${exam.exam.slug}: ${part.name ?? 'the paper'} needs ${part.questions} questions, the bank holds ${held} (in whole sets, ${part.questions - places})`);
+    }
   }
-  return ids;
+  return { ids, setIds };
 }
 
 /** The papers of every exam that has a pattern. */
 export function mockPapers(exams: readonly { file: CatalogueFile; pattern: PaperPattern }[]): SeededPapers {
   const rows: string[] = [];
   const questionIds = new Set<string>();
+  const setIds = new Set<string>();
   for (const { file, pattern } of exams) {
     const sections = pattern.parts.every((p) => p.name !== null)
       ? JSON.stringify(pattern.parts.map((p) => ({ name: p.name, questions: p.questions, ...(p.minutes ? { minutes: p.minutes } : {}) })))
@@ -104,21 +125,22 @@ export function mockPapers(exams: readonly { file: CatalogueFile; pattern: Paper
     ].join(', ')})`;
     const drawn = new Set<string>();
     for (let n = 1; n <= PAPERS_PER_EXAM; n++) {
-      const ids = drawPaper(file, pattern, n);
+      const { ids, setIds: sets } = drawPaper(file, pattern, n);
       for (const id of ids) drawn.add(id);
+      for (const id of sets) setIds.add(id);
       rows.push(row(String(n), `${pattern.title} ${n}`, ids, `now() - interval '1 day'`, `now() + interval '${30 * n} days'`, null));
     }
     LIVE_STARTS.forEach((start, i) => {
       const title = `${file.exam.name} Live Mock ${i + 1}`;
       const closes = `${start} + interval '${LIVE_WINDOW_MINUTES + pattern.minutes} minutes'`;
-      rows.push(row(`live-${i + 1}`, title, drawPaper(file, pattern, `live-${i + 1}`, drawn), start, closes, LIVE_WINDOW_MINUTES));
+      rows.push(row(`live-${i + 1}`, title, drawPaper(file, pattern, `live-${i + 1}`, drawn).ids, start, closes, LIVE_WINDOW_MINUTES));
     });
     for (const id of drawn) questionIds.add(id);
   }
-  if (rows.length === 0) return { sql: '', questionIds };
+  if (rows.length === 0) return { sql: '', questionIds, setIds };
   // a paper already there stays as it is: once published, its students took it so
   const sql = 'insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at, start_window_minutes) values\n' +
     `${rows.join(',\n')}\n` +
     'on conflict (id) do nothing;\n';
-  return { sql, questionIds };
+  return { sql, questionIds, setIds };
 }

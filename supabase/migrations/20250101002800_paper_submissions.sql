@@ -163,8 +163,13 @@ create or replace function private.build_paper_documents(paper uuid) returns voi
     with p as (
       select * from public.mock_papers where id = paper
     ), q as (
-      select o.n, b.* from p, unnest(p.question_ids) with ordinality as o(id, n)
+      select o.n, b.*,
+             case when s.id is not null then jsonb_build_object(
+               'id', s.id, 'kind', s.kind, 'passage', s.passage, 'passage_hi', s.passage_hi,
+               'image_path', s.image_path, 'image_alt', s.image_alt, 'image_alt_hi', s.image_alt_hi) end as question_set
+      from p, unnest(p.question_ids) with ordinality as o(id, n)
       join public.paper_questions b on b.id = o.id
+      left join public.paper_question_sets s on s.id = b.set_id
     ), docs as (
       select
         (select array_agg(q.correct_option order by q.n) from q) as keys,
@@ -176,7 +181,7 @@ create or replace function private.build_paper_documents(paper uuid) returns voi
                      'number', q.n, 'question_text', q.question_text,
                      'option_a', q.option_a, 'option_b', q.option_b, 'option_c', q.option_c, 'option_d', q.option_d,
                      'question_text_hi', q.question_text_hi, 'option_a_hi', q.option_a_hi, 'option_b_hi', q.option_b_hi,
-                     'option_c_hi', q.option_c_hi, 'option_d_hi', q.option_d_hi)
+                     'option_c_hi', q.option_c_hi, 'option_d_hi', q.option_d_hi, 'question_set', q.question_set)
                    order by q.n)
             from q)) as questions,
         jsonb_build_object(
@@ -240,6 +245,20 @@ end
 $$;
 create trigger build_documents_of_questions after update on public.paper_questions
   referencing new table as changed for each statement execute function private.build_documents_of_questions();
+
+-- A pool set (its passage, table or chart) changed: likewise for the papers holding its questions.
+create or replace function private.build_documents_of_sets() returns trigger
+  language plpgsql security definer set search_path = ''
+  as $$
+begin
+  perform private.build_paper_documents(p.id) from public.mock_papers p
+    where p.opens_at > now()
+      and exists (select 1 from public.paper_questions b join changed c on c.id = b.set_id where b.id = any (p.question_ids));
+  return null;
+end
+$$;
+create trigger build_documents_of_sets after update on public.paper_question_sets
+  referencing new table as changed for each statement execute function private.build_documents_of_sets();
 
 select private.build_paper_documents(id) from public.mock_papers;
 
@@ -454,6 +473,7 @@ revoke all on function private.build_paper_documents(uuid) from public, anon, au
 revoke all on function private.keep_published_paper() from public, anon, authenticated;
 revoke all on function private.build_documents_of_paper() from public, anon, authenticated;
 revoke all on function private.build_documents_of_questions() from public, anon, authenticated;
+revoke all on function private.build_documents_of_sets() from public, anon, authenticated;
 revoke all on function private.serve_document(jsonb, text) from public, anon, authenticated;
 revoke all on function private.attempt_rank(public.mock_attempts, timestamptz) from public, anon, authenticated;
 revoke all on function private.mock_attempt_result(public.mock_attempts, timestamptz) from public, anon, authenticated;
