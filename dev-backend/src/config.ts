@@ -36,6 +36,8 @@ export interface DevBackendOptions {
   maxBodyBytes?: number;
   /** The Gemini stand-in's pace in tokens (words) a second; 0 answers at once. Default 30. */
   geminiTokensPerSecond?: number;
+  /** How often the scheduled jobs (the paper scores' fold) run, in milliseconds; 0 never. Default 1000, as pg_cron runs them. */
+  jobsEveryMs?: number;
 }
 
 /**
@@ -60,6 +62,7 @@ export interface DevBackendConfig {
   verifyLimit: number;
   maxBodyBytes: number;
   geminiTokensPerSecond: number;
+  jobsEveryMs: number;
   paths: { root: string; migrations: string; seedSql: string; storage: string; generated: string };
 }
 
@@ -84,6 +87,7 @@ export function resolveConfig(options: DevBackendOptions = {}, env: NodeJS.Proce
     verifyLimit: options.verifyLimit ?? 30,
     maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     geminiTokensPerSecond: options.geminiTokensPerSecond ?? DEFAULT_TOKENS_PER_SECOND,
+    jobsEveryMs: options.jobsEveryMs ?? 1000,
     paths: {
       root,
       migrations: `${root}supabase/migrations`,

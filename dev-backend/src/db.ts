@@ -14,6 +14,8 @@ export interface Tx {
 export interface RequestOptions {
   /** GET/HEAD run read-only, as PostgREST does. */
   readOnly?: boolean;
+  /** The HTTP request's headers, names in lower case: `request.headers`, as PostgREST sets it. */
+  headers?: Record<string, string>;
 }
 
 export interface Database {
@@ -29,12 +31,13 @@ export interface Database {
 async function beginRequest(tx: Tx, auth: RequestAuth, options: RequestOptions): Promise<void> {
   if (!ROLES.has(auth.role)) throw new Error(`Unknown database role ${String(auth.role)}`);
   const sub = typeof auth.claims.sub === 'string' ? auth.claims.sub : '';
-  // One round trip: role, claims and access mode are all transaction-local settings.
+  // One round trip: role, claims, headers and access mode are all transaction-local settings.
   await tx.query(
     `select set_config('request.jwt.claims', $1, true), set_config('request.jwt.claim.sub', $2, true),
-            set_config('request.jwt.claim.role', $3, true), set_config('search_path', 'public, extensions', true),
+            set_config('request.jwt.claim.role', $3, true), set_config('request.headers', $5, true),
+            set_config('search_path', 'public, extensions', true),
             set_config('role', $3, true), set_config('transaction_read_only', $4, true)`,
-    [JSON.stringify(auth.claims), sub, auth.role, options.readOnly ? 'on' : 'off'],
+    [JSON.stringify(auth.claims), sub, auth.role, options.readOnly ? 'on' : 'off', JSON.stringify(options.headers ?? {})],
   );
 }
 

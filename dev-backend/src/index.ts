@@ -7,6 +7,7 @@ import { createContext } from './context.ts';
 import { openDatabase, prepareDatabase, type Database } from './db.ts';
 import { geminiControlRoutes, geminiRoutes } from './gemini/index.ts';
 import { geminiProxyRoutes } from './gemini/proxy.ts';
+import { startScheduledJobs } from './jobs.ts';
 import { apiKeys, signingKeys, type JwtAlgorithm } from './jwt.ts';
 import { attachRealtime, installRealtime } from './realtime/index.ts';
 import { restRoutes } from './rest/index.ts';
@@ -76,12 +77,14 @@ export async function startDevBackend(options: StartOptions = {}): Promise<DevBa
     const { port } = server.address() as AddressInfo;
     url = `http://${config.host}:${port}`;
     await pointStorageLinksAt(db, url);
+    const jobs = await startScheduledJobs(db, config.jobsEveryMs, (line) => ctx.print(line));
     return {
       url,
       ...keys,
       jwtAlgorithm: config.jwtAlgorithm,
       db,
       async close() {
+        await jobs.stop();
         await realtime.close();
         server.closeAllConnections();
         await new Promise<void>((resolve) => server.close(() => resolve()));

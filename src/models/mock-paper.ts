@@ -11,15 +11,39 @@ export interface PaperSection {
   readonly minutes?: number;
 }
 
+/**
+ * A live paper: it opens for everyone at `opensAt`, takes ranked starts until `startsUntil`, and
+ * closes for all at its start window's end plus its minutes.
+ */
+export interface LiveSchedule {
+  readonly startsUntil: Date;
+}
+
 export interface MockPaperSummary {
   readonly id: string;
   readonly examId: string;
   readonly title: string;
   readonly questionCount: number;
   readonly minutes: number;
+  readonly opensAt: Date;
   readonly closesAt: Date;
+  /** Null for a paper open to ranked attempts from its opening to its close. */
+  readonly live: LiveSchedule | null;
   /** The signed-in student has submitted an attempt of it. */
   readonly taken: boolean;
+}
+
+/**
+ * Where a live paper stands at `now`: before its start, taking ranked starts, still running for those
+ * who started (a start now is not ranked), or closed.
+ */
+export type LivePhase = 'upcoming' | 'starting' | 'running' | 'over';
+
+export function livePhase(paper: { readonly opensAt: Date; readonly closesAt: Date; readonly live: LiveSchedule | null }, now: Date): LivePhase | null {
+  if (paper.live === null) return null;
+  if (now < paper.opensAt) return 'upcoming';
+  if (now <= paper.live.startsUntil) return 'starting';
+  return now < paper.closesAt ? 'running' : 'over';
 }
 
 export interface MockPaperContent {
@@ -30,15 +54,26 @@ export interface MockPaperContent {
   readonly marksCorrect: number;
   readonly marksWrong: number;
   readonly passPercent: number;
+  readonly opensAt: Date;
   readonly closesAt: Date;
+  readonly live: LiveSchedule | null;
   /** In paper order; `correctAnswer` is -1 and `explanation` empty until the result is in. */
   readonly questions: readonly Question[];
 }
+
+/**
+ * Why an attempt is marked but not ranked: not the student's first, after the paper closed, without a
+ * start the server stamped, after its time and grace on the server's clock, started after a live
+ * paper's start window.
+ */
+export type UnrankedReason = 'repeat' | 'late' | 'unstarted' | 'overtime' | 'missed_window';
 
 export interface MockRank {
   readonly ranked: boolean;
   /** Submitted after the window closed. */
   readonly late: boolean;
+  /** Set when not ranked. */
+  readonly reason?: UnrankedReason;
   /** The window has closed: the rank will not move any more. */
   readonly final: boolean;
   readonly rank?: number;
@@ -46,7 +81,36 @@ export interface MockRank {
   readonly percentile?: number;
 }
 
-export interface MockResult {
+/** An attempt's start as the server stamped it: its clock decides a ranked attempt's time. */
+export interface PaperStart {
+  readonly attemptId: string;
+  readonly startedAt: Date;
+  /** When the attempt's time is up by the server's clock (a ranked start's at the latest at the paper's close). */
+  readonly deadline: Date;
+  /** The server's time when it answered, and the device's when the answer came: the device clock's offset. */
+  readonly serverNow: Date;
+  readonly receivedAt: Date;
+  /** Only a student's first start while the paper takes ranked starts is ranked. */
+  readonly ranked: boolean;
+  readonly reason: UnrankedReason | null;
+}
+
+/** Whole seconds left of a started attempt by the server's clock, read on the device at `now`. */
+export function paperSecondsLeft(start: PaperStart, now: Date = new Date()): number {
+  const serverTime = now.getTime() + start.serverNow.getTime() - start.receivedAt.getTime();
+  return Math.max(0, Math.ceil((start.deadline.getTime() - serverTime) / 1000));
+}
+
+/** A paper's key document, the same for every student who submitted it. */
+export interface PaperKey {
+  /** The paper's marks (its sections name no subjects, so they are left out). */
+  readonly scheme: MarkingScheme;
+  /** Per question in paper order: the key's index (0 to 3) and the explanation ('' where there is no Hindi one). */
+  readonly key: readonly { readonly correctAnswer: number; readonly explanation: string; readonly explanationHi: string }[];
+}
+
+/** A marked attempt: the submission's figures and rank, with the paper's key. */
+export interface MockResult extends PaperKey {
   readonly attemptId: string;
   readonly paperId: string;
   readonly correct: number;
@@ -58,10 +122,6 @@ export interface MockResult {
   readonly passed: boolean;
   readonly ranked: boolean;
   readonly late: boolean;
-  /** The paper's marks (its sections name no subjects, so they are left out). */
-  readonly scheme: MarkingScheme;
-  /** Per question in paper order: the key's index (0 to 3) and the explanation ('' where there is no Hindi one). */
-  readonly key: readonly { readonly correctAnswer: number; readonly explanation: string; readonly explanationHi: string }[];
   readonly rank: MockRank | null;
 }
 
@@ -102,14 +162,13 @@ export function paperIdOf(attempt: { readonly testMode: string; readonly testSet
   return attempt.testMode === FULL_MOCK_MODE && typeof id === 'string' && id !== '' ? id : null;
 }
 
-/** What the result and the history say of a rank: a headline and, where the rank needs one, a note. */
-export function rankSummary(rank: MockRank, closesAt?: Date): { headline: string; percentile: string | null; note: string | null } {
+/**
+ * What the result and the history say of a rank: a headline and, where the rank needs one, a note;
+ * for an attempt not ranked, why not (the screens say it in the language shown).
+ */
+export function rankSummary(rank: MockRank, closesAt?: Date): { headline: string; percentile: string | null; note: string | null; unranked?: UnrankedReason } {
   const place = rankText(rank);
-  if (place === null) {
-    return rank.late
-      ? { headline: 'Not ranked', percentile: null, note: 'Your answers arrived after the paper had closed, so this attempt is marked but not ranked.' }
-      : { headline: 'Not ranked', percentile: null, note: 'Only your first attempt of a paper is ranked.' };
-  }
+  if (place === null) return { headline: 'Not ranked', percentile: null, note: null, unranked: rank.reason ?? (rank.late ? 'late' : 'repeat') };
   const percentile = rank.percentile === undefined ? null : `Percentile ${Math.round(rank.percentile * 100) / 100}`;
   if (rank.final) return { headline: `Rank ${place}`, percentile, note: null };
   const until = closesAt ? ` until the paper closes on ${closesAt.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' })}` : ' until the paper closes';

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
-import { questionsWithKey, rankText } from '@/models/mock-paper';
+import { paperSecondsLeft, questionsWithKey, rankText } from '@/models/mock-paper';
 import { answerLetters, MockPaperService } from '@/services/mock-paper-service';
 import { signedInUser } from '@/test/backend-users';
 
@@ -40,6 +40,12 @@ it('a student lists the exam\'s open papers, takes one without its key, and gets
   expect(content).toMatchObject({ marksWrong: 0.25, sections: null });
 
   const attempt = randomUUID();
+  const started = await papers.startAttempt(PAPER, attempt);
+  expect(started).toMatchObject({ attemptId: attempt, ranked: true, reason: null });
+  // 20 minutes on the server's clock, read on a device whose clock is an hour fast
+  const fast = new Date(Date.now() + 3_600_000);
+  expect(paperSecondsLeft({ ...started, receivedAt: fast }, fast)).toBeGreaterThan(20 * 60 - 5);
+  expect(paperSecondsLeft(started, new Date(Date.now() + 21 * 60_000))).toBe(0);
   // right, then wrong: 1 - 0.25
   const letters = answerLetters({ 0: 0, 1: 1 }, 2);
   expect(letters).toEqual(['A', 'B']);
@@ -52,11 +58,16 @@ it('a student lists the exam\'s open papers, takes one without its key, and gets
   expect(rankText(result.rank!)).toBe('1 of 1');
   expect(await papers.submit(PAPER, attempt, ['A', 'A'], token)).toEqual(result);
 
+  // others' scores count once the fold has run (every second; at once here)
+  await backend.db.admin((tx) => tx.query('select private.fold_paper_scores()'));
   const { supabase: other } = await signedInUser(backend);
   const rival = new MockPaperService(other);
   const rivalToken = (await other.auth.getSession()).data.session!.access_token;
-  const rivalResult = await rival.submit(PAPER, randomUUID(), ['A', 'C'], rivalToken);
+  const rivalAttempt = randomUUID();
+  await rival.startAttempt(PAPER, rivalAttempt);
+  const rivalResult = await rival.submit(PAPER, rivalAttempt, ['A', 'C'], rivalToken);
   expect(rankText(rivalResult.rank!)).toBe('1 of 2');
+  await backend.db.admin((tx) => tx.query('select private.fold_paper_scores()'));
   expect(await papers.rank(attempt)).toMatchObject({ rank: 2, total: 2, percentile: 50, final: false });
   expect(await rival.rank(attempt)).toBeNull();
   expect((await papers.openPapers(EXAM))[0]!.taken).toBe(true);

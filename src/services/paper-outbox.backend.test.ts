@@ -66,6 +66,7 @@ it('a paper submitted offline waits on the device unmarked, then is marked once 
     num_questions: 3, time_limit_minutes: 20, chapters: [], paper_id: PAPER,
   });
   await expect.poll(() => count('test_attempts', attempt.id)).toBe(1);
+  await student.papers.startAttempt(PAPER, attempt.id);
   // the network goes during the paper: its start is on the backend, its answers are not
   student.setOffline(true);
   // right, wrong, unanswered: 2 - 0.5

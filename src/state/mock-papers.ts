@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { createStore, useStore, type StoreApi } from 'zustand';
 import type { MockResult } from '@/models/mock-paper';
@@ -13,6 +14,7 @@ export const mockPaperKeys = {
   open: (examId: string) => ['mock-papers', 'open', examId] as const,
   content: (paperId: string) => ['mock-papers', 'content', paperId] as const,
   rank: (attemptId: string) => ['mock-papers', 'rank', attemptId] as const,
+  takers: (paperId: string) => ['mock-papers', 'takers', paperId] as const,
 };
 
 /** The exam's open papers with whether this student took each; read again whenever the list shows. */
@@ -58,6 +60,23 @@ export function mockRankProvider(attemptId: string) {
 
 export function useMockRank(attemptId: string | null) {
   return useQuery({ ...mockRankProvider(attemptId ?? ''), enabled: attemptId !== null });
+}
+
+/**
+ * About how many students are taking a live paper (null while unknown, or for no paper): read when
+ * it shows, then kept up to date by the backend's changes until it no longer does.
+ */
+export function useLiveTakers(paperId: string | null): number | null {
+  const takers = useQuery({
+    queryKey: mockPaperKeys.takers(paperId ?? ''),
+    queryFn: () => mockPaperServiceProvider.get().liveTakers(paperId!),
+    enabled: paperId !== null,
+  });
+  useEffect(() => {
+    if (paperId === null) return;
+    return mockPaperServiceProvider.get().followLiveTakers(paperId, (taking) => queryClient.setQueryData(mockPaperKeys.takers(paperId), taking));
+  }, [paperId]);
+  return paperId === null ? null : (takers.data ?? null);
 }
 
 /**

@@ -10,6 +10,8 @@ const DATE_FORMATS = {
   day: { en: 'E, d MMM yyyy', hi: { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' } },
   /** "Jan 05, 2025" / "05 जन॰ 2025" */
   date: { en: 'MMM dd, yyyy', hi: { day: '2-digit', month: 'short', year: 'numeric' } },
+  /** "09:05 AM" / "9:05 am" */
+  time: { en: 'hh:mm a', hi: { hour: 'numeric', minute: '2-digit' } },
 } as const satisfies Record<string, { en: string; hi: Intl.DateTimeFormatOptions }>;
 
 export type DateFormat = keyof typeof DATE_FORMATS;

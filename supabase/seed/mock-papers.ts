@@ -1,9 +1,13 @@
 // Two full mock papers per seeded exam, in the exam's pattern, drawn from the authored questions, which
-// then go to the paper pool instead of the public bank. The draw is a fixed hash order, so every build
-// writes the same papers; the windows are relative to when the seed is loaded (open since the day
-// before, closing in 30 and 60 days).
+// then go to the paper pool instead of the public bank, and two live papers drawn from those two papers'
+// questions (the bank is too small for more papers of their own). The draw is a fixed hash order, so
+// every build writes the same papers; the times are relative to when the seed is loaded: the full mocks
+// open since the day before, closing in 30 and 60 days; one live paper starts in three hours, so a fresh
+// dev backend always has one to count down to, and the other started the day before (its window missed:
+// taken afterwards, unranked).
 import { createHash } from 'node:crypto';
-import { isHindiText, type CatalogueFile } from './catalogue.ts';
+import { isHindiText, type CatalogueFile, type QuestionSource } from './catalogue.ts';
+import { setId } from './rows.ts';
 import { seedId } from './seed-id.ts';
 import { literal } from './sql.ts';
 
@@ -18,6 +22,10 @@ export interface PaperPattern {
 }
 
 export const PAPERS_PER_EXAM = 2;
+/** A live paper's start window, in minutes. */
+export const LIVE_WINDOW_MINUTES = 5;
+/** When each live paper starts, from the seed's load. */
+const LIVE_STARTS = [`now() + interval '3 hours'`, `now() - interval '1 day'`] as const;
 
 /** The exam's paper pattern from its scheme; null for an exam whose scheme does not give one. */
 export function paperPattern(file: CatalogueFile): PaperPattern | null {
@@ -52,56 +60,87 @@ export function seededMockPapers(exams: readonly CatalogueFile[]): SeededPapers 
 export interface SeededPapers {
   readonly sql: string;
   readonly questionIds: ReadonlySet<string>;
+  /** The sets whose questions went to the pool: their passages go with them. */
+  readonly setIds: ReadonlySet<string>;
 }
 
 const hashOrder = (salt: string, id: string) => createHash('md5').update(`${salt}:${id}`).digest('hex');
 
-/** The question ids of paper `n` (1-based) of `exam` in paper order; throws when a part's subjects hold too few. */
-export function drawPaper(exam: CatalogueFile, pattern: PaperPattern, n: number): string[] {
+/**
+ * The question ids of paper `n` of `exam` in paper order, and the sets they make whole, drawn from
+ * the questions `among` when given; throws when a part's subjects hold too few. A part takes single
+ * questions first, in a fixed hash order, and only then whole sets (a language part made of passages),
+ * each set's questions together.
+ */
+export function drawPaper(exam: CatalogueFile, pattern: PaperPattern, n: number | string, among?: ReadonlySet<string>): { ids: string[]; setIds: string[] } {
   const ids: string[] = [];
+  const setIds: string[] = [];
   for (const part of pattern.parts) {
-    const candidates = exam.subjects
+    const units = exam.subjects
       .filter((s) => part.subjects.includes(s.slug))
-      .flatMap((s) => s.chapters.flatMap((c) => c.questions.map((q) => ({
-        id: seedId('question', `${c.slug}/${q.slug}`), hindi: isHindiText(q.question),
-      }))));
+      .flatMap((s) => s.chapters.flatMap((c) => {
+        const question = (q: QuestionSource) => ({ id: seedId('question', `${c.slug}/${q.slug}`), hindi: isHindiText(q.question) });
+        const singles = c.questions.filter((q) => q.set === undefined).map((q) => ({ id: null, questions: [question(q)] }));
+        const sets = (c.sets ?? []).map((set) => ({
+          id: setId(c.slug, set.slug), questions: c.questions.filter((q) => q.set === set.slug).map(question),
+        })).filter((u) => u.questions.length > 0);
+        return [...singles, ...sets];
+      }))
+      .filter((u) => among === undefined || u.questions.every((q) => among.has(q.id)));
     // a paper is in one language: the one most of its questions are written in
-    const hindi = candidates.filter((q) => q.hindi).length * 2 > candidates.length;
-    const pool = candidates.filter((q) => q.hindi === hindi).map((q) => q.id);
-    if (pool.length < part.questions) {
-      throw new Error(`${exam.exam.slug}: ${part.name ?? 'the paper'} needs ${part.questions} questions, the bank holds ${pool.length}`);
-    }
+    const all = units.flatMap((u) => u.questions);
+    const hindi = all.filter((q) => q.hindi).length * 2 > all.length;
+    const pool = units.filter((u) => u.questions[0]!.hindi === hindi);
     const salt = `${exam.exam.slug}/${n}/${part.name ?? ''}`;
-    ids.push(...pool.sort((a, b) => hashOrder(salt, a).localeCompare(hashOrder(salt, b))).slice(0, part.questions));
+    const key = (u: (typeof pool)[number]) => `${u.id === null ? 0 : 1}${hashOrder(salt, u.id ?? u.questions[0]!.id)}`;
+    let places = part.questions;
+    for (const unit of pool.sort((a, b) => key(a).localeCompare(key(b)))) {
+      if (unit.questions.length > places) continue;
+      ids.push(...unit.questions.map((q) => q.id));
+      if (unit.id !== null) setIds.push(unit.id);
+      places -= unit.questions.length;
+    }
+    if (places > 0) {
+      const held = pool.reduce((sum, u) => sum + u.questions.length, 0);
+      throw new Error(`${exam.exam.slug}: ${part.name ?? 'the paper'} needs ${part.questions} questions, the bank holds ${held} (in whole sets, ${part.questions - places})`);
+    }
   }
-  return ids;
+  return { ids, setIds };
 }
 
 /** The papers of every exam that has a pattern. */
 export function mockPapers(exams: readonly { file: CatalogueFile; pattern: PaperPattern }[]): SeededPapers {
   const rows: string[] = [];
   const questionIds = new Set<string>();
+  const setIds = new Set<string>();
   for (const { file, pattern } of exams) {
     const sections = pattern.parts.every((p) => p.name !== null)
       ? JSON.stringify(pattern.parts.map((p) => ({ name: p.name, questions: p.questions, ...(p.minutes ? { minutes: p.minutes } : {}) })))
       : null;
+    const row = (slug: string, title: string, ids: string[], opens: string, closes: string, window: number | null) => `  (${[
+      literal(seedId('mock-paper', `${file.exam.slug}/${slug}`)), literal(seedId('exam', file.exam.slug)),
+      literal(title), `array[${ids.map(literal).join(', ')}]::uuid[]`, literal(pattern.minutes),
+      literal(pattern.marksCorrect), literal(pattern.marksWrong), literal(pattern.passPercent),
+      sections === null ? 'null' : `${literal(sections)}::jsonb`, opens, closes, window === null ? 'null' : literal(window),
+    ].join(', ')})`;
+    const drawn = new Set<string>();
     for (let n = 1; n <= PAPERS_PER_EXAM; n++) {
-      const ids = drawPaper(file, pattern, n);
-      for (const id of ids) questionIds.add(id);
-      rows.push(`  (${[
-        literal(seedId('mock-paper', `${file.exam.slug}/${n}`)), literal(seedId('exam', file.exam.slug)),
-        literal(`${pattern.title} ${n}`), `array[${ids.map(literal).join(', ')}]::uuid[]`, literal(pattern.minutes),
-        literal(pattern.marksCorrect), literal(pattern.marksWrong), literal(pattern.passPercent),
-        sections === null ? 'null' : `${literal(sections)}::jsonb`,
-        `now() - interval '1 day'`, `now() + interval '${30 * n} days'`,
-      ].join(', ')})`);
+      const { ids, setIds: sets } = drawPaper(file, pattern, n);
+      for (const id of ids) drawn.add(id);
+      for (const id of sets) setIds.add(id);
+      rows.push(row(String(n), `${pattern.title} ${n}`, ids, `now() - interval '1 day'`, `now() + interval '${30 * n} days'`, null));
     }
+    LIVE_STARTS.forEach((start, i) => {
+      const title = `${file.exam.name} Live Mock ${i + 1}`;
+      const closes = `${start} + interval '${LIVE_WINDOW_MINUTES + pattern.minutes} minutes'`;
+      rows.push(row(`live-${i + 1}`, title, drawPaper(file, pattern, `live-${i + 1}`, drawn).ids, start, closes, LIVE_WINDOW_MINUTES));
+    });
+    for (const id of drawn) questionIds.add(id);
   }
-  if (rows.length === 0) return { sql: '', questionIds };
-  const sql = 'insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at) values\n' +
+  if (rows.length === 0) return { sql: '', questionIds, setIds };
+  // a paper already there stays as it is: once published, its students took it so
+  const sql = 'insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at, start_window_minutes) values\n' +
     `${rows.join(',\n')}\n` +
-    'on conflict (id) do update set exam_id = excluded.exam_id, title = excluded.title, question_ids = excluded.question_ids,\n' +
-    '  minutes = excluded.minutes, marks_correct = excluded.marks_correct, marks_wrong = excluded.marks_wrong,\n' +
-    '  pass_percent = excluded.pass_percent, sections = excluded.sections, opens_at = excluded.opens_at, closes_at = excluded.closes_at;\n';
-  return { sql, questionIds };
+    'on conflict (id) do nothing;\n';
+  return { sql, questionIds, setIds };
 }

@@ -13,6 +13,9 @@ interface UserTable {
   procedures?: { create: string; change: string };
 }
 
+const PAPER_ATTEMPT = '00000000-0000-4000-8000-0000000000a1';
+const START_PAPER = `select public.start_mock_attempt((select min(id::text)::uuid from public.mock_papers where opens_at <= now()), '${PAPER_ATTEMPT}')`;
+
 const USER_TABLES: UserTable[] = [
   { table: 'users', owner: 'id', row: () => ({ name: 'Asha', email: 'asha@example.com' }), change: `name = 'Renamed'` },
   { table: 'user_preferences', owner: 'user_id', row: () => ({ preferred_language: 'english', selected_exam: 'x' }), change: `preferred_language = 'hindi'` },
@@ -22,6 +25,9 @@ const USER_TABLES: UserTable[] = [
   { table: 'saved_chats', owner: 'user_id', row: () => ({ subject_id: 's', subject_name: 'History', title: 'Mughals', messages: [] }), change: `title = 'Renamed'` },
   { table: 'user_daily_usage', owner: 'user_id', row: () => ({ max_chat_limit: 10, current_usage: 0 }), change: 'current_usage = current_usage + 1',
     procedures: { create: 'select public.get_chat_usage()', change: 'select public.count_chat_usage()' } },
+  // stamped by the server when a paper starts; starting the same attempt again is no new row
+  { table: 'mock_paper_starts', owner: 'user_id', row: () => ({ id: PAPER_ATTEMPT, paper_id: PAPER_ATTEMPT, deadline: '2030-01-01T00:00:00Z', ranked: true }),
+    change: 'deadline = deadline + interval \'1 hour\'', procedures: { create: START_PAPER, change: START_PAPER } },
 ];
 
 const ONE_PER_USER = ['user_preferences', 'user_app_versions', 'user_daily_usage'];
@@ -69,7 +75,7 @@ describe.each(backends())('access rules on $name', (backend) => {
     expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(USER_TABLES.map((t) => t.table)));
   });
 
-  describe.each(['exams', 'subjects', 'chapters', 'questions', 'app_versions'])('catalogue table %s', (table) => {
+  describe.each(['exams', 'subjects', 'chapters', 'questions', 'question_sets', 'app_versions'])('catalogue table %s', (table) => {
     it('is readable by anon and signed-in users', async () => {
       for (const user of [null, alice]) {
         const rows = await db.as(user, (tx) => tx.query(`select * from public.${table} limit 1`));
@@ -169,6 +175,6 @@ describe.each(backends())('access rules on $name', (backend) => {
         `insert into storage.objects (bucket_id, name) values ('chapter-texts', 'x___text.txt')`)))).toMatch(REFUSED);
     }
     const buckets = await db.admin((tx) => tx.query('select id, public from storage.buckets order by id'));
-    expect(buckets).toEqual([{ id: 'chapter-texts', public: true }, { id: 'study-pdfs', public: true }]);
+    expect(buckets).toEqual([{ id: 'chapter-texts', public: true }, { id: 'question-images', public: true }, { id: 'study-pdfs', public: true }]);
   });
 });

@@ -22,6 +22,8 @@ export interface TestDatabase {
   as<T>(userId: string | null, fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** A superuser statement outside any transaction (VACUUM). */
   maintain(sql: string): Promise<void>;
+  /** The database's address, for clients of its own (a benchmark's workers); PostgreSQL only. */
+  url?: string;
   close(): Promise<void>;
 }
 
@@ -114,6 +116,7 @@ function postgres(serverUrl: string): Backend {
         admin: (fn) => transaction(fn),
         as: (userId, fn) => transaction(fn, userId),
         maintain: async (sql) => void (await pool.query(sql)),
+        url: url.toString(),
         async close() {
           closing = true;
           await pool.end();

@@ -18,8 +18,20 @@ interface Result {
   skipped_count: number;
   ranked: boolean;
   late: boolean;
-  key: { number: number; correct_option: string; explaination: string }[];
+  unranked_reason: string | null;
   rank: { ranked: boolean; rank?: number; total?: number; percentile?: number; final: boolean } | null;
+}
+interface Start {
+  attempt_id: string;
+  started_at: string;
+  deadline: string;
+  server_now: string;
+  ranked: boolean;
+  unranked_reason: string | null;
+}
+interface PaperKey {
+  marking_scheme: { marksCorrect: number; marksWrong: number };
+  key: { number: number; correct_option: string; explaination: string; explaination_hi: string | null }[];
 }
 
 describe.each(backends())('mock papers on $name', (backend) => {
@@ -55,14 +67,29 @@ describe.each(backends())('mock papers on $name', (backend) => {
   });
   afterAll(() => db.close());
 
+  const start = (student: string, paper: string, attempt: string) =>
+    db.as(student, async (tx) => (await tx.query<{ s: Start }>('select public.start_mock_attempt($1, $2) as s', [paper, attempt]))[0]!.s);
   const submit = (student: string, paper: string, attempt: string, answers: unknown) =>
     db.as(student, async (tx) => {
       const [row] = await tx.query<{ result: Result }>('select public.submit_mock_attempt($1, $2, $3::jsonb) as result',
         [paper, attempt, JSON.stringify(answers)]);
       return row!.result;
     });
+  /** Started, then submitted: what the app does. */
+  const take = async (student: string, paper: string, attempt: string, answers: unknown) => {
+    await start(student, paper, attempt);
+    return submit(student, paper, attempt, answers);
+  };
   const rank = (student: string, attempt: string) =>
     db.as(student, async (tx) => (await tx.query<{ rank: Result['rank'] }>('select public.mock_attempt_rank($1) as rank', [attempt]))[0]!.rank);
+  const paperKey = (student: string, paper: string) =>
+    db.as(student, async (tx) => (await tx.query<{ k: PaperKey | null }>('select public.mock_paper_key($1) as k', [paper]))[0]!.k);
+  const fold = () => db.admin(async (tx) => (await tx.query<{ n: number }>('select private.fold_paper_scores() as n'))[0]!.n);
+  const histogram = (paper: string) => db.admin(async (tx) => ({
+    scores: await tx.query(`select score::text, students from public.mock_paper_scores where paper_id = $1 order by score`, [paper]),
+    attempts: await tx.query(`select score::text, count(*)::integer as students from public.mock_attempts
+                              where paper_id = $1 and ranked group by score order by score`, [paper]),
+  }));
 
   it('hands out a published paper numbered, without its key, explanations, question or chapter ids', async () => {
     const paper = await db.as(students[0]!, async (tx) =>
@@ -102,12 +129,19 @@ describe.each(backends())('mock papers on $name', (backend) => {
 
   it('marks with the paper negatives, two decimals, and stores an attempt once however often it is sent', async () => {
     const attempt = randomUUID();
+    expect(await paperKey(students[0]!, OPEN)).toBeNull();
     // right, wrong, skipped, right: 2 + 2 - 0.6667 = 3.33 of 8
-    const first = await submit(students[0]!, OPEN, attempt, ['A', 'C', null, 'D']);
+    const first = await take(students[0]!, OPEN, attempt, ['A', 'C', null, 'D']);
     expect(first).toMatchObject({ correct_count: 2, wrong_count: 1, skipped_count: 1, score: 3.33, max_score: 8,
       percentage: 41.67, passed: true, ranked: true, late: false });
-    expect(first.key.map((k) => k.correct_option)).toEqual(['A', 'B', 'C', 'D']);
-    expect(first.key[1]).toMatchObject({ explaination: 'because 2', explaination_hi: 'क्योंकि 2' });
+    // the reply is the student's own figures; the key is the paper's one document, for those who submitted
+    expect(Buffer.byteLength(JSON.stringify(first))).toBeLessThan(1024);
+    expect(JSON.stringify(first)).not.toMatch(/correct_option|because|answers/);
+    const key = (await paperKey(students[0]!, OPEN))!;
+    expect(key.key.map((k) => k.correct_option)).toEqual(['A', 'B', 'C', 'D']);
+    expect(key.key[1]).toMatchObject({ explaination: 'because 2', explaination_hi: 'क्योंकि 2' });
+    expect(key.marking_scheme).toMatchObject({ marksCorrect: 2, marksWrong: 0.6667 });
+    expect(await paperKey(students[1]!, OPEN)).toBeNull();
 
     const again = await submit(students[0]!, OPEN, attempt, ['A', 'B', 'C', 'D']);
     expect(again.score).toBe(3.33);
@@ -117,12 +151,15 @@ describe.each(backends())('mock papers on $name', (backend) => {
 
   it('ranks only first attempts inside the window and keeps every student\'s rows to themselves', async () => {
     const [a, b, c] = [randomUUID(), randomUUID(), randomUUID()];
-    await submit(students[1]!, OPEN, a, ['A', 'B', 'C', 'D']); // 8
-    await submit(students[2]!, OPEN, b, [null, null, null, null]); // 0
-    await submit(students[3]!, OPEN, c, ['A', 'C', null, 'D']); // 3.33, ties student 0
-    const second = await submit(students[1]!, OPEN, randomUUID(), [null, null, null, null]);
-    expect(second.ranked).toBe(false);
+    await take(students[1]!, OPEN, a, ['A', 'B', 'C', 'D']); // 8
+    await take(students[2]!, OPEN, b, [null, null, null, null]); // 0
+    await take(students[3]!, OPEN, c, ['A', 'C', null, 'D']); // 3.33, ties student 0
+    const second = await take(students[1]!, OPEN, randomUUID(), [null, null, null, null]);
+    expect(second).toMatchObject({ ranked: false, unranked_reason: 'repeat' });
 
+    // until the fold a student's rank counts their own attempt, and others' only once folded
+    expect(await rank(students[2]!, b)).toMatchObject({ ranked: true, rank: 1, total: 1 });
+    expect(await fold()).toBe(4);
     expect(await rank(students[1]!, a)).toMatchObject({ ranked: true, rank: 1, total: 4, percentile: 100, final: false });
     expect(await rank(students[3]!, c)).toMatchObject({ rank: 2, total: 4, percentile: 75 });
     expect(await rank(students[2]!, b)).toMatchObject({ rank: 4, total: 4, percentile: 25 });
@@ -134,7 +171,46 @@ describe.each(backends())('mock papers on $name', (backend) => {
 
   it('keeps a submission after the window closed, marked but unranked', async () => {
     const late = await submit(students[0]!, CLOSED, randomUUID(), ['B']);
-    expect(late).toMatchObject({ late: true, ranked: false, score: -0.25, rank: { ranked: false, late: true, final: true } });
+    expect(late).toMatchObject({ late: true, ranked: false, unranked_reason: 'late', score: -0.25, rank: { ranked: false, late: true, final: true } });
+  });
+
+  it('runs a ranked attempt on the server\'s clock: stamped once at its start, unranked past its deadline and grace', async () => {
+    const student = await createAccount(db, 'clock@example.com');
+    const attempt = randomUUID();
+    const first = await start(student, OPEN, attempt);
+    expect(first).toMatchObject({ attempt_id: attempt, ranked: true, unranked_reason: null });
+    expect(Date.parse(first.deadline) - Date.parse(first.started_at)).toBe(10 * 60_000);
+    expect(Math.abs(Date.parse(first.server_now) - Date.now())).toBeLessThan(60_000);
+    // a resumed test starts the same attempt again: the same start and deadline
+    const again = await start(student, OPEN, attempt);
+    expect([again.started_at, again.deadline, again.ranked]).toEqual([first.started_at, first.deadline, true]);
+    expect(await start(student, OPEN, randomUUID())).toMatchObject({ ranked: false, unranked_reason: 'repeat' });
+    expect(await start(student, CLOSED, randomUUID())).toMatchObject({ ranked: false, unranked_reason: 'late' });
+    expect(await failure(start(students[0]!, OPEN, attempt))).toMatch(/another submission/);
+    expect(await failure(start(student, FUTURE, randomUUID()))).toMatch(/no such paper/);
+
+    // the deadline (here moved into the past) and a minute's grace decide; no start, no rank
+    const cases: [string, string | null, string | null][] = [
+      ['30 seconds past the deadline', '30 seconds', null],
+      ['two minutes past it', '2 minutes', 'overtime'],
+      ['never started', null, 'unstarted'],
+    ];
+    for (const [what, past, reason] of cases) {
+      const [who, id] = [await createAccount(db, `${randomUUID()}@example.com`), randomUUID()];
+      if (past !== null) {
+        await start(who, OPEN, id);
+        await db.admin((tx) => tx.query(`update public.mock_paper_starts set started_at = now() - interval '10 minutes' - $2::interval,
+          deadline = now() - $2::interval where id = $1`, [id, past]));
+      }
+      expect(await submit(who, OPEN, id, ['A', null, null, null]), what).toMatchObject({ ranked: reason === null, unranked_reason: reason, late: false });
+    }
+
+    // a paper that closes before the minutes are up: a ranked start's time ends at the close
+    const closing = randomUUID();
+    await db.admin((tx) => tx.query(`insert into public.mock_papers (id, exam_id, title, question_ids, minutes, opens_at, closes_at)
+      values ($1, $2, 'Closing soon', array['00000000-0000-4000-8000-00000000b001'::uuid], 60, now() - interval '1 day', now() + interval '5 minutes')`, [closing, EXAM]));
+    const [soon] = await db.admin((tx) => tx.query<{ closes: string }>('select closes_at::text as closes from public.mock_papers where id = $1', [closing]));
+    expect(Date.parse((await start(student, closing, randomUUID())).deadline)).toBe(Date.parse(soon!.closes));
   });
 
   it('refuses what it cannot mark or does not own, and writes nothing else', async () => {
@@ -158,25 +234,43 @@ describe.each(backends())('mock papers on $name', (backend) => {
       [randomUUID(), OPEN, students[0]])))).toMatch(/permission denied/);
   });
 
-  it('keeps the score table equal to the ranked attempts when an attempt or a whole account goes', async () => {
-    const [stays, leaves] = [await createAccount(db, 'stays@example.com'), await createAccount(db, 'leaves@example.com')];
-    const removed = randomUUID();
-    await submit(stays, OPEN, removed, ['A', 'B', 'C', 'D']);
-    await submit(leaves, OPEN, randomUUID(), ['A', 'B', 'C', 'D']);
-    const histogram = () => db.admin(async (tx) => ({
-      scores: await tx.query(`select score::text, students from public.mock_paper_scores where paper_id = $1 order by score`, [OPEN]),
-      attempts: await tx.query(`select score::text, count(*)::integer as students from public.mock_attempts
-                                where paper_id = $1 and ranked group by score order by score`, [OPEN]),
-    }));
-    const before = await histogram();
+  it('keeps the score table equal to the ranked attempts after a fold, when an attempt or a whole account goes folded or not', async () => {
+    const [stays, leaves, corrected, waits] = await Promise.all(['stays', 'leaves', 'corrected', 'waits'].map((n) => createAccount(db, `${n}@example.com`))) as [string, string, string, string];
+    const [folded, waiting, fixed] = [randomUUID(), randomUUID(), randomUUID()];
+    await take(stays, OPEN, folded, ['A', 'B', 'C', 'D']);
+    await take(leaves, OPEN, randomUUID(), ['A', 'B', 'C', 'D']);
+    await take(corrected, OPEN, fixed, ['A', null, null, null]);
+    await fold();
+    const before = await histogram(OPEN);
     expect(before.scores).toEqual(before.attempts);
+    await take(waits, OPEN, waiting, ['A', null, null, null]);
 
-    await db.admin((tx) => tx.query('delete from public.mock_attempts where id = $1', [removed]));
+    await db.admin((tx) => tx.query('delete from public.mock_attempts where id = any ($1)', [[folded, waiting]]));
     await db.admin((tx) => tx.query('delete from auth.users where id = $1', [leaves]));
-    const after = await histogram();
+    await db.admin((tx) => tx.query('update public.mock_attempts set score = 7.5 where id = $1', [fixed]));
+    expect(await fold()).toBe(1);
+    const after = await histogram(OPEN);
     expect(after.scores).toEqual(after.attempts);
     const students = (rows: Record<string, unknown>[]) => rows.reduce((n, r) => n + (r.students as number), 0);
-    expect(students(after.scores)).toBe(students(before.scores) - 2);
+    expect(students((await histogram(OPEN)).scores)).toBe(students(before.scores) - 2);
+    expect(await fold()).toBe(0);
+  });
+
+  it('builds a paper\'s documents while it is unpublished and freezes them once it is', async () => {
+    const docs = (paper: string) => db.admin(async (tx) => (await tx.query<{ keys: string[]; title: string; etag: string; first: string }>(
+      `select keys, questions ->> 'title' as title, questions_etag as etag, questions #>> '{questions,0,question_text}' as first
+       from public.mock_paper_documents where paper_id = $1`, [paper]))[0]!);
+    const published = await docs(OPEN);
+    expect(published.keys).toEqual(['A', 'B', 'C', 'D']);
+    await db.admin((tx) => tx.query(`update public.paper_questions set question_text = 'q1 reworded' where id = '00000000-0000-4000-8000-00000000b001'`));
+    // the future paper holds the same first question: it is built again, the published ones are not
+    expect((await docs(FUTURE)).first).toBe('q1 reworded');
+    expect(await docs(OPEN)).toEqual(published);
+    expect(await failure(db.admin((tx) => tx.query(`update public.mock_papers set marks_wrong = 0 where id = $1`, [OPEN])))).toMatch(/published paper/);
+    // its window may move; the same values written again are no change
+    await db.admin((tx) => tx.query(`update public.mock_papers set closes_at = closes_at + interval '1 hour', title = title where id = $1`, [OPEN]));
+    await db.admin((tx) => tx.query(`update public.mock_papers set title = 'Future paper, renamed' where id = $1`, [FUTURE]));
+    expect((await docs(FUTURE)).title).toBe('Future paper, renamed');
   });
 
   it('refuses a paper whose marks or sections make no sense', async () => {
@@ -211,17 +305,72 @@ describe.each(backends().filter((b) => b.name === 'PostgreSQL'))('mock paper sub
   });
   afterAll(() => db.close());
 
-  it('two devices sending one attempt store one row; two first attempts of one student rank one', async () => {
+  it('two devices starting and sending one attempt store one of each; two first attempts of one student rank one', async () => {
     const student = await createAccount(db, 'racer@example.com');
     const send = (attempt: string, answer: string | null) => db.as(student, async (tx) =>
       (await tx.query<{ r: Result }>('select public.submit_mock_attempt($1, $2, $3::jsonb) as r', [OPEN, attempt, JSON.stringify([answer])]))[0]!.r);
-    const same = randomUUID();
-    const results = await Promise.all([send(same, 'A'), send(same, 'A'), send(randomUUID(), 'B'), send(randomUUID(), null)]);
+    const [same, other, third] = [randomUUID(), randomUUID(), randomUUID()];
+    const starts = await Promise.all([same, same, other, third].map((attempt) => db.as(student, async (tx) =>
+      (await tx.query<{ s: Start }>('select public.start_mock_attempt($1, $2) as s', [OPEN, attempt]))[0]!.s)));
+    // one ranked start among the three attempts; the same attempt started twice at once is one start
+    expect(new Set(starts.filter((s) => s.ranked).map((s) => s.attempt_id)).size).toBe(1);
+    expect(starts[0]!.started_at).toBe(starts[1]!.started_at);
+    const results = await Promise.all([send(same, 'A'), send(same, 'A'), send(other, 'B'), send(third, null)]);
     expect(results[0]!.attempt_id).toBe(results[1]!.attempt_id);
     const rows = await db.admin((tx) => tx.query<{ id: string; ranked: boolean }>('select id, ranked from public.mock_attempts'));
     expect(rows).toHaveLength(3);
     expect(rows.filter((r) => r.ranked)).toHaveLength(1);
+    await db.admin((tx) => tx.query('select private.fold_paper_scores()'));
     const [scores] = await db.admin((tx) => tx.query<{ n: number }>('select sum(students)::integer as n from public.mock_paper_scores'));
     expect(scores!.n).toBe(1);
+  });
+
+  it('folds every score once while students submit and folds run side by side', async () => {
+    const students = await db.admin(async (tx) => (await tx.query<{ id: string }>(
+      `insert into auth.users (email) select 'many' || n || '@example.com' from generate_series(1, 60) n returning id`)).map((r) => r.id));
+    let sending = true;
+    const folds: Promise<number>[] = [];
+    const folding = (async () => {
+      while (sending) {
+        folds.push(db.admin(async (tx) => (await tx.query<{ n: number }>('select private.fold_paper_scores() as n'))[0]!.n));
+        await Promise.all(folds.slice(-2));
+      }
+    })();
+    await Promise.all(students.map((student, i) => db.as(student, async (tx) => {
+      const attempt = randomUUID();
+      await tx.query('select public.start_mock_attempt($1, $2)', [OPEN, attempt]);
+      await tx.query('select public.submit_mock_attempt($1, $2, $3::jsonb)', [OPEN, attempt, JSON.stringify([i % 3 === 0 ? 'A' : null])]);
+    })));
+    sending = false;
+    await folding;
+    const folded = (await Promise.all(folds)).reduce((a, b) => a + b, 0) +
+      (await db.admin(async (tx) => (await tx.query<{ n: number }>('select private.fold_paper_scores() as n'))[0]!.n));
+    const [counts] = await db.admin((tx) => tx.query<{ ranked: number; scored: number }>(`
+      select (select count(*)::integer from public.mock_attempts where paper_id = $1 and ranked) as ranked,
+             (select sum(students)::integer from public.mock_paper_scores where paper_id = $1) as scored`, [OPEN]));
+    expect(folded).toBe(60);
+    expect(counts!.scored).toBe(counts!.ranked);
+  });
+
+  it('deleting a paper deletes its attempts and scores', async () => {
+    const [student, other] = [await createAccount(db, 'deleted-paper@example.com'), await createAccount(db, 'deleted-paper-2@example.com')];
+    await db.admin((tx) => tx.exec(`
+      insert into public.mock_papers (id, exam_id, title, question_ids, minutes, opens_at, closes_at)
+      values ('${CLOSED}', '${EXAM}', 'Gone', array['00000000-0000-4000-8000-00000000b001'::uuid], 5, now() - interval '1 hour', now() + interval '1 hour')`));
+    for (const [who, answer] of [[student, 'A'], [other, 'B']] as const) {
+      await db.as(who, async (tx) => {
+        const attempt = randomUUID();
+        await tx.query('select public.start_mock_attempt($1, $2)', [CLOSED, attempt]);
+        await tx.query('select public.submit_mock_attempt($1, $2, $3::jsonb)', [CLOSED, attempt, JSON.stringify([answer])]);
+      });
+      // the first is folded, the second still waits
+      if (who === student) await db.admin((tx) => tx.query('select private.fold_paper_scores()'));
+    }
+    await db.admin((tx) => tx.query('delete from public.mock_papers where id = $1', [CLOSED]));
+    const left = await db.admin((tx) => tx.query<{ n: number }>(`
+      select (select count(*) from public.mock_attempts where paper_id = $1) + (select count(*) from public.mock_paper_scores where paper_id = $1)
+           + (select count(*) from public.mock_scores_to_fold where paper_id = $1) + (select count(*) from public.mock_paper_documents where paper_id = $1)
+           + (select count(*) from public.mock_paper_starts where paper_id = $1) as n`, [CLOSED]));
+    expect(Number(left[0]!.n)).toBe(0);
   });
 });

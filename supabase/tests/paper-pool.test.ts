@@ -69,7 +69,7 @@ describe.each(backends())('the paper pool on $name', (backend) => {
       const [early, gone, late] = [
         await createAccount(db, 'early@example.com'), await createAccount(db, 'gone@example.com'), await createAccount(db, 'late@example.com'),
       ];
-      const submit = (student: string, answers: unknown[]) => db.as(student, async (tx) => (await tx.query<{ r: { score: number; key: { correct_option: string }[] } }>(
+      const submit = (student: string, answers: unknown[]) => db.as(student, async (tx) => (await tx.query<{ r: { score: number } }>(
         'select public.submit_mock_attempt($1, $2, $3::jsonb) as r', [paper, randomUUID(), JSON.stringify(answers)]))[0]!.r);
       await submit(early, ['C', 'A']);
       await submit(gone, ['C', null]);
@@ -101,7 +101,9 @@ describe.each(backends())('the paper pool on $name', (backend) => {
         'select public.mock_paper_questions($1) as p', [paper]))[0]!.p);
       expect(content.questions.map((q) => [q.question_text, q.question_text_hi])).toEqual([['In the paper', 'पत्र में'], ['Also in the paper', null]]);
       const result = await submit(late, ['C', 'B']);
-      expect([result.score, result.key.map((k) => k.correct_option)]).toEqual([1, ['C', 'A']]);
+      const key = await db.as(late, async (tx) => (await tx.query<{ k: { key: { correct_option: string }[] } }>(
+        'select public.mock_paper_key($1) as k', [paper]))[0]!.k);
+      expect([result.score, key.key.map((k) => k.correct_option)]).toEqual([1, ['C', 'A']]);
     } finally {
       await db.close();
     }

@@ -154,10 +154,14 @@ describe.each(backends())('the demo seed on $name', (backend) => {
     }
   });
 
-  it('opens two papers for every exam with a pattern, each of the pattern\'s size, drawn from the exam\'s own questions', async () => {
+  it('opens two papers and schedules two live ones for every exam with a pattern, each of the pattern\'s size, drawn from the exam\'s own questions', async () => {
     const { exams } = await loadCatalogue(join(SEED_DIR, 'catalogue'), join(SEED_DIR, 'texts'));
-    const papers = await db.admin((tx) => tx.query<{ exam_id: string; question_count: number; minutes: number; own: number; distinct_ids: number; open: boolean }>(`
+    const papers = await db.admin((tx) => tx.query<{ exam_id: string; question_count: number; minutes: number; own: number; distinct_ids: number; open: boolean;
+      live: 'upcoming' | 'missed' | null; full_length: boolean }>(`
       select p.exam_id, p.question_count, p.minutes, p.opens_at <= now() and p.closes_at > now() as open,
+             case when p.start_window_minutes is null then null when p.opens_at > now() then 'upcoming'
+                  when p.opens_at + make_interval(mins => p.start_window_minutes) < now() then 'missed' end as live,
+             p.closes_at = p.opens_at + make_interval(mins => coalesce(p.start_window_minutes, 0) + p.minutes) as full_length,
              (select count(*)::int from unnest(p.question_ids) q(id)
                 join public.paper_questions b on b.id = q.id join public.chapters c on c.id = b.chapter_id
                 join public.subjects s on s.id = c.subject_id where s.exam_id = p.exam_id) as own,
@@ -166,11 +170,14 @@ describe.each(backends())('the demo seed on $name', (backend) => {
     for (const file of exams) {
       const pattern = paperPattern(file);
       const mine = papers.filter((p) => p.exam_id === seedId('exam', file.exam.slug));
-      expect(mine.length, file.exam.slug).toBe(pattern === null ? 0 : PAPERS_PER_EXAM);
+      expect(mine.length, file.exam.slug).toBe(pattern === null ? 0 : PAPERS_PER_EXAM + 2);
       for (const paper of mine) {
         const questions = pattern!.parts.reduce((n, part) => n + part.questions, 0);
-        expect(paper, file.exam.slug).toMatchObject({ question_count: questions, own: questions, distinct_ids: questions, minutes: pattern!.minutes, open: true });
+        expect(paper, file.exam.slug).toMatchObject({ question_count: questions, own: questions, distinct_ids: questions, minutes: pattern!.minutes });
       }
+      // one live paper to count down to in a fresh backend, one whose start window has passed
+      expect(mine.filter((p) => p.live === null).every((p) => p.open), file.exam.slug).toBe(true);
+      expect(mine.filter((p) => p.live !== null).map((p) => [p.live, p.full_length]).sort(), file.exam.slug).toEqual([['missed', true], ['upcoming', true]]);
     }
   });
 });

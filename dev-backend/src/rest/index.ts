@@ -9,6 +9,7 @@ import { bodyTooLargeError, RestError, toRestError, unstorableTextError } from '
 import { parsePrefer, parseSelect, type Preferences } from './parse.ts';
 import { QueryBuilder, relationSource, type Node } from './query.ts';
 import { contentRange, onlyElement, respond, SINGULAR, singleRowError, type ReadResult } from './respond.ts';
+import { readResponseSettings, type ResponseSettings } from './response-settings.ts';
 import { findFunction, planCall } from './rpc.ts';
 import { insert, remove, update, type WriteResult } from './write.ts';
 
@@ -89,18 +90,32 @@ function applyRange(root: Node, header: string | undefined): void {
   if (match[2]) root.limit = Math.max(0, Number(match[2]) - root.offset + 1);
 }
 
+/** One transaction of the request, with what its SQL set for the response. */
+async function inRequest<T>(ctx: BackendContext, req: Request, fn: (tx: Tx) => Promise<T>, readOnly = false): Promise<{ value: T; settings: ResponseSettings }> {
+  const headers = Object.fromEntries(req.c.req.raw.headers);
+  return ctx.db.asRequest(req.auth, async (tx) => {
+    const value = await fn(tx);
+    return { value, settings: await readResponseSettings(tx) };
+  }, { readOnly, headers });
+}
+
+/** The response, with the status and headers the request's SQL set winning over the defaults. */
+function answer(settings: ResponseSettings, status: number, body: string | null, headers: Record<string, string> = {}, singular = false): Response {
+  return respond(settings.status ?? status, body, { ...headers, ...settings.headers }, singular);
+}
+
 async function read(ctx: BackendContext, req: Request, builder: QueryBuilder, root: Node, readOnly: boolean, one = false): Promise<Response> {
   const { prefs, singular } = req;
   applyRange(root, req.c.req.header('range'));
   const sql = builder.readSql(root, { cap: ctx.config.maxRows, total: prefs.count !== undefined });
-  const result = await ctx.db.asRequest(req.auth, async (tx) => (await tx.query<ReadResult>(sql, builder.params)).rows[0]!, { readOnly });
+  const { value: result, settings } = await inRequest(ctx, req, async (tx) => (await tx.query<ReadResult>(sql, builder.params)).rows[0]!, readOnly);
   const offset = root.offset ?? 0;
   const headers = { 'content-range': contentRange(offset, result.n, result.total) };
   if (singular && result.n !== 1) throw singleRowError(result.n);
   const status = result.total !== undefined && result.n < result.total ? 206 : 200;
-  if (req.c.req.method === 'HEAD') return respond(status, null, headers);
-  if (one) return respond(200, result.n ? onlyElement(result.body) : 'null', headers);
-  return respond(status, singular ? onlyElement(result.body) : result.body, headers, singular);
+  if (req.c.req.method === 'HEAD') return answer(settings, status, null, headers);
+  if (one) return answer(settings, 200, result.n ? onlyElement(result.body) : 'null', headers);
+  return answer(settings, status, singular ? onlyElement(result.body) : result.body, headers, singular);
 }
 
 async function table(ctx: BackendContext, req: Request, catalog: Catalog, name: string): Promise<Response> {
@@ -117,7 +132,7 @@ async function table(ctx: BackendContext, req: Request, catalog: Catalog, name: 
   const returning = prefs.return === 'representation';
   const write = { builder, root, relation, prefs, params, body: body.value, bodyText: body.text, returning };
   const operation = method === 'POST' ? insert : method === 'PATCH' ? update : remove;
-  const result = await ctx.db.asRequest(req.auth, async (tx: Tx): Promise<WriteResult> => {
+  const { value: result, settings } = await inRequest(ctx, req, async (tx: Tx): Promise<WriteResult> => {
     const done = await operation(tx, write);
     // Throwing rolls the write back, as PostgREST does when a single row was promised.
     if (singular && done.n !== 1) throw singleRowError(done.n);
@@ -125,8 +140,8 @@ async function table(ctx: BackendContext, req: Request, catalog: Catalog, name: 
   });
   const headers = { 'content-range': `*/${prefs.count ? result.n : '*'}` };
   const created = method === 'POST';
-  if (!returning || result.body === undefined) return respond(created ? 201 : 204, null, headers);
-  return respond(created ? 201 : 200, singular ? onlyElement(result.body) : result.body, headers, singular);
+  if (!returning || result.body === undefined) return answer(settings, created ? 201 : 204, null, headers);
+  return answer(settings, created ? 201 : 200, singular ? onlyElement(result.body) : result.body, headers, singular);
 }
 
 async function rpc(ctx: BackendContext, req: Request, catalog: Catalog, name: string): Promise<Response> {
@@ -154,7 +169,7 @@ async function rpc(ctx: BackendContext, req: Request, catalog: Catalog, name: st
     return read(ctx, req, call.builder, call.root, readOnly, !fn.returnsSet);
   }
   const sql = call.scalarSql!;
-  const { body } = await ctx.db.asRequest(req.auth, async (tx) => (await tx.query<{ body: string | null }>(sql, call.builder.params)).rows[0]!, { readOnly });
-  if (fn.returnShape === 'void') return respond(204, null);
-  return respond(200, c.req.method === 'HEAD' ? null : (body ?? 'null'));
+  const { value: { body }, settings } = await inRequest(ctx, req, async (tx) => (await tx.query<{ body: string | null }>(sql, call.builder.params)).rows[0]!, readOnly);
+  if (fn.returnShape === 'void') return answer(settings, 204, null);
+  return answer(settings, 200, c.req.method === 'HEAD' ? null : (body ?? 'null'));
 }

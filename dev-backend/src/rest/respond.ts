@@ -23,6 +23,8 @@ export function contentRange(offset: number, n: number, total: number | undefine
 
 export function respond(status: number, body: string | null, headers: Record<string, string> = {}, singular = false): Response {
   const all = new Headers(headers);
-  if (body !== null) all.set('content-type', singular ? OBJECT_TYPE : JSON_TYPE);
-  return new Response(status === 204 ? null : body, { status, headers: all });
+  if (body !== null && !all.has('content-type')) all.set('content-type', singular ? OBJECT_TYPE : JSON_TYPE);
+  // 304 (a client's copy is current) has no body, as 204 has none
+  const empty = status === 204 || status === 304;
+  return new Response(empty ? null : body, { status, headers: all });
 }

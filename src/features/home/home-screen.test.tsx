@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createClient } from '@supabase/supabase-js';
 import { act } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { ThemeProvider } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { devLog } from '@/core/log';
@@ -44,10 +45,12 @@ function renderHome() {
     { initialEntries: [paths.home] },
   );
   render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <RouterProvider router={router} />
-      <SnackHost />
-    </ThemeProvider>,
+    <QueryClientProvider client={queryClient}>
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <RouterProvider router={router} />
+        <SnackHost />
+      </ThemeProvider>
+    </QueryClientProvider>,
   );
   return router;
 }

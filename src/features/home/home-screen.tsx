@@ -28,6 +28,7 @@ import { formatDate } from '@/ui/dates';
 import { RichText, useTexts } from '@/ui/use-texts';
 import { homeTexts } from './texts';
 import { HomeShimmer } from './home-shimmer';
+import { LiveMockCard } from './live-mock-card';
 
 export function HomeScreen() {
   return (
@@ -70,6 +71,9 @@ function HomeContent() {
       <Box sx={{ px: 2, pb: 3 }}>
         <SectionHeading title="dailyQuiz" link="viewAll" />
         <DailyQuizCard onTap={() => showSnack(t('dailyQuizSoon'), { durationMs: 2000 })} />
+        <AfterFirstPaint>
+          <LiveMockCard examId={exam?.id ?? null} />
+        </AfterFirstPaint>
 
         {subjects.length > 0 ? (
           <>

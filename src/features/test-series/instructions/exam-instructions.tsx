@@ -11,7 +11,6 @@ import { usePaperContent } from '@/state/mock-papers';
 import type { TestInstructionArgs } from '@/ui/navigation';
 import { useTexts } from '@/ui/use-texts';
 import { ViewInSwitch } from '@/ui/view-in-switch';
-import { RETAKE_WARNING } from '../papers/paper-facts';
 import { SectionCard } from '../section-card';
 import { PaletteLegend } from '../taking/exam/exam-palette';
 import { testSeriesTexts } from '../texts';
@@ -27,6 +26,8 @@ function useSectionPattern(args: TestInstructionArgs): { sections: boolean; time
 
 export interface ExamInstructionsProps {
   readonly args: TestInstructionArgs;
+  /** What this attempt should know first (a retake, a missed start window). */
+  readonly warnings: readonly string[];
   readonly language: ViewLanguage;
   onLanguage(language: ViewLanguage): void;
   readonly agreed: boolean;
@@ -37,7 +38,7 @@ export interface ExamInstructionsProps {
  * The exam hall's instructions: how the clock runs, the palette's states, that only a saved choice
  * counts, how the sections go; the default language; and the declaration the start waits for.
  */
-export function ExamInstructions({ args, language, onLanguage, agreed, onAgreed }: ExamInstructionsProps) {
+export function ExamInstructions({ args, warnings, language, onLanguage, agreed, onAgreed }: ExamInstructionsProps) {
   const t = useTexts(testSeriesTexts);
   const pattern = useSectionPattern(args);
   const meanings = {
@@ -71,12 +72,12 @@ export function ExamInstructions({ args, language, onLanguage, agreed, onAgreed 
             </Typography>
           ))}
         </Box>
-        {args.paper?.taken && (
-          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', mt: 1.5 }}>
+        {warnings.map((text) => (
+          <Box key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start', mt: 1.5 }}>
             <WarningAmber sx={{ color: '#F57C00' }} fontSize="small" />
-            <Typography>{RETAKE_WARNING}</Typography>
+            <Typography>{text}</Typography>
           </Box>
-        )}
+        ))}
       </SectionCard>
       <SectionCard title={t('examLanguage')}>
         <ViewInSwitch language={language} onChange={onLanguage} />

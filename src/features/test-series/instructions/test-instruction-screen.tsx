@@ -13,6 +13,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { logger } from '@/core/log';
 import { examScheme, isDefaultScheme, schemeSummary } from '@/models/marking';
+import { livePhase } from '@/models/mock-paper';
 import { quickMockSections } from '@/models/test-sections';
 import { useSystemBack } from '@/platform/system-back';
 import { examSelectionProvider } from '@/state/exam-selection';
@@ -22,10 +23,12 @@ import { smartPracticeDraws } from '@/state/smart-practice';
 import { paths, useNavigator, useRouteExtra, type TestArgs, type TestInstructionArgs } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { useMounted } from '@/ui/use-mounted';
+import { useTexts } from '@/ui/use-texts';
 import { enterFullScreen, restoreNavigation } from '../full-screen';
 import { PAPER_INSTRUCTIONS, PaperFacts, RETAKE_WARNING } from '../papers/paper-facts';
 import { studyLanguage } from '@/state/study-language';
 import { ExamInstructions } from './exam-instructions';
+import { testSeriesTexts } from '../texts';
 import { SmartPracticeFocusLine } from './smart-practice-focus-line';
 import { inExamMode, QUICK_TEST_SOURCE, testLabel } from '../test-extras';
 import { countText } from '@/core/utils';
@@ -99,6 +102,11 @@ export function TestInstructionScreen() {
   const examMode = inExamMode(args);
   const [agreed, setAgreed] = useState(false);
   const [language, setLanguage] = useState(studyLanguage);
+  const texts = useTexts(testSeriesTexts);
+  // a live paper started after its window is still taken, unranked
+  const phase = content.data === undefined ? null : livePhase(content.data, new Date());
+  const missedWindow = phase === 'running' || phase === 'over';
+  const paperWarnings = [...(missedWindow ? [texts('missedWindowWarning')] : []), ...(paper?.taken ? [RETAKE_WARNING] : [])];
   // once the student has chosen to exit, nothing hides the bar again on the way out
   const exiting = useRef(false);
 
@@ -193,7 +201,16 @@ export function TestInstructionScreen() {
           <SmartPracticeFocusLine test={args} />
         </Box>
 
-        {examMode && <ExamInstructions args={args} language={language} onLanguage={setLanguage} agreed={agreed} onAgreed={setAgreed} />}
+        {examMode && (
+          <ExamInstructions
+            args={args}
+            warnings={paperWarnings}
+            language={language}
+            onLanguage={setLanguage}
+            agreed={agreed}
+            onAgreed={setAgreed}
+          />
+        )}
         <Section title="Instructions" hidden={examMode}>
           <Box component="ol" sx={{ m: 0, pl: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
             {(paper === null ? INSTRUCTIONS : [...INSTRUCTIONS, ...PAPER_INSTRUCTIONS]).map((text, i) => (
@@ -223,7 +240,7 @@ export function TestInstructionScreen() {
 
         <Section title="Important Warnings" hidden={examMode}>
           <Box component="ul" sx={{ m: 0, pl: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            {(paper?.taken ? [RETAKE_WARNING, ...WARNINGS] : WARNINGS).map((text) => (
+            {[...paperWarnings, ...WARNINGS].map((text) => (
               <Box component="li" key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
                 <WarningAmber sx={{ color: '#F57C00' }} fontSize="small" />
                 <Typography>{text}</Typography>

@@ -9,7 +9,7 @@ import { freshAppState } from '@/test/app-state';
 import { FullMocksCard } from './full-mocks-card';
 
 const paper: MockPaperSummary = {
-  id: 'p1', examId: 'e1', title: 'SSC CGL Full Mock 1', questionCount: 100, minutes: 60, closesAt: new Date(2027, 1, 1), taken: true,
+  id: 'p1', examId: 'e1', title: 'SSC CGL Full Mock 1', questionCount: 100, minutes: 60, opensAt: new Date(2027, 0, 1), closesAt: new Date(2027, 1, 1), live: null, taken: true,
 };
 
 function Destination() {
@@ -51,4 +51,19 @@ it.each([
 ])('says so with %s', async (_name, loaded, text) => {
   await renderCard(loaded);
   expect(await screen.findByText(text)).toBeInTheDocument();
+});
+
+it('counts down to a live paper, which opens only once it has started, and offers one whose window has passed unranked', async () => {
+  const minutes = (n: number) => new Date(Date.now() + n * 60_000);
+  const live = (id: string, opens: number): MockPaperSummary => ({
+    ...paper, id, title: `Live ${id}`, taken: false, opensAt: minutes(opens), closesAt: minutes(opens + 65), live: { startsUntil: minutes(opens + 5) },
+  });
+  await renderCard([live('soon', 90), live('over', -24 * 60)]);
+  const soon = screen.getByRole('button', { name: 'Live soon, live, 100 questions, 60 minutes' });
+  expect(soon).toBeDisabled();
+  expect(soon).toHaveTextContent(/Live · starts in 1:(30:00|29:5\d)/);
+  const over = screen.getByRole('button', { name: 'Live over, live, 100 questions, 60 minutes' });
+  expect(over).toHaveTextContent('Ended · you can take it unranked');
+  await userEvent.click(over);
+  expect(await screen.findByTestId('extra')).toHaveTextContent('"id":"over"');
 });

@@ -7,9 +7,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import EmojiEvents from '@mui/icons-material/EmojiEvents';
 import { format } from 'date-fns';
-import type { MockPaperSummary } from '@/models/mock-paper';
+import { livePhase, type MockPaperSummary } from '@/models/mock-paper';
 import { useOpenMockPapers } from '@/state/mock-papers';
+import { LivePaperStatus } from '@/ui/live-paper-status';
 import { paths, useNavigator } from '@/ui/navigation';
+import { useNow } from '@/ui/use-now';
 import { useBackendReachable, useOnline } from '@/ui/use-online';
 import type { TestInstructionExtra } from '../test-extras';
 import { countText } from '@/core/utils';
@@ -89,10 +91,15 @@ export function FullMocksCard({ examId, examName }: { examId: string | null; exa
 
 function PaperRow({ paper, onOpen }: { paper: MockPaperSummary; onOpen: () => void }) {
   const closes = format(paper.closesAt, 'd MMM yyyy');
+  // a live paper counts down to its start, and opens once it has started
+  const now = useNow(paper.live !== null && paper.closesAt.getTime() > Date.now());
+  const upcoming = livePhase(paper, now) === 'upcoming';
+  const facts = `${paper.questionCount} questions, ${countText(paper.minutes, 'minute')}`;
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={`${paper.title}, ${paper.questionCount} questions, ${countText(paper.minutes, 'minute')}, closes ${closes}${paper.taken ? ', taken' : ''}`}
+      disabled={upcoming}
+      aria-label={`${paper.title}, ${paper.live === null ? `${facts}, closes ${closes}` : `live, ${facts}`}${paper.taken ? ', taken' : ''}`}
       sx={(t) => ({
         width: '100%',
         justifyContent: 'flex-start',
@@ -109,8 +116,9 @@ function PaperRow({ paper, onOpen }: { paper: MockPaperSummary; onOpen: () => vo
           {paper.taken && <Chip size="small" color="success" label="Taken" />}
         </Box>
         <Typography variant="body2" color="text.secondary">
-          {`${paper.questionCount} questions · ${countText(paper.minutes, 'minute')} · closes ${closes}`}
+          {`${paper.questionCount} questions · ${countText(paper.minutes, 'minute')}${paper.live === null ? ` · closes ${closes}` : ''}`}
         </Typography>
+        <LivePaperStatus paper={paper} now={now} />
       </Box>
     </ButtonBase>
   );

@@ -2,15 +2,27 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { MockRank } from '@/models/mock-paper';
+import type { TextKey } from '@/core/i18n';
+import type { MockRank, UnrankedReason } from '@/models/mock-paper';
 import { rankSummary } from '@/models/mock-paper';
 import { useMockRank } from '@/state/mock-papers';
+import { useTexts } from '@/ui/use-texts';
+import { testSeriesTexts } from '../texts';
+
+const UNRANKED_NOTES: Record<UnrankedReason, TextKey<typeof testSeriesTexts>> = {
+  repeat: 'unrankedRepeat',
+  late: 'unrankedLate',
+  overtime: 'unrankedOvertime',
+  unstarted: 'unrankedUnstarted',
+  missed_window: 'unrankedMissedWindow',
+};
 
 /**
  * An attempt's All-India rank and percentile, read from the backend each time it shows (other
  * students keep submitting until the paper closes); `known` is shown meanwhile when given.
  */
 export function PaperRank({ attemptId, known, closesAt, compact = false }: { attemptId: string; known?: MockRank | null; closesAt?: Date; compact?: boolean }) {
+  const t = useTexts(testSeriesTexts);
   const rank = useMockRank(attemptId);
   const shown = rank.data ?? (rank.isPending ? known : null) ?? null;
   if (shown === null) {
@@ -33,7 +45,9 @@ export function PaperRank({ attemptId, known, closesAt, compact = false }: { att
     }
     return null;
   }
-  const { headline, percentile, note } = rankSummary(shown, closesAt);
+  const summary = rankSummary(shown, closesAt);
+  const { headline, percentile } = summary;
+  const note = summary.unranked === undefined ? summary.note : t(UNRANKED_NOTES[summary.unranked]);
   return (
     <Box aria-label="All-India rank">
       <Typography sx={{ fontWeight: 700, fontSize: compact ? 14 : 20 }}>{headline}</Typography>

@@ -2,7 +2,7 @@ import { errorText, printLine } from '@/core/log';
 import { FULL_MOCK_MODE, questionsWithKey } from '@/models/mock-paper';
 import type { ViewLanguage } from '@/models/question-language';
 import type { TestAttempt } from '@/models/test-attempt';
-import { paperContentProvider, paperSubmissionProvider, reloadMockPapers } from '@/state/mock-papers';
+import { mockPaperServiceProvider, paperContentProvider, paperSubmissionProvider, reloadMockPapers } from '@/state/mock-papers';
 import { queryClient } from '@/state/query-client';
 import { activeTestAttemptProvider } from '@/state/test-history';
 import { testProvider } from '@/state/test-provider';
@@ -13,21 +13,31 @@ export function startPaperTest(paper: PaperArg, language?: ViewLanguage): void {
   void testProvider.get().startPaper(() => queryClient.fetchQuery(paperContentProvider(paper.id)), language);
 }
 
-/** The stored attempt of a paper (null when it cannot start); its id is the one the backend marks and ranks. */
+/**
+ * The stored attempt of a paper (null when it cannot start); its id is the one the backend marks and
+ * ranks, and the backend stamps its start, whose clock a ranked attempt's time runs on.
+ */
 export async function startPaperAttempt(args: TestArgs, paper: PaperArg): Promise<TestAttempt | null> {
+  let attempt: TestAttempt;
   try {
-    const attempt = await activeTestAttemptProvider.get().startTestAttempt(paper.title, `${args.examId}_${paper.id}`, FULL_MOCK_MODE, paper.title, {
+    attempt = await activeTestAttemptProvider.get().startTestAttempt(paper.title, `${args.examId}_${paper.id}`, FULL_MOCK_MODE, paper.title, {
       num_questions: args.questionCount,
       time_limit_minutes: args.testDurationMinutes,
       chapters: [],
       paper_id: paper.id,
     });
     printLine(`Started test history recording with subject: ${paper.title}`);
-    return attempt;
   } catch (error) {
     printLine(`Error starting test history: ${errorText(error)}`);
     return null;
   }
+  try {
+    await mockPaperServiceProvider.get().startAttempt(paper.id, attempt.id);
+  } catch (error) {
+    // the paper goes on; without a start on the server it is marked but not ranked
+    printLine(`Error starting the paper on the server: ${errorText(error)}`);
+  }
+  return attempt;
 }
 
 /**

@@ -17,6 +17,7 @@ import type { Question } from '@/models/catalogue';
 import { onlyLanguageOf, questionWords } from '@/models/question-language';
 import type { TestState } from '@/models/test-state';
 import { testProvider } from '@/state/test-provider';
+import { QuestionPassage } from '@/ui/question-passage';
 import { useTexts } from '@/ui/use-texts';
 import { ViewInSwitch } from '@/ui/view-in-switch';
 import { testSeriesTexts } from '../../texts';
@@ -136,6 +137,7 @@ export function ExamLayout({ title, candidate, state, clocks, sections, summaryA
         </IconButton>
       </Box>
 
+      {question.set && <QuestionPassage set={question.set} language={state.viewLanguage} />}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <Box sx={{ mb: 1.5 }}>
           <ViewInSwitch language={state.viewLanguage} onChange={(l) => notifier.setViewLanguage(l)} only={onlyLanguageOf(question)} />
