@@ -4,6 +4,7 @@ import { shuffled } from '@/core/utils';
 import {
   correctAnswerFromColumn,
   hindiFromColumns,
+  questionExtras,
   questionWithPlaceholders,
   subjectIconFor,
   type Chapter,
@@ -28,10 +29,19 @@ const CATALOGUE_SELECT =
   `${CATALOGUE_COLUMNS.exams}, subjects(${CATALOGUE_COLUMNS.subjects}, chapters(${CATALOGUE_COLUMNS.chapters}, questions(count)))`;
 const QUESTION_COLUMNS =
   'id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination, ' +
-  'question_text_hi, option_a_hi, option_b_hi, option_c_hi, option_d_hi, explaination_hi';
+  'question_text_hi, option_a_hi, option_b_hi, option_c_hi, option_d_hi, explaination_hi, difficulty, ' +
+  'question_set:question_sets(id, kind, passage, passage_hi, image_path, image_alt, image_alt_hi)';
 
 type Row = Record<string, unknown>;
 type PageResult = PromiseLike<{ data: unknown; error: unknown }>;
+
+/** A chapter's questions could not be read and the device keeps none of them (never opened online). */
+export class ChapterNotKept extends Error {
+  constructor(readonly chapterId: string, options?: ErrorOptions) {
+    super(`The questions of chapter ${chapterId} are not kept on this device`, options);
+    this.name = 'ChapterNotKept';
+  }
+}
 
 export class DataService {
   constructor(
@@ -126,7 +136,8 @@ export class DataService {
    * A chapter's questions through `get_questions_by_chapter`; never fails: `kept` (the list the
    * device kept of an earlier load), else an empty list instead.
    */
-  async getQuestionsByChapter(chapterId: string, kept: readonly Question[] = []): Promise<Question[]> {
+  /** A failed read gives `kept`, the list an earlier read gave; with none, it fails with `ChapterNotKept`. */
+  async getQuestionsByChapter(chapterId: string, kept?: readonly Question[]): Promise<Question[]> {
     try {
       const rows = await readAllPages((from, to) =>
         this.supabase.rpc('get_questions_by_chapter', { chapter_uuid: chapterId }).range(from, to),
@@ -138,6 +149,7 @@ export class DataService {
       return rows.map(questionFromProcedureRow);
     } catch (error) {
       log(`Error fetching questions: ${errorText(error)}`, error);
+      if (kept === undefined) throw new ChapterNotKept(chapterId, { cause: error });
       return [...kept];
     }
   }
@@ -330,11 +342,12 @@ function questionFromTableRow(row: Row): Question {
     correctAnswer: correctAnswerFromColumn(row.correct_option),
     explanation: optionalText(row, 'explaination') ?? 'No explanation provided',
     ...hindiFromColumns((key) => optionalText(row, key)),
+    ...questionExtras(row),
   };
 }
 
 /** A `get_questions_by_chapter` row: absent values take defaults, present ones must be text. */
 function questionFromProcedureRow(row: Row): Question {
   const read = (key: string) => optionalText(row, key);
-  return questionWithPlaceholders(read('id') ?? '', read);
+  return { ...questionWithPlaceholders(read('id') ?? '', read), ...questionExtras(row) };
 }

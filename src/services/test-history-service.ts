@@ -4,7 +4,7 @@ import type { MarkingScheme } from '@/models/marking';
 import { getDeviceInfo, type DeviceInfo } from '@/platform/device-info';
 import type { PreferencesStore } from '@/platform/preferences';
 import {
-  questionDataHindi,
+  questionDataExtras,
   testAttemptFromJson,
   testAttemptToJson,
   type JsonObject,
@@ -38,12 +38,14 @@ export interface TestHistoryDeps {
   readonly papers?: PaperMarker;
 }
 
-/** A paper as the student answered it: the questions as shown (no key), the answers and the marks for review. */
+/** A paper as the student answered it: the questions as shown (no key), the answers, the marks for review and the seconds on each. */
 export interface PaperAnswers {
   readonly paperId: string;
   readonly questions: readonly Question[];
   readonly userAnswers: Readonly<Record<number, number>>;
   readonly markedForReview: Readonly<Record<number, boolean>>;
+  /** Absent: not counted (the seconds are stored as 0). */
+  readonly questionSeconds?: readonly number[];
 }
 
 // A kept entry is the attempt's row; a paper's answers not yet marked also carry what to send.
@@ -200,9 +202,10 @@ export class TestHistoryService {
         user_answer: answers[i] === null ? '' : (question.options[paper.userAnswers[i]!] ?? ''),
         is_correct: false,
         time_spent_seconds: 0,
+        seconds: paper.questionSeconds?.[i] ?? 0,
         marked_for_review: paper.markedForReview[i] ?? false,
         question_order: i,
-        ...questionDataHindi(question),
+        ...questionDataExtras(question),
       })),
       updatedAt: now,
     };
@@ -234,7 +237,7 @@ export class TestHistoryService {
   }
 
   /**
-   * The signed-in user's attempts, newest first, with the completions still kept on the device.
+   * The signed-in user's completed attempts, newest first, with the completions still kept on the device.
    * A failed read gives `previous` (the list an earlier read gave) with them.
    */
   async getUserTestAttempts(previous: readonly TestAttempt[] = []): Promise<TestAttempt[]> {
@@ -251,6 +254,8 @@ export class TestHistoryService {
           .from(TABLE)
           .select('*')
           .eq('user_id', userId)
+          // a started attempt is not a result until it is completed
+          .not('completed_at', 'is', null)
           .order('created_at', { ascending: false })
           .order('id')
           .range(from, from + SERVER_ROW_CAP - 1);

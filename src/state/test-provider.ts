@@ -71,16 +71,26 @@ export class TestNotifier {
 
   /** Puts back a test kept on the device, as it was when the app stopped. */
   restoreTest(
-    kept: Pick<TestState, 'questions' | 'userAnswers' | 'markedForReview' | 'currentQuestionIndex' | 'scheme' | 'sections' | 'startTime' | 'viewLanguage'>,
+    kept: Pick<TestState, 'questions' | 'userAnswers' | 'markedForReview' | 'currentQuestionIndex' | 'scheme' | 'sections' | 'startTime' | 'viewLanguage'> & {
+      readonly questionSeconds?: readonly number[];
+    },
   ): void {
     this.starts.bump();
-    this.store.setState({ ...initialTestState, ...kept }, true);
+    this.store.setState({ ...initialTestState, ...kept, questionSeconds: kept.questionSeconds ?? [] }, true);
   }
 
   answerQuestion(optionIndex: number): void {
     const { isCompleted, userAnswers, currentQuestionIndex } = this.state;
     if (isCompleted) return;
     this.copyWith({ userAnswers: { ...userAnswers, [currentQuestionIndex]: optionIndex } });
+  }
+
+  /** Takes the current question's answer back: it counts as unanswered again. */
+  clearResponse(): void {
+    const { isCompleted, userAnswers, currentQuestionIndex } = this.state;
+    if (isCompleted || !(currentQuestionIndex in userAnswers)) return;
+    const { [currentQuestionIndex]: _cleared, ...rest } = userAnswers;
+    this.copyWith({ userAnswers: rest });
   }
 
   toggleMarkForReview(): void {
@@ -110,8 +120,9 @@ export class TestNotifier {
     if (language !== this.state.viewLanguage) this.copyWith({ viewLanguage: language });
   }
 
-  completeTest(): void {
-    this.copyWith({ isCompleted: true, endTime: this.now() });
+  /** Submits the test; `questionSeconds`, when given, are the seconds on each question the screen counted. */
+  completeTest(questionSeconds?: readonly number[]): void {
+    this.copyWith({ isCompleted: true, endTime: this.now(), ...(questionSeconds ? { questionSeconds } : {}) });
   }
 
   /** A full mock paper: its questions come without key; a paper that cannot be loaded keeps what was there. */

@@ -40,7 +40,13 @@ export function ChapterScreen() {
           icon={<Quiz fontSize="large" />}
           onTap={() => nav.push(paths.chapterQuestions(subject.id, chapter.id), { subject, chapter })}
         />
-        <OptionTile title={t('quickTest')} icon={<Timer fontSize="large" />} onTap={() => nav.push(paths.quickTest, { subject, chapter })} />
+        {/* a chapter without questions has no test to offer: the tile says so before it is tapped */}
+        <OptionTile
+          title={t('quickTest')}
+          icon={<Timer fontSize="large" />}
+          onTap={chapter.questionCount > 0 ? () => nav.push(paths.quickTest, { subject, chapter }) : undefined}
+          inactive="noQuestions"
+        />
         <OptionTile
           title={t('quickNotes')}
           icon={<Note fontSize="large" />}
@@ -53,15 +59,25 @@ export function ChapterScreen() {
   );
 }
 
-/** Without `onTap` the tile is inactive and covered by a "Coming Soon" pill. */
-function OptionTile({ title, icon, onTap }: { title: string; icon: ReactNode; onTap?: () => void }) {
+/** Without `onTap` the tile is inactive and covered by a pill that says why (not there yet, or nothing in it). */
+function OptionTile({
+  title,
+  icon,
+  onTap,
+  inactive = 'comingSoon',
+}: {
+  title: string;
+  icon: ReactNode;
+  onTap?: () => void;
+  inactive?: 'comingSoon' | 'noQuestions';
+}) {
   const t = useTexts(subjectsTexts);
   const active = onTap !== undefined;
   return (
     <ButtonBase
       onClick={onTap}
       disabled={!active}
-      aria-label={active ? title : t('tileComingSoon', { title })}
+      aria-label={active ? title : t(inactive === 'comingSoon' ? 'tileComingSoon' : 'tileNoQuestions', { title })}
       sx={(t) => ({
         position: 'relative',
         flexDirection: 'column',
@@ -87,7 +103,7 @@ function OptionTile({ title, icon, onTap }: { title: string; icon: ReactNode; on
             bgcolor: alpha(t.palette.background.paper, 0.6),
           })}
         >
-          <Pill sx={{ px: 1.5, py: 0.5, color: '#fff', bgcolor: alpha('#000', 0.7) }}>{t('comingSoon')}</Pill>
+          <Pill sx={{ px: 1.5, py: 0.5, color: '#fff', bgcolor: alpha('#000', 0.7) }}>{t(inactive === 'comingSoon' ? 'comingSoon' : 'noQuestionsYet')}</Pill>
         </Box>
       )}
     </ButtonBase>

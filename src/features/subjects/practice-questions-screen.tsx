@@ -22,9 +22,10 @@ import { showSnack, useSnackClearance } from '@/ui/snack-messenger';
 import { useViewLanguage } from '@/ui/use-view-language';
 import { ViewInSwitch } from '@/ui/view-in-switch';
 import { OptionTile } from './option-tile';
-import { practiceReducer } from './practice-state';
+import { practiceReducer, practiceStart } from './practice-state';
 import { clampStartIndex } from './study-rules';
 import { FullWidthButton, RoundButton, StudyPage, StudyTopBar } from './widgets';
+import { QuestionPassage } from '@/ui/question-passage';
 import { useTexts } from '@/ui/use-texts';
 import { subjectsTexts } from './texts';
 
@@ -40,11 +41,7 @@ export function PracticeQuestionsScreen() {
   const nav = useNavigator();
   const t = useTexts(subjectsTexts);
   useSnackClearance(PANEL_CLEARANCE);
-  const [state, dispatch] = useReducer(practiceReducer, null, () => ({
-    currentQuestionIndex: clampStartIndex(startIndex, questions.length),
-    selectedOptionIndex: null,
-    isAnswerChecked: false,
-  }));
+  const [state, dispatch] = useReducer(practiceReducer, null, () => practiceStart(clampStartIndex(startIndex, questions.length)));
   const [isBookmarked, setIsBookmarked] = useState(false);
   const [language, setLanguage] = useViewLanguage();
   const shown = useMounted();
@@ -158,6 +155,7 @@ export function PracticeQuestionsScreen() {
         <LinearProgress variant="determinate" value={(k / count) * 100} aria-label={t('progress')} sx={{ height: 4, borderRadius: '8px' }} />
       </Box>
 
+      {question.set && <QuestionPassage set={question.set} language={language} />}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <Box sx={{ mb: 1.5 }}>
           <ViewInSwitch language={language} onChange={setLanguage} only={onlyLanguageOf(question)} />
@@ -215,7 +213,13 @@ export function PracticeQuestionsScreen() {
           </Box>
         )}
         {state.isAnswerChecked ? (
-          <FullWidthButton label={isLast ? t('finishPractice') : t('nextQuestion')} onClick={nextQuestion} />
+          <FullWidthButton
+            label={isLast ? t('finishPractice') : t('nextQuestion')}
+            // the second tap of a double tap on "Check Answer" lands here: the explanation stays
+            onClick={(event) => {
+              if (event.detail <= 1) nextQuestion();
+            }}
+          />
         ) : (
           <FullWidthButton
             label={t('checkAnswer')}
