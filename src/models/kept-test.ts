@@ -1,6 +1,7 @@
 import type { Question } from '@/models/catalogue';
 import { questionFromJson } from '@/models/question-json';
 import type { ViewLanguage } from '@/models/question-language';
+import { paperSecondsLeft, unrankedReasonOf, type PaperStart } from '@/models/mock-paper';
 import { markingSchemeFromJson, markingSchemeToJson, DEFAULT_MARKING_SCHEME, type MarkingScheme } from '@/models/marking';
 import { testAttemptFromJson, testAttemptToJson, type TestAttempt } from '@/models/test-attempt';
 import type { TestSection } from '@/models/test-sections';
@@ -48,10 +49,16 @@ export interface KeptTest {
   readonly questionSeconds?: readonly number[];
   /** The questions visited and left, in no order; none in a test kept before they were noted. */
   readonly visited?: readonly number[];
+  /** A paper's start as the server stamped it, whose clock its time runs on; absent without one. */
+  readonly paperStart?: PaperStart;
 }
 
-/** The time left of the whole test: the running countdown's and the ones after it. */
-export function keptTimeLeft(kept: KeptTest): number {
+/**
+ * The time left of the whole test: the running countdown's and the ones after it; a paper's by the
+ * server's clock, which ran on while the app was dead.
+ */
+export function keptTimeLeft(kept: KeptTest, now: Date = new Date()): number {
+  if (kept.paperStart) return paperSecondsLeft(kept.paperStart, now);
   return kept.remaining.slice(kept.countdown).reduce((a, b) => a + b, 0);
 }
 
@@ -81,6 +88,23 @@ function indexMap<T>(value: unknown, isValue: (v: unknown) => v is T, size: numb
     result[index] = entry;
   }
   return result;
+}
+
+function paperStartFromJson(value: unknown): PaperStart {
+  if (!isObject(value) || typeof value.attemptId !== 'string' || typeof value.ranked !== 'boolean') fail('paper start');
+  const date = (key: string) => {
+    const at = typeof value[key] === 'string' ? new Date(value[key]) : null;
+    return at !== null && Number.isFinite(at.getTime()) ? at : fail('paper start');
+  };
+  return {
+    attemptId: value.attemptId,
+    startedAt: date('startedAt'),
+    deadline: date('deadline'),
+    serverNow: date('serverNow'),
+    receivedAt: date('receivedAt'),
+    ranked: value.ranked,
+    reason: unrankedReasonOf(value.reason),
+  };
 }
 
 /** Reads a kept test back; anything damaged or inconsistent throws, so the caller can drop it. */
@@ -113,6 +137,7 @@ export function keptTestFromJson(text: string): KeptTest {
   }
   const visited = raw.visited;
   if (visited !== undefined && (!Array.isArray(visited) || !visited.every((v) => isCount(v) && v < size))) fail('visited questions');
+  const paperStart = raw.paperStart === undefined ? undefined : paperStartFromJson(raw.paperStart);
   const attempt = raw.attempt === null ? null : testAttemptFromJson(raw.attempt);
   if (raw.attempt !== null && attempt === null) fail('attempt');
   if (attempt !== null && attempt.userId !== raw.userId) fail('attempt of another account');
@@ -146,5 +171,6 @@ export function keptTestFromJson(text: string): KeptTest {
     viewLanguage: raw.viewLanguage === 'hindi' ? 'hindi' : 'english',
     ...(questionSeconds === undefined ? {} : { questionSeconds: questionSeconds as number[] }),
     ...(visited === undefined ? {} : { visited: visited as number[] }),
+    ...(paperStart === undefined ? {} : { paperStart }),
   };
 }

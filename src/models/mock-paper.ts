@@ -68,6 +68,11 @@ export interface MockPaperContent {
  */
 export type UnrankedReason = 'repeat' | 'late' | 'unstarted' | 'overtime' | 'missed_window';
 
+const UNRANKED_REASONS: readonly UnrankedReason[] = ['repeat', 'late', 'unstarted', 'overtime', 'missed_window'];
+
+/** The reason a stored value names; null for anything else. */
+export const unrankedReasonOf = (value: unknown): UnrankedReason | null => UNRANKED_REASONS.find((r) => r === value) ?? null;
+
 export interface MockRank {
   readonly ranked: boolean;
   /** Submitted after the window closed. */

@@ -4,7 +4,7 @@ import { DEFAULT_MARKING_SCHEME, markingSchemeFromJson } from '@/models/marking'
 import { jsonText } from '@/models/json-fields';
 import {
   livePhase, type LiveSchedule, type MockPaperContent, type MockPaperSummary, type MockRank, type MockResult, type PaperKey, type PaperSection,
-  type PaperStart, type UnrankedReason,
+  type PaperStart, unrankedReasonOf,
 } from '@/models/mock-paper';
 import { asOwner } from '@/services/session-owner';
 
@@ -30,13 +30,11 @@ function sectionsOf(value: unknown): PaperSection[] | null {
   }));
 }
 
-const REASONS: readonly UnrankedReason[] = ['repeat', 'late', 'unstarted', 'overtime', 'missed_window'];
-const reasonOf = (value: unknown): UnrankedReason | null => REASONS.find((r) => r === value) ?? null;
 
 function rankOf(value: unknown): MockRank | null {
   if (typeof value !== 'object' || value === null) return null;
   const row = value as Row;
-  const reason = reasonOf(row.unranked_reason);
+  const reason = unrankedReasonOf(row.unranked_reason);
   return {
     ranked: row.ranked === true,
     late: row.late === true,
@@ -214,7 +212,7 @@ export class MockPaperService {
       serverNow: new Date(text(row, 'server_now')),
       receivedAt: new Date(),
       ranked: row.ranked === true,
-      reason: reasonOf(row.unranked_reason),
+      reason: unrankedReasonOf(row.unranked_reason),
     };
   }
 

@@ -1,5 +1,5 @@
 import { errorText, printLine } from '@/core/log';
-import { FULL_MOCK_MODE, questionsWithKey } from '@/models/mock-paper';
+import { FULL_MOCK_MODE, questionsWithKey, type PaperStart } from '@/models/mock-paper';
 import type { ViewLanguage } from '@/models/question-language';
 import type { TestAttempt } from '@/models/test-attempt';
 import { mockPaperServiceProvider, paperContentProvider, paperSubmissionProvider, reloadMockPapers } from '@/state/mock-papers';
@@ -13,11 +13,31 @@ export function startPaperTest(paper: PaperArg, language?: ViewLanguage): void {
   void testProvider.get().startPaper(() => queryClient.fetchQuery(paperContentProvider(paper.id)), language);
 }
 
+/** A paper's attempt as it started: the stored attempt, and its start as the server stamped it. */
+export interface PaperAttemptStart {
+  readonly attempt: TestAttempt | null;
+  /** Null when the server could not stamp it: the paper then runs on the device's clock, unranked. */
+  readonly start: PaperStart | null;
+}
+
 /**
- * The stored attempt of a paper (null when it cannot start); its id is the one the backend marks and
+ * The server's stamp of an attempt's start, asked again for a resumed one (the same start, the
+ * server's time now); null when the server cannot be asked.
+ */
+export async function paperStart(paperId: string, attemptId: string): Promise<PaperStart | null> {
+  try {
+    return await mockPaperServiceProvider.get().startAttempt(paperId, attemptId);
+  } catch (error) {
+    printLine(`Error starting the paper on the server: ${errorText(error)}`);
+    return null;
+  }
+}
+
+/**
+ * The stored attempt of a paper (none when it cannot start); its id is the one the backend marks and
  * ranks, and the backend stamps its start, whose clock a ranked attempt's time runs on.
  */
-export async function startPaperAttempt(args: TestArgs, paper: PaperArg): Promise<TestAttempt | null> {
+export async function startPaperAttempt(args: TestArgs, paper: PaperArg): Promise<PaperAttemptStart> {
   let attempt: TestAttempt;
   try {
     attempt = await activeTestAttemptProvider.get().startTestAttempt(paper.title, `${args.examId}_${paper.id}`, FULL_MOCK_MODE, paper.title, {
@@ -29,15 +49,10 @@ export async function startPaperAttempt(args: TestArgs, paper: PaperArg): Promis
     printLine(`Started test history recording with subject: ${paper.title}`);
   } catch (error) {
     printLine(`Error starting test history: ${errorText(error)}`);
-    return null;
+    return { attempt: null, start: null };
   }
-  try {
-    await mockPaperServiceProvider.get().startAttempt(paper.id, attempt.id);
-  } catch (error) {
-    // the paper goes on; without a start on the server it is marked but not ranked
-    printLine(`Error starting the paper on the server: ${errorText(error)}`);
-  }
-  return attempt;
+  // the paper goes on without a start on the server; it is then marked but not ranked
+  return { attempt, start: await paperStart(paper.id, attempt.id) };
 }
 
 /**

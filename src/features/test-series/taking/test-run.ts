@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { errorText, printLine } from '@/core/log';
 import type { KeptTest } from '@/models/kept-test';
+import type { PaperStart } from '@/models/mock-paper';
 import { examScheme } from '@/models/marking';
 import type { TestAttempt } from '@/models/test-attempt';
 import { quickMockSections } from '@/models/test-sections';
@@ -28,6 +29,8 @@ export interface TestRun {
   readonly subjectName: string;
   attemptStarted: Promise<unknown>;
   attempt: TestAttempt | null;
+  /** A paper's start as the server stamped it: its time runs on the server's clock. */
+  paperStart: PaperStart | null;
   /** Whose test it is, when known before its attempt (a resumed test). */
   readonly ownerId: string | null;
   begun: boolean;
@@ -46,6 +49,7 @@ export function newTestRun(args: TestArgs, kept: KeptTest | null): TestRun {
     subjectName: kept?.subjectName ?? args.paper?.title ?? subjectNameOf(args.subjectId),
     attemptStarted: Promise.resolve(),
     attempt: kept?.attempt ?? null,
+    paperStart: kept?.paperStart ?? null,
     ownerId: kept?.userId ?? null,
     begun: false,
     submitted: false,
@@ -101,9 +105,12 @@ function beginTestRun(run: TestRun, onAttempt: () => void): void {
     return;
   }
   startNewTest(args);
-  const started = args.paper ? startPaperAttempt(args, args.paper) : _startTestHistory(args, run.subjectName);
-  run.attemptStarted = started.then((attempt) => {
+  const started = args.paper
+    ? startPaperAttempt(args, args.paper)
+    : _startTestHistory(args, run.subjectName).then((attempt) => ({ attempt, start: null }));
+  run.attemptStarted = started.then(({ attempt, start }) => {
     run.attempt = attempt;
+    run.paperStart = start;
     onAttempt();
   });
 }

@@ -43,6 +43,7 @@ function keptTestSaving(run: TestRun, clocks: TestClocks): KeptTestSaving {
       viewLanguage: state.viewLanguage,
       questionSeconds: clocks.questionSeconds(),
       visited: Object.keys(state.visited).map(Number),
+      ...(run.paperStart ? { paperStart: run.paperStart } : {}),
     }).catch((error: unknown) => printLine(`Error keeping the running test: ${errorText(error)}`));
   };
   return {

@@ -108,13 +108,17 @@ export class TestClocks {
     this.ended = true;
   }
 
-  /** The drawn sections' own countdowns, the first running from its full time. */
-  runCountdowns(seconds: readonly number[]): void {
+  /**
+   * Every countdown's seconds anew, `countdown` running from its full time: the drawn sections'
+   * own countdowns, or a paper's as the server's clock has them.
+   */
+  runCountdowns(seconds: readonly number[], countdown = 0): void {
+    if (this.ended) return;
     this.seconds = [...seconds];
-    this.running = 0;
-    this.base = seconds[0]!;
+    this.running = countdown;
+    this.base = seconds[countdown]!;
     this.countdownTicker.reset();
-    this.shown.setState({ remaining: this.base, countdown: 0, timed: seconds.length > 1 });
+    this.shown.setState({ remaining: this.base, countdown, timed: seconds.length > 1 });
   }
 
   /** Ends the running countdown, its time left given up, and runs the next; false when there is none. */

@@ -5,6 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '@/core/theme/app-theme';
 import type { Question } from '@/models/catalogue';
 import type { KeptTest } from '@/models/kept-test';
+import type { PaperStart } from '@/models/mock-paper';
 import type { TestSection } from '@/models/test-sections';
 import { initialTestState, testMarks } from '@/models/test-state';
 import { keepTest, readKeptTest } from '@/state/kept-test';
@@ -182,4 +183,31 @@ it('a timed section closes when its time ends, an unsaved choice with it, and ca
     'Part B10100',
     'Total31200',
   ]);
+});
+
+describe("a paper on the server's clock", () => {
+  const paperStart = (secondsAgo: number, minutes: number): PaperStart => {
+    const startedAt = new Date(Date.now() - secondsAgo * 1000);
+    return { attemptId: 'attempt', startedAt, deadline: new Date(startedAt.getTime() + minutes * 60_000), serverNow: new Date(), receivedAt: new Date(), ranked: true, reason: null };
+  };
+  const keptPaper = (start: PaperStart, overrides: Partial<KeptTest> = {}) =>
+    keptTest({ args: { ...ARGS, chapterIds: [], testDurationMinutes: 2, paper: { id: 'p', title: 'IBPS PO Mock 1' } }, paperStart: start, ...overrides });
+
+  it('goes on from the time left on the server, not from what the device kept, and submits when it is up', async () => {
+    const { router, advance } = await renderExam({ resume: keptPaper(paperStart(110, 2), { sections: [], remaining: [100] }) });
+    expect(screen.getByRole('heading', { name: 'IBPS PO Mock 1' })).toBeInTheDocument();
+    expect(screen.getByRole('status', { name: 'Time Left' })).toHaveTextContent('00:10');
+    advance(10_010);
+    expect(screen.getByRole('status', { name: 'Time Left' })).toHaveTextContent('00:00');
+    advance(1_000);
+    expect(router.state.location.pathname).toBe(paths.testAnalytics);
+  });
+
+  it('opens in the section the server\'s clock has reached, the ones before it closed', async () => {
+    await renderExam({ resume: keptPaper(paperStart(70, 2), { remaining: [50, 60], countdown: 0, currentQuestionIndex: 0 }) });
+    expect(screen.getByRole('heading', { name: 'Question No. 3' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { name: 'Part A (closed)' })).toBeDisabled();
+    expect(screen.getByRole('status', { name: 'Time Left' })).toHaveTextContent('00:50');
+    expect(readKeptTest('asha')).toMatchObject({ countdown: 1, currentQuestionIndex: 2 });
+  });
 });

@@ -7,6 +7,7 @@ import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator } from '@/ui/navigation';
 import { restoreNavigation, useFullScreen } from '../../full-screen';
 import { testSeriesTexts } from '../../texts';
+import { usePaperClock } from '../paper-clock';
 import { NoQuestionsView } from '../test-layout';
 import { useTestRun, type TestStart } from '../test-run';
 import { useKeptTestSaving } from '../use-kept-test-saving';
@@ -32,7 +33,8 @@ function examTitle({ args }: TestStart): string {
 
 /**
  * A test in the exam hall's interface (a paper, an exam's Quick Mock): the plain test's clocks,
- * sections, keeping and submission, drawn as the official computer-based tests are.
+ * sections, keeping and submission, drawn as the official computer-based tests are; a paper's
+ * time runs on the server's clock.
  */
 export default function ExamTest({ args, kept }: TestStart) {
   const nav = useNavigator();
@@ -50,6 +52,7 @@ export default function ExamTest({ args, kept }: TestStart) {
   const saving = useKeptTestSaving(run, clocks, ready);
   keep.current = saving.keep;
   const submit = useTestSubmission(run, clocks);
+  usePaperClock(run, clocks, ready, () => keep.current());
   clocks.listen({
     onSecond: saving.keepIfDue,
     onSectionTimeUp: sections.nextSection,
