@@ -3,7 +3,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { DEV_JWT_SECRET } from '../dev-backend/src/config.ts';
 import { apiKeys } from '../dev-backend/src/jwt.ts';
 import { expect, test } from './fixtures/app.ts';
-import { escapeRegExp, openTestsTab, saveAnswer, signedInStudent, startExam } from './fixtures/journeys.ts';
+import { escapeRegExp, openTestsTab, saveAnswer, signedInStudent, startExam, storedAttempts } from './fixtures/journeys.ts';
 import { BACKEND_URL } from './fixtures/servers.ts';
 
 const LETTERS = ['A', 'B', 'C', 'D'];
@@ -22,7 +22,12 @@ async function operator(): Promise<SupabaseClient> {
 }
 
 /** The operator publishes a paper of this run's own for the exam named like `exam`, with `key.length` questions. */
-async function publishPaper(exam: RegExp, label: string, key: number[], paper: { minutes: number; sections?: { name: string; questions: number; minutes: number }[] }): Promise<Paper> {
+async function publishPaper(
+  exam: RegExp,
+  label: string,
+  key: number[],
+  paper: { minutes: number; sections?: { name: string; questions: number; minutes: number }[]; marksCorrect?: number; marksWrong?: number },
+): Promise<Paper> {
   const admin = await operator();
   const { data: exams, error } = await admin.from('exams').select('id, name');
   if (error) throw error;
@@ -46,6 +51,8 @@ async function publishPaper(exam: RegExp, label: string, key: number[], paper: {
       question_ids: (questions as { id: string }[]).map((q) => q.id),
       minutes: paper.minutes,
       sections: paper.sections ?? null,
+      marks_correct: paper.marksCorrect ?? 1,
+      marks_wrong: paper.marksWrong ?? 0,
       opens_at: new Date(Date.now() - 3_600_000).toISOString(),
       closes_at: new Date(Date.now() + 86_400_000).toISOString(),
     })
@@ -154,4 +161,36 @@ test("a paper killed and resumed after its time ran out on the server's clock is
   const rank = again.getByLabel('All-India rank', { exact: true });
   await expect(rank).toContainText('Not ranked');
   await expect(rank).toContainText('Your answers arrived after your time was up, so this attempt is marked but not ranked.');
+});
+
+test('a UPSC paper on the OMR sheet: a bubble is filled for good, and a question with two filled is marked wrong', async ({ page, app }) => {
+  const paper = await publishPaper(/UPSC/, 'omr', [0, 1, 2], { minutes: 10, marksCorrect: 2, marksWrong: 0.5 });
+  const supabase = await signedInStudent(app, paper.examId, 'exam-omr');
+  await app.gotoApp('/');
+  await openPaper(page, paper);
+  // UPSC is answered on a sheet: that is what its papers offer first
+  await expect(page.getByRole('radio', { name: 'OMR sheet beside the question booklet, as in the exam hall' })).toBeChecked();
+  await expect(page.getByRole('region', { name: 'General Instructions' })).toContainText('A filled bubble cannot be erased');
+  await startExam(page);
+  await expect(page.getByRole('region', { name: 'Question Booklet' })).toContainText(`1. Run`);
+  await expect(page.getByRole('region', { name: 'Question Booklet' })).toContainText('(b) Second 2');
+
+  await page.getByRole('tab', { name: 'OMR Answer Sheet' }).click();
+  const bubble = (n: number, option: string) => page.getByRole('button', { name: `Question ${n}, option ${option}` });
+  await bubble(1, 'a').click();
+  await bubble(2, 'a').click();
+  await bubble(2, 'b').click();
+  await expect(bubble(2, 'a')).toHaveAttribute('aria-pressed', 'true');
+  await expect(bubble(2, 'b')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Submit', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Submit the answer sheet?' }).getByRole('button', { name: 'Submit' }).click();
+
+  // marked like the computer version: right 2, the spoilt answer a wrong one's -0.5, the blank nothing
+  await expect(page).toHaveURL(/\/test-analytics$/);
+  const summary = page.getByRole('region', { name: 'Performance Summary' });
+  await expect(summary).toContainText('1.5/6');
+  await expect(summary).toContainText('1 right · 1 wrong · 1 skipped');
+  await expect.poll(async () => (await storedAttempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
+  const [row] = await storedAttempts(supabase);
+  expect(row!.questions_data.map((q) => [q.user_answer, q.is_correct])).toEqual([['First 1', true], ['First 2 + Second 2', false], ['', false]]);
 });

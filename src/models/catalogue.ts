@@ -77,8 +77,9 @@ export interface Exam {
   readonly nameHi?: string | null;
   readonly subjects: readonly Subject[];
   /**
-   * The exam row's marking fields as stored (`marks_correct`, `marks_wrong`, `pass_percent`,
-   * `sections`); `examScheme` reads them where a test needs them, so start-up carries no marking code.
+   * The exam row's pattern as stored (`marks_correct`, `marks_wrong`, `pass_percent`, `sections`,
+   * `answer_sheet`); `examScheme` and `examAnswerSheet` read them where a test needs them, so start-up
+   * carries no marking code.
    */
   readonly schemeFields?: Readonly<Record<string, unknown>>;
 }

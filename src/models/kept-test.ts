@@ -5,6 +5,7 @@ import { paperSecondsLeft, unrankedReasonOf, type PaperStart } from '@/models/mo
 import { markingSchemeFromJson, markingSchemeToJson, DEFAULT_MARKING_SCHEME, type MarkingScheme } from '@/models/marking';
 import { testAttemptFromJson, testAttemptToJson, type TestAttempt } from '@/models/test-attempt';
 import type { TestSection } from '@/models/test-sections';
+import { INVALID_FILL } from '@/models/test-state';
 
 /** What the test was opened with, so that it can be opened again. */
 export interface KeptTestArgs {
@@ -19,6 +20,8 @@ export interface KeptTestArgs {
   readonly paper?: { readonly id: string; readonly title: string } | null;
   /** Taken in the exam hall's interface (a paper always is). */
   readonly examMode?: boolean;
+  /** Answered on an OMR sheet beside the question booklet. */
+  readonly omr?: boolean;
 }
 
 /**
@@ -51,6 +54,8 @@ export interface KeptTest {
   readonly visited?: readonly number[];
   /** A paper's start as the server stamped it, whose clock its time runs on; absent without one. */
   readonly paperStart?: PaperStart;
+  /** The OMR sheet's filled bubbles by question; absent for a test answered on screen. */
+  readonly filled?: Readonly<Record<number, readonly number[]>>;
 }
 
 /**
@@ -155,11 +160,12 @@ export function keptTestFromJson(text: string): KeptTest {
         ? { paper: { id: args.paper.id, title: args.paper.title } }
         : {}),
       ...(args.examMode === true ? { examMode: true } : {}),
+      ...(args.omr === true ? { omr: true } : {}),
     },
     subjectName: raw.subjectName,
     attempt,
     questions,
-    userAnswers: indexMap(raw.userAnswers, (v): v is number => isCount(v), size, 'answers'),
+    userAnswers: indexMap(raw.userAnswers, (v): v is number => isCount(v) || v === INVALID_FILL, size, 'answers'),
     markedForReview: indexMap(raw.markedForReview, (v): v is boolean => typeof v === 'boolean', size, 'review marks'),
     currentQuestionIndex: raw.currentQuestionIndex,
     scheme: markingSchemeFromJson(raw.scheme) ?? DEFAULT_MARKING_SCHEME,
@@ -172,5 +178,6 @@ export function keptTestFromJson(text: string): KeptTest {
     ...(questionSeconds === undefined ? {} : { questionSeconds: questionSeconds as number[] }),
     ...(visited === undefined ? {} : { visited: visited as number[] }),
     ...(paperStart === undefined ? {} : { paperStart }),
+    ...(raw.filled === undefined ? {} : { filled: indexMap(raw.filled, (v): v is number[] => Array.isArray(v) && v.length > 0 && v.every(isCount), size, 'filled bubbles') }),
   };
 }

@@ -93,6 +93,13 @@ export function examScheme(exam: { readonly schemeFields?: Readonly<Json> } | nu
   return exam?.schemeFields ? schemeFromExamRow(exam.schemeFields) : DEFAULT_MARKING_SCHEME;
 }
 
+/** How an exam is answered: on screen, or on an OMR sheet (its row's `answer_sheet`). */
+export type AnswerSheet = 'screen' | 'omr';
+
+export function examAnswerSheet(exam: { readonly schemeFields?: Readonly<Json> } | null | undefined): AnswerSheet {
+  return exam?.schemeFields?.answer_sheet === 'omr' ? 'omr' : 'screen';
+}
+
 /** The `test_attempts.marking_scheme` object: `{ marksCorrect, marksWrong, passPercent, sections? }`. */
 export function markingSchemeToJson(scheme: MarkingScheme): Json {
   return {

@@ -3,6 +3,7 @@ import { localIsoString } from '@/core/local-time';
 import { questionExtras, type Question, type QuestionSet } from '@/models/catalogue';
 import { textLanguage, type ViewLanguage } from '@/models/question-language';
 import { markingSchemeFromJson, markingSchemeToJson, type MarkingScheme } from '@/models/marking';
+import { INVALID_FILL } from '@/models/test-state';
 
 /** One question of a stored attempt, in test order; written at submission, read by the review. */
 export interface QuestionData {
@@ -11,7 +12,7 @@ export interface QuestionData {
   readonly options: readonly string[];
   /** The text of the correct option (its index as text when the index lies outside the options). */
   readonly correct_answer: string;
-  /** The text of the chosen option; "" when unanswered. */
+  /** The text of the chosen option; "" when unanswered (see `storedAnswerText`). */
   readonly user_answer: string;
   readonly is_correct: boolean;
   readonly time_spent_seconds: number;
@@ -25,6 +26,17 @@ export interface QuestionData {
   readonly hindi?: QuestionDataHindi;
   /** The passage, table or chart the question was asked about, in the procedures' form. */
   readonly set?: QuestionDataSet;
+}
+
+/**
+ * The answer as a stored attempt keeps it: the chosen option's English text ("" unanswered, the index
+ * as text outside the options); for a question whose answer-sheet bubbles were filled twice, the
+ * filled options' texts joined by " + ", which matches no option and so counts as wrong.
+ */
+export function storedAnswerText(question: Pick<Question, 'options'>, chosen: number | undefined, filled: readonly number[] = []): string {
+  if (chosen === undefined) return '';
+  const text = (index: number) => question.options[index] ?? String(index);
+  return chosen === INVALID_FILL ? filled.map(text).join(' + ') : text(chosen);
 }
 
 export interface QuestionDataSet {

@@ -31,7 +31,15 @@ export interface TestState {
    * The exam-hall palette tells a question never seen from one seen and left unanswered.
    */
   readonly visited: Readonly<Record<number, true>>;
+  /**
+   * The bubbles filled on an OMR answer sheet, by question, in the order filled; empty for a test
+   * answered on screen. A question with two or more has `INVALID_FILL` as its answer.
+   */
+  readonly filled: Readonly<Record<number, readonly number[]>>;
 }
+
+/** The answer of a question whose OMR bubbles were filled twice: answered, and wrong whatever the key. */
+export const INVALID_FILL = -2;
 
 export const initialTestState: TestState = Object.freeze({
   questions: [],
@@ -47,10 +55,11 @@ export const initialTestState: TestState = Object.freeze({
   viewLanguage: 'english',
   questionSeconds: [],
   visited: {},
+  filled: {},
 });
 
 export type TestStateChanges = Partial<
-  Pick<TestState, 'currentQuestionIndex' | 'userAnswers' | 'markedForReview' | 'isCompleted' | 'isLoading' | 'viewLanguage' | 'questionSeconds'>
+  Pick<TestState, 'currentQuestionIndex' | 'userAnswers' | 'markedForReview' | 'isCompleted' | 'isLoading' | 'viewLanguage' | 'questionSeconds' | 'filled'>
 > & { readonly endTime?: Date };
 
 /**
@@ -74,6 +83,7 @@ export function copyTestState(state: TestState, changes: TestStateChanges): Test
     viewLanguage: changes.viewLanguage ?? state.viewLanguage,
     questionSeconds: changes.questionSeconds ?? state.questionSeconds,
     visited: moved ? { ...state.visited, [state.currentQuestionIndex]: true } : state.visited,
+    filled: changes.filled ?? state.filled,
   };
 }
 

@@ -21,7 +21,7 @@ const QUESTIONS_PER_CHAPTER_IN_TESTS = 5;
 
 /** The columns the catalogue's records are made of, level by level (a chapter also counts its questions). */
 export const CATALOGUE_COLUMNS = {
-  exams: 'id, name, name_hi, marks_correct, marks_wrong, pass_percent, sections',
+  exams: 'id, name, name_hi, marks_correct, marks_wrong, pass_percent, sections, answer_sheet',
   subjects: 'id, name, name_hi, syllabus_pdf_url',
   chapters: 'id, name, description, name_hi, description_hi, order, pdf_url, pdf_text_file_url',
 } as const;
@@ -290,10 +290,10 @@ export function examFromRow(row: Row): Exam {
   const name = requireText(row, 'name');
   const subjects = rowList(row, 'subjects');
   log(`Exam: ${name} (ID: ${id}) has ${subjects.length} subjects`);
-  const { marks_correct, marks_wrong, pass_percent, sections } = row;
+  const { marks_correct, marks_wrong, pass_percent, sections, answer_sheet } = row;
   return {
     id, name, nameHi: optionalText(row, 'name_hi'),
-    subjects: subjects.map(subjectFromRow), schemeFields: { marks_correct, marks_wrong, pass_percent, sections },
+    subjects: subjects.map(subjectFromRow), schemeFields: { marks_correct, marks_wrong, pass_percent, sections, answer_sheet },
   };
 }
 

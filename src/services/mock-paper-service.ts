@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { hindiFromColumns, questionExtras } from '@/models/catalogue';
 import { DEFAULT_MARKING_SCHEME, markingSchemeFromJson } from '@/models/marking';
 import { jsonText } from '@/models/json-fields';
+import { INVALID_FILL } from '@/models/test-state';
 import {
   livePhase, type LiveSchedule, type MockPaperContent, type MockPaperSummary, type MockRank, type MockResult, type PaperKey, type PaperSection,
   type PaperStart, unrankedReasonOf,
@@ -44,9 +45,12 @@ function rankOf(value: unknown): MockRank | null {
   };
 }
 
-/** The letters the backend marks, one per question in paper order; null where unanswered. */
+/**
+ * The letters the backend marks, one per question in paper order; null where unanswered, "*" where
+ * the answer sheet has two bubbles filled (marked wrong).
+ */
 export function answerLetters(answers: Readonly<Record<number, number>>, questionCount: number): (string | null)[] {
-  return Array.from({ length: questionCount }, (_, i) => LETTERS[answers[i] ?? -1] ?? null);
+  return Array.from({ length: questionCount }, (_, i) => (answers[i] === INVALID_FILL ? '*' : (LETTERS[answers[i] ?? -1] ?? null)));
 }
 
 /** A live paper is listed this long after its close, to be taken unranked. */

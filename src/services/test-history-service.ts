@@ -5,6 +5,7 @@ import { getDeviceInfo, type DeviceInfo } from '@/platform/device-info';
 import type { PreferencesStore } from '@/platform/preferences';
 import {
   questionDataExtras,
+  storedAnswerText,
   testAttemptFromJson,
   testAttemptToJson,
   type JsonObject,
@@ -15,7 +16,7 @@ import {
 import { optionLetter, type Question } from '@/models/catalogue';
 import type { MockResult } from '@/models/mock-paper';
 import { SERVER_ROW_CAP } from '@/services/data-service';
-import { MockPaperService } from '@/services/mock-paper-service';
+import { answerLetters, MockPaperService } from '@/services/mock-paper-service';
 import { asOwner, ownersToken, OwnerSignedOut } from '@/services/session-owner';
 
 const TABLE = 'test_attempts';
@@ -46,6 +47,8 @@ export interface PaperAnswers {
   readonly markedForReview: Readonly<Record<number, boolean>>;
   /** Absent: not counted (the seconds are stored as 0). */
   readonly questionSeconds?: readonly number[];
+  /** The answer sheet's filled bubbles by question; absent for a paper answered on screen. */
+  readonly filled?: Readonly<Record<number, readonly number[]>>;
 }
 
 // A kept entry is the attempt's row; a paper's answers not yet marked also carry what to send.
@@ -185,10 +188,7 @@ export class TestHistoryService {
    */
   async completePaperAttempt(attempt: TestAttempt, paper: PaperAnswers, durationSeconds: number): Promise<MockResult | 'kept'> {
     const now = this.now();
-    const answers = paper.questions.map((_, i) => {
-      const chosen = paper.userAnswers[i];
-      return chosen === undefined || chosen < 0 || chosen > 3 ? null : optionLetter(chosen);
-    });
+    const answers = answerLetters(paper.userAnswers, paper.questions.length);
     const unmarked: TestAttempt = {
       ...attempt,
       completedAt: now,
@@ -199,7 +199,7 @@ export class TestHistoryService {
         question_text: question.text,
         options: [...question.options],
         correct_answer: '',
-        user_answer: answers[i] === null ? '' : (question.options[paper.userAnswers[i]!] ?? ''),
+        user_answer: answers[i] === null ? '' : storedAnswerText(question, paper.userAnswers[i], paper.filled?.[i]),
         is_correct: false,
         time_spent_seconds: 0,
         seconds: paper.questionSeconds?.[i] ?? 0,

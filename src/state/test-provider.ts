@@ -5,7 +5,7 @@ import type { ViewLanguage } from '@/models/question-language';
 import { paperTestLayout, type MockPaperContent } from '@/models/mock-paper';
 import { DEFAULT_MARKING_SCHEME, type MarkingScheme } from '@/models/marking';
 import { splitCount, type SectionPlan, type TestSection } from '@/models/test-sections';
-import { copyTestState, initialTestState, type TestState, type TestStateChanges } from '@/models/test-state';
+import { copyTestState, initialTestState, INVALID_FILL, type TestState, type TestStateChanges } from '@/models/test-state';
 import { ApiService, requestedCount } from '@/services/api-service';
 import { keptChapterQuestions } from '@/state/chapter-questions';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
@@ -79,12 +79,13 @@ export class TestNotifier {
     kept: Pick<TestState, 'questions' | 'userAnswers' | 'markedForReview' | 'currentQuestionIndex' | 'scheme' | 'sections' | 'startTime' | 'viewLanguage'> & {
       readonly questionSeconds?: readonly number[];
       readonly visited?: readonly number[];
+      readonly filled?: Readonly<Record<number, readonly number[]>>;
     },
   ): void {
     this.starts.bump();
     const visited: Record<number, true> = {};
     for (const index of kept.visited ?? []) visited[index] = true;
-    this.store.setState({ ...initialTestState, ...kept, questionSeconds: kept.questionSeconds ?? [], visited }, true);
+    this.store.setState({ ...initialTestState, ...kept, questionSeconds: kept.questionSeconds ?? [], visited, filled: kept.filled ?? {} }, true);
   }
 
   answerQuestion(optionIndex: number): void {
@@ -112,6 +113,21 @@ export class TestNotifier {
     this.copyWith({
       userAnswers: optionIndex === null ? others : { ...userAnswers, [index]: optionIndex },
       markedForReview: { ...markedForReview, [index]: marked },
+    });
+  }
+
+  /**
+   * Fills a bubble of the OMR sheet, for good, as a ball pen does: one bubble is the question's
+   * answer, a second makes it invalid (`INVALID_FILL`).
+   */
+  fillBubble(questionIndex: number, optionIndex: number): void {
+    const { isCompleted, filled, userAnswers, questions } = this.state;
+    const bubbles = filled[questionIndex] ?? [];
+    if (isCompleted || questionIndex < 0 || questionIndex >= questions.length || bubbles.includes(optionIndex)) return;
+    const next = [...bubbles, optionIndex];
+    this.copyWith({
+      filled: { ...filled, [questionIndex]: next },
+      userAnswers: { ...userAnswers, [questionIndex]: next.length === 1 ? optionIndex : INVALID_FILL },
     });
   }
 

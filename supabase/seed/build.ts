@@ -138,7 +138,7 @@ export async function buildSeed({ catalogueDir, textsDir, imagesDir = join(texts
     }));
     examRows.push([
       seedId('exam', exam.slug), exam.name, exam.hi?.name ?? null, scheme.marksCorrect ?? 1, scheme.marksWrong ?? 0, scheme.passPercent ?? 40,
-      sections === undefined ? null : JSON.stringify(sections),
+      sections === undefined ? null : JSON.stringify(sections), scheme.answerSheet ?? 'screen',
     ]);
     for (const subject of subjects) {
       let syllabusUrl: string | null = null;
@@ -198,7 +198,7 @@ export async function buildSeed({ catalogueDir, textsDir, imagesDir = join(texts
     '-- Storage links are written as paths, then completed with the origin in the setting',
     `-- ekvora.storage_origin (default ${DEFAULT_STORAGE_ORIGIN}, the dev backend); private.rebase_storage_urls`,
     '-- repoints them later.\n',
-    upsert('public.exams', ['id', 'name', 'name_hi', 'marks_correct', 'marks_wrong', 'pass_percent', 'sections'], examRows),
+    upsert('public.exams', ['id', 'name', 'name_hi', 'marks_correct', 'marks_wrong', 'pass_percent', 'sections', 'answer_sheet'], examRows),
     upsert('public.subjects', ['id', 'exam_id', 'name', 'name_hi', 'syllabus_pdf_url'], subjectRows),
     upsert('public.chapters', ['id', 'subject_id', 'name', 'description', 'name_hi', 'description_hi', 'order', 'pdf_url', 'pdf_text_file_url'], chapterRows),
     // a paper's questions and sets go to the pool, out of every public read; one in both is taken out of the bank

@@ -16,7 +16,10 @@ export interface SchemeSource {
   minutes?: number;
   questions?: number;
   sections?: SectionSource[];
+  /** How the exam is answered: on screen (the default), or on an OMR sheet. */
+  answerSheet?: AnswerSheet;
 }
+export type AnswerSheet = 'screen' | 'omr';
 export interface SectionSource {
   name: string;
   /** Subject slugs of this exam. */
@@ -267,6 +270,7 @@ export function schemeProblems(scheme: SchemeSource, subjectSlugs: ReadonlySet<s
   if (!isNumber(pass) || pass < 0 || pass > 100) problems.push('passPercent must be within 0 and 100');
   if (scheme.minutes !== undefined && (!isNumber(scheme.minutes) || scheme.minutes <= 0)) problems.push('minutes must be above 0');
   if (scheme.questions !== undefined && !isPositiveInt(scheme.questions)) problems.push('questions must be a whole number above 0');
+  if (scheme.answerSheet !== undefined && scheme.answerSheet !== 'screen' && scheme.answerSheet !== 'omr') problems.push('answerSheet must be "screen" or "omr"');
   if (scheme.sections !== undefined) {
     if (!Array.isArray(scheme.sections) || scheme.sections.length === 0) problems.push('sections must be a non-empty list');
     const used = new Set<string>();

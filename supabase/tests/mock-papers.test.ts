@@ -174,6 +174,11 @@ describe.each(backends())('mock papers on $name', (backend) => {
     expect(late).toMatchObject({ late: true, ranked: false, unranked_reason: 'late', score: -0.25, rank: { ranked: false, late: true, final: true } });
   });
 
+  it('marks a question with two bubbles filled on the answer sheet ("*") as a wrong answer', async () => {
+    const sheet = await submit(students[1]!, CLOSED, randomUUID(), ['*']);
+    expect(sheet).toMatchObject({ correct_count: 0, wrong_count: 1, skipped_count: 0, score: -0.25 });
+  });
+
   it('runs a ranked attempt on the server\'s clock: stamped once at its start, unranked past its deadline and grace', async () => {
     const student = await createAccount(db, 'clock@example.com');
     const attempt = randomUUID();

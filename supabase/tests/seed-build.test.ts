@@ -265,6 +265,7 @@ describe('exam scheme check', () => {
     ['a sound sectioned pattern', { marksCorrect: 1, marksWrong: 0.25, sections: [{ name: 'Q', subjects: ['quant'], questions: 35, minutes: 20 }] }, []],
     ['a wrong answer costing more than a right one', { marksCorrect: 1, marksWrong: 2 }, ['marksWrong must not be more than marksCorrect']],
     ['a pass mark above 100', { passPercent: 120 }, ['passPercent must be within 0 and 100']],
+    ['an answer sheet of no known kind', { answerSheet: 'paper' as 'omr' }, ['answerSheet must be "screen" or "omr"']],
     ['an unknown or repeated subject and zero minutes', {
       sections: [{ name: 'A', subjects: ['quant', 'physics'], minutes: 0 }, { name: 'B', subjects: ['quant'] }],
     }, ['section A: subject physics is not one of the exam\'s', 'section A: minutes must be above 0', 'section B: subject quant is in two sections']],

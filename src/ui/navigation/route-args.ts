@@ -232,6 +232,8 @@ export interface TestArgs {
   readonly examMode?: boolean;
   /** The language the questions show in at first, chosen on the instructions; else the study language. */
   readonly language?: ViewLanguage;
+  /** Answered on an OMR sheet beside the question booklet (an exam answered so, in the exam hall). */
+  readonly omr?: boolean;
   /** Set to resume the test kept on the device for this user instead of starting one. */
   readonly resumeUserId?: string;
 }
@@ -249,6 +251,7 @@ export const testArgs: ExtraParser<TestArgs> = (raw) => {
     ...paperOf(args),
     ...examModeOf(args),
     ...languageOf(args),
+    ...(bool(args, 'omr', false) ? { omr: true } : {}),
     ...(typeof args.resumeUserId === 'string' ? { resumeUserId: args.resumeUserId } : {}),
   };
 };

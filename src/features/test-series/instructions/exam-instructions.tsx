@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
 import Typography from '@mui/material/Typography';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import type { ViewLanguage } from '@/models/question-language';
@@ -32,13 +34,16 @@ export interface ExamInstructionsProps {
   onLanguage(language: ViewLanguage): void;
   readonly agreed: boolean;
   onAgreed(agreed: boolean): void;
+  /** The exam is answered on an OMR sheet: whether this attempt is (null: it is answered on screen only). */
+  readonly omr: boolean | null;
+  onOmr(omr: boolean): void;
 }
 
 /**
  * The exam hall's instructions: how the clock runs, the palette's states, that only a saved choice
  * counts, how the sections go; the default language; and the declaration the start waits for.
  */
-export function ExamInstructions({ args, warnings, language, onLanguage, agreed, onAgreed }: ExamInstructionsProps) {
+export function ExamInstructions({ args, warnings, language, onLanguage, agreed, onAgreed, omr, onOmr }: ExamInstructionsProps) {
   const t = useTexts(testSeriesTexts);
   const pattern = useSectionPattern(args);
   const meanings = {
@@ -48,9 +53,7 @@ export function ExamInstructions({ args, warnings, language, onLanguage, agreed,
     marked: t('examMeaningMarked'),
     answeredMarked: t('examMeaningAnsweredMarked'),
   };
-  const rules: ReactNode[] = [
-    t('examRuleClock'),
-    args.paper ? t('examRuleServerClock') : t('examRuleDeviceClock'),
+  const screenRules: ReactNode[] = [
     <>
       {t('examRulePalette')}
       <Box sx={{ mt: 1.25 }}>
@@ -62,6 +65,8 @@ export function ExamInstructions({ args, warnings, language, onLanguage, agreed,
     ...(pattern.sections ? [pattern.timed ? t('examRuleTimedSections') : t('examRuleFreeSections')] : []),
     t('examRuleSubmit'),
   ];
+  const sheetRules = [t('examRuleOmrSheet'), t('examRuleOmrPen'), t('examRuleOmrSubmit')];
+  const rules = [t('examRuleClock'), args.paper ? t('examRuleServerClock') : t('examRuleDeviceClock'), ...(omr ? sheetRules : screenRules)];
   return (
     <>
       <SectionCard title={t('examInstructions')}>
@@ -79,6 +84,14 @@ export function ExamInstructions({ args, warnings, language, onLanguage, agreed,
           </Box>
         ))}
       </SectionCard>
+      {omr !== null && (
+        <SectionCard title={t('examAnswerSheet')}>
+          <RadioGroup value={omr ? 'omr' : 'screen'} onChange={(_e, value) => onOmr(value === 'omr')}>
+            <FormControlLabel value="omr" control={<Radio />} label={t('examAnswerOnOmr')} />
+            <FormControlLabel value="screen" control={<Radio />} label={t('examAnswerOnScreen')} />
+          </RadioGroup>
+        </SectionCard>
+      )}
       <SectionCard title={t('examLanguage')}>
         <ViewInSwitch language={language} onChange={onLanguage} />
         <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>

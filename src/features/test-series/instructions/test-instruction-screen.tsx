@@ -12,7 +12,7 @@ import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { logger } from '@/core/log';
-import { examScheme, isDefaultScheme, schemeSummary } from '@/models/marking';
+import { examAnswerSheet, examScheme, isDefaultScheme, schemeSummary } from '@/models/marking';
 import { livePhase } from '@/models/mock-paper';
 import { quickMockSections } from '@/models/test-sections';
 import { useSystemBack } from '@/platform/system-back';
@@ -102,6 +102,9 @@ export function TestInstructionScreen() {
   const examMode = inExamMode(args);
   const [agreed, setAgreed] = useState(false);
   const [language, setLanguage] = useState(studyLanguage);
+  // an exam answered on an OMR sheet is offered so, as in its hall
+  const [omr, setOmr] = useState(true);
+  const omrOffered = examMode && examAnswerSheet(examSelectionProvider.get().state.exams.find((e) => e.id === args.examId)) === 'omr';
   const texts = useTexts(testSeriesTexts);
   // a live paper started after its window is still taken, unranked
   const phase = content.data === undefined ? null : livePhase(content.data, new Date());
@@ -151,6 +154,7 @@ export function TestInstructionScreen() {
       source: args.source,
       paper,
       ...(examMode ? { examMode: true, language } : {}),
+      ...(omrOffered && omr ? { omr: true } : {}),
     };
     nav.go(paths.test, extra);
   };
@@ -209,6 +213,8 @@ export function TestInstructionScreen() {
             onLanguage={setLanguage}
             agreed={agreed}
             onAgreed={setAgreed}
+            omr={omrOffered ? omr : null}
+            onOmr={setOmr}
           />
         )}
         <Section title="Instructions" hidden={examMode}>

@@ -76,6 +76,7 @@ export async function _submitPaper(paperId: string, startTime: Date, endTime: Da
         userAnswers: state.userAnswers,
         markedForReview: state.markedForReview,
         questionSeconds: state.questionSeconds,
+        filled: state.filled,
       },
       durationSeconds,
     );

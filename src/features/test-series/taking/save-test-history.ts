@@ -1,6 +1,6 @@
 import { errorText, printLine } from '@/core/log';
 import type { Question } from '@/models/catalogue';
-import { questionDataExtras, type QuestionData } from '@/models/test-attempt';
+import { questionDataExtras, storedAnswerText, type QuestionData } from '@/models/test-attempt';
 import { isDefaultScheme } from '@/models/marking';
 import { testMarks, type TestState } from '@/models/test-state';
 import { activeTestAttemptProvider } from '@/state/test-history';
@@ -15,8 +15,7 @@ function optionText(question: Question, index: number): string {
 export function buildQuestionsData(state: TestState): QuestionData[] {
   return state.questions.map((question, i) => {
     const correct = optionText(question, question.correctAnswer);
-    const chosen = state.userAnswers[i];
-    const answer = chosen === undefined ? '' : optionText(question, chosen);
+    const answer = storedAnswerText(question, state.userAnswers[i], state.filled[i]);
     return {
       question_id: question.id,
       question_text: question.text,

@@ -44,6 +44,7 @@ function keptTestSaving(run: TestRun, clocks: TestClocks): KeptTestSaving {
       questionSeconds: clocks.questionSeconds(),
       visited: Object.keys(state.visited).map(Number),
       ...(run.paperStart ? { paperStart: run.paperStart } : {}),
+      ...(Object.keys(state.filled).length > 0 ? { filled: state.filled } : {}),
     }).catch((error: unknown) => printLine(`Error keeping the running test: ${errorText(error)}`));
   };
   return {

@@ -9,8 +9,6 @@ import { alpha } from '@mui/material/styles';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { useStore } from 'zustand';
-import AccountCircle from '@mui/icons-material/AccountCircle';
 import Apps from '@mui/icons-material/Apps';
 import Lock from '@mui/icons-material/Lock';
 import type { Question } from '@/models/catalogue';
@@ -21,14 +19,12 @@ import { QuestionPassage } from '@/ui/question-passage';
 import { useTexts } from '@/ui/use-texts';
 import { ViewInSwitch } from '@/ui/view-in-switch';
 import { testSeriesTexts } from '../../texts';
-import { _formatTime } from '../seconds-ticker';
 import type { TestClocks } from '../use-test-clocks';
 import type { TestSectionsView } from '../use-test-sections';
+import { ExamHeader } from './exam-header';
 import { ExamPalette } from './exam-palette';
 import { ExamSummary } from './exam-summary';
 import { sectionSummaries } from './palette-states';
-
-const RED_BELOW_SECONDS = 60;
 
 export interface ExamLayoutProps {
   readonly title: string;
@@ -84,22 +80,7 @@ export function ExamLayout({ title, candidate, state, clocks, sections, summaryA
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
-      <Box component="header" sx={(th) => ({ flexShrink: 0, color: '#fff', bgcolor: th.palette.primary.main, px: 2, pt: 1.25, pb: 1 })}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography component="h1" sx={{ fontWeight: 700, fontSize: 16, lineHeight: 1.3, color: 'inherit', overflowWrap: 'anywhere' }}>
-              {title}
-            </Typography>
-            <Box aria-label={t('examCandidate')} sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5, minWidth: 0 }}>
-              <AccountCircle sx={{ fontSize: 18, opacity: 0.9 }} />
-              <Typography noWrap sx={{ fontSize: 13, color: 'inherit', opacity: 0.95 }}>
-                {candidate}
-              </Typography>
-            </Box>
-          </Box>
-          <TimeLeft clocks={clocks} label={t('examTimeLeft')} />
-        </Box>
-      </Box>
+      <ExamHeader title={title} candidate={candidate} clocks={clocks} />
 
       {allSections.length > 0 && (
         <Tabs
@@ -211,31 +192,3 @@ const markLook = (mode: 'light' | 'dark') => {
   const purple = mode === 'dark' ? '#CE93D8' : '#6A1B9A';
   return { color: purple, borderColor: alpha(purple, 0.6), '&:hover': { borderColor: purple, bgcolor: alpha(purple, 0.08) } };
 };
-
-function TimeLeft({ clocks, label }: { clocks: TestClocks; label: string }) {
-  const remaining = useStore(clocks.shown, (s) => s.remaining);
-  const urgent = remaining < RED_BELOW_SECONDS;
-  return (
-    <Box sx={{ flexShrink: 0, textAlign: 'right' }}>
-      <Typography sx={{ fontSize: 11, color: 'inherit', opacity: 0.9 }}>{label}</Typography>
-      <Box
-        role="status"
-        aria-label={label}
-        data-urgent={urgent}
-        sx={(th) => ({
-          mt: 0.25,
-          px: 1,
-          py: 0.25,
-          borderRadius: '6px',
-          fontWeight: 700,
-          fontSize: 17,
-          fontVariantNumeric: 'tabular-nums',
-          color: urgent ? th.palette.error.main : th.palette.primary.main,
-          bgcolor: '#fff',
-        })}
-      >
-        {_formatTime(remaining)}
-      </Box>
-    </Box>
-  );
-}

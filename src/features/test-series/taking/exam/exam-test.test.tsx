@@ -7,12 +7,13 @@ import type { Question } from '@/models/catalogue';
 import type { KeptTest } from '@/models/kept-test';
 import type { PaperStart } from '@/models/mock-paper';
 import type { TestSection } from '@/models/test-sections';
-import { initialTestState, testMarks } from '@/models/test-state';
+import { initialTestState, INVALID_FILL, testMarks } from '@/models/test-state';
 import { keepTest, readKeptTest } from '@/state/kept-test';
 import { testProvider } from '@/state/test-provider';
 import { freshAppState } from '@/test/app-state';
 import { manualClock } from '@/test/manual-clock';
 import { paths, RouteExtraScope, testArgs, type TestArgs } from '@/ui/navigation';
+import { buildQuestionsData } from '../save-test-history';
 import { TestScreen } from '../test-screen';
 import { setTestScreenClockForTesting } from '../use-test-clocks';
 
@@ -48,7 +49,7 @@ async function renderExam({ sections = [], resume }: { sections?: TestSection[];
       <RouterProvider router={router} />
     </ThemeProvider>,
   );
-  await screen.findByRole('heading', { name: /^Question No\. \d$/ });
+  await screen.findByLabelText('Candidate');
   return { router, advance: (ms: number) => act(() => time.advance(ms)) };
 }
 
@@ -209,5 +210,33 @@ describe("a paper on the server's clock", () => {
     expect(screen.getByRole('tab', { name: 'Part A (closed)' })).toBeDisabled();
     expect(screen.getByRole('status', { name: 'Time Left' })).toHaveTextContent('00:50');
     expect(readKeptTest('asha')).toMatchObject({ countdown: 1, currentQuestionIndex: 2 });
+  });
+});
+
+describe('the OMR sheet', () => {
+  const bubble = (question: number, option: string) => screen.getByRole('button', { name: `Question ${question}, option ${option}` });
+
+  it('fills a bubble for good; a second one on a question spoils it, which is marked wrong and kept so', async () => {
+    const u = user();
+    const { router } = await renderExam({ resume: keptTest({ args: { ...ARGS, chapterIds: ['c'], omr: true }, sections: [], remaining: [600], userAnswers: {}, currentQuestionIndex: 0 }) });
+    expect(screen.getByRole('region', { name: 'Question Booklet' })).toHaveTextContent('1. Question text 1(a) A1(b) B1(c) C1(d) D1');
+    await u.click(screen.getByRole('tab', { name: 'OMR Answer Sheet' }));
+    await u.click(bubble(1, 'a'));
+    await u.click(bubble(2, 'a'));
+    await u.click(bubble(2, 'c'));
+    // a filled bubble stays filled
+    await u.click(bubble(2, 'c'));
+    expect(bubble(1, 'a')).toHaveAttribute('aria-pressed', 'true');
+    expect(['a', 'b', 'c', 'd'].map((o) => bubble(2, o).getAttribute('aria-pressed'))).toEqual(['true', 'false', 'true', 'false']);
+    expect(readKeptTest('asha')).toMatchObject({ userAnswers: { 0: 0, 1: INVALID_FILL }, filled: { 0: [0], 1: [0, 2] } });
+
+    await press(u, 'Submit');
+    const ask = within(await screen.findByRole('dialog', { name: 'Submit the answer sheet?' }));
+    expect(ask.getByText('2 of 3 questions have a bubble filled. You can\'t change the sheet afterwards.')).toBeInTheDocument();
+    await u.click(ask.getByRole('button', { name: 'Submit' }));
+    expect(router.state.location.pathname).toBe(paths.testAnalytics);
+    const state = testProvider.get().state;
+    expect(testMarks(state)).toMatchObject({ right: 1, wrong: 1, skipped: 1 });
+    expect(buildQuestionsData(state).map((q) => [q.user_answer, q.is_correct])).toEqual([['A1', true], ['A2 + C2', false], ['', false]]);
   });
 });

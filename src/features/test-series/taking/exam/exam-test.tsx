@@ -15,6 +15,7 @@ import { useTestClocks } from '../use-test-clocks';
 import { useTestSections } from '../use-test-sections';
 import { useTestSubmission } from '../use-test-submission';
 import { ExamLayout } from './exam-layout';
+import { OmrLayout } from './omr-layout';
 
 // the name the student gave at sign-up, as the exam hall shows the candidate's
 function candidateName(): string {
@@ -76,6 +77,19 @@ export default function ExamTest({ args, kept }: TestStart) {
           restoreNavigation();
           nav.go(paths.testSeries);
         }}
+      />
+    );
+  }
+  if (args.omr) {
+    return (
+      <OmrLayout
+        title={title}
+        candidate={candidate}
+        state={state}
+        clocks={clocks}
+        submitAsked={summaryAsked}
+        onSubmitAsked={setSummaryAsked}
+        onSubmit={submit}
       />
     );
   }
