@@ -27,6 +27,7 @@ import { onlyLanguageOf, questionWords } from '@/models/question-language';
 import type { TestState } from '@/models/test-state';
 import { testProvider } from '@/state/test-provider';
 import { PrimaryButton } from '@/ui/primary-button';
+import { QuestionPassage } from '@/ui/question-passage';
 import { useTexts } from '@/ui/use-texts';
 import { ViewInSwitch } from '@/ui/view-in-switch';
 import { testSeriesTexts } from '../texts';
@@ -130,6 +131,7 @@ export function TestLayout({ title, state, clocks, sections, endAsked, endMessag
         <LinearProgress variant="determinate" value={((index + 1) / count) * 100} aria-label={t('progress')} />
       </Box>
 
+      {question.set && <QuestionPassage set={question.set} language={state.viewLanguage} />}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <Box sx={{ mb: 1.5 }}>
           <ViewInSwitch language={state.viewLanguage} onChange={(l) => notifier.setViewLanguage(l)} only={onlyLanguageOf(question)} />
