@@ -14,11 +14,13 @@ import { useTestState } from '@/state/test-provider';
 import { paths, useNavigator, useRouteExtra, type TestAnalyticsArgs } from '@/ui/navigation';
 import { Pill } from '@/ui/pill';
 import { useMounted } from '@/ui/use-mounted';
+import { useTexts } from '@/ui/use-texts';
 import { MarksCard, marksText } from './marks-summary';
 import { PaperResult } from '../papers/paper-result';
 import { LeaveButtons, PerformanceSummary, ResultFrame, SummaryTile, useResultExits } from './result-frame';
 import { SectionCard } from '../section-card';
 import { chapterAccuracy, timeSpentText, WEAK_CHAPTER_ACCURACY } from '../history/test-figures';
+import { testSeriesTexts } from '../texts';
 
 /** The result of the test just submitted ("/test-analytics"); a full mock paper's is the backend's. */
 export function TestAnalyticsScreen() {
@@ -37,19 +39,20 @@ function DrawnTestResult({ args }: { args: TestAnalyticsArgs }) {
   const marked = !isDefaultScheme(state.scheme) && state.questions.length > 0;
   const marks = testMarks(state);
   const leave = useResultExits();
+  const t = useTexts(testSeriesTexts);
 
   return (
-    <ResultFrame title="Test Analytics" leave={leave}>
+    <ResultFrame title={t('testAnalytics')} leave={leave}>
       <PerformanceSummary>
-        <SummaryTile icon={<GpsFixed />} value={`${Math.round(scorePercentage(state))}%`} label="Accuracy" />
-        <SummaryTile icon={<Stars />} value={marked ? marksText(marks) : `${score(state)}/${state.questions.length}`} label={marked ? 'Marks' : 'Score'} />
-        <SummaryTile icon={<AccessTime />} value={timeSpentText(args.testStartTime, args.testEndTime)} label="Time Spent" />
+        <SummaryTile icon={<GpsFixed />} value={`${Math.round(scorePercentage(state))}%`} label={t('accuracy')} />
+        <SummaryTile icon={<Stars />} value={marked ? marksText(marks) : `${score(state)}/${state.questions.length}`} label={t(marked ? 'marks' : 'score')} />
+        <SummaryTile icon={<AccessTime />} value={timeSpentText(args.testStartTime, args.testEndTime)} label={t('timeSpent')} />
       </PerformanceSummary>
       {marked && <MarksCard result={marks} scheme={state.scheme} passed={marks.passed} />}
-      {results.size > 0 && <ComingSoonCard title="Chapter Analysis" icon={<MenuBook color="primary" />} />}
-      {hasWeakChapter && <ComingSoonCard title="Improvement Areas" icon={<Lightbulb sx={{ color: '#FFA000' }} />} />}
+      {results.size > 0 && <ComingSoonCard title={t('chapterAnalysis')} icon={<MenuBook color="primary" />} />}
+      {hasWeakChapter && <ComingSoonCard title={t('improvementAreas')} icon={<Lightbulb sx={{ color: '#FFA000' }} />} />}
       <Button variant="outlined" size="large" fullWidth startIcon={<ListAlt />} onClick={() => shown.current && nav.push(paths.testAnswersReview())} sx={{ flexShrink: 0 }}>
-        See Answers
+        {t('seeAnswers')}
       </Button>
       <LeaveButtons leave={leave} />
     </ResultFrame>
@@ -57,10 +60,11 @@ function DrawnTestResult({ args }: { args: TestAnalyticsArgs }) {
 }
 
 function ComingSoonCard({ title, icon }: { title: string; icon: ReactNode }) {
+  const t = useTexts(testSeriesTexts);
   return (
     <SectionCard title={title} icon={icon}>
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3, borderRadius: '12px', bgcolor: 'action.hover' }}>
-        <Pill sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', fontSize: 13, px: 2, py: 0.5 }}>Coming Soon</Pill>
+        <Pill sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', fontSize: 13, px: 2, py: 0.5 }}>{t('comingSoon')}</Pill>
       </Box>
     </SectionCard>
   );

@@ -11,7 +11,7 @@ import { activeTestAttemptProvider } from '@/state/test-history';
 import { testProvider } from '@/state/test-provider';
 import type { TestArgs } from '@/ui/navigation';
 import { startPaperAttempt, startPaperTest } from '../papers/paper-test';
-import { testLabel } from '../test-extras';
+import { storedTestName } from '../test-extras';
 
 /** What a test screen runs: the route's arguments, and the kept test it goes on with (null: a new test). */
 export interface TestStart {
@@ -72,7 +72,7 @@ async function _startTestHistory(args: TestArgs, name: string): Promise<TestAtte
       name,
       `${args.examId}_${args.subjectId}`,
       args.isSmartTest ? 'smart_practice' : 'quick_mock',
-      testLabel(args.isSmartTest),
+      storedTestName(args.isSmartTest),
       { num_questions: args.questionCount, time_limit_minutes: args.testDurationMinutes, chapters: [...args.chapterIds] },
     );
     printLine(`Started test history recording with subject: ${name}`);

@@ -6,16 +6,15 @@ import { testProvider, useTestState } from '@/state/test-provider';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, useRouteExtra, type TestArgs } from '@/ui/navigation';
 import { restoreNavigation, useFullScreen } from '../full-screen';
+import { useTexts } from '@/ui/use-texts';
 import { inExamMode, QUICK_TEST_SOURCE, shortTestLabel } from '../test-extras';
+import { testSeriesTexts } from '../texts';
 import { NoQuestionsView, TestLayout } from './test-layout';
 import { useTestRun, type TestStart } from './test-run';
 import { useKeptTestSaving } from './use-kept-test-saving';
 import { useTestClocks } from './use-test-clocks';
 import { useTestSections } from './use-test-sections';
 import { useTestSubmission } from './use-test-submission';
-
-const END_TEST_MESSAGE = 'Are you sure you want to end this test? All your answers will be submitted.';
-const QUICK_TEST_END_MESSAGE = `${END_TEST_MESSAGE}\n\nYou'll be redirected to the Test Series screen after results. To create another Quick Test, you can select a chapter again.`;
 
 // the exam hall's screen is a chunk of its own: quick tests and Smart Practice never load it
 const ExamTest = lazy(() => import('./exam/exam-test'));
@@ -32,6 +31,7 @@ function testStartOf(args: TestArgs, userId: string | null): TestStart {
  */
 export function TestScreen() {
   const args = useRouteExtra<TestArgs>();
+  const t = useTexts(testSeriesTexts);
   const [start, setStart] = useState<TestStart | null>(() =>
     args.resumeUserId === undefined ? null : testStartOf(args, args.resumeUserId),
   );
@@ -49,7 +49,7 @@ export function TestScreen() {
     // the route's arguments are fixed for the life of the screen
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  const preparing = <AppLoadingWidget message="Preparing your test..." />;
+  const preparing = <AppLoadingWidget message={t('preparingTest')} />;
   if (start === null) return preparing;
   if (!inExamMode(start.args)) return <RunningTest args={start.args} kept={start.kept} />;
   return (
@@ -62,6 +62,7 @@ export function TestScreen() {
 /** The timed test: one question at a time, the countdowns, the question's clock, kept as it goes. */
 function RunningTest({ args, kept }: TestStart) {
   const nav = useNavigator();
+  const t = useTexts(testSeriesTexts);
   const state = useTestState((s) => s);
   const [endAsked, setEndAsked] = useState(false);
   const totalSeconds = args.testDurationMinutes * 60;
@@ -90,7 +91,7 @@ function RunningTest({ args, kept }: TestStart) {
     return true;
   });
 
-  if (state.isLoading || !ready) return <AppLoadingWidget message="Preparing your test..." />;
+  if (state.isLoading || !ready) return <AppLoadingWidget message={t('preparingTest')} />;
   if (state.questions.length === 0) {
     return (
       <NoQuestionsView
@@ -103,12 +104,12 @@ function RunningTest({ args, kept }: TestStart) {
   }
   return (
     <TestLayout
-      title={args.paper ? 'Full Mock' : shortTestLabel(args.isSmartTest)}
+      title={args.paper ? t('fullMock') : shortTestLabel(args.isSmartTest)}
       state={state}
       clocks={clocks}
       sections={sections.view}
       endAsked={endAsked}
-      endMessage={args.source === QUICK_TEST_SOURCE ? QUICK_TEST_END_MESSAGE : END_TEST_MESSAGE}
+      endMessage={args.source === QUICK_TEST_SOURCE ? 'quickTestEndMessage' : 'endTestMessage'}
       onEndAsked={setEndAsked}
       onNextSection={sections.nextSection}
       onSubmit={submit}

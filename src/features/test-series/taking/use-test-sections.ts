@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import { sectionIndexOf, sectionSeconds, type TestSection } from '@/models/test-sections';
 import type { TestState } from '@/models/test-state';
 import { testProvider } from '@/state/test-provider';
+import { testSeriesTexts } from '../texts';
 import type { TestClocks } from './use-test-clocks';
 
 /** Where the question on screen stands among the sections, and how far a move may go. */
@@ -24,7 +25,7 @@ export interface TestSectionsView {
 }
 
 export function sectionTitle(view: Pick<TestSectionsView, 'section' | 'place' | 'count'>): string {
-  return view.section ? `Section ${view.place + 1} of ${view.count}: ${view.section.name}` : '';
+  return view.section ? testSeriesTexts.t('sectionOf', { number: String(view.place + 1), count: String(view.count), name: view.section.name }) : '';
 }
 
 /**

@@ -88,7 +88,7 @@ export function ExamLayout({ title, candidate, state, clocks, sections, summaryA
           onChange={(_e, place: number) => jump(allSections[place]!.start)}
           variant="scrollable"
           scrollButtons={false}
-          aria-label={t('examSections')}
+          aria-label={t('sections')}
           sx={(th) => ({ flexShrink: 0, minHeight: 44, bgcolor: th.palette.background.paper, borderBottom: 1, borderColor: 'divider' })}
         >
           {allSections.map((s, i) => {
@@ -125,7 +125,7 @@ export function ExamLayout({ title, candidate, state, clocks, sections, summaryA
         </Box>
         <Typography sx={{ fontSize: 17, lineHeight: 1.55, mb: 2 }}>{words.text}</Typography>
         <RadioGroup
-          aria-label={t('examOptions')}
+          aria-label={t('options')}
           value={chosen === null ? '' : String(chosen)}
           onChange={(_e, value) => setChoice({ index, option: Number(value) })}
         >
@@ -156,7 +156,7 @@ export function ExamLayout({ title, candidate, state, clocks, sections, summaryA
           {t('examMarkNext')}
         </Button>
         <Button variant="outlined" disabled={chosen === null} onClick={() => setChoice({ index, option: null })} sx={actionSx}>
-          {t('examClearResponse')}
+          {t('clearResponse')}
         </Button>
         <Button variant="outlined" disabled={index <= sections.first} onClick={() => jump(index - 1)} sx={actionSx}>
           {t('examBack')}

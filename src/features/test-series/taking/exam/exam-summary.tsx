@@ -28,8 +28,8 @@ export function ExamSummary({ open, rows, onCancel, onSubmit }: { open: boolean;
         <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse' }}>
           <thead>
             <tr>
-              <Box component="th" scope="col" sx={{ ...cell, textAlign: 'left' }}>{t('examSummarySection')}</Box>
-              <Box component="th" scope="col" sx={cell}>{t('examSummaryQuestions')}</Box>
+              <Box component="th" scope="col" sx={{ ...cell, textAlign: 'left' }}>{t('section')}</Box>
+              <Box component="th" scope="col" sx={cell}>{t('questions')}</Box>
               {COLUMNS.map(([key, name]) => (
                 <Box component="th" scope="col" key={key} sx={cell}>{t(name)}</Box>
               ))}
@@ -60,7 +60,7 @@ export function ExamSummary({ open, rows, onCancel, onSubmit }: { open: boolean;
         <Typography sx={{ mt: 1.5 }}>{t('examSummaryAsk')}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel}>{t('examCancel')}</Button>
+        <Button onClick={onCancel}>{t('cancel')}</Button>
         <Button variant="contained" onClick={onSubmit}>{t('examSubmit')}</Button>
       </DialogActions>
     </Dialog>

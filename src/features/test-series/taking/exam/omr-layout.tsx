@@ -72,7 +72,7 @@ export function OmrLayout({ title, candidate, state, clocks, submitAsked, onSubm
           <Typography>{t('omrSubmitAsk', { filled: filledCount, total: state.questions.length })}</Typography>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => onSubmitAsked(false)}>{t('examCancel')}</Button>
+          <Button onClick={() => onSubmitAsked(false)}>{t('cancel')}</Button>
           <Button
             variant="contained"
             onClick={() => {
