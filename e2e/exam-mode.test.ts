@@ -168,8 +168,8 @@ test('a UPSC paper on the OMR sheet: a bubble is filled for good, and a question
   const supabase = await signedInStudent(app, paper.examId, 'exam-omr');
   await app.gotoApp('/');
   await openPaper(page, paper);
-  // UPSC is answered on a sheet: that is what its papers offer first
-  await expect(page.getByRole('radio', { name: 'OMR sheet beside the question booklet, as in the exam hall' })).toBeChecked();
+  // UPSC is answered on a sheet: its papers can be taken so
+  await page.getByRole('radio', { name: 'OMR sheet beside the question booklet, as in the exam hall' }).check();
   await expect(page.getByRole('region', { name: 'General Instructions' })).toContainText('A filled bubble cannot be erased');
   await startExam(page);
   await expect(page.getByRole('region', { name: 'Question Booklet' })).toContainText(`1. Run`);

@@ -22,7 +22,9 @@ for (const theme of ['light', 'dark'] as const) {
     ];
     await app.seedPreferences({ ...student.preferences, selected_exam_id: pick.examId, app_locale: 'हिंदी', dark_mode: theme === 'dark' });
     const check = async (screen: string) => {
-      await expectHindiScreen(page, screen, content);
+      // other journeys publish papers meanwhile: their titles are content too
+      const published = await student.supabase.from('mock_papers').select('title').eq('exam_id', pick.examId);
+      await expectHindiScreen(page, screen, [...content, ...(published.data ?? []).map((p: { title: string }) => p.title)]);
       if (SCREENSHOTS) {
         mkdirSync(SCREENSHOTS, { recursive: true });
         await page.waitForTimeout(600); // transitions and ripples settle
@@ -146,13 +148,17 @@ for (const theme of ['light', 'dark'] as const) {
 
     // a full mock from its instructions to its marks and rank
     await expect(heading('टेस्ट सीरीज़')).toBeVisible();
-    await mocks.getByRole('button').first().click();
+    // a paper open to all (a live one may still be counting down to its start)
+    await mocks.getByRole('button', { name: /Full Mock/ }).first().click();
     await expect(heading('परीक्षा निर्देश')).toBeVisible();
     await expect(page.getByLabel('टेस्ट की जानकारी')).toContainText('अंक योजना');
     await check('paper-instructions');
     // a paper is taken in the exam hall: the declaration first, then the screen its exam is answered on
     await page.getByRole('checkbox', { name: 'मैंने निर्देश पढ़ और समझ लिए हैं' }).check();
-    const onSheet = await page.getByRole('radio', { name: 'प्रश्न पुस्तिका के साथ ओएमआर पत्रक, जैसा परीक्षा हॉल में होता है' }).isChecked().catch(() => false);
+    // an exam answered on an OMR sheet offers it: then the sheet is what is checked
+    const sheet = page.getByRole('radio', { name: 'प्रश्न पुस्तिका के साथ ओएमआर पत्रक, जैसा परीक्षा हॉल में होता है' });
+    const onSheet = (await sheet.count()) > 0;
+    if (onSheet) await sheet.check();
     await page.getByRole('button', { name: 'परीक्षा शुरू करें' }).click();
     await expect(page.getByLabel('उम्मीदवार')).toBeVisible();
     await check('paper-test');

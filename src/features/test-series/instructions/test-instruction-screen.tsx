@@ -72,8 +72,8 @@ export function TestInstructionScreen() {
   const examMode = inExamMode(args);
   const [agreed, setAgreed] = useState(false);
   const [language, setLanguage] = useState(studyLanguage);
-  // an exam answered on an OMR sheet is offered so, as in its hall
-  const [omr, setOmr] = useState(true);
+  // an exam answered on an OMR sheet can be taken so, as in its hall
+  const [omr, setOmr] = useState(false);
   const omrOffered = examMode && examAnswerSheet(examSelectionProvider.get().state.exams.find((e) => e.id === args.examId)) === 'omr';
   // once the student has chosen to exit, nothing hides the bar again on the way out
   const exiting = useRef(false);
