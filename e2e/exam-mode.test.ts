@@ -119,11 +119,11 @@ test('an IBPS paper in the exam hall: only saved choices count, an answer marked
   await page.getByRole('button', { name: 'Submit', exact: true }).click();
   const summary = page.getByRole('dialog', { name: 'Exam Summary' });
   await expect(summary.getByRole('row')).toHaveText([
-    'SectionQuestionsAnsweredNot AnsweredMarked for ReviewNot Visited',
-    'English Language21100',
-    'Quantitative Aptitude11000',
-    'Reasoning Ability11000',
-    'Total43100',
+    'SectionAnsweredNot AnsweredMarked for ReviewNot Visited',
+    'English Language2 questions1100',
+    'Quantitative Aptitude1 question1000',
+    'Reasoning Ability1 question1000',
+    'Total4 questions3100',
   ]);
   await summary.getByRole('button', { name: 'Submit' }).click();
   await expect(page).toHaveURL(/\/test-analytics$/);

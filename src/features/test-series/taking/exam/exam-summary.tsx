@@ -20,26 +20,34 @@ const COLUMNS = [
 export function ExamSummary({ open, rows, onCancel, onSubmit }: { open: boolean; rows: readonly SectionSummary[]; onCancel(): void; onSubmit(): void }) {
   const t = useTexts(testSeriesTexts);
   const total = (key: keyof SectionSummary) => rows.reduce((n, r) => n + (r[key] as number), 0);
-  const cell = { px: 0.75, py: 0.75, fontSize: 13, textAlign: 'center', borderBottom: 1, borderColor: 'divider' } as const;
+  const cell = { px: 0.5, py: 0.75, fontSize: 13, textAlign: 'center', borderBottom: 1, borderColor: 'divider' } as const;
+  const head = { ...cell, fontSize: 12, lineHeight: 1.25, verticalAlign: 'bottom' } as const;
+  // a section's question count goes under its name: a column of its own would not fit a phone
+  const sectionCell = (name: string, questions: number, weight: number) => (
+    <Box component="th" scope="row" sx={{ ...cell, textAlign: 'left', fontWeight: weight }}>
+      {name}
+      <Box component="span" sx={{ display: 'block', fontSize: 12, fontWeight: 400, color: 'text.secondary' }}>
+        {t('questionCount', { count: questions })}
+      </Box>
+    </Box>
+  );
   return (
-    <Dialog open={open} onClose={onCancel} aria-labelledby="exam-summary-title" fullWidth>
+    <Dialog open={open} onClose={onCancel} aria-labelledby="exam-summary-title" fullWidth sx={{ '& .MuiDialog-paper': { mx: 1.5, width: 'calc(100% - 24px)' } }}>
       <DialogTitle id="exam-summary-title">{t('examSummaryTitle')}</DialogTitle>
-      <DialogContent sx={{ px: 1.5 }}>
+      <DialogContent sx={{ px: 1 }}>
         <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse' }}>
           <thead>
             <tr>
-              <Box component="th" scope="col" sx={{ ...cell, textAlign: 'left' }}>{t('section')}</Box>
-              <Box component="th" scope="col" sx={cell}>{t('questions')}</Box>
+              <Box component="th" scope="col" sx={{ ...head, textAlign: 'left' }}>{t('section')}</Box>
               {COLUMNS.map(([key, name]) => (
-                <Box component="th" scope="col" key={key} sx={cell}>{t(name)}</Box>
+                <Box component="th" scope="col" key={key} sx={head}>{t(name)}</Box>
               ))}
             </tr>
           </thead>
           <tbody>
             {rows.map((row, i) => (
               <tr key={i}>
-                <Box component="th" scope="row" sx={{ ...cell, textAlign: 'left', fontWeight: 600 }}>{row.name ?? t('examSummaryTotal')}</Box>
-                <Box component="td" sx={cell}>{row.questions}</Box>
+                {sectionCell(row.name ?? t('examSummaryTotal'), row.questions, 600)}
                 {COLUMNS.map(([key]) => (
                   <Box component="td" key={key} sx={cell}>{row[key]}</Box>
                 ))}
@@ -47,8 +55,7 @@ export function ExamSummary({ open, rows, onCancel, onSubmit }: { open: boolean;
             ))}
             {rows.length > 1 && (
               <tr>
-                <Box component="th" scope="row" sx={{ ...cell, textAlign: 'left', fontWeight: 700 }}>{t('examSummaryTotal')}</Box>
-                <Box component="td" sx={{ ...cell, fontWeight: 700 }}>{total('questions')}</Box>
+                {sectionCell(t('examSummaryTotal'), total('questions'), 700)}
                 {COLUMNS.map(([key]) => (
                   <Box component="td" key={key} sx={{ ...cell, fontWeight: 700 }}>{total(key)}</Box>
                 ))}

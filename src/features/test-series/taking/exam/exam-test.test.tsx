@@ -113,8 +113,8 @@ it('counts a choice only once saved: a palette jump or "Back" drops it, "Mark fo
   await press(u, 'Submit');
   const summary = within(await screen.findByRole('dialog', { name: 'Exam Summary' }));
   expect(summary.getAllByRole('row').map((r) => r.textContent)).toEqual([
-    'SectionQuestionsAnsweredNot AnsweredMarked for ReviewNot Visited',
-    'Total32010',
+    'SectionAnsweredNot AnsweredMarked for ReviewNot Visited',
+    'Total3 questions2010',
   ]);
   await u.click(summary.getByRole('button', { name: 'Submit' }));
   expect(router.state.location.pathname).toBe(paths.testAnalytics);
@@ -179,10 +179,10 @@ it('a timed section closes when its time ends, an unsaved choice with it, and ca
   await press(u, 'Submit');
   const summary = within(await screen.findByRole('dialog', { name: 'Exam Summary' }));
   expect(summary.getAllByRole('row').map((r) => r.textContent)).toEqual([
-    'SectionQuestionsAnsweredNot AnsweredMarked for ReviewNot Visited',
-    'Part A21100',
-    'Part B10100',
-    'Total31200',
+    'SectionAnsweredNot AnsweredMarked for ReviewNot Visited',
+    'Part A2 questions1100',
+    'Part B1 question0100',
+    'Total3 questions1200',
   ]);
 });
 
