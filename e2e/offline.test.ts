@@ -171,6 +171,8 @@ test.describe('without the backend', () => {
   test('a chapter never opened online says it is not saved on this phone, and so do the full mocks', async ({ page, app, context }) => {
     const student = await signInAtBackend(app, pick.examId, 'not-kept');
     await app.seedPreferences(student.preferences);
+    // Home reads the exam's papers for its live paper's card: here it never gets them
+    await page.route('**/rest/v1/mock_papers?*', (route) => route.abort());
     await app.gotoApp('/');
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
     // the chapter screens' code comes with a first visit, not the chapter's questions; the shell's and the

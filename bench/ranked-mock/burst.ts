@@ -3,7 +3,7 @@
 // attempts through submit_mock_attempt for 30 s, once with scores spread out and once with everyone
 // on the same score, while the fold runs every second as the scheduled job does. The same bursts run
 // against the schema before the fold (the migrations up to it), in the same run, as the baseline (but
-// for the same score at 256 connections, which takes minutes to drain there: the issue's figure stands).
+// for the same score at 256 connections, which takes minutes to drain there: the figure measured earlier stands).
 import { Worker } from 'node:worker_threads';
 import { applyMigrations, type Backend, type TestDatabase } from '../../supabase/tests/database.ts';
 import { naiveRankMs, rankMs } from './growth.ts';
@@ -223,7 +223,7 @@ export async function runBursts(server: Backend, options: BurstOptions): Promise
       }
       for (const connections of CONNECTIONS) {
         for (const scores of ['spread', 'same'] as const) {
-          // the old schema's worst case takes minutes to drain and its figure is known: the issue's
+          // the old schema's worst case takes minutes to drain, and its figure is known from earlier
           if (path === 'baseline' && scores === 'same' && connections === 256) continue;
           bursts.push(await burst(prepared, path, connections, scores, options));
         }
@@ -244,7 +244,7 @@ export async function runBursts(server: Backend, options: BurstOptions): Promise
       `(p99 ${now.p99.toFixed(1)} ms against ${before.p99.toFixed(1)} ms)`, now.perSecond >= before.perSecond]);
   }
   console.log(`  the same score on the schema before the fold: ${count(find('baseline', 64, 'same').perSecond)} a second at 64 connections ` +
-    '(the issue measured 517 at 64 and 415 at 256, p99 2.8 s; spread 5,574 at 64)');
+    '(measured earlier: 517 at 64 and 415 at 256, p99 2.8 s; spread scores 5,574 at 64)');
   checks.push(['none lost or doubled in any burst (rows = acknowledged calls; histogram = ranked rows after the fold)', bursts.every((b) => b.sound)]);
   checks.push([`rank median at ${count(options.preload)} attempts ${rank.median.toFixed(2)} ms (at most ${TARGETS.rankMedianMs} ms; an unrestricted scan ${rank.naive.toFixed(0)} ms)`,
     rank.median <= TARGETS.rankMedianMs]);
