@@ -1116,6 +1116,883 @@ insert into public.questions ("id", "chapter_id", "question_text", "option_a", "
   ('60d616fc-1395-5946-8d8f-5403f3e7e41e', '4bd9a927-da1b-57de-9393-292bc91725b7', 'Where is the headquarters of the IUCN?', 'Gland, Switzerland', 'Paris, France', 'Rome, Italy', 'Nairobi, Kenya', 'A', 'The International Union for Conservation of Nature has its headquarters at Gland, near Geneva in Switzerland.', null, '2025-05-31T23:42:41.000Z')
 on conflict ("id") do update set "chapter_id" = excluded."chapter_id", "question_text" = excluded."question_text", "option_a" = excluded."option_a", "option_b" = excluded."option_b", "option_c" = excluded."option_c", "option_d" = excluded."option_d", "correct_option" = excluded."correct_option", "explaination" = excluded."explaination", "order_priority" = excluded."order_priority", "created_at" = excluded."created_at";
 
+update public.chapters set outline = '# Computer Fundamentals and Hardware
+
+## What a computer does
+- Input, process, store, output
+- Hardware: the physical parts; software: the programs
+- Charles Babbage: "father of the computer"
+  - Difference Engine, Analytical Engine ("mill" and "store", punched cards)
+- Ada Lovelace: the first programmer
+
+## The CPU
+- Fetches, decodes, executes instructions
+- ALU: arithmetic and logic (comparisons, AND, OR, NOT)
+- Control Unit: directs memory, ALU and devices; does no calculating
+- Registers: tiny, fastest storage inside the CPU
+- Clock speed in hertz (several GHz today)
+
+## Memory
+### Primary
+- RAM: programs and data in use; volatile
+- ROM: non-volatile; holds the BIOS
+  - BIOS runs first: power-on self-test, loads the OS
+  - PROM, EPROM, EEPROM; flash is a kind of EEPROM (BIOS or UEFI)
+- Cache: small, fast, between CPU and RAM
+### Secondary (non-volatile)
+- HDD, SSD, pen drives, memory cards
+- CDs, DVDs, Blu-ray
+### Hierarchy (fastest first)
+- Registers
+- Cache
+- RAM
+- SSD, then hard disk
+
+## Units of data
+- Bit: 0 or 1, the smallest unit
+- Nibble: 4 bits
+- Byte: 8 bits (one character)
+- 1 KB = 1024 bytes (2^10)
+- MB, GB, TB, PB: each 1024 of the one before
+- Decimal (SI) makers'' units: 1 KB = 1000 bytes; binary ones KiB, MiB
+- Word: bits handled as a unit (32 or 64)
+
+## Number systems
+- Binary (2), octal (8), decimal (10), hexadecimal (16: 0-9, A-F)
+- Decimal to binary: 13 = 8 + 4 + 1 = 1101
+- Or divide by 2, remainders bottom to top
+- Binary to decimal: 1011 = 8 + 2 + 1 = 11
+
+## Devices
+### Input
+- Keyboard, mouse, scanner, microphone, webcam
+- Joystick, light pen, barcode reader, fingerprint sensor
+- Banks: MICR (cheques), OMR (answer sheets)
+### Output
+- Monitor, printer, speaker, headphones, projector, plotter
+### Both
+- Touch screen
+
+## Software
+- System software
+  - Operating system: Windows, Linux, macOS, Android
+  - Device drivers, utilities (antivirus, disk tools)
+- Application software
+  - Word processor, spreadsheet, presentations, browser, media player, banking apps
+- Translators
+  - Compiler: the whole program at once
+  - Interpreter: one statement at a time
+  - Assembler: assembly language
+' where id = 'ef20f44b-5a49-58bd-9960-25d0ff4fa8b3';
+
+update public.chapters set outline = '# Spotting the Error
+
+## The question
+- Three parts and "No error"
+- At most one part is wrong
+- Find the subject and main verb first
+
+## Subject-verb agreement
+- "One of + plural noun": singular verb (One of my friends is)
+- Each, every, either, neither: singular
+- Neither ... nor / either ... or: the nearer subject decides
+- A and B: plural
+- -s on the verb only for he, she, it
+
+## Always singular nouns
+- News, information, advice
+- Furniture, luggage, scenery, machinery, equipment
+- No "sceneries", "furnitures"
+- Mathematics, physics, economics as subjects
+
+## Pronoun case
+- Subjects: I, he, she, we, they (He and I went)
+- Objects: me, him, her, us, them (praised him and me)
+- First person last: you and I
+
+## Tense and time
+- Since: a point in time; for: a length of time
+- No present perfect with yesterday or last year
+- After did / does / do: the base form (did not go)
+
+## Verb forms
+- -ing after "look forward to", "object to", "be used to", "with a view to"
+- Infinitive after want, decide, hope
+
+## Comparison
+- No double comparatives (smarter, the best)
+- Senior, junior, superior, inferior, prior, prefer take "to"
+- Compare like with like (than that of Delhi)
+
+## Prepositions and fixed phrases
+- Despite (never "despite of"), in spite of
+- Discuss the plan (no "about")
+- Comprise (no "of")
+- Enter the room (no "into")
+
+## Inversion after negative openings
+- Hardly, scarcely, seldom, never, no sooner, not only
+- Auxiliary before the subject (Hardly had he reached)
+- Hardly / scarcely ... when
+- No sooner ... than
+
+## Articles
+- "An" before a vowel sound: an hour, an MBA
+- "A" before a consonant sound: a university, a one-rupee coin
+- "The" with unique things and superlatives
+
+## A quick method
+- Subject and verb
+- Tense and time words
+- Pronouns, comparisons, prepositions
+- Articles and fixed phrases
+- All pass: choose "No error" with confidence
+' where id = '40a13c71-8e78-52e1-85f8-130cd7dc41a2';
+
+update public.chapters set outline = '# Indian Constitution and Polity
+
+## Making of the Constitution
+- Constituent Assembly first met 9 December 1946
+- President: Dr. Rajendra Prasad (later first President of India)
+- Drafting Committee: 29 August 1947, Dr. B. R. Ambedkar (chief architect)
+- Adopted 26 November 1949: Constitution Day
+- In force 26 January 1950: Republic Day (Purna Swaraj Day of 1930)
+
+## Borrowed features
+- UK: parliamentary system, rule of law, single citizenship, law-making
+- USA: Fundamental Rights, judicial review, independent judiciary, removal of judges
+- Ireland: Directive Principles, election of the President
+- Canada: federation with a strong centre, residuary powers with the Union
+- Australia: Concurrent List, joint sittings
+
+## The Preamble
+- Sovereign, Socialist, Secular, Democratic Republic
+- Justice, liberty, equality, fraternity
+- 42nd Amendment (1976): Socialist, Secular, Integrity
+
+## Fundamental Rights (Part III, Art. 12-35)
+- Enforceable in courts; six today
+- Property removed by the 44th Amendment (1978): now Art. 300A
+- Equality (14-18)
+  - 14: equality before law
+  - 15: no discrimination
+  - 17: untouchability abolished
+  - 18: titles abolished
+- Freedom (19-22): 19 six freedoms; 21 life and liberty
+- Against exploitation (23-24)
+- Religion (25-28)
+- Cultural and educational (29-30)
+- Constitutional remedies (32)
+  - Straight to the Supreme Court
+  - Writs: habeas corpus, mandamus, prohibition, certiorari, quo warranto
+  - "Heart and soul" (Ambedkar)
+  - High Courts: Art. 226
+
+## Directive Principles (Part IV, Art. 36-51)
+- From Ireland
+- Equal pay, uniform civil code, panchayats, environment, judiciary apart from executive
+- Not enforceable in court; fundamental in governance
+
+## Fundamental Duties (Part IV-A, Art. 51A)
+- Swaran Singh Committee
+- 42nd Amendment (1976): ten duties
+- 86th Amendment (2002): eleventh, education for children 6-14
+
+## President and Vice-President
+- President: Art. 58, citizen, at least 35, qualified for the Lok Sabha
+  - Elected by MPs and MLAs (incl. Delhi, Puducherry); five years
+- Vice-President: elected by both Houses
+  - Art. 64: ex officio Chairman of the Rajya Sabha
+  - Acts as President in a vacancy
+
+## Parliament
+- President, Rajya Sabha, Lok Sabha
+- Speaker: Lok Sabha; Chairman: Rajya Sabha
+- Minimum age: 25 (Lok Sabha), 30 (Rajya Sabha)
+- Rajya Sabha: permanent, one-third retire every second year
+- Money Bills
+  - Art. 110 defines; Art. 109: only in the Lok Sabha; Art. 117: President''s recommendation
+  - Rajya Sabha only recommends, returns within 14 days
+  - The Speaker decides what a Money Bill is
+- Joint sitting (Speaker presides): not for Money Bills or amendments
+' where id = 'c858c504-a397-518a-acb6-d843ebf11324';
+
+update public.chapters set outline = '# मुहावरे, पर्यायवाची और विलोम शब्द
+
+## मुहावरे
+- वाक्यांश, जिसका विशेष अर्थ हो
+- वाक्य में प्रयोग से ही पूरा अर्थ
+- लोकोक्ति अलग: पूरा वाक्य (''अधजल गगरी छलकत जाय'')
+- अर्थ चुनते समय शब्दों के सीधे अर्थ पर न जाएँ
+
+## महत्त्वपूर्ण मुहावरे
+- आँखों का तारा: बहुत प्यारा
+- नौ दो ग्यारह होना: भाग जाना
+- दाँतों तले उँगली दबाना: आश्चर्यचकित होना
+- अंगूठा दिखाना: समय पर साफ़ इनकार
+- आँखें चुराना: सामने आने से बचना
+- नाक में दम करना: बहुत परेशान करना
+- ईद का चाँद होना: बहुत दिनों बाद दिखना
+- हाथ-पैर मारना: बहुत प्रयत्न करना
+- घी के दीए जलाना: बहुत खुशी मनाना
+- आसमान सिर पर उठाना: बहुत शोर मचाना
+- कान भरना: चुगली करना
+- उल्टी गंगा बहाना: नियम के विरुद्ध काम
+
+## पर्यायवाची शब्द
+- जल: नीर, वारि, अंबु, तोय, सलिल
+- अग्नि: अनल, पावक, वह्नि, दहन, कृशानु
+- वायु: समीर, पवन, अनिल, मारुत, बयार
+- सूर्य: दिनकर, दिवाकर, भानु, रवि, भास्कर, आदित्य, सविता
+- चंद्रमा: निशाकर, सुधाकर, राकेश, रजनीश, शशि, इंदु, सोम
+- पृथ्वी: धरा, वसुधा, अवनि, भूमि, मही, वसुंधरा
+- आकाश: अंबर, गगन, नभ, व्योम
+- कमल: जलज, पंकज, नीरज, सरोज, राजीव
+- पर्वत: गिरि, शैल, अचल, भूधर
+
+## भ्रम वाले जोड़े
+- निशाकर (चंद्रमा) और दिनकर (सूर्य)
+- अनल (आग) और अनिल (हवा)
+- अंबर (आकाश) और अंबु (जल)
+
+## विलोम शब्द
+- उसी प्रकार का शब्द (संज्ञा के लिए संज्ञा)
+### उपसर्ग से
+- आशा – निराशा, आदर – अनादर, उचित – अनुचित
+- ज्ञान – अज्ञान, मान – अपमान, सफल – असफल
+### अलग शब्द
+- उदय – अस्त, उत्थान – पतन, आरंभ – अंत, आय – व्यय
+- उन्नति – अवनति, प्रकाश – अंधकार, स्वतंत्र – परतंत्र
+- सुलभ – दुर्लभ, आयात – निर्यात, सृष्टि – संहार, जीवन – मरण
+- कृतज्ञ – कृतघ्न (कृतार्थ और कृत्रिम विलोम नहीं)
+
+## अभ्यास की विधि
+- मुहावरे को वाक्य में प्रयोग करके देखें
+- पर्यायवाची: दूसरे समूह के विकल्प पहले हटाएँ
+- विलोम: समानार्थी विकल्प पहले हटाएँ
+- एक मात्रा के अंतर वाले शब्द जोड़ी में याद करें
+' where id = 'cc7b1064-4dba-5c3e-ba12-d2ecac022837';
+
+update public.chapters set outline = '# संधि और समास
+
+## संधि: ध्वनियों का मेल
+- संधि-विच्छेद: विद्यालय = विद्या + आलय
+- तीन भेद: स्वर, व्यंजन, विसर्ग
+
+## स्वर संधि
+### दीर्घ
+- अ/आ + अ/आ = आ: हिम + आलय = हिमालय
+- इ/ई + इ/ई = ई: रवि + इंद्र = रवींद्र, गिरि + ईश = गिरीश
+- उ/ऊ + उ/ऊ = ऊ: भानु + उदय = भानूदय
+### गुण
+- अ/आ + इ/ई = ए: नर + इंद्र = नरेंद्र
+- अ/आ + उ/ऊ = ओ: सूर्य + उदय = सूर्योदय, महा + उत्सव = महोत्सव
+- अ/आ + ऋ = अर्: देव + ऋषि = देवर्षि
+### वृद्धि
+- अ/आ + ए/ऐ = ऐ: सदा + एव = सदैव
+- अ/आ + ओ/औ = औ: वन + औषधि = वनौषधि
+### यण
+- इ/ई → य्: इति + आदि = इत्यादि
+- उ/ऊ → व्: सु + आगत = स्वागत
+- ऋ → र्: पितृ + आज्ञा = पित्राज्ञा
+### अयादि
+- स्वर संधि का पाँचवाँ भेद
+
+## व्यंजन संधि
+- पहला वर्ण + स्वर या घोष = तीसरा वर्ण
+  - दिक् + अंबर = दिगंबर, वाक् + ईश = वागीश, जगत् + ईश = जगदीश
+- पहला वर्ण + न/म = पाँचवाँ वर्ण
+  - जगत् + नाथ = जगन्नाथ, वाक् + मय = वाङ्मय
+
+## विसर्ग संधि
+- अः + घोष = ओ: मनः + हर = मनोहर, यशः + दा = यशोदा, मनः + रथ = मनोरथ
+- इः/उः + घोष = र्: निः + धन = निर्धन, दुः + गुण = दुर्गुण
+- विसर्ग + च/छ = श्: निः + चल = निश्चल
+- ध्यान दें: मनोहर गुण संधि नहीं, विसर्ग संधि है
+
+## समास: शब्दों का मेल
+- समस्त पद और समास-विग्रह
+- छह भेद, पहचान: कौन-सा पद प्रधान
+
+## समास के भेद
+### अव्ययीभाव (पहला पद अव्यय, प्रधान)
+- यथाशक्ति, प्रतिदिन, आजन्म, भरपेट
+### तत्पुरुष (उत्तर पद प्रधान, कारक-चिह्न लुप्त)
+- राजपुत्र: राजा का पुत्र (संबंध)
+- रसोईघर: रसोई के लिए घर (संप्रदान)
+- जलमग्न: जल में मग्न (अधिकरण)
+### कर्मधारय (विशेषण-विशेष्य या उपमान-उपमेय)
+- नीलकमल, महात्मा, चंद्रमुख
+### द्विगु (पहला पद संख्या, समूह)
+- त्रिलोक, चौराहा, सप्ताह
+### द्वंद्व (दोनों पद प्रधान, ''और/या'')
+- माता-पिता, दाल-रोटी, पाप-पुण्य
+### बहुव्रीहि (कोई पद प्रधान नहीं, तीसरे की ओर संकेत)
+- लंबोदर: गणेश
+- नीलकंठ: शिव
+- नीलकंठ = नीला कंठ हो तो कर्मधारय
+
+## संधि और समास में अंतर
+- संधि: वर्णों का मेल, ध्वनि बदलती है, ''+'' चिह्न
+- समास: शब्दों का मेल, कारक-चिह्न हटते हैं, पूरा अर्थ
+- हिमालय में दोनों: दीर्घ संधि और तत्पुरुष समास
+' where id = '1d756c20-37ca-507a-8d6d-76be0e416f47';
+
+update public.chapters set outline = '# Percentage, Profit and Loss
+
+## Percentage basics
+- x% = x/100: 45% of 320 = 144
+- Fraction to percent: 3/8 = 37.5%
+- Whole from part: 20% is 64, so the whole is 320
+- Same units first: 150 g of 2.5 kg = 6%
+- Pass marks: 36% pass, 190 scored, failed by 26: maximum 600
+
+## More than and less than
+- A is 25% more than B: B is 20% less than A
+- A r% more than B: B is r/(100 + r) × 100 % less
+- A r% less than B: B is r/(100 − r) × 100 % more
+- Price up 25%: cut use by 20% to spend the same
+- Chains multiply: 60% of 125% = 75%
+
+## Successive changes
+- Factors: up r% × (1 + r/100); down r% × (1 − r/100)
+- +10% then +20% = +32%
+- −20% then +20% = −4%
+- Discounts 20% and 10% = 28%
+- Shortcut: a + b + ab/100
+- Population: 40,000 at 10% a year for 2 years = 48,400
+
+## Profit and loss
+- Profit = SP − CP; Loss = CP − SP
+- Always on cost price: ₹800 to ₹920 = 15% profit
+- SP = CP × (100 + profit%)/100: ₹1,250 at 12% = ₹1,400
+- Backwards: ₹540 at 10% loss, CP ₹600; 10% gain at ₹660
+- CP of x = SP of y: profit (x − y)/y × 100 (12 and 10: 20%)
+- False weight: 900 g for a kilo, 11.11% gain
+- Same SP, x% gain and x% loss: loss of x²/100 % (20%: 4%)
+
+## Marked price and discount
+- Discount on the marked price
+- ₹2,000 sold for ₹1,700: 15% discount
+- Marked 40% up, 25% off: 5% profit
+- 20% profit after 10% off: mark up 33 1/3%
+
+## Method
+- Take 100 as the base
+- Write each change as a factor
+- Know each base: CP for profit, MP for discount, the original for more / less
+- Check by working forward
+' where id = 'a4bd7652-b672-55ba-9b6a-b434003f0e6a';
+
+update public.chapters set outline = '# Coding and Decoding
+
+## Alphabet positions
+- A 1 ... Z 26
+- EJOTY: E 5, J 10, O 15, T 20, Y 25
+- Opposite letter: 27 − n
+  - Pairs: A-Z, B-Y, C-X, D-W, G-T, L-O, M-N
+
+## Letter-shift codes
+- CAT → DBU: +1 (DOG → EPH)
+- MANGO → OCPIQ: +2 (APPLE → CRRNG)
+- TIGER → SHFDQ: −1 (LION → KHNM)
+- Wraps after Z (Y + 2 = A)
+- Changing shifts (+1, +2, +3): write the shift under each letter
+
+## Reverse-alphabet codes
+- GOLD → TLOW
+- Check: the two positions add to 27
+
+## Rearranged letters
+- PENCIL → LICNEP (backwards), so ERASER → RESARE
+- Halves reversed, pairs swapped
+- Compare first and last letters
+
+## Number codes
+- Position: CAB → 312, FACE → 6135
+- Sum: BAD = 7, FEED = 20
+- Digit tables: ROSE = 6821, CHAIR = 73456, PREACH = 961473
+  - SEARCH = 214673
+
+## Substitution codes
+- Answer in plain words first, then translate once
+- Fish live in water, and water is called "air"
+
+## Sentence codes
+- Common word, common code
+- ''are'' = ''na'', ''good'' = ''sa'', ''you'' = ''pit''
+- Words met once: by elimination
+
+## Method
+- Word above code, letter by letter
+- Positions and differences
+- Constant shift, sum 27, reversal or numbers
+- Check every letter, then apply
+- Watch the end of the alphabet and encode vs decode
+' where id = '2bd3205a-399c-568b-b3ff-fbd9103a4e7a';
+
+update public.chapters set outline = '# Money, Banking and the RBI
+
+## Money
+- Functions
+  - Medium of exchange (ends barter''s double coincidence of wants)
+  - Unit of account
+  - Store of value
+  - Standard of deferred payment
+- Fiat money: value from the state''s backing, not metal
+
+## Money supply measures
+- M1 (narrow) = currency with the public + demand deposits + other deposits with the RBI
+- M2 = M1 + post office savings bank deposits
+- M3 (broad) = M1 + time deposits with banks; used most
+- M4 = M3 + all post office savings deposits (not NSCs)
+- Reserve (high-powered) money = currency + banks'' deposits with the RBI + other RBI deposits
+- Bank lending multiplies reserve money
+
+## The RBI
+- RBI Act 1934; began 1 April 1935
+- Private shareholders'' bank; Calcutta, moved to Bombay 1937
+- Nationalised 1 January 1949
+- Functions
+  - Issues notes (not the ₹1 note: Government of India, Finance Secretary)
+  - Banker to the governments
+  - Banker''s bank, lender of last resort
+  - Regulator: Banking Regulation Act 1949
+  - Forex custodian: FEMA 1999
+  - Monetary policy
+
+## Monetary policy framework
+- Flexible inflation targeting since 2016
+- CPI target with a band, set by the government with the RBI
+- Monetary Policy Committee: six members
+  - Three RBI (Governor chairs, casting vote), three government
+  - Decides the repo rate by majority
+
+## Tools
+### Quantitative
+- Repo rate: RBI lends against securities; higher repo curbs inflation
+- Reverse repo, standing deposit facility: RBI absorbs surplus
+- Marginal standing facility: emergency overnight, above repo
+- Bank rate: aligned with the MSF rate
+- CRR: balances with the RBI, no interest
+- SLR: cash, gold, approved securities held by the bank
+- Open market operations: buying securities adds liquidity, selling removes it
+### Qualitative
+- Margin requirements
+- Moral suasion
+- Priority sector lending
+
+## Banks
+- 19 July 1969: 14 banks nationalised (deposits over ₹50 crore)
+- 1980: six more
+- Types: public, private, foreign, regional rural (1975), cooperative, small finance, payments
+- NABARD (1982): apex rural credit
+
+## Inflation
+- Sustained rise in prices; money buys less
+- Demand-pull and cost-push
+- Hurts fixed incomes and savers (negative real interest)
+- Favours borrowers
+' where id = '961c274a-aa4c-597b-a677-d1295ba1e5b6';
+
+update public.chapters set outline = '# भारत के राष्ट्रीय उद्यान और संरक्षित क्षेत्र
+
+## संरक्षण के प्रकार
+- स्वस्थाने (इन-सीटू): प्राकृतिक आवास में
+  - राष्ट्रीय उद्यान, अभयारण्य, संरक्षण रिज़र्व, सामुदायिक रिज़र्व, जैवमंडल रिज़र्व
+- बाह्यस्थाने (एक्स-सीटू): आवास के बाहर
+  - बीज बैंक, चिड़ियाघर, वनस्पति उद्यान
+
+## कानून
+- वन्यजीव (संरक्षण) अधिनियम, 1972: राष्ट्रीय उद्यान और अभयारण्य
+  - 2002 संशोधन: संरक्षण और सामुदायिक रिज़र्व
+  - 2006 संशोधन: राष्ट्रीय बाघ संरक्षण प्राधिकरण (NTCA)
+- राष्ट्रीय उद्यान: सबसे कड़ा संरक्षण, चराई और निजी अधिकार नहीं
+- अभयारण्य: कुछ गतिविधियाँ नियमों के साथ
+- वन (संरक्षण) अधिनियम, 1980: वन भूमि का गैर-वन उपयोग
+- पर्यावरण (संरक्षण) अधिनियम, 1986: भोपाल गैस दुर्घटना के बाद
+- जैव विविधता अधिनियम, 2002: जैव संसाधन और लाभ का बँटवारा
+
+## परियोजनाएँ
+- बाघ परियोजना: 1973, नौ रिज़र्व, शुरुआत जिम कॉर्बेट से
+- हाथी परियोजना: 1992
+
+## प्रमुख राष्ट्रीय उद्यान
+### जिम कॉर्बेट (उत्तराखंड)
+- सबसे पुराना: 1936, हेली राष्ट्रीय उद्यान
+- रामगंगा नदी; बाघ
+### काज़ीरंगा (असम)
+- ब्रह्मपुत्र के बाढ़ मैदान
+- एक सींग वाले गैंडे की सबसे बड़ी आबादी (लगभग दो-तिहाई)
+- यूनेस्को विश्व धरोहर, बाघ रिज़र्व
+### गिर (गुजरात)
+- एशियाई शेर का एकमात्र जंगली घर (सौराष्ट्र)
+### सुंदरबन (पश्चिम बंगाल)
+- विश्व का सबसे बड़ा मैंग्रोव वन: गंगा, ब्रह्मपुत्र, मेघना डेल्टा
+- तैरने वाले रॉयल बंगाल बाघ
+- अन्य मैंग्रोव: भितरकनिका (ओडिशा), पिचावरम (तमिलनाडु), कोरिंगा (आंध्र प्रदेश)
+### केबुल लामजाओ (मणिपुर)
+- लोकटक झील पर एकमात्र तैरता राष्ट्रीय उद्यान
+- "फुमदी" पर टिका
+- संगाई हिरण का अंतिम आवास
+### साइलेंट वैली (केरल)
+- पालक्काड; नीलगिरि जैवमंडल रिज़र्व का भाग
+- शेर-पूँछ वाला मकाक
+- जन आंदोलन ने जलविद्युत परियोजना रोकी; 1984 में राष्ट्रीय उद्यान
+### हेमिस (लद्दाख)
+- हिम तेंदुआ; भरल, तिब्बती भेड़िया
+### केवलादेव (भरतपुर, राजस्थान)
+- मानव-निर्मित आर्द्रभूमि, पक्षी
+- यूनेस्को विश्व धरोहर
+- 1981: चिल्का के साथ पहले रामसर स्थल
+- साइबेरियाई सारस 2000 के दशक की शुरुआत के बाद नहीं दिखे
+### पेरियार (केरल)
+- इलायची पहाड़ियाँ, मुल्लापेरियार जलाशय
+- हाथी; 1978 में बाघ रिज़र्व
+
+## जैवमंडल रिज़र्व
+- यूनेस्को का "मानव और जैवमंडल" (MAB) कार्यक्रम
+- तीन क्षेत्र: कोर, बफ़र, संक्रमण
+- पहला: नीलगिरि, 1986 (तमिलनाडु, केरल, कर्नाटक)
+- अन्य: नंदा देवी, सुंदरबन, मन्नार की खाड़ी
+
+## जैव विविधता हॉटस्पॉट
+- भारत में चार के भाग
+  - हिमालय
+  - इंडो-बर्मा (पूर्वोत्तर)
+  - पश्चिमी घाट और श्रीलंका
+  - सुंडालैंड (निकोबार)
+- परिभाषा: बहुत-सी स्थानिक प्रजातियाँ, अधिकांश मूल वनस्पति नष्ट
+' where id = '669bc9e5-7c98-5fea-974c-4dd16e573477';
+
+update public.chapters set outline = '# The Indian Monsoon
+
+## What a monsoon is
+- From Arabic "mausim": season
+- Seasonal reversal of winds
+- Summer: south-west, from the sea; winter: north-east, off the land
+- South-west monsoon: about three-quarters of annual rain, June to September
+
+## Why it happens
+- Differential heating: low pressure over the north-west plains, higher over the Indian Ocean
+- ITCZ shifts north: the monsoon trough over the Ganga plain
+  - South-east trades cross the Equator, Coriolis turns them south-westerly
+- Tibetan Plateau and jet streams
+  - Westerly jet moves north of the Himalayas
+  - Tropical easterly jet over the peninsula
+- Ocean conditions
+  - El Niño (warm eastern Pacific): often a weaker monsoon
+  - Positive Indian Ocean Dipole: helps the monsoon
+
+## Onset and advance
+- Kerala coast around 1 June
+- Arabian Sea branch
+  - Heavy rain on the Western Ghats'' windward side
+  - Deccan in the rain shadow
+- Bay of Bengal branch
+  - Mawsynram, Cherrapunji (Sohra): Khasi Hills, Meghalaya
+  - Turns west along the Himalayas: rain falls from east to west
+- Whole country covered by about mid-July
+- Coromandel coast dry: rain shadow, parallel to the Bay branch
+
+## Breaks
+- Wet spells with Bay of Bengal lows
+- Breaks when the trough moves to the Himalayan foothills
+- Long breaks harm kharif crops
+
+## Retreat and the north-east monsoon
+- Withdraws from September; leaves the peninsula by early December
+- October-November north-easterlies: main rain for coastal Tamil Nadu, south Andhra
+- Bay of Bengal cyclones strike the east coast
+
+## Four seasons (IMD)
+- Winter (Dec-Feb)
+  - Western disturbances: rain for the rabi wheat, snow in the western Himalayas
+- Hot weather (Mar-May)
+  - The "loo" over the northern plains
+  - Kalbaisakhi / Nor''westers: Bengal, Assam (tea, jute, rice)
+  - Mango showers: Kerala, coastal Karnataka
+  - Cherry blossom showers: Karnataka coffee
+- South-west monsoon (Jun-Sep)
+- Retreating monsoon (Oct-Nov): "October heat"
+
+## Rainfall distribution
+- Over 200 cm: west coast, Western Ghats, north-east
+- Under 50 cm: western Rajasthan, Kutch, Ladakh, the Deccan rain shadow
+- Seasonal, uneven and variable: farming needs irrigation
+' where id = 'e3fd3972-8403-57e8-996a-17be3fd9f179';
+
+update public.chapters set outline = '# The Freedom Struggle, 1857-1947
+
+## The Revolt of 1857
+- 10 May 1857: sepoys rise at Meerut, march to Delhi
+- Cause: Enfield cartridges said to be greased with cow and pig fat
+- Bahadur Shah Zafar proclaimed emperor
+- Earlier: Mangal Pandey, Barrackpore, March 1857
+- Leaders
+  - Nana Saheb, Tantia Tope: Kanpur
+  - Begum Hazrat Mahal: Lucknow
+  - Rani Lakshmibai: Jhansi
+  - Kunwar Singh: Bihar
+- Crushed by 1858
+- Government of India Act 1858: Company rule ends, the Crown rules
+
+## Early nationalists
+- INC first session: Bombay, December 1885, W. C. Bonnerjee, 72 delegates
+- A. O. Hume helped found it
+- Moderates: Naoroji, Mehta, Surendranath Banerjee, Gokhale
+- Drain theory: Naoroji, "Poverty and Un-British Rule in India"
+- R. C. Dutt: "Economic History of India"
+
+## Partition of Bengal (1905) and Swadeshi
+- Lord Curzon divides Bengal
+- Swadeshi: boycott, national schools, Indian enterprises
+- 1906: Muslim League founded at Dhaka
+- 1907: Surat split, Moderates and Extremists (Lal, Bal, Pal)
+- 1909: Morley-Minto Reforms, separate electorates for Muslims
+- 1911: partition annulled; capital to move from Calcutta to Delhi
+
+## First World War years
+- 1916 Home Rule Leagues
+  - Tilak: Belgaum, April
+  - Annie Besant: Madras, September
+- 1916 Lucknow Pact: Congress and League together
+
+## The Gandhian era
+- 1915: Gandhi returns from South Africa
+- 1917 Champaran: indigo, tinkathia system
+- 1918: Kheda satyagraha, Ahmedabad mill strike
+- 1919 Rowlatt Act: detention without trial
+- 13 April 1919: Jallianwala Bagh, General Dyer (O''Dwyer Lt-Governor); Tagore gives up his knighthood
+- 1919 Montagu-Chelmsford Reforms: dyarchy in the provinces
+- 1920-22 Non-Cooperation with Khilafat
+  - Withdrawn after Chauri Chaura, February 1922
+- 1927 Simon Commission: no Indian member, "Simon, Go Back"
+  - Lala Lajpat Rai dies after a lathi charge at Lahore
+- 1928 Bardoli: Vallabhbhai Patel becomes "Sardar"
+- Lahore 1929 (Nehru): Purna Swaraj; 26 January 1930 Independence Day
+
+## Civil Disobedience
+- Salt March: Sabarmati 12 March 1930, 78 followers; Dandi 6 April
+- Gandhi-Irwin Pact, March 1931
+- Second Round Table Conference: Gandhi the sole Congress delegate
+- 1932 Communal Award; Poona Pact with Ambedkar (reserved seats instead)
+- Government of India Act 1935: provincial autonomy; Congress ministries 1937
+
+## The road to freedom
+- August Offer 1940; Cripps Mission 1942 ("a post-dated cheque")
+- 8 August 1942: Quit India, "Do or Die"
+- INA: raised by Mohan Singh, led by Subhas Chandra Bose
+  - Azad Hind government, Singapore, 21 October 1943
+- 1946: INA trials, naval mutiny, Cabinet Mission
+- 3 June 1947: Mountbatten Plan, partition
+- 15 August 1947: independence
+' where id = '54d62832-db09-5545-9e00-69cce4c1b2ee';
+
+update public.chapters set outline = '# The Indus Valley Civilisation
+
+## Overview
+- Also called the Harappan Civilisation (after the first site dug)
+- Mature phase about 2600-1900 BCE
+- Spread: Baluchistan and Sindh to western Uttar Pradesh; Jammu to Gujarat and northern Maharashtra
+- Bronze Age: copper, bronze, gold, silver, lead; no iron
+
+## Discovery
+- 1921: Daya Ram Sahni at Harappa (on the Ravi, Punjab)
+- 1922: R. D. Banerji at Mohenjo-daro (on the Indus, Sindh)
+- 1924: Sir John Marshall (ASI) announces a new civilisation
+- 1940s: Mortimer Wheeler digs Harappa and Mohenjo-daro
+- After Partition: Lothal, Kalibangan, Dholavira, Rakhigarhi found in India
+
+## Town planning
+- Citadel on the west, lower town on the east
+- Streets in a grid, crossing at right angles
+- Baked bricks of standard proportions
+- Houses with courtyard, well and bathroom
+- Covered street drains
+
+## Important sites
+### Mohenjo-daro (Sindh)
+- Great Bath: watertight, sealed with bitumen
+- "Granary"
+- Bronze "Dancing Girl" (lost-wax casting)
+- "Priest-king" bust
+- Pashupati seal
+### Harappa (Punjab, Pakistan)
+- Rows of granaries, workers'' quarters
+### Lothal (Gujarat)
+- Brick basin read as a dockyard (S. R. Rao)
+- Bead workshop; Persian Gulf seal
+### Kalibangan (Rajasthan)
+- On the dried Ghaggar
+- Ploughed field with furrows at right angles
+- Fire altars
+### Dholavira (Gujarat)
+- Khadir island, Rann of Kutch
+- Three parts; stone-cut reservoirs
+- Ten-sign "signboard" near the north gate
+- UNESCO World Heritage Site, 2021
+### Others
+- Chanhudaro (Sindh): beads, no citadel
+- Rakhigarhi (Haryana): one of the largest sites
+
+## Economy and trade
+- Crops: wheat and barley; peas, sesame, mustard
+- Among the first to grow cotton
+- Cattle, sheep, goats
+- Crafts: carnelian beads, shell work, red-and-black pottery
+- Chert weights: binary small units (1, 2, 4, 8, 16), decimal large ones
+- Trade with Mesopotamia: Meluhha = the Indus region
+- Route stations: Dilmun (Bahrain), Magan (Oman)
+
+## Seals and script
+- Square steatite seals
+- Commonest motif: the one-horned "unicorn"
+- About 400 pictographic signs
+- Not deciphered: no bilingual text
+- Written right to left
+
+## Religion
+- No large temples
+- Mother goddess (terracotta figurines)
+- Male deity (Pashupati seal)
+- Sacred pipal tree, humped bull
+- Fire altars at Kalibangan and Lothal
+
+## Decline (from about 1900 BCE)
+- Gradual; people moved east and south to villages
+- Aryan invasion theory no longer accepted
+- Causes: shifting rivers, drying Ghaggar-Hakra, floods, weaker monsoon, less trade with Mesopotamia
+' where id = '2347876c-a632-5847-854f-c2fd8b5ed0d9';
+
+update public.chapters set outline = '# भारतीय संविधान: मूल तथ्य
+
+## संविधान का निर्माण
+- संविधान सभा की पहली बैठक: 9 दिसंबर 1946
+  - अस्थायी अध्यक्ष: डॉ. सच्चिदानंद सिन्हा
+  - स्थायी अध्यक्ष: डॉ. राजेंद्र प्रसाद (11 दिसंबर 1946)
+- उद्देश्य प्रस्ताव: नेहरू, 13 दिसंबर 1946; स्वीकृत 22 जनवरी 1947
+- प्रारूप समिति: डॉ. आंबेडकर, 29 अगस्त 1947
+- अंगीकृत: 26 नवंबर 1949 (संविधान दिवस)
+- लागू: 26 जनवरी 1950 (1930 का पूर्ण स्वराज दिवस)
+
+## प्रस्तावना
+- सत्ता का स्रोत: "हम, भारत के लोग"
+- संपूर्ण प्रभुत्व-संपन्न, समाजवादी, पंथनिरपेक्ष, लोकतंत्रात्मक गणराज्य
+- लक्ष्य: न्याय, स्वतंत्रता, समता, बंधुता
+- 42वाँ संशोधन (1976): समाजवादी, पंथनिरपेक्ष, अखंडता; प्रस्तावना का एकमात्र संशोधन
+- गणराज्य: राष्ट्रपति निर्वाचित, वंशानुगत नहीं
+
+## नागरिकता
+- एकल नागरिकता
+- भाग II, अनुच्छेद 5-11
+- नागरिकता अधिनियम, 1955
+
+## राजभाषा
+- अनुच्छेद 343(1): देवनागरी में हिंदी, अंकों का अंतरराष्ट्रीय रूप
+- राजभाषा अधिनियम, 1963: अंग्रेज़ी भी जारी
+- आठवीं अनुसूची: 22 भाषाएँ
+
+## कार्यपालिका
+- राष्ट्रपति: निर्वाचक मंडल
+  - संसद के दोनों सदनों और विधानसभाओं (दिल्ली, पुडुचेरी सहित) के निर्वाचित सदस्य
+  - मनोनीत सदस्य मत नहीं देते
+- राज्यपाल: अनुच्छेद 155 (नियुक्ति), 156 (प्रसादपर्यंत)
+- वास्तविक शक्ति: मुख्यमंत्री और मंत्रिपरिषद
+
+## न्यायपालिका
+- सर्वोच्च न्यायालय: अनुच्छेद 124, 65 वर्ष तक
+- उच्च न्यायालय: अनुच्छेद 217, 62 वर्ष तक
+- हटाना: सिद्ध कदाचार या असमर्थता, दोनों सदनों का विशेष बहुमत
+
+## निर्वाचन और संवैधानिक संस्थाएँ
+- निर्वाचन आयोग: अनुच्छेद 324
+- वयस्क मताधिकार: अनुच्छेद 326
+- 61वाँ संशोधन (1988): मतदान आयु 21 से 18 (1989 से)
+- वित्त आयोग: अनुच्छेद 280
+- लोक सेवा आयोग: अनुच्छेद 315
+- नियंत्रक-महालेखापरीक्षक: अनुच्छेद 148
+
+## आपातकाल (भाग XVIII)
+- राष्ट्रीय आपातकाल: अनुच्छेद 352
+  - युद्ध, बाहरी आक्रमण, सशस्त्र विद्रोह
+  - 44वाँ संशोधन (1978): "आंतरिक अशांति" की जगह "सशस्त्र विद्रोह"; मंत्रिमंडल की लिखित सलाह
+- राष्ट्रपति शासन: अनुच्छेद 356
+- वित्तीय आपातकाल: अनुच्छेद 360, कभी लागू नहीं
+- अनुच्छेद 20 और 21 कभी निलंबित नहीं
+
+## संविधान संशोधन
+- अनुच्छेद 368
+- विशेष बहुमत: कुल सदस्यों का बहुमत और उपस्थित मतदाताओं का दो-तिहाई
+- संघीय प्रावधान: आधे राज्यों का अनुसमर्थन भी
+- केशवानंद भारती (1973): मूल ढाँचा नष्ट नहीं हो सकता
+
+## पंचायती राज और नगरपालिकाएँ
+- 73वाँ संशोधन (1992): भाग IX, ग्यारहवीं अनुसूची
+  - त्रिस्तरीय: ग्राम, प्रखंड, जिला
+  - हर पाँच वर्ष चुनाव; महिलाओं के लिए कम से कम एक-तिहाई
+  - राज्य निर्वाचन आयोग
+- 74वाँ संशोधन (1992): भाग IXक, बारहवीं अनुसूची, नगरपालिकाएँ
+' where id = '7968f312-a0e2-5051-8c62-1df3bc9497ff';
+
+update public.chapters set outline = '# मानव जीव विज्ञान और स्वास्थ्य
+
+## पोषण
+- संतुलित आहार: कार्बोहाइड्रेट, प्रोटीन, वसा, विटामिन, खनिज, रेशा, पानी
+- वसा में घुलनशील: A, D, E, K
+- जल में घुलनशील: B समूह, C
+
+## विटामिन और कमी के रोग
+- A (रेटिनॉल): रोडॉप्सिन; कमी से रतौंधी
+- B1 (थायमिन): बेरी-बेरी
+- C (एस्कॉर्बिक अम्ल): कोलेजन; कमी से स्कर्वी
+  - स्रोत: आँवला, नींबू, संतरा, अमरूद
+- D: कैल्शियम का अवशोषण; कमी से रिकेट्स; धूप में त्वचा बनाती है
+- K: रक्त का थक्का
+
+## खनिज
+- लोहा: हीमोग्लोबिन
+- आयोडीन: थायरॉइड हार्मोन; कमी से घेंघा
+
+## ग्रंथियाँ और हार्मोन
+- यकृत: सबसे बड़ी ग्रंथि (लगभग डेढ़ किलोग्राम)
+  - पित्त, ग्लाइकोजन, विष निष्क्रिय
+- अग्न्याशय: पाचक रस और हार्मोन
+  - लैंगरहैंस द्वीपों की बीटा कोशिकाएँ: इंसुलिन (रक्त शर्करा घटाता है)
+  - इंसुलिन की कमी या बेअसर: मधुमेह
+- पीयूष ग्रंथि: "मास्टर ग्रंथि"
+
+## रक्त
+- लाल कणिकाएँ: हीमोग्लोबिन, हर हीम में लोहे का एक परमाणु
+  - लोहे की कमी: एनीमिया
+- क्लोरोफ़िल के केंद्र में मैग्नीशियम
+- श्वेत कणिकाएँ: रोगाणुओं से लड़ती हैं
+- प्लेटलेट्स: थक्का
+- ABO प्रणाली: कार्ल लैंडस्टाइनर
+  - O ऋणात्मक: सर्वदाता
+  - AB धनात्मक: सर्वग्राही
+
+## कंकाल
+- वयस्क: 206 हड्डियाँ; नवजात: लगभग 300 अस्थि भाग
+- सबसे लंबी: फीमर
+- सबसे छोटी: स्टेपीज़ (लगभग 3 मिमी), मैलियस और इन्कस के साथ
+
+## रोग
+- मलेरिया: प्लाज़्मोडियम (प्रोटोज़ोआ), मादा एनोफ़िलीज़
+- डेंगू: विषाणु, एडीज़ इजिप्टी (दिन में काटता है)
+  - चिकनगुनिया, ज़ीका भी एडीज़ से
+- क्षय रोग: माइकोबैक्टीरियम ट्यूबरकुलोसिस; रॉबर्ट कॉख, 1882
+- फ़ाइलेरिया: क्यूलेक्स मच्छर
+- एंटीबायोटिक केवल जीवाणुओं पर, विषाणुओं पर नहीं
+
+## टीके और औषधियाँ
+- एडवर्ड जेनर: चेचक का पहला टीका, 1796
+- बीसीजी: क्षय रोग, जन्म के समय
+- पोलियो: बूँदें और इंजेक्शन
+- अलेक्ज़ेंडर फ़्लेमिंग, 1928: पेनिसिलिन
+- लुई पाश्चर: रेबीज़ का टीका, पाश्चुरीकरण
+' where id = '63358f92-8b73-5767-85e1-fc6bc2dc5dec';
+
 insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at) values
   ('51e84cfb-e43f-5c02-9cb5-75e341de12ad', 'a6a84651-4b9b-5e02-92ee-a9758af0a377', 'CTET Paper I: Language I (Hindi) Mock 1', array['c57907d8-49a9-5ab7-9894-06d2946532d2', '8fff3b8d-0c59-5e8c-a667-0fb4922af7c4', 'e4727e1c-4858-55a0-9dfc-ee55e4e3b0d0', '1c4ec0a9-1c7f-5a72-9e7e-78e581d8b453', '20e1ee36-1a9f-5573-855e-8a20f2fb1b05', '6609c7b7-cba8-58c2-85b1-93f4c444e1fa', '9b12e872-ee24-5397-a990-c49518424817', '4884578d-be83-59de-9402-b2f5fbabcab3', 'f969488f-448a-5882-b484-8a1d7727f76d', '01ab7473-9864-5263-aa86-2df128174849', '93841756-56ed-5ee2-ae9b-4f33a38a1f02', 'ac856549-e483-5c59-a5d7-486501c2f206', 'be37cdf8-4fe1-5cdd-b483-052c379d61eb', '16d3462c-ed94-59c5-93e1-c19f5bf52013', '8cd0e26e-d5c9-5392-881b-812a19d07b4a', '7ab9b94d-9c70-5033-98a6-fc7dd0d77ec7', '251ef482-7776-5bb5-b343-84d5d72add65', 'b77793c4-0401-52d4-9881-106a57f81708', '9bcb4690-b773-5c63-b0eb-9f5dc9a2d617', 'e228fcbb-688d-529e-a57e-c9ebb48947bb', 'd4f6e303-2f4f-5447-9697-a47b93ea4fd5', 'f54d5627-62ff-55c6-aa0e-8808b5687625', 'c973674a-b4ef-5045-9961-ddb9e2f2c501', 'edd71466-b4e1-57f5-87f8-164868e56218', '332a38ee-313b-5f96-b846-6f032509505d', 'efe62c5f-c28f-5c8c-b62a-a660cd3a0e3d', 'bf1f7ad5-899b-53fb-8282-6d7b0f9ce243', '5b59caa6-1d2a-56d8-8e69-44de0b1af454', '100195ae-3fdc-502e-ae99-4bc8f64ff16a', '27fa8f49-a37f-53e9-9c8c-14d19fb9337a']::uuid[], 30, 1, 0, 60, null, now() - interval '1 day', now() + interval '30 days'),
   ('d8b27eca-1b71-50c0-bb21-6b1bbaf29b37', 'a6a84651-4b9b-5e02-92ee-a9758af0a377', 'CTET Paper I: Language I (Hindi) Mock 2', array['9bcb4690-b773-5c63-b0eb-9f5dc9a2d617', '892abf61-b773-5282-94fa-d9dbbde4f6cd', '86414883-0fe0-5d79-9522-1eb1821c0bf7', '93841756-56ed-5ee2-ae9b-4f33a38a1f02', 'fdf2c804-c344-5730-8a44-a7ef00f2a4eb', 'f8d64d75-53fc-569f-8f83-c56e139510a4', '3e72b74c-5dc7-5cca-9648-ecdd7cf90e72', '100195ae-3fdc-502e-ae99-4bc8f64ff16a', 'edd71466-b4e1-57f5-87f8-164868e56218', '8cd0e26e-d5c9-5392-881b-812a19d07b4a', '2877294f-347f-5690-87d8-b1e0b5fc8296', 'a91a2dd1-1135-5acc-a097-6183b99d8b68', 'e3e8aa93-0f44-55b5-bad8-0b4a471ed613', '1c4ec0a9-1c7f-5a72-9e7e-78e581d8b453', 'ac856549-e483-5c59-a5d7-486501c2f206', 'bf1f7ad5-899b-53fb-8282-6d7b0f9ce243', '8fb8402c-6fcc-5500-a71f-3c8a6c59f34f', 'fdbdeb96-e4e1-55d8-8b78-f3d01a2c64d6', '27fa8f49-a37f-53e9-9c8c-14d19fb9337a', 'f54d5627-62ff-55c6-aa0e-8808b5687625', 'f969488f-448a-5882-b484-8a1d7727f76d', '853c8616-b4e9-54da-844b-b9653752b730', 'd1ad2863-716b-5e22-a19e-546c6edf9484', '251ef482-7776-5bb5-b343-84d5d72add65', 'c57907d8-49a9-5ab7-9894-06d2946532d2', '5b59caa6-1d2a-56d8-8e69-44de0b1af454', 'ebf29024-a070-5546-bcee-147573753a40', 'efe62c5f-c28f-5c8c-b62a-a660cd3a0e3d', '16d3462c-ed94-59c5-93e1-c19f5bf52013', '01ab7473-9864-5263-aa86-2df128174849']::uuid[], 30, 1, 0, 60, null, now() - interval '1 day', now() + interval '60 days'),
