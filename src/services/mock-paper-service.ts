@@ -3,17 +3,15 @@ import { DEFAULT_MARKING_SCHEME, markingSchemeFromJson } from '@/models/marking'
 import { jsonText } from '@/models/json-fields';
 import type { MockPaperContent, MockPaperSummary, MockRank, MockResult, PaperSection } from '@/models/mock-paper';
 
-type Row = Record<string, unknown>;
+import { keyOf, numberField as num, rowList as rows, type Row } from '@/services/procedure-rows';
+
+const text = (row: Row, key: string): string => jsonText(row, key, 'paper');
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
 
-const num = (row: Row, key: string): number => {
-  const value = row[key];
-  const n = typeof value === 'string' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n)) throw new TypeError(`${key} must be a number`);
-  return n;
-};
-const text = (row: Row, key: string): string => jsonText(row, key, 'paper');
-const rows = (row: Row, key: string): Row[] => (Array.isArray(row[key]) ? (row[key] as Row[]) : []);
+/** The letters the backend marks, one per question in paper order; null where unanswered. */
+export function answerLetters(answers: Readonly<Record<number, number>>, questionCount: number): (string | null)[] {
+  return Array.from({ length: questionCount }, (_, i) => LETTERS[answers[i] ?? -1] ?? null);
+}
 
 function sectionsOf(value: unknown): PaperSection[] | null {
   if (!Array.isArray(value) || value.length === 0) return null;
@@ -35,11 +33,6 @@ function rankOf(value: unknown): MockRank | null {
   };
 }
 
-/** The letters the backend marks, one per question in paper order; null where unanswered. */
-export function answerLetters(answers: Readonly<Record<number, number>>, questionCount: number): (string | null)[] {
-  return Array.from({ length: questionCount }, (_, i) => LETTERS[answers[i] ?? -1] ?? null);
-}
-
 export function mockResultFromJson(value: unknown): MockResult {
   if (typeof value !== 'object' || value === null) throw new TypeError('The paper result must be an object');
   const row = value as Row;
@@ -56,10 +49,7 @@ export function mockResultFromJson(value: unknown): MockResult {
     ranked: row.ranked === true,
     late: row.late === true,
     scheme: markingSchemeFromJson(row.marking_scheme) ?? DEFAULT_MARKING_SCHEME,
-    key: rows(row, 'key').map((k) => ({
-      correctAnswer: LETTERS.indexOf(text(k, 'correct_option') as (typeof LETTERS)[number]),
-      explanation: typeof k.explaination === 'string' ? k.explaination : '',
-    })),
+    key: keyOf(row),
     rank: rankOf(row.rank),
   };
 }

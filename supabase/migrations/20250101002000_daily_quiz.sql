@@ -234,7 +234,11 @@ begin
   end if;
 
   select * into quiz from public.daily_quizzes q where q.exam_id = stored.exam_id and q.quiz_day = stored.quiz_day;
+  select * into exam_row from public.exams e where e.id = stored.exam_id;
   return private.quiz_attempt_summary(stored) || jsonb_build_object(
+    'passed', stored.max_score > 0 and stored.percentage >= exam_row.pass_percent,
+    'marking_scheme', jsonb_build_object('marksCorrect', exam_row.marks_correct, 'marksWrong', exam_row.marks_wrong,
+                                         'passPercent', exam_row.pass_percent),
     'key', (select jsonb_agg(jsonb_build_object('number', q.n, 'correct_option', b.correct_option,
                                                 'explaination', b.explaination) order by q.n)
             from unnest(quiz.question_ids) with ordinality as q(id, n)
