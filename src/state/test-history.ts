@@ -12,7 +12,11 @@ import { KEPT_FOR_RUN, queryClient } from '@/state/query-client';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
 
 export const testHistoryServiceProvider = holder(
-  () => new TestHistoryService(getSupabase(), localStorageProvider.get()),
+  () =>
+    new TestHistoryService(getSupabase(), localStorageProvider.get(), {
+      // every wrong answer of a test becomes a revision card; the scheduler loads only then
+      onCompleted: (attempt) => void import('@/state/revision-cards').then((m) => m.revisionCardsProvider.get().recordCompletedAttempt(attempt)),
+    }),
 );
 
 export const testAttemptKeys = {

@@ -1,0 +1,20 @@
+// A revision card: one question a student got wrong (or bookmarked), with the scheduler's memory
+// of it. Plain data, so it can be kept on the device and queued while offline.
+import type { RevisionMemory } from '@/core/revision-schedule';
+import type { Question } from '@/models/catalogue';
+
+export type RevisionSource = 'practice' | 'test' | 'paper' | 'daily_quiz' | 'bookmark';
+
+export interface RevisionCard {
+  readonly questionId: string;
+  readonly question: Question;
+  /** Where the card came from first. */
+  readonly source: RevisionSource;
+  /** Null until it is first reviewed (a bookmark): due from `due` on. */
+  readonly memory: RevisionMemory | null;
+  /** ISO time the card comes due (the memory's, or when it was made). */
+  readonly due: string;
+}
+
+/** Seconds a question deserves: within it a right answer is "good", within half of it "easy". */
+export const EXPECTED_SECONDS = 36;
