@@ -1,12 +1,13 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, printLine } from '@/core/log';
+import type { QuizResult } from '@/models/daily-quiz';
 import type { MockResult } from '@/models/mock-paper';
 import type { MarkingScheme } from '@/models/marking';
 import type { QuestionData, TestAttempt, TestSettings } from '@/models/test-attempt';
 import { onNetworkOnline } from '@/platform/network';
 import { getSupabase } from '@/services/supabase-client';
-import { TestHistoryService, type PaperAnswers } from '@/services/test-history-service';
+import { TestHistoryService, type PaperAnswers, type QuizAnswers } from '@/services/test-history-service';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { KEPT_FOR_RUN, queryClient } from '@/state/query-client';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
@@ -124,6 +125,16 @@ export class ActiveTestAttemptNotifier {
     const attempt = this.state.attempt;
     if (attempt === null) return null;
     const outcome = await this.service.completePaperAttempt(attempt, paper, durationSeconds);
+    void reloadTestAttempts();
+    if (this.state.attempt === attempt) this.store.setState({ attempt: null }, true);
+    return outcome;
+  }
+
+  /** A daily quiz's completion, as a paper's: the backend's result, "kept", or null without an active attempt. */
+  async completeQuizAttempt(quiz: QuizAnswers, durationSeconds: number): Promise<QuizResult | 'kept' | null> {
+    const attempt = this.state.attempt;
+    if (attempt === null) return null;
+    const outcome = await this.service.completeQuizAttempt(attempt, quiz, durationSeconds);
     void reloadTestAttempts();
     if (this.state.attempt === attempt) this.store.setState({ attempt: null }, true);
     return outcome;

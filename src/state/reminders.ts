@@ -1,0 +1,71 @@
+import { createStore, useStore, type StoreApi } from 'zustand';
+import { errorText, printLine } from '@/core/log';
+import { reminderSchedule, type ReminderFacts, type ReminderPlan } from '@/models/reminders';
+import { localNotifications, type LocalReminder } from '@/platform/local-notifications';
+import { localStorageProvider } from '@/state/local-storage-provider';
+import { holder } from '@/state/scope';
+
+/** Preferences key: the student's answer to "remind me on this phone" (absent: not asked yet). */
+export const REMINDERS_KEY = 'reminders_on';
+
+export interface RemindersState {
+  /** Null until the student has been asked. */
+  readonly on: boolean | null;
+}
+
+/** The words of a reminder, in the student's language; the screens give them. */
+export type ReminderWords = (plan: ReminderPlan) => { title: string; body: string };
+
+/**
+ * The phone's own reminders (local notifications): asked for on first use, switched in Profile,
+ * and scheduled afresh from what the app knows whenever it learns more.
+ */
+export class RemindersNotifier {
+  readonly store: StoreApi<RemindersState>;
+
+  constructor(private readonly notifications = localNotifications()) {
+    this.store = createStore(() => ({ on: localStorageProvider.get().getBool(REMINDERS_KEY) }));
+  }
+
+  get state(): RemindersState {
+    return this.store.getState();
+  }
+
+  /** On asks the device's permission; off takes every scheduled reminder away. */
+  async setOn(on: boolean): Promise<boolean> {
+    let allowed = on;
+    try {
+      if (on) allowed = await this.notifications.requestPermission();
+      else await this.notifications.schedule([]);
+    } catch (error) {
+      printLine(`Error switching reminders: ${errorText(error)}`);
+      allowed = false;
+    }
+    await localStorageProvider.get().setBool(REMINDERS_KEY, allowed);
+    this.store.setState({ on: allowed }, true);
+    return allowed;
+  }
+
+  /** Replaces the scheduled reminders with those the facts call for; nothing while they are not on. */
+  async schedule(facts: ReminderFacts, words: ReminderWords): Promise<readonly LocalReminder[]> {
+    if (this.state.on !== true) return [];
+    const reminders = reminderSchedule(facts).map((plan) => ({ id: plan.id, at: plan.at, ...words(plan) }));
+    try {
+      await this.notifications.schedule(reminders);
+      printLine(`Reminders scheduled: ${reminders.map((r) => `${r.id} at ${r.at.toISOString()}`).join(', ') || 'none'}`);
+    } catch (error) {
+      printLine(`Error scheduling reminders: ${errorText(error)}`);
+    }
+    return reminders;
+  }
+
+  pending(): Promise<LocalReminder[]> {
+    return this.notifications.pending();
+  }
+}
+
+export const remindersProvider = holder(() => new RemindersNotifier());
+
+export function useReminders<T>(selector: (state: RemindersState) => T): T {
+  return useStore(remindersProvider.get().store, selector);
+}
