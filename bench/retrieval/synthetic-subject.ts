@@ -4,7 +4,7 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { SubjectPdfContent } from '@/models/subject-pdf-content';
-import { isHindiText } from '@/services/pdf-service';
+import { isHindiText } from '@/core/hindi-text';
 
 const TEXTS = fileURLToPath(new URL('../../supabase/seed/texts/', import.meta.url));
 const FILLER_CHAPTER_WORDS = 6_000;

@@ -1,6 +1,7 @@
 // A simulated student with known skill takes 10 Smart Practice tests of 20 in a row against the real
 // procedure on the embedded database, answering each question right with their skill in its chapter,
-// and the same student takes 10 tests of the plain random draw beside it. Exits non-zero below target.
+// and the same student takes 10 tests of the plain random draw beside it; then draws on a bank of
+// 100,000 questions on PostgreSQL (big-bank.ts). Exits non-zero below target.
 import { createHash } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
@@ -13,6 +14,8 @@ import { DataService } from '@/services/data-service';
 import { SmartPracticeService } from '@/services/smart-practice-service';
 import { signedInUser } from '@/test/backend-users';
 import { median } from '../launch/measure-visit.ts';
+import { backends } from '../../supabase/tests/database.ts';
+import { bigBankDraws } from './big-bank.ts';
 
 const SIZE: SyntheticSize = { exams: 1, subjectsPerExam: 1, chaptersPerSubject: 10, questionsPerChapter: 25 };
 const WEAK_CHAPTERS = 3;
@@ -174,4 +177,12 @@ try {
   if (checks.some(([, met]) => !met)) process.exitCode = 1;
 } finally {
   await backend.close();
+}
+
+const postgres = backends().find((b) => b.name === 'PostgreSQL');
+if (!postgres) {
+  console.error('\nThe draws on a big bank need PostgreSQL: set EKVORA_TEST_DATABASE_URL (bash .ci/run starts one on 127.0.0.1:55499).');
+  process.exitCode = 2;
+} else if (!(await bigBankDraws(postgres))) {
+  process.exitCode = 1;
 }

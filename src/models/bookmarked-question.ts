@@ -20,10 +20,10 @@ export function bookmarkedQuestionFromRow(row: unknown): BookmarkedQuestion | Bo
     throw new TypeError(`Bookmark row is not an object: ${JSON.stringify(row)}`);
   }
   const r = row as Record<string, unknown>;
-  const text = (key: string, fallback: string): string => textOf(r[key]) ?? fallback;
-  const questionId = text('question_id', '');
+  const read = (key: string) => textOf(r[key]);
+  const questionId = read('question_id') ?? '';
   if (questionId === '') return 'missing question_id';
-  const bookmarkId = text('bookmark_id', '');
+  const bookmarkId = read('bookmark_id') ?? '';
   if (bookmarkId === '') return 'missing bookmark_id';
-  return { id: bookmarkId, question: questionWithPlaceholders(questionId, text) };
+  return { id: bookmarkId, question: questionWithPlaceholders(questionId, read) };
 }

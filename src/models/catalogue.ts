@@ -14,20 +14,29 @@ export type SubjectIconName =
   | 'computer'
   | 'school';
 
-export interface Question {
-  readonly id: string;
+/** A question's words in one language. */
+export interface QuestionWords {
   readonly text: string;
   /** Always four texts, in the order A, B, C, D. */
   readonly options: readonly string[];
-  /** Index of the correct option, 0 to 3. */
-  readonly correctAnswer: number;
   readonly explanation: string;
+}
+
+export interface Question extends QuestionWords {
+  readonly id: string;
+  /** Index of the correct option, 0 to 3: the same in both languages. */
+  readonly correctAnswer: number;
+  /** The Hindi version, its options in the English order; absent when the question has none. */
+  readonly hindi?: QuestionWords;
 }
 
 export interface Chapter {
   readonly id: string;
   readonly name: string;
   readonly description: string | null;
+  /** The Hindi name and description; absent or null where there are none. */
+  readonly nameHi?: string | null;
+  readonly descriptionHi?: string | null;
   readonly questionCount: number;
   readonly order: number | null;
   readonly pdfUrl: string | null;
@@ -37,6 +46,7 @@ export interface Chapter {
 export interface Subject {
   readonly id: string;
   readonly name: string;
+  readonly nameHi?: string | null;
   readonly icon: SubjectIconName;
   readonly syllabusPdfUrl: string | null;
   readonly chapters: readonly Chapter[];
@@ -45,6 +55,7 @@ export interface Subject {
 export interface Exam {
   readonly id: string;
   readonly name: string;
+  readonly nameHi?: string | null;
   readonly subjects: readonly Subject[];
   /**
    * The exam row's marking fields as stored (`marks_correct`, `marks_wrong`, `pass_percent`,
@@ -108,11 +119,25 @@ export function getCorrectAnswerIndex(letter: string): number {
   return correctAnswerFromColumn(letter.toUpperCase());
 }
 
+const HINDI_OPTION_COLUMNS = ['option_a_hi', 'option_b_hi', 'option_c_hi', 'option_d_hi'] as const;
+
 /**
- * A question from a procedure row whose absent values take the placeholder texts; `text` reads
- * one key of the row or gives the fallback.
+ * The Hindi version from a row's `_hi` columns (`read` gives null for an absent value); none unless
+ * the stem and all four options are there.
  */
-export function questionWithPlaceholders(id: string, text: (key: string, fallback: string) => string): Question {
+export function hindiFromColumns(read: (key: string) => string | null): { hindi?: QuestionWords } {
+  const text = read('question_text_hi');
+  const options = HINDI_OPTION_COLUMNS.map(read);
+  if (text === null || options.some((o) => o === null)) return {};
+  return { hindi: { text, options: options as string[], explanation: read('explaination_hi') ?? '' } };
+}
+
+/**
+ * A question from a procedure row whose absent values take the placeholder texts; `read` gives one
+ * key of the row, or null when it is absent.
+ */
+export function questionWithPlaceholders(id: string, read: (key: string) => string | null): Question {
+  const text = (key: string, fallback: string) => read(key) ?? fallback;
   return {
     id,
     text: text('question_text', 'Question text unavailable'),
@@ -124,35 +149,10 @@ export function questionWithPlaceholders(id: string, text: (key: string, fallbac
     ],
     correctAnswer: getCorrectAnswerIndex(text('correct_option', 'A')),
     explanation: text('explaination', ''),
+    ...hindiFromColumns(read),
   };
 }
 
 export function optionLetter(index: number): string {
   return String.fromCharCode(65 + index);
-}
-
-/** The packaged JSON form: every key required and typed. */
-export function questionFromJson(json: unknown): Question {
-  if (typeof json !== 'object' || json === null) throw new TypeError('Question JSON must be an object');
-  const o = json as Record<string, unknown>;
-  const text = (key: string): string => {
-    const v = o[key];
-    if (typeof v !== 'string') throw new TypeError(`Question JSON "${key}" must be a string`);
-    return v;
-  };
-  const options = o.options;
-  if (!Array.isArray(options) || !options.every((x) => typeof x === 'string')) {
-    throw new TypeError('Question JSON "options" must be a list of strings');
-  }
-  const correct = o.correctAnswer;
-  if (typeof correct !== 'number' || !Number.isInteger(correct)) {
-    throw new TypeError('Question JSON "correctAnswer" must be an integer');
-  }
-  return {
-    id: text('id'),
-    text: text('text'),
-    options: [...(options as string[])],
-    correctAnswer: correct,
-    explanation: text('explanation'),
-  };
 }

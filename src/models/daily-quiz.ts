@@ -53,8 +53,8 @@ export interface DailyQuiz {
 export interface QuizResult extends QuizAttemptSummary {
   readonly passed: boolean;
   readonly scheme: MarkingScheme;
-  /** Per question in quiz order: the key's index (0 to 3) and the explanation. */
-  readonly key: readonly { readonly correctAnswer: number; readonly explanation: string }[];
+  /** Per question in quiz order: the key's index (0 to 3) and the explanations ('' where there is no Hindi one). */
+  readonly key: readonly { readonly correctAnswer: number; readonly explanation: string; readonly explanationHi: string }[];
   readonly streak: QuizStreak;
 }
 

@@ -1,4 +1,6 @@
-import { questionFromJson, type Question } from '@/models/catalogue';
+import type { Question } from '@/models/catalogue';
+import { questionFromJson } from '@/models/question-json';
+import type { ViewLanguage } from '@/models/question-language';
 import { markingSchemeFromJson, markingSchemeToJson, DEFAULT_MARKING_SCHEME, type MarkingScheme } from '@/models/marking';
 import { testAttemptFromJson, testAttemptToJson, type TestAttempt } from '@/models/test-attempt';
 import type { TestSection } from '@/models/test-sections';
@@ -38,6 +40,8 @@ export interface KeptTest {
   readonly countdown: number;
   /** The seconds the test has run, dead time left out. */
   readonly elapsedSeconds: number;
+  /** The language the student chose to see the questions in. */
+  readonly viewLanguage: ViewLanguage;
 }
 
 /** The time left of the whole test: the running countdown's and the ones after it. */
@@ -124,5 +128,7 @@ export function keptTestFromJson(text: string): KeptTest {
     remaining: remaining as number[],
     countdown: raw.countdown,
     elapsedSeconds: raw.elapsedSeconds,
+    // a test kept before the language switch was shown in English
+    viewLanguage: raw.viewLanguage === 'hindi' ? 'hindi' : 'english',
   };
 }

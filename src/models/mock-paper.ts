@@ -60,8 +60,8 @@ export interface MockResult {
   readonly late: boolean;
   /** The paper's marks (its sections name no subjects, so they are left out). */
   readonly scheme: MarkingScheme;
-  /** Per question in paper order: the key's index (0 to 3) and the explanation. */
-  readonly key: readonly { readonly correctAnswer: number; readonly explanation: string }[];
+  /** Per question in paper order: the key's index (0 to 3) and the explanation ('' where there is no Hindi one). */
+  readonly key: readonly { readonly correctAnswer: number; readonly explanation: string; readonly explanationHi: string }[];
   readonly rank: MockRank | null;
 }
 
@@ -82,6 +82,7 @@ export function questionsWithKey(questions: readonly Question[], result: MockRes
     ...question,
     correctAnswer: result.key[i]?.correctAnswer ?? -1,
     explanation: result.key[i]?.explanation ?? '',
+    ...(question.hindi ? { hindi: { ...question.hindi, explanation: result.key[i]?.explanationHi ?? '' } } : {}),
   }));
 }
 

@@ -1,4 +1,4 @@
-import { questionDataFromJson, testAttemptFromJson, testAttemptToJson, type TestAttempt } from '@/models/test-attempt';
+import { questionDataFromJson, questionDataWords, testAttemptFromJson, testAttemptToJson, type TestAttempt } from '@/models/test-attempt';
 
 const ROW = {
   id: 'a1',
@@ -88,5 +88,19 @@ describe('TestAttempt JSON', () => {
       question_order: 0,
     });
     expect(questionDataFromJson({ explanation: '' })).toHaveProperty('explanation', '');
+  });
+
+  it('reads the Hindi version beside the English answers, and shows either', () => {
+    const stored = { question_text: 'Capital?', options: ['Delhi', 'Pune'], correct_answer: 'Delhi', user_answer: 'Pune', explanation: 'Seat.' };
+    const hindi = { question_text: 'राजधानी?', options: ['दिल्ली', 'पुणे'], explanation: '' };
+    const read = questionDataFromJson({ ...stored, hindi })!;
+    expect(read).toMatchObject({ ...stored, hindi });
+    // the English explanation stands in for a missing Hindi one
+    expect(questionDataWords(read, 'hindi')).toEqual({ question_text: 'राजधानी?', options: ['दिल्ली', 'पुणे'], explanation: 'Seat.' });
+    expect(questionDataWords(read, 'english')).toBe(read);
+    // Hindi options that cannot be matched to the English places are dropped
+    for (const damaged of [{ ...hindi, options: ['दिल्ली'] }, { options: hindi.options }, 'राजधानी?']) {
+      expect(questionDataFromJson({ ...stored, hindi: damaged })).not.toHaveProperty('hindi');
+    }
   });
 });

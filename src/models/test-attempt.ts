@@ -1,5 +1,7 @@
 import { isValid, parseISO } from 'date-fns';
 import { localIsoString } from '@/core/local-time';
+import type { Question } from '@/models/catalogue';
+import { textLanguage, type ViewLanguage } from '@/models/question-language';
 import { markingSchemeFromJson, markingSchemeToJson, type MarkingScheme } from '@/models/marking';
 
 /** One question of a stored attempt, in test order; written at submission, read by the review. */
@@ -17,6 +19,33 @@ export interface QuestionData {
   readonly question_order: number;
   /** Absent when the stored element has none: the review then shows no explanation box. */
   readonly explanation?: string;
+  /** The question's Hindi version, options in the same order; the answers above are always the English texts. */
+  readonly hindi?: QuestionDataHindi;
+}
+
+export interface QuestionDataHindi {
+  readonly question_text: string;
+  readonly options: readonly string[];
+  readonly explanation: string;
+}
+
+/** The `hindi` entry of a question's stored element: none for a question without a Hindi version. */
+export function questionDataHindi(question: Question): { hindi?: QuestionDataHindi } {
+  const hindi = question.hindi;
+  return hindi ? { hindi: { question_text: hindi.text, options: [...hindi.options], explanation: hindi.explanation } } : {};
+}
+
+/** The one language of a stored element without a Hindi version; null for one in both. */
+export function storedOnlyLanguage(q: QuestionData): ViewLanguage | null {
+  return q.hindi ? null : textLanguage(q.question_text);
+}
+
+/** What a stored element shows in `language`: its Hindi version when asked for and present, else the English. */
+export function questionDataWords(q: QuestionData, language: ViewLanguage): { question_text: string; options: readonly string[]; explanation?: string } {
+  const hindi = language === 'hindi' ? q.hindi : undefined;
+  if (hindi === undefined) return q;
+  const explanation = hindi.explanation || q.explanation;
+  return { question_text: hindi.question_text, options: hindi.options, ...(explanation === undefined ? {} : { explanation }) };
 }
 
 /** What the test asked for, written at the start. */
@@ -79,15 +108,26 @@ function dateOrNull(value: unknown): Date | null {
   return isValid(date) ? date : null;
 }
 
+const strings = (value: unknown): string[] => (Array.isArray(value) ? value.filter((o): o is string => typeof o === 'string') : []);
+
+function hindiOf(value: unknown, optionCount: number): { hindi?: QuestionDataHindi } {
+  if (!isObject(value) || typeof value.question_text !== 'string') return {};
+  const options = strings(value.options);
+  // the Hindi options are read by the English ones' places, so a list of another length is of no use
+  if (options.length !== optionCount) return {};
+  return { hindi: { question_text: value.question_text, options, explanation: text(value.explanation, '') } };
+}
+
 /** One element of `questions_data`, with the defaults the review shows; null when it is not an object. */
 export function questionDataFromJson(value: unknown): QuestionData | null {
   if (!isObject(value)) return null;
   const correct = text(value.correct_answer, '');
   const chosen = text(value.user_answer, '');
+  const options = strings(value.options);
   return {
     question_id: text(value.question_id, ''),
     question_text: text(value.question_text, ''),
-    options: Array.isArray(value.options) ? value.options.filter((o): o is string => typeof o === 'string') : [],
+    options,
     correct_answer: correct,
     user_answer: chosen,
     is_correct: bool(value.is_correct) ?? (chosen !== '' && chosen === correct),
@@ -95,6 +135,7 @@ export function questionDataFromJson(value: unknown): QuestionData | null {
     marked_for_review: bool(value.marked_for_review) ?? false,
     question_order: integerOrNull(value.question_order) ?? 0,
     ...(typeof value.explanation === 'string' ? { explanation: value.explanation } : {}),
+    ...hindiOf(value.hindi, options.length),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Chapter, Question } from '@/models/catalogue';
+import type { ViewLanguage } from '@/models/question-language';
 import { DEFAULT_MARKING_SCHEME, markAnswers, type Marks, type MarkingScheme } from '@/models/marking';
 import type { TestSection } from '@/models/test-sections';
 
@@ -18,6 +19,8 @@ export interface TestState {
   readonly scheme: MarkingScheme;
   /** The sections in order (a Quick Mock of an exam with sections); empty otherwise. */
   readonly sections: readonly TestSection[];
+  /** The language the questions are shown in; what is answered and marked does not depend on it. */
+  readonly viewLanguage: ViewLanguage;
 }
 
 export const initialTestState: TestState = Object.freeze({
@@ -31,10 +34,11 @@ export const initialTestState: TestState = Object.freeze({
   endTime: null,
   scheme: DEFAULT_MARKING_SCHEME,
   sections: [],
+  viewLanguage: 'english',
 });
 
 export type TestStateChanges = Partial<
-  Pick<TestState, 'currentQuestionIndex' | 'userAnswers' | 'markedForReview' | 'isCompleted' | 'isLoading'>
+  Pick<TestState, 'currentQuestionIndex' | 'userAnswers' | 'markedForReview' | 'isCompleted' | 'isLoading' | 'viewLanguage'>
 > & { readonly endTime?: Date };
 
 /** A copy with the given values; questions and start time stay, and an end time once set stays set. */
@@ -50,6 +54,7 @@ export function copyTestState(state: TestState, changes: TestStateChanges): Test
     endTime: changes.endTime ?? state.endTime,
     scheme: state.scheme,
     sections: state.sections,
+    viewLanguage: changes.viewLanguage ?? state.viewLanguage,
   };
 }
 

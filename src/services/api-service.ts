@@ -1,6 +1,7 @@
 import { errorText, logger, printLine } from '@/core/log';
 import { shuffled, Utils } from '@/core/utils';
-import { questionFromJson, type Question } from '@/models/catalogue';
+import type { Question } from '@/models/catalogue';
+import { questionFromJson } from '@/models/question-json';
 import { DataService } from '@/services/data-service';
 import { getSupabase } from '@/services/supabase-client';
 

@@ -1,4 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { hindiFromColumns } from '@/models/catalogue';
 import { DEFAULT_MARKING_SCHEME, markingSchemeFromJson, schemeFromExamRow } from '@/models/marking';
 import { jsonText } from '@/models/json-fields';
 import type { DailyQuiz, QuizAttemptSummary, QuizRank, QuizResult, QuizStreak } from '@/models/daily-quiz';
@@ -77,6 +78,7 @@ export class DailyQuizService {
         options: [text(q, 'option_a'), text(q, 'option_b'), text(q, 'option_c'), text(q, 'option_d')],
         correctAnswer: -1,
         explanation: '',
+        ...hindiFromColumns((key) => (typeof q[key] === 'string' ? (q[key] as string) : null)),
       })),
       taken: row.taken === null || row.taken === undefined ? null : quizSummaryFromJson(row.taken),
       streak: streakOf(row.streak),

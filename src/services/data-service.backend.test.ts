@@ -60,6 +60,14 @@ beforeAll(async () => {
        select $1, 'Big ' || n, 'a', 'b', 'c', 'd', 'D', n from generate_series(1, $2::int) n`,
       [CH_BIG, BIG],
     );
+    await tx.query(`update public.exams set name_hi = 'बीटा' where id = $1`, [EXAM_BETA]);
+    await tx.query(`update public.subjects set name_hi = 'इतिहास' where id = $1`, [SUBJ_HISTORY]);
+    await tx.query(`update public.chapters set name_hi = 'पहला', description_hi = 'आरंभ' where id = $1`, [CH_ONE]);
+    await tx.query(
+      `update public.questions set question_text_hi = 'प्रश्न', option_a_hi = 'क', option_b_hi = 'ख', option_c_hi = 'ग',
+         option_d_hi = 'घ', explaination_hi = 'क्यों' where id = $1`,
+      [id(102)],
+    );
   });
 });
 afterAll(() => backend?.close());
@@ -102,10 +110,12 @@ describe('DataService against the dev backend', () => {
     ]);
     const history = beta.subjects[1]!;
     expect(history.syllabusPdfUrl).toBe('https://example.com/h.pdf');
+    expect([beta.nameHi, history.nameHi, beta.subjects[0]!.nameHi, exams[1]!.nameHi]).toEqual(['बीटा', 'इतिहास', null, null]);
+    const none = { nameHi: null, descriptionHi: null };
     expect(history.chapters).toEqual([
-      { id: CH_TWO, name: 'Second', description: null, questionCount: 12, order: 2, pdfUrl: 'https://example.com/2.pdf', pdfTextFileUrl: null },
-      { id: CH_ONE, name: 'First', description: 'The start', questionCount: 3, order: 1, pdfUrl: null, pdfTextFileUrl: null },
-      { id: CH_NONE, name: 'Unordered', description: null, questionCount: 0, order: null, pdfUrl: null, pdfTextFileUrl: null },
+      { id: CH_TWO, name: 'Second', description: null, ...none, questionCount: 12, order: 2, pdfUrl: 'https://example.com/2.pdf', pdfTextFileUrl: null },
+      { id: CH_ONE, name: 'First', description: 'The start', nameHi: 'पहला', descriptionHi: 'आरंभ', questionCount: 3, order: 1, pdfUrl: null, pdfTextFileUrl: null },
+      { id: CH_NONE, name: 'Unordered', description: null, ...none, questionCount: 0, order: null, pdfUrl: null, pdfTextFileUrl: null },
     ]);
     expect(examScheme(beta)).toEqual({
       marksCorrect: 2,
@@ -159,17 +169,18 @@ describe('DataService against the dev backend', () => {
     expect(questions).toEqual([
       { id: id(101), text: 'Q prio', options: ['a', 'b', 'c', 'd'], correctAnswer: 2, explanation: '' },
       { id: id(100), text: 'Q late', options: ['a', 'b', 'c', 'd'], correctAnswer: 0, explanation: 'No explanation provided' },
-      { id: id(102), text: 'Q early', options: ['a', 'b', 'c', 'd'], correctAnswer: 0, explanation: 'Why' },
+      { id: id(102), text: 'Q early', options: ['a', 'b', 'c', 'd'], correctAnswer: 0, explanation: 'Why',
+        hindi: { text: 'प्रश्न', options: ['क', 'ख', 'ग', 'घ'], explanation: 'क्यों' } },
     ]);
   });
 
   it('reads the procedure rows with their defaults and upper-cased letters', async () => {
     const service = new DataService(countedClient().client);
     const viaProcedure = await service.getQuestionsByChapter(CH_ONE);
-    expect(viaProcedure.map((q) => [q.id, q.correctAnswer, q.explanation])).toEqual([
-      [id(101), 2, ''],
-      [id(100), 1, ''],
-      [id(102), 0, 'Why'],
+    expect(viaProcedure.map((q) => [q.id, q.correctAnswer, q.explanation, q.hindi?.text])).toEqual([
+      [id(101), 2, '', undefined],
+      [id(100), 1, '', undefined],
+      [id(102), 0, 'Why', 'प्रश्न'],
     ]);
     expect(await service.getQuestionsByChapter(id(999))).toEqual([]);
   });

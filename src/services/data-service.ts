@@ -3,6 +3,7 @@ import { errorText, logger } from '@/core/log';
 import { shuffled } from '@/core/utils';
 import {
   correctAnswerFromColumn,
+  hindiFromColumns,
   questionWithPlaceholders,
   subjectIconFor,
   type Chapter,
@@ -18,8 +19,10 @@ export const SERVER_ROW_CAP = 1000;
 const QUESTIONS_PER_CHAPTER_IN_TESTS = 5;
 
 const CATALOGUE_SELECT =
-  'id, name, marks_correct, marks_wrong, pass_percent, sections, subjects(id, name, syllabus_pdf_url, chapters(id, name, description, order, pdf_url, pdf_text_file_url, questions(count)))';
-const QUESTION_COLUMNS = 'id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination';
+  'id, name, name_hi, marks_correct, marks_wrong, pass_percent, sections, subjects(id, name, name_hi, syllabus_pdf_url, chapters(id, name, description, name_hi, description_hi, order, pdf_url, pdf_text_file_url, questions(count)))';
+const QUESTION_COLUMNS =
+  'id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination, ' +
+  'question_text_hi, option_a_hi, option_b_hi, option_c_hi, option_d_hi, explaination_hi';
 
 type Row = Record<string, unknown>;
 type PageResult = PromiseLike<{ data: unknown; error: unknown }>;
@@ -266,7 +269,10 @@ function examFromRow(row: Row): Exam {
   const subjects = rowList(row, 'subjects');
   log(`Exam: ${name} (ID: ${id}) has ${subjects.length} subjects`);
   const { marks_correct, marks_wrong, pass_percent, sections } = row;
-  return { id, name, subjects: subjects.map(subjectFromRow), schemeFields: { marks_correct, marks_wrong, pass_percent, sections } };
+  return {
+    id, name, nameHi: optionalText(row, 'name_hi'),
+    subjects: subjects.map(subjectFromRow), schemeFields: { marks_correct, marks_wrong, pass_percent, sections },
+  };
 }
 
 function subjectFromRow(row: Row): Subject {
@@ -276,6 +282,7 @@ function subjectFromRow(row: Row): Subject {
   return {
     id: requireText(row, 'id'),
     name,
+    nameHi: optionalText(row, 'name_hi'),
     icon: subjectIconFor(name),
     syllabusPdfUrl: optionalText(row, 'syllabus_pdf_url'),
     chapters: chapters.map(chapterFromRow),
@@ -290,6 +297,8 @@ function chapterFromRow(row: Row): Chapter {
     id,
     name: requireText(row, 'name'),
     description: optionalText(row, 'description'),
+    nameHi: optionalText(row, 'name_hi'),
+    descriptionHi: optionalText(row, 'description_hi'),
     questionCount,
     order: optionalInt(row, 'order'),
     pdfUrl: optionalText(row, 'pdf_url'),
@@ -310,11 +319,12 @@ function questionFromTableRow(row: Row): Question {
     ],
     correctAnswer: correctAnswerFromColumn(row.correct_option),
     explanation: optionalText(row, 'explaination') ?? 'No explanation provided',
+    ...hindiFromColumns((key) => optionalText(row, key)),
   };
 }
 
 /** A `get_questions_by_chapter` row: absent values take defaults, present ones must be text. */
 function questionFromProcedureRow(row: Row): Question {
-  const text = (key: string, fallback: string): string => optionalText(row, key) ?? fallback;
-  return questionWithPlaceholders(text('id', ''), text);
+  const read = (key: string) => optionalText(row, key);
+  return questionWithPlaceholders(read('id') ?? '', read);
 }

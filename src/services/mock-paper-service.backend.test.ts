@@ -19,6 +19,8 @@ beforeAll(async () => {
     insert into public.questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
     values ('${id(30)}', '${id(20)}', 'First?', 'a1', 'b1', 'c1', 'd1', 'C', 'Because c1.'),
            ('${id(31)}', '${id(20)}', 'Second?', 'a2', 'b2', 'c2', 'd2', 'A', 'Because a2.');
+    update public.questions set question_text_hi = 'दूसरा?', option_a_hi = 'क2', option_b_hi = 'ख2', option_c_hi = 'ग2',
+      option_d_hi = 'घ2', explaination_hi = 'क्योंकि क2।' where id = '${id(31)}';
     insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, opens_at, closes_at)
     values ('${PAPER}', '${EXAM}', 'Alpha Mock 1', array['${id(31)}', '${id(30)}']::uuid[], 20, 1, 0.25, 40, now() - interval '1 hour', now() + interval '1 day'),
            ('${OTHER_EXAM_PAPER}', '${id(2)}', 'Beta Mock 1', array['${id(30)}']::uuid[], 5, 1, 0, 40, now() - interval '1 hour', now() + interval '1 day');
@@ -42,7 +44,10 @@ it('a student lists the exam\'s open papers, takes one without its key, and gets
   expect(letters).toEqual(['A', 'B']);
   const result = await papers.submit(PAPER, attempt, letters);
   expect(result).toMatchObject({ score: 0.75, maxScore: 2, correct: 1, wrong: 1, skipped: 0, ranked: true, late: false });
-  expect(questionsWithKey(content.questions, result).map((q) => [q.correctAnswer, q.explanation])).toEqual([[0, 'Because a2.'], [2, 'Because c1.']]);
+  expect(content.questions[0]!.hindi).toEqual({ text: 'दूसरा?', options: ['क2', 'ख2', 'ग2', 'घ2'], explanation: '' });
+  expect(content.questions[1]!.hindi).toBeUndefined();
+  const keyed = questionsWithKey(content.questions, result);
+  expect(keyed.map((q) => [q.correctAnswer, q.explanation, q.hindi?.explanation])).toEqual([[0, 'Because a2.', 'क्योंकि क2।'], [2, 'Because c1.', undefined]]);
   expect(rankText(result.rank!)).toBe('1 of 1');
   expect(await papers.submit(PAPER, attempt, ['A', 'A'])).toEqual(result);
 

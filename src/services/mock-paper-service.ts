@@ -1,17 +1,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { hindiFromColumns } from '@/models/catalogue';
 import { DEFAULT_MARKING_SCHEME, markingSchemeFromJson } from '@/models/marking';
 import { jsonText } from '@/models/json-fields';
 import type { MockPaperContent, MockPaperSummary, MockRank, MockResult, PaperSection } from '@/models/mock-paper';
 
 import { keyOf, numberField as num, rowList as rows, type Row } from '@/services/procedure-rows';
 
-const text = (row: Row, key: string): string => jsonText(row, key, 'paper');
 const LETTERS = ['A', 'B', 'C', 'D'] as const;
-
-/** The letters the backend marks, one per question in paper order; null where unanswered. */
-export function answerLetters(answers: Readonly<Record<number, number>>, questionCount: number): (string | null)[] {
-  return Array.from({ length: questionCount }, (_, i) => LETTERS[answers[i] ?? -1] ?? null);
-}
+const text = (row: Row, key: string): string => jsonText(row, key, 'paper');
+const optionalText = (row: Row, key: string): string | null => (row[key] === null || row[key] === undefined ? null : text(row, key));
 
 function sectionsOf(value: unknown): PaperSection[] | null {
   if (!Array.isArray(value) || value.length === 0) return null;
@@ -31,6 +28,11 @@ function rankOf(value: unknown): MockRank | null {
     final: row.final === true,
     ...(typeof row.rank === 'number' ? { rank: row.rank, total: num(row, 'total'), percentile: num(row, 'percentile') } : {}),
   };
+}
+
+/** The letters the backend marks, one per question in paper order; null where unanswered. */
+export function answerLetters(answers: Readonly<Record<number, number>>, questionCount: number): (string | null)[] {
+  return Array.from({ length: questionCount }, (_, i) => LETTERS[answers[i] ?? -1] ?? null);
 }
 
 export function mockResultFromJson(value: unknown): MockResult {
@@ -110,6 +112,7 @@ export class MockPaperService {
         options: [text(q, 'option_a'), text(q, 'option_b'), text(q, 'option_c'), text(q, 'option_d')],
         correctAnswer: -1,
         explanation: '',
+        ...hindiFromColumns((key) => optionalText(q, key)),
       })),
     };
   }

@@ -1,4 +1,5 @@
 import { devLog } from '@/core/log';
+import { isHindiText } from '@/core/hindi-text';
 import { largeTextStore } from '@/platform/large-text-store';
 import type { PdfTextDocument } from '@/platform/pdf-engine';
 import { allContent, availablePdfsForLogging, hasHindiContent } from '@/models/subject-pdf-content';
@@ -7,7 +8,6 @@ import {
   cleanedPages,
   decodeText,
   derivedTextFileName,
-  isHindiText,
   PDF_CONTENT_CACHE_KEY,
   PDF_PAGE_STARTS_KEY,
   PdfService,

@@ -1,5 +1,6 @@
 import { errorText, printLine, untaggedLog as log } from '@/core/log';
 import { withTimeout } from '@/core/time-out';
+import { isHindiText } from '@/core/hindi-text';
 import { openPdfText, type PdfTextDocument } from '@/platform/pdf-engine';
 
 /** Where the texts obtained once are kept across runs (IndexedDB in the app). */
@@ -38,14 +39,6 @@ export function decodeText(bytes: Uint8Array): string {
     text = new TextDecoder('latin1').decode(bytes);
   }
   return text.startsWith('\uFEFF') ? text.slice(1) : text;
-}
-
-/** True when strictly more than 40 % of the non-space characters are Devanagari. */
-export function isHindiText(text: string): boolean {
-  if (text === '') return false;
-  const devanagari = text.match(/[\u0900-\u097F]/g)?.length ?? 0;
-  const letters = text.replace(/\s/g, '').length;
-  return letters > 0 && devanagari > 0.4 * letters;
 }
 
 /** Text extracted from a PDF: white-space runs become one space, anything but printable ASCII and Devanagari a space. */

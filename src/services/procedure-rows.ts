@@ -18,10 +18,11 @@ export function optionalNumber(row: Row, key: string): number | null {
 
 export const rowList = (row: Row, key: string): Row[] => (Array.isArray(row[key]) ? (row[key] as Row[]) : []);
 
-/** A marked submission's "key": per question the right option's index and the explanation. */
-export function keyOf(row: Row): { correctAnswer: number; explanation: string }[] {
+/** A marked submission's "key": per question the right option's index and the explanations ('' where there is no Hindi one). */
+export function keyOf(row: Row): { correctAnswer: number; explanation: string; explanationHi: string }[] {
   return rowList(row, 'key').map((k) => ({
     correctAnswer: LETTERS.indexOf(k.correct_option as (typeof LETTERS)[number]),
     explanation: typeof k.explaination === 'string' ? k.explaination : '',
+    explanationHi: typeof k.explaination_hi === 'string' ? k.explaination_hi : '',
   }));
 }

@@ -16,7 +16,7 @@ export function revisionCardFromRow(row: Row): RevisionCard | null {
   const questionId = row.question_id;
   const due = iso(row.due);
   if (typeof questionId !== 'string' || due === null) return null;
-  const text = (key: string, fallback: string) => (typeof row[key] === 'string' ? (row[key] as string) : fallback);
+  const read = (key: string) => (typeof row[key] === 'string' ? (row[key] as string) : null);
   const phase = PHASES.includes(row.phase as RevisionPhase) ? (row.phase as RevisionPhase) : 'new';
   const lastReview = iso(row.last_review);
   const memory: RevisionMemory | null =
@@ -33,7 +33,7 @@ export function revisionCardFromRow(row: Row): RevisionCard | null {
         };
   return {
     questionId,
-    question: questionWithPlaceholders(questionId, text),
+    question: questionWithPlaceholders(questionId, read),
     source: SOURCES.includes(row.source as RevisionSource) ? (row.source as RevisionSource) : 'test',
     memory,
     due,

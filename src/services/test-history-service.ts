@@ -4,6 +4,7 @@ import type { MarkingScheme } from '@/models/marking';
 import { getDeviceInfo, type DeviceInfo } from '@/platform/device-info';
 import type { PreferencesStore } from '@/platform/preferences';
 import {
+  questionDataHindi,
   testAttemptFromJson,
   testAttemptToJson,
   type JsonObject,
@@ -244,6 +245,7 @@ export class TestHistoryService {
         time_spent_seconds: 0,
         marked_for_review: taken.markedForReview[i] ?? false,
         question_order: i,
+        ...questionDataHindi(question),
       })),
       updatedAt: now,
     };
@@ -485,6 +487,7 @@ export function markedPaperAttempt(attempt: TestAttempt, answers: readonly (stri
       correct_answer: correct,
       is_correct: chosen !== null && key !== undefined && optionLetter(key.correctAnswer) === chosen,
       explanation: key?.explanation ?? '',
+      ...(q.hindi ? { hindi: { ...q.hindi, explanation: key?.explanationHi ?? '' } } : {}),
     };
   });
   return {

@@ -22,6 +22,11 @@ beforeAll(async () => {
               ($2, '00000000-0000-4000-8000-000000000020', 'Longest river?', 'Ganga', 'Yamuna', 'Godavari', 'Kaveri', 'A', null)`,
       [QUESTION, OTHER_QUESTION],
     );
+    await tx.query(
+      `update public.questions set question_text_hi = 'भारत की राजधानी?', option_a_hi = 'मुंबई', option_b_hi = 'दिल्ली',
+         option_c_hi = 'चेन्नई', option_d_hi = 'कोलकाता', explaination_hi = 'नई दिल्ली।' where id = $1`,
+      [QUESTION],
+    );
   });
 });
 afterAll(() => backend?.close());
@@ -57,6 +62,7 @@ describe('bookmarks against the dev backend', () => {
           options: ['Mumbai', 'Delhi', 'Chennai', 'Kolkata'],
           correctAnswer: 1,
           explanation: 'New Delhi.',
+          hindi: { text: 'भारत की राजधानी?', options: ['मुंबई', 'दिल्ली', 'चेन्नई', 'कोलकाता'], explanation: 'नई दिल्ली।' },
         },
       },
     ]);

@@ -5,7 +5,8 @@ import { forgetKeptTest, keepTest, readKeptTest } from '@/state/kept-test';
 import { hasKeptTest, keptTestKey } from '@/state/kept-test-key';
 import { freshAppState } from '@/test/app-state';
 
-const question = (n: number) => ({ id: `q${n}`, text: `Q${n}`, options: ['a', 'b', 'c', 'd'], correctAnswer: 1, explanation: 'why' });
+const question = (n: number) => ({ id: `q${n}`, text: `Q${n}`, options: ['a', 'b', 'c', 'd'], correctAnswer: 1, explanation: 'why',
+  hindi: { text: `प्र${n}`, options: ['क', 'ख', 'ग', 'घ'], explanation: 'क्यों' } });
 
 const kept = (overrides: Partial<KeptTest> = {}): KeptTest => ({
   userId: 'asha',
@@ -24,11 +25,12 @@ const kept = (overrides: Partial<KeptTest> = {}): KeptTest => ({
   remaining: [0, 95],
   countdown: 1,
   elapsedSeconds: 210,
+  viewLanguage: 'hindi',
   ...overrides,
 });
 
 describe('the running test kept on the device', () => {
-  it('comes back as it was kept, for its own user only, and goes when forgotten', async () => {
+  it('comes back as it was kept, in its languages, for its own user only, and goes when forgotten', async () => {
     await freshAppState();
     await keepTest(kept());
     expect(readKeptTest('asha')).toEqual(kept());
@@ -54,10 +56,10 @@ describe('the running test kept on the device', () => {
     expect(devLog.entries().some((e) => e.message.startsWith('Dropped a damaged kept test: '))).toBe(true);
   });
 
-  it('reads a test kept without a scheme as one mark a question', async () => {
+  it('reads a test kept without a scheme as one mark a question, and one kept without a language as English', async () => {
     const prefs = await freshAppState();
-    const { scheme: _none, ...withoutScheme } = kept();
+    const { scheme: _none, viewLanguage: _english, ...withoutScheme } = kept();
     await prefs.setString(keptTestKey('asha'), JSON.stringify({ ...withoutScheme, sections: [], remaining: [95], countdown: 0 }));
-    expect(readKeptTest('asha')?.scheme).toEqual(DEFAULT_MARKING_SCHEME);
+    expect(readKeptTest('asha')).toMatchObject({ scheme: DEFAULT_MARKING_SCHEME, viewLanguage: 'english' });
   });
 });

@@ -34,6 +34,19 @@ it('installs the generated test and logs the count asked for', async () => {
   expect(logLines('TestNotifier')).toEqual(['Starting test with default question count', 'Test generated with 4 questions']);
 });
 
+it('starts in the study language; a switch changes only the language shown', async () => {
+  const gen = generator();
+  const notifier = new TestNotifier(gen.api, undefined, undefined, () => 'hindi');
+  const started = notifier.startTest(['c'], 'e', 's', null);
+  gen.answer(FOUR);
+  await started;
+  expect(notifier.state.viewLanguage).toBe('hindi');
+  notifier.answerQuestion(2);
+  const before = notifier.state;
+  notifier.setViewLanguage('english');
+  expect(notifier.state).toEqual({ ...before, viewLanguage: 'english' });
+});
+
 it('an empty generation only ends the loading and keeps the test held before', async () => {
   const notifier = await running();
   notifier.answerQuestion(2);

@@ -1,6 +1,7 @@
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, logger, printLine } from '@/core/log';
 import type { Question } from '@/models/catalogue';
+import type { ViewLanguage } from '@/models/question-language';
 import { paperTestLayout, type MockPaperContent } from '@/models/mock-paper';
 import { DEFAULT_MARKING_SCHEME, type MarkingScheme } from '@/models/marking';
 import { splitCount, type SectionPlan, type TestSection } from '@/models/test-sections';
@@ -9,6 +10,7 @@ import { ApiService, requestedCount } from '@/services/api-service';
 import { keptChapterQuestions } from '@/state/chapter-questions';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
 import { smartPracticeDraws, type SmartPracticeDraws } from '@/state/smart-practice';
+import { studyLanguage } from '@/state/study-language';
 
 const log = logger('TestNotifier');
 
@@ -28,6 +30,8 @@ export class TestNotifier {
     private readonly api: ApiService,
     private readonly now: () => Date = () => new Date(),
     private readonly smartDraws: () => SmartPracticeDraws | null = () => null,
+    /** The language a new test is shown in at first. */
+    private readonly language: () => ViewLanguage = () => 'english',
   ) {}
 
   get state(): TestState {
@@ -58,7 +62,7 @@ export class TestNotifier {
         return;
       }
       const scheme = layout.scheme ?? DEFAULT_MARKING_SCHEME;
-      this.store.setState({ ...initialTestState, questions, sections, scheme, startTime: this.now() }, true);
+      this.store.setState({ ...initialTestState, questions, sections, scheme, startTime: this.now(), viewLanguage: this.language() }, true);
     } catch (error) {
       printLine(`Error starting test: ${errorText(error)}`);
       if (!stale()) this.copyWith({ isLoading: false });
@@ -66,7 +70,9 @@ export class TestNotifier {
   }
 
   /** Puts back a test kept on the device, as it was when the app stopped. */
-  restoreTest(kept: Pick<TestState, 'questions' | 'userAnswers' | 'markedForReview' | 'currentQuestionIndex' | 'scheme' | 'sections' | 'startTime'>): void {
+  restoreTest(
+    kept: Pick<TestState, 'questions' | 'userAnswers' | 'markedForReview' | 'currentQuestionIndex' | 'scheme' | 'sections' | 'startTime' | 'viewLanguage'>,
+  ): void {
     this.starts.bump();
     this.store.setState({ ...initialTestState, ...kept }, true);
   }
@@ -99,6 +105,11 @@ export class TestNotifier {
     }
   }
 
+  /** Shows the questions in another language from now on; answers and marks stay as they are. */
+  setViewLanguage(language: ViewLanguage): void {
+    if (language !== this.state.viewLanguage) this.copyWith({ viewLanguage: language });
+  }
+
   completeTest(): void {
     this.copyWith({ isCompleted: true, endTime: this.now() });
   }
@@ -116,7 +127,10 @@ export class TestNotifier {
         this.copyWith({ isLoading: false });
         return;
       }
-      this.store.setState({ ...initialTestState, ...paperTestLayout(paper), questions: paper.questions, startTime: this.now() }, true);
+      this.store.setState(
+        { ...initialTestState, ...paperTestLayout(paper), questions: paper.questions, startTime: this.now(), viewLanguage: this.language() },
+        true,
+      );
     } catch (error) {
       printLine(`Error starting test: ${errorText(error)}`);
       if (!stale()) this.copyWith({ isLoading: false });
@@ -176,7 +190,7 @@ export class TestNotifier {
 }
 
 export const testProvider = holder(
-  () => new TestNotifier(new ApiService({ keptQuestions: keptChapterQuestions }), undefined, () => smartPracticeDraws.get()),
+  () => new TestNotifier(new ApiService({ keptQuestions: keptChapterQuestions }), undefined, () => smartPracticeDraws.get(), studyLanguage),
 );
 
 // the running test is the signed-in student's

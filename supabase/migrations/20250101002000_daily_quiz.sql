@@ -153,7 +153,9 @@ begin
       'questions', coalesce((
         select jsonb_agg(jsonb_build_object(
                  'number', q.n, 'id', b.id, 'chapter_id', b.chapter_id, 'question_text', b.question_text,
-                 'option_a', b.option_a, 'option_b', b.option_b, 'option_c', b.option_c, 'option_d', b.option_d)
+                 'option_a', b.option_a, 'option_b', b.option_b, 'option_c', b.option_c, 'option_d', b.option_d,
+                 'question_text_hi', b.question_text_hi, 'option_a_hi', b.option_a_hi, 'option_b_hi', b.option_b_hi,
+                 'option_c_hi', b.option_c_hi, 'option_d_hi', b.option_d_hi)
                order by q.n)
         from unnest(quiz.question_ids) with ordinality as q(id, n)
         join public.questions b on b.id = q.id), '[]'::jsonb),
@@ -240,7 +242,8 @@ begin
     'marking_scheme', jsonb_build_object('marksCorrect', exam_row.marks_correct, 'marksWrong', exam_row.marks_wrong,
                                          'passPercent', exam_row.pass_percent),
     'key', (select jsonb_agg(jsonb_build_object('number', q.n, 'correct_option', b.correct_option,
-                                                'explaination', b.explaination) order by q.n)
+                                                'explaination', b.explaination, 'explaination_hi', b.explaination_hi)
+                             order by q.n)
             from unnest(quiz.question_ids) with ordinality as q(id, n)
             join public.questions b on b.id = q.id),
     'streak', private.quiz_streak(uid));

@@ -52,11 +52,14 @@ create trigger check_revision_question before insert or update of question_id on
 create or replace function public.revision_card_questions()
   returns table (question_id uuid, source text, due timestamptz, stability double precision, difficulty double precision,
                  reps integer, lapses integer, phase text, last_review timestamptz, chapter_id uuid, question_text text,
-                 option_a text, option_b text, option_c text, option_d text, correct_option text, explaination text)
+                 option_a text, option_b text, option_c text, option_d text, correct_option text, explaination text,
+                 question_text_hi text, option_a_hi text, option_b_hi text, option_c_hi text, option_d_hi text,
+                 explaination_hi text)
   language sql stable security invoker set search_path = ''
   as $$
     select c.question_id, c.source, c.due, c.stability, c.difficulty, c.reps, c.lapses, c.phase, c.last_review,
-           q.chapter_id, q.question_text, q.option_a, q.option_b, q.option_c, q.option_d, q.correct_option, q.explaination
+           q.chapter_id, q.question_text, q.option_a, q.option_b, q.option_c, q.option_d, q.correct_option, q.explaination,
+           q.question_text_hi, q.option_a_hi, q.option_b_hi, q.option_c_hi, q.option_d_hi, q.explaination_hi
     from public.revision_cards c
     join public.questions q on q.id = c.question_id
     where c.user_id = (select auth.uid())

@@ -49,7 +49,10 @@ export interface MockAsset {
       id: string; name: string;
       chapters: {
         id: string; name: string;
-        questions: { id: string; text: string; options: string[]; correctAnswer: number; explanation: string }[];
+        questions: {
+          id: string; text: string; options: string[]; correctAnswer: number; explanation: string;
+          hindi?: { text: string; options: string[]; explanation: string };
+        }[];
       }[];
     }[];
   }[];
@@ -142,7 +145,7 @@ export async function buildSeed({ catalogueDir, textsDir, outlinesDir, mock = mo
       ...(s.minutes === undefined ? {} : { minutes: s.minutes }),
     }));
     examRows.push([
-      seedId('exam', exam.slug), exam.name, scheme.marksCorrect ?? 1, scheme.marksWrong ?? 0, scheme.passPercent ?? 40,
+      seedId('exam', exam.slug), exam.name, exam.hi?.name ?? null, scheme.marksCorrect ?? 1, scheme.marksWrong ?? 0, scheme.passPercent ?? 40,
       sections === undefined ? null : JSON.stringify(sections),
     ]);
     for (const subject of subjects) {
@@ -156,7 +159,7 @@ export async function buildSeed({ catalogueDir, textsDir, outlinesDir, mock = mo
           syllabusUrl = publicPath(PDF_BUCKET, path);
         }
       }
-      subjectRows.push([seedId('subject', subject.slug), seedId('exam', exam.slug), subject.name, syllabusUrl]);
+      subjectRows.push([seedId('subject', subject.slug), seedId('exam', exam.slug), subject.name, subject.hi?.name ?? null, syllabusUrl]);
 
       for (const chapter of subject.chapters) {
         const plan = planOf.get(chapter.slug)!;
@@ -167,7 +170,7 @@ export async function buildSeed({ catalogueDir, textsDir, outlinesDir, mock = mo
         if (text !== undefined && plan.textPath) storage.set(`${TEXT_BUCKET}/${plan.textPath}`, encoder.encode(text));
         chapterRows.push([
           seedId('chapter', chapter.slug), seedId('subject', subject.slug), chapter.name,
-          chapter.description ?? null, chapter.order ?? null,
+          chapter.description ?? null, chapter.hi?.name ?? null, chapter.hi?.description ?? null, chapter.order ?? null,
           plan.pdfPath ? publicPath(PDF_BUCKET, plan.pdfPath) : null,
           plan.delivery === 'file' ? publicPath(TEXT_BUCKET, plan.textPath!) : null,
         ]);
@@ -177,7 +180,8 @@ export async function buildSeed({ catalogueDir, textsDir, outlinesDir, mock = mo
           questionRows.push([
             seedId('question', `${chapter.slug}/${q.slug}`), seedId('chapter', chapter.slug), q.question,
             q.options[0]!, q.options[1]!, q.options[2]!, q.options[3]!, q.answer, q.explanation,
-            q.priority ?? null, new Date(QUESTION_CLOCK - 1000 * questionClock++).toISOString(),
+            q.hi?.question ?? null, q.hi?.options[0] ?? null, q.hi?.options[1] ?? null, q.hi?.options[2] ?? null,
+            q.hi?.options[3] ?? null, q.hi?.explanation ?? null, q.priority ?? null, new Date(QUESTION_CLOCK - 1000 * questionClock++).toISOString(),
           ]);
         }
       }
@@ -190,11 +194,12 @@ export async function buildSeed({ catalogueDir, textsDir, outlinesDir, mock = mo
     `-- ekvora.storage_origin (default ${DEFAULT_STORAGE_ORIGIN}, the dev backend); private.rebase_storage_urls`,
     '-- repoints them later.',
     '',
-    upsert('public.exams', ['id', 'name', 'marks_correct', 'marks_wrong', 'pass_percent', 'sections'], examRows),
-    upsert('public.subjects', ['id', 'exam_id', 'name', 'syllabus_pdf_url'], subjectRows),
-    upsert('public.chapters', ['id', 'subject_id', 'name', 'description', 'order', 'pdf_url', 'pdf_text_file_url'], chapterRows),
+    upsert('public.exams', ['id', 'name', 'name_hi', 'marks_correct', 'marks_wrong', 'pass_percent', 'sections'], examRows),
+    upsert('public.subjects', ['id', 'exam_id', 'name', 'name_hi', 'syllabus_pdf_url'], subjectRows),
+    upsert('public.chapters', ['id', 'subject_id', 'name', 'description', 'name_hi', 'description_hi', 'order', 'pdf_url', 'pdf_text_file_url'], chapterRows),
     upsert('public.questions', ['id', 'chapter_id', 'question_text', 'option_a', 'option_b', 'option_c', 'option_d',
-      'correct_option', 'explaination', 'order_priority', 'created_at'], questionRows),
+      'correct_option', 'explaination', 'question_text_hi', 'option_a_hi', 'option_b_hi', 'option_c_hi', 'option_d_hi',
+      'explaination_hi', 'order_priority', 'created_at'], questionRows),
     ...[...outlines].map(([slug, outline]) =>
       `update public.chapters set outline = ${literal(outline)} where id = ${literal(seedId('chapter', slug))};\n`),
     ...[seededMockPapersSql(exams)].filter((papers) => papers !== ''),
@@ -229,6 +234,7 @@ function toMockQuestion(chapterSlug: string, q: QuestionSource) {
     options: [...q.options],
     correctAnswer: ANSWER_INDEX[q.answer]!,
     explanation: q.explanation,
+    ...(q.hi ? { hindi: { text: q.hi.question, options: [...q.hi.options], explanation: q.hi.explanation } } : {}),
   };
 }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 /** The authored form of one exam's catalogue (see README.md beside this file). */
 export interface CatalogueFile {
-  exam: { slug: string; name: string; scheme?: SchemeSource };
+  exam: { slug: string; name: string; hi?: NameHindi; scheme?: SchemeSource };
   subjects: SubjectSource[];
 }
 /** The exam's published pattern; every value optional (1 mark, nothing taken, pass at 40 %, no sections). */
@@ -28,6 +28,9 @@ export interface SectionSource {
 export interface SubjectSource {
   slug: string;
   name: string;
+  /** Set on subjects that test a language: their questions stay in that language only. */
+  contentLanguage?: ContentLanguage;
+  hi?: NameHindi;
   syllabusPdf?: boolean;
   chapters: ChapterSource[];
 }
@@ -35,6 +38,7 @@ export interface ChapterSource {
   slug: string;
   name: string;
   description?: string;
+  hi?: NameHindi & { description?: string };
   order?: number;
   text?: string;
   questions: QuestionSource[];
@@ -45,6 +49,8 @@ export interface QuestionSource {
   options: string[];
   answer: string;
   explanation: string;
+  /** The Hindi version; its options in the order of the English ones. */
+  hi?: QuestionHindi;
   priority?: number;
   /** The options keep their authored order (parts of a sentence); all others are shuffled by the build. */
   ordered?: boolean;
@@ -52,11 +58,23 @@ export interface QuestionSource {
   keepLast?: boolean;
 }
 
+export interface NameHindi {
+  name: string;
+}
+export interface QuestionHindi {
+  question: string;
+  options: string[];
+  explanation: string;
+}
+
 export interface LoadedCatalogue {
   exams: CatalogueFile[];
   /** Chapter text files by file name. */
   texts: Map<string, string>;
 }
+
+export type ContentLanguage = 'en' | 'hi';
+const CONTENT_LANGUAGES = new Set<unknown>(['en', 'hi']);
 
 const ANSWERS = new Set(['A', 'B', 'C', 'D']);
 const SLUG = /^[a-z0-9]+(-[a-z0-9]+)*$/;
@@ -89,6 +107,7 @@ export async function loadCatalogue(catalogueDir: string, textsDir: string): Pro
   for (const exam of exams) {
     claim(`exam ${exam.exam?.name}`, exam.exam?.slug);
     if (!isText(exam.exam?.name)) problems.push(`exam ${exam.exam?.slug}: missing name`);
+    problems.push(...nameHindiProblems(exam.exam?.hi).map((p) => `exam ${exam.exam?.slug}: ${p}`));
     if (exam.exam?.scheme !== undefined) {
       const subjectSlugs = new Set((exam.subjects ?? []).map((s) => s.slug));
       problems.push(...schemeProblems(exam.exam.scheme, subjectSlugs).map((p) => `exam ${exam.exam.slug} scheme: ${p}`));
@@ -97,11 +116,17 @@ export async function loadCatalogue(catalogueDir: string, textsDir: string): Pro
       const at = `subject ${subject.slug}`;
       claim(at, subject.slug);
       if (!isText(subject.name)) problems.push(`${at}: missing name`);
+      if (subject.contentLanguage !== undefined && !CONTENT_LANGUAGES.has(subject.contentLanguage)) {
+        problems.push(`${at}: contentLanguage must be "en" or "hi"`);
+      }
+      problems.push(...nameHindiProblems(subject.hi).map((p) => `${at}: ${p}`));
       for (const chapter of subject.chapters ?? []) {
         const ch = `chapter ${chapter.slug}`;
         claim(ch, chapter.slug);
         if (!isText(chapter.name)) problems.push(`${ch}: missing name`);
         if (!isOptionalInt(chapter.order)) problems.push(`${ch}: order must be an integer`);
+        problems.push(...nameHindiProblems(chapter.hi).map((p) => `${ch}: ${p}`));
+        if (chapter.hi?.description !== undefined && !isText(chapter.hi.description)) problems.push(`${ch}: hi.description must be text`);
         if (chapter.text !== undefined && !texts.has(chapter.text)) {
           try {
             const text = (await readFile(join(textsDir, chapter.text), 'utf8')).replace(/^\uFEFF/, '');
@@ -117,13 +142,10 @@ export async function loadCatalogue(catalogueDir: string, textsDir: string): Pro
           if (!isText(q.slug) || questionSlugs.has(q.slug)) problems.push(`${qa}: missing or repeated slug`);
           questionSlugs.add(q.slug);
           if (!isText(q.question)) problems.push(`${qa}: missing question`);
-          if (!Array.isArray(q.options) || q.options.length !== 4 || !q.options.every(isText)) {
-            problems.push(`${qa}: needs exactly four non-empty options`);
-          } else if (new Set(q.options.map((o) => o.trim())).size !== 4) {
-            problems.push(`${qa}: options repeat`);
-          }
+          problems.push(...optionProblems(q.options).map((p) => `${qa}: ${p}`));
           if (!ANSWERS.has(q.answer)) problems.push(`${qa}: answer must be A, B, C or D`);
           if (!isText(q.explanation)) problems.push(`${qa}: missing explanation`);
+          if (q.hi !== undefined) problems.push(...questionHindiProblems(q.hi).map((p) => `${qa}: ${p}`));
           if (!isOptionalInt(q.priority)) problems.push(`${qa}: priority must be an integer`);
           if (q.ordered !== undefined && typeof q.ordered !== 'boolean') problems.push(`${qa}: ordered must be true or false`);
           if (q.keepLast !== undefined && typeof q.keepLast !== 'boolean') problems.push(`${qa}: keepLast must be true or false`);
@@ -134,6 +156,28 @@ export async function loadCatalogue(catalogueDir: string, textsDir: string): Pro
 
   if (problems.length > 0) throw new Error(`The catalogue has problems:\n  ${problems.join('\n  ')}`);
   return { exams, texts };
+}
+
+function optionProblems(options: unknown, field = 'options'): string[] {
+  if (!Array.isArray(options) || options.length !== 4 || !options.every(isText)) return [`${field} must be four non-empty texts`];
+  return new Set(options.map((o) => o.trim())).size === 4 ? [] : [`${field} repeat`];
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function nameHindiProblems(hi: unknown): string[] {
+  if (hi === undefined) return [];
+  return isRecord(hi) && isText(hi.name) ? [] : ['hi must be an object with a name'];
+}
+
+// The shape only (the build needs it to write the columns); whether it is complete and uses the
+// glossary is the content check's business.
+function questionHindiProblems(hi: unknown): string[] {
+  if (!isRecord(hi)) return ['hi must be an object with question, options and explanation'];
+  const problems = optionProblems(hi.options, 'hi.options');
+  if (!isText(hi.question)) problems.push('hi.question must be text');
+  if (!isText(hi.explanation)) problems.push('hi.explanation must be text');
+  return problems;
 }
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

@@ -25,6 +25,12 @@ function shuffle<T>(items: T[], random: () => number): T[] {
   return items;
 }
 
+/** The question with its options, English and Hindi alike, in `order` (old positions), the answer at `answerAt`. */
+function reordered(q: QuestionSource, order: readonly number[], answerAt: number): QuestionSource {
+  const pick = (options: readonly string[]) => order.map((i) => options[i]!);
+  return { ...q, options: pick(q.options), answer: LETTERS[answerAt]!, ...(q.hi ? { hi: { ...q.hi, options: pick(q.hi.options) } } : {}) };
+}
+
 /** Where the answer must stay: its authored place for `ordered` questions, and last when it is a `keepLast` question's last option. */
 const fixedAt = (q: QuestionSource) => (q.ordered || (q.keepLast && positionOf(q) === 3) ? positionOf(q) : null);
 
@@ -35,6 +41,7 @@ const fixedAt = (q: QuestionSource) => (q.ordered || (q.keepLast && positionOf(q
  * `keepLast` keep only their last option in place ("No improvement"). Within a chapter the
  * right answers take the four positions as evenly as its size allows, in shuffled order; a position
  * left over goes to the one used least in the bank so far, which keeps the whole bank even too.
+ * A question's Hindi options move with its English ones.
  */
 export function shuffleOptions(chapters: readonly { slug: string; questions: readonly QuestionSource[] }[]): Map<string, QuestionSource[]> {
   const used = [0, 0, 0, 0];
@@ -61,14 +68,14 @@ export function shuffleOptions(chapters: readonly { slug: string; questions: rea
     const dealt = shuffle(free.filter((q) => !q.keepLast).map(() => deal(tieOrder)), random);
     shuffled.set(slug, questions.map((q) => {
       if (q.ordered) return q;
-      const key = q.options[positionOf(q)]!;
-      const moving = q.options.slice(0, q.keepLast ? 3 : 4);
-      const staying = q.options.slice(moving.length);
-      if (!moving.includes(key)) return { ...q, options: [...shuffle([...moving], random), key], answer: 'D' };
+      const key = positionOf(q);
+      const moving = [0, 1, 2, 3].slice(0, q.keepLast ? 3 : 4);
+      const staying = [0, 1, 2, 3].slice(moving.length);
+      if (!moving.includes(key)) return reordered(q, [...shuffle([...moving], random), key], 3);
       const at = (q.keepLast ? dealtBeforeLast : dealt).pop()!;
-      const options = shuffle(moving.filter((o) => o !== key), random);
-      options.splice(at, 0, key);
-      return { ...q, options: [...options, ...staying], answer: LETTERS[at]! };
+      const order = shuffle(moving.filter((o) => o !== key), random);
+      order.splice(at, 0, key);
+      return reordered(q, [...order, ...staying], at);
     }));
     inChapter.forEach((n, p) => (used[p]! += n));
   }

@@ -20,6 +20,8 @@ export interface TestDatabase {
   admin<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** A request as `anon` (no user id) or as the signed-in user `userId`. */
   as<T>(userId: string | null, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  /** A superuser statement outside any transaction (VACUUM). */
+  maintain(sql: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -52,6 +54,7 @@ function pglite(): Backend {
           await actAs(wrap(t), userId);
           return fn(wrap(t));
         }),
+        maintain: async (sql) => void (await db.exec(sql)),
         close: () => db.close(),
       };
     },
@@ -110,6 +113,7 @@ function postgres(serverUrl: string): Backend {
       return {
         admin: (fn) => transaction(fn),
         as: (userId, fn) => transaction(fn, userId),
+        maintain: async (sql) => void (await pool.query(sql)),
         async close() {
           closing = true;
           await pool.end();

@@ -38,6 +38,8 @@ describe.each(backends())('mock papers on $name', (backend) => {
       select ('00000000-0000-4000-8000-00000000b00' || n)::uuid, '${CHAPTER}', 'q' || n, 'a', 'b', 'c', 'd',
              (array['A', 'B', 'C', 'D'])[n], 'because ' || n
       from generate_series(1, 4) n;
+      update public.questions set question_text_hi = 'प्र2', option_a_hi = 'क', option_b_hi = 'ख', option_c_hi = 'ग',
+        option_d_hi = 'घ', explaination_hi = 'क्योंकि 2' where id = '00000000-0000-4000-8000-00000000b002';
       insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at)
       values
         ('${OPEN}', '${EXAM}', 'Open paper', array(select ('00000000-0000-4000-8000-00000000b00' || n)::uuid from generate_series(1, 4) n),
@@ -69,7 +71,9 @@ describe.each(backends())('mock papers on $name', (backend) => {
     expect(paper.questions.map((q) => q.number)).toEqual([1, 2, 3, 4]);
     expect(paper).toMatchObject({ title: 'Open paper', minutes: 10, marks_wrong: 0.6667 });
     const text = JSON.stringify(paper);
-    expect(text).not.toMatch(/correct_option|explaination|because|b00[1-4]/);
+    expect(text).not.toMatch(/correct_option|explaination|because|क्योंकि|b00[1-4]/);
+    expect(paper.questions[1]).toMatchObject({ question_text: 'q2', question_text_hi: 'प्र2', option_b_hi: 'ख' });
+    expect(paper.questions[0]).toMatchObject({ question_text_hi: null, option_a_hi: null });
 
     const unpublished = await db.as(students[0]!, async (tx) =>
       (await tx.query<{ p: unknown }>('select public.mock_paper_questions($1) as p', [FUTURE]))[0]!.p);
@@ -86,7 +90,7 @@ describe.each(backends())('mock papers on $name', (backend) => {
     expect(first).toMatchObject({ correct_count: 2, wrong_count: 1, skipped_count: 1, score: 3.33, max_score: 8,
       percentage: 41.67, passed: true, ranked: true, late: false });
     expect(first.key.map((k) => k.correct_option)).toEqual(['A', 'B', 'C', 'D']);
-    expect(first.key[1]!.explaination).toBe('because 2');
+    expect(first.key[1]).toMatchObject({ explaination: 'because 2', explaination_hi: 'क्योंकि 2' });
 
     const again = await submit(students[0]!, OPEN, attempt, ['A', 'B', 'C', 'D']);
     expect(again.score).toBe(3.33);

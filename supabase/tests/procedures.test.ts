@@ -1,6 +1,7 @@
 import { backends, createAccount, failure, freshDatabase, type TestDatabase } from './database.ts';
 
-const QUESTION_KEYS = ['correct_option', 'explaination', 'id', 'option_a', 'option_b', 'option_c', 'option_d', 'question_text'];
+const TEXT_KEYS = ['explaination', 'option_a', 'option_b', 'option_c', 'option_d', 'question_text'];
+const QUESTION_KEYS = ['correct_option', 'id', ...TEXT_KEYS, ...TEXT_KEYS.map((k) => `${k}_hi`)].sort();
 const CHAPTER_A = '00000000-0000-4000-8000-00000000000a';
 const CHAPTER_B = '00000000-0000-4000-8000-00000000000b';
 const q = (n: number) => `00000000-0000-4000-8000-0000000001${String(n).padStart(2, '0')}`;
@@ -28,6 +29,8 @@ describe.each(backends())('remote procedures on $name', (backend) => {
         ('${q(3)}', '${CHAPTER_A}', 'new', 'a', 'b', 'c', 'd', 'C', 'e', null, '2025-03-01'),
         ('${q(4)}', '${CHAPTER_A}', 'first', 'a', 'b', 'c', 'd', 'D', null, 1, '2024-01-01'),
         ('${q(5)}', '${CHAPTER_B}', 'b only', 'a', 'b', 'c', 'd', 'A', 'e', null, '2025-01-01');
+      update public.questions set question_text_hi = 'पहला', option_a_hi = 'क', option_b_hi = 'ख', option_c_hi = 'ग',
+        option_d_hi = 'घ', explaination_hi = 'व्याख्या' where id = '${q(4)}';
     `));
   });
   afterAll(() => db.close());
@@ -36,7 +39,15 @@ describe.each(backends())('remote procedures on $name', (backend) => {
     const rows = await db.as(null, (tx) => tx.query('select * from public.get_questions_by_chapter($1)', [CHAPTER_A]));
     expect(rows.map((r) => r.id)).toEqual([q(4), q(2), q(3), q(1)]);
     expect(Object.keys(rows[0]!).sort()).toEqual(QUESTION_KEYS);
-    expect(rows[0]).toMatchObject({ question_text: 'first', correct_option: 'D', explaination: null });
+    expect(rows[0]).toMatchObject({ question_text: 'first', correct_option: 'D', explaination: null, question_text_hi: 'पहला', option_d_hi: 'घ' });
+    expect(rows[1]).toMatchObject({ question_text_hi: null, option_a_hi: null, explaination_hi: null });
+  });
+
+  it('keeps a Hindi version whole: a stem needs its four options, an explanation its stem', async () => {
+    for (const change of [`question_text_hi = 'प्रश्न'`, `option_a_hi = 'क'`, `explaination_hi = 'व्याख्या'`]) {
+      expect(await failure(db.admin((tx) => tx.query(`update public.questions set ${change} where id = $1`, [q(1)]))))
+        .toMatch(/questions_hindi_whole/);
+    }
   });
 
   it('lists several chapters in one call, in the order asked, each in its own order', async () => {
@@ -59,7 +70,7 @@ describe.each(backends())('remote procedures on $name', (backend) => {
     expect(mine.map((r) => r.question_id)).toEqual([q(4), q(1)]);
     expect(Object.keys(mine[0]!).sort()).toEqual(
       ['bookmark_id', 'bookmarked_at', 'chapter_id', ...QUESTION_KEYS.filter((k) => k !== 'id'), 'question_id'].sort());
-    expect(mine[0]).toMatchObject({ chapter_id: CHAPTER_A, question_text: 'first', correct_option: 'D' });
+    expect(mine[0]).toMatchObject({ chapter_id: CHAPTER_A, question_text: 'first', correct_option: 'D', question_text_hi: 'पहला', explaination_hi: 'व्याख्या' });
 
     expect(await db.as(bob, (tx) => tx.query('select * from public.get_user_bookmarked_questions($1)', [alice]))).toEqual([]);
     expect(await db.admin((tx) => tx.query('select * from public.get_user_bookmarked_questions($1)', [alice]))).toEqual([]);

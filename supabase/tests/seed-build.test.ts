@@ -38,7 +38,8 @@ describe('seed builder', () => {
       catalogueDir: join(FIXTURES, 'catalogue'),
       textsDir: join(FIXTURES, 'texts'),
       mock: [{ chapter: 'demo-waves', questions: [
-        { slug: 'm1', question: 'Sound needs a medium?', options: ['Yes', 'No', 'Only in air', 'Only in water'], answer: 'A', explanation: 'Sound is a mechanical wave.' },
+        { slug: 'm1', question: 'Sound needs a medium?', options: ['Yes', 'No', 'Only in air', 'Only in water'], answer: 'A', explanation: 'Sound is a mechanical wave.',
+          hi: { question: 'क्या ध्वनि को माध्यम चाहिए?', options: ['हाँ', 'नहीं', 'केवल वायु में', 'केवल जल में'], explanation: 'ध्वनि यांत्रिक तरंग है।' } },
       ] }],
     });
   });
@@ -101,6 +102,18 @@ describe('seed builder', () => {
 
       const rows = await db.as(null, (tx) => tx.query('select * from public.get_questions_by_chapter($1)', [seedId('chapter', 'demo-motion')]));
       expect(rows.map((r) => r.id)).toEqual([seedId('question', 'demo-motion/q1'), seedId('question', 'demo-motion/q2')]);
+      // The Hindi options followed the English ones through the shuffle; a question without Hindi has none.
+      const [acceleration, speed] = rows;
+      const letter = (key: string) => `option_${String(acceleration!.correct_option).toLowerCase()}${key}`;
+      expect([acceleration![letter('')], acceleration![letter('_hi')]]).toEqual(['m/s²', 'मी/से²']);
+      expect(['a', 'b', 'c', 'd'].map((l) => [acceleration![`option_${l}`], acceleration![`option_${l}_hi`]]))
+        .toEqual(expect.arrayContaining([['m/s', 'मी/से'], ['N', 'न्यूटन'], ['J', 'जूल']]));
+      expect(acceleration!.question_text_hi).toBe('त्वरण का SI मात्रक क्या है?');
+      expect(speed).toMatchObject({ question_text_hi: null, option_a_hi: null, explaination_hi: null });
+      const names = await db.as(null, (tx) => tx.query(`select (select name_hi from public.exams) as exam,
+        (select name_hi from public.subjects where name = 'Physics') as subject,
+        (select jsonb_build_object('name', name_hi, 'description', description_hi) from public.chapters where name = 'Motion') as chapter`));
+      expect(names).toEqual([{ exam: 'डेमो परीक्षा', subject: 'भौतिकी', chapter: { name: 'गति', description: 'चाल, वेग और त्वरण।' } }]);
     } finally {
       await db.close();
     }
@@ -109,6 +122,7 @@ describe('seed builder', () => {
   it('writes mock questions under the seeded ids in the form the app reads', () => {
     const [question] = build.mockAsset.exams[0]!.subjects[0]!.chapters[0]!.questions;
     expect(question!.options[question!.correctAnswer]).toBe('Yes');
+    expect(question!.hindi!.options[question!.correctAnswer]).toBe('हाँ');
     expect(build.mockAsset).toEqual({
       exams: [{
         id: seedId('exam', 'demo-exam'), name: 'Demo Exam',
@@ -118,7 +132,8 @@ describe('seed builder', () => {
             id: seedId('chapter', 'demo-waves'), name: 'Waves',
             questions: [{ id: seedId('mock-question', 'demo-waves/m1'), text: 'Sound needs a medium?',
               options: expect.toSatisfy((o: string[]) => [...o].sort().join() === 'No,Only in air,Only in water,Yes'),
-              correctAnswer: expect.any(Number), explanation: 'Sound is a mechanical wave.' }],
+              correctAnswer: expect.any(Number), explanation: 'Sound is a mechanical wave.',
+              hindi: { text: 'क्या ध्वनि को माध्यम चाहिए?', options: expect.any(Array), explanation: 'ध्वनि यांत्रिक तरंग है।' } }],
           }],
         }],
       }],
@@ -137,13 +152,15 @@ describe('seed builder', () => {
         { slug: 'bad-subject', name: 'D', text: 'missing.txt', questions: [
           { ...question, options: ['a', 'b', 'c'] },
           { ...question, slug: 'q2', answer: 'E', explanation: ' ' },
+          { ...question, slug: 'q3', hi: { question: 'प्र?', options: ['क', 'ख', 'क', 'घ'] } },
         ] },
       ] }],
     }));
     const error = await buildSeed({ catalogueDir: join(dir, 'catalogue'), textsDir: join(dir, 'texts'), mock: [] })
       .then(() => null, (e: Error) => e.message);
     for (const problem of ['chapter bad_chapter: slug must be', 'slug bad-subject is used twice', 'text file missing.txt not found',
-      'question q1: needs exactly four', 'question q2: answer must be', 'question q2: missing explanation']) {
+      'question q1: options must be four', 'question q2: answer must be', 'question q2: missing explanation',
+      'question q3: hi.options repeat', 'question q3: hi.explanation must be text']) {
       expect(error).toContain(problem);
     }
   });
@@ -166,6 +183,7 @@ describe('option shuffle', () => {
   // Authored with every answer first, the worst case for a build that kept authoring order.
   const authored = (size: number, prefix: string): QuestionSource[] => Array.from({ length: size }, (_, i) => ({
     slug: `q${i}`, question: `${prefix} ${i}?`, options: ['right', 'wrong 1', 'wrong 2', 'wrong 3'], answer: 'A', explanation: 'x',
+    hi: { question: `${prefix} ${i}?`, options: ['सही', 'गलत 1', 'गलत 2', 'गलत 3'], explanation: 'x' },
   }));
   const sentence: QuestionSource = { slug: 'parts', question: 'Error?', options: ['He go', 'to school', 'every day', 'No error'],
     answer: 'A', explanation: 'x', ordered: true };
@@ -192,8 +210,11 @@ describe('option shuffle', () => {
     expect(shuffleOptions(chapters)).toEqual(shuffled);
     for (const { slug, questions } of chapters) {
       shuffled.get(slug)!.forEach((q, i) => {
-        expect(keyOf(q)).toBe(keyOf(questions[i]!));
-        expect([...q.options].sort()).toEqual([...questions[i]!.options].sort());
+        const authoredQ = questions[i]!;
+        expect(keyOf(q)).toBe(keyOf(authoredQ));
+        expect([...q.options].sort()).toEqual([...authoredQ.options].sort());
+        // each Hindi option stays beside its English one
+        if (authoredQ.hi) expect(q.options.map((o) => authoredQ.hi!.options[authoredQ.options.indexOf(o)])).toEqual(q.hi!.options);
       });
     }
     expect(shuffled.get('seven')!.at(-1)).toBe(sentence);

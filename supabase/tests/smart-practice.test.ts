@@ -27,7 +27,7 @@ type Strength = {
 };
 interface Draw {
   available: { chapter_id: string; count: number }[];
-  questions: { chapter_id: string; id: string; question_text: string }[];
+  questions: { chapter_id: string; id: string; question_text: string; question_text_hi: string | null }[];
   focus?: { personalized: boolean; weak_chapters: number; from_weak_chapters: number; got_wrong_before: number };
 }
 
@@ -50,6 +50,8 @@ describe.each(backends())('Smart Practice on $name', (backend) => {
       insert into public.questions (chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, created_at)
       select c.id, right(c.id::text, 2) || '.' || n, 'a', 'b', 'c', 'd', 'A', timestamptz '2025-01-01' - make_interval(secs => n)
       from public.chapters c, generate_series(1, ${QUESTIONS_PER_CHAPTER}) n;
+      update public.questions set question_text_hi = 'प्र ' || question_text, option_a_hi = 'क', option_b_hi = 'ख',
+        option_c_hi = 'ग', option_d_hi = 'घ' where chapter_id = '${W}';
     `));
     const rows = await db.admin((tx) => tx.query<{ id: string; question_text: string }>('select id, question_text from public.questions'));
     ids = new Map(rows.map((r) => [r.question_text, r.id]));
@@ -153,6 +155,7 @@ describe.each(backends())('Smart Practice on $name', (backend) => {
     it('is a function of the seed and the history, and differs from the plain draw', async () => {
       const first = await smartDraw(student, [W, S, U], 10, 'alpha');
       expect(await smartDraw(student, [W, S, U], 10, 'alpha')).toEqual(first);
+      for (const q of first.questions) expect(q.question_text_hi).toBe(q.chapter_id === W ? `प्र ${q.question_text}` : null);
       expect(texts(await smartDraw(student, [W, S, U], 10, 'beta'))).not.toEqual(texts(first));
       expect(first.available).toEqual([
         { chapter_id: W, count: 20 },

@@ -6,7 +6,8 @@ const MISSING = '00000000-0000-4000-8000-0000000000dd';
 
 interface Drawn {
   available: { chapter_id: string; count: number }[];
-  questions: { chapter_id: string; id: string; question_text: string; correct_option: string; explaination: string | null }[];
+  questions: { chapter_id: string; id: string; question_text: string; correct_option: string; explaination: string | null;
+    question_text_hi: string | null }[];
 }
 
 describe.each(backends())('test question draw on $name', (backend) => {
@@ -24,6 +25,8 @@ describe.each(backends())('test question draw on $name', (backend) => {
       insert into public.questions (chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination, created_at)
       select ('00000000-0000-4000-8000-0000000000c' || c)::uuid, c || '.' || n, 'a', 'b', 'c', 'd', 'B', 'why', timestamptz '2025-01-01' - make_interval(secs => n)
       from (values (1, 12), (2, 5), (3, 3)) sizes(c, size), generate_series(1, size) n;
+      update public.questions set question_text_hi = 'प्रश्न ' || question_text, option_a_hi = 'क', option_b_hi = 'ख',
+        option_c_hi = 'ग', option_d_hi = 'घ', explaination_hi = 'क्योंकि' where chapter_id = '${chapter(3)}';
     `));
   });
   afterAll(() => db.close());
@@ -47,6 +50,12 @@ describe.each(backends())('test question draw on $name', (backend) => {
     expect([byChapter(chapter(1)), byChapter(chapter(2)), byChapter(chapter(3))]).toEqual([5, 5, 3]);
     expect(new Set(texts(drawn)).size).toBe(13);
     expect(drawn.questions[0]).toMatchObject({ correct_option: 'B', explaination: 'why' });
+    // Each question carries its Hindi version, or nulls
+    for (const q of drawn.questions) {
+      expect(q).toMatchObject(q.chapter_id === chapter(3)
+        ? { question_text_hi: `प्रश्न ${q.question_text}`, option_b_hi: 'ख', explaination_hi: 'क्योंकि' }
+        : { question_text_hi: null, option_a_hi: null, explaination_hi: null });
+    }
     expect(await draw([chapter(1)], 0, 'seed')).toEqual(await draw([chapter(1)], null, 'seed'));
   });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,11 +16,13 @@ import Refresh from '@mui/icons-material/Refresh';
 import { errorText } from '@/core/log';
 import type { BookmarkedQuestion } from '@/models/bookmarked-question';
 import { optionLetter } from '@/models/catalogue';
+import { onlyLanguageOf, questionWords, type ViewLanguage } from '@/models/question-language';
 import { useSystemBack } from '@/platform/system-back';
 import { bookmarkedQuestionsProvider, useBookmarkedQuestions } from '@/state/bookmarked-questions';
 import { paths, useNavigator } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
 import { showSnack } from '@/ui/snack-messenger';
+import { useListViewIn } from '@/ui/view-in-switch';
 import { PullToRefresh } from './pull-to-refresh';
 
 export function BookmarkedQuestionsScreen() {
@@ -28,6 +30,7 @@ export function BookmarkedQuestionsScreen() {
   const holderLoading = useBookmarkedQuestions((s) => s.isLoading);
   const holderError = useBookmarkedQuestions((s) => s.error);
   const bookmarks = useBookmarkedQuestions((s) => s.bookmarkedQuestions);
+  const viewIn = useListViewIn(useMemo(() => bookmarks.map((b) => onlyLanguageOf(b.question)), [bookmarks]));
   const [isLoading, setIsLoading] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const shown = useMounted();
@@ -111,8 +114,15 @@ export function BookmarkedQuestionsScreen() {
   } else {
     body = (
       <PullToRefresh onRefresh={loadBookmarkedQuestions}>
-        {bookmarks.map((bookmark) => (
-          <BookmarkCard key={bookmark.id} bookmark={bookmark} onRemove={unbookmarkQuestion} />
+        <Box sx={{ mb: 2 }}>{viewIn.view}</Box>
+        {bookmarks.map((bookmark, position) => (
+          <BookmarkCard
+            key={bookmark.id}
+            bookmark={bookmark}
+            onRemove={unbookmarkQuestion}
+            language={viewIn.language}
+            note={viewIn.noteOf(position)}
+          />
         ))}
       </PullToRefresh>
     );
@@ -147,15 +157,32 @@ function Centered({ children }: { children: ReactNode }) {
 }
 
 /** Read-only review: the right option is marked, nothing can be picked. */
-/** Renders again only when its own bookmark changes. */
-const BookmarkCard = memo(function BookmarkCard({ bookmark, onRemove }: { bookmark: BookmarkedQuestion; onRemove: (id: string) => void }) {
+/** Renders again only when its own bookmark, or the language shown, changes. */
+const BookmarkCard = memo(function BookmarkCard({
+  bookmark,
+  onRemove,
+  language,
+  note,
+}: {
+  bookmark: BookmarkedQuestion;
+  onRemove: (id: string) => void;
+  language: ViewLanguage;
+  note: string | null;
+}) {
   const t = useTheme();
-  const { question } = bookmark;
+  const question = { ...bookmark.question, ...questionWords(bookmark.question, language) };
   const correct = question.correctAnswer >= 0 && question.correctAnswer < question.options.length ? question.correctAnswer : 0;
   return (
     <Box component="article" sx={{ p: 2, mb: 2, borderRadius: '16px', bgcolor: t.palette.background.paper, boxShadow: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Typography sx={{ flex: 1, fontWeight: 600, lineHeight: 1.5 }}>{question.text || 'Question text unavailable'}</Typography>
+        <Box sx={{ flex: 1 }}>
+          {note !== null && (
+            <Typography role="note" sx={{ fontSize: 12, color: 'text.secondary' }}>
+              {note}
+            </Typography>
+          )}
+          <Typography sx={{ fontWeight: 600, lineHeight: 1.5 }}>{question.text || 'Question text unavailable'}</Typography>
+        </Box>
         <Tooltip title="Remove from bookmarks">
           <IconButton aria-label="Remove from bookmarks" onClick={() => onRemove(bookmark.id)} color="primary" sx={{ mt: -0.5 }}>
             <Bookmark />

@@ -12,12 +12,15 @@ import Lightbulb from '@mui/icons-material/Lightbulb';
 import Quiz from '@mui/icons-material/Quiz';
 import { errorText, printLine } from '@/core/log';
 import { optionLetter, type Chapter, type Question, type Subject } from '@/models/catalogue';
+import { onlyLanguageOf, questionWords } from '@/models/question-language';
 import { useSystemBack } from '@/platform/system-back';
 import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
 import { bottomNavVisibilityProvider, useHideBottomNav } from '@/state/bottom-nav-visibility';
 import { useNavigator, useRouteExtra, type PracticeArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
 import { showSnack, useSnackClearance } from '@/ui/snack-messenger';
+import { useViewLanguage } from '@/ui/use-view-language';
+import { ViewInSwitch } from '@/ui/view-in-switch';
 import { OptionTile } from './option-tile';
 import { practiceReducer } from './practice-state';
 import { clampStartIndex } from './study-rules';
@@ -40,12 +43,14 @@ export function PracticeQuestionsScreen() {
     isAnswerChecked: false,
   }));
   const [isBookmarked, setIsBookmarked] = useState(false);
+  const [language, setLanguage] = useViewLanguage();
   const shown = useMounted();
   const indexRef = useRef(state.currentQuestionIndex);
   indexRef.current = state.currentQuestionIndex;
 
   const count = questions.length;
   const question = questions[state.currentQuestionIndex] as Question;
+  const words = questionWords(question, language);
   const isLast = state.currentQuestionIndex + 1 === count;
 
   const updateBookmarkStatus = useCallback(
@@ -151,6 +156,9 @@ export function PracticeQuestionsScreen() {
       </Box>
 
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+        <Box sx={{ mb: 1.5 }}>
+          <ViewInSwitch language={language} onChange={setLanguage} only={onlyLanguageOf(question)} />
+        </Box>
         <Box sx={(t) => ({ p: 2, mb: 2, borderRadius: '16px', bgcolor: t.palette.background.paper, boxShadow: 1 })}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
             <Quiz color="primary" fontSize="small" />
@@ -158,11 +166,11 @@ export function PracticeQuestionsScreen() {
               Question {k}
             </Typography>
           </Box>
-          <Typography sx={{ fontSize: 17, lineHeight: 1.5 }}>{question.text || 'Question text unavailable'}</Typography>
+          <Typography sx={{ fontSize: 17, lineHeight: 1.5 }}>{words.text || 'Question text unavailable'}</Typography>
         </Box>
         <Typography sx={{ fontWeight: 600, mb: 1 }}>Select an option:</Typography>
         <Box role="radiogroup" aria-label="Options">
-          {question.options.map((text, i) => (
+          {words.options.map((text, i) => (
             <OptionTile
               key={i}
               index={i}
@@ -182,7 +190,7 @@ export function PracticeQuestionsScreen() {
               <Lightbulb sx={{ color: '#F9A825' }} fontSize="small" />
               <Typography sx={{ fontWeight: 600 }}>Explanation</Typography>
             </Box>
-            <Typography sx={{ mb: 1.5 }}>{question.explanation || 'No explanation available for this question.'}</Typography>
+            <Typography sx={{ mb: 1.5 }}>{words.explanation || 'No explanation available for this question.'}</Typography>
             <Box sx={(t) => ({ display: 'flex', alignItems: 'center', gap: 1, color: t.ekvora.correct })}>
               <CheckCircle fontSize="small" />
               <Typography sx={{ fontWeight: 600, color: 'inherit' }}>

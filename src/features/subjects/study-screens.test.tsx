@@ -10,6 +10,7 @@ import type { Chapter, Question, Subject } from '@/models/catalogue';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { createClient } from '@supabase/supabase-js';
 import { setSupabaseForTesting } from '@/services/supabase-client';
+import { localStorageProvider } from '@/state/local-storage-provider';
 import { freshAppState } from '@/test/app-state';
 import { chapterArgs, paths, practiceArgs, RouteExtraScope, subjectArgs, type ExtraParser } from '@/ui/navigation';
 import { SnackHost } from '@/ui/snack-host';
@@ -131,6 +132,26 @@ describe('PracticeQuestionsScreen', () => {
     expect(await screen.findByText('previous page')).toBeInTheDocument();
     expect(router.state.location.pathname).toBe('/previous');
     expect(bottomNavVisibilityProvider.getState().visible).toBe(true);
+  });
+
+  it('starts in the study language and switches the question, its options and its explanation at once', async () => {
+    await localStorageProvider.get().setString('selected_language', 'hindi');
+    const hindi = { ...question('q1'), explanation: 'Two it is.', hindi: { text: 'क्या है?', options: ['एक', 'दो', 'तीन', 'चार'], explanation: 'दो ही है।' } };
+    show(paths.practice, PracticeQuestionsScreen, practiceArgs, { subject: subject(null), chapter: chapter('a', 1), questions: [hindi, question('q2')] });
+    expect(screen.getByText('क्या है?')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('radio', { name: /दो/ }));
+    await userEvent.click(screen.getByRole('button', { name: 'Check Answer' }));
+    expect(screen.getByText('दो ही है।')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'English' }));
+    expect(screen.getByText('What is q1?')).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: /Two/ })).toHaveAttribute('aria-checked', 'true');
+    expect(screen.getByText('Two it is.')).toBeInTheDocument();
+    expect(screen.queryByRole('note')).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Next Question' }));
+    expect(screen.getByRole('note')).toHaveTextContent('This question is in English only.');
+    expect(screen.getByRole('button', { name: 'हिंदी' })).toBeDisabled();
   });
 
   it('opens the last question for a start index past the end, and steps back unanswered', async () => {

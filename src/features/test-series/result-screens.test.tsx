@@ -125,6 +125,26 @@ describe('answers review of the finished test', () => {
     await waitFor(() => expect(router.state.location.pathname).toBe(paths.testAnalytics));
   });
 
+  it('starts in the language the test was shown in and marks the same places in either language', async () => {
+    const hindi = { ...question('h'), hindi: { text: 'प्रश्न', options: ['एक', 'दो', 'तीन', 'चार'], explanation: 'क्योंकि।' } };
+    testProvider.get().store.setState(
+      { ...initialTestState, questions: [hindi, question('e')], userAnswers: { 0: 3, 1: 1 }, isCompleted: true, viewLanguage: 'hindi' },
+      true,
+    );
+    show(paths.testAnswersReview(), TestAnswersReviewScreen, noArgs, undefined);
+    const [first, second] = await screen.findAllByRole('article');
+    expect(within(first!).getByText('प्रश्न')).toBeVisible();
+    expect(within(first!).getByLabelText('B. दो, right answer')).toBeVisible();
+    expect(within(first!).getByLabelText('D. चार, your answer')).toBeVisible();
+    expect(within(first!).getByText('क्योंकि।')).toBeVisible();
+    expect(within(second!).getByRole('note')).toHaveTextContent('This question is in English only.');
+    expect(within(second!).getByText('Question text e')).toBeVisible();
+
+    await userEvent.click(screen.getByRole('button', { name: 'English' }));
+    expect(within(first!).getByLabelText('D. Four, your answer')).toBeVisible();
+    expect(within(second!).queryByRole('note')).toBeNull();
+  });
+
   it('says "No test data available" without a test', async () => {
     finishedTest([], {});
     show(paths.testAnswersReview(), TestAnswersReviewScreen, noArgs, undefined);

@@ -47,10 +47,12 @@ export interface ReviewQuestionCardProps {
   /** null: no explanation box. */
   readonly explanation: string | null;
   readonly look: ReviewLook;
+  /** Why the question is not in the language chosen for the list; null when it is. */
+  readonly note?: string | null;
 }
 
 /** One reviewed question: its status, the options coloured by role, and the explanation. */
-export function ReviewQuestionCard({ position, text, options, reviewed, explanation, look }: ReviewQuestionCardProps) {
+export function ReviewQuestionCard({ position, text, options, reviewed, explanation, look, note = null }: ReviewQuestionCardProps) {
   const theme = useTheme();
   const c = lookColours(look, theme);
   return (
@@ -62,6 +64,11 @@ export function ReviewQuestionCard({ position, text, options, reviewed, explanat
         </Box>
       </Box>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+        {note !== null && (
+          <Typography role="note" sx={{ fontSize: 12, color: 'text.secondary' }}>
+            {note}
+          </Typography>
+        )}
         <Typography sx={{ fontWeight: 500, mb: 0.5, whiteSpace: 'pre-line' }}>{text}</Typography>
         {options.map((option, i) => (
           <OptionRow key={i} index={i} text={option} role={reviewed.roles[i] ?? 'plain'} colours={c} />

@@ -1,6 +1,6 @@
 import { errorText, printLine } from '@/core/log';
 import type { Question } from '@/models/catalogue';
-import type { QuestionData } from '@/models/test-attempt';
+import { questionDataHindi, type QuestionData } from '@/models/test-attempt';
 import { isDefaultScheme } from '@/models/marking';
 import { testMarks, type TestState } from '@/models/test-state';
 import { activeTestAttemptProvider } from '@/state/test-history';
@@ -11,7 +11,7 @@ function optionText(question: Question, index: number): string {
   return question.options[index] ?? String(index);
 }
 
-/** One entry per question in test order, as the stored attempt keeps them. */
+/** One entry per question in test order, as the stored attempt keeps them: the answers by their English texts, whatever language was shown. */
 export function buildQuestionsData(state: TestState): QuestionData[] {
   return state.questions.map((question, i) => {
     const correct = optionText(question, question.correctAnswer);
@@ -28,6 +28,7 @@ export function buildQuestionsData(state: TestState): QuestionData[] {
       marked_for_review: state.markedForReview[i] ?? false,
       question_order: i,
       explanation: question.explanation,
+      ...questionDataHindi(question),
     };
   });
 }

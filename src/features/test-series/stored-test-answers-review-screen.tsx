@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { useParams } from 'react-router';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -6,12 +6,13 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { errorText } from '@/core/log';
-import { attemptFigures, type TestAttempt } from '@/models/test-attempt';
+import { attemptFigures, questionDataWords, storedOnlyLanguage, type TestAttempt } from '@/models/test-attempt';
 import { useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { useTestAttemptDetails } from '@/state/test-history';
 import { paths, useNavigator } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
+import { useListViewIn } from '@/ui/view-in-switch';
 import { Centered } from './centered';
 import { MarksLine } from './marks-summary';
 import { ReviewQuestionCard } from './review-question-card';
@@ -68,23 +69,30 @@ export function TestAnswersReviewScreen() {
 }
 
 function StoredQuestions({ attempt }: { attempt: TestAttempt }) {
-  const entries = attempt.questionsData ?? [];
+  const entries = useMemo(() => attempt.questionsData ?? [], [attempt]);
+  const viewIn = useListViewIn(useMemo(() => entries.map(storedOnlyLanguage), [entries]));
   if (entries.length === 0) return <Centered>No test data available</Centered>;
   const figures = attemptFigures(attempt);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       {figures.skipped !== null && <MarksLine result={{ ...figures, skipped: figures.skipped }} />}
-      {entries.map((entry, position) => (
-        <ReviewQuestionCard
-          key={position}
-          position={position}
-          text={entry.question_text}
-          options={entry.options}
-          reviewed={reviewStoredQuestion(entry)}
-          explanation={entry.explanation ?? null}
-          look="stored"
-        />
-      ))}
+      {viewIn.view}
+      {entries.map((entry, position) => {
+        // the roles come from the stored English answers; the options shown are the same places in either language
+        const words = questionDataWords(entry, viewIn.language);
+        return (
+          <ReviewQuestionCard
+            key={position}
+            position={position}
+            text={words.question_text}
+            options={words.options}
+            reviewed={reviewStoredQuestion(entry)}
+            explanation={words.explanation ?? null}
+            look="stored"
+            note={viewIn.noteOf(position)}
+          />
+        );
+      })}
     </Box>
   );
 }

@@ -1,14 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Menu from '@mui/icons-material/Menu';
+import { onlyLanguageOf, questionWords } from '@/models/question-language';
 import { isDefaultScheme } from '@/models/marking';
 import { testMarks } from '@/models/test-state';
 import { useTestState } from '@/state/test-provider';
 import { useNavigator } from '@/ui/navigation';
+import { useListViewIn } from '@/ui/view-in-switch';
 import { Centered } from './centered';
 import { MarksLine } from './marks-summary';
 import { useQuickNavigationSidebar } from './quick-navigation-sidebar';
@@ -28,6 +30,8 @@ export function TestAnswersReviewScreen() {
   const questions = state.questions;
   const userAnswers = useTestState((s) => s.userAnswers);
   const markedForReview = useTestState((s) => s.markedForReview);
+  // the review starts in the language the test was last shown in
+  const viewIn = useListViewIn(useMemo(() => questions.map(onlyLanguageOf), [questions]), state.viewLanguage);
   const [currentIndex, setCurrentIndex] = useState(0);
   const list = useRef<HTMLDivElement>(null);
   const scrolling = useRef(0);
@@ -77,22 +81,27 @@ export function TestAnswersReviewScreen() {
         </Tooltip>
       </Box>
       {!isDefaultScheme(state.scheme) && questions.length > 0 && <MarksLine result={testMarks(state)} />}
+      {questions.length > 0 && <Box sx={{ px: 2, pt: 1.5 }}>{viewIn.view}</Box>}
       <Box ref={list} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {questions.length === 0 ? (
           <Centered>No test data available</Centered>
         ) : (
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-            {questions.map((question, position) => (
-              <ReviewQuestionCard
-                key={position}
-                position={position}
-                text={question.text}
-                options={question.options}
-                reviewed={reviewFinishedQuestion(question, userAnswers[position])}
-                explanation={question.explanation === '' ? null : question.explanation}
-                look="finished"
-              />
-            ))}
+            {questions.map((question, position) => {
+              const words = questionWords(question, viewIn.language);
+              return (
+                <ReviewQuestionCard
+                  key={position}
+                  position={position}
+                  text={words.text}
+                  options={words.options}
+                  reviewed={reviewFinishedQuestion(question, userAnswers[position])}
+                  explanation={words.explanation === '' ? null : words.explanation}
+                  look="finished"
+                  note={viewIn.noteOf(position)}
+                />
+              );
+            })}
           </Box>
         )}
       </Box>

@@ -38,6 +38,17 @@ it('stores every question in test order with texts for the answers', () => {
   ]);
 });
 
+it('stores the answers by their English texts whatever language was shown, with the Hindi beside them', () => {
+  const hindi = { ...question('q1', 1), hindi: { text: 'प्र', options: ['क', 'ख', 'ग', 'घ'], explanation: 'क्यों' } };
+  const answered = { ...initialTestState, questions: [hindi], userAnswers: { 0: 2 } };
+  const [shownInHindi] = buildQuestionsData({ ...answered, viewLanguage: 'hindi' });
+  expect(shownInHindi).toEqual(buildQuestionsData({ ...answered, viewLanguage: 'english' })[0]);
+  expect(shownInHindi).toMatchObject({
+    question_text: 'Text q1', correct_answer: 'B1', user_answer: 'C1',
+    hindi: { question_text: 'प्र', options: ['क', 'ख', 'ग', 'घ'], explanation: 'क्यों' },
+  });
+});
+
 it('the palette counts the answers and colours each question by answer and mark', async () => {
   const user = userEvent.setup();
   const chosen: number[] = [];

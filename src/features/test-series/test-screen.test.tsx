@@ -15,6 +15,7 @@ import { paths, RouteExtraScope, testArgs } from '@/ui/navigation';
 import { setTestScreenClockForTesting, TestScreen } from './test-screen';
 
 const question = (n: number): Question => ({ id: `q${n}`, text: `Question text ${n}`, options: ['A1', 'B1', 'C1', 'D1'], correctAnswer: 0, explanation: '' });
+const bilingual = (n: number): Question => ({ ...question(n), hindi: { text: `प्रश्न ${n}`, options: ['क1', 'ख1', 'ग1', 'घ1'], explanation: '' } });
 
 function setVisibility(state: 'visible' | 'hidden') {
   Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
@@ -116,27 +117,30 @@ it('an expired countdown on the "Test Error" view submits nothing', async () => 
   expect(testProvider.get().state.isCompleted).toBe(false);
 });
 
+const keptTest = (overrides: Partial<KeptTest> = {}): KeptTest => ({
+  userId: 'asha',
+  args: { examId: 'e', subjectId: 's', chapterIds: ['c'], isSmartTest: false, testDurationMinutes: 2, questionCount: 3, source: null },
+  subjectName: 'English',
+  attempt: null,
+  questions: [question(1), question(2), question(3)],
+  userAnswers: { 0: 1 },
+  markedForReview: {},
+  currentQuestionIndex: 1,
+  scheme: { marksCorrect: 1, marksWrong: 0.25, passPercent: 40, sections: null },
+  sections: [
+    { name: 'Part A', start: 0, count: 2, minutes: 20 },
+    { name: 'Part B', start: 2, count: 1, minutes: 20 },
+  ],
+  remaining: [7, 60],
+  countdown: 0,
+  elapsedSeconds: 53,
+  viewLanguage: 'english',
+  ...overrides,
+});
+
 it('resumes a kept test on its section\'s clock, moves on when that time ends mid-question, and keeps it until submitted', async () => {
   const user = userEvent.setup({ delay: null });
-  const kept: KeptTest = {
-    userId: 'asha',
-    args: { examId: 'e', subjectId: 's', chapterIds: ['c'], isSmartTest: false, testDurationMinutes: 2, questionCount: 3, source: null },
-    subjectName: 'English',
-    attempt: null,
-    questions: [question(1), question(2), question(3)],
-    userAnswers: { 0: 1 },
-    markedForReview: {},
-    currentQuestionIndex: 1,
-    scheme: { marksCorrect: 1, marksWrong: 0.25, passPercent: 40, sections: null },
-    sections: [
-      { name: 'Part A', start: 0, count: 2, minutes: 20 },
-      { name: 'Part B', start: 2, count: 1, minutes: 20 },
-    ],
-    remaining: [7, 60],
-    countdown: 0,
-    elapsedSeconds: 53,
-  };
-  const { router, advance } = await renderTest([], 2, 0, kept);
+  const { router, advance } = await renderTest([], 2, 0, keptTest());
   expect(await screen.findByText('Question text 2')).toBeInTheDocument();
   expect(screen.getByRole('status', { name: 'Section' })).toHaveTextContent('Section 1 of 2: Part A');
   expect(timeLeft()).toHaveTextContent('00:07');
@@ -163,4 +167,44 @@ it('resumes a kept test on its section\'s clock, moves on when that time ends mi
   expect(router.state.location.pathname).toBe(paths.testAnalytics);
   expect(testProvider.get().state.userAnswers).toEqual({ 0: 1, 1: 1, 2: 0 });
   expect(hasKeptTest('asha')).toBe(false);
+});
+
+describe('View In', () => {
+  const optionTexts = () => screen.getAllByRole('radio').map((r) => r.textContent);
+
+  it('shows the question and its options in the other language at once; the answer, the mark and the choice stay put', async () => {
+    const user = userEvent.setup({ delay: null });
+    await renderTest([bilingual(1), question(2)], 30);
+    await user.click(screen.getByRole('button', { name: 'हिंदी' }));
+    expect(screen.getByText('प्रश्न 1')).toBeInTheDocument();
+    expect(optionTexts()).toEqual(['Aक1', 'Bख1', 'Cग1', 'Dघ1']);
+    await user.click(screen.getByRole('radio', { name: /ग1/ }));
+    await user.click(screen.getByRole('button', { name: 'Mark for review' }));
+    expect(testProvider.get().state).toMatchObject({ userAnswers: { 0: 2 }, markedForReview: { 0: true }, viewLanguage: 'hindi' });
+
+    // a question without a Hindi version shows its English, the switch off and why
+    await user.click(screen.getByRole('button', { name: 'Next Question' }));
+    expect(screen.getByText('Question text 2')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'हिंदी' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('note')).toHaveTextContent('This question is in English only.');
+
+    // the choice holds for the rest of the test
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    expect(screen.getByText('प्रश्न 1')).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: /ग1/ })).toHaveAttribute('aria-checked', 'true');
+    await user.click(screen.getByRole('button', { name: 'English' }));
+    // the chosen option shows a tick in place of its letter
+    expect(optionTexts()).toEqual(['AA1', 'BB1', 'C1', 'DD1']);
+    expect(screen.getAllByRole('radio')[2]).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('comes back in the language it was kept in, and keeps the next choice', async () => {
+    const user = userEvent.setup({ delay: null });
+    await renderTest([], 2, 0, keptTest({ questions: [bilingual(1), bilingual(2), bilingual(3)], viewLanguage: 'hindi' }));
+    expect(await screen.findByText('प्रश्न 2')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'English' }));
+    expect(screen.getByText('Question text 2')).toBeInTheDocument();
+    expect(readKeptTest('asha')?.viewLanguage).toBe('english');
+  });
 });

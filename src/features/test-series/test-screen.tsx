@@ -23,6 +23,7 @@ import Menu from '@mui/icons-material/Menu';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { errorText, printLine } from '@/core/log';
 import { optionLetter, type Question } from '@/models/catalogue';
+import { onlyLanguageOf, questionWords } from '@/models/question-language';
 import { examScheme } from '@/models/marking';
 import type { KeptTest } from '@/models/kept-test';
 import type { TestAttempt } from '@/models/test-attempt';
@@ -38,6 +39,7 @@ import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { PrimaryButton } from '@/ui/primary-button';
 import { paths, useNavigator, useRouteExtra, type TestAnalyticsArgs, type TestArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
+import { ViewInSwitch } from '@/ui/view-in-switch';
 import { enterFullScreen, restoreNavigation, useFullScreen } from './full-screen';
 import { useQuickNavigationSidebar } from './quick-navigation-sidebar';
 import { _submitPaper, startPaperAttempt, startPaperTest } from './paper-test';
@@ -202,6 +204,7 @@ function RunningTest({ args, kept }: TestStart) {
       remaining: [...current.remaining],
       countdown: current.countdown,
       elapsedSeconds: Math.max(0, Math.floor((Date.now() - current.startTime.getTime()) / 1000)),
+      viewLanguage: state.viewLanguage,
     }).catch((error: unknown) => printLine(`Error keeping the running test: ${errorText(error)}`));
   };
   const keepRef = useRef(keepNow);
@@ -349,7 +352,8 @@ function RunningTest({ args, kept }: TestStart) {
         next.questions !== previous.questions ||
         next.userAnswers !== previous.userAnswers ||
         next.markedForReview !== previous.markedForReview ||
-        next.currentQuestionIndex !== previous.currentQuestionIndex
+        next.currentQuestionIndex !== previous.currentQuestionIndex ||
+        next.viewLanguage !== previous.viewLanguage
       ) {
         keepRef.current();
       }
@@ -437,6 +441,7 @@ function RunningTest({ args, kept }: TestStart) {
   const count = state.questions.length;
   const index = Math.min(state.currentQuestionIndex, count - 1);
   const question = state.questions[index] as Question;
+  const words = questionWords(question, state.viewLanguage);
   // a timed section keeps the student within it until its time ends or they move on
   const first = timed && section ? section.start : 0;
   const last = timed && section ? section.start + section.count - 1 : count - 1;
@@ -482,6 +487,9 @@ function RunningTest({ args, kept }: TestStart) {
       </Box>
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+        <Box sx={{ mb: 1.5 }}>
+          <ViewInSwitch language={state.viewLanguage} onChange={(l) => notifier.setViewLanguage(l)} only={onlyLanguageOf(question)} />
+        </Box>
         <Box sx={(t) => ({ p: 2, mb: 2, borderRadius: '16px', bgcolor: t.palette.background.paper, boxShadow: 1 })}>
           <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
             <Typography component="h2" sx={(t) => ({ flex: 1, fontWeight: 700, color: t.ekvora.primaryText })}>
@@ -496,10 +504,10 @@ function RunningTest({ args, kept }: TestStart) {
               {marked ? <Bookmark /> : <BookmarkBorder />}
             </IconButton>
           </Box>
-          <Typography sx={{ fontSize: 17, lineHeight: 1.5 }}>{question.text}</Typography>
+          <Typography sx={{ fontSize: 17, lineHeight: 1.5 }}>{words.text}</Typography>
         </Box>
         <Box role="radiogroup" aria-label="Options">
-          {question.options.map((text, i) => (
+          {words.options.map((text, i) => (
             <OptionRow
               key={i}
               index={i}
