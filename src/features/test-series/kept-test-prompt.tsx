@@ -12,6 +12,7 @@ import { activeTestAttemptProvider } from '@/state/test-history';
 import { testProvider } from '@/state/test-provider';
 import { paths, useNavigator, type TestAnalyticsArgs, type TestArgs } from '@/ui/navigation';
 import { _submitPaper } from './paper-test';
+import { _submitQuiz } from './quiz-test';
 import { _saveTestHistory } from './save-test-history';
 import { _formatTime } from './seconds-ticker';
 import { testLabel } from './test-extras';
@@ -27,9 +28,10 @@ function submitKeptTest(kept: KeptTest): TestAnalyticsArgs {
   if (kept.attempt) activeTestAttemptProvider.get().resumeTestAttempt(kept.attempt);
   testProvider.get().completeTest();
   void forgetKeptTest(kept.userId);
-  const paper = kept.args.paper;
-  // a paper holds no key on the device: the backend marks it
-  if (paper) void _submitPaper(paper.id, startTime, endTime, Promise.resolve());
+  const { paper, quiz } = kept.args;
+  // a paper or a quiz holds no key on the device: the backend marks it
+  if (quiz) void _submitQuiz(quiz, startTime, endTime, Promise.resolve());
+  else if (paper) void _submitPaper(paper.id, startTime, endTime, Promise.resolve());
   else void _saveTestHistory(startTime, endTime, Promise.resolve());
   return {
     examId: kept.args.examId,
@@ -63,7 +65,9 @@ export function KeptTestPrompt({ userId }: { userId: string }) {
       const extra: TestArgs = { ...kept.args, resumeUserId: userId };
       nav.go(paths.test, extra);
     } else {
-      nav.go(paths.testAnalytics, submitKeptTest(kept));
+      const result = submitKeptTest(kept);
+      if (kept.args.quiz) nav.go(paths.dailyQuiz);
+      else nav.go(paths.testAnalytics, result);
     }
   };
   return (

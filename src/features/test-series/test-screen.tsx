@@ -43,6 +43,7 @@ import { ViewInSwitch } from '@/ui/view-in-switch';
 import { enterFullScreen, restoreNavigation, useFullScreen } from './full-screen';
 import { useQuickNavigationSidebar } from './quick-navigation-sidebar';
 import { _submitPaper, startPaperAttempt, startPaperTest } from './paper-test';
+import { _submitQuiz, QUIZ_TITLE, startQuizAttempt, startQuizTest } from './quiz-test';
 import { _saveTestHistory } from './save-test-history';
 import { _formatTime, SecondsTicker, systemClock, type MonotonicClock } from './seconds-ticker';
 import { QUICK_TEST_SOURCE, shortTestLabel, testLabel } from './test-extras';
@@ -90,6 +91,7 @@ function signedInUserNow(): string | undefined {
 /** A new test draws the exam's sections in a Quick Mock and is marked by the exam's scheme. */
 function startNewTest(args: TestArgs): void {
   if (args.paper) return startPaperTest(args.paper);
+  if (args.quiz) return startQuizTest(args.quiz);
   if (args.chapterIds.length === 0) return;
   const exam = examSelectionProvider.get().state.exams.find((e) => e.id === args.examId);
   void testProvider.get().startTest(args.chapterIds, args.examId, args.subjectId, args.questionCount, {
@@ -237,6 +239,12 @@ function RunningTest({ args, kept }: TestStart) {
     current.testTimer.stop();
     current.questionTimer.stop();
     testProvider.get().completeTest();
+    if (args.quiz) {
+      // the quiz's own page shows its marks, rank and streak
+      void _submitQuiz(args.quiz, current.startTime, endTime, current.attemptStarted);
+      nav.go(paths.dailyQuiz);
+      return;
+    }
     if (args.paper) void _submitPaper(args.paper.id, current.startTime, endTime, current.attemptStarted);
     else void _saveTestHistory(current.startTime, endTime, current.attemptStarted);
     const extra: TestAnalyticsArgs = {
@@ -298,12 +306,16 @@ function RunningTest({ args, kept }: TestStart) {
         attemptStarted: Promise.resolve(),
         attempt: kept?.attempt ?? null,
         ownerId: kept?.userId ?? null,
-        subjectName: kept?.subjectName ?? args.paper?.title ?? subjectNameOf(args.subjectId),
+        subjectName: kept?.subjectName ?? args.paper?.title ?? (args.quiz ? QUIZ_TITLE : subjectNameOf(args.subjectId)),
         keptAtSecond: 0,
         submitted: false,
       };
       if (!kept) {
-        const started = args.paper ? startPaperAttempt(args, args.paper) : _startTestHistory(args, current.subjectName);
+        const started = args.paper
+          ? startPaperAttempt(args, args.paper)
+          : args.quiz
+            ? startQuizAttempt(args.quiz, args.testDurationMinutes)
+            : _startTestHistory(args, current.subjectName);
         current.attemptStarted = started.then((attempt) => {
           current.attempt = attempt;
           // a test killed from here on comes back with its attempt
@@ -461,7 +473,7 @@ function RunningTest({ args, kept }: TestStart) {
             <Menu />
           </IconButton>
           <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 17 }}>
-            {args.paper ? 'Full Mock' : shortTestLabel(args.isSmartTest)}
+            {args.paper ? 'Full Mock' : args.quiz ? QUIZ_TITLE : shortTestLabel(args.isSmartTest)}
           </Typography>
           <Chip label={`${index + 1}/${count}`} ariaLabel="Question number" />
           <Box sx={{ flex: 1 }} />
