@@ -6,6 +6,14 @@ export const onboardingArea = chunk(() => import('@/features/onboarding'));
 export const subjectsArea = chunk(() => import('@/features/subjects'));
 export const bookmarksArea = chunk(() => import('@/features/bookmarks'));
 export const shellScreen = chunk(() => import('@/app/bottom-navigation-screen'));
+export const dailyQuizArea = chunk(() => import('@/features/daily-quiz'));
+export const quizHistoryArea = chunk(() => import('@/features/quiz-history'));
+export const allSubjectsArea = chunk(() => import('@/features/all-subjects'));
+export const notificationsArea = chunk(() => import('@/features/notifications'));
+export const overallProgressArea = chunk(() => import('@/features/overall-progress'));
+export const subjectAnalysisArea = chunk(() => import('@/features/subject-analysis'));
+export const mindMapArea = chunk(() => import('@/features/mind-map'));
+export const revisionArea = chunk(() => import('@/features/revision'));
 
 let startedUp: () => void = () => {};
 const startUpDone = new Promise<void>((resolve) => (startedUp = resolve));

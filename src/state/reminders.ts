@@ -1,8 +1,14 @@
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, printLine } from '@/core/log';
+import type { DailyQuiz } from '@/models/daily-quiz';
+import type { MockPaperSummary } from '@/models/mock-paper';
 import { reminderSchedule, type ReminderFacts, type ReminderPlan } from '@/models/reminders';
 import { localNotifications, type LocalReminder } from '@/platform/local-notifications';
+import { dailyQuizKeys } from '@/state/daily-quiz';
 import { localStorageProvider } from '@/state/local-storage-provider';
+import { mockPaperKeys } from '@/state/mock-papers';
+import { queryClient } from '@/state/query-client';
+import { revisionCardsProvider } from '@/state/revision-cards';
 import { holder } from '@/state/scope';
 
 /** Preferences key: the student's answer to "remind me on this phone" (absent: not asked yet). */
@@ -68,4 +74,23 @@ export const remindersProvider = holder(() => new RemindersNotifier());
 
 export function useReminders<T>(selector: (state: RemindersState) => T): T {
   return useStore(remindersProvider.get().store, selector);
+}
+
+/**
+ * Schedules the phone's reminders from what this run knows of `examId`: today's quiz, the revision
+ * cards and the open papers (each as last read; nothing is fetched for it).
+ */
+export function rescheduleReminders(examId: string, words: ReminderWords, now = new Date()): Promise<readonly LocalReminder[]> {
+  const quiz = queryClient.getQueryData<DailyQuiz>(dailyQuizKeys.today(examId));
+  const papers = queryClient.getQueryData<MockPaperSummary[]>(mockPaperKeys.open(examId)) ?? [];
+  const cards = revisionCardsProvider.exists() ? revisionCardsProvider.get().state.cards : [];
+  return remindersProvider.get().schedule(
+    {
+      now,
+      quiz: quiz !== undefined && quiz.questions.length > 0,
+      cardsDue: cards.map((c) => new Date(c.due)),
+      papers: papers.map((p) => ({ title: p.title, closesAt: p.closesAt, taken: p.taken })),
+    },
+    words,
+  );
 }

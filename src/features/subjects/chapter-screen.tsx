@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import AccountTree from '@mui/icons-material/AccountTree';
 import Note from '@mui/icons-material/Note';
@@ -9,7 +8,6 @@ import Quiz from '@mui/icons-material/Quiz';
 import Timer from '@mui/icons-material/Timer';
 import type { Chapter, Subject } from '@/models/catalogue';
 import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navigation';
-import { Pill } from '@/ui/pill';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { SaveNotesForOffline } from './save-for-offline';
 import { StudyHeader, StudyPage, StudyTopBar } from './widgets';
@@ -43,23 +41,19 @@ export function ChapterScreen() {
           icon={<Note fontSize="large" />}
           onTap={() => nav.push(paths.chapterPdfList(subject.id, chapter.id), { subject, chapters: [chapter] })}
         />
-        <OptionTile title="Mind Maps" icon={<AccountTree fontSize="large" />} />
+        <OptionTile title="Mind Maps" icon={<AccountTree fontSize="large" />} onTap={() => nav.push(paths.mindMap, { subject, chapter })} />
       </Box>
       <SaveNotesForOffline chapter={chapter} />
     </StudyPage>
   );
 }
 
-/** Without `onTap` the tile is inactive and covered by a "Coming Soon" pill. */
-function OptionTile({ title, icon, onTap }: { title: string; icon: ReactNode; onTap?: () => void }) {
-  const active = onTap !== undefined;
+function OptionTile({ title, icon, onTap }: { title: string; icon: ReactNode; onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
-      disabled={!active}
-      aria-label={active ? title : `${title} (Coming Soon)`}
+      aria-label={title}
       sx={(t) => ({
-        position: 'relative',
         flexDirection: 'column',
         gap: 1.5,
         aspectRatio: '1 / 1.05',
@@ -67,25 +61,12 @@ function OptionTile({ title, icon, onTap }: { title: string; icon: ReactNode; on
         borderRadius: '16px',
         overflow: 'hidden',
         bgcolor: t.palette.background.paper,
-        border: active ? `2px solid ${t.ekvora.primaryText}` : `1px solid ${alpha(t.ekvora.outline, 0.4)}`,
-        color: active ? t.ekvora.primaryText : alpha(t.palette.text.primary, 0.4),
+        border: `2px solid ${t.ekvora.primaryText}`,
+        color: t.ekvora.primaryText,
       })}
     >
       {icon}
-      <Typography sx={{ fontWeight: active ? 700 : 500, textAlign: 'center', color: 'inherit' }}>{title}</Typography>
-      {!active && (
-        <Box
-          sx={(t) => ({
-            position: 'absolute',
-            inset: 0,
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: alpha(t.palette.background.paper, 0.6),
-          })}
-        >
-          <Pill sx={{ px: 1.5, py: 0.5, color: '#fff', bgcolor: alpha('#000', 0.7) }}>Coming Soon</Pill>
-        </Box>
-      )}
+      <Typography sx={{ fontWeight: 700, textAlign: 'center', color: 'inherit' }}>{title}</Typography>
     </ButtonBase>
   );
 }
