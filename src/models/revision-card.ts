@@ -18,3 +18,13 @@ export interface RevisionCard {
 
 /** Seconds a question deserves: within it a right answer is "good", within half of it "easy". */
 export const EXPECTED_SECONDS = 36;
+
+/**
+ * The cards due by the end of `now`'s day: a student revises once a day, so a card that comes due
+ * this evening is asked this morning too.
+ */
+export function dueCards(cards: readonly RevisionCard[], now: Date): RevisionCard[] {
+  const endOfDay = new Date(now);
+  endOfDay.setHours(23, 59, 59, 999);
+  return cards.filter((c) => Date.parse(c.due) <= endOfDay.getTime());
+}

@@ -4,7 +4,8 @@ import type { Question } from '@/models/catalogue';
 import type { TestAttempt } from '@/models/test-attempt';
 import { KeptRevisionCards } from '@/services/kept-revision-cards';
 import { RevisionService } from '@/services/revision-service';
-import { dueCards, RevisionCardsNotifier } from '@/state/revision-cards';
+import { dueCards } from '@/models/revision-card';
+import { RevisionCardsNotifier } from '@/state/revision-cards';
 import { signedInUser } from '@/test/backend-users';
 
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
@@ -57,8 +58,9 @@ it('makes a card of a wrong answer that is due the next day, and schedules it on
   } as unknown as TestAttempt;
   await student.cards.recordCompletedAttempt(attempt);
   expect(student.cards.state.cards.map((c) => [c.question.text, c.question.correctAnswer, c.source])).toEqual([['Q1', 1, 'test']]);
-  expect(dueCards(student.cards.state.cards, new Date(start.getTime() + DAY / 2))).toEqual([]);
-  expect(dueCards(student.cards.state.cards, new Date(start.getTime() + DAY))).toHaveLength(1);
+  // made at 08:00 UTC: not due the same day, due all of the next
+  expect(dueCards(student.cards.state.cards, start)).toEqual([]);
+  expect(dueCards(student.cards.state.cards, new Date(start.getTime() + DAY - 3_600_000))).toHaveLength(1);
   expect(await stored(student.userId)).toEqual([{ question_id: question(1).id, reps: 1 }]);
 
   student.moveTo(new Date(start.getTime() + DAY));

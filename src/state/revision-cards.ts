@@ -1,5 +1,5 @@
 import { createStore, useStore, type StoreApi } from 'zustand';
-import { gradeAnswer, isDue, reviewMemory, type RevisionGrade } from '@/core/revision-schedule';
+import { gradeAnswer, reviewMemory, type RevisionGrade } from '@/core/revision-schedule';
 import { errorText, printLine } from '@/core/log';
 import type { Question } from '@/models/catalogue';
 import { DAILY_QUIZ_MODE } from '@/models/daily-quiz';
@@ -25,11 +25,6 @@ export interface RevisionCardsState {
 const initialState: RevisionCardsState = Object.freeze({ isLoading: false, loaded: false, cards: [], error: null });
 
 const BANK_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/** The cards due at `now`: by their memory, or from the moment they were made when never reviewed. */
-export function dueCards(cards: readonly RevisionCard[], now: Date): RevisionCard[] {
-  return cards.filter((c) => (c.memory ? isDue(c.memory, now) : Date.parse(c.due) <= now.getTime()));
-}
 
 /** The questions a completed test got wrong, as the test stored them (bank questions only). */
 export function wrongQuestionsOf(attempt: TestAttempt): Question[] {

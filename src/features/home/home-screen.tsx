@@ -6,24 +6,32 @@ import { alpha, lighten, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Analytics from '@mui/icons-material/Analytics';
+import Badge from '@mui/material/Badge';
 import Bookmark from '@mui/icons-material/Bookmark';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import ChatBubble from '@mui/icons-material/ChatBubble';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import Quiz from '@mui/icons-material/Quiz';
+import Replay from '@mui/icons-material/Replay';
 import School from '@mui/icons-material/School';
 import ShowChart from '@mui/icons-material/ShowChart';
 import { format } from 'date-fns';
 import { holdFirstScreen } from '@/core/first-screen';
 import type { Subject } from '@/models/catalogue';
+import type { DailyQuiz } from '@/models/daily-quiz';
+import { unreadCount } from '@/models/notification';
+import { useTodaysQuiz } from '@/state/daily-quiz';
 import { homeDataProvider, useHomeData } from '@/state/home-data';
+import { useNotifications } from '@/state/notifications';
 import { useSelectedExam } from '@/state/selected-exam-provider';
 import { paths, useNavigator } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { Pill } from '@/ui/pill';
-import { showSnack } from '@/ui/snack-messenger';
+import { marksText, rankLine, streakText } from '@/ui/quiz-words';
 import { HomeScreenVersionCheck } from '@/ui/version-check';
+import { useHomeLearning } from './use-home-learning';
 import { HomeShimmer } from './home-shimmer';
 
 export function HomeScreen() {
@@ -42,6 +50,10 @@ function HomeContent() {
   const exam = useSelectedExam();
   const nav = useNavigator();
   const [scrolled, setScrolled] = useState(0);
+  const examId = exam?.id ?? null;
+  const quiz = useTodaysQuiz(examId);
+  const unread = unreadCount(useNotifications(examId).data ?? []);
+  const revision = useHomeLearning(examId, !isLoading);
   // stable, so the subject cards stay as they are while the page scrolls
   const openSubject = useCallback((subject: Subject) => nav.push(paths.subject(subject.id), subject), [nav]);
 
@@ -60,14 +72,20 @@ function HomeContent() {
       sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}
       onScroll={(e) => setScrolled(Math.min(HEADER_COLLAPSE, e.currentTarget.scrollTop))}
     >
-      <Header userName={userName} examName={exam?.name ?? null} collapsed={scrolled} />
+      <Header
+        userName={userName}
+        examName={exam?.name ?? null}
+        collapsed={scrolled}
+        unread={unread}
+        onBell={() => nav.push(paths.notifications)}
+      />
       <Box sx={{ px: 2, pb: 3 }}>
-        <SectionHeading title="Daily Quiz" link="View All" />
-        <DailyQuizCard onTap={() => showSnack('Daily Quiz feature coming soon!', { durationMs: 2000 })} />
+        <SectionHeading title="Daily Quiz" link="View All" onLink={() => nav.push(paths.quizHistory)} />
+        <DailyQuizCard quiz={quiz.data} loading={quiz.isPending && examId !== null} onTap={() => nav.push(paths.dailyQuiz)} />
 
         {subjects.length > 0 ? (
           <>
-            <SectionHeading title="Subjects" link="See all" chevron />
+            <SectionHeading title="Subjects" link="See all" chevron onLink={() => nav.push(paths.allSubjects)} />
             <SubjectCarousel subjects={subjects} onOpen={openSubject} />
           </>
         ) : (
@@ -78,6 +96,15 @@ function HomeContent() {
         )}
 
         <AfterFirstPaint>
+          <SectionHeading title="Revision" />
+          <ActionCard
+            title="Revise"
+            subtitle={revision === null ? 'Questions you got wrong come back here' : revision === 0 ? 'Nothing due today' : `${revision} due today`}
+            icon={<Replay />}
+            colour="#00897B"
+            onTap={() => nav.push(paths.revision)}
+          />
+
           <SectionHeading title="Quick Access" />
           <ActionCard
             title="Bookmarked Questions"
@@ -95,13 +122,19 @@ function HomeContent() {
           />
 
           <SectionHeading title="Analysis" />
-          <ActionCard title="Overall Progress" subtitle="Track your improvement" icon={<ShowChart />} colour="#8E24AA" comingSoon />
+          <ActionCard
+            title="Overall Progress"
+            subtitle="Track your improvement"
+            icon={<ShowChart />}
+            colour="#8E24AA"
+            onTap={() => nav.push(paths.overallProgress)}
+          />
           <ActionCard
             title="Subject-wise Analysis"
             subtitle="View subject performance"
             icon={<Analytics />}
             colour="#FB8C00"
-            comingSoon
+            onTap={() => nav.push(paths.subjectAnalysis)}
           />
         </AfterFirstPaint>
       </Box>
@@ -134,7 +167,13 @@ const HEADER_EXPANDED = 120;
 const HEADER_COLLAPSE = 40;
 
 /** Pinned at the top; shrinks by up to `HEADER_COLLAPSE` pixels as the page scrolls. */
-function Header({ userName, examName, collapsed }: { userName: string; examName: string | null; collapsed: number }) {
+function Header({ userName, examName, collapsed, unread, onBell }: {
+  userName: string;
+  examName: string | null;
+  collapsed: number;
+  unread: number;
+  onBell: () => void;
+}) {
   return (
     <Box
       sx={{
@@ -169,24 +208,27 @@ function Header({ userName, examName, collapsed }: { userName: string; examName:
           )}
         </Box>
         <IconButton
-          aria-label="Notifications"
+          aria-label={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
+          onClick={onBell}
           sx={(t) => ({ bgcolor: alpha(t.palette.primary.main, 0.12), color: t.ekvora.primaryText })}
         >
-          <NotificationsNone />
+          <Badge badgeContent={unread} color="error" max={9}>
+            <NotificationsNone />
+          </Badge>
         </IconButton>
       </Box>
     </Box>
   );
 }
 
-function SectionHeading({ title, link, chevron = false }: { title: string; link?: string; chevron?: boolean }) {
+function SectionHeading({ title, link, chevron = false, onLink }: { title: string; link?: string; chevron?: boolean; onLink?: () => void }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 3, mb: 1.5 }}>
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
         {title}
       </Typography>
       {link && (
-        <ButtonBase sx={(t) => ({ color: t.ekvora.primaryText, fontWeight: 600, fontSize: 14, borderRadius: '4px', px: 0.5 })}>
+        <ButtonBase onClick={onLink} sx={(t) => ({ color: t.ekvora.primaryText, fontWeight: 600, fontSize: 14, borderRadius: '4px', px: 0.5 })}>
           {link}
           {chevron && <ChevronRight fontSize="small" />}
         </ButtonBase>
@@ -195,12 +237,23 @@ function SectionHeading({ title, link, chevron = false }: { title: string; link?
   );
 }
 
-function DailyQuizCard({ onTap }: { onTap: () => void }) {
+/** Today's quiz: not taken yet, or taken with its marks and rank; and the streak. */
+function DailyQuizCard({ quiz, loading, onTap }: { quiz: DailyQuiz | undefined; loading: boolean; onTap: () => void }) {
   // date-fns, not Intl: the platform's first date formatter loads its locale data, a long moment on a slow phone
   const today = format(new Date(), 'E, d MMM yyyy');
+  const state = loading
+    ? 'Loading...'
+    : quiz === undefined
+      ? 'Open to see today\'s quiz'
+      : quiz.questions.length === 0
+        ? 'No quiz today'
+        : quiz.taken
+          ? `Taken: ${marksText(quiz.taken)} · ${rankLine(quiz.taken)}`
+          : 'Not taken yet';
   return (
     <ButtonBase
       onClick={onTap}
+      aria-label={`Daily Quiz: ${state}`}
       sx={(t) => ({
         width: '100%',
         position: 'relative',
@@ -218,32 +271,23 @@ function DailyQuizCard({ onTap }: { onTap: () => void }) {
           <Quiz />
         </Box>
         <Typography component="h3" variant="h6" sx={{ fontWeight: 700, color: 'inherit', flex: 1 }}>
-          General Knowledge
+          Today&apos;s Quiz
         </Typography>
-        <Pill sx={{ bgcolor: alpha('#fff', 0.25) }}>10 MCQs</Pill>
+        <Pill sx={{ bgcolor: alpha('#fff', 0.25) }}>{quiz?.questions.length || 10} MCQs</Pill>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 14 }}>
         <CalendarToday sx={{ fontSize: 16 }} />
         <span>{today}</span>
+        <AccessTime sx={{ fontSize: 16, ml: 1.5 }} />
+        <span>{quiz?.minutes ?? 5} min</span>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 14, mt: 0.75 }}>
-        <AccessTime sx={{ fontSize: 16 }} />
-        <span>5 min</span>
-      </Box>
-      <Pill
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          px: 1.5,
-          py: 0.5,
-          bgcolor: alpha('#fff', 0.2),
-          backdropFilter: 'blur(6px)',
-          border: `1px solid ${alpha('#fff', 0.35)}`,
-        }}
-      >
-        Coming Soon
-      </Pill>
+      <Typography sx={{ mt: 1, fontWeight: 600, fontSize: 14, color: 'inherit' }}>{state}</Typography>
+      {quiz && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 13, mt: 0.5 }}>
+          <LocalFireDepartment sx={{ fontSize: 16 }} />
+          <span>{streakText(quiz.streak)}</span>
+        </Box>
+      )}
     </ButtonBase>
   );
 }
@@ -327,20 +371,16 @@ function ActionCard({
   icon,
   colour,
   onTap,
-  comingSoon = false,
 }: {
   title: string;
   subtitle: string;
   icon: ReactNode;
   colour: string;
-  onTap?: () => void;
-  comingSoon?: boolean;
+  onTap: () => void;
 }) {
   return (
     <ButtonBase
       onClick={onTap}
-      aria-disabled={onTap === undefined || undefined}
-      disableRipple={onTap === undefined}
       sx={(t: Theme) => ({ ...cardSx(t), width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.25, p: 2, pr: 1, mb: 1.5 })}
     >
       <Box
@@ -359,17 +399,9 @@ function ActionCard({
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        {/* the badge keeps its place beside the title; a long title gives way with an ellipsis */}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0 }}>
-            {title}
-          </Typography>
-          {comingSoon && (
-            <Pill sx={(t) => ({ px: 0.5, fontSize: 10, color: t.ekvora.primaryText, bgcolor: alpha(t.palette.primary.main, 0.12) })}>
-              Coming Soon
-            </Pill>
-          )}
-        </Box>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0 }}>
+          {title}
+        </Typography>
         <Typography variant="body2" color="text.secondary" noWrap>
           {subtitle}
         </Typography>
