@@ -16,6 +16,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import LogoutIcon from '@mui/icons-material/Logout';
+import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
@@ -28,10 +29,13 @@ import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { AppLocale, localeProvider } from '@/state/locale-provider';
 import { languageNameOf, NO_PHONE, profileDataProvider, useProfileData } from '@/state/profile-data';
+import { remindersProvider, rescheduleReminders, useReminders } from '@/state/reminders';
 import { endUserScope } from '@/state/scope';
+import { useSelectedExam } from '@/state/selected-exam-provider';
 import { sessionProvider } from '@/state/session-provider';
 import { themeProvider } from '@/state/theme-provider';
 import { paths, useNavigator } from '@/ui/navigation';
+import { reminderWords } from '@/ui/notification-words';
 import { showSnack } from '@/ui/snack-messenger';
 import { ChangePreferenceDialog, EditProfileDialog, LogoutDialog } from './profile-dialogs';
 
@@ -238,6 +242,7 @@ export function ProfileScreen() {
             <Switch checked={state.isDarkMode} onChange={(_e, checked) => void _toggleDarkMode(checked)} />
           </Box>
         </Card>
+        <RemindersSwitch />
 
         <SectionTitle>Activities</SectionTitle>
         <ActionCard
@@ -388,6 +393,31 @@ function ActionCard({
           <ChevronRightIcon color={danger ? 'error' : 'action'} aria-hidden />
         </Box>
       </CardActionArea>
+    </Card>
+  );
+}
+
+/** Whether this phone reminds the student (today's quiz, revision due, papers closing) when the app is closed. */
+function RemindersSwitch() {
+  const on = useReminders((s) => s.on === true);
+  const exam = useSelectedExam();
+  const change = async (next: boolean) => {
+    if ((await remindersProvider.get().setOn(next)) && exam) await rescheduleReminders(exam.id, reminderWords);
+  };
+  return (
+    <Card>
+      <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, cursor: 'pointer' }}>
+        <CardIcon>
+          <NotificationsActiveIcon />
+        </CardIcon>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }}>Reminders</Typography>
+          <Typography variant="body2" color="text.secondary">
+            Quiz, revision and papers, even when the app is closed
+          </Typography>
+        </Box>
+        <Switch checked={on} onChange={(_e, checked) => void change(checked)} />
+      </Box>
     </Card>
   );
 }

@@ -16,6 +16,7 @@ import { onlyLanguageOf, questionWords } from '@/models/question-language';
 import { useSystemBack } from '@/platform/system-back';
 import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
 import { bottomNavVisibilityProvider, useHideBottomNav } from '@/state/bottom-nav-visibility';
+import { revisionCardsProvider } from '@/state/revision-cards';
 import { useNavigator, useRouteExtra, type PracticeArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
 import { showSnack, useSnackClearance } from '@/ui/snack-messenger';
@@ -217,7 +218,13 @@ export function PracticeQuestionsScreen() {
           <FullWidthButton
             label="Check Answer"
             disabled={state.selectedOptionIndex === null}
-            onClick={() => dispatch({ type: 'check' })}
+            onClick={() => {
+              // a wrong answer becomes a revision card
+              if (state.selectedOptionIndex !== null && state.selectedOptionIndex !== question.correctAnswer) {
+                void revisionCardsProvider.get().recordWrongAnswers([question], 'practice');
+              }
+              dispatch({ type: 'check' });
+            }}
           />
         )}
       </Box>
