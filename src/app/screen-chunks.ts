@@ -1,4 +1,5 @@
-import { chunk } from '@/app/chunk';
+import { chunk, type Chunk } from '@/app/chunk';
+import type { LearningAreas } from '@/app/learning-areas';
 import { homeArea } from '@/app/tab-areas';
 
 // each feature area and the shell load as chunks of their own, with their routes (the tabs' in tab-areas)
@@ -6,14 +7,19 @@ export const onboardingArea = chunk(() => import('@/features/onboarding'));
 export const subjectsArea = chunk(() => import('@/features/subjects'));
 export const bookmarksArea = chunk(() => import('@/features/bookmarks'));
 export const shellScreen = chunk(() => import('@/app/bottom-navigation-screen'));
-export const dailyQuizArea = chunk(() => import('@/features/daily-quiz'));
-export const quizHistoryArea = chunk(() => import('@/features/quiz-history'));
-export const allSubjectsArea = chunk(() => import('@/features/all-subjects'));
-export const notificationsArea = chunk(() => import('@/features/notifications'));
-export const overallProgressArea = chunk(() => import('@/features/overall-progress'));
-export const subjectAnalysisArea = chunk(() => import('@/features/subject-analysis'));
-export const mindMapArea = chunk(() => import('@/features/mind-map'));
-export const revisionArea = chunk(() => import('@/features/revision'));
+
+// The learning screens' loaders sit in a chunk of their own: each dynamic import here carries the
+// list of its chunk's files, and the start-up chunks have no room for eight more such lists.
+export const learningAreas = chunk(() => import('@/app/learning-areas'));
+const viaLearning = <M,>(pick: (areas: LearningAreas) => Chunk<M>): Chunk<M> => chunk(async () => pick(await learningAreas())());
+export const dailyQuizArea = viaLearning((a) => a.dailyQuizArea);
+export const quizHistoryArea = viaLearning((a) => a.quizHistoryArea);
+export const allSubjectsArea = viaLearning((a) => a.allSubjectsArea);
+export const notificationsArea = viaLearning((a) => a.notificationsArea);
+export const overallProgressArea = viaLearning((a) => a.overallProgressArea);
+export const subjectAnalysisArea = viaLearning((a) => a.subjectAnalysisArea);
+export const mindMapArea = viaLearning((a) => a.mindMapArea);
+export const revisionArea = viaLearning((a) => a.revisionArea);
 
 let startedUp: () => void = () => {};
 const startUpDone = new Promise<void>((resolve) => (startedUp = resolve));

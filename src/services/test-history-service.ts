@@ -15,7 +15,6 @@ import {
 import { optionLetter, type Question } from '@/models/catalogue';
 import type { QuizResult } from '@/models/daily-quiz';
 import type { MockResult } from '@/models/mock-paper';
-import { DailyQuizService } from '@/services/daily-quiz-service';
 import { SERVER_ROW_CAP } from '@/services/data-service';
 import { MockPaperService } from '@/services/mock-paper-service';
 
@@ -108,7 +107,10 @@ export class TestHistoryService {
     this.now = deps.now ?? (() => new Date());
     this.deviceInfo = deps.deviceInfo ?? getDeviceInfo;
     this.papers = deps.papers ?? new MockPaperService(supabase);
-    this.quizzes = deps.quizzes ?? new DailyQuizService(supabase);
+    // the quiz's service loads with the first quiz submitted
+    this.quizzes = deps.quizzes ?? {
+      submit: async (...args) => new (await import('@/services/daily-quiz-service')).DailyQuizService(supabase).submit(...args),
+    };
     this.onCompleted = deps.onCompleted ?? (() => {});
   }
 

@@ -8,7 +8,6 @@ import { dailyQuizKeys } from '@/state/daily-quiz';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { mockPaperKeys } from '@/state/mock-papers';
 import { queryClient } from '@/state/query-client';
-import { revisionCardsProvider } from '@/state/revision-cards';
 import { holder } from '@/state/scope';
 
 /** Preferences key: the student's answer to "remind me on this phone" (absent: not asked yet). */
@@ -80,9 +79,12 @@ export function useReminders<T>(selector: (state: RemindersState) => T): T {
  * Schedules the phone's reminders from what this run knows of `examId`: today's quiz, the revision
  * cards and the open papers (each as last read; nothing is fetched for it).
  */
-export function rescheduleReminders(examId: string, words: ReminderWords, now = new Date()): Promise<readonly LocalReminder[]> {
+export async function rescheduleReminders(examId: string, words: ReminderWords, now = new Date()): Promise<readonly LocalReminder[]> {
+  if (remindersProvider.get().state.on !== true) return [];
   const quiz = queryClient.getQueryData<DailyQuiz>(dailyQuizKeys.today(examId));
   const papers = queryClient.getQueryData<MockPaperSummary[]>(mockPaperKeys.open(examId)) ?? [];
+  // the cards' holder (and its scheduler) loads only when reminders are on
+  const { revisionCardsProvider } = await import('@/state/revision-cards');
   const cards = revisionCardsProvider.exists() ? revisionCardsProvider.get().state.cards : [];
   return remindersProvider.get().schedule(
     {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -16,7 +16,6 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DarkModeIcon from '@mui/icons-material/DarkMode';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import LogoutIcon from '@mui/icons-material/Logout';
-import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
@@ -29,15 +28,16 @@ import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { AppLocale, localeProvider } from '@/state/locale-provider';
 import { languageNameOf, NO_PHONE, profileDataProvider, useProfileData } from '@/state/profile-data';
-import { remindersProvider, rescheduleReminders, useReminders } from '@/state/reminders';
 import { endUserScope } from '@/state/scope';
-import { useSelectedExam } from '@/state/selected-exam-provider';
 import { sessionProvider } from '@/state/session-provider';
 import { themeProvider } from '@/state/theme-provider';
 import { paths, useNavigator } from '@/ui/navigation';
-import { reminderWords } from '@/ui/notification-words';
 import { showSnack } from '@/ui/snack-messenger';
+import { CardIcon } from './card-icon';
 import { ChangePreferenceDialog, EditProfileDialog, LogoutDialog } from './profile-dialogs';
+
+// the reminders and what they are scheduled from load with the switch, not with the tab
+const RemindersSwitch = lazy(() => import('./reminders-switch'));
 
 const HEADER_OPEN = 160;
 const HEADER_PINNED = 64;
@@ -242,7 +242,9 @@ export function ProfileScreen() {
             <Switch checked={state.isDarkMode} onChange={(_e, checked) => void _toggleDarkMode(checked)} />
           </Box>
         </Card>
-        <RemindersSwitch />
+        <Suspense fallback={null}>
+          <RemindersSwitch />
+        </Suspense>
 
         <SectionTitle>Activities</SectionTitle>
         <ActionCard
@@ -344,27 +346,6 @@ function SectionTitle({ children }: { children: ReactNode }) {
   );
 }
 
-function CardIcon({ children, danger = false }: { children: ReactNode; danger?: boolean }) {
-  return (
-    <Box
-      aria-hidden
-      sx={(t) => ({
-        width: 40,
-        height: 40,
-        flexShrink: 0,
-        borderRadius: '10px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        // the logout card stays red in both themes
-        color: danger ? t.palette.error.main : t.ekvora.onPrimaryContainer,
-        bgcolor: danger ? alpha(t.palette.error.main, 0.12) : t.ekvora.primaryContainer,
-      })}
-    >
-      {children}
-    </Box>
-  );
-}
 
 function ActionCard({
   icon,
@@ -397,27 +378,3 @@ function ActionCard({
   );
 }
 
-/** Whether this phone reminds the student (today's quiz, revision due, papers closing) when the app is closed. */
-function RemindersSwitch() {
-  const on = useReminders((s) => s.on === true);
-  const exam = useSelectedExam();
-  const change = async (next: boolean) => {
-    if ((await remindersProvider.get().setOn(next)) && exam) await rescheduleReminders(exam.id, reminderWords);
-  };
-  return (
-    <Card>
-      <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, cursor: 'pointer' }}>
-        <CardIcon>
-          <NotificationsActiveIcon />
-        </CardIcon>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>Reminders</Typography>
-          <Typography variant="body2" color="text.secondary">
-            Quiz, revision and papers, even when the app is closed
-          </Typography>
-        </Box>
-        <Switch checked={on} onChange={(_e, checked) => void change(checked)} />
-      </Box>
-    </Card>
-  );
-}

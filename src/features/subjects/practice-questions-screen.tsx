@@ -16,7 +16,6 @@ import { onlyLanguageOf, questionWords } from '@/models/question-language';
 import { useSystemBack } from '@/platform/system-back';
 import { bookmarkedQuestionsProvider } from '@/state/bookmarked-questions';
 import { bottomNavVisibilityProvider, useHideBottomNav } from '@/state/bottom-nav-visibility';
-import { revisionCardsProvider } from '@/state/revision-cards';
 import { useNavigator, useRouteExtra, type PracticeArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
 import { showSnack, useSnackClearance } from '@/ui/snack-messenger';
@@ -221,7 +220,7 @@ export function PracticeQuestionsScreen() {
             onClick={() => {
               // a wrong answer becomes a revision card
               if (state.selectedOptionIndex !== null && state.selectedOptionIndex !== question.correctAnswer) {
-                void revisionCardsProvider.get().recordWrongAnswers([question], 'practice');
+                void import('@/state/revision-cards').then((m) => m.revisionCardsProvider.get().recordWrongAnswers([question], 'practice'));
               }
               dispatch({ type: 'check' });
             }}
