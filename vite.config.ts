@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compiledTexts } from './scripts/compiled-texts.ts';
 import { keyFreeConfiguration } from './scripts/key-free-build.ts';
 import { preloadStartUpChunks, startUpChunkGroups } from './scripts/start-up-chunks.ts';
 
@@ -135,6 +136,7 @@ export default defineConfig({
     keyFreeConfiguration(),
     inlineEntryStylesheet(),
     preloadStartUpChunks(),
+    compiledTexts(),
     react(),
     offlineShell(),
   ],

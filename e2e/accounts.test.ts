@@ -47,22 +47,25 @@ test('a new student signs up, chooses Hindi and an exam, and returns straight ho
   // onboarding sent the code; the code screen waited instead of sending a second one
   expect(await app.mailbox(email)).toHaveLength(1);
 
-  // the pick changes the app language only once it is confirmed
+  // the pick changes the app language only once it is confirmed; from then on the app is in Hindi
   await page.getByText('Hindi', { exact: true }).click();
   await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByRole('heading', { name: 'Choose Your Exam' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'अपनी परीक्षा चुनें' })).toBeVisible();
   const firstExam = page.getByRole('radio').first();
-  await expect(page.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'जारी रखें' })).toBeDisabled();
   await firstExam.check();
-  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('button', { name: 'जारी रखें' }).click();
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
   await expect(page.getByText('Asha Rao')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'नमस्ते, Asha Rao' })).toBeVisible();
 
   const visited: string[] = [];
   page.on('framenavigated', (frame) => visited.push(new URL(frame.url()).pathname));
   await app.gotoApp('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
   expect(visited.filter((path) => path.startsWith('/onboarding'))).toEqual([]);
+  // the study language keeps the Hindi app after a restart
+  await expect(page.getByRole('heading', { name: 'नमस्ते, Asha Rao' })).toBeVisible();
 });
 
 test('the form checks its fields before a code is requested', async ({ page, app }) => {
@@ -136,15 +139,16 @@ test('profile: edit, dark mode that survives a restart, language change and logo
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   await expect.poll(background).toBe('rgb(18, 18, 18)');
 
+  // the language change turns the app to Hindi, and says so in Hindi
   await page.getByText('Change Preference').first().click();
   await page.getByRole('dialog').getByRole('button', { name: 'Language' }).click();
-  await expect(page.getByText('Language changed to Hindi')).toBeVisible();
-  await expect(page.getByText(/, Language: Hindi$/)).toBeVisible();
+  await expect(page.getByText('भाषा बदलकर हिंदी कर दी गई')).toBeVisible();
+  await expect(page.getByText(/, भाषा: हिंदी$/)).toBeVisible();
 
   // the exam choice: back from its first page returns to the profile; completing it goes home
   const openExamChoice = async () => {
-    await page.getByText('Change Preference').first().click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Exam' }).click();
+    await page.getByText('पसंद बदलें').first().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'परीक्षा' }).click();
     await expect(page).toHaveURL(/\/onboarding\/selection-flow$/);
   };
   await openExamChoice();
@@ -153,24 +157,25 @@ test('profile: edit, dark mode that survives a restart, language change and logo
   await openExamChoice();
   await page.getByRole('button', { name: 'जारी रखें' }).click();
   await page.getByRole('radio', { name: /SSC/ }).check();
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.getByRole('button', { name: 'शुरू करें' }).click();
   await expect(page).toHaveURL(/\/home$/, { timeout: 20_000 });
-  await page.getByRole('button', { name: 'Profile' }).click();
-  await expect(page.getByText(/^Exam: SSC .*, Language: Hindi$/)).toBeVisible();
+  await page.getByRole('button', { name: 'प्रोफ़ाइल' }).click();
+  await expect(page.getByText(/^परीक्षा: SSC .*, भाषा: हिंदी$/)).toBeVisible();
 
   await app.gotoApp('/');
   await expect(page).toHaveURL(/\/home$/, { timeout: 10_000 });
   await expect.poll(background).toBe('rgb(18, 18, 18)');
-  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'प्रोफ़ाइल' }).click();
   await expect(page.getByRole('heading', { name: 'Kiran Das' })).toBeVisible();
   await expect(page.getByRole('switch')).toBeChecked();
-  await expect(page.getByText(/^Exam: SSC .*, Language: Hindi$/)).toBeVisible();
+  await expect(page.getByText(/^परीक्षा: SSC .*, भाषा: हिंदी$/)).toBeVisible();
 
-  await page.getByText('Logout', { exact: true }).click();
-  await page.getByRole('dialog', { name: 'Logout' }).getByRole('button', { name: 'Logout' }).click();
+  await page.getByText('लॉग आउट', { exact: true }).click();
+  await page.getByRole('dialog', { name: 'लॉग आउट' }).getByRole('button', { name: 'लॉग आउट' }).click();
   await expect(page).toHaveURL(/\/onboarding$/);
+  // logout keeps the app language
   await app.gotoApp('/');
-  await expect(page.getByRole('button', { name: 'Next' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('button', { name: 'आगे' })).toBeVisible({ timeout: 10_000 });
   await expect.poll(background).toBe('rgb(18, 18, 18)');
 });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures/app.ts';
+import { swipeFromLeftEdge } from './fixtures/journeys.ts';
 
 const EXAM_ID = '00000000-0000-4000-8000-00000000e001';
 
@@ -53,28 +54,10 @@ test('back on another tab goes to Home without a dialog', async ({ page, app }) 
 });
 
 test('the drawer opens with a swipe from the left edge and goes to a tab', async ({ page }) => {
-  await swipeFromLeftEdge(page);
+  await swipeFromLeftEdge(page, 'Main menu');
   const drawer = page.getByRole('navigation', { name: 'Main menu' });
   await expect(page.getByText('Tavrel')).toBeVisible();
   await drawer.getByRole('button', { name: 'Tests' }).click();
   await expect(page).toHaveURL(/\/test-series$/);
   await expect(drawer).toHaveCount(0);
 });
-
-// the drawer's code follows the first screen, so a swipe in the first moments after launch may find
-// no drawer yet: the swipe is tried again until it opens one
-async function swipeFromLeftEdge(page: Page) {
-  const client = await page.context().newCDPSession(page);
-  const y = 400;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
-    client.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
-  await expect(async () => {
-    await touch('touchStart', 5);
-    for (let x = 15; x <= 255; x += 20) {
-      await touch('touchMove', x);
-      await page.waitForTimeout(16);
-    }
-    await touch('touchEnd');
-    await expect(page.getByRole('navigation', { name: 'Main menu' })).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout: 10_000 });
-}

@@ -3,6 +3,7 @@
 // in a few chunks beside them.
 import type { CodeSplittingGroup, ModuleInfo } from 'rolldown';
 import type { Plugin } from 'vite';
+import { TEXT_LANGUAGES } from './compiled-texts.ts';
 
 type Graph = { getModuleInfo(id: string): ModuleInfo | null };
 
@@ -27,9 +28,13 @@ const LOADED_AT_EVERY_LAUNCH = [
   /[\\/]src[\\/]state[\\/]test-history\.ts$/,
   /[\\/]src[\\/]state[\\/]kept-queries\.ts$/,
 ];
-// reached from start-up only through its package's index, used only by a chunk above (restoring the
-// kept data): pinned to a start-up step it would join the first download unused
-const NOT_START_UP = [/[\\/]@tanstack[\\/]query-core[\\/].*[\\/]hydration\.js$/];
+// reached from start-up only through a package's index, used only by later code: pinned to a start-up
+// step it would join the first download unused. Query-core's hydration restores the kept data; the
+// text field's input (through the theme's class-name tables) is the onboarding form's and the tutor's.
+const NOT_START_UP = [
+  /[\\/]@tanstack[\\/]query-core[\\/].*[\\/]hydration\.js$/,
+  /[\\/]@mui[\\/]material[\\/]InputBase[\\/]InputBase\.mjs$/,
+];
 // screens stay in their own chunks; only what they share is gathered
 const SCREEN_CODE = /[\\/]src[\\/](features[\\/]|app[\\/]bottom-navigation-screen)/;
 
@@ -67,10 +72,10 @@ function planFor(graph: Graph, someId: string): Map<string, string> {
 
   const plan = new Map<string, string>();
   // the entry's own code stays in the entry
-  const placed = staticClosure(rootsOf([ENTRY]), graph, new Set(rootsOf(NOT_START_UP)));
-  for (const id of rootsOf(NOT_START_UP)) placed.add(id);
+  const notStartUp = new Set(rootsOf(NOT_START_UP));
+  const placed = staticClosure(rootsOf([ENTRY]), graph, notStartUp);
   for (const step of STEPS) {
-    for (const id of staticClosure(rootsOf([step.module]), graph, placed)) {
+    for (const id of staticClosure(rootsOf([step.module]), graph, new Set([...placed, ...notStartUp]))) {
       plan.set(id, step.name);
       placed.add(id);
     }
@@ -89,17 +94,32 @@ function planFor(graph: Graph, someId: string): Map<string, string> {
   return plan;
 }
 
+// the texts start-up shows the first frame in (the shell's, the shared elements', the holders', the splash's):
+// start-up fetches one chunk of them, in the student's language
+const START_UP_TEXTS = [/[\\/]src[\\/]app[\\/]texts[\\/]/, /[\\/]src[\\/]ui[\\/]texts[\\/]/, /[\\/]src[\\/]state[\\/]texts[\\/]/, /[\\/]src[\\/]features[\\/]onboarding[\\/]splash[\\/]texts[\\/]/];
+
+/** The chunk of start-up's texts in one language; the bundle report counts it for that language. */
+export function startUpTextsChunk(language: string): string {
+  return `start-up-texts-${language}`;
+}
+
 /**
  * Without these groups the bundler cuts the modules the start-up steps and screens share into
  * dozens of small chunks: on a slow network each is a round trip of its own.
  */
-export const startUpChunkGroups: CodeSplittingGroup[] = [...STEPS.map((s) => s.name), 'first-screens', 'onboarding-libs', 'home-libs'].map((name, index, names) => ({
-  debugName: name,
-  priority: names.length - index,
-  // each module is placed by the plan; pulling in dependencies would move start-up code between chunks
-  includeDependenciesRecursively: false,
-  name: (id, graph) => (planFor(graph, id).get(id) === name ? name : null),
-}));
+export const startUpChunkGroups: CodeSplittingGroup[] = [
+  ...[...STEPS.map((s) => s.name), 'first-screens', 'onboarding-libs', 'home-libs'].map((name, index, names) => ({
+    debugName: name,
+    priority: names.length - index,
+    // each module is placed by the plan; pulling in dependencies would move start-up code between chunks
+    includeDependenciesRecursively: false,
+    name: (id: string, graph: Graph) => (planFor(graph, id).get(id) === name ? name : null),
+  })),
+  ...TEXT_LANGUAGES.map((language) => ({
+    debugName: startUpTextsChunk(language),
+    name: (id: string) => (START_UP_TEXTS.some((folder) => folder.test(id)) && id.endsWith(`-texts-${language}.js`) ? startUpTextsChunk(language) : null),
+  })),
+];
 
 /**
  * The entry waits for the splash's first paint before it imports the start-up steps. Their chunks

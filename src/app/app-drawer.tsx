@@ -7,7 +7,9 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import SchoolIcon from '@mui/icons-material/School';
+import { useTexts } from '@/ui/use-texts';
 import { TABS } from '@/app/tabs';
+import { appTexts } from '@/app/texts';
 
 interface AppDrawerProps {
   open: boolean;
@@ -18,6 +20,7 @@ interface AppDrawerProps {
 
 /** The shell's side drawer; it also opens with a swipe from the left edge. */
 export function AppDrawer({ open, onOpen, onClose, onSelect }: AppDrawerProps) {
+  const t = useTexts(appTexts);
   return (
     <SwipeableDrawer
       open={open}
@@ -34,7 +37,7 @@ export function AppDrawer({ open, onOpen, onClose, onSelect }: AppDrawerProps) {
         </Box>
         <Typography sx={{ fontWeight: 700, fontSize: 22, color: '#FFFFFF' }}>Tavrel</Typography>
       </Box>
-      <List component="nav" aria-label="Main menu">
+      <List component="nav" aria-label={t('mainMenu')}>
         {TABS.map((tab) => (
           <ListItemButton
             key={tab.path}
@@ -44,7 +47,7 @@ export function AppDrawer({ open, onOpen, onClose, onSelect }: AppDrawerProps) {
             }}
           >
             <ListItemIcon sx={(t) => ({ color: t.ekvora.primaryText })}>{tab.icon}</ListItemIcon>
-            <ListItemText primary={tab.label} />
+            <ListItemText primary={t(tab.label)} />
           </ListItemButton>
         ))}
       </List>

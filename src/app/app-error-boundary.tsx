@@ -36,6 +36,6 @@ export class AppErrorBoundary extends Component<Props, State> {
   override render() {
     if (this.state.error === null) return this.props.children;
     if (this.state.firstRun) return this.props.firstRunFallback;
-    return <ErrorScreen detail={errorText(this.state.error)} actionLabel="Try again" onAction={() => this.setState({ error: null })} />;
+    return <ErrorScreen detail={errorText(this.state.error)} action="tryAgain" onAction={() => this.setState({ error: null })} />;
   }
 }

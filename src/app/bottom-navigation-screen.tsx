@@ -15,8 +15,10 @@ import { calculateSelectedIndex, paths, useNavigator } from '@/ui/navigation';
 import { ShellDrawerContext } from '@/ui/shell-drawer';
 import { SNACK_ABOVE_BOTTOM_BAR, useSnackClearance } from '@/ui/snack-messenger';
 import { useFirstScreenUp } from '@/ui/use-first-screen-up';
+import { useTexts } from '@/ui/use-texts';
 import { chatArea, homeArea, profileArea, testSeriesArea } from '@/app/tab-areas';
 import { TABS } from '@/app/tabs';
+import { appTexts } from '@/app/texts';
 
 // Not part of the shell's first frame: their code (MUI's drawer, dialog and transitions) loads once
 // the first screen is up, or as soon as one of them is asked for.
@@ -30,6 +32,7 @@ export function BottomNavigationScreen() {
   const { pathname } = useLocation();
   const navigator = useNavigator();
   const theme = useTheme();
+  const t = useTexts(appTexts);
   const visible = useStore(bottomNavVisibilityProvider, (s) => s.visible);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitAsked, setExitAsked] = useState(false);
@@ -83,11 +86,11 @@ export function BottomNavigationScreen() {
         </Box>
         {visible && (
           <Paper elevation={8} sx={{ m: 1, borderRadius: 6, overflow: 'hidden', flexShrink: 0 }}>
-            <BottomNavigation showLabels value={selected} onChange={(_, index: number) => _onItemTapped(index)} component="nav" aria-label="Tabs">
+            <BottomNavigation showLabels value={selected} onChange={(_, index: number) => _onItemTapped(index)} component="nav" aria-label={t('tabsLabel')}>
               {TABS.map((tab) => (
                 <BottomNavigationAction
                   key={tab.path}
-                  label={tab.label}
+                  label={t(tab.label)}
                   icon={tab.icon}
                   sx={(t) => ({
                     color: unselected,

@@ -12,7 +12,7 @@ import { AppLocale, useAppLocale } from '@/state/locale-provider';
 import { queryClient } from '@/state/query-client';
 import { useThemeMode } from '@/state/theme-provider';
 import { useFirstScreenUp } from '@/ui/use-first-screen-up';
-import { VersionCheckWidget } from '@/ui/version-check';
+import { VersionCheckWidget } from '@/ui/version-check/version-check-widget';
 import type { AppRouter } from '@/app/router';
 
 export const APP_TITLE = 'Ekvora';

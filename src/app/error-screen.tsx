@@ -1,14 +1,17 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useTexts } from '@/ui/use-texts';
+import { appTexts } from '@/app/texts';
 
 /** What a rendering fault shows instead of a blank page. */
-export function ErrorScreen({ detail, actionLabel, onAction }: { detail: string; actionLabel: string; onAction: () => void }) {
+export function ErrorScreen({ detail, action, onAction }: { detail: string; action: 'tryAgain' | 'goToHome'; onAction: () => void }) {
+  const t = useTexts(appTexts);
   return (
     <Box
       role="alert"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, height: '100%', p: 3, textAlign: 'center' }}
     >
-      <Typography variant="h6">Something went wrong</Typography>
+      <Typography variant="h6">{t('somethingWentWrong')}</Typography>
       <Typography color="text.secondary">{detail}</Typography>
       {/* a plain button: this screen is in the first download, and the MUI button would bring its ripple along */}
       <Box
@@ -28,7 +31,7 @@ export function ErrorScreen({ detail, actionLabel, onAction }: { detail: string;
           '&:focus-visible': { outline: `2px solid ${t.ekvora.primaryText}`, outlineOffset: 2 },
         })}
       >
-        {actionLabel}
+        {t(action)}
       </Box>
     </Box>
   );

@@ -9,10 +9,9 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { AppTheme } from '@/core/theme/app-theme';
 import { registerServiceWorker } from '@/platform/service-worker';
 import { useOnline } from '@/ui/use-online';
+import { useTexts } from '@/ui/use-texts';
 import { useDark } from '@/app/ekvora-app';
-
-export const OFFLINE_NOTICE = 'Offline — showing saved content';
-export const UPDATE_READY = 'Update ready';
+import { appTexts } from '@/app/texts';
 
 const STRIP_HEIGHT = 20;
 
@@ -22,6 +21,7 @@ html.ekvora-offline #root { padding-top: ${STRIP_HEIGHT}px; box-sizing: border-b
 `;
 
 function OfflineStrip() {
+  const t = useTexts(appTexts);
   const online = useOnline();
   useEffect(() => {
     document.documentElement.classList.toggle('ekvora-offline', !online);
@@ -53,22 +53,23 @@ function OfflineStrip() {
       })}
     >
       <CloudOffIcon sx={{ fontSize: 13 }} aria-hidden />
-      {OFFLINE_NOTICE}
+      {t('offlineNotice')}
     </Box>
   );
 }
 
 function UpdatePrompt({ apply, onLater }: { apply: () => Promise<void>; onLater: () => void }) {
+  const t = useTexts(appTexts);
   const [applying, setApplying] = useState(false);
   return (
     <Snackbar open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }} sx={{ bottom: { xs: 96 } }}>
       <SnackbarContent
-        message={UPDATE_READY}
+        message={t('updateReady')}
         sx={{ color: '#fff', bgcolor: '#323232' }}
         action={
           <>
             <Button color="inherit" size="small" onClick={onLater} disabled={applying}>
-              Later
+              {t('later')}
             </Button>
             <Button
               size="small"
@@ -79,7 +80,7 @@ function UpdatePrompt({ apply, onLater }: { apply: () => Promise<void>; onLater:
                 void apply();
               }}
             >
-              Update
+              {t('update')}
             </Button>
           </>
         }

@@ -11,5 +11,5 @@ export function RouteError() {
   const error = useRouteError();
   const navigator = useNavigator();
   useEffect(() => log(`Screen failed: ${errorText(error)}`, error), [error]);
-  return <ErrorScreen detail={errorText(error)} actionLabel="Go to Home" onAction={() => navigator.go(paths.home)} />;
+  return <ErrorScreen detail={errorText(error)} action="goToHome" onAction={() => navigator.go(paths.home)} />;
 }

@@ -10,7 +10,6 @@ import {
   chapterArgs,
   chapterPdfListArgs,
   chatDetailArgs,
-  INVALID_CHAT_DETAIL,
   noArgs,
   paths,
   pdfViewArgs,
@@ -24,7 +23,9 @@ import {
   userDetailsArgs,
   type ExtraParser,
 } from '@/ui/navigation';
+import { useTexts } from '@/ui/use-texts';
 import { RouteError } from '@/app/route-error';
+import { appTexts } from '@/app/texts';
 import type { Chunk } from '@/app/chunk';
 import {
   allSubjectsArea,
@@ -152,16 +153,17 @@ export const tabRoutes: readonly RouteEntry[] = [
 
 export const START_PATH = paths.splash;
 
-function PlainMessage({ text }: { text: string }) {
+function PlainMessage({ text }: { text: 'invalidParameters' | 'invalidChatDetail' | 'pageNotFound' }) {
+  const t = useTexts(appTexts);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', p: 3 }}>
-      <Typography sx={{ textAlign: 'center' }}>{text}</Typography>
+      <Typography sx={{ textAlign: 'center' }}>{t(text)}</Typography>
     </Box>
   );
 }
 
-function invalidMessageFor(path: string): string {
-  return path === paths.chatDetail ? INVALID_CHAT_DETAIL : 'Invalid parameters';
+function invalidMessageFor(path: string) {
+  return path === paths.chatDetail ? 'invalidChatDetail' : 'invalidParameters';
 }
 
 function toRouteObject({ path, screen: Screen, extra }: RouteEntry): RouteObject {
@@ -208,7 +210,7 @@ export function buildRoutes(): RouteObject[] {
               ),
               children: tabRoutes.map(toRouteObject),
             },
-            { path: '*', element: <PlainMessage text="Page not found" /> },
+            { path: '*', element: <PlainMessage text="pageNotFound" /> },
           ],
         },
       ],

@@ -1,11 +1,14 @@
 import { chunk, type Chunk } from '@/app/chunk';
 import type { LearningAreas } from '@/app/learning-areas';
+import { bookmarksTexts } from '@/features/bookmarks/texts';
+import { onboardingTexts } from '@/features/onboarding/texts';
+import { subjectsTexts } from '@/features/subjects/texts';
 import { homeArea } from '@/app/tab-areas';
 
 // each feature area and the shell load as chunks of their own, with their routes (the tabs' in tab-areas)
-export const onboardingArea = chunk(() => import('@/features/onboarding'));
-export const subjectsArea = chunk(() => import('@/features/subjects'));
-export const bookmarksArea = chunk(() => import('@/features/bookmarks'));
+export const onboardingArea = chunk(() => import('@/features/onboarding'), [onboardingTexts]);
+export const subjectsArea = chunk(() => import('@/features/subjects'), [subjectsTexts]);
+export const bookmarksArea = chunk(() => import('@/features/bookmarks'), [bookmarksTexts]);
 export const shellScreen = chunk(() => import('@/app/bottom-navigation-screen'));
 
 // The learning screens' loaders sit in a chunk of their own: each dynamic import here carries the

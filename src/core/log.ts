@@ -22,7 +22,8 @@ export type LogTag =
   | 'ChatScreen'
   | 'ChatUI'
   | 'ChatDetailUI'
-  | 'ChatService';
+  | 'ChatService'
+  | 'Texts';
 
 export type Logger = (message: string, error?: unknown) => void;
 

@@ -52,7 +52,7 @@ export const LIMIT_TEXT = "You've reached your daily chat limit. Please try agai
 export const ERROR_TEXT = 'Sorry, I encountered an error. Please try again.';
 /** Closes an answer whose stream broke off after its first words. */
 export const CUT_OFF_TEXT = '*The answer was cut off. Please ask again.*';
-const NEW_CHAT_TITLE = 'New Chat';
+export const NEW_CHAT_TITLE = 'New Chat';
 
 const DEBOUNCE_MS = 1000;
 

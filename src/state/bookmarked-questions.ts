@@ -8,6 +8,7 @@ import { KeptBookmarks, withPendingChanges, type BookmarkChange } from '@/servic
 import { getSupabase } from '@/services/supabase-client';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
+import { stateTexts } from '@/state/texts';
 
 export interface BookmarkedQuestionsState {
   readonly isLoading: boolean;
@@ -85,7 +86,7 @@ export class BookmarkedQuestionsNotifier {
       const userId = await this.service.currentUserId();
       if (userId === null) {
         printLine(NOT_AUTHENTICATED);
-        publish({ isLoading: false, error: NOT_AUTHENTICATED, bookmarkedQuestions: [] });
+        publish({ isLoading: false, error: stateTexts.t('notAuthenticated'), bookmarkedQuestions: [] });
         return;
       }
       // changes made offline go out before the list is read, so it holds them
@@ -110,7 +111,7 @@ export class BookmarkedQuestionsNotifier {
       }
       if (!Array.isArray(result)) {
         printLine(`Invalid response format: ${JSON.stringify(result)}`);
-        publish({ isLoading: false, error: 'Invalid response format from server', bookmarkedQuestions: [] });
+        publish({ isLoading: false, error: stateTexts.t('invalidResponse'), bookmarkedQuestions: [] });
         return;
       }
       const list: BookmarkedQuestion[] = [];
@@ -128,7 +129,7 @@ export class BookmarkedQuestionsNotifier {
       succeed({ isLoading: false, bookmarkedQuestions: withPendingChanges(list, this.kept.pending(userId)) });
     } catch (error) {
       printLine(`Error fetching bookmarked questions: ${errorText(error)}`);
-      publish({ isLoading: false, error: `Failed to load bookmarked questions: ${errorText(error)}` });
+      publish({ isLoading: false, error: stateTexts.t('bookmarksLoadFailed', { error: errorText(error) }) });
     }
   }
 
@@ -143,7 +144,7 @@ export class BookmarkedQuestionsNotifier {
       const userId = await this.service.currentUserId();
       if (userId === null) {
         printLine(NOT_AUTHENTICATED);
-        publish({ error: NOT_AUTHENTICATED });
+        publish({ error: stateTexts.t('notAuthenticated') });
         return;
       }
       const change: BookmarkChange = {
@@ -164,7 +165,7 @@ export class BookmarkedQuestionsNotifier {
       await this.fetchBookmarkedQuestions();
     } catch (error) {
       printLine(`Error adding bookmark: ${errorText(error)}`);
-      publish({ error: `Failed to bookmark question: ${errorText(error)}` });
+      publish({ error: stateTexts.t('bookmarkFailed', { error: errorText(error) }) });
     }
   }
 
@@ -199,7 +200,7 @@ export class BookmarkedQuestionsNotifier {
       drop();
     } catch (error) {
       printLine(`Error removing bookmark: ${errorText(error)}`);
-      publish({ error: `Failed to remove bookmark: ${errorText(error)}` });
+      publish({ error: stateTexts.t('removeFailed', { error: errorText(error) }) });
     }
   }
 

@@ -1,7 +1,9 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+import { showLanguage, type Language } from '@/core/i18n';
+import type { PreferencesStore } from '@/platform/preferences';
 import { localStorageProvider } from '@/state/local-storage-provider';
-import { lazyStore } from '@/state/scope';
+import { lazyStore, onResetHolders } from '@/state/scope';
 
 /** The values double as the language codes of `selected_language` and the backend's preferences. */
 export const AppLocale = { english: 'english', hindi: 'hindi' } as const;
@@ -14,7 +16,11 @@ export const appLocaleDisplayName: Record<AppLocale, string> = {
   hindi: 'हिंदी',
 };
 
+/** The catalogues each app language shows its texts from. */
+export const textLanguageOf: Record<AppLocale, Language> = { english: 'en', hindi: 'hi' };
+
 const KEY_APP_LOCALE = 'app_locale';
+const KEY_SELECTED_LANGUAGE = 'selected_language';
 
 export interface LocaleState {
   readonly locale: AppLocale;
@@ -24,22 +30,40 @@ export interface LocaleState {
   showLocale(locale: AppLocale): void;
 }
 
-function storedLocale(): AppLocale {
-  const stored = localStorageProvider.get().getString(KEY_APP_LOCALE);
-  return APP_LOCALES.find((locale) => appLocaleDisplayName[locale] === stored) ?? AppLocale.english;
+/**
+ * The locale stored under `app_locale`; without one the study language (a student who picked Hindi
+ * during onboarding keeps the Hindi app after a restart), else English.
+ */
+export function storedAppLocale(prefs: PreferencesStore): AppLocale {
+  const stored = prefs.getString(KEY_APP_LOCALE);
+  const studied = prefs.getString(KEY_SELECTED_LANGUAGE);
+  return (
+    APP_LOCALES.find((locale) => appLocaleDisplayName[locale] === stored) ??
+    APP_LOCALES.find((locale) => locale === studied) ??
+    AppLocale.english
+  );
 }
 
-/** `LocaleNotifier`'s holder: the locale stored at first use, or English. */
-export const localeProvider = lazyStore(() =>
-  createStore<LocaleState>()((set) => ({
-    locale: storedLocale(),
+// a text language that cannot load is logged where it is loaded; the texts shown stay as they are
+const show = (locale: AppLocale) => void showLanguage(textLanguageOf[locale]).catch(() => {});
+
+/** `LocaleNotifier`'s holder: the locale stored at first use, or English. The app's texts follow it. */
+export const localeProvider = lazyStore(() => {
+  const store = createStore<LocaleState>()((set) => ({
+    locale: storedAppLocale(localStorageProvider.get()),
     setLocale: async (locale) => {
       set({ locale });
       await localStorageProvider.get().setString(KEY_APP_LOCALE, appLocaleDisplayName[locale]);
     },
     showLocale: (locale) => set({ locale }),
-  })),
-);
+  }));
+  show(store.getState().locale);
+  store.subscribe((state, previous) => {
+    if (state.locale !== previous.locale) show(state.locale);
+  });
+  return store;
+});
+onResetHolders(() => show(AppLocale.english));
 
 export function useAppLocale(): AppLocale {
   return useStore(localeProvider, (s) => s.locale);

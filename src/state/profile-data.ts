@@ -23,6 +23,8 @@ export interface ProfileDataState {
 
 /** Shown in place of a phone number nobody gave. */
 export const NO_PHONE = 'Not provided';
+/** The exam name while none is chosen (the screen shows it in the app's language). */
+export const NO_EXAM = 'No exam selected';
 
 export const initialProfileDataState: ProfileDataState = Object.freeze({
   isLoading: false,
@@ -116,7 +118,7 @@ export class ProfileDataNotifier {
       const savedExamId = prefs.getString('selected_exam_id');
       const examName =
         exams.length === 0 || savedExamId === null
-          ? 'No exam selected'
+          ? NO_EXAM
           : (exams.find((e) => e.id === savedExamId) ?? exams[0]!).name;
       if (stale()) return;
 

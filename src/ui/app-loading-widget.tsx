@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
+import { uiTexts } from '@/ui/texts';
+import { useTexts } from '@/ui/use-texts';
 
 export const LoadingAnimationType = {
   staggeredDotsWave: 'staggeredDotsWave',
@@ -108,12 +110,13 @@ export interface AppLoadingWidgetProps {
 /** A centred loading animation in the primary colour with an optional message below it. */
 export function AppLoadingWidget({ size = 50, type = LoadingAnimationType.staggeredDotsWave, message }: AppLoadingWidgetProps) {
   const theme = useTheme();
+  const t = useTexts(uiTexts);
   const primary = theme.ekvora.primaryText;
   const render = Object.hasOwn(renderers, type) ? renderers[type as LoadingAnimationType] : renderers.staggeredDotsWave;
   return (
     <Box
       role="progressbar"
-      aria-label={message ?? 'Loading'}
+      aria-label={message ?? t('loading')}
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, height: '100%', p: 2 }}
     >
       {render(size, primary, alpha(primary, 0.7))}

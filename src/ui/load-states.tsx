@@ -4,7 +4,9 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CloudOff from '@mui/icons-material/CloudOff';
+import { learningTexts } from '@/ui/learning-texts';
 import { useOnline } from '@/ui/use-online';
+import { useTexts } from '@/ui/use-texts';
 
 // The three states a screen's data can be in besides shown: on its way, nothing there, or failed.
 
@@ -30,12 +32,13 @@ export function EmptyState({ icon, text, children }: { icon?: ReactNode; text: s
 /** A failed load: with no network it says so; "Try again" reads it again. */
 export function ErrorState({ text, onRetry }: { text: string; onRetry: () => void }) {
   const online = useOnline();
+  const t = useTexts(learningTexts);
   return (
     <Box role="alert" sx={{ display: 'grid', justifyItems: 'center', gap: 1.5, py: 8, px: 3, textAlign: 'center' }}>
       {!online && <CloudOff color="disabled" sx={{ fontSize: 48 }} />}
-      <Typography>{online ? text : 'You are offline, and this has not been saved on this phone yet.'}</Typography>
+      <Typography>{online ? text : t('offlineNotKept')}</Typography>
       <Button variant="outlined" onClick={onRetry}>
-        Try again
+        {t('tryAgain')}
       </Button>
     </Box>
   );

@@ -1,38 +1,43 @@
 // How each notification and reminder reads: the bell's list and the phone's reminders share these words.
-import { format } from 'date-fns';
 import type { AppNotification } from '@/models/notification';
 import type { ReminderPlan } from '@/models/reminders';
+import { formatDate } from '@/ui/dates';
+import { learningTexts } from '@/ui/learning-texts';
 
-const when = (value: unknown) => (typeof value === 'string' ? format(new Date(value), 'd MMM, hh:mm a') : '');
-const title = (data: Readonly<Record<string, unknown>>) => (typeof data.title === 'string' ? data.title : 'A paper');
+const t = learningTexts.t;
+const when = (value: unknown) => (typeof value === 'string' ? formatDate(new Date(value), 'date') : '');
+const titleOf = (data: Readonly<Record<string, unknown>>) => (typeof data.title === 'string' ? data.title : t('aPaper'));
 
 export function notificationWords(n: AppNotification): { title: string; body: string } {
+  const title = titleOf(n.data);
   switch (n.kind) {
     case 'paper_open':
-      return { title: 'New paper open', body: `${title(n.data)} is open until ${when(n.data.closes_at)}.` };
+      return { title: t('paperOpenTitle'), body: t('paperOpenBody', { title, when: when(n.data.closes_at) }) };
     case 'paper_closing':
-      return { title: 'Paper closing soon', body: `${title(n.data)} closes on ${when(n.data.closes_at)}. Take it to be ranked.` };
+      return { title: t('paperClosingTitle'), body: t('paperClosingBody', { title, when: when(n.data.closes_at) }) };
     case 'quiz_ready':
-      return { title: "Today's quiz is ready", body: '10 questions in 5 minutes. Keep your streak going.' };
+      return { title: t('quizReadyTitle'), body: t('quizReadyBody') };
     case 'revision_due':
-      return { title: 'Revision due', body: `${Number(n.data.cards) || 0} questions are due for revision today.` };
+      return { title: t('revisionDueTitle'), body: t('revisionDueBody', { count: Number(n.data.cards) || 0 }) };
     case 'result_ranked':
       return {
-        title: 'Your rank is final',
-        body: typeof n.data.rank === 'number' ? `${title(n.data)}: rank ${n.data.rank} of ${String(n.data.total)}.` : `${title(n.data)} has closed.`,
+        title: t('rankFinalTitle'),
+        body: typeof n.data.rank === 'number' ? t('rankFinalBody', { title, rank: n.data.rank, total: Number(n.data.total) }) : t('paperClosed', { title }),
       };
   }
 }
 
+/** A reminder's words: called when it is scheduled, in the language shown then. */
 export function reminderWords(plan: ReminderPlan): { title: string; body: string } {
+  const title = plan.title ?? t('aPaper');
   switch (plan.kind) {
     case 'quiz':
-      return { title: "Today's quiz is ready", body: '10 questions in 5 minutes. Keep your streak going.' };
+      return { title: t('quizReadyTitle'), body: t('quizReadyBody') };
     case 'revision':
-      return { title: 'Time to revise', body: `${plan.cards ?? 0} questions are due for revision.` };
+      return { title: t('reviseTitle'), body: t('reviseBody', { count: plan.cards ?? 0 }) };
     case 'paper_closing':
-      return { title: 'Paper closing soon', body: `${plan.title ?? 'A paper'} closes tomorrow. Take it to be ranked.` };
+      return { title: t('paperClosingTitle'), body: t('closesTomorrow', { title }) };
     case 'rank_final':
-      return { title: 'Your rank is final', body: `${plan.title ?? 'Your paper'} has closed: see where you stand.` };
+      return { title: t('rankFinalTitle'), body: t('rankFinalReminder', { title }) };
   }
 }

@@ -8,6 +8,8 @@ import ZoomOut from '@mui/icons-material/ZoomOut';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { loadPdfEngine } from '@/platform/pdf-engine';
 import { SNACK_ABOVE_BOTTOM_BAR, useSnackClearance } from '@/ui/snack-messenger';
+import { uiTexts } from '@/ui/texts';
+import { useTexts } from '@/ui/use-texts';
 
 const ZOOM_STEPS = [1, 1.5, 2, 3] as const;
 
@@ -26,6 +28,7 @@ export function PdfDocumentView({
   onLoaded: () => void;
   onFailed: (error: unknown) => void;
 }) {
+  const t = useTexts(uiTexts);
   const [doc, setDoc] = useState<PDFDocumentProxy | null>(null);
   const [failed, setFailed] = useState(false);
   const [zoomStep, setZoomStep] = useState(0);
@@ -63,7 +66,7 @@ export function PdfDocumentView({
   if (!doc) {
     return (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="Loading PDF" />
+        <CircularProgress aria-label={t('loadingPdf')} />
       </Box>
     );
   }
@@ -78,13 +81,13 @@ export function PdfDocumentView({
       {/* a bar of its own below the pages, so the buttons never cover the text */}
       <Box
         role="toolbar"
-        aria-label="Zoom"
+        aria-label={t('zoom')}
         sx={{ flexShrink: 0, display: 'flex', justifyContent: 'center', gap: 3, py: 1, bgcolor: 'background.paper', borderTop: 1, borderColor: 'divider' }}
       >
-        <IconButton sx={zoomButtonSx} aria-label="Zoom out" disabled={zoomStep === 0} onClick={() => setZoomStep(zoomStep - 1)}>
+        <IconButton sx={zoomButtonSx} aria-label={t('zoomOut')} disabled={zoomStep === 0} onClick={() => setZoomStep(zoomStep - 1)}>
           <ZoomOut />
         </IconButton>
-        <IconButton sx={zoomButtonSx} aria-label="Zoom in" disabled={zoomStep === ZOOM_STEPS.length - 1} onClick={() => setZoomStep(zoomStep + 1)}>
+        <IconButton sx={zoomButtonSx} aria-label={t('zoomIn')} disabled={zoomStep === ZOOM_STEPS.length - 1} onClick={() => setZoomStep(zoomStep + 1)}>
           <ZoomIn />
         </IconButton>
       </Box>
@@ -108,6 +111,7 @@ const zoomButtonSx = (t: Theme) => ({
 function PdfPage({ doc, pageNumber, zoom, opensHere }: { doc: PDFDocumentProxy; pageNumber: number; zoom: number; opensHere: boolean }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const scrolledTo = useRef(false);
+  const t = useTexts(uiTexts);
   const [nearScreen, setNearScreen] = useState(typeof IntersectionObserver === 'undefined');
 
   useEffect(() => {
@@ -159,7 +163,7 @@ function PdfPage({ doc, pageNumber, zoom, opensHere }: { doc: PDFDocumentProxy; 
 
   return (
     <Box sx={{ mb: 1, display: 'flex', justifyContent: zoom === 1 ? 'center' : 'flex-start' }}>
-      <canvas ref={canvasRef} aria-label={`Page ${pageNumber}`} style={{ background: '#fff', display: 'block' }} />
+      <canvas ref={canvasRef} aria-label={t('pdfPage', { page: pageNumber })} style={{ background: '#fff', display: 'block' }} />
     </Box>
   );
 }

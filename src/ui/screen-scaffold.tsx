@@ -6,6 +6,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppTheme } from '@/core/theme/app-theme';
+import { uiTexts } from '@/ui/texts';
+import { useTexts } from '@/ui/use-texts';
 
 export interface ScreenScaffoldProps {
   /** App-bar title; without a title and actions the page has no app bar. */
@@ -20,6 +22,7 @@ export interface ScreenScaffoldProps {
 
 /** The skeleton of every full-screen page: app bar, scrolling body, optional bottom area. */
 export function ScreenScaffold({ title, onBack, actions, bottom, children }: ScreenScaffoldProps) {
+  const t = useTexts(uiTexts);
   const hasBar = title !== undefined || actions !== undefined || onBack !== undefined;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
@@ -27,7 +30,7 @@ export function ScreenScaffold({ title, onBack, actions, bottom, children }: Scr
         <AppBar position="static">
           <Toolbar>
             {onBack && (
-              <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack} sx={{ mr: 1 }}>
+              <IconButton edge="start" color="inherit" aria-label={t('back')} onClick={onBack} sx={{ mr: 1 }}>
                 <ArrowBackIcon />
               </IconButton>
             )}

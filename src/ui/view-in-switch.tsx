@@ -4,6 +4,8 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ViewLanguage } from '@/models/question-language';
+import { uiTexts } from '@/ui/texts';
+import { useTexts } from '@/ui/use-texts';
 import { useViewLanguage } from '@/ui/use-view-language';
 
 const CHOICES: readonly { language: ViewLanguage; label: string; lang: string }[] = [
@@ -11,14 +13,8 @@ const CHOICES: readonly { language: ViewLanguage; label: string; lang: string }[
   { language: 'hindi', label: 'हिंदी', lang: 'hi' },
 ];
 
-const ONLY_NOTE: Record<ViewLanguage, string> = {
-  english: 'This question is in English only.',
-  hindi: 'This question is in Hindi only.',
-};
-const ALL_ONLY_NOTE: Record<ViewLanguage, string> = {
-  english: 'These questions are in English only.',
-  hindi: 'These questions are in Hindi only.',
-};
+const ONLY_NOTE = { english: 'onlyEnglish', hindi: 'onlyHindi' } as const satisfies Record<ViewLanguage, string>;
+const ALL_ONLY_NOTE = { english: 'allOnlyEnglish', hindi: 'allOnlyHindi' } as const satisfies Record<ViewLanguage, string>;
 
 /**
  * "View In: English / हिंदी": the language the question on screen is shown in. `only` is the one
@@ -28,19 +24,20 @@ export function ViewInSwitch({
   language,
   onChange,
   only = null,
-  note = only && ONLY_NOTE[only],
+  note = only && uiTexts.t(ONLY_NOTE[only]),
 }: {
   language: ViewLanguage;
   onChange: (language: ViewLanguage) => void;
   only?: ViewLanguage | null;
   note?: string | null;
 }) {
+  const t = useTexts(uiTexts);
   const shown = only ?? language;
   const labelId = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
       <Typography id={labelId} sx={{ fontSize: 13, fontWeight: 600, color: 'text.secondary' }}>
-        View In:
+        {t('viewIn')}
       </Typography>
       <Box
         role="group"
@@ -102,15 +99,16 @@ export interface ListViewIn {
  * one language, null for a question in both. A list with no question in both has the switch off.
  */
 export function useListViewIn(singles: readonly (ViewLanguage | null)[], initial?: ViewLanguage): ListViewIn {
+  const t = useTexts(uiTexts);
   const [language, setLanguage] = useViewLanguage(initial);
   const allSingle = singles.length > 0 && singles.every((l) => l !== null);
   const only = allSingle ? singles[0]! : null;
   return {
     language,
-    view: <ViewInSwitch language={language} onChange={setLanguage} only={only} note={only && ALL_ONLY_NOTE[only]} />,
+    view: <ViewInSwitch language={language} onChange={setLanguage} only={only} note={only && t(ALL_ONLY_NOTE[only])} />,
     noteOf: (position) => {
       const single = singles[position] ?? null;
-      return allSingle || single === null || single === language ? null : ONLY_NOTE[single];
+      return allSingle || single === null || single === language ? null : t(ONLY_NOTE[single]);
     },
   };
 }

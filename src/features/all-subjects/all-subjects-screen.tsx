@@ -13,11 +13,14 @@ import { EmptyState, Panel } from '@/ui/load-states';
 import { paths, useNavigator } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { SubjectIcon } from '@/ui/subject-icon';
+import { useTexts } from '@/ui/use-texts';
+import { allSubjectsTexts } from './texts';
 
 const percent = (share: number) => `${Math.round(share * 100)}%`;
 
 /** "See all": every subject of the exam with its chapters and how far the student has got in each. */
 export function AllSubjectsScreen() {
+  const t = useTexts(allSubjectsTexts);
   const nav = useNavigator();
   const exam = useSelectedExam();
   // progress is shown where it is known; the subjects and chapters come from the kept catalogue
@@ -26,10 +29,10 @@ export function AllSubjectsScreen() {
   const subjects = exam?.subjects ?? [];
 
   return (
-    <ScreenScaffold title="All Subjects" onBack={nav.pop}>
+    <ScreenScaffold title={t('title')} onBack={nav.pop}>
       <Box sx={{ p: 2 }}>
         {subjects.length === 0 ? (
-          <EmptyState icon={<School fontSize="inherit" />} text="This exam has no subjects yet." />
+          <EmptyState icon={<School fontSize="inherit" />} text={t('none')} />
         ) : (
           subjects.map((subject) => (
             <SubjectPanel
@@ -52,6 +55,7 @@ function SubjectPanel({ subject, analysis, onSubject, onChapter }: {
   onSubject: () => void;
   onChapter: (chapter: Chapter) => void;
 }) {
+  const t = useTexts(allSubjectsTexts);
   const byChapter = new Map((analysis?.chapters ?? []).map((c) => [c.chapterId, c]));
   const practised = subject.chapters.filter((c) => byChapter.has(c.id)).length;
   const total = subject.chapters.length;
@@ -66,8 +70,8 @@ function SubjectPanel({ subject, analysis, onSubject, onChapter }: {
             {subject.name}
           </Typography>
           <Typography variant="body2" color="text.secondary">
-            {total} chapters · {practised} practised
-            {analysis?.accuracy != null ? ` · ${percent(analysis.accuracy)} right` : ''}
+            {t('summary', { count: total, practised })}
+            {analysis?.accuracy != null ? t('right', { percent: percent(analysis.accuracy) }) : ''}
           </Typography>
         </Box>
         <ChevronRight color="action" />
@@ -75,7 +79,7 @@ function SubjectPanel({ subject, analysis, onSubject, onChapter }: {
       <LinearProgress
         variant="determinate"
         value={total === 0 ? 0 : (practised / total) * 100}
-        aria-label={`${subject.name}: chapters practised`}
+        aria-label={t('practisedBar', { subject: subject.name })}
         sx={{ my: 1.5, height: 6, borderRadius: 3 }}
       />
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
@@ -91,7 +95,7 @@ function SubjectPanel({ subject, analysis, onSubject, onChapter }: {
                   {chapter.name}
                 </Typography>
                 <Typography variant="caption" color={figures ? 'text.primary' : 'text.secondary'} sx={{ flexShrink: 0 }}>
-                  {figures?.accuracy != null ? `${percent(figures.accuracy)} of ${figures.asked}` : 'Not practised'}
+                  {figures?.accuracy != null ? t('chapterFigures', { percent: percent(figures.accuracy), asked: figures.asked }) : t('notPractised')}
                 </Typography>
               </ButtonBase>
             </Box>

@@ -24,9 +24,14 @@ import { useMounted } from '@/ui/use-mounted';
 import { showSnack } from '@/ui/snack-messenger';
 import { useListViewIn } from '@/ui/view-in-switch';
 import { PullToRefresh } from './pull-to-refresh';
+import { useTexts } from '@/ui/use-texts';
+import { uiTexts } from '@/ui/texts';
+import { bookmarksTexts } from './texts';
 
 export function BookmarkedQuestionsScreen() {
   const nav = useNavigator();
+  const t = useTexts(bookmarksTexts);
+  const ui = useTexts(uiTexts);
   const holderLoading = useBookmarkedQuestions((s) => s.isLoading);
   const holderError = useBookmarkedQuestions((s) => s.error);
   const bookmarks = useBookmarkedQuestions((s) => s.bookmarkedQuestions);
@@ -43,8 +48,8 @@ export function BookmarkedQuestionsScreen() {
       await bookmarkedQuestionsProvider.get().fetchBookmarkedQuestions();
     } catch (error) {
       if (shown.current) {
-        setErrorMessage(`Error loading bookmarks: ${errorText(error)}`);
-        showSnack(`Error loading bookmarked questions: ${errorText(error)}`, { tone: 'error' });
+        setErrorMessage(bookmarksTexts.t('loadFailed', { error: errorText(error) }));
+        showSnack(bookmarksTexts.t('loadFailedSnack', { error: errorText(error) }), { tone: 'error' });
       }
     } finally {
       if (shown.current) setIsLoading(false);
@@ -62,11 +67,11 @@ export function BookmarkedQuestionsScreen() {
       await holder.removeBookmark(bookmarkId);
       // the holder keeps a failed deletion in its error, shown by the error view instead
       if (shown.current && holder.state.error === null) {
-        showSnack('Question removed from bookmarks', { tone: 'primary', durationMs: 1000 });
+        showSnack(bookmarksTexts.t('removed'), { tone: 'primary', durationMs: 1000 });
       }
     } catch (error) {
-      setErrorMessage(`Error removing bookmark: ${errorText(error)}`);
-      showSnack(`Error removing bookmark: ${errorText(error)}`, { tone: 'error' });
+      setErrorMessage(bookmarksTexts.t('removeFailed', { error: errorText(error) }));
+      showSnack(bookmarksTexts.t('removeFailed', { error: errorText(error) }), { tone: 'error' });
     }
   }, [shown]);
 
@@ -83,17 +88,17 @@ export function BookmarkedQuestionsScreen() {
   if (busy) {
     body = (
       <Centered>
-        <CircularProgress aria-label="Loading bookmarks" />
+        <CircularProgress aria-label={t('loading')} />
       </Centered>
     );
   } else if (error !== null) {
     body = (
       <Centered>
         <Typography color="error" sx={{ textAlign: 'center', mb: 2 }}>
-          Error: {error}
+          {t('error', { error })}
         </Typography>
         <Button variant="contained" onClick={() => void loadBookmarkedQuestions()}>
-          Try Again
+          {t('tryAgain')}
         </Button>
       </Centered>
     );
@@ -103,10 +108,10 @@ export function BookmarkedQuestionsScreen() {
         <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 2, py: 4 }}>
           <BookmarkBorder sx={{ fontSize: 72, color: 'text.disabled' }} />
           <Typography variant="h6" sx={{ fontWeight: 600, mt: 1 }}>
-            No bookmarked questions yet
+            {t('empty')}
           </Typography>
           <Typography color="text.secondary" sx={{ textAlign: 'center', whiteSpace: 'pre-line', mt: 1 }}>
-            {'Questions you bookmark while practicing\nwill appear here'}
+            {t('emptyHint')}
           </Typography>
         </Box>
       </Box>
@@ -132,13 +137,13 @@ export function BookmarkedQuestionsScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={goHome} sx={{ mr: 1 }}>
+          <IconButton edge="start" color="inherit" aria-label={ui('back')} onClick={goHome} sx={{ mr: 1 }}>
             <ArrowBack />
           </IconButton>
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, fontWeight: 600 }}>
-            Bookmarked Questions
+            {t('title')}
           </Typography>
-          <IconButton color="inherit" aria-label="Refresh" onClick={() => void loadBookmarkedQuestions()}>
+          <IconButton color="inherit" aria-label={t('refresh')} onClick={() => void loadBookmarkedQuestions()}>
             <Refresh />
           </IconButton>
         </Toolbar>
@@ -170,6 +175,7 @@ const BookmarkCard = memo(function BookmarkCard({
   note: string | null;
 }) {
   const t = useTheme();
+  const texts = useTexts(bookmarksTexts);
   const question = { ...bookmark.question, ...questionWords(bookmark.question, language) };
   const correct = question.correctAnswer >= 0 && question.correctAnswer < question.options.length ? question.correctAnswer : 0;
   return (
@@ -181,10 +187,10 @@ const BookmarkCard = memo(function BookmarkCard({
               {note}
             </Typography>
           )}
-          <Typography sx={{ fontWeight: 600, lineHeight: 1.5 }}>{question.text || 'Question text unavailable'}</Typography>
+          <Typography sx={{ fontWeight: 600, lineHeight: 1.5 }}>{question.text || texts('questionTextUnavailable')}</Typography>
         </Box>
-        <Tooltip title="Remove from bookmarks">
-          <IconButton aria-label="Remove from bookmarks" onClick={() => onRemove(bookmark.id)} color="primary" sx={{ mt: -0.5 }}>
+        <Tooltip title={texts('removeFromBookmarks')}>
+          <IconButton aria-label={texts('removeFromBookmarks')} onClick={() => onRemove(bookmark.id)} color="primary" sx={{ mt: -0.5 }}>
             <Bookmark />
           </IconButton>
         </Tooltip>
@@ -192,7 +198,7 @@ const BookmarkCard = memo(function BookmarkCard({
       {question.options.length > 3 && (
         <>
           <Typography variant="body2" sx={{ fontWeight: 600, mt: 1.5, mb: 1 }}>
-            Options:
+            {texts('options')}
           </Typography>
           {question.options.map((text, i) => {
             if (text === '') return null;
@@ -232,7 +238,7 @@ const BookmarkCard = memo(function BookmarkCard({
                 <Typography variant="body2" sx={{ flex: 1 }}>
                   {text}
                 </Typography>
-                {isCorrect && <CheckCircle aria-label="Correct answer" sx={{ color: t.ekvora.correct }} fontSize="small" />}
+                {isCorrect && <CheckCircle aria-label={texts('correctAnswer')} sx={{ color: t.ekvora.correct }} fontSize="small" />}
               </Box>
             );
           })}
@@ -241,7 +247,7 @@ const BookmarkCard = memo(function BookmarkCard({
       {question.explanation !== '' ? (
         <>
           <Typography variant="body2" sx={{ fontWeight: 600, mt: 1.5, mb: 1 }}>
-            Explanation:
+            {texts('explanation')}
           </Typography>
           <Box sx={{ p: 1.5, borderRadius: '8px', border: `1px solid ${alpha(t.ekvora.outline, 0.4)}` }}>
             <Typography variant="body2">{question.explanation}</Typography>
@@ -249,7 +255,7 @@ const BookmarkCard = memo(function BookmarkCard({
         </>
       ) : (
         <Typography variant="body2" color="text.secondary" sx={{ fontStyle: 'italic', mt: 1.5 }}>
-          No explanation available
+          {texts('noExplanation')}
         </Typography>
       )}
     </Box>

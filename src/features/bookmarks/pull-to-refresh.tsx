@@ -1,6 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useTexts } from '@/ui/use-texts';
+import { bookmarksTexts } from './texts';
 
 const TRIGGER_PX = 70;
 
@@ -8,6 +10,7 @@ const TRIGGER_PX = 70;
 export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const startY = useRef<number | null>(null);
+  const t = useTexts(bookmarksTexts);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -37,7 +40,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
     >
       {(pull > 0 || refreshing) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', height: refreshing ? 48 : pull / 2, overflow: 'hidden' }}>
-          <CircularProgress size={28} aria-label="Refreshing" variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / TRIGGER_PX) * 100)} />
+          <CircularProgress size={28} aria-label={t('refreshing')} variant={refreshing ? 'indeterminate' : 'determinate'} value={Math.min(100, (pull / TRIGGER_PX) * 100)} />
         </Box>
       )}
       {children}

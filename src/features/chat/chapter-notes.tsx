@@ -16,6 +16,9 @@ import { useSystemBack } from '@/platform/system-back';
 import { PdfDocumentView } from '@/ui/pdf-document-view';
 import { openPdf } from '@/state/pdf-downloads';
 import { showSnack } from '@/ui/snack-messenger';
+import { useTexts } from '@/ui/use-texts';
+import { chatTexts } from './texts';
+import { uiTexts } from '@/ui/texts';
 
 /** A chapter's notes PDF opened from an answer's citation. */
 export interface OpenedNotes {
@@ -24,7 +27,6 @@ export interface OpenedNotes {
   readonly page: number | null;
 }
 
-const placeOf = (c: SourceInfo) => (c.page === NO_PAGE ? c.chapter : `${c.chapter}, page ${c.page}`);
 
 /** The notes a citation opens: its chapter's PDF, at its page; none when the chapter has no PDF. */
 export function notesOf(citation: SourceInfo, chapters: readonly Chapter[]): OpenedNotes | null {
@@ -43,8 +45,10 @@ export function CitationList({
   chapters: readonly Chapter[];
   onOpen: (notes: OpenedNotes) => void;
 }) {
+  const t = useTexts(chatTexts);
+  const placeOf = (c: SourceInfo) => (c.page === NO_PAGE ? c.chapter : t('chapterPage', { chapter: c.chapter, page: c.page }));
   return (
-    <Box component="ul" aria-label="Sources" sx={{ listStyle: 'none', m: 0, mt: 1, p: 0, pt: 1, display: 'flex', flexWrap: 'wrap', gap: 0.75, borderTop: 1, borderColor: 'divider' }}>
+    <Box component="ul" aria-label={t('sources')} sx={{ listStyle: 'none', m: 0, mt: 1, p: 0, pt: 1, display: 'flex', flexWrap: 'wrap', gap: 0.75, borderTop: 1, borderColor: 'divider' }}>
       {citations.map((citation) => {
         const notes = notesOf(citation, chapters);
         const label = placeOf(citation);
@@ -66,7 +70,7 @@ export function CitationList({
         return (
           <li key={`${citation.chapter}\u0000${citation.page}`}>
             {notes ? (
-              <ButtonBase sx={chip} aria-label={`Open the notes of ${label}`} onClick={() => onOpen(notes)}>
+              <ButtonBase sx={chip} aria-label={t('openNotes', { place: label })} onClick={() => onOpen(notes)}>
                 <MenuBook sx={{ fontSize: 15 }} aria-hidden />
                 {label}
               </ButtonBase>
@@ -92,6 +96,7 @@ export function useChapterNotes() {
 }
 
 function ChapterNotesView({ notes, onClose }: { notes: OpenedNotes; onClose: () => void }) {
+  const ui = useTexts(uiTexts);
   useBlockScreenshots();
   useSystemBack(() => {
     onClose();
@@ -101,7 +106,7 @@ function ChapterNotesView({ notes, onClose }: { notes: OpenedNotes; onClose: () 
     <Dialog fullScreen open onClose={onClose} aria-labelledby="chapter-notes-title">
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
         <Box sx={{ height: 56, flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, px: 0.5, bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
-          <IconButton aria-label="Back" onClick={onClose}>
+          <IconButton aria-label={ui('back')} onClick={onClose}>
             <ArrowBack />
           </IconButton>
           <Typography id="chapter-notes-title" component="h2" noWrap sx={{ flex: 1, fontWeight: 600, fontSize: 17, pr: 6, textAlign: 'center' }}>
@@ -115,7 +120,7 @@ function ChapterNotesView({ notes, onClose }: { notes: OpenedNotes; onClose: () 
           onLoaded={() => printLine('PDF loaded successfully.')}
           onFailed={(error) => {
             printLine(`PDF failed to load: ${errorText(error)}`);
-            showSnack(`Failed to load PDF: ${errorText(error)}`);
+            showSnack(chatTexts.t('pdfLoadFailed', { error: errorText(error) }));
           }}
         />
       </Box>

@@ -15,12 +15,15 @@ import { useChapterNotes } from './chapter-notes';
 import { useOnline } from '@/ui/use-online';
 import { MessageBubble } from './message-bubble';
 import { TypingIndicator } from './typing-indicator';
+import { useTexts } from '@/ui/use-texts';
+import { chatTexts } from './texts';
 
 export const HEADER_HEIGHT = 60;
 /** About the composer's height: snack bars float above it. */
 export const COMPOSER_HEIGHT = 96;
 /** How near the end a student must be for a growing answer to keep the end in view. */
 const FOLLOW_PX = 48;
+/** In English; the composer shows it in the app's language. */
 export const TUTOR_OFFLINE_TEXT = 'The tutor needs an internet connection. Your question stays here until you are back online.';
 
 /** The 60-high bar over a chat: a slot on each side and the title between them. */
@@ -81,25 +84,26 @@ export function ChatConversation(props: ChatConversationProps) {
     if (el && following.current) el.scrollTop = el.scrollHeight;
   }, [answerSoFar]);
   const streaming = useMemo(() => (answerSoFar ? newChatMessage(answerSoFar, false) : null), [answerSoFar]);
+  const t = useTexts(chatTexts);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75, py: 0.75, color: 'primary.main' }}>
         <SmartToy sx={(t) => ({ fontSize: 16, color: t.ekvora.primaryText })} />
         <Typography variant="caption" sx={(t) => ({ color: t.ekvora.primaryText, fontWeight: 500 })}>
-          AI-powered by Tavrel
+          {t('aiPowered')}
         </Typography>
       </Box>
       {pdfLoading && (
         <Box role="status" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 0.5 }}>
           <CircularProgress size={14} />
-          <Typography variant="caption">Loading textbook content for {subject}...</Typography>
+          <Typography variant="caption">{t('loadingTextbook', { subject })}</Typography>
         </Box>
       )}
       <Box
         ref={list}
         role="list"
-        aria-label="Messages"
+        aria-label={t('messages')}
         onScroll={(e) => {
           const el = e.currentTarget;
           following.current = el.scrollHeight - el.scrollTop - el.clientHeight < FOLLOW_PX;
@@ -123,6 +127,7 @@ export function ChatConversation(props: ChatConversationProps) {
 type ComposerProps = Pick<ChatConversationProps, 'awaiting' | 'usage' | 'onSubmit' | 'onComposerDrawn'>;
 
 function ChatComposer({ awaiting, usage, onSubmit, onComposerDrawn }: ComposerProps) {
+  const t = useTexts(chatTexts);
   const [text, setText] = useState('');
   useEffect(() => onComposerDrawn(usage));
   const { remaining, max, limitReached } = usage;
@@ -142,7 +147,7 @@ function ChatComposer({ awaiting, usage, onSubmit, onComposerDrawn }: ComposerPr
       {!online && (
         <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1, color: 'text.secondary' }}>
           <CloudOff fontSize="small" aria-hidden />
-          <Typography variant="caption">{TUTOR_OFFLINE_TEXT}</Typography>
+          <Typography variant="caption">{t('offline')}</Typography>
         </Box>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -150,8 +155,8 @@ function ChatComposer({ awaiting, usage, onSubmit, onComposerDrawn }: ComposerPr
           value={text}
           onChange={(e) => setText(e.target.value)}
           disabled={!enabled}
-          placeholder={limitReached ? 'Daily limit reached' : 'Ask a question...'}
-          inputProps={{ 'aria-label': 'Your question', enterKeyHint: 'send', maxLength: 4000 }}
+          placeholder={limitReached ? t('limitReached') : t('askQuestion')}
+          inputProps={{ 'aria-label': t('yourQuestion'), enterKeyHint: 'send', maxLength: 4000 }}
           sx={(t) => ({
             flex: 1,
             px: 2,
@@ -166,7 +171,7 @@ function ChatComposer({ awaiting, usage, onSubmit, onComposerDrawn }: ComposerPr
         />
         <IconButton
           type="submit"
-          aria-label="Send"
+          aria-label={t('send')}
           disabled={!enabled || !online}
           sx={{
             bgcolor: 'primary.main',
@@ -183,17 +188,17 @@ function ChatComposer({ awaiting, usage, onSubmit, onComposerDrawn }: ComposerPr
         <Box sx={{ mt: 1 }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', mb: 0.5 }}>
             <Typography variant="caption" color="text.secondary">
-              Daily chat limit: {remaining}/{max}
+              {t('dailyLimit', { remaining, max })}
             </Typography>
             {limitReached && (
               <Typography variant="caption" color="error">
-                Resets at 11:00 AM IST
+                {t('resetsAt')}
               </Typography>
             )}
           </Box>
           <LinearProgress
             variant="determinate"
-            aria-label="Chats left today"
+            aria-label={t('chatsLeft')}
             value={Math.max(0, Math.min(100, (remaining / max) * 100))}
             color={low ? 'error' : 'primary'}
             sx={{ height: 4, borderRadius: 2 }}

@@ -27,12 +27,15 @@ import { useMounted } from '@/ui/use-mounted';
 import { showSnack, SNACK_BOTTOM, useSnackClearance } from '@/ui/snack-messenger';
 import { ChatConversation, ChatHeader, COMPOSER_HEIGHT } from './chat-conversation';
 import { composerLine, useTutorUsage } from './use-tutor-usage';
+import { NO_PROPER_RESPONSE, SAVED_CHAT_LOAD_ERROR } from './tutor-replies';
+import { useTexts } from '@/ui/use-texts';
+import { chatTexts } from './texts';
+import { uiTexts } from '@/ui/texts';
 
 const usageLog = logger('UsageTracking');
 const uiLog = logger('ChatDetailUI');
 
-export const NO_PROPER_RESPONSE = "I'm sorry, I couldn't generate a proper response. Please try again.";
-export const SAVED_CHAT_LOAD_ERROR = 'Sorry, there was an error loading the saved chat.';
+export { NO_PROPER_RESPONSE, SAVED_CHAT_LOAD_ERROR };
 
 export interface ChatDetailParams {
   readonly subject: Subject;
@@ -62,6 +65,8 @@ export function ChatDetailScreen() {
   // a reopened chat's subject comes without its chapters: the catalogue has them
   const chapters = useSubjects().find((s) => s.id === subject.id)?.chapters ?? subject.chapters;
   const nav = useNavigator();
+  const t = useTexts(chatTexts);
+  const ui = useTexts(uiTexts);
   const shown = useMounted();
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
   const [awaiting, setAwaiting] = useState(false);
@@ -200,10 +205,10 @@ export function ChatDetailScreen() {
       if (saved === null) throw new Error('The chat was not stored');
       if (savedChatId !== null) untaggedLog(`Deleted old chat with ID: ${savedChatId}`);
       await refreshSavedChats();
-      if (shown.current) showSnack('Chat saved successfully!', { tone: 'primary' });
+      if (shown.current) showSnack(chatTexts.t('chatSaved'), { tone: 'primary' });
     } catch (error) {
       untaggedLog(`Error saving chat: ${errorText(error)}`, error);
-      if (shown.current) showSnack('Failed to save chat. Please try again.', { tone: 'error' });
+      if (shown.current) showSnack(chatTexts.t('chatSaveFailed'), { tone: 'error' });
     }
   };
 
@@ -241,16 +246,16 @@ export function ChatDetailScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <ChatHeader
         left={
-          <Tooltip title="Back">
-            <IconButton aria-label="Back" onClick={backArrow}>
+          <Tooltip title={ui('back')}>
+            <IconButton aria-label={ui('back')} onClick={backArrow}>
               <ArrowBack />
             </IconButton>
           </Tooltip>
         }
-        title={`Chat - ${subject.name}`}
+        title={t('chatTitle', { subject: subject.name })}
         right={
-          <Tooltip title="Close">
-            <IconButton aria-label="Close" onClick={close}>
+          <Tooltip title={t('close')}>
+            <IconButton aria-label={t('close')} onClick={close}>
               <Close />
             </IconButton>
           </Tooltip>
@@ -268,16 +273,16 @@ export function ChatDetailScreen() {
         onComposerDrawn={(u) => uiLog(composerLine('Detail screen - building text composer', u))}
       />
       <Dialog open={asking !== null} onClose={() => answer(false)}>
-        <DialogTitle>Save Chat</DialogTitle>
+        <DialogTitle>{t('saveChat')}</DialogTitle>
         <DialogContent>
           <DialogContentText>
-            Would you like to save this conversation? You can access it later from the Saved Chats section.
+            {t('saveChatQuestion')}
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => answer(false)}>No</Button>
+          <Button onClick={() => answer(false)}>{t('no')}</Button>
           <Button variant="contained" onClick={() => answer(true)}>
-            Yes, Save Chat
+            {t('yesSave')}
           </Button>
         </DialogActions>
       </Dialog>

@@ -35,16 +35,21 @@ import { useMounted } from '@/ui/use-mounted';
 import { SNACK_ABOVE_BOTTOM_BAR, showSnack, useSnackClearance } from '@/ui/snack-messenger';
 import { ChatConversation, ChatHeader, COMPOSER_HEIGHT } from './chat-conversation';
 import { composerLine, useTutorUsage } from './use-tutor-usage';
+import { useTexts } from '@/ui/use-texts';
+import { chatTexts } from './texts';
+import { uiTexts } from '@/ui/texts';
 
 const screenLog = logger('ChatScreen');
 const usageLog = logger('UsageTracking');
 const uiLog = logger('ChatUI');
 const networkLog = logger('GeminiNetwork');
 
-type Question = { title: string; text: string; resolve: (end: boolean) => void };
+type Question = { title: 'leaveTitle' | 'endTitle'; text: 'leaveText' | 'endText'; resolve: (end: boolean) => void };
 
 /** The Chat tab: choose a subject for a new chat, or go on with the unfinished chat kept on the device. */
 export function ChatScreen() {
+  const t = useTexts(chatTexts);
+  const ui = useTexts(uiTexts);
   const nav = useNavigator();
   const shown = useMounted();
   const exam = useSelectedExam();
@@ -104,7 +109,7 @@ export function ChatScreen() {
       const engine = geminiServiceProvider.get();
       if ((await engine.checkUsageReset()) && shown.current) {
         screenLog('Usage was reset when opening chat screen');
-        showSnack('Your daily message limit has been reset!', { durationMs: 3000 });
+        showSnack(chatTexts.t('usageReset'), { durationMs: 3000 });
       }
       try {
         const figures = await usageTrackingServiceProvider.get().refreshUsageData();
@@ -161,18 +166,18 @@ export function ChatScreen() {
     setEnding(false);
   };
 
-  const ask = (title: string, text: string) =>
+  const ask = (title: 'leaveTitle' | 'endTitle', text: 'leaveText' | 'endText') =>
     new Promise<boolean>((resolve) => {
       setQuestion({ title, text, resolve });
       setAsking(true);
     });
-  const askToLeave = () => ask('Leave Chat?', 'Do you want to end this chat session? You can continue it later.');
+  const askToLeave = () => ask('leaveTitle', 'leaveText');
   const endAfter = async (confirmed: Promise<boolean>) => {
     if (await confirmed) await endCurrentChat();
   };
 
   const onClose = () => {
-    if (messages.length > 0) void endAfter(ask('End Chat?', 'Do you want to end this chat session?'));
+    if (messages.length > 0) void endAfter(ask('endTitle', 'endText'));
     else void endCurrentChat();
   };
   const onBack = () => {
@@ -199,7 +204,7 @@ export function ChatScreen() {
   if (ending) {
     body = (
       <Centered>
-        <CircularProgress aria-label="Ending chat" />
+        <CircularProgress aria-label={t('endingChat')} />
       </Centered>
     );
   } else if (exam === null) {
@@ -207,13 +212,13 @@ export function ChatScreen() {
       <Centered>
         <School sx={{ fontSize: 64, color: 'text.secondary', mb: 2 }} />
         <Typography variant="h6" sx={{ fontWeight: 600, mb: 1 }}>
-          Please select an exam first
+          {t('selectExamFirst')}
         </Typography>
         <Typography color="text.secondary" sx={{ mb: 3 }}>
-          Go to the onboarding screen to select your target exam.
+          {t('selectExamHint')}
         </Typography>
         <Button variant="contained" onClick={() => nav.go(paths.onboarding)}>
-          Go to Onboarding
+          {t('goToOnboarding')}
         </Button>
       </Centered>
     );
@@ -241,18 +246,18 @@ export function ChatScreen() {
       <ChatHeader
         left={
           inChat && (
-            <Tooltip title="Back">
-              <IconButton aria-label="Back" onClick={onBack}>
+            <Tooltip title={ui('back')}>
+              <IconButton aria-label={ui('back')} onClick={onBack}>
                 <ArrowBack />
               </IconButton>
             </Tooltip>
           )
         }
-        title={inChat ? `Chat - ${subject}` : 'Chat Buddy'}
+        title={inChat ? t('chatTitle', { subject }) : t('chatBuddy')}
         right={
           inChat && (
-            <Tooltip title="End Chat">
-              <IconButton aria-label="End Chat" onClick={onClose}>
+            <Tooltip title={t('endChat')}>
+              <IconButton aria-label={t('endChat')} onClick={onClose}>
                 <Close />
               </IconButton>
             </Tooltip>
@@ -262,14 +267,14 @@ export function ChatScreen() {
       {body}
       {/* a dialog on its way out lets taps through to the screen, so the next control answers at once */}
       <Dialog open={asking} onClose={() => answer(false)} sx={asking ? undefined : { pointerEvents: 'none' }}>
-        <DialogTitle>{question?.title}</DialogTitle>
+        <DialogTitle>{question && t(question.title)}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{question?.text}</DialogContentText>
+          <DialogContentText>{question && t(question.text)}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => answer(false)}>Cancel</Button>
+          <Button onClick={() => answer(false)}>{t('cancel')}</Button>
           <Button variant="contained" onClick={() => answer(true)}>
-            End Chat
+            {t('endChat')}
           </Button>
         </DialogActions>
       </Dialog>
@@ -286,18 +291,19 @@ function Centered({ children }: { children: ReactNode }) {
 }
 
 function SubjectChoice({ subjects, onSelect }: { subjects: readonly Subject[]; onSelect: (subject: Subject) => void }) {
+  const t = useTexts(chatTexts);
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
-        Select a Subject
+        {t('selectSubject')}
       </Typography>
       <Typography color="text.secondary" sx={{ mb: 2 }}>
-        Choose a subject to start chatting with your AI study companion
+        {t('selectSubjectHint')}
       </Typography>
       {subjects.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', mt: 4 }}>No subjects available for the selected exam.</Typography>
+        <Typography sx={{ textAlign: 'center', mt: 4 }}>{t('noSubjects')}</Typography>
       ) : (
-        <Box role="list" aria-label="Subjects" sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
+        <Box role="list" aria-label={t('subjects')} sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5 }}>
           {subjects.map((s) => (
             <Card key={s.id} role="listitem" sx={{ aspectRatio: '1 / 1' }}>
               <CardActionArea
@@ -323,7 +329,7 @@ function SubjectChoice({ subjects, onSelect }: { subjects: readonly Subject[]; o
                   {s.name}
                 </Typography>
                 <Typography variant="caption" color="text.secondary">
-                  {s.chapters.length} chapters
+                  {t('chapterCount', { count: s.chapters.length })}
                 </Typography>
               </CardActionArea>
             </Card>

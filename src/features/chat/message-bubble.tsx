@@ -9,6 +9,9 @@ import type { ChatMessage } from '@/models/chat-message';
 import { CitationList, type OpenedNotes } from './chapter-notes';
 import { growingMarkdown } from './growing-markdown';
 import { TutorMarkdown } from './tutor-markdown';
+import { shownTutorText } from './tutor-replies';
+import { useTexts } from '@/ui/use-texts';
+import { chatTexts } from './texts';
 
 const AVATAR_SIZE = 28;
 
@@ -29,11 +32,12 @@ export const MessageBubble = memo(function MessageBubble({
   chapters?: readonly Chapter[];
   onOpenNotes?: (notes: OpenedNotes) => void;
 }) {
+  const t = useTexts(chatTexts);
   const fromStudent = message.isUser;
   return (
     <Box
       role="listitem"
-      aria-label={fromStudent ? 'Your message' : 'Tutor message'}
+      aria-label={fromStudent ? t('yourMessage') : t('tutorMessage')}
       aria-busy={streaming || undefined}
       sx={{ display: 'flex', justifyContent: fromStudent ? 'flex-end' : 'flex-start', alignItems: 'flex-end', gap: 1, mx: 2, my: 0.75 }}
     >
@@ -57,7 +61,7 @@ export const MessageBubble = memo(function MessageBubble({
           </Typography>
         ) : (
           <>
-            <TutorMarkdown text={streaming ? growingMarkdown(message.text) : message.text} />
+            <TutorMarkdown text={streaming ? growingMarkdown(message.text) : shownTutorText(message.text, t)} />
             {message.citations.length > 0 && onOpenNotes && (
               <CitationList citations={message.citations} chapters={chapters} onOpen={onOpenNotes} />
             )}

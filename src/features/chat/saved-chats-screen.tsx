@@ -1,5 +1,4 @@
 import { useState, type ReactNode } from 'react';
-import { format } from 'date-fns';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -26,11 +25,16 @@ import { chatServiceProvider, refreshSavedChats, useSavedChats } from '@/state/s
 import { paths, useNavigator } from '@/ui/navigation';
 import { Pill } from '@/ui/pill';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
+import { formatDate } from '@/ui/dates';
+import { useTexts } from '@/ui/use-texts';
+import { chatTexts } from './texts';
+import { shownTutorText } from './tutor-replies';
 
 export const TITLE_MAX_LENGTH = 50;
 
 /** The student's saved chats, newest first: reopen one, or give it another title. */
 export function SavedChatsScreen() {
+  const t = useTexts(chatTexts);
   const nav = useNavigator();
   const saved = useSavedChats();
   const [editing, setEditing] = useState<SavedChat | null>(null);
@@ -49,13 +53,13 @@ export function SavedChatsScreen() {
   if (saved.isPending) {
     body = (
       <Centered>
-        <CircularProgress aria-label="Loading saved chats" />
+        <CircularProgress aria-label={t('loadingSavedChats')} />
       </Centered>
     );
   } else if (saved.isError) {
     body = (
       <Centered>
-        <Typography sx={{ textAlign: 'center' }}>Error loading saved chats: {errorText(saved.error)}</Typography>
+        <Typography sx={{ textAlign: 'center' }}>{t('savedChatsLoadFailed', { error: errorText(saved.error) })}</Typography>
       </Centered>
     );
   } else if (saved.data.length === 0) {
@@ -63,19 +67,19 @@ export function SavedChatsScreen() {
       <Centered>
         <ChatBubbleOutline sx={{ fontSize: 80, color: 'text.secondary', mb: 2 }} />
         <Typography variant="h6" sx={{ fontWeight: 600 }}>
-          No Saved Chats
+          {t('noSavedChats')}
         </Typography>
         <Typography color="text.secondary" sx={{ mb: 3 }}>
-          Your saved chats will appear here
+          {t('noSavedChatsHint')}
         </Typography>
         <Button variant="contained" startIcon={<Chat />} onClick={() => nav.go(paths.chat)}>
-          Start a New Chat
+          {t('startNewChat')}
         </Button>
       </Centered>
     );
   } else {
     body = (
-      <Box role="list" aria-label="Saved chats" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Box role="list" aria-label={t('savedChatsList')} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         {saved.data.map((chat) => (
           <SavedChatCard key={chat.id} chat={chat} onOpen={() => reopen(chat)} onEdit={() => setEditing(chat)} />
         ))}
@@ -85,7 +89,7 @@ export function SavedChatsScreen() {
 
   return (
     <ScreenScaffold
-      title={<Box component="span" sx={{ display: 'block', textAlign: 'center', mr: 6 }}>Saved Chats</Box>}
+      title={<Box component="span" sx={{ display: 'block', textAlign: 'center', mr: 6 }}>{t('savedChats')}</Box>}
       onBack={goHome}
     >
       {body}
@@ -113,15 +117,17 @@ function Centered({ children }: { children: ReactNode }) {
 }
 
 function SavedChatCard({ chat, onOpen, onEdit }: { chat: SavedChat; onOpen: () => void; onEdit: () => void }) {
+  const t = useTexts(chatTexts);
   const { questions, answers } = questionAndAnswerCounts(chat);
+  const title = shownTutorText(chat.title, t);
   return (
-    <Card role="listitem" aria-label={chat.title}>
+    <Card role="listitem" aria-label={title}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, pl: 2, pr: 1, pt: 1 }}>
         <Typography noWrap sx={{ fontWeight: 600, minWidth: 0 }}>
-          {chat.title}
+          {title}
         </Typography>
-        <Tooltip title="Edit title">
-          <IconButton size="small" aria-label="Edit title" onClick={onEdit}>
+        <Tooltip title={t('editTitle')}>
+          <IconButton size="small" aria-label={t('editTitle')} onClick={onEdit}>
             <EditOutlined sx={{ fontSize: 18 }} />
           </IconButton>
         </Tooltip>
@@ -130,14 +136,14 @@ function SavedChatCard({ chat, onOpen, onEdit }: { chat: SavedChat; onOpen: () =
           {chat.subjectName}
         </Pill>
       </Box>
-      <CardActionArea onClick={onOpen} aria-label={`Open ${chat.title}`} sx={{ px: 2, pb: 1.5, pt: 0.5 }}>
+      <CardActionArea onClick={onOpen} aria-label={t('openChat', { title })} sx={{ px: 2, pb: 1.5, pt: 0.5 }}>
         <Typography variant="body2" color="text.secondary">
-          Created on {format(chat.createdAt, 'MMM dd, yyyy')}
+          {t('createdOn', { date: formatDate(chat.createdAt, 'date') })}
         </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
           <QuestionAnswerOutlined sx={(t) => ({ fontSize: 18, color: t.ekvora.primaryText })} />
           <Typography variant="body2" sx={{ flex: 1 }}>
-            {questions} questions, {answers} answers
+            {t('counts', { questions, answers })}
           </Typography>
           <ArrowForwardIos sx={{ fontSize: 14, color: 'text.secondary' }} />
         </Box>
@@ -147,7 +153,8 @@ function SavedChatCard({ chat, onOpen, onEdit }: { chat: SavedChat; onOpen: () =
 }
 
 function EditTitleDialog({ chat, onClose, onSave }: { chat: SavedChat; onClose: () => void; onSave: (title: string) => Promise<void> }) {
-  const [title, setTitle] = useState(chat.title);
+  const t = useTexts(chatTexts);
+  const [title, setTitle] = useState(() => shownTutorText(chat.title, t));
   const [invalid, setInvalid] = useState(false);
   const save = () => {
     if (title.trim() === '') {
@@ -158,13 +165,13 @@ function EditTitleDialog({ chat, onClose, onSave }: { chat: SavedChat; onClose: 
   };
   return (
     <Dialog open onClose={onClose} fullWidth>
-      <DialogTitle>Edit Chat Title</DialogTitle>
+      <DialogTitle>{t('editChatTitle')}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
           fullWidth
           margin="dense"
-          label="Title"
+          label={t('title')}
           value={title}
           onChange={(e) => {
             setTitle(e.target.value.slice(0, TITLE_MAX_LENGTH));
@@ -176,7 +183,7 @@ function EditTitleDialog({ chat, onClose, onSave }: { chat: SavedChat; onClose: 
           error={invalid}
           helperText={
             <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between' }}>
-              <span>{invalid ? 'Title cannot be empty' : ''}</span>
+              <span>{invalid ? t('titleEmpty') : ''}</span>
               <span>
                 {title.length}/{TITLE_MAX_LENGTH}
               </span>
@@ -186,9 +193,9 @@ function EditTitleDialog({ chat, onClose, onSave }: { chat: SavedChat; onClose: 
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>Cancel</Button>
+        <Button onClick={onClose}>{t('cancel')}</Button>
         <Button variant="contained" onClick={save}>
-          Save
+          {t('save')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
+import { useTexts } from '@/ui/use-texts';
+import { chatTexts } from './texts';
 
 const CYCLE_MS = 1200;
 const PHASES = [0, 0.2, 0.4];
@@ -12,8 +14,9 @@ const pulse = keyframes`
 
 /** Three pulsing dots while the tutor writes its answer. */
 export function TypingIndicator() {
+  const t = useTexts(chatTexts);
   return (
-    <Box role="status" aria-label="Tutor is typing" sx={{ display: 'flex', mx: 2, my: 0.75, pl: '36px' }}>
+    <Box role="status" aria-label={t('typing')} sx={{ display: 'flex', mx: 2, my: 0.75, pl: '36px' }}>
       <Box
         sx={(t) => ({
           display: 'flex',

@@ -17,8 +17,8 @@ import Quiz from '@mui/icons-material/Quiz';
 import Replay from '@mui/icons-material/Replay';
 import School from '@mui/icons-material/School';
 import ShowChart from '@mui/icons-material/ShowChart';
-import { format } from 'date-fns';
 import { holdFirstScreen } from '@/core/first-screen';
+import type { TextKey } from '@/core/i18n';
 import type { Subject } from '@/models/catalogue';
 import type { DailyQuiz } from '@/models/daily-quiz';
 import { unreadCount } from '@/models/notification';
@@ -29,8 +29,11 @@ import { useSelectedExam } from '@/state/selected-exam-provider';
 import { paths, useNavigator } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { Pill } from '@/ui/pill';
-import { marksText, rankLine, streakText } from '@/ui/quiz-words';
+import { useQuizWords } from '@/ui/quiz-words';
 import { HomeScreenVersionCheck } from '@/ui/version-check';
+import { formatDate } from '@/ui/dates';
+import { RichText, useTexts } from '@/ui/use-texts';
+import { homeTexts } from './texts';
 import { useHomeLearning } from './use-home-learning';
 import { HomeShimmer } from './home-shimmer';
 
@@ -42,7 +45,10 @@ export function HomeScreen() {
   );
 }
 
+type HomeText = TextKey<typeof homeTexts>;
+
 function HomeContent() {
+  const t = useTexts(homeTexts);
   // the page replaces its placeholder in a render that may yield to the browser as it goes: the
   // whole page at once would hold a slow phone's main thread for a long moment
   const isLoading = useDeferredValue(useHomeData((s) => s.isLoading));
@@ -80,58 +86,58 @@ function HomeContent() {
         onBell={() => nav.push(paths.notifications)}
       />
       <Box sx={{ px: 2, pb: 3 }}>
-        <SectionHeading title="Daily Quiz" link="View All" onLink={() => nav.push(paths.quizHistory)} />
+        <SectionHeading title="dailyQuiz" link="viewAll" onLink={() => nav.push(paths.quizHistory)} />
         <DailyQuizCard quiz={quiz.data} loading={quiz.isPending && examId !== null} onTap={() => nav.push(paths.dailyQuiz)} />
 
         {subjects.length > 0 ? (
           <>
-            <SectionHeading title="Subjects" link="See all" chevron onLink={() => nav.push(paths.allSubjects)} />
+            <SectionHeading title="subjects" link="seeAll" chevron onLink={() => nav.push(paths.allSubjects)} />
             <SubjectCarousel subjects={subjects} onOpen={openSubject} />
           </>
         ) : (
           <Box sx={(t: Theme) => ({ ...cardSx(t), mt: 3, p: 3, display: 'flex', alignItems: 'center', gap: 2 })}>
             <School color="primary" />
-            <Typography>Loading...</Typography>
+            <Typography>{t('loading')}</Typography>
           </Box>
         )}
 
         <AfterFirstPaint>
-          <SectionHeading title="Revision" />
+          <SectionHeading title="revision" />
           <ActionCard
-            title="Revise"
-            subtitle={revision === null ? 'Questions you got wrong come back here' : revision === 0 ? 'Nothing due today' : `${revision} due today`}
+            title="revise"
+            subtitle={revision === null ? t('reviseHint') : revision === 0 ? t('reviseNone') : t('reviseDue', { count: revision })}
             icon={<Replay />}
             colour="#00897B"
             onTap={() => nav.push(paths.revision)}
           />
 
-          <SectionHeading title="Quick Access" />
+          <SectionHeading title="quickAccess" />
           <ActionCard
-            title="Bookmarked Questions"
-            subtitle="View your saved questions"
+            title="bookmarkedQuestions"
+            subtitle={t('bookmarkedQuestionsHint')}
             icon={<Bookmark />}
             colour="#FFA000"
             onTap={() => nav.go(paths.bookmarkedQuestions)}
           />
           <ActionCard
-            title="Saved Chats"
-            subtitle="Access your saved conversations"
+            title="savedChats"
+            subtitle={t('savedChatsHint')}
             icon={<ChatBubble />}
             colour="#1E88E5"
             onTap={() => nav.go(paths.savedChats)}
           />
 
-          <SectionHeading title="Analysis" />
+          <SectionHeading title="analysis" />
           <ActionCard
-            title="Overall Progress"
-            subtitle="Track your improvement"
+            title="overallProgress"
+            subtitle={t('overallProgressHint')}
             icon={<ShowChart />}
             colour="#8E24AA"
             onTap={() => nav.push(paths.overallProgress)}
           />
           <ActionCard
-            title="Subject-wise Analysis"
-            subtitle="View subject performance"
+            title="subjectAnalysis"
+            subtitle={t('subjectAnalysisHint')}
             icon={<Analytics />}
             colour="#FB8C00"
             onTap={() => nav.push(paths.subjectAnalysis)}
@@ -174,6 +180,7 @@ function Header({ userName, examName, collapsed, unread, onBell }: {
   unread: number;
   onBell: () => void;
 }) {
+  const t = useTexts(homeTexts);
   return (
     <Box
       sx={{
@@ -196,19 +203,26 @@ function Header({ userName, examName, collapsed, unread, onBell }: {
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" variant="h5" noWrap sx={{ fontWeight: 500 }}>
-            Hello,{' '}
-            <Box component="span" sx={(t) => ({ color: t.ekvora.primaryText, fontWeight: 700 })}>
-              {userName}
-            </Box>
+            <RichText
+              texts={homeTexts}
+              id="greeting"
+              values={{
+                name: (
+                  <Box component="span" sx={(theme) => ({ color: theme.ekvora.primaryText, fontWeight: 700 })}>
+                    {userName}
+                  </Box>
+                ),
+              }}
+            />
           </Typography>
           {examName !== null && (
             <Typography variant="body2" color="text.secondary" noWrap>
-              Welcome to your {examName} dashboard
+              {t('welcomeDashboard', { exam: examName })}
             </Typography>
           )}
         </Box>
         <IconButton
-          aria-label={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
+          aria-label={unread > 0 ? t('notificationsUnread', { count: unread }) : t('notifications')}
           onClick={onBell}
           sx={(t) => ({ bgcolor: alpha(t.palette.primary.main, 0.12), color: t.ekvora.primaryText })}
         >
@@ -221,15 +235,16 @@ function Header({ userName, examName, collapsed, unread, onBell }: {
   );
 }
 
-function SectionHeading({ title, link, chevron = false, onLink }: { title: string; link?: string; chevron?: boolean; onLink?: () => void }) {
+function SectionHeading({ title, link, chevron = false, onLink }: { title: HomeText; link?: HomeText; chevron?: boolean; onLink?: () => void }) {
+  const t = useTexts(homeTexts);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 3, mb: 1.5 }}>
       <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        {title}
+        {t(title)}
       </Typography>
       {link && (
         <ButtonBase onClick={onLink} sx={(t) => ({ color: t.ekvora.primaryText, fontWeight: 600, fontSize: 14, borderRadius: '4px', px: 0.5 })}>
-          {link}
+          {t(link)}
           {chevron && <ChevronRight fontSize="small" />}
         </ButtonBase>
       )}
@@ -239,21 +254,22 @@ function SectionHeading({ title, link, chevron = false, onLink }: { title: strin
 
 /** Today's quiz: not taken yet, or taken with its marks and rank; and the streak. */
 function DailyQuizCard({ quiz, loading, onTap }: { quiz: DailyQuiz | undefined; loading: boolean; onTap: () => void }) {
-  // date-fns, not Intl: the platform's first date formatter loads its locale data, a long moment on a slow phone
-  const today = format(new Date(), 'E, d MMM yyyy');
+  const t = useTexts(homeTexts);
+  const words = useQuizWords();
+  const today = formatDate(new Date(), 'day');
   const state = loading
-    ? 'Loading...'
+    ? t('loading')
     : quiz === undefined
-      ? 'Open to see today\'s quiz'
+      ? t('quizOpen')
       : quiz.questions.length === 0
-        ? 'No quiz today'
+        ? t('quizNone')
         : quiz.taken
-          ? `Taken: ${marksText(quiz.taken)} · ${rankLine(quiz.taken)}`
-          : 'Not taken yet';
+          ? t('quizTaken', { marks: words.marks(quiz.taken), rank: words.rank(quiz.taken) })
+          : t('quizNotTaken');
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={`Daily Quiz: ${state}`}
+      aria-label={t('quizCard', { state })}
       sx={(t) => ({
         width: '100%',
         position: 'relative',
@@ -271,21 +287,21 @@ function DailyQuizCard({ quiz, loading, onTap }: { quiz: DailyQuiz | undefined; 
           <Quiz />
         </Box>
         <Typography component="h3" variant="h6" sx={{ fontWeight: 700, color: 'inherit', flex: 1 }}>
-          Today&apos;s Quiz
+          {t('todaysQuiz')}
         </Typography>
-        <Pill sx={{ bgcolor: alpha('#fff', 0.25) }}>{quiz?.questions.length || 10} MCQs</Pill>
+        <Pill sx={{ bgcolor: alpha('#fff', 0.25) }}>{t('quizQuestions', { count: quiz?.questions.length || 10 })}</Pill>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 14 }}>
         <CalendarToday sx={{ fontSize: 16 }} />
         <span>{today}</span>
         <AccessTime sx={{ fontSize: 16, ml: 1.5 }} />
-        <span>{quiz?.minutes ?? 5} min</span>
+        <span>{t('quizMinutes', { count: quiz?.minutes ?? 5 })}</span>
       </Box>
       <Typography sx={{ mt: 1, fontWeight: 600, fontSize: 14, color: 'inherit' }}>{state}</Typography>
       {quiz && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 13, mt: 0.5 }}>
           <LocalFireDepartment sx={{ fontSize: 16 }} />
-          <span>{streakText(quiz.streak)}</span>
+          <span>{words.streak(quiz.streak)}</span>
         </Box>
       )}
     </ButtonBase>
@@ -293,10 +309,11 @@ function DailyQuizCard({ quiz, loading, onTap }: { quiz: DailyQuiz | undefined; 
 }
 
 function SubjectCarousel({ subjects, onOpen }: { subjects: readonly Subject[]; onOpen: (s: Subject) => void }) {
+  const t = useTexts(homeTexts);
   return (
     <Box
       component="ul"
-      aria-label="Subjects"
+      aria-label={t('subjects')}
       sx={{
         listStyle: 'none',
         m: 0,
@@ -322,6 +339,7 @@ function SubjectCarousel({ subjects, onOpen }: { subjects: readonly Subject[]; o
 
 /** Renders again only when its own subject changes, not as the page scrolls. */
 const SubjectCard = memo(function SubjectCard({ subject, onOpen }: { subject: Subject; onOpen: (s: Subject) => void }) {
+  const t = useTexts(homeTexts);
   return (
     <Box component="li" sx={{ flex: '0 0 150px', scrollSnapAlign: 'start' }}>
       <ButtonBase
@@ -358,7 +376,7 @@ const SubjectCard = memo(function SubjectCard({ subject, onOpen }: { subject: Su
           {subject.name}
         </Typography>
         <Typography variant="caption" color="text.secondary">
-          {subject.chapters.length} chapters
+          {t('chapterCount', { count: subject.chapters.length })}
         </Typography>
       </ButtonBase>
     </Box>
@@ -372,12 +390,13 @@ function ActionCard({
   colour,
   onTap,
 }: {
-  title: string;
+  title: HomeText;
   subtitle: string;
   icon: ReactNode;
   colour: string;
   onTap: () => void;
 }) {
+  const t = useTexts(homeTexts);
   return (
     <ButtonBase
       onClick={onTap}
@@ -400,7 +419,7 @@ function ActionCard({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0 }}>
-          {title}
+          {t(title)}
         </Typography>
         <Typography variant="body2" color="text.secondary" noWrap>
           {subtitle}

@@ -1,13 +1,16 @@
 import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
+import { uiTexts } from '@/ui/texts';
+import { useTexts } from '@/ui/use-texts';
 
 /** The page's rough shape while its data loads. */
 export function HomeShimmer() {
+  const t = useTexts(uiTexts);
   const block = (height: number, extra: object = {}) => (
     <Skeleton variant="rounded" animation="wave" height={height} sx={{ borderRadius: '16px', ...extra }} />
   );
   return (
-    <Box aria-busy="true" aria-label="Loading" sx={{ height: '100%', overflow: 'hidden', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <Box aria-busy="true" aria-label={t('loading')} sx={{ height: '100%', overflow: 'hidden', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       {block(88)}
       {block(150)}
       <Box sx={{ display: 'flex', gap: 1.5 }}>

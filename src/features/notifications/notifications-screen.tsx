@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import { formatDistanceToNow } from 'date-fns';
 import { unreadCount, type AppNotification } from '@/models/notification';
 import { markNotificationsRead, useNotifications } from '@/state/notifications';
 import { remindersProvider, rescheduleReminders, useReminders } from '@/state/reminders';
@@ -11,7 +10,10 @@ import { useSelectedExam } from '@/state/selected-exam-provider';
 import { EmptyState, ErrorState, LoadingState, Panel } from '@/ui/load-states';
 import { paths, useNavigator } from '@/ui/navigation';
 import { notificationWords, reminderWords } from '@/ui/notification-words';
+import { formatDate } from '@/ui/dates';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
+import { useTexts } from '@/ui/use-texts';
+import { notificationsTexts } from './texts';
 
 /** Where each notification leads. */
 function destination(n: AppNotification): string {
@@ -29,6 +31,7 @@ function destination(n: AppNotification): string {
 
 /** The bell: what came up for the student, unread first marked, each opening where it leads. */
 export function NotificationsScreen() {
+  const t = useTexts(notificationsTexts);
   const nav = useNavigator();
   const exam = useSelectedExam();
   const examId = exam?.id ?? null;
@@ -45,12 +48,12 @@ export function NotificationsScreen() {
 
   return (
     <ScreenScaffold
-      title="Notifications"
+      title={t('title')}
       onBack={nav.pop}
       actions={
         unread > 0 && examId !== null ? (
           <Button color="inherit" onClick={() => void markNotificationsRead(examId, notifications.filter((n) => n.readAt === null).map((n) => n.id))}>
-            Mark all read
+            {t('markAllRead')}
           </Button>
         ) : undefined
       }
@@ -58,13 +61,13 @@ export function NotificationsScreen() {
       <Box sx={{ p: 2 }}>
         <ReminderOptIn examId={examId} />
         {examId === null || list.isPending ? (
-          <LoadingState label="Loading notifications..." />
+          <LoadingState label={t('loading')} />
         ) : list.data === undefined ? (
-          <ErrorState text="Notifications could not be loaded." onRetry={() => void list.refetch()} />
+          <ErrorState text={t('loadFailed')} onRetry={() => void list.refetch()} />
         ) : notifications.length === 0 ? (
-          <EmptyState icon={<NotificationsNone fontSize="inherit" />} text="Nothing new. New papers, today's quiz, revision and final ranks will show here." />
+          <EmptyState icon={<NotificationsNone fontSize="inherit" />} text={t('none')} />
         ) : (
-          <Box component="ul" aria-label="Notifications" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          <Box component="ul" aria-label={t('title')} sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {notifications.map((n) => {
               const words = notificationWords(n);
               const isUnread = n.readAt === null;
@@ -72,7 +75,7 @@ export function NotificationsScreen() {
                 <Box component="li" key={n.id} sx={{ mb: 1 }}>
                   <ButtonBase
                     onClick={() => open(n)}
-                    aria-label={`${isUnread ? 'Unread: ' : ''}${words.title}`}
+                    aria-label={isUnread ? t('unread', { title: words.title }) : words.title}
                     sx={(t) => ({
                       width: '100%',
                       justifyContent: 'flex-start',
@@ -91,7 +94,7 @@ export function NotificationsScreen() {
                         {words.body}
                       </Typography>
                       <Typography variant="caption" color="text.secondary">
-                        {formatDistanceToNow(n.createdAt, { addSuffix: true })}
+                        {formatDate(n.createdAt, 'date')}
                       </Typography>
                     </Box>
                   </ButtonBase>
@@ -107,22 +110,23 @@ export function NotificationsScreen() {
 
 /** On first use of the bell: whether the phone may remind the student when the app is closed. */
 function ReminderOptIn({ examId }: { examId: string | null }) {
+  const t = useTexts(notificationsTexts);
   const on = useReminders((s) => s.on);
   if (on !== null) return null;
   const turnOn = async () => {
     if ((await remindersProvider.get().setOn(true)) && examId !== null) await rescheduleReminders(examId, reminderWords);
   };
   return (
-    <Panel label="Reminders">
-      <Typography sx={{ fontWeight: 700 }}>Get reminders on this phone?</Typography>
+    <Panel label={t('reminders')}>
+      <Typography sx={{ fontWeight: 700 }}>{t('remindersAsk')}</Typography>
       <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-        Today's quiz, revision that is due and papers about to close, even when Ekvora is closed. You can change this in Profile.
+        {t('remindersWhy')}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
         <Button variant="contained" onClick={() => void turnOn()}>
-          Turn on
+          {t('turnOn')}
         </Button>
-        <Button onClick={() => void remindersProvider.get().setOn(false)}>Not now</Button>
+        <Button onClick={() => void remindersProvider.get().setOn(false)}>{t('notNow')}</Button>
       </Box>
     </Panel>
   );

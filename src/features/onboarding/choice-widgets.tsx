@@ -13,17 +13,17 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import type { Exam } from '@/models/catalogue';
 import { AppLocale } from '@/state/locale-provider';
 import { useExams } from '@/state/exam-provider';
+import type { TextKey } from '@/core/i18n';
 import { AppLoadingWidget, LoadingAnimationType } from '@/ui/app-loading-widget';
+import { uiTexts } from '@/ui/texts';
+import { useTexts } from '@/ui/use-texts';
+import { onboardingTexts } from './texts';
 
-const LANGUAGES: ReadonlyArray<{
-  locale: AppLocale;
-  label: string;
-  hindiLabel: string;
-  subtitle: string;
-  flag: string;
-}> = [
-  { locale: AppLocale.english, label: 'English', hindiLabel: 'अंग्रेज़ी', subtitle: 'For English language content', flag: 'flag-us.svg' },
-  { locale: AppLocale.hindi, label: 'Hindi', hindiLabel: 'हिंदी', subtitle: 'हिंदी भाषा में सामग्री के लिए', flag: 'flag-in.svg' },
+type OnboardingText = TextKey<typeof onboardingTexts>;
+
+const LANGUAGES: ReadonlyArray<{ locale: AppLocale; label: OnboardingText; subtitle: OnboardingText; flag: string }> = [
+  { locale: AppLocale.english, label: 'english', subtitle: 'englishSubtitle', flag: 'flag-us.svg' },
+  { locale: AppLocale.hindi, label: 'hindi', subtitle: 'hindiSubtitle', flag: 'flag-in.svg' },
 ];
 
 // packaged images: emoji flags are empty boxes on devices without an emoji font
@@ -31,10 +31,11 @@ const FLAG_IMAGES = `${import.meta.env.BASE_URL}assets/images/`;
 
 /** A transparent top bar with an optional back arrow. */
 export function ChoiceTopBar({ onBack }: { onBack?: () => void }) {
+  const ui = useTexts(uiTexts);
   return (
     <Box sx={{ height: 56, px: 1, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
       {onBack && (
-        <IconButton aria-label="Back" onClick={onBack}>
+        <IconButton aria-label={ui('back')} onClick={onBack}>
           <ArrowBackIcon />
         </IconButton>
       )}
@@ -108,17 +109,10 @@ function ChoiceCard({
   );
 }
 
-export function LanguageCards({
-  picked,
-  onPick,
-  hindiUi,
-}: {
-  picked: AppLocale | null;
-  onPick: (locale: AppLocale) => void;
-  hindiUi: boolean;
-}) {
+export function LanguageCards({ picked, onPick }: { picked: AppLocale | null; onPick: (locale: AppLocale) => void }) {
+  const t = useTexts(onboardingTexts);
   return (
-    <Box role="radiogroup" aria-label="Language" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box role="radiogroup" aria-label={t('languageGroup')} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {LANGUAGES.map((language) => (
         <ChoiceCard
           key={language.locale}
@@ -133,9 +127,9 @@ export function LanguageCards({
             sx={{ width: 36, height: 24, objectFit: 'cover', borderRadius: '3px', boxShadow: 1, flexShrink: 0 }}
           />
           <Box>
-            <Typography sx={{ fontWeight: 600 }}>{hindiUi ? language.hindiLabel : language.label}</Typography>
+            <Typography sx={{ fontWeight: 600 }}>{t(language.label)}</Typography>
             <Typography variant="body2" color="text.secondary">
-              {language.subtitle}
+              {t(language.subtitle)}
             </Typography>
           </Box>
         </ChoiceCard>
@@ -153,32 +147,33 @@ export function ExamList({
   picked: string | null;
   onPick: (exam: Exam) => void;
   loading: ReactNode;
-  emptyText: string;
+  emptyText: OnboardingText;
 }) {
+  const t = useTexts(onboardingTexts);
   const exams = useExams();
   if (exams.isPending) return <>{loading}</>;
   if (exams.isError) {
     return (
       <Typography color="error" sx={{ textAlign: 'center', py: 4 }}>
-        Error loading exams: {exams.error.message}
+        {t('examsLoadFailed', { error: exams.error.message })}
       </Typography>
     );
   }
   if (exams.data.length === 0) {
     return (
       <Typography color="text.secondary" sx={{ textAlign: 'center', py: 4 }}>
-        {emptyText}
+        {t(emptyText)}
       </Typography>
     );
   }
   return (
-    <Box role="radiogroup" aria-label="Exam" sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+    <Box role="radiogroup" aria-label={t('examGroup')} sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       {exams.data.map((exam) => (
         <ChoiceCard key={exam.id} name="exam" picked={picked === exam.id} onPick={() => onPick(exam)}>
           <Box>
             <Typography sx={{ fontWeight: 700 }}>{exam.name}</Typography>
             <Typography variant="body2" color="text.secondary">
-              {exam.subjects.length} subjects
+              {t('subjectCount', { count: exam.subjects.length })}
             </Typography>
           </Box>
         </ChoiceCard>
@@ -187,17 +182,23 @@ export function ExamList({
   );
 }
 
-export const centredSpinner = (
-  <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-    <CircularProgress aria-label="Loading exams" />
-  </Box>
-);
+export function CentredSpinner() {
+  const t = useTexts(onboardingTexts);
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+      <CircularProgress aria-label={t('loadingExams')} />
+    </Box>
+  );
+}
 
-export const appLoadingIndicator = (
-  <Box sx={{ py: 4 }}>
-    <AppLoadingWidget type={LoadingAnimationType.threeArchedCircle} size={50} message="Loading available exams..." />
-  </Box>
-);
+export function AppLoadingIndicator() {
+  const t = useTexts(onboardingTexts);
+  return (
+    <Box sx={{ py: 4 }}>
+      <AppLoadingWidget type={LoadingAnimationType.threeArchedCircle} size={50} message={t('loadingAvailableExams')} />
+    </Box>
+  );
+}
 
 export function ContinueButton({
   label,
@@ -205,11 +206,12 @@ export function ContinueButton({
   busy = false,
   onClick,
 }: {
-  label: string;
+  label: OnboardingText;
   enabled: boolean;
   busy?: boolean;
   onClick: () => void;
 }) {
+  const t = useTexts(onboardingTexts);
   return (
     <Button
       fullWidth
@@ -219,7 +221,7 @@ export function ContinueButton({
       endIcon={busy ? undefined : <ArrowForwardIcon />}
       sx={{ height: 50, borderRadius: 3, fontWeight: 600 }}
     >
-      {busy ? <CircularProgress size={22} color="inherit" aria-label="Saving" /> : label}
+      {busy ? <CircularProgress size={22} color="inherit" aria-label={t('saving')} /> : t(label)}
     </Button>
   );
 }

@@ -6,11 +6,14 @@ import { errorText } from '@/core/log';
 import type { UserDetailsArgs } from '@/ui/navigation';
 import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
 import { SNACK_ABOVE_BOTTOM_BAR, showSnack, useSnackClearance } from '@/ui/snack-messenger';
-import { centredSpinner, ChoiceFrame, ChoiceTopBar, ContinueButton, ExamList, RoundIcon, StepProgress } from './choice-widgets';
+import { CentredSpinner, ChoiceFrame, ChoiceTopBar, ContinueButton, ExamList, RoundIcon, StepProgress } from './choice-widgets';
 import { _completeExamSelection, defaultSelectionDeps } from './selection-steps';
 import { useMounted } from '@/ui/use-mounted';
+import { useTexts } from '@/ui/use-texts';
+import { onboardingTexts } from './texts';
 
 export function ExamSelectionScreen() {
+  const t = useTexts(onboardingTexts);
   const navigator = useNavigator();
   const details = useRouteExtra<UserDetailsArgs | null>();
   const [picked, setPicked] = useState<string | null>(null);
@@ -25,7 +28,7 @@ export function ExamSelectionScreen() {
       await _completeExamSelection(picked, details, defaultSelectionDeps());
       if (mounted.current) navigator.go(paths.home);
     } catch (error) {
-      if (mounted.current) showSnack(`Error saving exam preference: ${errorText(error)}`);
+      if (mounted.current) showSnack(t('examSaveFailed', { error: errorText(error) }));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -34,25 +37,25 @@ export function ExamSelectionScreen() {
   return (
     <ChoiceFrame
       top={<ChoiceTopBar onBack={() => (navigator.canPop() ? navigator.pop() : navigator.go(paths.languageSelection))} />}
-      bottom={<ContinueButton label="Continue" enabled={picked !== null} busy={busy} onClick={() => void onContinue()} />}
+      bottom={<ContinueButton label="continue" enabled={picked !== null} busy={busy} onClick={() => void onContinue()} />}
     >
-      <StepProgress value={1} label="Step 2 of 2" />
+      <StepProgress value={1} label={t('step', { step: 2 })} />
       <Box sx={{ textAlign: 'center', my: 4 }}>
         <RoundIcon>
           <SchoolIcon />
         </RoundIcon>
         <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 2 }}>
-          Choose Your Exam
+          {t('chooseExam')}
         </Typography>
         <Typography color="text.secondary" sx={{ mt: 0.5 }}>
-          Select the exam you are preparing for
+          {t('selectExam')}
         </Typography>
       </Box>
       <ExamList
         picked={picked}
         onPick={(exam) => setPicked(exam.id)}
-        loading={centredSpinner}
-        emptyText="No exams available. Please add exams from the admin panel."
+        loading={<CentredSpinner />}
+        emptyText="noExamsAdmin"
       />
     </ChoiceFrame>
   );

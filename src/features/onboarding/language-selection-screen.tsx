@@ -3,17 +3,19 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import LanguageIcon from '@mui/icons-material/Language';
 import { errorText } from '@/core/log';
-import { AppLocale, useAppLocale } from '@/state/locale-provider';
+import { useAppLocale, type AppLocale } from '@/state/locale-provider';
 import { paths, useNavigator } from '@/ui/navigation';
 import { SNACK_ABOVE_BOTTOM_BAR, showSnack, useSnackClearance } from '@/ui/snack-messenger';
 import { ChoiceFrame, ChoiceTopBar, ContinueButton, LanguageCards, RoundIcon, StepProgress } from './choice-widgets';
 import { _completeLanguageSelection, defaultSelectionDeps } from './selection-steps';
 import { useMounted } from '@/ui/use-mounted';
+import { useTexts } from '@/ui/use-texts';
+import { onboardingTexts } from './texts';
 
 export function LanguageSelectionScreen() {
   const navigator = useNavigator();
+  const t = useTexts(onboardingTexts);
   const current = useAppLocale();
-  const hindiUi = current === AppLocale.hindi;
   const [picked, setPicked] = useState<AppLocale>(current);
   const [busy, setBusy] = useState(false);
   useSnackClearance(SNACK_ABOVE_BOTTOM_BAR);
@@ -25,7 +27,7 @@ export function LanguageSelectionScreen() {
       const details = await _completeLanguageSelection(picked, defaultSelectionDeps());
       if (mounted.current) navigator.go(paths.examSelection, details);
     } catch (error) {
-      if (mounted.current) showSnack(`Error saving language preference: ${errorText(error)}`);
+      if (mounted.current) showSnack(t('languageSaveFailed', { error: errorText(error) }));
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -35,27 +37,22 @@ export function LanguageSelectionScreen() {
     <ChoiceFrame
       top={<ChoiceTopBar onBack={navigator.canPop() ? navigator.pop : undefined} />}
       bottom={
-        <ContinueButton
-          label={hindiUi ? 'जारी रखें' : 'Continue'}
-          enabled
-          busy={busy}
-          onClick={() => void onContinue()}
-        />
+<ContinueButton label="continue" enabled busy={busy} onClick={() => void onContinue()} />
       }
     >
-      <StepProgress value={0.5} label="Step 1 of 2" />
+      <StepProgress value={0.5} label={t('step', { step: 1 })} />
       <Box sx={{ textAlign: 'center', my: 4 }}>
         <RoundIcon>
           <LanguageIcon />
         </RoundIcon>
         <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mt: 2 }}>
-          {hindiUi ? 'भाषा चुनें' : 'Choose Language'}
+          {t('chooseLanguage')}
         </Typography>
         <Typography color="text.secondary" sx={{ mt: 0.5 }}>
-          भाषा चुनें
+          {t('chooseLanguageHindi')}
         </Typography>
       </Box>
-      <LanguageCards picked={picked} onPick={setPicked} hindiUi={hindiUi} />
+      <LanguageCards picked={picked} onPick={setPicked} />
     </ChoiceFrame>
   );
 }

@@ -23,41 +23,33 @@ import { errorText, printLine } from '@/core/log';
 import { useSystemBack } from '@/platform/system-back';
 import { OtpRateLimitError } from '@/services/auth-service';
 import { authServiceProvider } from '@/state/auth-service-provider';
+import type { TextKey } from '@/core/i18n';
 import { SNACK_ABOVE_BOTTOM_BAR, showSnack, useSnackClearance } from '@/ui/snack-messenger';
+import { uiTexts } from '@/ui/texts';
+import { useTexts } from '@/ui/use-texts';
 import { OtpVerificationScreen, type OtpArgs } from './otp-verification-screen';
+import { onboardingTexts } from './texts';
 import { _validateEmail, _validatePhone } from './validation';
 
-const FEATURE_PAGES: ReadonlyArray<{ icon: ReactNode; title: string; description: string }> = [
-  {
-    icon: <QuizIcon />,
-    title: 'Smart Practice',
-    description: 'Practice with AI-powered questions and explanations tailored to your learning pace',
-  },
-  {
-    icon: <AnalyticsIcon />,
-    title: 'Progress Tracking',
-    description: 'Track your performance and identify weak areas with detailed analytics',
-  },
-  {
-    icon: <ChatIcon />,
-    title: 'AI Assistant',
-    description: 'Get instant help with your doubts and queries from our intelligent study companion',
-  },
-  {
-    icon: <AssignmentIcon />,
-    title: 'Mock Tests',
-    description: 'Take full-length mock tests that simulate the real exam environment',
-  },
+type OnboardingText = TextKey<typeof onboardingTexts>;
+
+const FEATURE_PAGES: ReadonlyArray<{ icon: ReactNode; title: OnboardingText; description: OnboardingText }> = [
+  { icon: <QuizIcon />, title: 'smartPracticeTitle', description: 'smartPracticeDescription' },
+  { icon: <AnalyticsIcon />, title: 'progressTrackingTitle', description: 'progressTrackingDescription' },
+  { icon: <ChatIcon />, title: 'aiAssistantTitle', description: 'aiAssistantDescription' },
+  { icon: <AssignmentIcon />, title: 'mockTestsTitle', description: 'mockTestsDescription' },
 ];
 const FORM_PAGE = FEATURE_PAGES.length;
 
-function _getButtonText(page: number): string {
-  if (page < 3) return 'Next';
-  if (page === 3) return 'Get Started';
-  return 'Send OTP';
+function _getButtonText(page: number): OnboardingText {
+  if (page < 3) return 'next';
+  if (page === 3) return 'getStarted';
+  return 'sendOtp';
 }
 
 export function OnboardingScreen() {
+  const t = useTexts(onboardingTexts);
+  const ui = useTexts(uiTexts);
   const [page, setPage] = useState(0);
   const [busy, setBusy] = useState(false);
   const [name, setName] = useState('');
@@ -85,7 +77,7 @@ export function OnboardingScreen() {
     const trimmedEmail = email.trim();
     const trimmedPhone = phone.trim();
     if (trimmedName === '') {
-      showSnack('Please enter your name');
+      showSnack(t('enterName'));
       return;
     }
     const emailProblem = _validateEmail(trimmedEmail);
@@ -122,7 +114,7 @@ export function OnboardingScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ height: 56, px: 1, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
         {page > 0 && (
-          <IconButton aria-label="Back" onClick={() => setPage((p) => p - 1)}>
+          <IconButton aria-label={ui('back')} onClick={() => setPage((p) => p - 1)}>
             <ArrowBackIcon />
           </IconButton>
         )}
@@ -189,7 +181,7 @@ export function OnboardingScreen() {
           endIcon={busy ? undefined : showsSendIcon ? <SendIcon /> : <ArrowForwardIcon />}
           sx={{ height: 50, borderRadius: 3, fontWeight: 600 }}
         >
-          {busy ? <CircularProgress size={22} color="inherit" aria-label="Sending" /> : _getButtonText(page)}
+          {busy ? <CircularProgress size={22} color="inherit" aria-label={t('sending')} /> : t(_getButtonText(page))}
         </Button>
       </Box>
     </Box>
@@ -208,7 +200,8 @@ function PageSlot({ active, children }: { active: boolean; children: ReactNode }
   );
 }
 
-function FeaturePage({ icon, title, description }: { icon: ReactNode; title: string; description: string }) {
+function FeaturePage({ icon, title, description }: { icon: ReactNode; title: OnboardingText; description: OnboardingText }) {
+  const t = useTexts(onboardingTexts);
   return (
     <Box
       sx={{
@@ -225,10 +218,10 @@ function FeaturePage({ icon, title, description }: { icon: ReactNode; title: str
         {icon}
       </Box>
       <Typography variant="h5" component="h2" sx={{ fontWeight: 700 }}>
-        {title}
+        {t(title)}
       </Typography>
       <Typography color="text.secondary" sx={{ maxWidth: 320 }}>
-        {description}
+        {t(description)}
       </Typography>
     </Box>
   );
@@ -247,6 +240,7 @@ interface ProfileFormProps {
 }
 
 function ProfileForm(props: ProfileFormProps) {
+  const t = useTexts(onboardingTexts);
   const clearButton = (label: string, onClear: () => void) => (
     <InputAdornment position="end">
       <IconButton size="small" aria-label={label} onClick={onClear} edge="end">
@@ -272,18 +266,18 @@ function ProfileForm(props: ProfileFormProps) {
         <SchoolIcon sx={{ fontSize: 44 }} />
       </Box>
       <Typography variant="h5" component="h2" sx={{ fontWeight: 700, mt: 1, textAlign: 'center' }}>
-        Welcome to Tavrel
+        {t('welcome')}
       </Typography>
       <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
-        Tell us about yourself to get started
+        {t('tellUs')}
       </Typography>
       <Card sx={{ width: '100%', p: 2.5, mt: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography component="h3" sx={{ fontWeight: 600 }}>
-          Profile Information
+          {t('profileInformation')}
         </Typography>
         <TextField
-          label="Your Name"
-          placeholder="Enter your name"
+          label={t('yourName')}
+          placeholder={t('enterYourName')}
           value={props.name}
           onChange={(e) => props.onName(e.target.value)}
           slotProps={{
@@ -292,8 +286,8 @@ function ProfileForm(props: ProfileFormProps) {
           }}
         />
         <TextField
-          label="Email Address"
-          placeholder="Enter your email"
+          label={t('emailAddress')}
+          placeholder={t('enterYourEmail')}
           type="email"
           value={props.email}
           onChange={(e) => props.onEmail(e.target.value)}
@@ -303,13 +297,13 @@ function ProfileForm(props: ProfileFormProps) {
             htmlInput: { inputMode: 'email', autoComplete: 'email', autoCapitalize: 'none' },
             input: {
               startAdornment: <InputAdornment position="start"><EmailIcon /></InputAdornment>,
-              endAdornment: props.email !== '' ? clearButton('Clear email', () => props.onEmail('')) : undefined,
+              endAdornment: props.email !== '' ? clearButton(t('clearEmail'), () => props.onEmail('')) : undefined,
             },
           }}
         />
         <TextField
-          label="Phone Number (Optional)"
-          placeholder="Enter your phone number"
+          label={t('phoneOptional')}
+          placeholder={t('enterYourPhone')}
           type="tel"
           value={props.phone}
           onChange={(e) => props.onPhone(e.target.value)}
@@ -322,13 +316,13 @@ function ProfileForm(props: ProfileFormProps) {
             htmlInput: { inputMode: 'tel', autoComplete: 'tel', enterKeyHint: 'send' },
             input: {
               startAdornment: <InputAdornment position="start"><PhoneIcon /></InputAdornment>,
-              endAdornment: props.phone !== '' ? clearButton('Clear phone number', () => props.onPhone('')) : undefined,
+              endAdornment: props.phone !== '' ? clearButton(t('clearPhone'), () => props.onPhone('')) : undefined,
             },
           }}
         />
       </Card>
       <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', mt: 2 }}>
-        Your information is safe with us and helps personalize your learning experience.
+        {t('safeWithUs')}
       </Typography>
     </Box>
   );

@@ -20,6 +20,8 @@ import { useNavigator } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { useMounted } from '@/ui/use-mounted';
 import { showSnack, useSnackClearance } from '@/ui/snack-messenger';
+import { RichText, useTexts } from '@/ui/use-texts';
+import { onboardingTexts } from './texts';
 import { _completeVerification } from './verification-steps';
 
 const log = logger('OTP_SCREEN');
@@ -37,7 +39,11 @@ export interface OtpArgs {
 // snack bars sit above the footer (its shield and lines) instead of covering it
 const SNACK_ABOVE_FOOTER = 160;
 
+// the rate limit's refusal in the app's language; other failures say what the backend said
+const failureText = (error: unknown) => (error instanceof OtpRateLimitError ? onboardingTexts.t('rateLimited') : errorText(error));
+
 export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClose: () => void }) {
+  const t = useTexts(onboardingTexts);
   const navigator = useNavigator();
   const mounted = useMounted();
   useSnackClearance(SNACK_ABOVE_FOOTER);
@@ -79,7 +85,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
       log(`Error sending email OTP: ${errorText(error)}`, error);
       // A refusal for the rate limit means a code went out recently: wait before asking again.
       if (error instanceof OtpRateLimitError) _startEmailCooldown();
-      showSnack(errorText(error));
+      showSnack(failureText(error));
     },
     [_startEmailCooldown],
   );
@@ -92,7 +98,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
       await authServiceProvider.get().sendEmailOTP(args.email);
       if (!mounted.current) return;
       _startEmailCooldown();
-      showSnack('Email OTP sent successfully');
+      showSnack(onboardingTexts.t('otpSent'));
     } catch (error) {
       if (mounted.current) reportSendFailure(error);
     } finally {
@@ -110,7 +116,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
     fields.current[0]?.focus();
     if (args.codeRequest === 'sent') {
       _startEmailCooldown();
-      showSnack('Email OTP sent successfully');
+      showSnack(onboardingTexts.t('otpSent'));
     } else if (args.codeRequest === 'rateLimited') {
       reportSendFailure(new OtpRateLimitError());
     } else {
@@ -171,7 +177,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
     } catch (error) {
       log(`Error during verification completion: ${errorText(error)}`, error);
       if (mounted.current) {
-        showSnack(`Error completing verification: ${errorText(error)}`);
+        showSnack(t('completionFailed', { error: errorText(error) }));
         setCompletion('failed');
       }
     }
@@ -181,14 +187,14 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
     if (verifying) return;
     const code = digits.join('');
     if (code.length !== CODE_LENGTH) {
-      showSnack('Please enter a valid email OTP');
+      showSnack(t('enterValidOtp'));
       return;
     }
     setVerifying(true);
     try {
       const response = await authServiceProvider.get().verifyEmailOTP(args.email, code);
       if (!response.session) {
-        showSnack('Verification failed - no session returned');
+        showSnack(t('noSession'));
         return;
       }
       setVerified(true);
@@ -197,40 +203,47 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
       await prefs.setBool('is_email_verified', true);
       await completeVerification();
     } catch (error) {
-      if (mounted.current) showSnack(`Email verification failed: ${errorText(error)}`);
+      if (mounted.current) showSnack(t('verificationFailed', { error: failureText(error) }));
     } finally {
       if (mounted.current) setVerifying(false);
     }
   };
 
   return (
-    <ScreenScaffold title="Verification" onBack={onClose}>
+    <ScreenScaffold title={t('verification')} onBack={onClose}>
       <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 3, minHeight: '100%' }}>
         <Card sx={{ p: 2.5 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
             <Typography component="h2" sx={{ fontWeight: 600, fontSize: 18 }}>
-              Email Verification
+              {t('emailVerification')}
             </Typography>
-            {verified && <Chip color="success" size="small" icon={<CheckIcon />} label="Verified" />}
+            {verified && <Chip color="success" size="small" icon={<CheckIcon />} label={t('verified')} />}
           </Box>
           <Typography color="text.secondary" sx={{ mt: 1 }}>
-            We&apos;ve sent a verification code to{' '}
-            <Box component="span" sx={{ color: 'text.primary', fontWeight: 600, overflowWrap: 'anywhere' }}>
-              {args.email}
-            </Box>
+            <RichText
+              texts={onboardingTexts}
+              id="codeSentTo"
+              values={{
+                email: (
+                  <Box component="span" sx={{ color: 'text.primary', fontWeight: 600, overflowWrap: 'anywhere' }}>
+                    {args.email}
+                  </Box>
+                ),
+              }}
+            />
           </Typography>
 
           {verified ? (
             <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 3 }}>
-              <CheckCircleIcon color="success" sx={{ fontSize: 72 }} aria-label="Verified" />
-              {completion === 'running' && <CircularProgress size={24} aria-label="Signing in" />}
+              <CheckCircleIcon color="success" sx={{ fontSize: 72 }} aria-label={t('verified')} />
+              {completion === 'running' && <CircularProgress size={24} aria-label={t('signingIn')} />}
               {completion === 'failed' && (
                 <Button
                   variant="outlined"
                   onClick={() => void completeVerification()}
                   sx={(t) => ({ borderRadius: 2, color: t.ekvora.onPrimaryContainer, borderColor: 'currentcolor' })}
                 >
-                  Try Again
+                  {t('tryAgain')}
                 </Button>
               )}
             </Box>
@@ -238,7 +251,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
             <>
               <Box
                 role="group"
-                aria-label="Verification code"
+                aria-label={t('verificationCode')}
                 sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 3 }}
               >
                 {digits.map((digit, index) => (
@@ -254,7 +267,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
                     onKeyDown={(e) => onKeyDown(index, e)}
                     inputMode="numeric"
                     autoComplete={index === 0 ? 'one-time-code' : 'off'}
-                    aria-label={`Digit ${index + 1}`}
+                    aria-label={t('digit', { position: index + 1 })}
                     sx={(t) => ({
                       width: 0,
                       flex: 1,
@@ -278,21 +291,28 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
               <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 48, mt: 2 }}>
                 {secondsLeft > 0 ? (
                   <Typography color="text.secondary" aria-live="polite">
-                    Resend Code in{' '}
-                    <Box
-                      component="span"
-                      sx={(t) => ({
-                        display: 'inline-block',
-                        px: 1,
-                        py: 0.25,
-                        borderRadius: 2,
-                        fontWeight: 600,
-                        color: t.ekvora.onPrimaryContainer,
-                        bgcolor: t.ekvora.primaryContainer,
-                      })}
-                    >
-                      {secondsLeft}s
-                    </Box>
+                    <RichText
+                      texts={onboardingTexts}
+                      id="resendIn"
+                      values={{
+                        seconds: (
+                          <Box
+                            component="span"
+                            sx={(theme) => ({
+                              display: 'inline-block',
+                              px: 1,
+                              py: 0.25,
+                              borderRadius: 2,
+                              fontWeight: 600,
+                              color: theme.ekvora.onPrimaryContainer,
+                              bgcolor: theme.ekvora.primaryContainer,
+                            })}
+                          >
+                            {t('seconds', { seconds: secondsLeft })}
+                          </Box>
+                        ),
+                      }}
+                    />
                   </Typography>
                 ) : (
                   <Button
@@ -300,7 +320,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
                     disabled={sending}
                     sx={(t) => ({ color: t.ekvora.onPrimaryContainer, fontWeight: 600 })}
                   >
-                    {sending ? 'Sending...' : 'Resend Code'}
+                    {sending ? t('sendingEllipsis') : t('resendCode')}
                   </Button>
                 )}
               </Box>
@@ -312,7 +332,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
                 onClick={() => void _verifyEmailOtp()}
                 sx={{ height: 44, mt: 1, borderRadius: 2, fontWeight: 600 }}
               >
-                {verifying ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label="Verifying" /> : 'Verify'}
+                {verifying ? <CircularProgress size={20} sx={{ color: '#fff' }} aria-label={t('verifying')} /> : t('verify')}
               </Button>
             </>
           )}
@@ -320,8 +340,8 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
 
         <Box sx={{ mt: 'auto', textAlign: 'center', color: 'text.secondary', pb: 2 }}>
           <ShieldIcon color="primary" aria-hidden />
-          <Typography sx={{ fontWeight: 600 }}>Securely verifying your identity</Typography>
-          <Typography variant="body2">Your data is protected with end-to-end encryption</Typography>
+          <Typography sx={{ fontWeight: 600 }}>{t('securelyVerifying')}</Typography>
+          <Typography variant="body2">{t('encryption')}</Typography>
         </Box>
       </Box>
     </ScreenScaffold>

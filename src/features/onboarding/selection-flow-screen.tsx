@@ -3,13 +3,13 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { errorText } from '@/core/log';
 import { useSystemBack } from '@/platform/system-back';
-import { AppLocale, useAppLocale } from '@/state/locale-provider';
+import { useAppLocale, type AppLocale } from '@/state/locale-provider';
 import { languageNameOf, profileDataProvider } from '@/state/profile-data';
 import type { UserDetailsArgs } from '@/ui/navigation';
 import { paths, useNavigator, useRouteExtra } from '@/ui/navigation';
 import { SNACK_ABOVE_BOTTOM_BAR, showSnack, useSnackClearance } from '@/ui/snack-messenger';
 import {
-  appLoadingIndicator,
+  AppLoadingIndicator,
   ChoiceFrame,
   ChoiceTopBar,
   ContinueButton,
@@ -19,6 +19,8 @@ import {
 } from './choice-widgets';
 import { _completeSelection, defaultSelectionDeps } from './selection-steps';
 import { useMounted } from '@/ui/use-mounted';
+import { useTexts } from '@/ui/use-texts';
+import { onboardingTexts } from './texts';
 
 const LANGUAGE_PAGE = 0;
 const EXAM_PAGE = 1;
@@ -26,7 +28,7 @@ const EXAM_PAGE = 1;
 export function SelectionFlowScreen() {
   const navigator = useNavigator();
   const details = useRouteExtra<UserDetailsArgs | null>();
-  const hindiUi = useAppLocale() === AppLocale.hindi;
+  const t = useTexts(onboardingTexts);
   const initialLocale = useAppLocale();
   const [_currentPage, setCurrentPage] = useState(LANGUAGE_PAGE);
   const [_selectedLocale, setSelectedLocale] = useState<AppLocale>(initialLocale);
@@ -52,7 +54,7 @@ export function SelectionFlowScreen() {
       await _completeSelection(_selectedLocale, _selectedExamId, details, defaultSelectionDeps());
     } catch (error) {
       if (mounted.current) {
-        showSnack(`Error saving exam preference: ${errorText(error)}`);
+        showSnack(t('examSaveFailed', { error: errorText(error) }));
         setBusy(false);
       }
       return;
@@ -65,13 +67,6 @@ export function SelectionFlowScreen() {
   };
 
   const onExamPage = _currentPage === EXAM_PAGE;
-  const title = onExamPage
-    ? hindiUi
-      ? 'अपनी परीक्षा चुनें'
-      : 'Choose Your Exam'
-    : hindiUi
-      ? 'भाषा चुनें'
-      : 'Choose Language';
 
   return (
     <ChoiceFrame
@@ -79,22 +74,22 @@ export function SelectionFlowScreen() {
       bottom={
         onExamPage ? (
           <ContinueButton
-            label="Get Started"
+            label="getStarted"
             enabled={_selectedExamId !== null}
             busy={busy}
             onClick={() => void onGetStarted()}
           />
         ) : (
-          <ContinueButton label={hindiUi ? 'जारी रखें' : 'Continue'} enabled onClick={_goToNextPage} />
+          <ContinueButton label="continue" enabled onClick={_goToNextPage} />
         )
       }
     >
       <Typography variant="h5" component="h1" sx={{ fontWeight: 700, mb: 1.5 }}>
-        {title}
+        {t(onExamPage ? 'chooseExam' : 'chooseLanguage')}
       </Typography>
-      <StepProgress value={(_currentPage + 1) / 2} label={`Step ${_currentPage + 1} of 2`} />
+      <StepProgress value={(_currentPage + 1) / 2} label={t('step', { step: _currentPage + 1 })} />
       <Typography variant="body2" color="text.secondary" sx={{ mt: 1, mb: 3 }}>
-        Step {_currentPage + 1} of 2
+        {t('step', { step: _currentPage + 1 })}
       </Typography>
       <Box sx={{ overflow: 'hidden' }}>
         <Box
@@ -105,11 +100,11 @@ export function SelectionFlowScreen() {
           }}
         >
           <Box sx={{ flex: '0 0 100%' }} aria-hidden={onExamPage} inert={onExamPage}>
-            <LanguageCards picked={_selectedLocale} onPick={setSelectedLocale} hindiUi={hindiUi} />
+            <LanguageCards picked={_selectedLocale} onPick={setSelectedLocale} />
           </Box>
           <Box sx={{ flex: '0 0 100%' }} aria-hidden={!onExamPage} inert={!onExamPage}>
             <Typography color="text.secondary" sx={{ mb: 2 }}>
-              {hindiUi ? 'वह परीक्षा चुनें जिसकी आप तैयारी कर रहे हैं' : 'Select the exam you are preparing for'}
+              {t('selectExam')}
             </Typography>
             <ExamList
               picked={_selectedExamId}
@@ -117,8 +112,8 @@ export function SelectionFlowScreen() {
                 setSelectedExamId(exam.id);
                 setExamName(exam.name);
               }}
-              loading={appLoadingIndicator}
-              emptyText="No exams available."
+              loading={<AppLoadingIndicator />}
+              emptyText="noExams"
             />
           </Box>
         </Box>

@@ -4,6 +4,8 @@ import { LocalStorageService } from '@/services/local-storage-service';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { sessionProvider } from '@/state/session-provider';
 import { paths, useNavigator } from '@/ui/navigation';
+import { useTexts } from '@/ui/use-texts';
+import { splashTexts } from './splash/texts';
 import { _checkOnboardingStatus } from './start-decision';
 
 const ANIMATION_MS = 2000;
@@ -24,6 +26,7 @@ function shownForMs(): number {
  */
 export function SplashScreen() {
   const navigator = useNavigator();
+  const t = useTexts(splashTexts);
   const [shownFor] = useState(shownForMs);
 
   useEffect(() => {
@@ -52,13 +55,13 @@ export function SplashScreen() {
   return (
     <div className="splash">
       <div className="splash-tile" style={carryOn}>
-        <img src={LOGO_URL} alt="Tavrel logo" />
+        <img src={LOGO_URL} alt={t('logo')} />
       </div>
       <h1 className="splash-name" style={carryOn}>
         Tavrel
       </h1>
       <p className="splash-tagline" style={carryOn}>
-        Your Smart Study Companion
+        {t('tagline')}
       </p>
     </div>
   );

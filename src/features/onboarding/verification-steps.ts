@@ -4,6 +4,7 @@ import type { AuthService } from '@/services/auth-service';
 import { LocalStorageService } from '@/services/local-storage-service';
 import type { SessionManager } from '@/services/session-manager';
 import { paths } from '@/ui/navigation';
+import { onboardingTexts } from './texts';
 
 const log = logger('OTP_SCREEN');
 
@@ -32,7 +33,7 @@ export async function _completeVerification(account: NewAccount, deps: Verificat
   const { prefs, auth, session } = deps;
   await prefs.setString('user_name', account.userName);
   const user = await auth.currentUser();
-  if (!user) throw new Error('User not authenticated. Please sign in again.');
+  if (!user) throw new Error(onboardingTexts.t('signInAgain'));
   await deps.saveUserSession(user.id, account.email, account.userName);
 
   const preferences = await session.getUserPreferences();

@@ -11,6 +11,8 @@ import { pdfDownloadsProvider, removeDownload, useDownloads } from '@/state/pdf-
 import { useNavigator } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { showSnack } from '@/ui/snack-messenger';
+import { useTexts } from '@/ui/use-texts';
+import { profileTexts } from './texts';
 
 const MB = 1024 * 1024;
 
@@ -21,6 +23,7 @@ export function sizeText(bytes: number): string {
 
 /** What the device keeps for reading offline, its size, and a way to delete each. */
 export function DownloadsScreen() {
+  const t = useTexts(profileTexts);
   const nav = useNavigator();
   const downloads = useDownloads();
   const entries = downloads.data ?? [];
@@ -30,35 +33,35 @@ export function DownloadsScreen() {
   const remove = async (entry: DownloadEntry) => {
     try {
       await removeDownload(entry.url);
-      showSnack(`Deleted ${entry.name}`, { tone: 'primary', durationMs: 2000 });
+      showSnack(profileTexts.t('deleted', { name: entry.name }), { tone: 'primary', durationMs: 2000 });
     } catch (error) {
       printLine(`Error deleting a download: ${errorText(error)}`);
-      showSnack(`Could not delete ${entry.name}: ${errorText(error)}`, { tone: 'error' });
+      showSnack(profileTexts.t('deleteFailed', { name: entry.name, error: errorText(error) }), { tone: 'error' });
     }
   };
 
   return (
-    <ScreenScaffold title="Downloads" onBack={nav.pop}>
+    <ScreenScaffold title={t('downloads')} onBack={nav.pop}>
       <Box sx={{ p: 2 }}>
         <Typography variant="body2" color="text.secondary">
-          {sizeText(used)} of {sizeText(budget)} used
+          {t('room', { used: sizeText(used), budget: sizeText(budget) })}
         </Typography>
         <LinearProgress
           variant="determinate"
-          aria-label="Room used by downloads"
+          aria-label={t('roomLabel')}
           value={Math.min(100, (used / budget) * 100)}
           sx={{ height: 6, borderRadius: 3, mt: 1, mb: 1 }}
         />
         <Typography variant="caption" color="text.secondary">
-          Notes you open are kept too; the oldest of those make room for new ones. What you save stays until you delete it.
+          {t('keptNote')}
         </Typography>
         {downloads.isPending ? (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-            <CircularProgress aria-label="Loading downloads" />
+            <CircularProgress aria-label={t('loadingDownloads')} />
           </Box>
         ) : entries.length === 0 ? (
           <Typography color="text.secondary" sx={{ textAlign: 'center', py: 6 }}>
-            Nothing is kept for offline reading yet. Use “Save for offline” on a chapter to keep its notes.
+            {t('noDownloads')}
           </Typography>
         ) : (
           <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, mt: 2 }}>
@@ -72,10 +75,10 @@ export function DownloadsScreen() {
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>{entry.name}</Typography>
                   <Typography variant="body2" color="text.secondary">
-                    {sizeText(entry.bytes)} · {entry.requested ? 'Saved by you' : 'Kept from reading'}
+                    {t('entryDetails', { size: sizeText(entry.bytes), kind: entry.requested ? t('savedByYou') : t('keptFromReading') })}
                   </Typography>
                 </Box>
-                <IconButton aria-label={`Delete ${entry.name}`} onClick={() => void remove(entry)}>
+                <IconButton aria-label={t('delete', { name: entry.name })} onClick={() => void remove(entry)}>
                   <DeleteOutlined />
                 </IconButton>
               </Box>

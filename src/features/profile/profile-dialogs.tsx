@@ -8,6 +8,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { NO_PHONE } from '@/state/profile-data';
+import { useTexts } from '@/ui/use-texts';
+import { profileTexts } from './texts';
 
 /** Text buttons of the dialogs: the theme's primary is too dark to read on a dark dialog. */
 function DialogButton(props: ButtonProps) {
@@ -27,6 +29,7 @@ export function EditProfileDialog({
   onCancel: () => void;
   onSave: (name: string, phone: string) => Promise<void>;
 }) {
+  const t = useTexts(profileTexts);
   const [name, setName] = useState(userName);
   // The placeholder is not a phone number: start empty so saving unchanged does not store it.
   const [phone, setPhone] = useState(phoneNumber === NO_PHONE ? '' : phoneNumber);
@@ -50,18 +53,18 @@ export function EditProfileDialog({
 
   return (
     <Dialog open={open} onClose={saving ? undefined : onCancel} fullWidth aria-labelledby="edit-profile-title">
-      <DialogTitle id="edit-profile-title">Edit Profile</DialogTitle>
+      <DialogTitle id="edit-profile-title">{t('editProfile')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
         <TextField
-          label="Name"
-          placeholder="Enter your name"
+          label={t('name')}
+          placeholder={t('enterName')}
           value={name}
           onChange={(e) => setName(e.target.value)}
           slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
         />
         <TextField
-          label="Phone Number"
-          placeholder="Enter your phone number"
+          label={t('phoneNumber')}
+          placeholder={t('enterPhone')}
           type="tel"
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
@@ -70,10 +73,10 @@ export function EditProfileDialog({
       </DialogContent>
       <DialogActions>
         <DialogButton onClick={onCancel} disabled={saving}>
-          Cancel
+          {t('cancel')}
         </DialogButton>
         <DialogButton onClick={() => void save()} disabled={saving}>
-          {saving ? <CircularProgress size={18} aria-label="Saving" /> : 'Save'}
+          {saving ? <CircularProgress size={18} aria-label={t('saving')} /> : t('save')}
         </DialogButton>
       </DialogActions>
     </Dialog>
@@ -95,35 +98,37 @@ export function ChangePreferenceDialog({
   onLanguage: () => void;
   onExam: () => void;
 }) {
+  const t = useTexts(profileTexts);
   return (
     <Dialog open={open} onClose={onCancel} fullWidth aria-labelledby="change-preference-title">
-      <DialogTitle id="change-preference-title">Change Preference</DialogTitle>
+      <DialogTitle id="change-preference-title">{t('changePreference')}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontWeight: 600 }}>Current preferences:</Typography>
-        <Typography>Exam: {examName}</Typography>
-        <Typography>Language: {languageName}</Typography>
-        <Typography sx={{ mt: 2 }}>What would you like to change?</Typography>
+        <Typography sx={{ fontWeight: 600 }}>{t('currentPreferences')}</Typography>
+        <Typography>{t('exam', { exam: examName })}</Typography>
+        <Typography>{t('language', { language: languageName })}</Typography>
+        <Typography sx={{ mt: 2 }}>{t('whatToChange')}</Typography>
       </DialogContent>
       <DialogActions>
-        <DialogButton onClick={onCancel}>Cancel</DialogButton>
-        <DialogButton onClick={onLanguage}>Language</DialogButton>
-        <DialogButton onClick={onExam}>Exam</DialogButton>
+        <DialogButton onClick={onCancel}>{t('cancel')}</DialogButton>
+        <DialogButton onClick={onLanguage}>{t('languageButton')}</DialogButton>
+        <DialogButton onClick={onExam}>{t('examButton')}</DialogButton>
       </DialogActions>
     </Dialog>
   );
 }
 
 export function LogoutDialog({ open, onCancel, onLogout }: { open: boolean; onCancel: () => void; onLogout: () => void }) {
+  const t = useTexts(profileTexts);
   return (
     <Dialog open={open} onClose={onCancel} aria-labelledby="logout-title">
-      <DialogTitle id="logout-title">Logout</DialogTitle>
+      <DialogTitle id="logout-title">{t('logout')}</DialogTitle>
       <DialogContent>
-        <Typography>Are you sure you want to logout?</Typography>
+        <Typography>{t('logoutQuestion')}</Typography>
       </DialogContent>
       <DialogActions>
-        <DialogButton onClick={onCancel}>Cancel</DialogButton>
+        <DialogButton onClick={onCancel}>{t('cancel')}</DialogButton>
         <DialogButton color="error" onClick={onLogout}>
-          Logout
+          {t('logout')}
         </DialogButton>
       </DialogActions>
     </Dialog>

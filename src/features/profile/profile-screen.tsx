@@ -19,6 +19,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import PersonIcon from '@mui/icons-material/Person';
 import SchoolIcon from '@mui/icons-material/School';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
+import { languageShown } from '@/core/i18n';
 import { errorText, printLine } from '@/core/log';
 import { settings } from '@/core/settings';
 import { useSystemBack } from '@/platform/system-back';
@@ -27,14 +28,16 @@ import { authServiceProvider } from '@/state/auth-service-provider';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { AppLocale, localeProvider } from '@/state/locale-provider';
-import { languageNameOf, NO_PHONE, profileDataProvider, useProfileData } from '@/state/profile-data';
+import { languageNameOf, NO_EXAM, NO_PHONE, profileDataProvider, useProfileData } from '@/state/profile-data';
 import { endUserScope } from '@/state/scope';
 import { sessionProvider } from '@/state/session-provider';
 import { themeProvider } from '@/state/theme-provider';
 import { paths, useNavigator } from '@/ui/navigation';
 import { showSnack } from '@/ui/snack-messenger';
+import { useTexts } from '@/ui/use-texts';
 import { CardIcon } from './card-icon';
 import { ChangePreferenceDialog, EditProfileDialog, LogoutDialog } from './profile-dialogs';
+import { profileTexts } from './texts';
 
 // the reminders and what they are scheduled from load with the switch, not with the tab
 const RemindersSwitch = lazy(() => import('./reminders-switch'));
@@ -44,7 +47,18 @@ const HEADER_PINNED = 64;
 
 type OpenDialog = 'edit' | 'preference' | 'logout' | null;
 
+/** The record keeps the Part's English names; the screen shows them in the app's language. */
+function useProfileLabels() {
+  const t = useTexts(profileTexts);
+  return {
+    exam: (examName: string) => (examName === NO_EXAM ? t('noExam') : examName),
+    language: (languageName: string) => t(languageName === languageNameOf(AppLocale.hindi) ? 'hindi' : 'english'),
+  };
+}
+
 export function ProfileScreen() {
+  const t = useTexts(profileTexts);
+  const labels = useProfileLabels();
   const navigator = useNavigator();
   const notifier = profileDataProvider.get();
   const state = useProfileData((s) => s);
@@ -83,10 +97,12 @@ export function ProfileScreen() {
         printLine(`Updated language preference in Supabase: ${next}`);
       }
       notifier.updateExamAndLanguage(notifier.state.examName, display);
-      showSnack(`Language changed to ${display}`);
+      // told in the language just chosen, once its texts show
+      await languageShown().catch(() => {});
+      showSnack(profileTexts.t('languageChanged', { language: profileTexts.t(next === AppLocale.hindi ? 'hindi' : 'english') }));
     } catch (error) {
       printLine(`Error changing language: ${errorText(error)}`);
-      showSnack(`Error changing language: ${errorText(error)}`);
+      showSnack(profileTexts.t('languageChangeFailed', { error: errorText(error) }));
     }
   };
 
@@ -107,7 +123,7 @@ export function ProfileScreen() {
         printLine(`Supabase profile updated: name=${name}, phone=${phone}`);
       } catch (error) {
         printLine(`Failed to update profile in Supabase: ${errorText(error)}`);
-        showSnack(`Failed to update profile in Supabase: ${errorText(error)}`);
+        showSnack(profileTexts.t('profileSaveFailed', { error: errorText(error) }));
       }
     }
     setDialog(null);
@@ -123,14 +139,14 @@ export function ProfileScreen() {
       navigator.go(paths.onboarding);
     } catch (error) {
       printLine(`Error during logout: ${errorText(error)}`);
-      showSnack(`Error signing out: ${errorText(error)}`);
+      showSnack(profileTexts.t('signOutFailed', { error: errorText(error) }));
     }
   };
 
   if (state.isLoading) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading profile" />
+        <CircularProgress aria-label={t('loading')} />
       </Box>
     );
   }
@@ -185,7 +201,7 @@ export function ProfileScreen() {
             </Avatar>
             {state.isPremium && (
               <Box
-                aria-label="Premium"
+                aria-label={t('premium')}
                 role="img"
                 sx={{
                   position: 'absolute',
@@ -213,30 +229,30 @@ export function ProfileScreen() {
       </Box>
 
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <SectionTitle>Account Information</SectionTitle>
+        <SectionTitle>{t('accountInformation')}</SectionTitle>
         <ActionCard
           icon={<PersonIcon />}
-          title="Edit Profile"
-          subtitle="Change your name and phone number"
+          title={t('editProfile')}
+          subtitle={t('editProfileHint')}
           onClick={() => setDialog('edit')}
         />
         <ActionCard
           icon={<SchoolIcon />}
-          title="Change Preference"
-          subtitle={`Exam: ${state.examName}, Language: ${state.languageName}`}
+          title={t('changePreference')}
+          subtitle={t('preferenceSummary', { exam: labels.exam(state.examName), language: labels.language(state.languageName) })}
           onClick={() => setDialog('preference')}
         />
 
-        <SectionTitle>App Settings</SectionTitle>
+        <SectionTitle>{t('appSettings')}</SectionTitle>
         <Card>
           <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, cursor: 'pointer' }}>
             <CardIcon>
               <DarkModeIcon />
             </CardIcon>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600 }}>Dark Mode</Typography>
+              <Typography sx={{ fontWeight: 600 }}>{t('darkMode')}</Typography>
               <Typography variant="body2" color="text.secondary">
-                Switch between light and dark theme
+                {t('darkModeHint')}
               </Typography>
             </Box>
             <Switch checked={state.isDarkMode} onChange={(_e, checked) => void _toggleDarkMode(checked)} />
@@ -246,23 +262,23 @@ export function ProfileScreen() {
           <RemindersSwitch />
         </Suspense>
 
-        <SectionTitle>Activities</SectionTitle>
+        <SectionTitle>{t('activities')}</SectionTitle>
         <ActionCard
           icon={<AssessmentIcon />}
-          title="Test History"
-          subtitle="View your past test results and analytics"
+          title={t('testHistory')}
+          subtitle={t('testHistoryHint')}
           onClick={() => navigator.push(paths.testHistory)}
         />
         <ActionCard
           icon={<BookmarkIcon />}
-          title="Bookmarked Questions"
-          subtitle="Review questions you saved for later"
+          title={t('bookmarkedQuestions')}
+          subtitle={t('bookmarkedQuestionsHint')}
           onClick={() => navigator.go(paths.bookmarkedQuestions)}
         />
         <ActionCard
           icon={<DownloadForOfflineIcon />}
-          title="Downloads"
-          subtitle="Notes kept for reading offline"
+          title={t('downloads')}
+          subtitle={t('downloadsHint')}
           onClick={() => navigator.push(paths.downloads)}
         />
 
@@ -273,9 +289,9 @@ export function ProfileScreen() {
                 <SupportAgentIcon />
               </CardIcon>
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 600 }}>Contact Us</Typography>
+                <Typography sx={{ fontWeight: 600 }}>{t('contactUs')}</Typography>
                 <Typography variant="body2" color="text.secondary">
-                  View contact information
+                  {t('contactUsHint')}
                 </Typography>
               </Box>
               <ExpandMoreIcon
@@ -287,10 +303,10 @@ export function ProfileScreen() {
           <Collapse in={contactOpen}>
             <Box sx={{ px: 2, pb: 2, pl: 9 }}>
               <Typography variant="body2">
-                <strong>Email:</strong> {settings.supportEmail}
+                <strong>{t('email')}</strong> {settings.supportEmail}
               </Typography>
               <Typography variant="body2">
-                <strong>Phone:</strong> {settings.supportPhone}
+                <strong>{t('phone')}</strong> {settings.supportPhone}
               </Typography>
             </Box>
           </Collapse>
@@ -298,8 +314,8 @@ export function ProfileScreen() {
 
         <ActionCard
           icon={<LogoutIcon />}
-          title="Logout"
-          subtitle="Sign out from your account"
+          title={t('logout')}
+          subtitle={t('logoutHint')}
           danger
           onClick={() => setDialog('logout')}
         />
@@ -314,8 +330,8 @@ export function ProfileScreen() {
       />
       <ChangePreferenceDialog
         open={dialog === 'preference'}
-        examName={state.examName}
-        languageName={state.languageName}
+        examName={labels.exam(state.examName)}
+        languageName={labels.language(state.languageName)}
         onCancel={() => setDialog(null)}
         onLanguage={() => {
           setDialog(null);

@@ -6,10 +6,13 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import { remindersProvider, rescheduleReminders, useReminders } from '@/state/reminders';
 import { useSelectedExam } from '@/state/selected-exam-provider';
 import { reminderWords } from '@/ui/notification-words';
+import { useTexts } from '@/ui/use-texts';
 import { CardIcon } from './card-icon';
+import { profileTexts } from './texts';
 
 /** Whether this phone reminds the student (today's quiz, revision due, papers closing) when the app is closed. */
 export default function RemindersSwitch() {
+  const t = useTexts(profileTexts);
   const on = useReminders((s) => s.on === true);
   const exam = useSelectedExam();
   const change = async (next: boolean) => {
@@ -22,9 +25,9 @@ export default function RemindersSwitch() {
           <NotificationsActiveIcon />
         </CardIcon>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600 }}>Reminders</Typography>
+          <Typography sx={{ fontWeight: 600 }}>{t('reminders')}</Typography>
           <Typography variant="body2" color="text.secondary">
-            Quiz, revision and papers, even when the app is closed
+            {t('remindersHint')}
           </Typography>
         </Box>
         <Switch checked={on} onChange={(_e, checked) => void change(checked)} />

@@ -7,7 +7,6 @@ import Typography from '@mui/material/Typography';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Cancel from '@mui/icons-material/Cancel';
 import EventAvailable from '@mui/icons-material/EventAvailable';
-import { formatDistanceStrict } from 'date-fns';
 import type { RevisionGrade } from '@/core/revision-schedule';
 import { optionLetter } from '@/models/catalogue';
 import { questionWords } from '@/models/question-language';
@@ -17,8 +16,12 @@ import { studyLanguage } from '@/state/study-language';
 import { EmptyState, ErrorState, LoadingState, Panel } from '@/ui/load-states';
 import { useNavigator } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
+import { useTexts } from '@/ui/use-texts';
+import { revisionTexts } from './texts';
 
-const GRADE_WORDS: Record<RevisionGrade, string> = { again: 'Again', hard: 'Hard', good: 'Good', easy: 'Easy' };
+const DAY_MS = 86_400_000;
+/** Whole days from now until `time`, at least one. */
+const daysUntil = (time: number) => Math.max(1, Math.round((time - Date.now()) / DAY_MS));
 
 interface Answered {
   readonly chosen: number;
@@ -30,6 +33,7 @@ interface Answered {
  * correctness and time (Again, Hard, Good, Easy) and the card's next review is scheduled from it.
  */
 export function RevisionScreen() {
+  const t = useTexts(revisionTexts);
   const nav = useNavigator();
   const loaded = useRevisionCards((s) => s.loaded);
   const error = useRevisionCards((s) => s.error);
@@ -66,31 +70,27 @@ export function RevisionScreen() {
 
   let body;
   if (session === null) {
-    body = !loaded ? <LoadingState label="Loading your revision..." /> : <ErrorState text={error ?? ''} onRetry={() => void revisionCardsProvider.get().load()} />;
+    body = !loaded ? <LoadingState label={t('loading')} /> : <ErrorState text={t('loadFailed')} onRetry={() => void revisionCardsProvider.get().load()} />;
   } else if (session.length === 0) {
     const upcoming = cards.map((c) => Date.parse(c.due)).filter((t) => t > Date.now());
     const soonest = upcoming.length > 0 ? Math.min(...upcoming) : null;
     body = (
       <EmptyState
         icon={<EventAvailable fontSize="inherit" />}
-        text={
-          soonest === null
-            ? 'Nothing to revise yet. Questions you get wrong, and those you bookmark, come back here when they are due.'
-            : `Nothing due now. The next question comes back in ${formatDistanceStrict(soonest, Date.now())}.`
-        }
+        text={soonest === null ? t('noneYet') : t('noneNow', { days: daysUntil(soonest) })}
       />
     );
   } else if (!card) {
     body = (
-      <Panel label="Revision done">
+      <Panel label={t('done')}>
         <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-          Revision done
+          {t('done')}
         </Typography>
         <Typography color="text.secondary" sx={{ mt: 0.5 }}>
-          {right} of {session.length} right. Each question comes back when you are about to forget it.
+          {t('doneNote', { right, count: session.length })}
         </Typography>
         <Button variant="contained" sx={{ mt: 2 }} onClick={nav.pop}>
-          Done
+          {t('finish')}
         </Button>
       </Panel>
     );
@@ -99,14 +99,14 @@ export function RevisionScreen() {
     const nextCard = answered?.grade ? revisionCardsProvider.get().state.cards.find((c) => c.questionId === card.questionId) : undefined;
     body = (
       <>
-        <LinearProgress variant="determinate" value={(index / session.length) * 100} aria-label="Revision progress" sx={{ mb: 2 }} />
+        <LinearProgress variant="determinate" value={(index / session.length) * 100} aria-label={t('progress')} sx={{ mb: 2 }} />
         <Typography variant="caption" color="text.secondary">
-          Question {index + 1} of {session.length}
+          {t('questionOf', { index: index + 1, count: session.length })}
         </Typography>
-        <Panel label="Question">
+        <Panel label={t('question')}>
           <Typography sx={{ fontSize: 17, lineHeight: 1.5 }}>{words.text}</Typography>
         </Panel>
-        <Box role="radiogroup" aria-label="Options">
+        <Box role="radiogroup" aria-label={t('options')}>
           {words.options.map((text, i) => {
             const look = answered === null ? 'plain' : i === card.question.correctAnswer ? 'correct' : i === answered.chosen ? 'wrong' : 'plain';
             return (
@@ -130,20 +130,19 @@ export function RevisionScreen() {
               >
                 <Typography sx={{ fontWeight: 700, width: 24 }}>{optionLetter(i)}</Typography>
                 <Typography sx={{ flex: 1 }}>{text}</Typography>
-                {look === 'correct' && <CheckCircle color="success" aria-label="Right answer" />}
-                {look === 'wrong' && <Cancel color="error" aria-label="Your answer" />}
+                {look === 'correct' && <CheckCircle color="success" aria-label={t('rightAnswer')} />}
+                {look === 'wrong' && <Cancel color="error" aria-label={t('yourAnswer')} />}
               </ButtonBase>
             );
           })}
         </Box>
         {answered && (
-          <Panel label="Explanation">
-            <Typography sx={{ fontWeight: 700 }}>{answered.chosen === card.question.correctAnswer ? 'Right' : 'Not quite'}</Typography>
+          <Panel label={t('explanation')}>
+            <Typography sx={{ fontWeight: 700 }}>{answered.chosen === card.question.correctAnswer ? t('right') : t('notQuite')}</Typography>
             {words.explanation && <Typography sx={{ mt: 0.5 }}>{words.explanation}</Typography>}
             {answered.grade && (
               <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
-                Graded {GRADE_WORDS[answered.grade]}
-                {nextCard ? ` · back in ${formatDistanceStrict(Date.parse(nextCard.due), Date.now())}` : ''}
+                {nextCard ? t('backIn', { grade: t(answered.grade), days: daysUntil(Date.parse(nextCard.due)) }) : t('graded', { grade: t(answered.grade) })}
               </Typography>
             )}
           </Panel>
@@ -154,13 +153,13 @@ export function RevisionScreen() {
 
   return (
     <ScreenScaffold
-      title="Revise"
+      title={t('title')}
       onBack={nav.pop}
       bottom={
         card && answered ? (
           <Box sx={(t) => ({ p: 2, bgcolor: t.palette.background.paper, boxShadow: 3 })}>
             <Button variant="contained" fullWidth disabled={answered.grade === null} onClick={next} sx={{ py: 1.25, borderRadius: '12px' }}>
-              {index + 1 < (session?.length ?? 0) ? 'Next Question' : 'Finish'}
+              {index + 1 < (session?.length ?? 0) ? t('next') : t('end')}
             </Button>
           </Box>
         ) : undefined

@@ -17,6 +17,9 @@ import { chaptersWithNotes } from './study-rules';
 import { openPdf } from '@/state/pdf-downloads';
 import { showSnack } from '@/ui/snack-messenger';
 import { StudyPage } from './widgets';
+import { uiTexts } from '@/ui/texts';
+import { useTexts } from '@/ui/use-texts';
+import { subjectsTexts } from './texts';
 
 const LONG_TITLE = 22;
 
@@ -34,10 +37,11 @@ function FileName({ name }: { name: string }) {
 }
 
 function CardAppBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const ui = useTexts(uiTexts);
   return (
     <AppBar position="static" elevation={1} sx={{ bgcolor: 'background.paper', color: 'text.primary' }}>
       <Toolbar>
-        <IconButton edge="start" aria-label="Back" onClick={onBack} color="inherit">
+        <IconButton edge="start" aria-label={ui('back')} onClick={onBack} color="inherit">
           <ArrowBack />
         </IconButton>
         {/* a long file name shrinks and wraps onto a second line rather than being cut */}
@@ -69,6 +73,7 @@ function CardAppBar({ title, onBack }: { title: string; onBack: () => void }) {
 export function ChapterPdfListScreen() {
   const { chapters } = useRouteExtra<ChapterPdfListArgs<Subject, Chapter>>();
   const nav = useNavigator();
+  const t = useTexts(subjectsTexts);
   const withNotes = chaptersWithNotes(chapters);
 
   let body: ReactNode;
@@ -76,7 +81,7 @@ export function ChapterPdfListScreen() {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 4 }}>
         <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
-          No quick notes available. They will be uploaded soon.
+          {t('noQuickNotes')}
         </Typography>
       </Box>
     );
@@ -114,7 +119,7 @@ export function ChapterPdfListScreen() {
 
   return (
     <StudyPage>
-      <CardAppBar title="Chapter Quick Notes" onBack={nav.pop} />
+      <CardAppBar title={t('chapterQuickNotes')} onBack={nav.pop} />
       {body}
     </StudyPage>
   );
@@ -138,7 +143,7 @@ export function ChapterPdfViewScreen() {
         onLoaded={() => printLine('PDF loaded successfully.')}
         onFailed={(error) => {
           printLine(`PDF failed to load: ${errorText(error)}`);
-          showSnack(`Failed to load PDF: ${errorText(error)}`);
+          showSnack(subjectsTexts.t('pdfLoadFailed', { error: errorText(error) }));
         }}
       />
     </StudyPage>

@@ -11,14 +11,17 @@ import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navig
 import { SubjectIcon } from '@/ui/subject-icon';
 import { SaveNotesForOffline } from './save-for-offline';
 import { StudyHeader, StudyPage, StudyTopBar } from './widgets';
+import { useTexts } from '@/ui/use-texts';
+import { subjectsTexts } from './texts';
 
 export function ChapterScreen() {
   const { subject, chapter } = useRouteExtra<ChapterArgs<Subject, Chapter>>();
   const nav = useNavigator();
+  const t = useTexts(subjectsTexts);
 
   return (
     <StudyPage>
-      <StudyTopBar title="Chapter" onBack={nav.pop} />
+      <StudyTopBar title={t('chapter')} onBack={nav.pop} />
       <StudyHeader icon={<SubjectIcon name={subject.icon} />} title={chapter.name}>
         {chapter.description && (
           <Typography variant="body2" color="text.secondary">
@@ -26,22 +29,22 @@ export function ChapterScreen() {
           </Typography>
         )}
         <Typography color="primary" sx={{ fontWeight: 500, mt: 0.5 }}>
-          {chapter.questionCount} questions
+          {t('questionCount', { count: chapter.questionCount })}
         </Typography>
       </StudyHeader>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, p: 2, overflowY: 'auto' }}>
         <OptionTile
-          title="Important Questions"
+          title={t('importantQuestions')}
           icon={<Quiz fontSize="large" />}
           onTap={() => nav.push(paths.chapterQuestions(subject.id, chapter.id), { subject, chapter })}
         />
-        <OptionTile title="Quick Test" icon={<Timer fontSize="large" />} onTap={() => nav.push(paths.quickTest, { subject, chapter })} />
+        <OptionTile title={t('quickTest')} icon={<Timer fontSize="large" />} onTap={() => nav.push(paths.quickTest, { subject, chapter })} />
         <OptionTile
-          title="Quick Notes"
+          title={t('quickNotes')}
           icon={<Note fontSize="large" />}
           onTap={() => nav.push(paths.chapterPdfList(subject.id, chapter.id), { subject, chapters: [chapter] })}
         />
-        <OptionTile title="Mind Maps" icon={<AccountTree fontSize="large" />} onTap={() => nav.push(paths.mindMap, { subject, chapter })} />
+        <OptionTile title={t('mindMaps')} icon={<AccountTree fontSize="large" />} onTap={() => nav.push(paths.mindMap, { subject, chapter })} />
       </Box>
       <SaveNotesForOffline chapter={chapter} />
     </StudyPage>

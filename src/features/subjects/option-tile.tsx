@@ -9,6 +9,8 @@ import Close from '@mui/icons-material/Close';
 import { optionLetter } from '@/models/catalogue';
 import { optionLook, type PracticeState } from './practice-state';
 import { RoundBadge } from './widgets';
+import { useTexts } from '@/ui/use-texts';
+import { subjectsTexts } from './texts';
 
 const RED = '#D32F2F';
 
@@ -26,6 +28,7 @@ export function OptionTile({
   correctAnswer: number;
   onSelect: () => void;
 }) {
+  const texts = useTexts(subjectsTexts);
   const t = useTheme();
   const look = optionLook(state, index, correctAnswer);
   const selected = state.selectedOptionIndex === index;
@@ -70,8 +73,8 @@ export function OptionTile({
         )}
       </RoundBadge>
       <Typography sx={{ flex: 1, fontWeight: selected ? 500 : 400 }}>{text}</Typography>
-      {look === 'correct' && <CheckCircle aria-label="Correct answer" sx={{ color: t.ekvora.correct }} />}
-      {look === 'wrong' && <Cancel aria-label="Wrong answer" sx={{ color: RED }} />}
+      {look === 'correct' && <CheckCircle aria-label={texts('correctAnswer')} sx={{ color: t.ekvora.correct }} />}
+      {look === 'wrong' && <Cancel aria-label={texts('wrongAnswer')} sx={{ color: RED }} />}
     </ButtonBase>
   );
 }

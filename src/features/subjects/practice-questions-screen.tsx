@@ -25,6 +25,8 @@ import { OptionTile } from './option-tile';
 import { practiceReducer } from './practice-state';
 import { clampStartIndex } from './study-rules';
 import { FullWidthButton, RoundButton, StudyPage, StudyTopBar } from './widgets';
+import { useTexts } from '@/ui/use-texts';
+import { subjectsTexts } from './texts';
 
 // Keeps snack bars above the bottom panel's links and button.
 const PANEL_CLEARANCE = 140;
@@ -36,6 +38,7 @@ function bookmarkOf(questionId: string) {
 export function PracticeQuestionsScreen() {
   const { chapter, questions, startIndex } = useRouteExtra<PracticeArgs<Subject, Chapter, Question>>();
   const nav = useNavigator();
+  const t = useTexts(subjectsTexts);
   useSnackClearance(PANEL_CLEARANCE);
   const [state, dispatch] = useReducer(practiceReducer, null, () => ({
     currentQuestionIndex: clampStartIndex(startIndex, questions.length),
@@ -115,13 +118,13 @@ export function PracticeQuestionsScreen() {
       updateBookmarkStatus(indexRef.current);
       if (!shown.current) return;
       const now = bookmarkOf((questions[indexRef.current] as Question).id) !== undefined;
-      showSnack(now ? 'Question bookmarked for later' : 'Question removed from bookmarks', {
+      showSnack(now ? subjectsTexts.t('bookmarked') : subjectsTexts.t('unbookmarked'), {
         tone: 'primary',
         durationMs: 1000,
       });
     } catch (error) {
       printLine(`Error toggling bookmark: ${errorText(error)}`);
-      if (shown.current) showSnack(`Failed to update bookmark: ${errorText(error)}`, { tone: 'error', durationMs: 2000 });
+      if (shown.current) showSnack(subjectsTexts.t('bookmarkFailed', { error: errorText(error) }), { tone: 'error', durationMs: 2000 });
     } finally {
       if (shown.current) setIsToggling(false);
     }
@@ -131,11 +134,11 @@ export function PracticeQuestionsScreen() {
   return (
     <StudyPage>
       <StudyTopBar
-        title="Practice"
+        title={t('practice')}
         onBack={goBackToQuestionsList}
         action={
           <RoundButton
-            label={isBookmarked ? 'Remove bookmark' : 'Bookmark question'}
+            label={isBookmarked ? t('removeBookmark') : t('bookmarkQuestion')}
             disabled={isToggling}
             onClick={() => void toggleBookmark()}
           >
@@ -146,13 +149,13 @@ export function PracticeQuestionsScreen() {
       <Box sx={{ px: 2, pt: 1 }}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, mb: 1 }}>
           <Typography sx={{ fontWeight: 600, flexShrink: 0 }}>
-            Question {k}/{count}
+            {t('questionOf', { number: k, count })}
           </Typography>
           <Typography color="primary" noWrap sx={{ fontWeight: 500 }}>
             {chapter.name}
           </Typography>
         </Box>
-        <LinearProgress variant="determinate" value={(k / count) * 100} aria-label="Progress" sx={{ height: 4, borderRadius: '8px' }} />
+        <LinearProgress variant="determinate" value={(k / count) * 100} aria-label={t('progress')} sx={{ height: 4, borderRadius: '8px' }} />
       </Box>
 
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
@@ -163,13 +166,13 @@ export function PracticeQuestionsScreen() {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
             <Quiz color="primary" fontSize="small" />
             <Typography color="primary" sx={{ fontWeight: 600 }}>
-              Question {k}
+              {t('question', { number: k })}
             </Typography>
           </Box>
-          <Typography sx={{ fontSize: 17, lineHeight: 1.5 }}>{words.text || 'Question text unavailable'}</Typography>
+          <Typography sx={{ fontSize: 17, lineHeight: 1.5 }}>{words.text || t('questionTextUnavailable')}</Typography>
         </Box>
-        <Typography sx={{ fontWeight: 600, mb: 1 }}>Select an option:</Typography>
-        <Box role="radiogroup" aria-label="Options">
+        <Typography sx={{ fontWeight: 600, mb: 1 }}>{t('selectOption')}</Typography>
+        <Box role="radiogroup" aria-label={t('options')}>
           {words.options.map((text, i) => (
             <OptionTile
               key={i}
@@ -183,18 +186,18 @@ export function PracticeQuestionsScreen() {
         </Box>
         {state.isAnswerChecked && (
           <Box
-            aria-label="Explanation"
+            aria-label={t('explanation')}
             sx={(t) => ({ p: 2, mt: 2, borderRadius: '16px', bgcolor: t.palette.background.paper, boxShadow: 1 })}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
               <Lightbulb sx={{ color: '#F9A825' }} fontSize="small" />
-              <Typography sx={{ fontWeight: 600 }}>Explanation</Typography>
+              <Typography sx={{ fontWeight: 600 }}>{t('explanation')}</Typography>
             </Box>
-            <Typography sx={{ mb: 1.5 }}>{words.explanation || 'No explanation available for this question.'}</Typography>
+            <Typography sx={{ mb: 1.5 }}>{words.explanation || t('noExplanation')}</Typography>
             <Box sx={(t) => ({ display: 'flex', alignItems: 'center', gap: 1, color: t.ekvora.correct })}>
               <CheckCircle fontSize="small" />
               <Typography sx={{ fontWeight: 600, color: 'inherit' }}>
-                Correct Answer: {optionLetter(question.correctAnswer)}
+                {t('correctAnswerIs', { letter: optionLetter(question.correctAnswer) })}
               </Typography>
             </Box>
           </Box>
@@ -204,18 +207,18 @@ export function PracticeQuestionsScreen() {
       <Box sx={(t) => ({ p: 2, bgcolor: t.palette.background.paper, boxShadow: 3 })}>
         {count > 1 && (
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.5 }}>
-            <NavLink label="Previous" disabled={k <= 1} onClick={() => moveBy(-1)} before />
+            <NavLink label={t('previous')} disabled={k <= 1} onClick={() => moveBy(-1)} before />
             <Typography color="text.secondary">
-              {k} / {count}
+              {t('position', { number: k, count })}
             </Typography>
-            <NavLink label="Next" disabled={isLast} onClick={() => moveBy(1)} />
+            <NavLink label={t('next')} disabled={isLast} onClick={() => moveBy(1)} />
           </Box>
         )}
         {state.isAnswerChecked ? (
-          <FullWidthButton label={isLast ? 'Finish Practice' : 'Next Question'} onClick={nextQuestion} />
+          <FullWidthButton label={isLast ? t('finishPractice') : t('nextQuestion')} onClick={nextQuestion} />
         ) : (
           <FullWidthButton
-            label="Check Answer"
+            label={t('checkAnswer')}
             disabled={state.selectedOptionIndex === null}
             onClick={() => {
               // a wrong answer becomes a revision card

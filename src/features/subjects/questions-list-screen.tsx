@@ -13,12 +13,15 @@ import type { Chapter, Question, Subject } from '@/models/catalogue';
 import { useChapterQuestions } from '@/state/chapter-questions';
 import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navigation';
 import { FullWidthButton, StudyHeader, StudyPage, StudyTopBar } from './widgets';
+import { useTexts } from '@/ui/use-texts';
+import { subjectsTexts } from './texts';
 
 const NO_QUESTIONS: readonly Question[] = [];
 
 export function QuestionsListScreen() {
   const { subject, chapter } = useRouteExtra<ChapterArgs<Subject, Chapter>>();
   const nav = useNavigator();
+  const t = useTexts(subjectsTexts);
   const query = useChapterQuestions(chapter.id);
   const questions = query.data ?? NO_QUESTIONS;
 
@@ -30,10 +33,10 @@ export function QuestionsListScreen() {
 
   return (
     <StudyPage>
-      <StudyTopBar title="Questions" onBack={nav.pop} />
+      <StudyTopBar title={t('questions')} onBack={nav.pop} />
       <StudyHeader icon={<Quiz />} title={chapter.name}>
         <Typography color="primary" sx={{ fontWeight: 500 }}>
-          {chapter.questionCount} questions
+          {t('questionCount', { count: chapter.questionCount })}
         </Typography>
         <Typography variant="body2" color="text.secondary">
           {subject.name}
@@ -41,7 +44,7 @@ export function QuestionsListScreen() {
       </StudyHeader>
       <Box sx={{ px: 2, py: 1 }}>
         <FullWidthButton
-          label="Practice Questions"
+          label={t('practiceQuestions')}
           startIcon={<PlayArrow />}
           disabled={!(query.isSuccess && questions.length > 0)}
           onClick={() => navigateToPractice(0)}
@@ -49,19 +52,19 @@ export function QuestionsListScreen() {
       </Box>
       {query.isPending ? (
         <Centered>
-          <CircularProgress aria-label="Loading questions" />
+          <CircularProgress aria-label={t('loadingQuestions')} />
         </Centered>
       ) : query.isError ? (
         <Centered>
           <Typography color="error" sx={{ textAlign: 'center', px: 3 }}>
-            Error loading questions: {errorText(query.error)}
+            {t('questionsLoadFailed', { error: errorText(query.error) })}
           </Typography>
         </Centered>
       ) : questions.length === 0 ? (
         <Centered>
           <HelpOutline sx={{ fontSize: 64, color: 'text.disabled' }} />
-          <Typography sx={{ fontWeight: 700, mt: 1 }}>No questions available</Typography>
-          <Typography color="text.secondary">Questions will be added soon</Typography>
+          <Typography sx={{ fontWeight: 700, mt: 1 }}>{t('noQuestions')}</Typography>
+          <Typography color="text.secondary">{t('questionsSoon')}</Typography>
         </Centered>
       ) : (
         <QuestionCards questions={questions} onOpen={navigateToPractice} />

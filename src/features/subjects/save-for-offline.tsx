@@ -6,14 +6,15 @@ import OfflinePin from '@mui/icons-material/OfflinePin';
 import { errorText, printLine } from '@/core/log';
 import type { Chapter } from '@/models/catalogue';
 import { saveForOffline, useDownloads } from '@/state/pdf-downloads';
+import { useTexts } from '@/ui/use-texts';
+import { subjectsTexts } from './texts';
 import { useMounted } from '@/ui/use-mounted';
 import { showSnack } from '@/ui/snack-messenger';
 import { quickNotesName } from '@/models/quick-notes';
 
-export const NO_ROOM_TEXT = 'No room left for offline notes. Delete some in Profile > Downloads.';
-
 /** "Save for offline" on a chapter's notes; once saved, they open with no network. */
 export function SaveNotesForOffline({ chapter }: { chapter: Chapter }) {
+  const t = useTexts(subjectsTexts);
   const url = chapter.pdfUrl ?? '';
   const downloads = useDownloads();
   const [saving, setSaving] = useState(false);
@@ -26,10 +27,10 @@ export function SaveNotesForOffline({ chapter }: { chapter: Chapter }) {
     try {
       const result = await saveForOffline(url, quickNotesName(chapter));
       // the outcome is told even when the student has left the chapter meanwhile
-      showSnack(result === 'saved' ? 'Notes saved for offline' : NO_ROOM_TEXT, { tone: result === 'saved' ? 'primary' : 'error' });
+      showSnack(result === 'saved' ? subjectsTexts.t('notesSaved') : subjectsTexts.t('noRoom'), { tone: result === 'saved' ? 'primary' : 'error' });
     } catch (error) {
       printLine(`Error saving notes for offline: ${errorText(error)}`);
-      showSnack(`Could not save the notes: ${errorText(error)}`, { tone: 'error' });
+      showSnack(subjectsTexts.t('notesSaveFailed', { error: errorText(error) }), { tone: 'error' });
     } finally {
       if (mounted.current) setSaving(false);
     }
@@ -45,7 +46,7 @@ export function SaveNotesForOffline({ chapter }: { chapter: Chapter }) {
         onClick={() => void save()}
         sx={{ borderRadius: '12px', py: 1.25, fontWeight: 600 }}
       >
-        {saved ? 'Saved for offline' : saving ? 'Saving…' : 'Save for offline'}
+        {saved ? t('savedForOffline') : saving ? t('savingEllipsis') : t('saveForOffline')}
       </Button>
     </Box>
   );

@@ -10,8 +10,11 @@ import { SubjectIcon } from '@/ui/subject-icon';
 import { chaptersInDisplayOrder, syllabusName } from './study-rules';
 import { showSnack } from '@/ui/snack-messenger';
 import { RoundBadge, RoundButton, StudyHeader, StudyPage, StudyTopBar } from './widgets';
+import { useTexts } from '@/ui/use-texts';
+import { subjectsTexts } from './texts';
 
 export function SubjectDetailScreen() {
+  const t = useTexts(subjectsTexts);
   const subject = useRouteExtra<Subject>();
   const nav = useNavigator();
   const chapters = chaptersInDisplayOrder(subject.chapters);
@@ -24,24 +27,24 @@ export function SubjectDetailScreen() {
     if (subject.syllabusPdfUrl) {
       nav.push(paths.pdfView, { pdfName: syllabusName(subject), pdfUrl: subject.syllabusPdfUrl });
     } else {
-      showSnack('No syllabus available for this subject');
+      showSnack(t('noSyllabus'));
     }
   };
 
   return (
     <StudyPage>
       <StudyTopBar
-        title="Subject"
+        title={t('subject')}
         onBack={nav.pop}
         action={
-          <RoundButton label="Syllabus" filled onClick={openSyllabus}>
+          <RoundButton label={t('syllabus')} filled onClick={openSyllabus}>
             <MenuBook fontSize="small" />
           </RoundButton>
         }
       />
       <StudyHeader icon={<SubjectIcon name={subject.icon} />} title={subject.name}>
         <Typography color="primary" sx={{ fontWeight: 500 }}>
-          {subject.chapters.length} chapters
+          {t('chapterCount', { count: subject.chapters.length })}
         </Typography>
       </StudyHeader>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, px: 2, py: 1, overflowY: 'auto', flex: 1 }}>
@@ -65,6 +68,7 @@ const ChapterCard = memo(function ChapterCard({
   chapter: Chapter;
   onOpen: (chapter: Chapter) => void;
 }) {
+  const t = useTexts(subjectsTexts);
   return (
     <ButtonBase
       onClick={() => onOpen(chapter)}
@@ -89,7 +93,7 @@ const ChapterCard = memo(function ChapterCard({
           </Typography>
         )}
         <Typography variant="body2" color="primary" sx={{ mt: 0.5 }}>
-          {chapter.questionCount} questions
+          {t('questionCount', { count: chapter.questionCount })}
         </Typography>
       </Box>
       <ChevronRight color="action" />

@@ -6,6 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import { alpha, type SxProps, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
+import { uiTexts } from '@/ui/texts';
+import { useTexts } from '@/ui/use-texts';
 
 /** A round, tinted icon button as used in the study screens' top bars. */
 export function RoundButton({
@@ -42,9 +44,10 @@ export function RoundButton({
 
 /** Back button, centred title and an optional action at the right. */
 export function StudyTopBar({ title, onBack, action }: { title: string; onBack: () => void; action?: ReactNode }) {
+  const ui = useTexts(uiTexts);
   return (
     <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 2, pb: 1, gap: 1 }}>
-      <RoundButton label="Back" onClick={onBack}>
+      <RoundButton label={ui('back')} onClick={onBack}>
         <ArrowBackIosNew fontSize="small" />
       </RoundButton>
       <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 600 }}>

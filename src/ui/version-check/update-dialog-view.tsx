@@ -3,9 +3,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Typography from '@mui/material/Typography';
-import type { UpdateDialogContent } from '@/services/version-service';
+import { DEFAULT_UPDATE_MESSAGE, type UpdateDialogContent } from '@/services/version-service';
+import { uiTexts } from '@/ui/texts';
+import { useTexts } from '@/ui/use-texts';
 
 export function UpdateDialogView({ content }: { content: UpdateDialogContent }) {
+  const t = useTexts(uiTexts);
   return (
     <Dialog
       open
@@ -15,12 +18,13 @@ export function UpdateDialogView({ content }: { content: UpdateDialogContent }) 
     >
       <Box sx={{ bgcolor: 'primary.main', color: '#fff', py: 2, textAlign: 'center' }}>
         <Typography id="update-dialog-title" component="h2" sx={{ fontWeight: 700, color: '#fff' }}>
-          UPDATE REQUIRED
+          {t('updateRequired')}
         </Typography>
       </Box>
       <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <SystemUpdateIcon color="primary" sx={{ fontSize: 72 }} aria-hidden />
-        <Typography sx={{ textAlign: 'center' }}>{content.message}</Typography>
+        {/* the backend's message is its own; the built-in one shows in the app's language */}
+        <Typography sx={{ textAlign: 'center' }}>{content.message === DEFAULT_UPDATE_MESSAGE ? t('defaultUpdateMessage') : content.message}</Typography>
         <Button
           fullWidth
           variant="contained"
@@ -28,7 +32,7 @@ export function UpdateDialogView({ content }: { content: UpdateDialogContent }) 
           sx={{ color: '#fff', py: 1.25 }}
           onClick={content.onUpdate}
         >
-          UPDATE NOW
+          {t('updateNow')}
         </Button>
       </Box>
     </Dialog>

@@ -2,10 +2,13 @@ import { useEffect, type ReactNode } from 'react';
 import { afterFirstScreen } from '@/core/first-screen';
 import { errorText, logger } from '@/core/log';
 import { onAppLifecycle } from '@/platform/lifecycle';
-import { versionServiceProvider } from '@/state/version-service-provider';
 import { UpdateDialog, updateDialogHost } from './update-dialog';
 
 const log = logger('VersionCheck');
+
+// the checks come after the first screen, so their service (and the account code it shares) is no
+// part of the first download
+const versionService = () => import('@/state/version-service-provider').then((m) => m.versionServiceProvider.get());
 
 /**
  * Wraps the whole app: logs the user's version and checks at start (once the first screen has drawn)
@@ -15,12 +18,12 @@ export function VersionCheckWidget({ children }: { children: ReactNode }) {
   useEffect(() => {
     let mounted = true;
     let dialogShowing = false;
-    const service = versionServiceProvider.get();
     const host = updateDialogHost(() => mounted);
 
     const check = async () => {
       if (dialogShowing) return;
       try {
+        const service = await versionService();
         if ((await service.isUpdateRequired()) && mounted) {
           log('Update required, showing dialog');
           dialogShowing = true;
@@ -37,10 +40,12 @@ export function VersionCheckWidget({ children }: { children: ReactNode }) {
 
     afterFirstScreen(() => {
       if (!mounted) return;
-      service.logUserVersion().then(
-        () => log('Logged user version successfully'),
-        (error: unknown) => log(`Error logging user version: ${errorText(error)}`, error),
-      );
+      versionService()
+        .then((service) => service.logUserVersion())
+        .then(
+          () => log('Logged user version successfully'),
+          (error: unknown) => log(`Error logging user version: ${errorText(error)}`, error),
+        );
       void check();
     });
     const unsubscribe = onAppLifecycle((state) => {
