@@ -7,7 +7,7 @@ import { overallProgressTexts } from '@/features/overall-progress/texts';
 import { quizHistoryTexts } from '@/features/quiz-history/texts';
 import { revisionTexts } from '@/features/revision/texts';
 import { subjectAnalysisTexts } from '@/features/subject-analysis/texts';
-import { learningTexts } from '@/ui/learning-texts';
+import { learningTexts } from '@/ui/learning/texts';
 
 // The learning loops' screens, each a chunk that loads with its first route, its texts beside it.
 export const dailyQuizArea = chunk(() => import('@/features/daily-quiz'), [dailyQuizTexts, learningTexts]);

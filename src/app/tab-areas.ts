@@ -1,7 +1,7 @@
 import { chatTexts } from '@/features/chat/texts';
 import { homeTexts } from '@/features/home/texts';
 import { profileTexts } from '@/features/profile/texts';
-import { learningTexts } from '@/ui/learning-texts';
+import { learningTexts } from '@/ui/learning/texts';
 import { chunk } from '@/app/chunk';
 
 // the four tabs' areas, apart from the shell's chunk list: the shell fetches them once the first screen is up

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CloudOff from '@mui/icons-material/CloudOff';
-import { learningTexts } from '@/ui/learning-texts';
+import { learningTexts } from '@/ui/learning/texts';
 import { useOnline } from '@/ui/use-online';
 import { useTexts } from '@/ui/use-texts';
 

@@ -2,7 +2,7 @@
 import type { AppNotification } from '@/models/notification';
 import type { ReminderPlan } from '@/models/reminders';
 import { formatDate } from '@/ui/dates';
-import { learningTexts } from '@/ui/learning-texts';
+import { learningTexts } from '@/ui/learning/texts';
 
 const t = learningTexts.t;
 const when = (value: unknown) => (typeof value === 'string' ? formatDate(new Date(value), 'date') : '');

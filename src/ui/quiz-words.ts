@@ -1,7 +1,7 @@
 // How the daily quiz reads on screen: Home, the quiz and its past quizzes share these words.
 import { formatMarks } from '@/models/marking';
 import type { QuizAttemptSummary, QuizStreak } from '@/models/daily-quiz';
-import { learningTexts } from '@/ui/learning-texts';
+import { learningTexts } from '@/ui/learning/texts';
 import { useTexts } from '@/ui/use-texts';
 
 export function useQuizWords() {
