@@ -128,6 +128,8 @@ test('the bell lists what is new, and once reminders are on the phone has them s
   await app.gotoApp('/');
   const bell = page.getByRole('button', { name: /^Notifications/ });
   await expect(bell).toHaveAccessibleName(/Notifications, \d+ unread/);
+  const unread = async () => Number(/(\d+) unread/.exec((await bell.getAttribute('aria-label')) ?? '')?.[1] ?? 0);
+  const before = await unread();
   await bell.click();
   const list = page.getByRole('list', { name: 'Notifications' });
   const quizReady = list.getByRole('button', { name: "Unread: Today's quiz is ready" });
@@ -142,7 +144,7 @@ test('the bell lists what is new, and once reminders are on the phone has them s
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(list.getByRole('button', { name: "Today's quiz is ready" })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByRole('button', { name: 'Notifications', exact: true })).toBeVisible();
+  await expect.poll(unread).toBe(before - 1);
 });
 
 /** The untagged developer-log lines (plain prints). */
