@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { Transformer } from 'markmap-lib/no-plugins';
@@ -24,17 +24,18 @@ export default function OutlineMap({ outline, label }: { outline: string; label:
       map.destroy();
     };
   }, [outline]);
+  // the map's own style sheet sets these on the svg, so they are set there too, in the app's font and colours
+  const look = {
+    width: '100%',
+    height: '100%',
+    display: 'block',
+    '--markmap-text-color': theme.palette.text.primary,
+    '--markmap-font': `400 15px/20px ${theme.typography.fontFamily ?? 'sans-serif'}`,
+    '--markmap-circle-open-bg': theme.palette.background.paper,
+  } as CSSProperties;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        '--markmap-text-color': theme.palette.text.primary,
-        '--markmap-font': `400 15px/20px ${theme.typography.fontFamily ?? 'sans-serif'}`,
-        '--markmap-circle-open-bg': theme.palette.background.paper,
-      }}
-    >
-      <svg ref={svg} role="img" aria-label={label} style={{ width: '100%', height: '100%', display: 'block' }} />
+    <Box sx={{ flex: 1, minHeight: 0 }}>
+      <svg ref={svg} role="img" aria-label={label} style={look} />
     </Box>
   );
 }
