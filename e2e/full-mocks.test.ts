@@ -13,26 +13,38 @@ interface Paper {
   title: string;
   /** The key, by option index, in paper order. */
   key: number[];
+  /** Its questions' ids in the paper pool, which no read of the app may show. */
+  questionIds: string[];
 }
 
 const LETTERS = ['A', 'B', 'C', 'D'];
 
-/** The operator publishes a three-question paper of an exam without sections. */
+/** The operator writes three questions into the paper pool and publishes them as a paper of an exam without sections. */
 async function publishPaper(): Promise<Paper> {
   const { serviceRoleKey } = await apiKeys(process.env.EKVORA_JWT_SECRET ?? DEV_JWT_SECRET);
   const operator = createClient(BACKEND_URL, serviceRoleKey, { auth: { persistSession: false } });
-  const { data, error } = await operator.from('exams').select('id, sections, subjects(chapters(questions(id, correct_option)))');
+  const { data, error } = await operator.from('exams').select('id, sections');
   if (error) throw error;
-  type Row = { id: string; sections: unknown; subjects: { chapters: { questions: { id: string; correct_option: string }[] }[] }[] };
-  const exam = (data as Row[]).find((e) => e.sections === null)!;
-  const questions = exam.subjects.flatMap((s) => s.chapters.flatMap((c) => c.questions)).slice(0, 3);
-  const title = `Run ${Date.now()} Full Mock`;
+  const exam = (data as { id: string; sections: unknown }[]).find((e) => e.sections === null)!;
+  const run = Date.now();
+  const key = [2, 0, 3];
+  const { data: questions, error: questionsError } = await operator
+    .from('paper_questions')
+    .insert(key.map((answer, n) => ({
+      question_text: `Run ${run} paper question ${n + 1}?`,
+      option_a: `First answer ${n + 1}`, option_b: `Second answer ${n + 1}`, option_c: `Third answer ${n + 1}`, option_d: `Fourth answer ${n + 1}`,
+      correct_option: LETTERS[answer], explaination: `Because of answer ${answer + 1}.`,
+    })))
+    .select('id');
+  if (questionsError) throw questionsError;
+  const questionIds = (questions as { id: string }[]).map((q) => q.id);
+  const title = `Run ${run} Full Mock`;
   const { data: paper, error: insertError } = await operator
     .from('mock_papers')
     .insert({
       exam_id: exam.id,
       title,
-      question_ids: questions.map((q) => q.id),
+      question_ids: questionIds,
       minutes: 10,
       marks_correct: 2,
       marks_wrong: 0.5,
@@ -42,7 +54,7 @@ async function publishPaper(): Promise<Paper> {
     .select('id')
     .single();
   if (insertError) throw insertError;
-  return { id: (paper as { id: string }).id, examId: exam.id, title, key: questions.map((q) => LETTERS.indexOf(q.correct_option)) };
+  return { id: (paper as { id: string }).id, examId: exam.id, title, key, questionIds };
 }
 
 /** Every body the backend sent the page, to search for what must not be there. */
@@ -117,6 +129,9 @@ test('a student takes a full mock with no key on the device, and the backend mar
   await expect(page.getByText('Correct', { exact: true })).toHaveCount(3);
 
   await expect.poll(async () => (await storedAttempts(first.supabase)).map((a) => [a.test_mode, a.total_score, a.max_possible_score])).toEqual([['full_mock', 6, 6]]);
+  // the paper's questions stay out of every public read, the catalogue and the question lists included
+  const all = bodies.join('\n');
+  expect(paper.questionIds.filter((id) => all.includes(id))).toEqual([]);
 });
 
 test('a second student ranks below the first, whose history then shows the new total', async ({ page, app }) => {

@@ -184,7 +184,7 @@ for (const server of APP_SERVERS) {
   });
 }
 
-test('an answer streams in word by word, and one cut off keeps its words, says so and counts nothing', async ({ page, app }) => {
+test('an answer streams in word by word, and one cut off keeps its words, says so and counts, since its words went out', async ({ page, app }) => {
   await app.seedPreferences((await newStudent(app, 'tutor-stream')).preferences);
   await startApp(page, app);
   await openNewChat(page, app, ENGLISH_SUBJECT);
@@ -210,7 +210,7 @@ test('an answer streams in word by word, and one cut off keeps its words, says s
   const cut = await ask(page, 'Which Harappan site had a dockyard?');
   await expect(cut).toContainText('The answer was cut off. Please ask again.');
   await expect(cut).toContainText('Offline tutor');
-  await expect(page.getByText('Daily chat limit: 9/10')).toBeVisible();
+  await expect(page.getByText('Daily chat limit: 8/10')).toBeVisible();
 });
 
 test('a subject with a Hindi textbook is asked with the Hindi prompt and answered in Hindi', async ({ page, app }) => {

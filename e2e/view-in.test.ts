@@ -30,7 +30,7 @@ interface Paper {
   questions: [BankQuestion, BankQuestion, BankQuestion];
 }
 
-/** The operator publishes a paper of this run's own from a seeded exam whose bank has both kinds of question. */
+/** The operator publishes a paper of this run's own, copied from a seeded exam whose bank has both kinds of question. */
 async function publishPaper(): Promise<Paper> {
   const { serviceRoleKey } = await apiKeys(process.env.EKVORA_JWT_SECRET ?? DEV_JWT_SECRET);
   const operator = createClient(BACKEND_URL, serviceRoleKey, { auth: { persistSession: false } });
@@ -44,11 +44,14 @@ async function publishPaper(): Promise<Paper> {
     const english = bank.find((q) => q.question_text_hi === null && !/[\u0900-\u097F]/.test(q.question_text));
     if (both.length < 2 || english === undefined) continue;
     const questions: Paper['questions'] = [both[0]!, english, both[1]!];
+    // a ranked paper's questions are the paper pool's: these go there as copies of their own
+    const { data: pooled, error: poolError } = await operator.from('paper_questions').insert(questions.map(({ id: _bank, ...q }) => q)).select('id');
+    if (poolError) throw poolError;
     const title = `Run ${Date.now()} Bilingual Mock`;
     const { error: insertError } = await operator.from('mock_papers').insert({
       exam_id: exam.id,
       title,
-      question_ids: questions.map((q) => q.id),
+      question_ids: (pooled as { id: string }[]).map((q) => q.id),
       minutes: 10,
       opens_at: new Date(Date.now() - 3_600_000).toISOString(),
       closes_at: new Date(Date.now() + 86_400_000).toISOString(),

@@ -1,15 +1,34 @@
 // One 100-question mock paper on PostgreSQL: students' first attempts submitted 50 at a time through
 // submit_mock_attempt, then one student's rank and percentile through mock_attempt_rank, against a
-// naive full scan of the attempts, at 1,000 and at 10,000 attempts.
+// naive scan of every attempt (as the database owner, so no row-level security narrows it), at
+// 1,000, 10,000 and 100,000 attempts; `--attempts 1000000` goes on to a million.
 import { randomUUID } from 'node:crypto';
+import { parseArgs } from 'node:util';
 import { backends, freshDatabase, type TestDatabase } from '../../supabase/tests/database.ts';
 import { syntheticCatalogueSql, syntheticId } from '../../supabase/seed/synthetic.ts';
 
 const QUESTIONS = 100;
 const BATCH = 50;
-const STEPS = [1_000, 10_000];
 const SAMPLES = 300;
+/** The scan reads every attempt each time: fewer samples keep a million-attempt run in minutes. */
+const NAIVE_SAMPLES = 30;
 const TARGET_MS = 20;
+/**
+ * Below this the median is timer and scheduling noise on a busy machine (a tenth of a millisecond
+ * either way is half the figure), so growth is judged from here up.
+ */
+const NOISE_FLOOR_MS = 1;
+
+const { values: args } = parseArgs({ options: { attempts: { type: 'string', default: '100000' } } });
+const largest = Number(args.attempts);
+if (!Number.isInteger(largest) || largest < 10_000) {
+  console.error('--attempts must be a whole number of at least 10,000 (default 100,000; the next sizes: 1000000)');
+  process.exit(2);
+}
+// every tenfold step from 1,000 up to the largest size
+const STEPS = [1_000];
+while (STEPS.at(-1)! * 10 <= largest) STEPS.push(STEPS.at(-1)! * 10);
+if (STEPS.at(-1)! !== largest) STEPS.push(largest);
 
 const server = backends().find((b) => b.name === 'PostgreSQL');
 if (!server) {
@@ -29,17 +48,23 @@ const quantile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 };
+const count = (n: number) => n.toLocaleString('en-US');
 
 const db: TestDatabase = await freshDatabase(server, { seed: false, connections: BATCH });
 try {
   await db.admin((tx) => tx.exec(syntheticCatalogueSql({ exams: 1, subjectsPerExam: 1, chaptersPerSubject: 1, questionsPerChapter: QUESTIONS })));
   const paperId = randomUUID();
   const keys = await db.admin(async (tx) => {
+    // a ranked paper's questions live in the paper pool
+    await tx.exec(`
+      insert into public.paper_questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
+      select id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination from public.questions;
+      delete from public.questions;`);
     await tx.query(`
       insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, opens_at, closes_at)
       select $1, $2, 'Benchmark paper', array_agg(id order by id), 60, 2, 0.5, 30, now() - interval '1 hour', now() + interval '1 day'
-      from public.questions`, [paperId, syntheticId('exam', 1)]);
-    const [row] = await tx.query<{ keys: string[] }>('select array_agg(correct_option order by id) as keys from public.questions');
+      from public.paper_questions`, [paperId, syntheticId('exam', 1)]);
+    const [row] = await tx.query<{ keys: string[] }>('select array_agg(correct_option order by id) as keys from public.paper_questions');
     return row!.keys;
   });
 
@@ -63,11 +88,17 @@ try {
   };
 
   // the statement alone, timed inside its request's transaction
-  const timed = async (student: string, sql: string, params: unknown[], naive: boolean) => db.as(student, async (tx) => {
-    if (naive) await tx.exec('set local enable_indexscan = off; set local enable_bitmapscan = off; set local enable_indexonlyscan = off');
+  const timeStatement = async (tx: { query(sql: string, params: unknown[]): Promise<unknown> }, sql: string, params: unknown[]) => {
     const start = performance.now();
     await tx.query(sql, params);
     return performance.now() - start;
+  };
+  const rankMs = (student: string, attempt: string) =>
+    db.as(student, (tx) => timeStatement(tx, 'select public.mock_attempt_rank($1)', [attempt]));
+  // what a rank costs without the score table: every ranked attempt of the paper read, no index
+  const naiveMs = (attempt: string) => db.admin(async (tx) => {
+    await tx.exec('set local enable_indexscan = off; set local enable_bitmapscan = off; set local enable_indexonlyscan = off');
+    return timeStatement(tx, NAIVE, [attempt]);
   });
   const NAIVE = `
     select count(*) filter (where a.score > m.score) + 1 as rank, count(*) as total,
@@ -78,6 +109,7 @@ try {
   let failed = false;
   let submitted = 0;
   const medians: number[] = [];
+  const naiveMedians: number[] = [];
   console.log(`One paper of ${QUESTIONS} questions on PostgreSQL; submissions ${BATCH} at a time; ${SAMPLES} rank look-ups per size`);
   for (const size of STEPS) {
     const start = performance.now();
@@ -85,6 +117,7 @@ try {
     const seconds = (performance.now() - start) / 1000;
     const perSecond = (size - submitted) / seconds;
     submitted = size;
+    await db.admin((tx) => tx.exec('analyze public.mock_attempts; analyze public.mock_paper_scores'));
 
     const [counts] = await db.admin((tx) => tx.query<{ rows: number; ranked: number; scored: number }>(`
       select count(*)::integer as rows, (count(*) filter (where ranked))::integer as ranked,
@@ -92,25 +125,32 @@ try {
       from public.mock_attempts where paper_id = $1`, [paperId]));
     const sound = counts!.rows === size && counts!.ranked === size && counts!.scored === size;
 
-    const rankMs: number[] = [];
-    const naiveMs: number[] = [];
+    const ranks: number[] = [];
+    const scans: number[] = [];
     for (let i = 0; i < SAMPLES; i++) {
       const n = Math.floor(random() * size);
-      rankMs.push(await timed(students[n]!.id, 'select public.mock_attempt_rank($1)', [attempts[n]], false));
-      naiveMs.push(await timed(students[n]!.id, NAIVE, [attempts[n]], true));
+      ranks.push(await rankMs(students[n]!.id, attempts[n]!));
+      if (i < NAIVE_SAMPLES) scans.push(await naiveMs(attempts[n]!));
     }
-    const [median, p95] = [quantile(rankMs, 0.5), quantile(rankMs, 0.95)];
+    const [median, p95] = [quantile(ranks, 0.5), quantile(ranks, 0.95)];
     medians.push(median);
-    console.log(`${size.toLocaleString('en-US')} attempts:`);
+    naiveMedians.push(quantile(scans, 0.5));
+    console.log(`${count(size)} attempts:`);
     console.log(`  submissions: ${perSecond.toFixed(0)} a second; rows ${counts!.rows}, ranked ${counts!.ranked}, in the score table ${counts!.scored} (${sound ? 'none lost or doubled' : 'WRONG'})`);
-    console.log(`  rank and percentile  median ${median.toFixed(2).padStart(7)} ms   p95 ${p95.toFixed(2).padStart(7)} ms   (target at most ${TARGET_MS} ms)`);
-    console.log(`  naive full scan      median ${quantile(naiveMs, 0.5).toFixed(2).padStart(7)} ms   p95 ${quantile(naiveMs, 0.95).toFixed(2).padStart(7)} ms`);
+    console.log(`  rank and percentile  median ${median.toFixed(2).padStart(8)} ms   p95 ${p95.toFixed(2).padStart(8)} ms   (target at most ${TARGET_MS} ms)`);
+    console.log(`  naive scan           median ${quantile(scans, 0.5).toFixed(2).padStart(8)} ms   p95 ${quantile(scans, 0.95).toFixed(2).padStart(8)} ms`);
     if (!sound || median > TARGET_MS || p95 > TARGET_MS) failed = true;
   }
-  // ten times the attempts may cost at most log(10,000)/log(1,000) times as much
-  const growth = medians[1]! / medians[0]!;
-  const logGrowth = Math.log(STEPS[1]!) / Math.log(STEPS[0]!);
-  console.log(`growth of the median from 1,000 to 10,000 attempts: ${growth.toFixed(2)}x (at most ${logGrowth.toFixed(2)}x, the logarithm's)`);
+
+  // from the smallest size to the largest, the rank may cost at most the logarithm's growth
+  // (log n / log 1,000); the scan shows what growing with the attempts looks like
+  const [first, last] = [STEPS[0]!, STEPS.at(-1)!];
+  const floored = (ms: number) => Math.max(ms, NOISE_FLOOR_MS);
+  const growth = floored(medians.at(-1)!) / floored(medians[0]!);
+  const logGrowth = Math.log(last) / Math.log(first);
+  console.log(`growth from ${count(first)} to ${count(last)} attempts (${count(last / first)} times as many):`);
+  console.log(`  rank and percentile  ${(medians.at(-1)! / medians[0]!).toFixed(2)}x, ${growth.toFixed(2)}x counting medians below ${NOISE_FLOOR_MS} ms as ${NOISE_FLOOR_MS} ms (at most ${logGrowth.toFixed(2)}x, the logarithm's)`);
+  console.log(`  naive scan           ${(naiveMedians.at(-1)! / naiveMedians[0]!).toFixed(1)}x`);
   if (growth > logGrowth) failed = true;
   if (failed) process.exitCode = 1;
 } finally {

@@ -62,7 +62,7 @@ export async function startDevBackend(options: StartOptions = {}): Promise<DevBa
     const app = createApp(ctx, [
       ['/rest/v1', restRoutes(ctx)],
       ['/storage/v1', storageRoutes(ctx)],
-      ['/auth/v1', authRoutes(ctx)],
+      ['/auth/v1', authRoutes(ctx, () => url)],
       ['/dev/mailbox', mailboxRoutes(ctx)],
       ['/v1beta', geminiRoutes(ctx)],
       ['/functions/v1/gemini', geminiProxyRoutes(ctx, () => url)],

@@ -46,7 +46,7 @@ describe.each(databases)('auth on $name', ({ server }) => {
       expect(user.user_metadata).toEqual({ email_verified: true });
       expect(session.expires_in).toBe(3600);
       expect(decodeJwt(session.access_token)).toMatchObject({
-        sub: user.id, role: 'authenticated', aud: 'authenticated', email: 'new.student@example.com',
+        sub: user.id, role: 'authenticated', aud: 'authenticated', iss: `${backend.url}/auth/v1`, email: 'new.student@example.com',
         aal: 'aal1', session_id: expect.any(String), is_anonymous: false,
       });
       expect(events).toContain('SIGNED_IN');

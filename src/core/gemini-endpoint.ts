@@ -21,6 +21,11 @@ export interface GeminiEndpointInput {
   readonly accessToken: string | null;
   /** `streamGenerateContent` as server-sent events instead of one `generateContent` answer. */
   readonly stream?: boolean;
+  /**
+   * A conversation's title: `generateContent` in direct mode; in proxy mode the function's own
+   * `generateTitle`, which is sent the messages and builds the request itself.
+   */
+  readonly title?: boolean;
 }
 
 export interface GeminiEndpoint {
@@ -45,7 +50,7 @@ export function geminiEndpoint(input: GeminiEndpointInput): GeminiEndpoint {
     };
   }
   return {
-    url: `${geminiProxyOrigin(input.supabaseUrl)}${operation}`,
+    url: `${geminiProxyOrigin(input.supabaseUrl)}${input.title ? `/v1beta/models/${input.model}:generateTitle` : operation}`,
     headers: {
       'Content-Type': 'application/json',
       ...(input.accessToken ? { Authorization: `Bearer ${input.accessToken}` } : {}),

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { SERVER_ROW_CAP } from '@/services/data-service';
+import { asOwner, ownersToken } from '@/services/session-owner';
 
 export const BOOKMARK_FETCH_TIMEOUT_MS = 10_000;
 
@@ -41,6 +42,11 @@ export class BookmarkService {
     return data.session?.user.id ?? null;
   }
 
+  /** `userId`'s access token while they are the one signed in, else null: their queued changes go out with it only. */
+  ownerToken(userId: string): Promise<string | null> {
+    return ownersToken(this.supabase, userId);
+  }
+
   /**
    * The raw result of `get_user_bookmarked_questions` (an array, null or anything else), read page
    * by page past the server's row cap, all within the time-out.
@@ -73,20 +79,23 @@ export class BookmarkService {
   }
 
   /**
-   * Inserts the bookmark under the id the device gave it; sent twice (an answer lost on the way),
-   * it is stored once.
+   * Inserts the bookmark under the id the device gave it, as the owner of `accessToken`; sent twice
+   * (an answer lost on the way), it is stored once.
    */
-  async insertBookmark(userId: string, questionId: string, bookmarkId: string): Promise<unknown[]> {
-    const { data, error, status } = await this.supabase
+  async insertBookmark(userId: string, questionId: string, bookmarkId: string, accessToken: string): Promise<unknown[]> {
+    const request = this.supabase
       .from('bookmarked_questions')
       .upsert({ id: bookmarkId, user_id: userId, question_id: questionId }, { onConflict: 'id', ignoreDuplicates: true })
       .select();
+    const { data, error, status } = await asOwner(request, accessToken);
     if (error) throw failure(status, error);
     return data;
   }
 
-  async deleteBookmark(bookmarkId: string): Promise<void> {
-    const { error, status } = await this.supabase.from('bookmarked_questions').delete().eq('id', bookmarkId);
+  /** Deletes the bookmark, as the owner of `accessToken` when one is given, else as the session is. */
+  async deleteBookmark(bookmarkId: string, accessToken?: string): Promise<void> {
+    const request = this.supabase.from('bookmarked_questions').delete().eq('id', bookmarkId);
+    const { error, status } = await (accessToken === undefined ? request : asOwner(request, accessToken));
     if (error) throw failure(status, error);
   }
 }

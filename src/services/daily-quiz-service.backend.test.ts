@@ -46,7 +46,8 @@ async function student() {
     deviceInfo: async () => ({ platform: 'web', release: '1', sdkInt: 0, manufacturer: 'x', model: 'y' }),
     onCompleted: (attempt) => completed.push(attempt),
   });
-  return { userId, quiz: new DailyQuizService(supabase), history, completed, setOffline: (v: boolean) => void (offline = v) };
+  const token = async () => (await supabase.auth.getSession()).data.session!.access_token;
+  return { userId, token, quiz: new DailyQuizService(supabase), history, completed, setOffline: (v: boolean) => void (offline = v) };
 }
 
 it('gives two students the same quiz, marks a submission kept offline once it is sent, and ranks them', async () => {
@@ -92,7 +93,7 @@ it('draws the next day\'s quiz and carries the streak over when the clock moves 
   const submit = async (day: string) => {
     const quiz = (await asha.quiz.todaysQuiz(EXAM))!;
     expect(quiz.day).toBe(day);
-    return asha.quiz.submit(EXAM, day, crypto.randomUUID(), quiz.questions.map(() => 'B'), 60);
+    return asha.quiz.submit(EXAM, day, crypto.randomUUID(), quiz.questions.map(() => 'B'), 60, await asha.token());
   };
   expect((await submit(today.day)).streak.current).toBe(1);
   const { now } = await moveClock(DAY);

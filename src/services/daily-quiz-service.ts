@@ -4,6 +4,7 @@ import { DEFAULT_MARKING_SCHEME, markingSchemeFromJson, schemeFromExamRow } from
 import { jsonText } from '@/models/json-fields';
 import type { DailyQuiz, QuizAttemptSummary, QuizRank, QuizResult, QuizStreak } from '@/models/daily-quiz';
 import { numberField, rowList, keyOf, type Row } from '@/services/procedure-rows';
+import { asOwner } from '@/services/session-owner';
 
 const text = (row: Row, key: string): string => jsonText(row, key, 'quiz');
 
@@ -85,15 +86,16 @@ export class DailyQuizService {
     };
   }
 
-  /** Marks and stores a submission; sending the same attempt again gives the same result. */
-  async submit(examId: string, day: string, attemptId: string, answers: readonly (string | null)[], seconds: number): Promise<QuizResult> {
-    const { data, error } = await this.supabase.rpc('submit_daily_quiz', {
+  /** Marks and stores a submission, as the owner of `accessToken`; sending the same attempt again gives the same result. */
+  async submit(examId: string, day: string, attemptId: string, answers: readonly (string | null)[], seconds: number, accessToken: string): Promise<QuizResult> {
+    const request = this.supabase.rpc('submit_daily_quiz', {
       exam: examId,
       quiz_day: day,
       attempt_id: attemptId,
       answers: [...answers],
       seconds: Math.max(0, Math.round(seconds)),
     });
+    const { data, error } = await asOwner(request, accessToken);
     if (error) throw error;
     return quizResultFromJson(data);
   }

@@ -18,8 +18,14 @@ const log = logger('DataService');
 export const SERVER_ROW_CAP = 1000;
 const QUESTIONS_PER_CHAPTER_IN_TESTS = 5;
 
+/** The columns the catalogue's records are made of, level by level (a chapter also counts its questions). */
+export const CATALOGUE_COLUMNS = {
+  exams: 'id, name, name_hi, marks_correct, marks_wrong, pass_percent, sections',
+  subjects: 'id, name, name_hi, syllabus_pdf_url',
+  chapters: 'id, name, description, name_hi, description_hi, order, pdf_url, pdf_text_file_url',
+} as const;
 const CATALOGUE_SELECT =
-  'id, name, name_hi, marks_correct, marks_wrong, pass_percent, sections, subjects(id, name, name_hi, syllabus_pdf_url, chapters(id, name, description, name_hi, description_hi, order, pdf_url, pdf_text_file_url, questions(count)))';
+  `${CATALOGUE_COLUMNS.exams}, subjects(${CATALOGUE_COLUMNS.subjects}, chapters(${CATALOGUE_COLUMNS.chapters}, questions(count)))`;
 const QUESTION_COLUMNS =
   'id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination, ' +
   'question_text_hi, option_a_hi, option_b_hi, option_c_hi, option_d_hi, explaination_hi';
@@ -262,8 +268,12 @@ function embeddedCount(row: Row, key: string): number {
   return count;
 }
 
-// Each parent's line comes before its children's, as when every list was a query of its own.
-function examFromRow(row: Row): Exam {
+/**
+ * An exam record from its row with its subjects, theirs with their chapters, and each chapter's
+ * `questions: [{ count }]`, as the catalogue query embeds them.
+ * Each parent's line comes before its children's, as when every list was a query of its own.
+ */
+export function examFromRow(row: Row): Exam {
   const id = requireText(row, 'id');
   const name = requireText(row, 'name');
   const subjects = rowList(row, 'subjects');

@@ -68,7 +68,8 @@ async function tutor(mode: GeminiMode, alter?: Alter, timeoutMs = 10_000) {
     const request = { url: String(input), headers: { ...headers } };
     await alter?.(request, sent.length);
     const response = await fetch(request.url, { ...init, headers: request.headers });
-    const contents = (JSON.parse(String(init?.body)) as { contents: { role: string; parts: { text: string }[] }[] }).contents;
+    // a title through the proxy sends its messages alone
+    const contents = (JSON.parse(String(init?.body)) as { contents?: { role: string; parts: { text: string }[] }[] }).contents ?? [];
     sent.push({
       url: String(input),
       headers,
@@ -123,8 +124,10 @@ describe.each<GeminiMode>(['direct', 'proxy'])('GeminiService in %s mode on the 
     );
     if (mode === 'proxy') expect(logLines('GeminiUsage')).not.toContain('About to increment usage after successful response');
 
-    expect(await engine.generateChatTitle([{ role: 'user', content: 'Where does the Ganga rise?' }])).not.toBe('');
+    expect(await engine.generateChatTitle([{ role: 'user', content: 'Where does the Ganga rise?' }])).toMatch(/Ganga/);
     expect(sent).toHaveLength(2);
+    // through the proxy the function makes the title request itself
+    expect([sent[1]!.url.replace(/\?.*/, '').split(':').at(-1), sent[1]!.status]).toEqual([mode === 'proxy' ? 'generateTitle' : 'generateContent', 200]);
     expect(await stored(userId)).toBe(1);
 
     await setUsage(userId, 'max_chat_limit', 1);
@@ -196,14 +199,14 @@ describe.each<GeminiMode>(['direct', 'proxy'])('streamed answers in %s mode', (m
     expect(await stored(userId)).toBe(1);
   });
 
-  it('keeps the words of an answer cut off in the middle, says so, and counts nothing', async () => {
+  it('keeps the words of an answer cut off in the middle and says so; the proxy counts it, since the words went out', async () => {
     await standIn({ failures: { [DEFAULT_GEMINI_MODELS[0]!]: 'cut-stream' } });
     const { engine, userId, sent } = await tutor(mode);
     const answer = await engine.sendMessage('Where does the Ganga rise?', 'Geography');
     expect(answer.endsWith(`\n\n${CUT_OFF_TEXT}`)).toBe(true);
     expect(answer).toContain('Offline tutor');
     expect(sent).toHaveLength(1);
-    expect([await stored(userId), engine.remainingChats]).toEqual([0, 10]);
+    expect([await stored(userId), engine.remainingChats]).toEqual(mode === 'proxy' ? [1, 9] : [0, 10]);
   });
 
   it.each([

@@ -9,7 +9,7 @@ import { plainAnswer, readCitations, type TutorAnswer } from '@/services/tutor/c
 import { ConversationStore, type GeminiTurn } from '@/services/tutor/conversation-store';
 import { _debugLog } from '@/services/tutor/log';
 import { ModelRing } from '@/services/tutor/model-ring';
-import { _logFullRequestDetails, buildChatRequest, buildTitleRequest } from '@/services/tutor/prompt-builder';
+import { _logFullRequestDetails, buildChatRequest } from '@/services/tutor/prompt-builder';
 import { cleanTitle, cutTitle } from '@/services/tutor/prompts';
 import { readStreamedAnswer } from '@/services/tutor/streamed-answer';
 import { DailyLimitRefusal, GeminiTransport, type GeminiResponse } from '@/services/tutor/transport';
@@ -336,14 +336,13 @@ export class GeminiService {
 
   /** A short title for a conversation being saved; never fails. */
   async generateChatTitle(messages: readonly { role: string; content: string }[]): Promise<string> {
-    const body = buildTitleRequest(messages);
     try {
       let raw: string;
       try {
-        raw = await this.requestTitle(this.ring.currentModel, body);
+        raw = await this.requestTitle(this.ring.currentModel, messages);
       } catch (error) {
         _debugLog(`Error generating chat title with primary model: ${errorText(error)}`, 'GeminiDebug', error);
-        raw = await this.requestTitle(this.ring.fallbackModel, body);
+        raw = await this.requestTitle(this.ring.fallbackModel, messages);
       }
       const title = cleanTitle(raw);
       this.ring.countAnswer(false);
@@ -448,8 +447,8 @@ export class GeminiService {
     }
   }
 
-  private async requestTitle(model: string, body: string): Promise<string> {
-    const response = await this.transport.post(model, body);
+  private async requestTitle(model: string, messages: readonly { role: string; content: string }[]): Promise<string> {
+    const response = await this.transport.postTitle(model, messages);
     if (response.status !== 200) throw new Error(`API returned status code ${response.status}`);
     const data = JSON.parse(response.body) as GeminiResponse;
     if (!Array.isArray(data.candidates) || data.candidates.length === 0) {

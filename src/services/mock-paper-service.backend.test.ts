@@ -16,10 +16,10 @@ beforeAll(async () => {
     insert into public.exams (id, name) values ('${EXAM}', 'Alpha'), ('${id(2)}', 'Beta');
     insert into public.subjects (id, exam_id, name) values ('${id(10)}', '${EXAM}', 'History');
     insert into public.chapters (id, subject_id, name) values ('${id(20)}', '${id(10)}', 'One');
-    insert into public.questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
+    insert into public.paper_questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
     values ('${id(30)}', '${id(20)}', 'First?', 'a1', 'b1', 'c1', 'd1', 'C', 'Because c1.'),
            ('${id(31)}', '${id(20)}', 'Second?', 'a2', 'b2', 'c2', 'd2', 'A', 'Because a2.');
-    update public.questions set question_text_hi = 'दूसरा?', option_a_hi = 'क2', option_b_hi = 'ख2', option_c_hi = 'ग2',
+    update public.paper_questions set question_text_hi = 'दूसरा?', option_a_hi = 'क2', option_b_hi = 'ख2', option_c_hi = 'ग2',
       option_d_hi = 'घ2', explaination_hi = 'क्योंकि क2।' where id = '${id(31)}';
     insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, opens_at, closes_at)
     values ('${PAPER}', '${EXAM}', 'Alpha Mock 1', array['${id(31)}', '${id(30)}']::uuid[], 20, 1, 0.25, 40, now() - interval '1 hour', now() + interval '1 day'),
@@ -31,6 +31,7 @@ afterAll(() => backend.close());
 it('a student lists the exam\'s open papers, takes one without its key, and gets marks, key and rank back', async () => {
   const { supabase } = await signedInUser(backend);
   const papers = new MockPaperService(supabase);
+  const token = (await supabase.auth.getSession()).data.session!.access_token;
   expect(await papers.openPapers(EXAM)).toMatchObject([{ id: PAPER, title: 'Alpha Mock 1', questionCount: 2, minutes: 20, taken: false }]);
 
   const content = (await papers.paperQuestions(PAPER))!;
@@ -42,21 +43,22 @@ it('a student lists the exam\'s open papers, takes one without its key, and gets
   // right, then wrong: 1 - 0.25
   const letters = answerLetters({ 0: 0, 1: 1 }, 2);
   expect(letters).toEqual(['A', 'B']);
-  const result = await papers.submit(PAPER, attempt, letters);
+  const result = await papers.submit(PAPER, attempt, letters, token);
   expect(result).toMatchObject({ score: 0.75, maxScore: 2, correct: 1, wrong: 1, skipped: 0, ranked: true, late: false });
   expect(content.questions[0]!.hindi).toEqual({ text: 'दूसरा?', options: ['क2', 'ख2', 'ग2', 'घ2'], explanation: '' });
   expect(content.questions[1]!.hindi).toBeUndefined();
   const keyed = questionsWithKey(content.questions, result);
   expect(keyed.map((q) => [q.correctAnswer, q.explanation, q.hindi?.explanation])).toEqual([[0, 'Because a2.', 'क्योंकि क2।'], [2, 'Because c1.', undefined]]);
   expect(rankText(result.rank!)).toBe('1 of 1');
-  expect(await papers.submit(PAPER, attempt, ['A', 'A'])).toEqual(result);
+  expect(await papers.submit(PAPER, attempt, ['A', 'A'], token)).toEqual(result);
 
   const { supabase: other } = await signedInUser(backend);
   const rival = new MockPaperService(other);
-  const rivalResult = await rival.submit(PAPER, randomUUID(), ['A', 'C']);
+  const rivalToken = (await other.auth.getSession()).data.session!.access_token;
+  const rivalResult = await rival.submit(PAPER, randomUUID(), ['A', 'C'], rivalToken);
   expect(rankText(rivalResult.rank!)).toBe('1 of 2');
   expect(await papers.rank(attempt)).toMatchObject({ rank: 2, total: 2, percentile: 50, final: false });
   expect(await rival.rank(attempt)).toBeNull();
   expect((await papers.openPapers(EXAM))[0]!.taken).toBe(true);
-  await expect(rival.submit(PAPER, attempt, ['A', 'C'])).rejects.toMatchObject({ message: expect.stringMatching(/another submission/) });
+  await expect(rival.submit(PAPER, attempt, ['A', 'C'], rivalToken)).rejects.toMatchObject({ message: expect.stringMatching(/another submission/) });
 });

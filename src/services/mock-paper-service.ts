@@ -3,6 +3,7 @@ import { hindiFromColumns } from '@/models/catalogue';
 import { DEFAULT_MARKING_SCHEME, markingSchemeFromJson } from '@/models/marking';
 import { jsonText } from '@/models/json-fields';
 import type { MockPaperContent, MockPaperSummary, MockRank, MockResult, PaperSection } from '@/models/mock-paper';
+import { asOwner } from '@/services/session-owner';
 
 import { keyOf, numberField as num, rowList as rows, type Row } from '@/services/procedure-rows';
 
@@ -117,13 +118,13 @@ export class MockPaperService {
     };
   }
 
-  /** Marks and stores the attempt on the backend; sending the same attempt again gives the same result. */
-  async submit(paperId: string, attemptId: string, answers: readonly (string | null)[]): Promise<MockResult> {
-    const { data, error } = await this.supabase.rpc('submit_mock_attempt', {
-      paper_id: paperId,
-      attempt_id: attemptId,
-      answers: [...answers],
-    });
+  /**
+   * Marks and stores the attempt on the backend as the owner of `accessToken`; sending the same
+   * attempt again gives the same result.
+   */
+  async submit(paperId: string, attemptId: string, answers: readonly (string | null)[], accessToken: string): Promise<MockResult> {
+    const request = this.supabase.rpc('submit_mock_attempt', { paper_id: paperId, attempt_id: attemptId, answers: [...answers] });
+    const { data, error } = await asOwner(request, accessToken);
     if (error) throw error;
     return mockResultFromJson(data);
   }

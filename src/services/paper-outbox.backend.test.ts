@@ -1,4 +1,7 @@
+import { randomUUID } from 'node:crypto';
+import { createClient } from '@supabase/supabase-js';
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
+import { signInWithMailedCode } from '../../dev-backend/test/harness.ts';
 import { setConsoleSink } from '@/core/log';
 import { openPreferences, resetPreferencesForTesting, type PreferencesStore } from '@/platform/preferences';
 import { MockPaperService } from '@/services/mock-paper-service';
@@ -18,7 +21,7 @@ beforeAll(async () => {
     insert into public.exams (id, name) values ('${EXAM}', 'Alpha');
     insert into public.subjects (id, exam_id, name) values ('${id(10)}', '${EXAM}', 'History');
     insert into public.chapters (id, subject_id, name) values ('${id(20)}', '${id(10)}', 'One');
-    insert into public.questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
+    insert into public.paper_questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
     values ('${id(30)}', '${id(20)}', 'First?', 'a1', 'b1', 'c1', 'd1', 'C', 'Because c1.'),
            ('${id(31)}', '${id(20)}', 'Second?', 'a2', 'b2', 'c2', 'd2', 'A', 'Because a2.'),
            ('${id(32)}', '${id(20)}', 'Third?', 'a3', 'b3', 'c3', 'd3', 'B', 'Because b3.');
@@ -110,4 +113,59 @@ it('a mark the backend gave is kept when the history row cannot be written, and 
   expect(await rowless.resendKeptAttempts()).toBe(1);
   expect(await count('test_attempts', attempt.id)).toBe(1);
   expect(rowless.keptAttempts(student.userId)).toEqual([]);
+});
+
+it.each([
+  ['another student signs in on the phone', 'switch'],
+  ['the student signs out', 'sign-out'],
+] as const)('a resend pass sends kept results as their owner only: when %s midway, the rest stays kept for the owner', async (_, change) => {
+  let offline = false;
+  let midway: (() => Promise<unknown>) | null = null;
+  const submissions: string[] = [];
+  const fetchImpl: typeof fetch = async (input, init) => {
+    if (offline) throw new TypeError('Failed to fetch');
+    const url = String(input);
+    if (url.includes('/rpc/submit_mock_attempt')) submissions.push(new Headers(init?.headers).get('Authorization') ?? '');
+    const run = midway;
+    if (run && url.includes('/rest/v1/test_attempts') && init?.method === 'POST') {
+      midway = null;
+      await run();
+    }
+    return fetch(input, init);
+  };
+  const supabase = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, db: { retry: false }, global: { fetch: fetchImpl } });
+  const [asha, bela] = [`asha.${randomUUID()}@example.com`, `bela.${randomUUID()}@example.com`];
+  const ashaId = await signInWithMailedCode(backend.url, supabase, asha);
+  const history = new TestHistoryService(supabase, prefs, {
+    deviceInfo: async () => ({ platform: 'android', release: '14', sdkInt: 34, manufacturer: 'Maker', model: 'Phone' }),
+  });
+  const content = (await new MockPaperService(supabase).paperQuestions(PAPER))!;
+  const settings = { num_questions: 3, time_limit_minutes: 20, chapters: [], paper_id: PAPER };
+  const practice = await history.startTestAttempt('History', 'quick', 'quick', 'Quick Test', settings);
+  const paper = await history.startTestAttempt('Alpha Mock 1', `${EXAM}_${PAPER}`, 'full_mock', 'Alpha Mock 1', settings);
+  await expect.poll(() => count('test_attempts', paper.id)).toBe(1);
+  // both results wait on the phone: a test, then a paper
+  offline = true;
+  expect(await history.completeTestAttempt(practice, 60, true, [], 3, 3)).toBe('kept');
+  expect(await history.completePaperAttempt(paper, { paperId: PAPER, questions: content.questions, userAnswers: { 0: 0 }, markedForReview: {} }, 60)).toBe('kept');
+  offline = false;
+
+  // the session changes while the first result is on its way
+  const ashaSession = (await supabase.auth.getSession()).data.session!;
+  midway = () => (change === 'switch' ? signInWithMailedCode(backend.url, supabase, bela) : supabase.auth.signOut());
+  expect(await history.resendKeptAttempts()).toBe(1);
+  const owners = async () => (await backend.db.admin((tx) => tx.query<{ id: string; user_id: string }>(
+    `select id, user_id from public.test_attempts where id = any($1) and completed_at is not null
+     union all select id, user_id from public.mock_attempts where id = any($1)`, [[practice.id, paper.id]]))).rows;
+  expect(await owners()).toEqual([{ id: practice.id, user_id: ashaId }]);
+  expect(submissions).toEqual([]);
+  expect(unmarked(ashaId)).toEqual([paper.id]);
+
+  // back on the phone (a sign-out ended the session itself), the owner's paper goes out as theirs
+  if (change === 'switch') {
+    await supabase.auth.setSession(ashaSession);
+    expect(await history.resendKeptAttempts()).toBe(1);
+    expect((await owners()).map((r) => r.user_id)).toEqual([ashaId, ashaId, ashaId]);
+    expect(unmarked(ashaId)).toEqual([]);
+  }
 });

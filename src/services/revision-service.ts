@@ -5,6 +5,7 @@ import type { RevisionCard, RevisionSource } from '@/models/revision-card';
 import { failure } from '@/services/bookmark-service';
 import { SERVER_ROW_CAP } from '@/services/data-service';
 import type { Row } from '@/services/procedure-rows';
+import { asOwner, ownersToken } from '@/services/session-owner';
 
 const SOURCES: readonly RevisionSource[] = ['practice', 'test', 'paper', 'daily_quiz', 'bookmark'];
 const PHASES: readonly RevisionPhase[] = ['new', 'learning', 'review', 'relearning'];
@@ -49,6 +50,11 @@ export class RevisionService {
     return data.session?.user.id ?? null;
   }
 
+  /** The access token while `userId` is the one signed in; null once another user, or no one, is. */
+  ownersToken(userId: string): Promise<string | null> {
+    return ownersToken(this.supabase, userId);
+  }
+
   /** The signed-in student's cards with their questions, soonest due first. */
   async fetchCards(): Promise<RevisionCard[]> {
     const cards: RevisionCard[] = [];
@@ -64,10 +70,10 @@ export class RevisionService {
     }
   }
 
-  /** Writes the card whole for `userId`; written twice, it is the same row. */
-  async writeCard(userId: string, card: RevisionCard): Promise<void> {
+  /** Writes the card whole for `userId`, as the owner of `accessToken`; written twice, it is the same row. */
+  async writeCard(userId: string, card: RevisionCard, accessToken: string): Promise<void> {
     const memory = card.memory;
-    const { error, status } = await this.supabase.from('revision_cards').upsert(
+    const request = this.supabase.from('revision_cards').upsert(
       {
         user_id: userId,
         question_id: card.questionId,
@@ -82,6 +88,7 @@ export class RevisionService {
       },
       { onConflict: 'user_id,question_id' },
     );
+    const { error, status } = await asOwner(request, accessToken);
     if (error) throw failure(status, error);
   }
 

@@ -17,6 +17,7 @@ import type { QuizResult } from '@/models/daily-quiz';
 import type { MockResult } from '@/models/mock-paper';
 import { SERVER_ROW_CAP } from '@/services/data-service';
 import { MockPaperService } from '@/services/mock-paper-service';
+import { asOwner, ownersToken, OwnerSignedOut } from '@/services/session-owner';
 
 const TABLE = 'test_attempts';
 
@@ -26,14 +27,14 @@ export const keptAttemptsKey = (userId: string) => `pending_test_attempts_${user
 /** "saved": the backend has the completed attempt; "kept": it waits on the device to be sent again. */
 export type CompletionResult = 'saved' | 'kept';
 
-/** Marks a paper's answers on the backend (`MockPaperService.submit`). */
+/** Marks a paper's answers on the backend (`MockPaperService.submit`), as the owner of `accessToken`. */
 export interface PaperMarker {
-  submit(paperId: string, attemptId: string, answers: readonly (string | null)[]): Promise<MockResult>;
+  submit(paperId: string, attemptId: string, answers: readonly (string | null)[], accessToken: string): Promise<MockResult>;
 }
 
-/** Marks a day's quiz on the backend (`DailyQuizService.submit`). */
+/** Marks a day's quiz on the backend (`DailyQuizService.submit`), as the owner of `accessToken`. */
 export interface QuizMarker {
-  submit(examId: string, day: string, attemptId: string, answers: readonly (string | null)[], seconds: number): Promise<QuizResult>;
+  submit(examId: string, day: string, attemptId: string, answers: readonly (string | null)[], seconds: number, accessToken: string): Promise<QuizResult>;
 }
 
 export interface TestHistoryDeps {
@@ -96,7 +97,8 @@ export class TestHistoryService {
   private readonly papers: PaperMarker;
   private readonly quizzes: QuizMarker;
   private readonly onCompleted: (attempt: TestAttempt) => void;
-  private resending: Promise<number> | null = null;
+  // one pass per user: a pass ends once its user's session does
+  private readonly resending = new Map<string, Promise<number>>();
 
   constructor(
     private readonly supabase: SupabaseClient,
@@ -263,13 +265,18 @@ export class TestHistoryService {
 
   /**
    * Sends the signed-in user's kept completions, oldest first; gives how many the backend took.
-   * Calls that overlap share one pass.
+   * Calls of one user that overlap share one pass; the pass ends when that user is no longer
+   * signed in, and what it did not send stays kept for them.
    */
-  resendKeptAttempts(): Promise<number> {
-    this.resending ??= this.resendNow().finally(() => {
-      this.resending = null;
-    });
-    return this.resending;
+  async resendKeptAttempts(): Promise<number> {
+    const userId = await this.currentUserId();
+    if (userId === null) return 0;
+    let pass = this.resending.get(userId);
+    if (pass === undefined) {
+      pass = this.resendNow(userId).finally(() => this.resending.delete(userId));
+      this.resending.set(userId, pass);
+    }
+    return pass;
   }
 
   /**
@@ -364,10 +371,18 @@ export class TestHistoryService {
     return data.session?.user.id ?? null;
   }
 
+  /** The attempt's owner's token while they are signed in; an attempt is only ever written as its owner. */
+  private async ownerOf(attempt: TestAttempt): Promise<string> {
+    const token = await ownersToken(this.supabase, attempt.userId);
+    if (token === null) throw new OwnerSignedOut();
+    return token;
+  }
+
   // A row that is already there (a completion that overtook this start) stays as it is.
   private async insertIfAbsent(attempt: TestAttempt): Promise<void> {
     try {
-      const { error } = await this.supabase.from(TABLE).upsert(writtenRow(attempt), { onConflict: 'id', ignoreDuplicates: true });
+      const request = this.supabase.from(TABLE).upsert(writtenRow(attempt), { onConflict: 'id', ignoreDuplicates: true });
+      const { error } = await asOwner(request, await this.ownerOf(attempt));
       if (error) throw error;
     } catch (error) {
       printLine(`Error starting test attempt: ${errorText(error)}`);
@@ -375,17 +390,20 @@ export class TestHistoryService {
   }
 
   private async writeCompleted(attempt: TestAttempt): Promise<void> {
-    const { data, error } = await this.supabase.from(TABLE).upsert(writtenRow(attempt), { onConflict: 'id' }).select('id');
+    const request = this.supabase.from(TABLE).upsert(writtenRow(attempt), { onConflict: 'id' }).select('id');
+    const { data, error } = await asOwner(request, await this.ownerOf(attempt));
     if (error) throw error;
     if (data.length !== 1) throw new Error(`The backend wrote no row for test attempt ${attempt.id}`);
     await this.forget(attempt);
   }
 
-  private async resendNow(): Promise<number> {
-    const userId = await this.currentUserId();
-    if (userId === null) return 0;
+  private async resendNow(userId: string): Promise<number> {
     let sent = 0;
     for (const entry of this.keptEntries(userId)) {
+      if ((await ownersToken(this.supabase, userId)) === null) {
+        printLine('Stopped sending kept test attempts: their user signed out');
+        break;
+      }
       // One refused attempt must not hold back the others.
       if (entry.submission !== null) {
         if ((await this.sendMarked(entry)) !== null) sent++;
@@ -409,10 +427,11 @@ export class TestHistoryService {
     if (submission === null) return null;
     let result: MockResult | QuizResult;
     try {
+      const token = await this.ownerOf(attempt);
       result =
         submission.kind === 'paper'
-          ? await this.papers.submit(submission.paperId, attempt.id, submission.answers)
-          : await this.quizzes.submit(submission.examId, submission.day, attempt.id, submission.answers, submission.seconds);
+          ? await this.papers.submit(submission.paperId, attempt.id, submission.answers, token)
+          : await this.quizzes.submit(submission.examId, submission.day, attempt.id, submission.answers, submission.seconds, token);
     } catch (error) {
       printLine(`Error marking ${submission.kind} attempt: ${errorText(error)}`);
       printLine(`Test attempt ${attempt.id} kept on the device until the backend has it`);

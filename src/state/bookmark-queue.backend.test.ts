@@ -92,8 +92,9 @@ describe('bookmark changes made offline', () => {
     const { supabase, userId } = await student();
     const service = new BookmarkService(supabase);
     const id = crypto.randomUUID();
-    await service.insertBookmark(userId, ids[0]!, id);
-    await service.insertBookmark(userId, ids[0]!, id);
+    const token = (await service.ownerToken(userId))!;
+    await service.insertBookmark(userId, ids[0]!, id, token);
+    await service.insertBookmark(userId, ids[0]!, id, token);
     expect(await storedQuestions(userId)).toEqual([ids[0]]);
   });
 
@@ -110,5 +111,45 @@ describe('bookmark changes made offline', () => {
     expect(kept.pending(userId)).toEqual([]);
     expect(await storedQuestions(userId)).toEqual([ids[1]]);
     expect(texts(notifier)).toEqual(['Q2']);
+  });
+
+  it.each([
+    ['another student signs in on the phone', 'switch'],
+    ['the student signs out', 'sign-out'],
+  ] as const)('a queued change goes out as its owner only: when %s midway, the rest stays queued for the owner', async (_, change) => {
+    let online = false;
+    let midway: (() => Promise<unknown>) | null = null;
+    const fetching: typeof fetch = async (input, init) => {
+      if (!online) throw new TypeError('Failed to fetch');
+      const run = midway;
+      if (run && String(input).includes('/bookmarked_questions') && init?.method === 'POST') {
+        midway = null;
+        await run();
+      }
+      return fetch(input, init);
+    };
+    const supabase = createClient(backend.url, backend.anonKey, { auth: { persistSession: false, autoRefreshToken: false }, db: { retry: false }, global: { fetch: fetching } });
+    online = true;
+    const asha = await signInWithMailedCode(backend.url, supabase, `asha${Math.random()}@example.com`);
+    const ashaSession = (await supabase.auth.getSession()).data.session!;
+    const kept = new KeptBookmarks();
+    const notifier = new BookmarkedQuestionsNotifier(new BookmarkService(supabase), kept);
+    online = false;
+    await notifier.addBookmark(ids[0]!, question(ids[0]!, 'Q1'));
+    await notifier.addBookmark(ids[1]!, question(ids[1]!, 'Q2'));
+    online = true;
+
+    midway = () => (change === 'switch' ? signInWithMailedCode(backend.url, supabase, `bela${Math.random()}@example.com`) : supabase.auth.signOut());
+    await notifier.sendPendingChanges();
+    expect(await storedQuestions(asha)).toEqual([ids[0]]);
+    expect(kept.pending(asha).map((c) => c.kind === 'add' && c.question.text)).toEqual(['Q2']);
+
+    // back on the phone (a sign-out ended the session itself), the owner's change goes out as theirs
+    if (change === 'switch') {
+      await supabase.auth.setSession(ashaSession);
+      await notifier.sendPendingChanges();
+      expect(await storedQuestions(asha)).toEqual([ids[0], ids[1]]);
+      expect(kept.pending(asha)).toEqual([]);
+    }
   });
 });

@@ -30,8 +30,8 @@ type ChangeOutcome = { readonly sent: true; readonly rows?: unknown } | { readon
 interface SendingPass {
   /** By `changeKey`. */
   readonly outcomes: ReadonlyMap<string, ChangeOutcome>;
-  /** The pass ended on a backend it could not reach: what is left waits. */
-  readonly unreachable: boolean;
+  /** The pass ended before the queue did, on a backend it could not reach or its user signing out: what is left waits. */
+  readonly stopped: boolean;
 }
 
 const changeKey = (change: BookmarkChange) => `${change.kind}:${change.bookmarkId}`;
@@ -47,7 +47,8 @@ export class BookmarkedQuestionsNotifier {
   private latest: Promise<void> | null = null;
   private loaded = false;
 
-  private sending: Promise<SendingPass> | null = null;
+  // one pass per user: a pass ends once its user's session does
+  private readonly sending = new Map<string, Promise<SendingPass>>();
 
   constructor(
     private readonly service: BookmarkService,
@@ -222,35 +223,42 @@ export class BookmarkedQuestionsNotifier {
     for (;;) {
       const pass = await this.sendPending(userId);
       const outcome = pass.outcomes.get(key);
-      if (outcome !== undefined || pass.unreachable) return outcome;
+      if (outcome !== undefined || pass.stopped) return outcome;
       // queued as the pass it joined was ending: the next pass takes it
       if (!this.kept.pending(userId).some((c) => changeKey(c) === key)) return undefined;
     }
   }
 
-  // One pass at a time sends the queue in order; a change queued meanwhile joins the pass under way.
-  // A change the backend refuses leaves the queue with its error; no network ends the pass.
+  // One pass at a time sends a user's queue in order; a change queued meanwhile joins the pass under way.
+  // A change the backend refuses leaves the queue with its error; no network ends the pass, and so
+  // does its user signing out: each change goes out as its owner or not at all.
   private sendPending(userId: string): Promise<SendingPass> {
-    this.sending ??= (async () => {
+    let pass = this.sending.get(userId);
+    if (pass !== undefined) return pass;
+    pass = (async (): Promise<SendingPass> => {
       const outcomes = new Map<string, ChangeOutcome>();
       for (let change = this.kept.pending(userId)[0]; change !== undefined; change = this.kept.pending(userId)[0]) {
+        const token = await this.service.ownerToken(userId);
+        if (token === null) {
+          printLine('Stopped sending bookmark changes: their user signed out');
+          return { outcomes, stopped: true };
+        }
         try {
           const rows =
             change.kind === 'add'
-              ? await this.service.insertBookmark(userId, change.question.id, change.bookmarkId)
-              : await this.service.deleteBookmark(change.bookmarkId);
+              ? await this.service.insertBookmark(userId, change.question.id, change.bookmarkId, token)
+              : await this.service.deleteBookmark(change.bookmarkId, token);
           outcomes.set(changeKey(change), { sent: true, rows });
         } catch (error) {
-          if (error instanceof BackendUnreachable) return { outcomes, unreachable: true };
+          if (error instanceof BackendUnreachable) return { outcomes, stopped: true };
           outcomes.set(changeKey(change), { sent: false, error });
         }
         await this.kept.dequeue(userId, change);
       }
-      return { outcomes, unreachable: false };
-    })().finally(() => {
-      this.sending = null;
-    });
-    return this.sending;
+      return { outcomes, stopped: false };
+    })().finally(() => this.sending.delete(userId));
+    this.sending.set(userId, pass);
+    return pass;
   }
 
   // No network: the list kept from the last load (this run's, or one kept on the device), with the

@@ -43,7 +43,8 @@ export function wrongQuestionsOf(attempt: TestAttempt): Question[] {
 export class RevisionCardsNotifier {
   readonly store: StoreApi<RevisionCardsState> = createStore(() => initialState);
   private readonly resets = new ResetCounter();
-  private sending: Promise<void> | null = null;
+  // one pass per user at a time
+  private readonly sending = new Map<string, Promise<void>>();
   private loading: Promise<void> | null = null;
 
   constructor(
@@ -168,19 +169,23 @@ export class RevisionCardsNotifier {
   // One pass at a time; it stops when the backend is out of reach or the owner is no longer the one
   // signed in. A write the backend refuses leaves the queue with its log line.
   private sendPending(userId: string): Promise<void> {
-    this.sending ??= (async () => {
+    const running = this.sending.get(userId);
+    if (running) return running;
+    const pass = (async () => {
       for (let card = this.kept.pending(userId)[0]; card !== undefined; card = this.kept.pending(userId)[0]) {
-        if ((await this.service.currentUserId()) !== userId) return;
+        const token = await this.service.ownersToken(userId);
+        if (token === null) return;
         try {
-          await this.service.writeCard(userId, card);
+          await this.service.writeCard(userId, card, token);
         } catch (error) {
           if (error instanceof BackendUnreachable) return;
           printLine(`Revision card refused: ${errorText(error)}`);
         }
         await this.kept.dequeue(userId, card);
       }
-    })().finally(() => (this.sending = null));
-    return this.sending;
+    })().finally(() => this.sending.delete(userId));
+    this.sending.set(userId, pass);
+    return pass;
   }
 }
 

@@ -16,7 +16,7 @@ create or replace function private.paper_key(paper uuid) returns text[]
     select array(select b.correct_option
                  from public.mock_papers p
                  cross join lateral unnest(p.question_ids) with ordinality as q(id, n)
-                 join public.questions b on b.id = q.id
+                 join public.paper_questions b on b.id = q.id
                  where p.id = paper order by q.n)
   $$;
 

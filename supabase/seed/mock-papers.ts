@@ -1,6 +1,7 @@
-// Two full mock papers per seeded exam, in the exam's pattern, drawn from the seeded bank. The draw is
-// a fixed hash order, so every build writes the same papers; the windows are relative to when the
-// seed is loaded (open since the day before, closing in 30 and 60 days).
+// Two full mock papers per seeded exam, in the exam's pattern, drawn from the authored questions, which
+// then go to the paper pool instead of the public bank. The draw is a fixed hash order, so every build
+// writes the same papers; the windows are relative to when the seed is loaded (open since the day
+// before, closing in 30 and 60 days).
 import { createHash } from 'node:crypto';
 import { isHindiText, type CatalogueFile } from './catalogue.ts';
 import { seedId } from './seed-id.ts';
@@ -18,19 +19,12 @@ export interface PaperPattern {
 
 export const PAPERS_PER_EXAM = 2;
 
-// Where the bank holds one part of the real paper only, the papers are that part, and say so.
-const PART_PAPERS: Record<string, { title: string; questions: number; minutes: number }> = {
-  'ctet-paper-1': { title: 'CTET Paper I: Language I (Hindi) Mock', questions: 30, minutes: 30 },
-};
-
 /** The exam's paper pattern from its scheme; null for an exam whose scheme does not give one. */
 export function paperPattern(file: CatalogueFile): PaperPattern | null {
   const scheme = file.exam.scheme;
   if (!scheme) return null;
   const marks = { marksCorrect: scheme.marksCorrect ?? 1, marksWrong: scheme.marksWrong ?? 0, passPercent: scheme.passPercent ?? 40 };
   const allSubjects = file.subjects.map((s) => s.slug);
-  const part = PART_PAPERS[file.exam.slug];
-  if (part) return { title: part.title, minutes: part.minutes, ...marks, parts: [{ name: null, subjects: allSubjects, questions: part.questions }] };
   if (scheme.minutes === undefined) return null;
   const title = `${file.exam.name} Full Mock`;
   if (scheme.sections) {
@@ -47,11 +41,17 @@ export function paperPattern(file: CatalogueFile): PaperPattern | null {
 }
 
 /** The seed's papers: two for every exam whose scheme gives a pattern; a bank too small for it fails the build. */
-export function seededMockPapersSql(exams: readonly CatalogueFile[]): string {
-  return mockPapersSql(exams.flatMap((file) => {
+export function seededMockPapers(exams: readonly CatalogueFile[]): SeededPapers {
+  return mockPapers(exams.flatMap((file) => {
     const pattern = paperPattern(file);
     return pattern === null ? [] : [{ file, pattern }];
   }));
+}
+
+/** The papers' statements, and the questions they draw, which the seed puts in the paper pool instead of the bank. */
+export interface SeededPapers {
+  readonly sql: string;
+  readonly questionIds: ReadonlySet<string>;
 }
 
 const hashOrder = (salt: string, id: string) => createHash('md5').update(`${salt}:${id}`).digest('hex');
@@ -77,15 +77,17 @@ export function drawPaper(exam: CatalogueFile, pattern: PaperPattern, n: number)
   return ids;
 }
 
-/** The seed's statements for the papers of every exam that has a pattern. */
-export function mockPapersSql(exams: readonly { file: CatalogueFile; pattern: PaperPattern }[]): string {
+/** The papers of every exam that has a pattern. */
+export function mockPapers(exams: readonly { file: CatalogueFile; pattern: PaperPattern }[]): SeededPapers {
   const rows: string[] = [];
+  const questionIds = new Set<string>();
   for (const { file, pattern } of exams) {
     const sections = pattern.parts.every((p) => p.name !== null)
       ? JSON.stringify(pattern.parts.map((p) => ({ name: p.name, questions: p.questions, ...(p.minutes ? { minutes: p.minutes } : {}) })))
       : null;
     for (let n = 1; n <= PAPERS_PER_EXAM; n++) {
       const ids = drawPaper(file, pattern, n);
+      for (const id of ids) questionIds.add(id);
       rows.push(`  (${[
         literal(seedId('mock-paper', `${file.exam.slug}/${n}`)), literal(seedId('exam', file.exam.slug)),
         literal(`${pattern.title} ${n}`), `array[${ids.map(literal).join(', ')}]::uuid[]`, literal(pattern.minutes),
@@ -95,10 +97,11 @@ export function mockPapersSql(exams: readonly { file: CatalogueFile; pattern: Pa
       ].join(', ')})`);
     }
   }
-  if (rows.length === 0) return '';
-  return 'insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at) values\n' +
+  if (rows.length === 0) return { sql: '', questionIds };
+  const sql = 'insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at) values\n' +
     `${rows.join(',\n')}\n` +
     'on conflict (id) do update set exam_id = excluded.exam_id, title = excluded.title, question_ids = excluded.question_ids,\n' +
     '  minutes = excluded.minutes, marks_correct = excluded.marks_correct, marks_wrong = excluded.marks_wrong,\n' +
     '  pass_percent = excluded.pass_percent, sections = excluded.sections, opens_at = excluded.opens_at, closes_at = excluded.closes_at;\n';
+  return { sql, questionIds };
 }

@@ -131,8 +131,9 @@ export function backends(): Backend[] {
   return url ? [pglite(), postgres(url)] : [pglite()];
 }
 
-export async function applyMigrations(db: TestDatabase): Promise<void> {
-  const files = (await readdir(MIGRATIONS)).filter((f) => f.endsWith('.sql')).sort();
+/** The migrations in order; `which` picks some of them by file name (those before one, say). */
+export async function applyMigrations(db: TestDatabase, which: (file: string) => boolean = () => true): Promise<void> {
+  const files = (await readdir(MIGRATIONS)).filter((f) => f.endsWith('.sql') && which(f)).sort();
   for (const file of files) {
     const sql = await readFile(join(MIGRATIONS, file), 'utf8');
     await db.admin((tx) => tx.exec(sql));

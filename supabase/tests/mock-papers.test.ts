@@ -34,11 +34,11 @@ describe.each(backends())('mock papers on $name', (backend) => {
       insert into public.exams (id, name) values ('${EXAM}', 'Exam');
       insert into public.subjects (id, exam_id, name) values ('00000000-0000-4000-8000-0000000000f1', '${EXAM}', 'History');
       insert into public.chapters (id, subject_id, name) values ('${CHAPTER}', '00000000-0000-4000-8000-0000000000f1', 'One');
-      insert into public.questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
+      insert into public.paper_questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
       select ('00000000-0000-4000-8000-00000000b00' || n)::uuid, '${CHAPTER}', 'q' || n, 'a', 'b', 'c', 'd',
              (array['A', 'B', 'C', 'D'])[n], 'because ' || n
       from generate_series(1, 4) n;
-      update public.questions set question_text_hi = 'प्र2', option_a_hi = 'क', option_b_hi = 'ख', option_c_hi = 'ग',
+      update public.paper_questions set question_text_hi = 'प्र2', option_a_hi = 'क', option_b_hi = 'ख', option_c_hi = 'ग',
         option_d_hi = 'घ', explaination_hi = 'क्योंकि 2' where id = '00000000-0000-4000-8000-00000000b002';
       insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at)
       values
@@ -64,14 +64,15 @@ describe.each(backends())('mock papers on $name', (backend) => {
   const rank = (student: string, attempt: string) =>
     db.as(student, async (tx) => (await tx.query<{ rank: Result['rank'] }>('select public.mock_attempt_rank($1) as rank', [attempt]))[0]!.rank);
 
-  it('hands out a published paper numbered, without its key, explanations or bank ids', async () => {
+  it('hands out a published paper numbered, without its key, explanations, question or chapter ids', async () => {
     const paper = await db.as(students[0]!, async (tx) =>
       (await tx.query<{ p: Record<string, unknown> & { questions: Record<string, unknown>[] } }>(
         'select public.mock_paper_questions($1) as p', [OPEN]))[0]!.p);
     expect(paper.questions.map((q) => q.number)).toEqual([1, 2, 3, 4]);
     expect(paper).toMatchObject({ title: 'Open paper', minutes: 10, marks_wrong: 0.6667 });
     const text = JSON.stringify(paper);
-    expect(text).not.toMatch(/correct_option|explaination|because|क्योंकि|b00[1-4]/);
+    expect(text).not.toMatch(/correct_option|explaination|because|क्योंकि|b00[1-4]|chapter|0000000000c1/);
+    // the Hindi texts travel beside the English ones, null where a question has none
     expect(paper.questions[1]).toMatchObject({ question_text: 'q2', question_text_hi: 'प्र2', option_b_hi: 'ख' });
     expect(paper.questions[0]).toMatchObject({ question_text_hi: null, option_a_hi: null });
 
@@ -81,6 +82,22 @@ describe.each(backends())('mock papers on $name', (backend) => {
     const rows = await db.as(students[0]!, (tx) => tx.query<{ title: string }>('select title from public.mock_papers order by title'));
     expect(rows.map((r) => r.title)).toEqual(['Closed paper', 'Open paper']);
     expect(await failure(db.as(students[0]!, (tx) => tx.query('select question_ids from public.mock_papers')))).toMatch(/permission denied/);
+  });
+
+  it('keeps the paper pool from every client: no reads, no writes, and no paper of bank questions', async () => {
+    for (const who of [null, students[0]!]) {
+      expect(await failure(db.as(who, (tx) => tx.query('select correct_option from public.paper_questions'))), String(who)).toMatch(/permission denied/);
+      expect(await failure(db.as(who, (tx) => tx.query(
+        `insert into public.paper_questions (question_text, option_a, option_b, option_c, option_d, correct_option) values ('q', 'a', 'b', 'c', 'd', 'A')`))))
+        .toMatch(/permission denied/);
+    }
+    const bankQuestion = await db.admin(async (tx) => (await tx.query<{ id: string }>(`
+      insert into public.questions (chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option)
+      values ('${CHAPTER}', 'public', 'a', 'b', 'c', 'd', 'A') returning id`))[0]!.id);
+    expect(await failure(db.admin((tx) => tx.query(`
+      insert into public.mock_papers (exam_id, title, question_ids, minutes, opens_at, closes_at)
+      values ('${EXAM}', 'Leaky', array['00000000-0000-4000-8000-00000000b001', $1]::uuid[], 5, now(), now() + interval '1 hour')`, [bankQuestion]))))
+      .toMatch(/must be in public.paper_questions/);
   });
 
   it('marks with the paper negatives, two decimals, and stores an attempt once however often it is sent', async () => {
@@ -141,6 +158,27 @@ describe.each(backends())('mock papers on $name', (backend) => {
       [randomUUID(), OPEN, students[0]])))).toMatch(/permission denied/);
   });
 
+  it('keeps the score table equal to the ranked attempts when an attempt or a whole account goes', async () => {
+    const [stays, leaves] = [await createAccount(db, 'stays@example.com'), await createAccount(db, 'leaves@example.com')];
+    const removed = randomUUID();
+    await submit(stays, OPEN, removed, ['A', 'B', 'C', 'D']);
+    await submit(leaves, OPEN, randomUUID(), ['A', 'B', 'C', 'D']);
+    const histogram = () => db.admin(async (tx) => ({
+      scores: await tx.query(`select score::text, students from public.mock_paper_scores where paper_id = $1 order by score`, [OPEN]),
+      attempts: await tx.query(`select score::text, count(*)::integer as students from public.mock_attempts
+                                where paper_id = $1 and ranked group by score order by score`, [OPEN]),
+    }));
+    const before = await histogram();
+    expect(before.scores).toEqual(before.attempts);
+
+    await db.admin((tx) => tx.query('delete from public.mock_attempts where id = $1', [removed]));
+    await db.admin((tx) => tx.query('delete from auth.users where id = $1', [leaves]));
+    const after = await histogram();
+    expect(after.scores).toEqual(after.attempts);
+    const students = (rows: Record<string, unknown>[]) => rows.reduce((n, r) => n + (r.students as number), 0);
+    expect(students(after.scores)).toBe(students(before.scores) - 2);
+  });
+
   it('refuses a paper whose marks or sections make no sense', async () => {
     const insert = (columns: string) => db.admin((tx) => tx.query(`
       insert into public.mock_papers (exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at)
@@ -165,7 +203,7 @@ describe.each(backends().filter((b) => b.name === 'PostgreSQL'))('mock paper sub
       insert into public.exams (id, name) values ('${EXAM}', 'Exam');
       insert into public.subjects (id, exam_id, name) values ('00000000-0000-4000-8000-0000000000f1', '${EXAM}', 'History');
       insert into public.chapters (id, subject_id, name) values ('${CHAPTER}', '00000000-0000-4000-8000-0000000000f1', 'One');
-      insert into public.questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option)
+      insert into public.paper_questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option)
       values ('00000000-0000-4000-8000-00000000b001', '${CHAPTER}', 'q1', 'a', 'b', 'c', 'd', 'A');
       insert into public.mock_papers (id, exam_id, title, question_ids, minutes, opens_at, closes_at)
       values ('${OPEN}', '${EXAM}', 'Open', array['00000000-0000-4000-8000-00000000b001'::uuid], 5, now() - interval '1 hour', now() + interval '1 hour');

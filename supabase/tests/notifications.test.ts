@@ -7,6 +7,7 @@ const FRESH = '00000000-0000-4000-8000-00000000a001';
 const CLOSING = '00000000-0000-4000-8000-00000000a002';
 const CLOSED = '00000000-0000-4000-8000-00000000a003';
 const Q1 = '00000000-0000-4000-8000-00000000b001';
+const P1 = '00000000-0000-4000-8000-00000000d001';
 
 interface Notice {
   id: string;
@@ -28,10 +29,12 @@ describe.each(backends())('notifications on $name', (backend) => {
       insert into public.chapters (id, subject_id, name) values ('${CHAPTER}', '00000000-0000-4000-8000-0000000000f1', 'One');
       insert into public.questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
       values ('${Q1}', '${CHAPTER}', 'q1', 'a', 'b', 'c', 'd', 'A', 'because');
+      insert into public.paper_questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option)
+      values ('${P1}', '${CHAPTER}', 'p1', 'a', 'b', 'c', 'd', 'A');
       insert into public.mock_papers (id, exam_id, title, question_ids, minutes, opens_at, closes_at) values
-        ('${FRESH}', '${EXAM}', 'Fresh paper', array['${Q1}'::uuid], 5, now() - interval '1 day', now() + interval '20 days'),
-        ('${CLOSING}', '${EXAM}', 'Closing paper', array['${Q1}'::uuid], 5, now() - interval '20 days', now() + interval '1 day'),
-        ('${CLOSED}', '${EXAM}', 'Closed paper', array['${Q1}'::uuid], 5, now() - interval '20 days', now() + interval '1 hour');
+        ('${FRESH}', '${EXAM}', 'Fresh paper', array['${P1}'::uuid], 5, now() - interval '1 day', now() + interval '20 days'),
+        ('${CLOSING}', '${EXAM}', 'Closing paper', array['${P1}'::uuid], 5, now() - interval '20 days', now() + interval '1 day'),
+        ('${CLOSED}', '${EXAM}', 'Closed paper', array['${P1}'::uuid], 5, now() - interval '20 days', now() + interval '1 hour');
     `));
     asha = await createAccount(db, 'asha@example.com');
     ravi = await createAccount(db, 'ravi@example.com');

@@ -30,7 +30,7 @@ describe.each(backends())('paper analysis on $name', (backend) => {
       insert into public.exams (id, name) values ('${EXAM}', 'Exam');
       insert into public.subjects (id, exam_id, name) values ('00000000-0000-4000-8000-0000000000f1', '${EXAM}', 'History');
       insert into public.chapters (id, subject_id, name) values ('${CHAPTER}', '00000000-0000-4000-8000-0000000000f1', 'One');
-      insert into public.questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
+      insert into public.paper_questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
       select ('00000000-0000-4000-8000-00000000b00' || n)::uuid, '${CHAPTER}', 'q' || n, 'a', 'b', 'c', 'd',
              (array['A', 'B', 'C', 'D'])[n], 'because ' || n
       from generate_series(1, 4) n;

@@ -21,8 +21,12 @@ describe.each(backends())('revision cards on $name', (backend) => {
       select ('00000000-0000-4000-8000-00000000b00' || n)::uuid, '${CHAPTER}', 'q' || n, 'a', 'b', 'c', 'd',
              (array['A', 'B', 'C', 'D'])[n], 'because ' || n
       from generate_series(1, 4) n;
+      insert into public.paper_questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination)
+      select ('00000000-0000-4000-8000-00000000d00' || n)::uuid, '${CHAPTER}', 'p' || n, 'a', 'b', 'c', 'd',
+             (array['A', 'B', 'C', 'D'])[n], 'pool ' || n
+      from generate_series(1, 4) n;
       insert into public.mock_papers (id, exam_id, title, question_ids, minutes, opens_at, closes_at)
-      values ('${PAPER}', '${EXAM}', 'Paper', array(select ('00000000-0000-4000-8000-00000000b00' || n)::uuid from generate_series(1, 4) n),
+      values ('${PAPER}', '${EXAM}', 'Paper', array(select ('00000000-0000-4000-8000-00000000d00' || n)::uuid from generate_series(1, 4) n),
               10, now() - interval '1 day', now() + interval '1 day');
     `));
     asha = await createAccount(db, 'asha@example.com');
@@ -67,22 +71,20 @@ describe.each(backends())('revision cards on $name', (backend) => {
     expect(await failure(write(asha, question(4), '2027-01-01T00:00:00Z', 'gossip'))).toMatch(/revision_cards_source_check/);
   });
 
-  it('makes the cards of a paper attempt\'s wrong answers on the server, bringing an existing card forward only', async () => {
+  it('makes the cards of a paper attempt\'s wrong answers on the server, and shows a paper question only to who took it', async () => {
     const attempt = randomUUID();
     await db.as(asha, (tx) => tx.query('select public.submit_mock_attempt($1, $2, $3::jsonb)',
       [PAPER, attempt, JSON.stringify(['B', 'B', null, 'A'])])); // wrong, right, skipped, wrong
     const made = await db.as(asha, (tx) => tx.query<{ n: number }>(
       `select public.add_paper_revision_cards($1, '2027-01-04T00:00:00Z', 0.2, 6.4, 'learning') as n`, [attempt]));
     expect(made[0]!.n).toBe(2);
-    const byQuestion = new Map((await cards(asha)).map((c) => [c.question_text, c]));
-    // q1 was due on the 5th, q2 (answered right) stays as it was
-    const dueOf = (text: string) => new Date(byQuestion.get(text)!.due).toISOString().slice(0, 10);
-    expect(['q1', 'q2', 'q4'].map(dueOf)).toEqual(['2027-01-04', '2027-01-03', '2027-01-04']);
-    expect(byQuestion.has('q3')).toBe(false);
+    const mine = await cards(asha);
+    expect(mine.filter((c) => c.question_text.startsWith('p')).map((c) => [c.question_text, c.correct_option])).toEqual([['p1', 'A'], ['p4', 'D']]);
 
-    // someone else's attempt makes no cards
+    // someone who has not taken the paper makes no cards of it, and cannot name its questions
     const none = await db.as(ravi, (tx) => tx.query<{ n: number }>(
       `select public.add_paper_revision_cards($1, now(), 0.2, 6.4, 'learning') as n`, [attempt]));
     expect(none[0]!.n).toBe(0);
+    expect(await failure(write(ravi, '00000000-0000-4000-8000-00000000d001', '2027-01-01T00:00:00Z'))).toMatch(/no such question/);
   });
 });

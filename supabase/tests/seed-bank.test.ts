@@ -13,13 +13,16 @@ interface BankQuestion {
   explanation: string;
 }
 
-/** The seeded questions in practice order, chapter by chapter, and the packaged mock questions. */
+const COLUMNS = 'id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination, order_priority, created_at';
+
+/** The seeded questions (the public bank and the paper pool) in practice order, chapter by chapter, and the packaged mock questions. */
 async function loadBank(): Promise<{ seeded: BankQuestion[]; mock: BankQuestion[] }> {
   const db = await freshDatabase(backends()[0]!);
   try {
     const rows = await db.admin((tx) => tx.query<{ id: string; chapter_id: string; question_text: string; options: string[]; correct_option: string; explaination: string }>(
       `select id, chapter_id, question_text, array[option_a, option_b, option_c, option_d] as options, correct_option, explaination
-       from public.questions order by chapter_id, order_priority nulls last, created_at desc`));
+       from (select ${COLUMNS} from public.questions union all select ${COLUMNS} from public.paper_questions) q
+       order by chapter_id, order_priority nulls last, created_at desc`));
     const seeded = rows.map((r) => ({
       where: `question ${r.id} (${r.question_text.slice(0, 40)})`, chapter: r.chapter_id, text: r.question_text,
       options: r.options, answer: 'ABCD'.indexOf(r.correct_option), explanation: r.explaination,

@@ -30,8 +30,6 @@ describe('paper patterns from an exam\'s scheme', () => {
       ] }),
       { title: 'Demo Exam Full Mock', minutes: 40, marksCorrect: 1, marksWrong: 0.25, passPercent: 40, parts: [
         { name: 'English', subjects: ['english'], questions: 10, minutes: 20 }, { name: 'Quant', subjects: ['quant'], questions: 15 }] }],
-    ['CTET Paper I, whose bank holds its Language I part only', exam('ctet-paper-1', { passPercent: 60, minutes: 150, questions: 150 }, [subject('hindi', 35, true)]),
-      { title: 'CTET Paper I: Language I (Hindi) Mock', minutes: 30, marksCorrect: 1, marksWrong: 0, passPercent: 60, parts: [{ name: null, subjects: ['hindi'], questions: 30 }] }],
   ])('%s', (_name, file, pattern) => {
     expect(paperPattern(file)).toEqual(pattern);
   });

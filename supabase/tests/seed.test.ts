@@ -41,10 +41,14 @@ describe.each(backends())('the demo seed on $name', (backend) => {
   });
   afterAll(() => db.close());
 
+  // What was written counts, the paper pool's questions with the bank's: the seed moves the papers' questions out of the bank.
+  const AUTHORED = `(select chapter_id, question_text, order_priority from public.questions
+                     union all select chapter_id, question_text, order_priority from public.paper_questions)`;
+
   it('meets the catalogue minimums, with the special chapters', async () => {
     const counts = await one(`select
       (select count(*)::int from public.exams) as exams, (select count(*)::int from public.subjects) as subjects,
-      (select count(*)::int from public.chapters) as chapters, (select count(*)::int from public.questions) as questions,
+      (select count(*)::int from public.chapters) as chapters, (select count(*)::int from ${AUTHORED} q) as questions,
       (select count(*)::int from public.chapters where description is not null) as described,
       (select count(*)::int from public.chapters where "order" is null) as unordered,
       (select count(*)::int from public.chapters where "order" is not null) as ordered,
@@ -58,18 +62,18 @@ describe.each(backends())('the demo seed on $name', (backend) => {
     for (const key of ['unordered', 'ordered', 'prioritised', 'hindi']) expect(counts[key], key).toBeGreaterThan(0);
 
     const sizes = (await db.admin((tx) => tx.query<{ n: number }>(
-      `select count(q.id)::int as n from public.chapters c left join public.questions q on q.chapter_id = c.id group by c.id`)))
+      `select count(q.chapter_id)::int as n from public.chapters c left join ${AUTHORED} q on q.chapter_id = c.id group by c.id`)))
       .map((r) => r.n);
     // Enough to practise on: a chapter with questions has at least 25; chapters of notes have none.
     expect(sizes.filter((n) => n > 0 && n < 25)).toEqual([]);
     expect(sizes).toContain(0);
   });
 
-  it('seeds each IBPS PO Quick Mock section with enough questions, and General Hindi under CTET Paper I', async () => {
+  it('writes enough questions for each IBPS PO section, and General Hindi under CTET Paper I', async () => {
     const rows = await db.admin((tx) => tx.query<{ exam: string; subject: string; n: number }>(
-      `select e.name as exam, s.name as subject, count(q.id)::int as n
+      `select e.name as exam, s.name as subject, count(q.chapter_id)::int as n
        from public.subjects s join public.exams e on e.id = s.exam_id
-       left join public.chapters c on c.subject_id = s.id left join public.questions q on q.chapter_id = c.id
+       left join public.chapters c on c.subject_id = s.id left join ${AUTHORED} q on q.chapter_id = c.id
        group by e.name, s.name`));
     const size = (exam: string, subject: string) => rows.find((r) => r.exam === exam && r.subject === subject)?.n ?? 0;
     const ibps = 'IBPS Bank Probationary Officer (PO)';
@@ -150,12 +154,12 @@ describe.each(backends())('the demo seed on $name', (backend) => {
     }
   });
 
-  it('opens two papers for every exam with a pattern, each of the pattern\'s size, drawn from the exam\'s own bank', async () => {
+  it('opens two papers for every exam with a pattern, each of the pattern\'s size, drawn from the exam\'s own questions', async () => {
     const { exams } = await loadCatalogue(join(SEED_DIR, 'catalogue'), join(SEED_DIR, 'texts'));
     const papers = await db.admin((tx) => tx.query<{ exam_id: string; question_count: number; minutes: number; own: number; distinct_ids: number; open: boolean }>(`
       select p.exam_id, p.question_count, p.minutes, p.opens_at <= now() and p.closes_at > now() as open,
              (select count(*)::int from unnest(p.question_ids) q(id)
-                join public.questions b on b.id = q.id join public.chapters c on c.id = b.chapter_id
+                join public.paper_questions b on b.id = q.id join public.chapters c on c.id = b.chapter_id
                 join public.subjects s on s.id = c.subject_id where s.exam_id = p.exam_id) as own,
              (select count(distinct id)::int from unnest(p.question_ids) q(id)) as distinct_ids
       from public.mock_papers p`));

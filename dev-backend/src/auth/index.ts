@@ -60,12 +60,15 @@ const normalEmail = (value: unknown) => (typeof value === 'string' ? value.trim(
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** The platform's e-mail one-time-code sign-in and session endpoints, mounted at /auth/v1. */
-export function authRoutes(ctx: BackendContext): Hono {
+/**
+ * The platform's e-mail one-time-code sign-in and session endpoints, mounted at /auth/v1. Sessions are
+ * issued by `{origin}/auth/v1`, as a hosted project's by its URL's, whatever address a caller used.
+ */
+export function authRoutes(ctx: BackendContext, origin: () => string): Hono {
   const { db, config } = ctx;
   const mailbox = mailboxOf(ctx);
   const verifyLimiter = slidingWindowLimiter(config.verifyLimit, VERIFY_WINDOW_MS);
-  const issuer = (c: Context) => `${new URL(c.req.url).origin}/auth/v1`;
+  const issuer = () => `${origin()}/auth/v1`;
   const app = new Hono();
 
   app.use('*', async (c, next) => {
@@ -124,7 +127,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       const user = await findUserByEmail(tx, email);
       if (!user) return undefined;
       const signedIn = await recordSignIn(tx, user.id);
-      return sessionJson(signedIn, await createSession(tx, user.id), { issuer: issuer(c), signing: ctx.signing });
+      return sessionJson(signedIn, await createSession(tx, user.id), { issuer: issuer(), signing: ctx.signing });
     });
     return session ? c.json(session) : authError(c, 403, 'otp_expired', 'Token has expired or is invalid');
   });
@@ -143,7 +146,7 @@ export function authRoutes(ctx: BackendContext): Hono {
       if (!rotation.ok) return rotation.reason;
       const user = await findUser(tx, rotation.userId);
       if (!user) return 'not_found' as const;
-      return sessionJson(user, rotation, { issuer: issuer(c), signing: ctx.signing });
+      return sessionJson(user, rotation, { issuer: issuer(), signing: ctx.signing });
     });
     if (result === 'not_found') return authError(c, 400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
     if (result === 'already_used') return authError(c, 400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');

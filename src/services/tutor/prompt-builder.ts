@@ -1,3 +1,4 @@
+import { CHAT_MAX_OUTPUT_TOKENS } from '../../../supabase/functions/_shared/tutor-requests';
 import { hasHindiContent, type SubjectPdfContent } from '@/models/subject-pdf-content';
 import type { TextCache } from '@/services/pdf-service';
 import type { GeminiTurn } from '@/services/tutor/conversation-store';
@@ -8,14 +9,12 @@ import {
   _createEnglishSystemPrompt,
   _createHindiSystemPrompt,
   _estimateTokenCount,
-  titlePrompt,
   type PromptTextbook,
 } from '@/services/tutor/prompts';
 
 const TOKEN_WARNING = 30000;
 
-const CHAT_GENERATION_CONFIG = { temperature: 0.7, topK: 40, topP: 0.95, maxOutputTokens: 2048 };
-const TITLE_GENERATION_CONFIG = { temperature: 0.2, topK: 40, topP: 0.95, maxOutputTokens: 100 };
+const CHAT_GENERATION_CONFIG = { temperature: 0.7, topK: 40, topP: 0.95, maxOutputTokens: CHAT_MAX_OUTPUT_TOKENS };
 const SAFETY_SETTINGS = [
   { category: 'HARM_CATEGORY_HARASSMENT', threshold: 'BLOCK_ONLY_HIGH' },
   { category: 'HARM_CATEGORY_HATE_SPEECH', threshold: 'BLOCK_ONLY_HIGH' },
@@ -62,14 +61,6 @@ export async function buildChatRequest(
   const contents = prompt === null ? [...conversation] : [instructionTurn(prompt), ...conversation];
   const body = JSON.stringify({ contents, generationConfig: CHAT_GENERATION_CONFIG, safetySettings: SAFETY_SETTINGS });
   return { prompt, body, sent };
-}
-
-/** The request for a saved conversation's title: no instruction turn, no safety settings. */
-export function buildTitleRequest(messages: readonly { role: string; content: string }[]): string {
-  return JSON.stringify({
-    contents: [{ parts: [{ text: titlePrompt(messages) }], role: 'user' }],
-    generationConfig: TITLE_GENERATION_CONFIG,
-  });
 }
 
 export function _logFullRequestDetails(

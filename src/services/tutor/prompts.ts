@@ -55,16 +55,6 @@ ${textbook.text}
 `;
 }
 
-export const TITLE_PROMPT =
-  'Please generate a short, concise, and descriptive title (5-7 words max) for this conversation. \n' +
-  'The title should capture the main topic or question being discussed.\n' +
-  'Don\'t use phrases like "Conversation about" or "Discussion on" - just the core topic.\n\n' +
-  'Here are the messages:\n';
-
-export function titlePrompt(messages: readonly { role: string; content: string }[]): string {
-  return `${TITLE_PROMPT}${messages.map((m) => `${m.role}: ${m.content}`).join('\n')}\n`;
-}
-
 const MAX_TITLE = 50;
 
 /** Longer than 50 characters: the first 47 and "...". */

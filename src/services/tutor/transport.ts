@@ -2,6 +2,7 @@ import { geminiEndpoint, proxyRefusal, type GeminiEndpoint, type GeminiMode } fr
 import { errorText } from '@/core/log';
 import { idleTimeout, withTimeout, type IdleTimeout } from '@/core/time-out';
 import { EventSourceParserStream } from 'eventsource-parser/stream';
+import { titleRequestBody, type TitleMessage } from '../../../supabase/functions/_shared/tutor-requests';
 import type { SupabaseClient } from '@/services/supabase-client';
 import { _debugLog } from '@/services/tutor/log';
 
@@ -75,9 +76,13 @@ export class GeminiTransport {
     return this.options.mode === 'proxy' && proxyRefusal(response.status, response.body) === 'daily_limit_reached';
   }
 
-  /** One request, its answer read whole. */
-  post(model: string, body: string): Promise<PostResult> {
-    return this.withFreshToken(() => this.send(model, body));
+  /**
+   * A conversation's title, read whole. Direct mode sends the title request; proxy mode sends the
+   * messages alone, and the function builds the request (a title costs no chat, so it is the function's to shape).
+   */
+  postTitle(model: string, messages: readonly TitleMessage[]): Promise<PostResult> {
+    const body = this.options.mode === 'proxy' ? JSON.stringify({ messages }) : titleRequestBody(messages);
+    return this.withFreshToken(() => this.send(model, body, true));
   }
 
   /** One streamed request (`streamGenerateContent`, server-sent events), done once its headers are in. */
@@ -98,7 +103,7 @@ export class GeminiTransport {
     return send();
   }
 
-  private endpoint(model: string, apiKey: string, accessToken: string | null, stream = false): GeminiEndpoint {
+  private endpoint(model: string, apiKey: string, accessToken: string | null, stream = false, title = false): GeminiEndpoint {
     return geminiEndpoint({
       mode: this.options.mode,
       model,
@@ -107,6 +112,7 @@ export class GeminiTransport {
       supabaseUrl: this.options.supabaseUrl,
       accessToken,
       stream,
+      title,
     });
   }
 
@@ -130,8 +136,8 @@ export class GeminiTransport {
     }
   }
 
-  private async send(model: string, body: string): Promise<PostResult> {
-    const { url, headers } = this.endpoint(model, this.options.apiKey, await this.accessToken());
+  private async send(model: string, body: string, title = false): Promise<PostResult> {
+    const { url, headers } = this.endpoint(model, this.options.apiKey, await this.accessToken(), false, title);
     const started = Date.now();
     return withTimeout(this.options.timeoutMs, async (signal) => {
       const response = await this.fetch(url, { method: 'POST', headers, body, signal });

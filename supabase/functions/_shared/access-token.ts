@@ -8,6 +8,8 @@ export type TokenCheck =
   | { readonly ok: false; readonly status: 401 | 503; readonly message: string };
 
 export interface TokenKeys {
+  /** The project's auth service, `{SUPABASE_URL}/auth/v1`: the `iss` of its sessions. */
+  issuer: string;
   /** The project's signing keys, `{SUPABASE_URL}/auth/v1/.well-known/jwks.json` (ES256, RS256). */
   jwksUrl: string;
   /** The legacy shared secret (HS256); without it, HS256 tokens are refused. */
@@ -27,27 +29,29 @@ export function accessTokenChecker(keys: TokenKeys): (token: string) => Promise<
   const keySet = createRemoteJWKSet(new URL(keys.jwksUrl), keys.fetch ? { [customFetch]: keys.fetch } : {});
   const secret = keys.legacySecret ? new TextEncoder().encode(keys.legacySecret) : null;
 
+  // a session of this project's auth service, for a signed-in user: not an API key, not another service's token
+  const claims = { audience: 'authenticated', issuer: keys.issuer };
   async function verified(token: string): Promise<JWTPayload> {
     // the algorithm is pinned per key: "none", or HS256 where no secret is configured, never passes
     const alg = headerAlgorithm(token);
-    if (alg === 'HS256' && secret) return (await jwtVerify(token, secret, { algorithms: ['HS256'] })).payload;
-    if (typeof alg === 'string' && ASYMMETRIC.includes(alg)) return (await jwtVerify(token, keySet, { algorithms: ASYMMETRIC })).payload;
+    if (alg === 'HS256' && secret) return (await jwtVerify(token, secret, { algorithms: ['HS256'], ...claims })).payload;
+    if (typeof alg === 'string' && ASYMMETRIC.includes(alg)) return (await jwtVerify(token, keySet, { algorithms: ASYMMETRIC, ...claims })).payload;
     throw new errors.JOSEAlgNotAllowed('The token\'s algorithm is not accepted');
   }
 
   return async (token) => {
-    let claims: JWTPayload;
+    let payload: JWTPayload;
     try {
-      claims = await verified(token);
+      payload = await verified(token);
     } catch (error) {
       if (error instanceof errors.JWTExpired) return refused('JWT expired');
       if (keySetUnavailable(error)) return { ok: false, status: 503, message: 'The signing keys could not be fetched' };
       return refused('Invalid JWT');
     }
-    if (typeof claims.exp !== 'number') return refused('Invalid JWT');
-    if (claims.role !== 'authenticated') return refused('JWT role is not authenticated');
-    if (typeof claims.sub !== 'string' || claims.sub === '') return refused('Invalid JWT');
-    return { ok: true, userId: claims.sub };
+    if (typeof payload.exp !== 'number') return refused('Invalid JWT');
+    if (payload.role !== 'authenticated') return refused('JWT role is not authenticated');
+    if (typeof payload.sub !== 'string' || payload.sub === '') return refused('Invalid JWT');
+    return { ok: true, userId: payload.sub };
   };
 }
 

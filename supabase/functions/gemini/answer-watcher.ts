@@ -4,7 +4,6 @@
 
 interface AnswerChunk {
   candidates?: { content?: { parts?: { text?: unknown }[] } }[];
-  error?: unknown;
 }
 
 function chunkOf(data: string): AnswerChunk | null {
@@ -22,10 +21,19 @@ export function hasAnswerText(data: string): boolean {
   return typeof text === 'string' && text.trim() !== '';
 }
 
+// The start of a "text" value in JSON that is not complete yet: what a caller holding these bytes can read.
+const TEXT_VALUE = /"text"\s*:\s*"((?:[^"\\]|\\.)*)/g;
+const JSON_BLANKS = /\\[nrt]|\\u00(?:0[9aAdD]|20)|\s/g;
+
+function startsAnswerText(partial: string): boolean {
+  for (const [, value] of partial.matchAll(TEXT_VALUE)) if (value!.replace(JSON_BLANKS, '') !== '') return true;
+  return false;
+}
+
 export interface AnswerWatcher {
   feed(bytes: Uint8Array): void;
-  /** Some event brought text and none was an error. */
-  answered(): boolean;
+  /** Some of the bytes fed carry answer text: a whole event's, or the first words of one still arriving. */
+  textSent(): boolean;
 }
 
 export function answerWatcher(): AnswerWatcher {
@@ -33,13 +41,11 @@ export function answerWatcher(): AnswerWatcher {
   let pending = '';
   let data: string[] = [];
   let sawText = false;
-  let sawError = false;
   const dispatch = () => {
     if (data.length === 0) return;
     const joined = data.join('\n');
     data = [];
-    if (chunkOf(joined)?.error !== undefined) sawError = true;
-    else if (!sawText && hasAnswerText(joined)) sawText = true;
+    if (!sawText && hasAnswerText(joined)) sawText = true;
   };
   const line = (text: string) => {
     if (text === '') dispatch();
@@ -54,7 +60,7 @@ export function answerWatcher(): AnswerWatcher {
       pending = lines.pop()! + held;
       for (const text of lines) line(text);
     },
-    // an event still without its closing blank line when the stream ends is dropped, as the app drops it
-    answered: () => sawText && !sawError,
+    // the app drops an event without its closing blank line, but the bytes of one were read all the same
+    textSent: () => sawText || startsAnswerText([...data, pending].join('\n')),
   };
 }

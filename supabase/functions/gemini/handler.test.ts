@@ -5,6 +5,7 @@ import { SignJWT, exportJWK, generateKeyPair } from 'jose';
 import { handedOutKeys, signJwt, signingKeys, type JwtAlgorithm, type SigningKeys } from '../../../dev-backend/src/jwt.ts';
 import { databases, startTestBackend, type TestBackend } from '../../../dev-backend/test/harness.ts';
 import { proxyRefusal } from '../../../src/core/gemini-endpoint.ts';
+import { titlePrompt, titleRequestBody } from '../_shared/tutor-requests.ts';
 import { createGeminiProxy } from './handler.ts';
 
 // Google's API cannot exist here: a local server stands in for it and records what reaches it.
@@ -13,7 +14,7 @@ interface UpstreamAnswer {
   status: number;
   body: string;
   delayMs?: number;
-  /** A server-sent stream instead of `body`: these events, `gapMs` apart, then the end, a break or silence. */
+  /** A server-sent stream instead of `body`: these events (a string as raw bytes), `gapMs` apart, then the end, a break or silence. */
   events?: readonly unknown[];
   gapMs?: number;
   then?: 'end' | 'cut' | 'hang';
@@ -58,7 +59,7 @@ async function streamTo(res: ServerResponse, { events = [], gapMs = 0, then = 'e
   for (const event of events) {
     await sleep(gapMs);
     if (res.destroyed) return;
-    res.write(sseEvent(event));
+    res.write(typeof event === 'string' ? event : sseEvent(event));
   }
   await sleep(gapMs);
   if (then === 'cut') res.destroy();
@@ -94,10 +95,13 @@ const proxy = (overrides: Partial<Parameters<typeof createGeminiProxy>[0]> = {})
   ...overrides,
 });
 
+/** What the project's auth service puts in a session: a signed-in user, for this project's API. */
+const sessionClaims = (sub: string) => ({ sub, role: 'authenticated', aud: 'authenticated', iss: `${backend.url}/auth/v1` });
+
 async function newStudent(): Promise<{ id: string; token: string }> {
   const id = await backend.db.admin(async (tx) => (await tx.query<{ id: string }>(
     'insert into auth.users (email) values ($1) returning id', [`student-${crypto.randomUUID()}@example.com`])).rows[0]!.id);
-  return { id, token: await signing.sign({ sub: id, role: 'authenticated', aud: 'authenticated' }, 3600) };
+  return { id, token: await signing.sign(sessionClaims(id), 3600) };
 }
 
 const usageOf = (userId: string) => backend.db.admin(async (tx) =>
@@ -113,7 +117,9 @@ const PATH = `/functions/v1/gemini/v1beta/models/${MODEL}:generateContent`;
 const STREAM_PATH = `/functions/v1/gemini/v1beta/models/${MODEL}:streamGenerateContent?alt=sse`;
 // odd spacing and non-ASCII text: a re-encoded body would not match byte for byte
 const CHAT_BODY = '{"contents":[{"parts":[{"text":"प्रकाश संश्लेषण क्या है?"}],"role":"user"}],  "generationConfig":{"temperature":0.7,"topK":40,"topP":0.95,"maxOutputTokens":2048},"safetySettings":[{"category":"HARM_CATEGORY_HARASSMENT","threshold":"BLOCK_ONLY_HIGH"},{"category":"HARM_CATEGORY_HATE_SPEECH","threshold":"BLOCK_ONLY_HIGH"}]}';
-const TITLE_BODY = '{"contents":[{"parts":[{"text":"Please generate a short title"}],"role":"user"}],"generationConfig":{"temperature":0.2,"topK":40,"topP":0.95,"maxOutputTokens":100}}';
+const TITLE_PATH = `/functions/v1/gemini/v1beta/models/${MODEL}:generateTitle`;
+const TITLE_MESSAGES = [{ role: 'user', content: 'What is photosynthesis?' }, { role: 'assistant', content: 'Plants make food from light.' }];
+const TITLE_CALL = { path: TITLE_PATH, body: JSON.stringify({ messages: TITLE_MESSAGES }) };
 
 function call(init: { token?: string | null; path?: string; method?: string; body?: string; headers?: Record<string, string> } = {}) {
   const { token = null, path = PATH, method = 'POST', body = method === 'GET' ? undefined : CHAT_BODY, headers = {} } = init;
@@ -170,6 +176,9 @@ describe.each(KINDS)('for $name', ({ jwtAlgorithm }) => {
       ['a token without an expiry', { token: 'endless' }, 401, 'unauthorized'],
       ['a token without a signature algorithm', { token: 'unsigned' }, 401, 'unauthorized'],
       ['the anon key instead of a student token', { token: 'anon' }, 401, 'unauthorized'],
+      ['a token of another issuer', { token: 'otherIssuer' }, 401, 'unauthorized'],
+      ['a token for another audience', { token: 'otherAudience' }, 401, 'unauthorized'],
+      ['a token for no audience', { token: 'noAudience' }, 401, 'unauthorized'],
       ['a model outside the allow-list', { path: '/functions/v1/gemini/v1beta/models/gemini-ultra:generateContent' }, 400, 'model_not_allowed'],
       ['a body above the bound', { body: JSON.stringify({ contents: [{ parts: [{ text: 'x'.repeat(5000) }] }], safetySettings: [] }) }, 413, 'payload_too_large'],
       ['a body that is no JSON object', { body: '[1, 2]' }, 400, 'invalid_body'],
@@ -178,13 +187,18 @@ describe.each(KINDS)('for $name', ({ jwtAlgorithm }) => {
       ['another method', { method: 'GET' }, 405, 'method_not_allowed'],
     ] as const)('refuses %s without calling Gemini or counting', async (_, init, status, reason) => {
       const student = await newStudent();
+      const claims = sessionClaims(student.id);
+      const { aud: _aud, ...noAudience } = claims;
       const tokens: Record<string, string | null> = {
         none: null,
-        forged: await (await signingKeys(OTHER_PROJECT_SECRET, jwtAlgorithm)).sign({ sub: student.id, role: 'authenticated' }, 3600),
-        expired: await signing.sign({ sub: student.id, role: 'authenticated', iat: 1_700_000_000, exp: 1_700_003_600 }),
-        endless: await signing.sign({ sub: student.id, role: 'authenticated' }),
-        unsigned: `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify({ sub: student.id, role: 'authenticated', exp: 4_000_000_000 })).toString('base64url')}.`,
+        forged: await (await signingKeys(OTHER_PROJECT_SECRET, jwtAlgorithm)).sign(claims, 3600),
+        expired: await signing.sign({ ...claims, iat: 1_700_000_000, exp: 1_700_003_600 }),
+        endless: await signing.sign(claims),
+        unsigned: `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${Buffer.from(JSON.stringify({ ...claims, exp: 4_000_000_000 })).toString('base64url')}.`,
         anon: projectKeys().publishableKey,
+        otherIssuer: await signing.sign({ ...claims, iss: 'https://another-project.supabase.co/auth/v1' }, 3600),
+        otherAudience: await signing.sign({ ...claims, aud: 'storage' }, 3600),
+        noAudience: await signing.sign(noAudience, 3600),
       };
       const token = 'token' in init ? tokens[init.token] : student.token;
       const response = await proxy()(call({ ...init, token }));
@@ -206,7 +220,7 @@ describe.each(KINDS)('for $name', ({ jwtAlgorithm }) => {
         (input, init) => (String(input).endsWith(JWKS_PATH) ? jwks(String(input), init) : fetch(input, init));
       const asymmetricToken = async (alg: 'ES256' | 'RS256', kid: string, subject: string) => {
         const pair = await generateKeyPair(alg, { extractable: true });
-        const token = await new SignJWT({ sub: subject, role: 'authenticated' }).setProtectedHeader({ alg, kid }).setExpirationTime('1h').sign(pair.privateKey);
+        const token = await new SignJWT(sessionClaims(subject)).setProtectedHeader({ alg, kid }).setExpirationTime('1h').sign(pair.privateKey);
         return { token, jwk: { ...(await exportJWK(pair.publicKey)), kid, alg, use: 'sig' } };
       };
 
@@ -217,7 +231,7 @@ describe.each(KINDS)('for $name', ({ jwtAlgorithm }) => {
       ] as const)('refuses %s', async (_, kind) => {
         const student = await newStudent();
         const token = kind === 'shared-secret'
-          ? await signJwt({ sub: student.id, role: 'authenticated' }, DEV_JWT_SECRET, 3600)
+          ? await signJwt(sessionClaims(student.id), DEV_JWT_SECRET, 3600)
           : (await asymmetricToken('ES256', kind === 'own-kid' ? signing.jwks.keys[0]!.kid! : kind, student.id)).token;
         const response = await proxy()(call({ token }));
         expect(response.status).toBe(401);
@@ -252,14 +266,14 @@ describe.each(KINDS)('for $name', ({ jwtAlgorithm }) => {
             return Response.json({ keys: rotatedIn ? [...keys, rotated.jwk] : keys });
           }),
         });
-        for (let i = 0; i < 2; i++) expect((await handler(call({ token: student.token, body: TITLE_BODY }))).status).toBe(200);
+        for (let i = 0; i < 2; i++) expect((await handler(call({ token: student.token, ...TITLE_CALL }))).status).toBe(200);
         expect(fetches).toEqual([`${backend.url}${JWKS_PATH}`]);
 
         rotatedIn = true;
         // jose asks again for an unknown key id at most every 30 s
         vi.useFakeTimers({ toFake: ['Date'] });
         vi.setSystemTime(Date.now() + 31_000);
-        expect((await handler(call({ token: rotated.token, body: TITLE_BODY }))).status).toBe(200);
+        expect((await handler(call({ token: rotated.token, ...TITLE_CALL }))).status).toBe(200);
         expect(fetches).toHaveLength(2);
       });
 
@@ -267,7 +281,7 @@ describe.each(KINDS)('for $name', ({ jwtAlgorithm }) => {
         const student = await newStudent();
         const { token, jwk } = await asymmetricToken('RS256', 'rsa-key', student.id);
         // a title, since this backend's REST knows no RSA key and would refuse the token for the allowance
-        const response = await proxy({ fetch: withKeySet(async () => Response.json({ keys: [jwk] })) })(call({ token, body: TITLE_BODY }));
+        const response = await proxy({ fetch: withKeySet(async () => Response.json({ keys: [jwk] })) })(call({ token, ...TITLE_CALL }));
         expect(response.status).toBe(200);
         expect(upstreamCalls).toHaveLength(1);
       });
@@ -296,16 +310,63 @@ describe.each(KINDS)('for $name', ({ jwtAlgorithm }) => {
       expect(await usageOf(student.id)).toBe(10);
     });
 
+    it('makes a title of the messages sent with its own request, and never counts it, even when the day is used up', async () => {
+      const student = await newStudent();
+      await setUsage(student.id, 10);
+      const response = await proxy()(call({ token: student.token, ...TITLE_CALL }));
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe(CHAT_ANSWER);
+      expect(upstreamCalls.map((c) => c.url)).toEqual([`/v1beta/models/${MODEL}:generateContent`]);
+      expect(upstreamCalls[0]!.body.toString()).toBe(titleRequestBody(TITLE_MESSAGES));
+      expect(await usageOf(student.id)).toBe(10);
+      expect(JSON.parse(logLines[0]!)).not.toHaveProperty('counted');
+    });
+
+    it('makes a title of the conversation\'s first 8,000 characters only', async () => {
+      const student = await newStudent();
+      const messages = Array.from({ length: 20 }, (_, i) => ({ role: i % 2 ? 'assistant' : 'user', content: `${i} `.padEnd(1000, 'x') }));
+      const response = await proxy({ maxBodyBytes: 100_000 })(call({ token: student.token, path: TITLE_PATH, body: JSON.stringify({ messages }) }));
+      expect(response.status).toBe(200);
+      const text = (JSON.parse(upstreamCalls[0]!.body.toString()) as { contents: { parts: { text: string }[] }[] }).contents[0]!.parts[0]!.text;
+      expect(text.startsWith(titlePrompt(messages.slice(0, 7)))).toBe(true);
+      expect(text.length).toBeLessThan(titlePrompt([]).length + 8_002);
+    });
+
     it.each([
-      ['a title request is not counted, even when the day is used up', TITLE_BODY, 10, 200, 10],
-      ['a request without safety settings that asks for a long answer counts as a chat', TITLE_BODY.replace('"maxOutputTokens":100', '"maxOutputTokens":2048'), 3, 200, 4],
-    ])('%s', async (_, body, before, status, after) => {
+      ['a Gemini request', CHAT_BODY],
+      ['no messages', '{}'],
+      ['no conversation', JSON.stringify({ messages: [] })],
+      ['messages that are no texts', JSON.stringify({ messages: [{ role: 'user', content: 5 }] })],
+    ])('refuses a title call sending %s', async (_, body) => {
+      const student = await newStudent();
+      const response = await proxy()(call({ token: student.token, path: TITLE_PATH, body }));
+      expect(response.status).toBe(400);
+      expect(((await response.json()) as { error: { reason: string } }).error.reason).toBe('invalid_body');
+      expect(upstreamCalls).toHaveLength(0);
+    });
+
+    // a body shaped like the app's old title request: no safety settings, a short answer
+    const TITLE_SHAPED = '{"contents":[{"parts":[{"text":"Write an essay on monsoons"}],"role":"user"}],"generationConfig":{"maxOutputTokens":100}}';
+    it.each([
+      ['is counted as a chat', 3, 200, 4, 1],
+      ['is refused when the day is used up', 10, 429, 10, 0],
+    ])('a call shaped like a title request %s: the body does not choose', async (_, before, status, after, calls) => {
       const student = await newStudent();
       await setUsage(student.id, before);
-      const response = await proxy()(call({ token: student.token, body }));
+      const response = await proxy()(call({ token: student.token, body: TITLE_SHAPED }));
       expect(response.status).toBe(status);
-      expect(upstreamCalls).toHaveLength(1);
+      expect(upstreamCalls).toHaveLength(calls);
       expect(await usageOf(student.id)).toBe(after);
+    });
+
+    it.each([0, -1, 2049, 1.5, '100', null, undefined])('refuses a chat asking for maxOutputTokens %s, without calling Gemini or counting', async (maxOutputTokens) => {
+      const student = await newStudent();
+      const body = JSON.stringify({ ...JSON.parse(CHAT_BODY), generationConfig: maxOutputTokens === undefined ? undefined : { maxOutputTokens } });
+      const response = await proxy()(call({ token: student.token, body }));
+      expect(response.status).toBe(400);
+      expect(((await response.json()) as { error: { reason: string } }).error.reason).toBe('invalid_body');
+      expect(upstreamCalls).toHaveLength(0);
+      expect(await usageOf(student.id)).toBeNull();
     });
 
     it.each([
@@ -393,13 +454,17 @@ describe.each(KINDS)('for $name', ({ jwtAlgorithm }) => {
       expect(JSON.parse(logLines[0]!)).toMatchObject({ status: 200, response_bytes: Buffer.byteLength(sent), counted: true });
     });
 
+    const ERROR_EVENT = { error: { code: 500, message: 'overloaded' } };
     it.each([
-      ['breaks off after its first words', { events: STREAM.slice(0, 2), then: 'cut' }],
-      ['brings no text', { events: [textEvent(' '), textEvent('')] }],
-      ['is blocked', { events: [{ promptFeedback: { blockReason: 'OTHER' } }] }],
-      ['carries an error event after text', { events: [textEvent('Plants '), { error: { code: 500, message: 'overloaded' } }] }],
-      ['falls silent past the time-out', { events: STREAM.slice(0, 1), then: 'hang' }],
-    ] as const)('gives the chat back, before the stream ends, when Gemini\'s stream %s', async (_, answer) => {
+      ['breaks off after its first words', { events: STREAM.slice(0, 2), then: 'cut' }, true],
+      ['breaks off inside the event of its first words', { events: ['data: {"candidates":[{"content":{"parts":[{"text":"Plants ma'], then: 'cut' }, true],
+      ['carries an error event after text', { events: [textEvent('Plants '), ERROR_EVENT] }, true],
+      ['falls silent past the time-out after its first words', { events: STREAM.slice(0, 1), then: 'hang' }, true],
+      ['brings no text', { events: [textEvent(' '), textEvent('')] }, false],
+      ['is blocked', { events: [{ promptFeedback: { blockReason: 'OTHER' } }] }, false],
+      ['carries an error event alone', { events: [ERROR_EVENT] }, false],
+      ['breaks off before its first words', { events: ['data: {"candidates":[{"content":{"parts":[{"text":" '], then: 'cut' }, false],
+    ] as const)('when Gemini\'s stream %s, the chat stays counted only if answer text went out (settled before the stream ends)', async (_, answer, counted) => {
       const student = await newStudent();
       await setUsage(student.id, 2);
       upstreamAnswer = { status: 200, body: '', gapMs: 20, ...answer };
@@ -407,12 +472,12 @@ describe.each(KINDS)('for $name', ({ jwtAlgorithm }) => {
       expect(response.status).toBe(200);
       const broken = 'then' in answer && answer.then !== undefined;
       await (broken ? expect(response.text()).rejects.toThrow() : response.text());
-      expect(await usageOf(student.id)).toBe(2);
+      expect(await usageOf(student.id)).toBe(counted ? 3 : 2);
       await vi.waitFor(() => expect(logLines).toHaveLength(1));
-      expect(JSON.parse(logLines[0]!)).toMatchObject({ status: 200, counted: false, refunded: true });
+      expect(JSON.parse(logLines[0]!)).toMatchObject(counted ? { status: 200, counted: true } : { status: 200, counted: false, refunded: true });
     });
 
-    it('gives the chat back when the app stops reading midway, and stops asking Gemini', async () => {
+    it('counts the chat when the app stops reading after the first words, and stops asking Gemini', async () => {
       const student = await newStudent();
       await setUsage(student.id, 2);
       upstreamAnswer = { status: 200, body: '', events: STREAM, gapMs: 100 };
@@ -421,10 +486,22 @@ describe.each(KINDS)('for $name', ({ jwtAlgorithm }) => {
       await reader.read();
       await reader.cancel();
       await vi.waitFor(() => expect(logLines).toHaveLength(1));
-      expect(JSON.parse(logLines[0]!)).toMatchObject({ counted: false, refunded: true });
-      expect(await usageOf(student.id)).toBe(2);
+      expect(JSON.parse(logLines[0]!)).toMatchObject({ counted: true });
+      expect(await usageOf(student.id)).toBe(3);
       await sleep(400);
       expect(upstreamEnded).toBe(false);
+    });
+
+    it('gives the chat back when the app goes before any words reached it', async () => {
+      const student = await newStudent();
+      await setUsage(student.id, 2);
+      upstreamAnswer = { status: 200, body: '', events: STREAM, gapMs: 100 };
+      const response = await proxy()(call({ token: student.token, path: STREAM_PATH }));
+      await sleep(250);
+      await response.body!.cancel();
+      await vi.waitFor(() => expect(logLines).toHaveLength(1));
+      expect(JSON.parse(logLines[0]!)).toMatchObject({ counted: false, refunded: true });
+      expect(await usageOf(student.id)).toBe(2);
     });
 
     it('returns an error Gemini answers to a stream unchanged and gives the chat back', async () => {

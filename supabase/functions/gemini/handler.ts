@@ -3,6 +3,7 @@
 import { accessTokenChecker } from '../_shared/access-token.ts';
 import { isOpaqueApiKey } from '../_shared/api-keys.ts';
 import { jsonObject } from '../_shared/json-object.ts';
+import { CHAT_MAX_OUTPUT_TOKENS, titleMessages, titleRequestBody } from '../_shared/tutor-requests.ts';
 import { answerWatcher, hasAnswerText } from './answer-watcher.ts';
 
 /** The app's model ring and its fallback model. */
@@ -20,8 +21,8 @@ export const GEMINI_MODELS: readonly string[] = [
 export const DEFAULT_MAX_BODY_BYTES = 4 * 1024 * 1024;
 export const DEFAULT_UPSTREAM_TIMEOUT_MS = 60_000;
 const USAGE_TIMEOUT_MS = 10_000;
-/** The app's title request asks for at most this many tokens; anything asking for more is a chat. */
-const TITLE_MAX_OUTPUT_TOKENS = 100;
+/** How much of a conversation a title is made from: a title costs no chat, so what it sends is bounded here. */
+const TITLE_MESSAGE_CHARS = 8_000;
 
 /** Why the proxy itself refused or failed a call: the `reason` of its error bodies. */
 export type ProxyReason =
@@ -62,7 +63,8 @@ export interface GeminiProxySettings {
 }
 
 // The function's path on a hosted project is `/gemini/…`; mounted elsewhere it keeps the gateway's prefix.
-const CALL_PATH = /^(?:\/functions\/v1)?\/gemini\/v1beta\/models\/([^/]+):(generateContent|streamGenerateContent)$/;
+// `generateTitle` is the function's own: a conversation's title, built here from the messages sent.
+const CALL_PATH = /^(?:\/functions\/v1)?\/gemini\/v1beta\/models\/([^/]+):(generateContent|streamGenerateContent|generateTitle)$/;
 
 const CORS_HEADERS: Readonly<Record<string, string>> = {
   'access-control-allow-origin': '*',
@@ -128,12 +130,24 @@ async function readBounded(request: Request, limit: number): Promise<Uint8Array<
 
 const parseObject = (bytes: Uint8Array) => jsonObject(new TextDecoder().decode(bytes));
 
-/** Chats carry safety settings; the title request is the only call without them, and it asks for a short answer. */
-function isChatRequest(body: Record<string, unknown>): boolean {
-  if ('safetySettings' in body) return true;
-  const config = body.generationConfig as { maxOutputTokens?: unknown } | undefined;
-  const maxTokens = config?.maxOutputTokens;
-  return !(typeof maxTokens === 'number' && maxTokens <= TITLE_MAX_OUTPUT_TOKENS);
+/** A chat asks for an answer of at most the app's length: a whole number of tokens from 1 to its cap. */
+function checkChatLength(body: Record<string, unknown>): void {
+  const config = body.generationConfig;
+  const maxTokens = typeof config === 'object' && config !== null ? (config as { maxOutputTokens?: unknown }).maxOutputTokens : undefined;
+  if (typeof maxTokens !== 'number' || !Number.isInteger(maxTokens) || maxTokens < 1 || maxTokens > CHAT_MAX_OUTPUT_TOKENS) {
+    throw new Refusal(400, 'invalid_body', `generationConfig.maxOutputTokens must be a whole number from 1 to ${CHAT_MAX_OUTPUT_TOKENS}`);
+  }
+}
+
+/** What goes to Gemini: a chat's body unchanged (it is counted), or the title request this function builds (it is not). */
+function upstreamRequest(operation: string, body: Uint8Array<ArrayBuffer>, parsed: Record<string, unknown>) {
+  if (operation !== 'generateTitle') {
+    checkChatLength(parsed);
+    return { chat: true, body, streamed: operation === 'streamGenerateContent' };
+  }
+  const messages = titleMessages(parsed);
+  if (!messages) throw new Refusal(400, 'invalid_body', 'A title call sends { "messages": [{ "role", "content" }] }');
+  return { chat: false, body: new TextEncoder().encode(titleRequestBody(messages, TITLE_MESSAGE_CHARS)), streamed: false };
 }
 
 
@@ -167,6 +181,7 @@ export function createGeminiProxy(settings: GeminiProxySettings): (request: Requ
   const send = settings.fetch ?? fetch;
   const supabaseUrl = settings.supabaseUrl.replace(/\/+$/, '');
   const checkToken = accessTokenChecker({
+    issuer: `${supabaseUrl}/auth/v1`,
     jwksUrl: `${supabaseUrl}/auth/v1/.well-known/jwks.json`,
     legacySecret: settings.legacyJwtSecret,
     fetch: settings.fetch,
@@ -217,15 +232,14 @@ export function createGeminiProxy(settings: GeminiProxySettings): (request: Requ
     call.user = checked.userId;
 
     const model = decodedSegment(match[1]!);
-    const streamed = match[2] === 'streamGenerateContent';
     call.model = model;
     if (!models.has(model)) throw new Refusal(400, 'model_not_allowed', 'Unknown model');
 
-    const body = await readBounded(request, maxBodyBytes);
-    call.requestBytes = body.byteLength;
-    const parsed = parseObject(body);
+    const sent = await readBounded(request, maxBodyBytes);
+    call.requestBytes = sent.byteLength;
+    const parsed = parseObject(sent);
     if (!parsed) throw new Refusal(400, 'invalid_body', 'The body must be a JSON object');
-    const chat = isChatRequest(parsed);
+    const { chat, body, streamed } = upstreamRequest(match[2]!, sent, parsed);
 
     // The chat is taken before Gemini is asked, so parallel calls cannot pass on one chat left.
     let reservation: Reservation | null = null;
@@ -329,9 +343,10 @@ export function createGeminiProxy(settings: GeminiProxySettings): (request: Requ
 }
 
 /**
- * Passes a stream through chunk by chunk, unbuffered, watching its events for answer text.
+ * Passes a stream through chunk by chunk, unbuffered, watching what goes out for answer text.
  * `settle` runs once, before the stream ends for the caller (so a give-back is done before the app
- * can ask the next model): with text only when the stream ended normally with text and no error event.
+ * can ask the next model): with text once any answer text went to the caller, however the stream
+ * ended (cut off, fallen silent, an error event, the caller gone), since what the caller read is had.
  */
 function passThrough(
   { body, idle }: { body: ReadableStream<Uint8Array>; idle: { signal: AbortSignal; touch(): void; stop(): void } },
@@ -343,17 +358,19 @@ function passThrough(
   let settling: Promise<void> | null = null;
   let done = () => {};
   const settled = new Promise<void>((resolve) => (done = resolve));
-  const finish = (ended: boolean) => {
+  const finish = () => {
     idle.stop();
-    settling ??= settle(ended && watcher.answered(), bytes).catch(() => undefined).then(done);
+    settling ??= settle(watcher.textSent(), bytes).catch(() => undefined).then(done);
     return settling;
   };
+  // no queue of its own: a chunk is read from Gemini only for a read of the caller's, so what the
+  // watcher was fed is what the caller was handed
   const stream = new ReadableStream<Uint8Array>({
     async pull(controller) {
       try {
         const { done: ended, value } = await reader.read();
         if (ended) {
-          await finish(true);
+          await finish();
           controller.close();
           return;
         }
@@ -362,14 +379,14 @@ function passThrough(
         watcher.feed(value);
         controller.enqueue(value);
       } catch (error) {
-        await finish(false);
+        await finish();
         controller.error(error);
       }
     },
     async cancel(reason) {
       await reader.cancel(reason).catch(() => undefined);
-      await finish(false);
+      await finish();
     },
-  });
+  }, { highWaterMark: 0 });
   return { body: stream, settled };
 }

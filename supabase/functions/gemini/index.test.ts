@@ -105,7 +105,7 @@ describe.skipIf(!deno).each(KINDS)('the edge function under Deno, for $name', ({
   it('answers a student with Gemini\'s answer and counts the chat', async () => {
     const id = await backend.db.admin(async (tx) => (await tx.query<{ id: string }>(
       'insert into auth.users (email) values ($1) returning id', ['deno-student@example.com'])).rows[0]!.id);
-    const token = await (await signingKeys(DEV_JWT_SECRET, jwtAlgorithm)).sign({ sub: id, role: 'authenticated', aud: 'authenticated' }, 3600);
+    const token = await (await signingKeys(DEV_JWT_SECRET, jwtAlgorithm)).sign({ sub: id, role: 'authenticated', aud: 'authenticated', iss: `${backend.url}/auth/v1` }, 3600);
 
     const response = await fetch(`${functionUrl}${path}`, {
       method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body,
@@ -121,7 +121,7 @@ describe.skipIf(!deno).each(KINDS)('the edge function under Deno, for $name', ({
   it('streams an answer through as the stand-in writes it, and counts the chat once it ended', async () => {
     const id = await backend.db.admin(async (tx) => (await tx.query<{ id: string }>(
       'insert into auth.users (email) values ($1) returning id', ['deno-stream@example.com'])).rows[0]!.id);
-    const token = await (await signingKeys(DEV_JWT_SECRET, jwtAlgorithm)).sign({ sub: id, role: 'authenticated', aud: 'authenticated' }, 3600);
+    const token = await (await signingKeys(DEV_JWT_SECRET, jwtAlgorithm)).sign({ sub: id, role: 'authenticated', aud: 'authenticated', iss: `${backend.url}/auth/v1` }, 3600);
     const usage = () => backend.db.admin(async (tx) =>
       (await tx.query<{ current_usage: number }>('select current_usage from public.user_daily_usage where user_id = $1', [id])).rows[0]?.current_usage);
 
