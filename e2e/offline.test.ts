@@ -163,3 +163,65 @@ test('a first launch offline with nothing kept shows the app, not a blank page',
   await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Chat' }).click();
   await expect(page.getByText(new RegExp(escapeRegExp('Please select an exam first')))).toBeVisible();
 });
+
+test.describe('without the backend', () => {
+  // about kept data in IndexedDB, not the service worker
+  test.use({ serviceWorkers: 'block' });
+
+  test('a chapter never opened online says it is not saved on this phone, and so do the full mocks', async ({ page, app, context }) => {
+    const student = await signInAtBackend(app, pick.examId, 'not-kept');
+    await app.seedPreferences(student.preferences);
+    await app.gotoApp('/');
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+    // the chapter screens' code comes with a first visit, not the chapter's questions; the shell's and the
+    // tabs' code once the first screen is up (no service worker keeps them here)
+    await openChapter(page, pick.subjectName, pick.chapterName);
+    await backUntil(page, onHome(page));
+    const loaded = (chunk: string) => page.evaluate((name) => performance.getEntriesByType('resource').some((e) => e.name.includes(`/${name}-`)), chunk);
+    for (const chunk of ['exit-dialog', 'app-drawer', 'test-series']) await expect.poll(() => loaded(chunk), { timeout: 15_000 }).toBe(true);
+
+    await context.setOffline(true);
+    await openChapter(page, pick.subjectName, pick.chapterName);
+    await page.getByRole('button', { name: 'Important Questions' }).click();
+    await expect(page.getByText('Not saved on this phone yet')).toBeVisible();
+    await expect(page.getByText('Open this chapter once while online to practise it offline.')).toBeVisible();
+    await expect(page.getByText('No questions available')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Practice Questions' })).toBeDisabled();
+
+    // back online, "Try Again" reads it
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect(page.getByRole('button', { name: 'Practice Questions' })).toBeEnabled();
+
+    await context.setOffline(true);
+    await backUntil(page, onHome(page));
+    await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name: 'Tests' }).click();
+    await expect(page.getByRole('region', { name: 'Full Mocks' })).toContainText('Full mocks are not saved on this phone. Connect to the internet to see them.');
+  });
+
+  test('online with the backend unreachable, kept content shows its notice and home greets the student by name', async ({ page, app }) => {
+    const student = await signInAtBackend(app, pick.examId, 'unreachable');
+    const { error } = await student.supabase.from('users').insert({ id: student.userId, name: 'Asha Verma' });
+    expect(error).toBeNull();
+    await app.seedPreferences(student.preferences);
+    await app.gotoApp('/');
+    await expect(page.getByText('Hello, Asha Verma')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => keptQueryRoots(page, student.userId)).toContain('exams');
+    const notice = page.getByRole('status').filter({ hasText: OFFLINE_NOTICE });
+    await expect(notice).toHaveCount(0);
+
+    await page.route(`${BACKEND_URL}/rest/v1/**`, (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
+    // online, the backend client tries each failed read again for some seconds before the kept data shows
+    await expect(page.getByText(`Welcome to your ${pick.examName} dashboard`)).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText('Hello, Asha Verma')).toBeVisible();
+    await expect(notice).toBeVisible();
+
+    // the backend answers again: the next reads take the notice away
+    await page.unroute(`${BACKEND_URL}/rest/v1/**`);
+    await page.reload();
+    await expect(page.getByText('Hello, Asha Verma')).toBeVisible({ timeout: 15_000 });
+    await expect(notice).toHaveCount(0);
+  });
+});

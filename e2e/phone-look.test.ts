@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import { expect, test } from './fixtures/app.ts';
-import { anonKey, openChapter, pickFromCatalogue, signedInStudent, type CataloguePick } from './fixtures/journeys.ts';
+import { anonKey, escapeRegExp, openChapter, pickFromCatalogue, signedInStudent, type CataloguePick } from './fixtures/journeys.ts';
 import { BACKEND_URL } from './fixtures/servers.ts';
 
 // What a student sees at phone size (390×844, the suite's viewport), in both themes.
@@ -206,4 +206,56 @@ test('a long notes file name breaks at an underscore, never inside a number', as
   await page.getByRole('button', { name: notesName }).click();
   const inTitle = await page.getByRole('heading', { name: notesName }).evaluate(breaksOf);
   for (const pair of inTitle) expect(pair, notesName).toMatch(/^[_ ]/);
+});
+
+test('long names stay whole and inside their cards: a Hindi chat title and its subject, a paper\'s title', async ({ page, app }) => {
+  const supabase = await signedInStudent(app, pick.examId, 'long-names');
+  const { data } = await supabase.auth.getSession();
+  const userId = data.session!.user.id;
+  const saved = await supabase.from('saved_chats').insert({
+    user_id: userId,
+    subject_id: 's',
+    subject_name: 'बाल विकास एवं शिक्षाशास्त्र',
+    title: 'मुहावरे, पर्यायवाची और विलोम शब्दों का अभ्यास',
+    messages: [{ role: 'user', content: 'q', timestamp: '2025-05-01T10:00:00' }],
+  });
+  expect(saved.error).toBeNull();
+  const paperTitle = 'IBPS Bank Probationary Officer (PO) Full Mock 1';
+  const attempt = await supabase.from('test_attempts').insert({
+    user_id: userId, test_id: 'x', test_name: paperTitle, subject: paperTitle, test_mode: 'full_mock',
+    started_at: '2025-05-01T10:00:00', completed_at: '2025-05-01T11:00:00', total_score: 1, max_possible_score: 2, percentage_score: 50,
+  });
+  expect(attempt.error).toBeNull();
+  const inside = async (inner: import('@playwright/test').Locator, outer: import('@playwright/test').Locator) => {
+    const [a, b] = [(await inner.boundingBox())!, (await outer.boundingBox())!];
+    expect(a.x).toBeGreaterThanOrEqual(b.x);
+    expect(a.x + a.width).toBeLessThanOrEqual(b.x + b.width - 8);
+  };
+
+  await app.gotoApp('/saved-chats');
+  const card = page.getByRole('listitem', { name: 'मुहावरे, पर्यायवाची और विलोम शब्दों का अभ्यास' });
+  const chip = card.getByText('बाल विकास एवं शिक्षाशास्त्र');
+  await inside(chip, card);
+  expect(await chip.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+  await app.gotoApp('/profile');
+  await page.getByRole('button', { name: /Test History/ }).click();
+  const attemptCard = page.getByRole('button', { name: new RegExp(`^${escapeRegExp(paperTitle)}`) });
+  const title = attemptCard.getByText(paperTitle, { exact: true });
+  await expect(title).toBeVisible();
+  expect(await title.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+  await inside(title, attemptCard);
+});
+
+test('an e-mail address on the code screen breaks, if it must, before its domain, never inside it', async ({ page, app }) => {
+  await app.gotoApp('/');
+  for (const label of ['Next', 'Next', 'Next', 'Get Started']) await page.getByRole('button', { name: label }).click();
+  const email = `asha.kumari.${Date.now()}@example-university.co.in`;
+  await page.getByRole('textbox', { name: 'Your Name' }).fill('Asha');
+  await page.getByRole('textbox', { name: 'Email Address' }).fill(email);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  const domain = page.getByText('@example-university.co.in', { exact: true });
+  await expect(domain).toBeVisible();
+  // one line box: the domain is never cut across lines
+  expect(await domain.evaluate((el) => el.getClientRects().length)).toBe(1);
 });

@@ -58,7 +58,7 @@ test('a test the app was killed in is resumed where it was and stored once with 
   const resumed = seconds((await again.getByRole('status', { name: 'Time left' }).textContent())!);
   expect(Math.abs(resumed - left)).toBeLessThanOrEqual(5);
   await again.getByRole('button', { name: 'Question Navigator' }).click();
-  await expect(again.getByRole('dialog', { name: 'Quick Navigation' }).getByText('Answered Ques : 5')).toBeVisible();
+  await expect(again.getByRole('dialog', { name: 'Quick Navigation' }).getByText('Answered Questions: 5')).toBeVisible();
   await again.getByRole('button', { name: 'Close' }).click();
 
   await answer(again, 6);
@@ -89,6 +89,7 @@ test('"Submit now" marks a killed test as it stood and stores it once', async ({
   const offer = again.getByRole('dialog', { name: 'Unfinished test' });
   await expect(offer).toContainText(`2 of ${QUESTIONS} answered`, { timeout: 20_000 });
   await offer.getByRole('button', { name: 'Submit now' }).click();
+  await again.getByRole('dialog', { name: 'Submit this test?' }).getByRole('button', { name: 'Submit' }).click();
   await expect(again).toHaveURL(/\/test-analytics$/);
   await expect(again.getByRole('region', { name: 'Performance Summary' })).toBeVisible();
 
@@ -117,7 +118,7 @@ test('a reload on the test screen goes on with the same test and stores it once'
   }
   await page.getByRole('button', { name: 'Question Navigator' }).click();
   const palette = page.getByRole('dialog', { name: 'Quick Navigation' });
-  await expect(palette.getByText('Answered Ques : 3')).toBeVisible();
+  await expect(palette.getByText('Answered Questions: 3')).toBeVisible();
   await palette.getByRole('button', { name: `Question ${QUESTIONS}` }).click();
   await answer(page, QUESTIONS);
   await page.getByRole('button', { name: 'Submit Test' }).click();

@@ -66,14 +66,14 @@ test('a weak chapter shows as weak, and its Smart Practice says why and brings b
   await page.getByRole('textbox', { name: 'Number of Questions' }).fill('3');
   await page.getByRole('button', { name: 'Start Smart Practice' }).click();
   const why = page.getByRole('status', { name: 'Why these questions' });
-  await expect(why).toHaveText('3 from your weakest chapter, 2 you got wrong before');
+  await expect(why).toHaveText('3 from your weakest chapter, 2 of them you got wrong before');
 
   // "Cancel" keeps the screen and its draw; "Exit" drops it, and the next visit draws anew
   const exitDialog = page.getByRole('dialog', { name: 'Exit Test Preparation?' });
   await page.getByRole('button', { name: 'Back' }).click();
   await exitDialog.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(why).toHaveText('3 from your weakest chapter, 2 you got wrong before');
+  await expect(why).toHaveText('3 from your weakest chapter, 2 of them you got wrong before');
   await page.getByRole('button', { name: 'Back' }).click();
   await exitDialog.getByRole('button', { name: 'Exit' }).click();
   await expect(page).toHaveURL(/\/test-series$/);
@@ -81,7 +81,7 @@ test('a weak chapter shows as weak, and its Smart Practice says why and brings b
   await expect(page.getByRole('checkbox', { name: pick.chapterName, exact: true })).toBeChecked();
   await page.getByRole('textbox', { name: 'Number of Questions' }).fill('3');
   await page.getByRole('button', { name: 'Start Smart Practice' }).click();
-  await expect(why).toHaveText('3 from your weakest chapter, 2 you got wrong before');
+  await expect(why).toHaveText('3 from your weakest chapter, 2 of them you got wrong before');
   expect(draws).toEqual(['draw_smart_practice', 'draw_smart_practice']);
 
   await page.getByRole('button', { name: 'Start Test' }).click();

@@ -89,12 +89,12 @@ test('the history of ten attempts: figures, subjects, the trend of the last seve
   expect(chartChunks).toHaveLength(1);
 
   const subjects = page.getByRole('region', { name: 'Subject Performance' });
-  await expect(subjects).toContainText('Strongest SubjectHistory83%');
-  await expect(subjects).toContainText('Needs ImprovementPhysics47%');
+  await expect(subjects).toContainText('Strongest SubjectHistory83% accuracy');
+  await expect(subjects).toContainText('Needs ImprovementPhysics47% accuracy');
   await expect(subjects).not.toContainText('Take more tests');
 
   const recent = page.getByRole('button', { name: /^Quick Mock Test, Jan 10, 2025 at 10:00 AM$/ });
-  await expect(recent).toContainText('33%');
+  await expect(recent).toContainText('33% accuracy');
   await expect(recent).toContainText('3Questions1Correct2Wrong');
   await page.getByRole('button', { name: 'View all 10 tests' }).click();
   await expect(page.getByRole('tab', { name: 'Detailed Analysis' })).toHaveAttribute('aria-selected', 'true');
@@ -108,7 +108,7 @@ test('the history of ten attempts: figures, subjects, the trend of the last seve
   const first = page.getByRole('button', { name: /^#1 Quick Mock Test, Taken on Jan 10, 2025 at 10:00 AM$/ });
   await expect(first).toBeInViewport();
   await expect(first).toContainText('Duration: 10:05');
-  await expect(page.getByRole('button', { name: /^#10 Quick Mock Test, Taken on Jan 01, 2025/ })).toContainText('0%');
+  await expect(page.getByRole('button', { name: /^#10 Quick Mock Test, Taken on Jan 01, 2025/ })).toContainText('0% accuracy');
   await first.click();
 
   await expect(page).toHaveURL(new RegExp(`/test-answers-review/${newest}$`));
@@ -222,7 +222,7 @@ test.describe('tests taken in the app', () => {
     await expectReviewOf(page, row!);
     await page.getByRole('button', { name: 'Question Navigator' }).click();
     const palette = page.getByRole('dialog', { name: 'Quick Navigation' });
-    await expect(palette.getByText('Answered Ques : 2')).toBeVisible();
+    await expect(palette.getByText('Answered Questions: 2')).toBeVisible();
     await palette.getByRole('button', { name: 'Question 3' }).click();
     await expect(palette).toBeHidden();
     await expect(page.getByRole('article').nth(2)).toBeInViewport();

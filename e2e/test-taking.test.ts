@@ -72,7 +72,7 @@ test('a Quick Mock over the whole exam from the Tests tab is taken, submitted an
   await page.getByRole('button', { name: 'Mark for review' }).click();
   await page.getByRole('button', { name: 'Question Navigator' }).click();
   const palette = page.getByRole('dialog', { name: 'Quick Navigation' });
-  await expect(palette.getByText('Answered Ques : 1')).toBeVisible();
+  await expect(palette.getByText('Answered Questions: 1')).toBeVisible();
   await expect(palette.getByRole('button', { name: 'Question 1' })).toHaveAttribute('data-look', 'answered');
   await expect(palette.getByRole('button', { name: 'Question 2' })).toHaveAttribute('data-look', 'marked');
   await expect(palette.getByRole('button', { name: 'Question 3' })).toHaveAttribute('data-look', 'unanswered');

@@ -313,7 +313,7 @@ test('a chat is saved with a generated title, retitled, reopened where it left o
   await expect(savedChatCards(page)).toHaveCount(1);
   const card = savedChatCards(page).first();
   await expect(card).toContainText('Harappan Site had a Dockyard');
-  await expect(card).toContainText('1 questions, 2 answers');
+  await expect(card).toContainText('1 question, 2 answers');
 
   await card.getByRole('button', { name: 'Edit title' }).click();
   const title = page.getByRole('dialog', { name: 'Edit Chat Title' }).getByLabel('Title');

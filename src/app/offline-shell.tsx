@@ -8,7 +8,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { AppTheme } from '@/core/theme/app-theme';
 import { registerServiceWorker } from '@/platform/service-worker';
-import { useOnline } from '@/ui/use-online';
+import { useBackendReachable, useOnline } from '@/ui/use-online';
 import { useTexts } from '@/ui/use-texts';
 import { useDark } from '@/app/ekvora-app';
 import { appTexts } from '@/app/texts';
@@ -20,13 +20,17 @@ const pageStyles = `
 html.ekvora-offline #root { padding-top: ${STRIP_HEIGHT}px; box-sizing: border-box; }
 `;
 
+// Shown whenever the screens fall back to what the device keeps: no network, or a backend that
+// does not answer although the phone is online.
 function OfflineStrip() {
   const t = useTexts(appTexts);
   const online = useOnline();
+  const reachable = useBackendReachable();
+  const kept = !online || !reachable;
   useEffect(() => {
-    document.documentElement.classList.toggle('ekvora-offline', !online);
-  }, [online]);
-  if (online) return null;
+    document.documentElement.classList.toggle('ekvora-offline', kept);
+  }, [kept]);
+  if (!kept) return null;
   return (
     <Box
       role="status"

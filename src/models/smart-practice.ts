@@ -27,6 +27,8 @@ export interface SmartPracticeFocus {
   readonly fromWeakChapters: number;
   /** Questions the student answered wrong when they last met them. */
   readonly gotWrongBefore: number;
+  /** Those of them from no weak chapter: with `fromWeakChapters` each question counts once. */
+  readonly gotWrongElsewhere: number;
 }
 
 function count(row: JsonObject, key: string, what: string): number {
@@ -62,5 +64,6 @@ export function smartPracticeFocusFromJson(json: unknown): SmartPracticeFocus {
     weakChapters: count(row, 'weak_chapters', 'focus'),
     fromWeakChapters: count(row, 'from_weak_chapters', 'focus'),
     gotWrongBefore: count(row, 'got_wrong_before', 'focus'),
+    gotWrongElsewhere: count(row, 'got_wrong_elsewhere', 'focus'),
   };
 }

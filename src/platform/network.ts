@@ -23,3 +23,23 @@ export function onNetworkChange(listener: (online: boolean) => void): () => void
     window.removeEventListener('offline', offline);
   };
 }
+
+let backendReachable = true;
+const reachListeners = new Set<(reachable: boolean) => void>();
+
+/** Records what a backend request showed: false once one could not reach the backend, true once one did. */
+export function noteBackendReach(reached: boolean): void {
+  if (reached === backendReachable) return;
+  backendReachable = reached;
+  for (const listener of reachListeners) listener(reached);
+}
+
+/** False while the last backend request could not reach it (the phone may still be online). */
+export function isBackendReachable(): boolean {
+  return backendReachable;
+}
+
+export function onBackendReachChange(listener: (reachable: boolean) => void): () => void {
+  reachListeners.add(listener);
+  return () => reachListeners.delete(listener);
+}

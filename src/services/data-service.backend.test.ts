@@ -3,7 +3,7 @@ import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts
 import { devLog } from '@/core/log';
 import { examScheme } from '@/models/marking';
 import { BookmarkService } from '@/services/bookmark-service';
-import { DataService } from '@/services/data-service';
+import { ChapterNotKept, DataService } from '@/services/data-service';
 
 let backend: DevBackend;
 
@@ -162,6 +162,9 @@ describe('DataService against the dev backend', () => {
     const question = { id: 'q', text: 'Kept?', options: ['a', 'b', 'c', 'd'], correctAnswer: 0, explanation: '' };
     expect(await service.getExams([exam])).toEqual([exam]);
     expect(await service.getQuestionsByChapter(CH_ONE, [question])).toEqual([question]);
+    expect(await service.getQuestionsByChapter(CH_ONE, [])).toEqual([]);
+    // nothing kept is not an empty chapter
+    await expect(service.getQuestionsByChapter(CH_ONE)).rejects.toBeInstanceOf(ChapterNotKept);
   });
 
   it('reads a chapter in its order and maps the table columns exactly', async () => {

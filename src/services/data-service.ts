@@ -33,6 +33,14 @@ const QUESTION_COLUMNS =
 type Row = Record<string, unknown>;
 type PageResult = PromiseLike<{ data: unknown; error: unknown }>;
 
+/** A chapter's questions could not be read and the device keeps none of them (never opened online). */
+export class ChapterNotKept extends Error {
+  constructor(readonly chapterId: string, options?: ErrorOptions) {
+    super(`The questions of chapter ${chapterId} are not kept on this device`, options);
+    this.name = 'ChapterNotKept';
+  }
+}
+
 export class DataService {
   constructor(
     private readonly supabase: SupabaseClient,
@@ -126,7 +134,8 @@ export class DataService {
    * A chapter's questions through `get_questions_by_chapter`; never fails: `kept` (the list the
    * device kept of an earlier load), else an empty list instead.
    */
-  async getQuestionsByChapter(chapterId: string, kept: readonly Question[] = []): Promise<Question[]> {
+  /** A failed read gives `kept`, the list an earlier read gave; with none, it fails with `ChapterNotKept`. */
+  async getQuestionsByChapter(chapterId: string, kept?: readonly Question[]): Promise<Question[]> {
     try {
       const rows = await readAllPages((from, to) =>
         this.supabase.rpc('get_questions_by_chapter', { chapter_uuid: chapterId }).range(from, to),
@@ -138,6 +147,7 @@ export class DataService {
       return rows.map(questionFromProcedureRow);
     } catch (error) {
       log(`Error fetching questions: ${errorText(error)}`, error);
+      if (kept === undefined) throw new ChapterNotKept(chapterId, { cause: error });
       return [...kept];
     }
   }

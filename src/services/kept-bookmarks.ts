@@ -80,6 +80,12 @@ export class KeptBookmarks {
     }
   }
 
+  /** A change the backend has taken, made to the kept list too; nothing when no list is kept. */
+  async applyToList(userId: string, change: BookmarkChange): Promise<void> {
+    const list = await this.list(userId);
+    if (list !== null) await this.keepList(userId, withPendingChanges(list, [change]));
+  }
+
   private async write(userId: string, changes: readonly BookmarkChange[]): Promise<void> {
     if (this.prefs === null) {
       this.memory.set(userId, changes);

@@ -65,7 +65,7 @@ describe.each(databases)('Smart Practice through the REST interface on $name', (
     const ids = drawn.questions.map((q) => q.id);
     expect(ids).toEqual(expect.arrayContaining(questionIds.get(WEAK)!.slice(0, 3)));
     expect(ids.filter((q) => questionIds.get(WEAK)!.includes(q)).length).toBeGreaterThan(3);
-    expect(drawn.focus).toEqual({ personalized: true, weakChapters: 1, fromWeakChapters: expect.any(Number), gotWrongBefore: 3 });
+    expect(drawn.focus).toEqual({ personalized: true, weakChapters: 1, fromWeakChapters: expect.any(Number), gotWrongBefore: 3, gotWrongElsewhere: expect.any(Number) });
     expect(drawn.available).toEqual([{ chapterId: WEAK, count: 10 }, { chapterId: STRONG, count: 10 }]);
 
     const other = await signedInUser(backend);

@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { isOnline } from '@/platform/network';
+import { isOnline, noteBackendReach } from '@/platform/network';
 import type { PreferencesStore } from '@/platform/preferences';
 
 export type { SupabaseClient };
@@ -31,17 +31,31 @@ function sessionStorageOn(prefs: PreferencesStore) {
   };
 }
 
+// a gateway's answer for a backend it cannot reach
+const UNREACHABLE_STATUSES = new Set([502, 503, 504]);
+
 /**
  * With no network a database read fails at once instead of after the client's retries (seconds of
  * back-off that would hold a screen's kept data back). Sign-in and session requests go out as
  * they are: the auth client must see them fail as network failures to keep the session.
+ * Each database request also tells whether the backend answers, so the screens know when what
+ * they show is the kept copy although the phone is online.
  */
 function failFastOffline(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-  if (!isOnline() && url.includes('/rest/v1/')) {
-    return Promise.reject(new DOMException('The device is offline', 'AbortError'));
-  }
-  return fetch(input, init);
+  if (!url.includes('/rest/v1/')) return fetch(input, init);
+  if (!isOnline()) return Promise.reject(new DOMException('The device is offline', 'AbortError'));
+  return fetch(input, init).then(
+    (response) => {
+      noteBackendReach(!UNREACHABLE_STATUSES.has(response.status));
+      return response;
+    },
+    (error: unknown) => {
+      // a request its caller gave up on says nothing about the backend
+      if (!init?.signal?.aborted) noteBackendReach(false);
+      throw error;
+    },
+  );
 }
 
 /** Starts fetching the library's chunk ahead of `createSupabaseClient`, which then finds it loaded. */

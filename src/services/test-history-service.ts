@@ -280,7 +280,7 @@ export class TestHistoryService {
   }
 
   /**
-   * The signed-in user's attempts, newest first, with the completions still kept on the device.
+   * The signed-in user's completed attempts, newest first, with the completions still kept on the device.
    * A failed read gives `previous` (the list an earlier read gave) with them.
    */
   async getUserTestAttempts(previous: readonly TestAttempt[] = []): Promise<TestAttempt[]> {
@@ -297,6 +297,8 @@ export class TestHistoryService {
           .from(TABLE)
           .select('*')
           .eq('user_id', userId)
+          // a started attempt is not a result until it is completed
+          .not('completed_at', 'is', null)
           .order('created_at', { ascending: false })
           .order('id')
           .range(from, from + SERVER_ROW_CAP - 1);

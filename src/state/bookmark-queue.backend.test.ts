@@ -153,3 +153,47 @@ describe('bookmark changes made offline', () => {
     }
   });
 });
+
+describe('what the device keeps of the bookmark list', () => {
+  /** A phone's kept-data store; each launch's holder reads the same one. */
+  function phone() {
+    const records = new Map<string, unknown>();
+    const lists = {
+      get: async (key: string) => structuredClone(records.get(key)),
+      set: async (key: string, value: unknown) => void records.set(key, structuredClone(value)),
+      remove: async (key: string) => void records.delete(key),
+    };
+    return new KeptBookmarks(null, lists);
+  }
+
+  it('follows every change, so a removed bookmark stays removed in a later launch without the backend', async () => {
+    const { supabase, network } = await student();
+    const kept = phone();
+    const service = new BookmarkService(supabase);
+    const first = new BookmarkedQuestionsNotifier(service, kept);
+    await first.addBookmark(ids[0]!, question(ids[0]!, 'Q1'));
+    await first.addBookmark(ids[1]!, question(ids[1]!, 'Q2'));
+    await first.removeBookmark(first.state.bookmarkedQuestions.find((b) => b.question.id === ids[0])!.id);
+    expect(texts(first)).toEqual(['Q2']);
+    await first.removeBookmark(first.state.bookmarkedQuestions[0]!.id);
+
+    network.up = false;
+    // a refresh of this run, and the next launch, both read what is kept
+    await first.fetchBookmarkedQuestions();
+    expect(first.state).toMatchObject({ error: null, bookmarkedQuestions: [] });
+    const relaunched = new BookmarkedQuestionsNotifier(service, kept);
+    await relaunched.fetchBookmarkedQuestions();
+    expect(relaunched.state).toMatchObject({ isLoading: false, error: null, bookmarkedQuestions: [] });
+  });
+
+  it('with nothing kept and the backend unreachable, says the list could not be loaded instead of showing it empty', async () => {
+    const { supabase, network } = await student();
+    await new BookmarkedQuestionsNotifier(new BookmarkService(supabase), phone()).addBookmark(ids[0]!, question(ids[0]!, 'Q1'));
+
+    network.up = false;
+    const newPhone = new BookmarkedQuestionsNotifier(new BookmarkService(supabase), phone());
+    await newPhone.fetchBookmarkedQuestions();
+    expect(newPhone.state.isLoading).toBe(false);
+    expect(newPhone.state.error).toMatch(/^Failed to load bookmarked questions: /);
+  });
+});

@@ -99,7 +99,7 @@ export class BookmarkedQuestionsNotifier {
       } catch (error) {
         if (error instanceof BookmarkFetchTimeout) printLine('Bookmark fetch timeout');
         if (error instanceof BackendUnreachable) {
-          await this.showKept(userId, publish);
+          await this.showKept(userId, publish, error);
           return;
         }
         throw error;
@@ -249,6 +249,8 @@ export class BookmarkedQuestionsNotifier {
               ? await this.service.insertBookmark(userId, change.question.id, change.bookmarkId, token)
               : await this.service.deleteBookmark(change.bookmarkId, token);
           outcomes.set(changeKey(change), { sent: true, rows });
+          // the kept list follows what the backend now holds, so a later launch offline shows it
+          await this.kept.applyToList(userId, change);
         } catch (error) {
           if (error instanceof BackendUnreachable) return { outcomes, stopped: true };
           outcomes.set(changeKey(change), { sent: false, error });
@@ -262,9 +264,15 @@ export class BookmarkedQuestionsNotifier {
   }
 
   // No network: the list kept from the last load (this run's, or one kept on the device), with the
-  // changes still waiting; not an error.
-  private async showKept(userId: string, publish: (changes: Partial<BookmarkedQuestionsState>) => void): Promise<void> {
-    const base = this.state.bookmarkedQuestions.length > 0 ? this.state.bookmarkedQuestions : ((await this.kept.list(userId)) ?? []);
+  // changes still waiting; not an error. With nothing kept (a new phone, cleared data) nothing is
+  // known, which is the error, not an empty list.
+  private async showKept(userId: string, publish: (changes: Partial<BookmarkedQuestionsState>) => void, error: unknown): Promise<void> {
+    const base = this.state.bookmarkedQuestions.length > 0 ? this.state.bookmarkedQuestions : await this.kept.list(userId);
+    if (base === null) {
+      printLine(`Error fetching bookmarked questions: ${errorText(error)}`);
+      publish({ isLoading: false, error: stateTexts.t('bookmarksLoadFailed', { error: errorText(error) }) });
+      return;
+    }
     printLine('Bookmarks shown from the device: the backend cannot be reached');
     publish({ isLoading: false, bookmarkedQuestions: withPendingChanges(base, this.kept.pending(userId)) });
   }

@@ -17,6 +17,8 @@ export function chapterQuestionsProvider(chapterId: string) {
       dataServiceProvider.get().getQuestionsByChapter(chapterId, queryClient.getQueryData(chapterQuestionsKeys.chapter(chapterId))),
     staleTime: KEPT_FOR_RUN,
     gcTime: KEPT_FOR_RUN,
+    // with no network the read fails at once and falls back to the kept list, instead of waiting paused
+    networkMode: 'always',
   });
 }
 

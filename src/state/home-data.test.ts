@@ -73,10 +73,10 @@ describe('HomeDataNotifier.loadUserData', () => {
     expect(notifier.state.isInitialized).toBe(true);
   });
 
-  it('stays uninitialised after a failed load so the next one runs again', async () => {
+  it('stays uninitialised after a failed load so the next one runs again, greeting by the name it read', async () => {
     const { notifier, calls } = setup({ exams: [] });
     await notifier.loadUserData();
-    expect(notifier.state).toEqual({ isLoading: false, userName: 'User', isInitialized: false });
+    expect(notifier.state).toEqual({ isLoading: false, userName: 'Asha', isInitialized: false });
     await notifier.loadUserData();
     expect(calls.catalogueLoads).toBe(2);
   });

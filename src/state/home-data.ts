@@ -1,7 +1,6 @@
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, printLine } from '@/core/log';
 import type { Exam } from '@/models/catalogue';
-import { isOnline } from '@/platform/network';
 import { getSupabase } from '@/services/supabase-client';
 import { readLoadedExams } from '@/state/exam-provider';
 import { localStorageProvider } from '@/state/local-storage-provider';
@@ -53,16 +52,17 @@ export class HomeDataNotifier {
     // a load still running when its user signs out must not write into the next user's state
     const stale = this.resets.mark();
     this.copyWith({ isLoading: true });
+    // the reads do not depend on each other, so they go out together; only the user's own
+    // wait for the saved session to name the user
+    const readUserName = async () => {
+      const userId = await this.deps.currentUserId();
+      if (userId === null) return null;
+      const [name] = await Promise.all([this.deps.fetchUserName(userId), this.copySelectedExam(stale)]);
+      return name;
+    };
+    const userName = readUserName();
     try {
-      // the reads do not depend on each other, so they go out together; only the user's own
-      // wait for the saved session to name the user
-      const readUserName = async () => {
-        const userId = await this.deps.currentUserId();
-        if (userId === null) return null;
-        const [name] = await Promise.all([this.deps.fetchUserName(userId), this.copySelectedExam(stale)]);
-        return name;
-      };
-      const [name, , exams] = await Promise.all([readUserName(), this.deps.fetchBookmarks(), this.deps.loadExams()]);
+      const [name, , exams] = await Promise.all([userName, this.deps.fetchBookmarks(), this.deps.loadExams()]);
       if (stale()) return;
 
       const savedId = this.deps.readString(SELECTED_EXAM_ID);
@@ -74,7 +74,9 @@ export class HomeDataNotifier {
       this.copyWith({ isLoading: false, userName: name || 'User', isInitialized: true });
     } catch (error) {
       printLine(`Error loading home data: ${errorText(error)}`);
-      if (!stale()) this.copyWith({ isLoading: false });
+      // the name read (or kept on the device) greets the student even when the rest could not load
+      const name = await userName.catch(() => null);
+      if (!stale()) this.copyWith({ isLoading: false, ...(name ? { userName: name } : {}) });
     }
   }
 
@@ -114,12 +116,19 @@ export const homeDataProvider = holder(
     new HomeDataNotifier({
       currentUserId: async () => (await sessionProvider.get().signedInUser())?.id ?? null,
       getUserPreferences: () => sessionProvider.get().getUserPreferences(),
-      // with no network the name this device keeps stands in, so home still opens on kept data
+      // the name is kept on the device with the rest: when the backend cannot give it, that one stands in
       fetchUserName: (userId) =>
-        fetchUserName(userId).catch((error: unknown) => {
-          if (isOnline()) throw error;
-          return localStorageProvider.get().getString('user_name');
-        }),
+        fetchUserName(userId).then(
+          (name) => {
+            const prefs = localStorageProvider.get();
+            if (name && name !== prefs.getString('user_name')) void prefs.setString('user_name', name);
+            return name;
+          },
+          (error: unknown) => {
+            printLine(`Error loading the user's name: ${errorText(error)}`);
+            return localStorageProvider.get().getString('user_name');
+          },
+        ),
       readString: (key) => localStorageProvider.get().getString(key),
       writeString: (key, value) => localStorageProvider.get().setString(key, value),
       // the bookmark holder is a chunk of its own, fetched beside start-up's reads

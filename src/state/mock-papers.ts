@@ -21,6 +21,8 @@ export function openMockPapersProvider(examId: string) {
     queryKey: mockPaperKeys.open(examId),
     queryFn: () => mockPaperServiceProvider.get().openPapers(examId),
     staleTime: 0,
+    // with no network the read fails at once and the card says why, instead of loading for ever
+    networkMode: 'always',
   });
 }
 

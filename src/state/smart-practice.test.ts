@@ -7,7 +7,7 @@ import { TestNotifier } from '@/state/test-provider';
 import { logLines } from '@/test/app-state';
 
 const question = (id: string): Question => ({ id, text: id, options: ['a', 'b', 'c', 'd'], correctAnswer: 0, explanation: '' });
-const FOCUS = { personalized: true, weakChapters: 1, fromWeakChapters: 2, gotWrongBefore: 1 };
+const FOCUS = { personalized: true, weakChapters: 1, fromWeakChapters: 2, gotWrongBefore: 1, gotWrongElsewhere: 0 };
 
 function setUp(answer: () => Promise<SmartPracticeDraw>) {
   const calls: unknown[][] = [];

@@ -118,6 +118,8 @@ describe('test attempts on the dev backend', () => {
     const [started] = await startedRow(userId);
     expect(started).toMatchObject({ id: attempt.id, completed_at: null, total_score: 0, questions_data: [], test_settings: SETTINGS });
     expect(started!.device_info).toEqual({ type: 'android', model: 'Phone', manufacturer: 'Maker', version: '14' });
+    // started but not finished is no result: the history does not list it
+    expect(await service.getUserTestAttempts()).toEqual([]);
 
     expect(await service.completeTestAttempt(attempt, 125, true, questions(10, 7), 10, 7)).toBe('saved');
     expect(printed()).toContain(`Completed test attempt: ${attempt.id} with score: 7.0/10.0 (70.00%)`);

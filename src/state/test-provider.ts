@@ -83,6 +83,14 @@ export class TestNotifier {
     this.copyWith({ userAnswers: { ...userAnswers, [currentQuestionIndex]: optionIndex } });
   }
 
+  /** Takes the current question's answer back: it counts as unanswered again. */
+  clearResponse(): void {
+    const { isCompleted, userAnswers, currentQuestionIndex } = this.state;
+    if (isCompleted || !(currentQuestionIndex in userAnswers)) return;
+    const { [currentQuestionIndex]: _cleared, ...rest } = userAnswers;
+    this.copyWith({ userAnswers: rest });
+  }
+
   toggleMarkForReview(): void {
     const { isCompleted, markedForReview, currentQuestionIndex } = this.state;
     if (isCompleted) return;

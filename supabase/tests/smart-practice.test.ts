@@ -28,7 +28,7 @@ type Strength = {
 interface Draw {
   available: { chapter_id: string; count: number }[];
   questions: { chapter_id: string; id: string; question_text: string; question_text_hi: string | null }[];
-  focus?: { personalized: boolean; weak_chapters: number; from_weak_chapters: number; got_wrong_before: number };
+  focus?: { personalized: boolean; weak_chapters: number; from_weak_chapters: number; got_wrong_before: number; got_wrong_elsewhere: number };
 }
 
 const questionText = (chapter: string, n: number) => `${chapter.slice(-2)}.${n}`;
@@ -146,6 +146,8 @@ describe.each(backends())('Smart Practice on $name', (backend) => {
           weak_chapters: 1,
           from_weak_chapters: wTexts.length,
           got_wrong_before: 4,
+          // all four from the weak chapter: none more to count
+          got_wrong_elsewhere: 0,
         });
       }
       // systematic sampling keeps the long-run mean at the expectation
@@ -182,7 +184,7 @@ describe.each(backends())('Smart Practice on $name', (backend) => {
         for (const [userId, chapters] of [[other, [W, U]], [await createAccount(db, `new-${seed}-${backend.name}@example.com`), [W, S, U]]] as const) {
           const { focus, ...rest } = await smartDraw(userId, [...chapters], 10, seed);
           expect(rest).toEqual(await plainDraw(userId, [...chapters], 10, seed));
-          expect(focus).toEqual({ personalized: false, weak_chapters: 0, from_weak_chapters: 0, got_wrong_before: 0 });
+          expect(focus).toEqual({ personalized: false, weak_chapters: 0, from_weak_chapters: 0, got_wrong_before: 0, got_wrong_elsewhere: 0 });
         }
       }
     });
@@ -239,6 +241,19 @@ describe.each(backends())('Smart Practice on $name', (backend) => {
         { chapter_id: W, asked: 1, correct: 0, wrong: 1, skipped: 0, accuracy: 0, strength: 'weak' },
       ]);
       expect((await smartDraw(student, [W, S], 4, 'seed')).focus).toMatchObject({ personalized: true, got_wrong_before: 1 });
+    });
+
+    it('counts apart the wrong-before questions of chapters that are not weak, so none counts twice', async () => {
+      const student = await createAccount(db, `elsewhere-${backend.name}@example.com`);
+      // S at 3 of 4 is not weak; W at 0 of 2 is
+      await attempt(student, [...answers(S, 'right', 1, 2, 3), ...answers(S, 'wrong', 4), ...answers(W, 'wrong', 1, 2)]);
+      expect((await smartDraw(student, [W, S], 10, 'seed')).focus).toEqual({
+        personalized: true,
+        weak_chapters: 1,
+        from_weak_chapters: expect.any(Number),
+        got_wrong_before: 3,
+        got_wrong_elsewhere: 1,
+      });
     });
   });
 

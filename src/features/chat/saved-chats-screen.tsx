@@ -131,12 +131,14 @@ function SavedChatCard({ chat, onOpen, onEdit }: { chat: SavedChat; onOpen: () =
             <EditOutlined sx={{ fontSize: 18 }} />
           </IconButton>
         </Tooltip>
-        <Box sx={{ flex: 1 }} />
-        <Pill sx={(t) => ({ bgcolor: t.ekvora.primaryContainer, color: t.ekvora.primaryText, maxWidth: '45%', overflow: 'hidden', textOverflow: 'ellipsis' })}>
-          {chat.subjectName}
-        </Pill>
       </Box>
       <CardActionArea onClick={onOpen} aria-label={t('openChat', { title })} sx={{ px: 2, pb: 1.5, pt: 0.5 }}>
+        {/* on a line of its own: a long title (a Hindi chapter name) and a long subject never crowd each other out */}
+        <Pill
+          sx={(t) => ({ display: 'inline-block', mb: 0.75, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', verticalAlign: 'top', bgcolor: t.ekvora.primaryContainer, color: t.ekvora.primaryText })}
+        >
+          {chat.subjectName}
+        </Pill>
         <Typography variant="body2" color="text.secondary">
           {t('createdOn', { date: formatDate(chat.createdAt, 'date') })}
         </Typography>

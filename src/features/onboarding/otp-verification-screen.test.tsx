@@ -47,6 +47,9 @@ function renderScreen(codeRequest: OtpArgs['codeRequest']) {
   );
 }
 
+// the sentence about the code, whose address is set apart
+const card = () => screen.getByText((_, el) => el?.tagName === 'P' && (el.textContent ?? '').includes('asha@example.com'));
+
 const settle = () => act(async () => {
   await vi.advanceTimersByTimeAsync(0);
 });
@@ -77,17 +80,31 @@ describe('code screen', () => {
     expect(screen.getByRole('button', { name: 'Resend Code' })).toBeEnabled();
   });
 
-  it.each([
-    ['a refused request shows the failure and allows a retry at once', 500, /^Failed to send email OTP: /, false],
-    ['the rate limit shows its message and starts the countdown', 429, /^Rate limit reached for OTP sending\. Please try again later\.$/, true],
-  ])('%s', async (_name, status, message, countingDown) => {
-    const requests = codeEndpoint(status);
+  it('a refused request says no code went out, with the failure, and allows a retry at once', async () => {
+    const requests = codeEndpoint(500);
     renderScreen('failed');
     await settle();
     expect(requests).toEqual(['/auth/v1/otp']);
-    expect(screen.getByText(message)).toBeInTheDocument();
+    expect(screen.getByText(/^Failed to send email OTP: /)).toBeInTheDocument();
+    expect(card()).toHaveTextContent("We couldn't send a code to asha@example.com.");
     expect(screen.queryByText('Email OTP sent successfully')).toBeNull();
-    expect(screen.queryByText('Resend Code in', { exact: false }) !== null).toBe(countingDown);
+    expect(screen.getByRole('button', { name: 'Resend Code' })).toBeEnabled();
+  });
+
+  it.each([
+    ['sending again from onboarding', 'rateLimited' as const, []],
+    ['the screen\'s own request', 'failed' as const, ['/auth/v1/otp']],
+  ])('the rate limit after %s says one true thing: the code sent a moment ago, and a countdown', async (_name, codeRequest, sent) => {
+    const requests = codeEndpoint(429);
+    renderScreen(codeRequest);
+    await settle();
+    expect(requests).toEqual(sent);
+    expect(card()).toHaveTextContent(
+      'A code was sent to asha@example.com a moment ago. Enter it below, or ask for a new one when the timer ends.',
+    );
+    expect(card()).not.toHaveTextContent("We've sent");
+    expect(screen.queryByText(/Rate limit/)).toBeNull();
+    expect(screen.getByText('Resend Code in', { exact: false })).toBeInTheDocument();
   });
 
   it('refuses a code shorter than six digits without asking the backend', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ClipboardEvent, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -39,6 +39,22 @@ export interface OtpArgs {
 // snack bars sit above the footer (its shield and lines) instead of covering it
 const SNACK_ABOVE_FOOTER = 160;
 
+/** What the card says of the code: one message, the one that is true now. */
+type CodeState = 'sending' | 'sent' | 'sentRecently' | 'notSent';
+
+const INITIAL_CODE_STATE: Record<OtpArgs['codeRequest'], CodeState> = {
+  sent: 'sent',
+  rateLimited: 'sentRecently',
+  failed: 'sending',
+};
+
+const CODE_STATE_TEXT = {
+  sending: 'codeSending',
+  sent: 'codeSentTo',
+  sentRecently: 'codeSentRecently',
+  notSent: 'codeNotSent',
+} as const satisfies Record<CodeState, string>;
+
 // the rate limit's refusal in the app's language; other failures say what the backend said
 const failureText = (error: unknown) => (error instanceof OtpRateLimitError ? onboardingTexts.t('rateLimited') : errorText(error));
 
@@ -55,6 +71,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
   // the code is spent once verified, so a failed completion is retried here, not with a new code
   const [completion, setCompletion] = useState<'running' | 'failed' | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(0);
+  const [codeState, setCodeState] = useState<CodeState>(INITIAL_CODE_STATE[args.codeRequest]);
   const secondsRef = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const sendingRef = useRef(false);
@@ -83,8 +100,13 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
   const reportSendFailure = useCallback(
     (error: unknown) => {
       log(`Error sending email OTP: ${errorText(error)}`, error);
-      // A refusal for the rate limit means a code went out recently: wait before asking again.
-      if (error instanceof OtpRateLimitError) _startEmailCooldown();
+      // A refusal for the rate limit means a code went out moments ago and still works: wait before asking again.
+      if (error instanceof OtpRateLimitError) {
+        _startEmailCooldown();
+        setCodeState('sentRecently');
+        return;
+      }
+      setCodeState('notSent');
       showSnack(failureText(error));
     },
     [_startEmailCooldown],
@@ -98,6 +120,7 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
       await authServiceProvider.get().sendEmailOTP(args.email);
       if (!mounted.current) return;
       _startEmailCooldown();
+      setCodeState('sent');
       showSnack(onboardingTexts.t('otpSent'));
     } catch (error) {
       if (mounted.current) reportSendFailure(error);
@@ -219,18 +242,8 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
             </Typography>
             {verified && <Chip color="success" size="small" icon={<CheckIcon />} label={t('verified')} />}
           </Box>
-          <Typography color="text.secondary" sx={{ mt: 1 }}>
-            <RichText
-              texts={onboardingTexts}
-              id="codeSentTo"
-              values={{
-                email: (
-                  <Box component="span" sx={{ color: 'text.primary', fontWeight: 600, overflowWrap: 'anywhere' }}>
-                    {args.email}
-                  </Box>
-                ),
-              }}
-            />
+          <Typography color="text.secondary" sx={{ mt: 1 }} aria-live="polite">
+            <RichText texts={onboardingTexts} id={CODE_STATE_TEXT[codeState]} values={{ email: <EmailAddress email={args.email} /> }} />
           </Typography>
 
           {verified ? (
@@ -345,5 +358,27 @@ export function OtpVerificationScreen({ args, onClose }: { args: OtpArgs; onClos
         </Box>
       </Box>
     </ScreenScaffold>
+  );
+}
+
+/** An address breaks, if it must, after a dot of its name or before its "@", never inside its domain. */
+function EmailAddress({ email }: { email: string }) {
+  const at = email.lastIndexOf('@');
+  const [local, domain] = at < 0 ? [email, ''] : [email.slice(0, at), email.slice(at)];
+  return (
+    <Box component="span" translate="no" sx={{ color: 'text.primary', fontWeight: 600 }}>
+      <Box component="span" sx={{ overflowWrap: 'anywhere' }}>
+        {local.split(/(?<=[._-])/).map((part, i) => (
+          <Fragment key={i}>
+            {i > 0 && <wbr />}
+            {part}
+          </Fragment>
+        ))}
+      </Box>
+      <wbr />
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {domain}
+      </Box>
+    </Box>
   );
 }

@@ -3,9 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import Cancel from '@mui/icons-material/Cancel';
-import Check from '@mui/icons-material/Check';
 import CheckCircle from '@mui/icons-material/CheckCircle';
-import Close from '@mui/icons-material/Close';
 import { optionLetter } from '@/models/catalogue';
 import { optionLook, type PracticeState } from './practice-state';
 import { RoundBadge } from './widgets';
@@ -55,22 +53,16 @@ export function OptionTile({
         cursor: state.isAnswerChecked ? 'default' : 'pointer',
       }}
     >
+      {/* once checked, the picked option keeps its letter on its colour; the mark at the end says right or wrong, once */}
       <RoundBadge
         size={32}
         sx={{
-          bgcolor: selected ? primary : t.palette.background.paper,
-          border: `1.5px solid ${selected ? primary : alpha(t.ekvora.outline, 0.5)}`,
+          color: selected ? '#fff' : undefined,
+          bgcolor: selected ? (state.isAnswerChecked && tone ? tone : primary) : t.palette.background.paper,
+          border: `1.5px solid ${selected ? (state.isAnswerChecked && tone ? tone : primary) : alpha(t.ekvora.outline, 0.5)}`,
         }}
       >
-        {!selected ? (
-          optionLetter(index)
-        ) : !state.isAnswerChecked ? (
-          <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#fff' }} />
-        ) : look === 'correct' ? (
-          <Check sx={{ fontSize: 20, color: t.ekvora.correct, bgcolor: '#fff', borderRadius: '50%' }} />
-        ) : (
-          <Close sx={{ fontSize: 20, color: RED, bgcolor: '#fff', borderRadius: '50%' }} />
-        )}
+        {selected && !state.isAnswerChecked ? <Box sx={{ width: 10, height: 10, borderRadius: '50%', bgcolor: '#fff' }} /> : optionLetter(index)}
       </RoundBadge>
       <Typography sx={{ flex: 1, fontWeight: selected ? 500 : 400 }}>{text}</Typography>
       {look === 'correct' && <CheckCircle aria-label={texts('correctAnswer')} sx={{ color: t.ekvora.correct }} />}

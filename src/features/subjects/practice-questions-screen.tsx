@@ -22,7 +22,7 @@ import { showSnack, useSnackClearance } from '@/ui/snack-messenger';
 import { useViewLanguage } from '@/ui/use-view-language';
 import { ViewInSwitch } from '@/ui/view-in-switch';
 import { OptionTile } from './option-tile';
-import { practiceReducer } from './practice-state';
+import { practiceReducer, practiceStart } from './practice-state';
 import { clampStartIndex } from './study-rules';
 import { FullWidthButton, RoundButton, StudyPage, StudyTopBar } from './widgets';
 import { useTexts } from '@/ui/use-texts';
@@ -40,11 +40,7 @@ export function PracticeQuestionsScreen() {
   const nav = useNavigator();
   const t = useTexts(subjectsTexts);
   useSnackClearance(PANEL_CLEARANCE);
-  const [state, dispatch] = useReducer(practiceReducer, null, () => ({
-    currentQuestionIndex: clampStartIndex(startIndex, questions.length),
-    selectedOptionIndex: null,
-    isAnswerChecked: false,
-  }));
+  const [state, dispatch] = useReducer(practiceReducer, null, () => practiceStart(clampStartIndex(startIndex, questions.length)));
   const [isBookmarked, setIsBookmarked] = useState(false);
   const [language, setLanguage] = useViewLanguage();
   const shown = useMounted();
@@ -215,7 +211,13 @@ export function PracticeQuestionsScreen() {
           </Box>
         )}
         {state.isAnswerChecked ? (
-          <FullWidthButton label={isLast ? t('finishPractice') : t('nextQuestion')} onClick={nextQuestion} />
+          <FullWidthButton
+            label={isLast ? t('finishPractice') : t('nextQuestion')}
+            // the second tap of a double tap on "Check Answer" lands here: the explanation stays
+            onClick={(event) => {
+              if (event.detail <= 1) nextQuestion();
+            }}
+          />
         ) : (
           <FullWidthButton
             label={t('checkAnswer')}

@@ -1,8 +1,10 @@
-/** One question's answering state on the practice screen; moving away forgets the pick. */
+/** The practice screen's answering state; checked answers stay for the session. */
 export interface PracticeState {
   readonly currentQuestionIndex: number;
   readonly selectedOptionIndex: number | null;
   readonly isAnswerChecked: boolean;
+  /** Question index to the option checked there; coming back to such a question shows it checked. */
+  readonly checkedAnswers: Readonly<Record<number, number>>;
 }
 
 export type PracticeAction =
@@ -16,16 +18,34 @@ export function practiceReducer(state: PracticeState, action: PracticeAction): P
     case 'select':
       return state.isAnswerChecked ? state : { ...state, selectedOptionIndex: action.index };
     case 'check':
-      return state.selectedOptionIndex === null ? state : { ...state, isAnswerChecked: true };
+      return state.selectedOptionIndex === null || state.isAnswerChecked
+        ? state
+        : {
+            ...state,
+            isAnswerChecked: true,
+            checkedAnswers: { ...state.checkedAnswers, [state.currentQuestionIndex]: state.selectedOptionIndex },
+          };
     case 'next':
-      return state.currentQuestionIndex + 1 < action.count ? moveTo(state.currentQuestionIndex + 1) : state;
+      return state.currentQuestionIndex + 1 < action.count ? moveTo(state, state.currentQuestionIndex + 1) : state;
     case 'previous':
-      return state.currentQuestionIndex > 0 ? moveTo(state.currentQuestionIndex - 1) : state;
+      return state.currentQuestionIndex > 0 ? moveTo(state, state.currentQuestionIndex - 1) : state;
   }
 }
 
-function moveTo(index: number): PracticeState {
-  return { currentQuestionIndex: index, selectedOptionIndex: null, isAnswerChecked: false };
+/** The first state of a session opened at `index`. */
+export function practiceStart(index: number): PracticeState {
+  return { currentQuestionIndex: index, selectedOptionIndex: null, isAnswerChecked: false, checkedAnswers: {} };
+}
+
+// an unchecked pick is forgotten on the way out; a checked one is shown again
+function moveTo(state: PracticeState, index: number): PracticeState {
+  const checked = state.checkedAnswers[index];
+  return {
+    currentQuestionIndex: index,
+    selectedOptionIndex: checked ?? null,
+    isAnswerChecked: checked !== undefined,
+    checkedAnswers: state.checkedAnswers,
+  };
 }
 
 export type OptionLook = 'correct' | 'wrong' | 'selected' | 'plain';

@@ -1,15 +1,18 @@
 import { memo, useCallback, useRef } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { alpha, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import CloudOff from '@mui/icons-material/CloudOff';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import Quiz from '@mui/icons-material/Quiz';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { errorText } from '@/core/log';
 import type { Chapter, Question, Subject } from '@/models/catalogue';
+import { ChapterNotKept } from '@/services/data-service';
 import { useChapterQuestions } from '@/state/chapter-questions';
 import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navigation';
 import { FullWidthButton, StudyHeader, StudyPage, StudyTopBar } from './widgets';
@@ -53,6 +56,17 @@ export function QuestionsListScreen() {
       {query.isPending ? (
         <Centered>
           <CircularProgress aria-label={t('loadingQuestions')} />
+        </Centered>
+      ) : query.error instanceof ChapterNotKept ? (
+        <Centered>
+          <CloudOff sx={{ fontSize: 64, color: 'text.disabled' }} />
+          <Typography sx={{ fontWeight: 700, mt: 1 }}>{t('notSavedYet')}</Typography>
+          <Typography color="text.secondary" sx={{ textAlign: 'center', px: 3 }}>
+            {t('openOnceOnline')}
+          </Typography>
+          <Button onClick={() => void query.refetch()} sx={{ mt: 1 }}>
+            {t('tryAgain')}
+          </Button>
         </Centered>
       ) : query.isError ? (
         <Centered>

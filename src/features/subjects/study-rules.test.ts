@@ -1,5 +1,5 @@
 import type { Chapter } from '@/models/catalogue';
-import { optionLook, practiceReducer, type PracticeState } from './practice-state';
+import { optionLook, practiceReducer, practiceStart, type PracticeState } from './practice-state';
 import { quickNotesName } from '@/models/quick-notes';
 import { chaptersInDisplayOrder, chaptersWithNotes, clampStartIndex } from './study-rules';
 
@@ -35,21 +35,24 @@ describe('chapter lists', () => {
 });
 
 describe('answering a question', () => {
-  const fresh: PracticeState = { currentQuestionIndex: 0, selectedOptionIndex: null, isAnswerChecked: false };
+  const fresh = practiceStart(0);
 
   it('checks only a pick, then ignores further picks', () => {
     expect(practiceReducer(fresh, { type: 'check' })).toBe(fresh);
     const picked = practiceReducer(practiceReducer(fresh, { type: 'select', index: 1 }), { type: 'select', index: 2 });
     const checked = practiceReducer(picked, { type: 'check' });
-    expect(checked).toEqual({ currentQuestionIndex: 0, selectedOptionIndex: 2, isAnswerChecked: true });
+    expect(checked).toEqual({ currentQuestionIndex: 0, selectedOptionIndex: 2, isAnswerChecked: true, checkedAnswers: { 0: 2 } });
     expect(practiceReducer(checked, { type: 'select', index: 0 })).toBe(checked);
   });
 
-  it('forgets the pick when moving and stays inside the list', () => {
-    const checked: PracticeState = { currentQuestionIndex: 1, selectedOptionIndex: 3, isAnswerChecked: true };
-    expect(practiceReducer(checked, { type: 'next', count: 3 })).toEqual({ ...fresh, currentQuestionIndex: 2 });
-    expect(practiceReducer(checked, { type: 'previous' })).toEqual(fresh);
-    expect(practiceReducer({ ...checked, currentQuestionIndex: 2 }, { type: 'next', count: 3 }).currentQuestionIndex).toBe(2);
+  it('keeps checked answers for the session, forgets an unchecked pick, and stays inside the list', () => {
+    const checked = practiceReducer(practiceReducer({ ...fresh, currentQuestionIndex: 1 }, { type: 'select', index: 3 }), { type: 'check' });
+    const onLast = practiceReducer(checked, { type: 'next', count: 3 });
+    expect(onLast).toEqual({ currentQuestionIndex: 2, selectedOptionIndex: null, isAnswerChecked: false, checkedAnswers: { 1: 3 } });
+    const back = practiceReducer(practiceReducer(onLast, { type: 'select', index: 0 }), { type: 'previous' });
+    expect(back).toEqual(checked);
+    expect(practiceReducer(practiceReducer(back, { type: 'next', count: 3 }), { type: 'previous' }).currentQuestionIndex).toBe(1);
+    expect(practiceReducer(onLast, { type: 'next', count: 3 })).toBe(onLast);
     expect(practiceReducer(fresh, { type: 'previous' })).toBe(fresh);
   });
 
@@ -59,7 +62,7 @@ describe('answering a question', () => {
     ['checked wrong', 2, true, ['plain', 'correct', 'wrong', 'plain']],
     ['checked right', 1, true, ['plain', 'correct', 'plain', 'plain']],
   ])('tiles when %s (right answer B)', (_case, selected, checked, looks) => {
-    const s: PracticeState = { currentQuestionIndex: 0, selectedOptionIndex: selected, isAnswerChecked: checked };
+    const s: PracticeState = { ...fresh, selectedOptionIndex: selected, isAnswerChecked: checked };
     expect([0, 1, 2, 3].map((i) => optionLook(s, i, 1))).toEqual(looks);
   });
 });

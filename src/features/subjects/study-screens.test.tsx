@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -114,6 +114,13 @@ describe('ChapterScreen', () => {
     expect(router.state.location.pathname).toBe('/subject/s1/chapter/a/pdf-list');
     expect(router.state.location.state).toMatchObject({ extra: { subject: s, chapters: [c] } });
   });
+
+  it('a chapter without questions says so on its Quick Test tile instead of offering a test', async () => {
+    show(paths.chapterPattern, ChapterScreen, chapterArgs, { subject: subject(null), chapter: { ...chapter('a', 1), questionCount: 0 } });
+    const tile = screen.getByRole('button', { name: 'Quick Test (No questions yet)' });
+    expect(tile).toBeDisabled();
+    expect(tile).toHaveTextContent('No questions yet');
+  });
 });
 
 describe('PracticeQuestionsScreen', () => {
@@ -170,5 +177,32 @@ describe('PracticeQuestionsScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: /Previous/ }));
     expect(screen.getByText('Question 2/3')).toBeInTheDocument();
     expect(screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true')).toHaveLength(0);
+  });
+});
+
+describe('PracticeQuestionsScreen answers', () => {
+  it('a double tap on "Check Answer" shows the explanation once, and a checked question stays checked', async () => {
+    const user = userEvent.setup();
+    show(paths.practice, PracticeQuestionsScreen, practiceArgs, {
+      subject: subject(null),
+      chapter: chapter('a', 1),
+      questions: [question('q1'), question('q2'), question('q3')],
+    });
+    await user.click(screen.getByRole('radio', { name: /Three/ }));
+    await user.dblClick(screen.getByRole('button', { name: 'Check Answer' }));
+    expect(screen.getByText('Question 1/3')).toBeInTheDocument();
+    expect(screen.getByLabelText('Explanation')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Next Question' }));
+    expect(screen.getByText('Question 2/3')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Previous/ }));
+    expect(screen.getByRole('radio', { name: /Three/ })).toHaveAttribute('aria-checked', 'true');
+    const wrong = screen.getByRole('radio', { name: /Three/ });
+    expect(wrong).toHaveAttribute('data-look', 'wrong');
+    // the wrong pick keeps its letter, and is marked wrong once
+    expect(wrong).toHaveTextContent(/^CThree$/);
+    expect(within(wrong).getAllByTestId(/Icon$/).map((icon) => icon.getAttribute('data-testid'))).toEqual(['CancelIcon']);
+    expect(screen.getByText('Correct Answer: B')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Next Question' })).toBeEnabled();
   });
 });

@@ -7,6 +7,7 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
+import { countText } from '@/core/utils';
 import {
   checkedTime,
   countField,
@@ -129,14 +130,14 @@ export function TestSizeFields({ size, maximum }: { size: TestSize; maximum: num
       <Box>
         <Stepper {...size.countControls(maximum)} />
         <Typography variant="body2" color="text.secondary" sx={{ mt: 0.75 }}>
-          Max: {maximum} questions
+          Max: {countText(maximum, 'question')}
         </Typography>
       </Box>
       <Box>
         <Stepper {...size.timeControls()} />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.75 }}>
           <Typography variant="body2" color="text.secondary">
-            Total test time: {size.minutes} minutes
+            Total test time: {countText(size.minutes, 'minute')}
           </Typography>
           <Typography variant="body2" color="text.secondary">
             (0.1 - 30 min)
@@ -208,30 +209,45 @@ export function Figures({ items }: { items: readonly (readonly [string, number])
   );
 }
 
-/** The full-width start button of a configuration screen. */
+export const COUNT_NEEDED = 'Enter the number of questions to start.';
+
+/** Why a test of `count` questions out of `maximum` cannot start (`empty`: there is nothing to draw), or null. */
+export function startBlocker(count: number, maximum: number, empty: string): string | null {
+  if (maximum < 1) return empty;
+  return count < 1 ? COUNT_NEEDED : null;
+}
+
+/** The full-width start button of a configuration screen; with a `blocker` it is off, and says why above it. */
 export function StartButton({
   label,
   icon,
-  disabled = false,
+  blocker = null,
   onClick,
 }: {
   label: string;
   icon: ReactNode;
-  disabled?: boolean;
+  blocker?: string | null;
   onClick: () => void;
 }) {
   return (
-    <Button
-      fullWidth
-      variant="contained"
-      size="large"
-      startIcon={icon}
-      disabled={disabled}
-      onClick={onClick}
-      sx={{ py: 1.5, borderRadius: '12px', fontWeight: 600 }}
-    >
-      {label}
-    </Button>
+    <>
+      {blocker !== null && (
+        <Typography role="status" aria-label="Why the test cannot start" color="text.secondary" sx={{ textAlign: 'center', mb: 1.5 }}>
+          {blocker}
+        </Typography>
+      )}
+      <Button
+        fullWidth
+        variant="contained"
+        size="large"
+        startIcon={icon}
+        disabled={blocker !== null}
+        onClick={onClick}
+        sx={{ py: 1.5, borderRadius: '12px', fontWeight: 600 }}
+      >
+        {label}
+      </Button>
+    </>
   );
 }
 
@@ -242,7 +258,8 @@ export function CustomizeAndStart({
   maximum,
   startLabel,
   startIcon,
-  canStart = true,
+  empty,
+  blocker = null,
   onStart,
 }: {
   title: string;
@@ -250,7 +267,10 @@ export function CustomizeAndStart({
   maximum: number;
   startLabel: string;
   startIcon: ReactNode;
-  canStart?: boolean;
+  /** What is said when there are no questions to draw. */
+  empty: string;
+  /** A reason of the caller's own not to start. */
+  blocker?: string | null;
   onStart: () => void;
 }) {
   return (
@@ -265,7 +285,7 @@ export function CustomizeAndStart({
             ['Minutes', size.minutes],
           ]}
         />
-        <StartButton label={startLabel} icon={startIcon} disabled={!canStart} onClick={onStart} />
+        <StartButton label={startLabel} icon={startIcon} blocker={blocker ?? startBlocker(size.count.count, maximum, empty)} onClick={onStart} />
       </ConfigCard>
     </>
   );

@@ -10,7 +10,9 @@ import { format } from 'date-fns';
 import type { MockPaperSummary } from '@/models/mock-paper';
 import { useOpenMockPapers } from '@/state/mock-papers';
 import { paths, useNavigator } from '@/ui/navigation';
+import { useBackendReachable, useOnline } from '@/ui/use-online';
 import type { TestInstructionExtra } from './test-extras';
+import { countText } from '@/core/utils';
 
 /** What "/test-instruction" is opened with for a paper: its own questions, minutes and title. */
 export function paperInstructionExtra(paper: MockPaperSummary, examName: string): TestInstructionExtra {
@@ -32,6 +34,8 @@ export function paperInstructionExtra(paper: MockPaperSummary, examName: string)
 export function FullMocksCard({ examId, examName }: { examId: string | null; examName: string }) {
   const papers = useOpenMockPapers(examId);
   const nav = useNavigator();
+  const online = useOnline();
+  const reachable = useBackendReachable() && online;
   if (examId === null || examId === '') return null;
 
   let body;
@@ -56,7 +60,10 @@ export function FullMocksCard({ examId, examName }: { examId: string | null; exa
   } else if (papers.isError) {
     body = (
       <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, justifyContent: 'space-between' }}>
-        <Typography color="error">Could not load the full mocks.</Typography>
+        {/* a paper is marked and ranked on the backend, so none is ever kept on the phone */}
+        <Typography color={reachable ? 'error' : 'text.secondary'}>
+          {reachable ? 'Could not load the full mocks.' : 'Full mocks are not saved on this phone. Connect to the internet to see them.'}
+        </Typography>
         <Button onClick={() => void papers.refetch()}>Retry</Button>
       </Box>
     );
@@ -85,7 +92,7 @@ function PaperRow({ paper, onOpen }: { paper: MockPaperSummary; onOpen: () => vo
   return (
     <ButtonBase
       onClick={onOpen}
-      aria-label={`${paper.title}, ${paper.questionCount} questions, ${paper.minutes} minutes, closes ${closes}${paper.taken ? ', taken' : ''}`}
+      aria-label={`${paper.title}, ${paper.questionCount} questions, ${countText(paper.minutes, 'minute')}, closes ${closes}${paper.taken ? ', taken' : ''}`}
       sx={(t) => ({
         width: '100%',
         justifyContent: 'flex-start',
@@ -102,7 +109,7 @@ function PaperRow({ paper, onOpen }: { paper: MockPaperSummary; onOpen: () => vo
           {paper.taken && <Chip size="small" color="success" label="Taken" />}
         </Box>
         <Typography variant="body2" color="text.secondary">
-          {`${paper.questionCount} questions · ${paper.minutes} minutes · closes ${closes}`}
+          {`${paper.questionCount} questions · ${countText(paper.minutes, 'minute')} · closes ${closes}`}
         </Typography>
       </Box>
     </ButtonBase>

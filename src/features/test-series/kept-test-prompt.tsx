@@ -44,6 +44,12 @@ function submitKeptTest(kept: KeptTest): TestAnalyticsArgs {
   };
 }
 
+/** A paper by its title; a Quick Mock spans the exam's subjects, so it goes by its own name; a Smart Practice test by its subject. */
+function keptTestName(kept: KeptTest): string {
+  if (kept.args.paper) return kept.subjectName;
+  return kept.args.isSmartTest ? `${testLabel(true)}: ${kept.subjectName}` : testLabel(false);
+}
+
 /**
  * At launch, a test the app was killed in: "Resume test" opens it where it was, with the time it
  * had left; "Submit now" marks it as it stands. Shown once a run, and only to its own account.
@@ -52,6 +58,8 @@ export function KeptTestPrompt({ userId }: { userId: string }) {
   const nav = useNavigator();
   const [kept] = useState(() => (offered.has(userId) ? null : readKeptTest(userId)));
   const [open, setOpen] = useState(kept !== null);
+  // "Submit now" ends the test for good, so it asks first, as "End Test" does
+  const [confirming, setConfirming] = useState(false);
   useEffect(() => {
     if (kept !== null) offered.add(userId);
   }, [kept, userId]);
@@ -70,16 +78,32 @@ export function KeptTestPrompt({ userId }: { userId: string }) {
       else nav.go(paths.testAnalytics, result);
     }
   };
+  if (confirming) {
+    return (
+      <Dialog open={open} aria-labelledby="kept-test-title" aria-describedby="kept-test-text">
+        <DialogTitle id="kept-test-title">Submit this test?</DialogTitle>
+        <DialogContent id="kept-test-text">
+          <Typography>The test ends now and is marked as it stands: unanswered questions count as skipped. You can&apos;t resume it afterwards.</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirming(false)}>Cancel</Button>
+          <Button variant="contained" color="error" onClick={() => answer(false)}>
+            Submit
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  }
   return (
     <Dialog open={open} aria-labelledby="kept-test-title" aria-describedby="kept-test-text">
       <DialogTitle id="kept-test-title">Unfinished test</DialogTitle>
       <DialogContent id="kept-test-text">
-        <Typography sx={{ fontWeight: 600 }}>{kept.args.paper ? kept.subjectName : `${testLabel(kept.args.isSmartTest)}: ${kept.subjectName}`}</Typography>
+        <Typography sx={{ fontWeight: 600 }}>{keptTestName(kept)}</Typography>
         <Typography sx={{ mt: 1 }}>{`${answered} of ${kept.questions.length} answered`}</Typography>
         <Typography>{`Time left ${_formatTime(keptTimeLeft(kept))}`}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => answer(false)}>Submit now</Button>
+        <Button onClick={() => setConfirming(true)}>Submit now</Button>
         <Button variant="contained" onClick={() => answer(true)}>
           Resume test
         </Button>

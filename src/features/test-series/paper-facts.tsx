@@ -7,11 +7,12 @@ import { format } from 'date-fns';
 import { schemeSummary } from '@/models/marking';
 import { paperTestLayout, type MockPaperContent } from '@/models/mock-paper';
 import type { UseQueryResult } from '@tanstack/react-query';
+import { countText } from '@/core/utils';
 
 /** The rows of a paper's information card: its pattern, as the backend holds it. */
 export function paperRows(paper: MockPaperContent): [string, string][] {
   const rows: [string, string][] = [
-    ['Duration', `${paper.minutes} minutes`],
+    ['Duration', countText(paper.minutes, 'minute')],
     ['Questions', `${paper.questions.length} questions`],
     ['Marking', schemeSummary(paperTestLayout(paper).scheme)],
   ];

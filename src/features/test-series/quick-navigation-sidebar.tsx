@@ -78,8 +78,8 @@ export const QuickNavigationSidebar = memo(function QuickNavigationSidebar({
             {section.title}
           </Typography>
         )}
-        <Typography sx={{ fontWeight: 500 }}>Total Ques : {questions.length}</Typography>
-        <Typography sx={{ fontWeight: 500 }}>Answered Ques : {answeredCount}</Typography>
+        <Typography sx={{ fontWeight: 500 }}>Total Questions: {questions.length}</Typography>
+        <Typography sx={{ fontWeight: 500 }}>Answered Questions: {answeredCount}</Typography>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
         <LegendDot color={PALETTE_COLORS.answered} label="Answered" />

@@ -8,10 +8,10 @@ import { examSelectionProvider } from '@/state/exam-selection';
 import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { SubjectIcon } from '@/ui/subject-icon';
-import { showSnack } from '@/ui/snack-messenger';
 import { ConfigCard, CustomizeAndStart, useTestSize } from './config-widgets';
 import { QUICK_TEST_SOURCE, type TestInstructionExtra } from './test-extras';
 import { testMinutes } from './test-config-rules';
+import { countText } from '@/core/utils';
 
 const DEFAULT_QUICK_TEST_COUNT = 10;
 
@@ -23,10 +23,6 @@ export function QuickTestScreen() {
 
   const start = () => {
     const time = size.checkTime();
-    if (size.count.count === 0) {
-      showSnack('Please set a valid number of questions.', { durationMs: 2000 });
-      return;
-    }
     const extra: TestInstructionExtra = {
       examId: examSelectionProvider.get().state.selectedExamId ?? '',
       subjectId: subject.id,
@@ -62,7 +58,7 @@ export function QuickTestScreen() {
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ fontWeight: 600 }}>{chapter.name}</Typography>
               <Typography variant="body2" color="text.secondary">
-                Chapter • {chapter.questionCount} questions available
+                Chapter • {countText(chapter.questionCount, 'question')} available
               </Typography>
             </Box>
           </Box>
@@ -73,6 +69,7 @@ export function QuickTestScreen() {
           maximum={chapter.questionCount}
           startLabel="Start Quick Test"
           startIcon={<TimerOutlined />}
+          empty="This chapter has no questions yet."
           onStart={start}
         />
       </Box>

@@ -51,7 +51,8 @@ export function ResultFrame({ title, leave, children }: { title: string; leave: 
         <IconButton aria-label="Back" onClick={() => leave(paths.testSeries, false)}>
           <ArrowBack />
         </IconButton>
-        <Typography component="h1" variant="h6" noWrap sx={{ flex: 1, textAlign: 'center', fontWeight: 600, mr: 5 }}>
+        {/* a paper's title can be long: it wraps rather than lose its end */}
+        <Typography component="h1" variant="h6" sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontWeight: 600, mr: 5, lineHeight: 1.3, textWrap: 'balance', overflowWrap: 'anywhere' }}>
           {title}
         </Typography>
       </Box>

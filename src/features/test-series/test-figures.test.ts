@@ -1,6 +1,7 @@
 import { attemptFigures, type TestAttempt } from '@/models/test-attempt';
 import {
   _formatDuration,
+  attemptAccuracy,
   overview,
   percentText,
   SCORE_COLOURS,
@@ -64,6 +65,10 @@ describe('history figures', () => {
     });
     expect(attemptFigures(marked)).toEqual({ questions: 5, right: 3, wrong: 1, skipped: 1, marks: 5.5, maxMarks: 10, percentage: 55 });
     expect(overview([marked, scored('A', 7, 10)])).toEqual({ testsTaken: 2, questions: 15, accuracy: (10 / 15) * 100 });
+    // every percentage of the history is that accuracy: 3 right of 5 is 60 %, whatever the marks' 55 %
+    expect(attemptAccuracy(marked)).toBe(60);
+    expect(subjectPerformance([marked]).strongest?.percentage).toBe(60);
+    expect(trendPoints([marked, scored('A', 7, 10)]).map((p) => p.y)).toEqual([60, 70]);
     // 1 right of 5 at 2 marks, minus 0.6667 for each of 4 wrong: marks just below 0, accuracy still 20 %
     const netNegative = attempt({
       totalScore: -0.67,
@@ -84,6 +89,7 @@ describe('history figures', () => {
     ['100 % and 0 %', [scored('Physics', 10, 10), scored('History', 0, 10)], 'Physics', 'History', false],
     ['grouped by subject in first-seen order', [scored('History', 2, 10), scored('Physics', 9, 10), scored('History', 8, 10)], 'Physics', 'History', false],
     ['only subjects without questions', [scored('Physics', 0, 0), scored('History', 0, 0)], null, null, true],
+    ['a full mock paper, which is no subject', [scored('Physics', 5, 10), { ...scored('IBPS PO Full Mock 1', 9, 10), testMode: 'full_mock' }], 'Physics', null, true],
   ])('subject performance with %s', (_, attempts, strongest, weakest, note) => {
     const performance = subjectPerformance(attempts);
     expect(performance.strongest?.name ?? null).toBe(strongest);
@@ -91,14 +97,17 @@ describe('history figures', () => {
     expect(performance.showNote).toBe(note);
   });
 
-  it('plots the seven most recent attempts by start, oldest on the left, labelled "d/M"', () => {
+  it('plots the seven most recent attempts by start, oldest on the left, labelled "d/M" once a day', () => {
     // Created in another order than started: the chart goes by the start.
-    const attempts = Array.from({ length: 10 }, (_, i) =>
-      attempt({ startedAt: new Date(2025, 10, 10 - i), percentageScore: 10 - i, createdAt: new Date(2025, 0, i + 1) }),
-    );
-    expect(trendPoints(attempts)).toEqual(
-      [4, 5, 6, 7, 8, 9, 10].map((day, x) => ({ x, y: day, label: `${day}/11` })),
-    );
+    const attempts = Array.from({ length: 10 }, (_, i) => ({
+      ...scored('Physics', 10 - i, 10),
+      startedAt: new Date(2025, 10, 10 - i),
+      createdAt: new Date(2025, 0, i + 1),
+    }));
+    expect(trendPoints(attempts)).toEqual([4, 5, 6, 7, 8, 9, 10].map((day, x) => ({ x, y: day * 10, label: `${day}/11` })));
+    const oneDay = [9, 11, 15].map((hour) => ({ ...scored('Physics', 1, 2), startedAt: new Date(2025, 4, 1, hour) }));
+    const nextDay = { ...scored('Physics', 1, 2), startedAt: new Date(2025, 4, 2, 8) };
+    expect(trendPoints([...oneDay, nextDay]).map((p) => p.label)).toEqual(['1/5', '', '', '2/5']);
   });
 
   it.each([

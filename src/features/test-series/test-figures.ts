@@ -55,17 +55,32 @@ export interface Overview {
 
 export const GOOD_ACCURACY = 70;
 
+// An attempt without a scheme scored one mark a right answer, one question a mark of its maximum;
+// one with a scheme counts its answers, as the result screen's accuracy does, not its marks.
+function answerCounts(attempt: TestAttempt): { questions: number; right: number } {
+  const figures = attempt.markingScheme === null ? null : attemptFigures(attempt);
+  return { questions: figures?.questions ?? attempt.maxPossibleScore, right: figures?.right ?? attempt.totalScore };
+}
+
+/** Right answers of the questions asked, in percent; the history's one measure of a result. */
+function accuracyOf(questions: number, right: number): number {
+  return questions > 0 ? Math.max(0, (right / questions) * 100) : 0;
+}
+
+export function attemptAccuracy(attempt: TestAttempt): number {
+  const { questions, right } = answerCounts(attempt);
+  return accuracyOf(questions, right);
+}
+
 export function overview(attempts: readonly TestAttempt[]): Overview {
   let questions = 0;
   let right = 0;
   for (const a of attempts) {
-    // an attempt without a scheme scored one mark a right answer, one question a mark of its maximum;
-    // one with a scheme counts its answers, as the result screen's accuracy does, not its marks
-    const figures = a.markingScheme === null ? null : attemptFigures(a);
-    questions += figures?.questions ?? a.maxPossibleScore;
-    right += figures?.right ?? a.totalScore;
+    const counts = answerCounts(a);
+    questions += counts.questions;
+    right += counts.right;
   }
-  return { testsTaken: attempts.length, questions: Math.trunc(questions), accuracy: questions > 0 ? Math.max(0, (right / questions) * 100) : 0 };
+  return { testsTaken: attempts.length, questions: Math.trunc(questions), accuracy: accuracyOf(questions, right) };
 }
 
 export interface SubjectScore {
@@ -82,18 +97,20 @@ export interface SubjectPerformance {
   readonly showNote: boolean;
 }
 
+/** By accuracy; a full mock paper spans subjects (its attempt carries the paper's title), so it is left out. */
 export function subjectPerformance(attempts: readonly TestAttempt[]): SubjectPerformance {
   const bySubject = new Map<string, { total: number; correct: number }>();
   for (const a of attempts) {
+    if (a.testMode === FULL_MOCK_MODE) continue;
     const sums = bySubject.get(a.subject) ?? { total: 0, correct: 0 };
-    bySubject.set(a.subject, { total: sums.total + a.maxPossibleScore, correct: sums.correct + a.totalScore });
+    const { questions, right } = answerCounts(a);
+    bySubject.set(a.subject, { total: sums.total + questions, correct: sums.correct + right });
   }
   const subjects: SubjectScore[] = [...bySubject].map(([name, { total, correct }]) => ({
     name,
     total,
     correct,
-    // negative marks can take a subject's total below 0; its percentage stays at 0
-    percentage: total > 0 ? Math.max(0, (correct / total) * 100) : 0,
+    percentage: accuracyOf(total, correct),
   }));
   let strongest: SubjectScore | null = null;
   let best = 0;
@@ -118,8 +135,9 @@ export function subjectPerformance(attempts: readonly TestAttempt[]): SubjectPer
 
 export interface TrendPoint {
   readonly x: number;
+  /** The attempt's accuracy. */
   readonly y: number;
-  /** The start date, "d/M". */
+  /** The start date, "d/M"; empty for a later test of the same day, so the axis names each day once. */
   readonly label: string;
 }
 
@@ -127,10 +145,12 @@ export const TREND_POINTS = 7;
 
 /** The most recent attempts by start, oldest on the left; the chart is shown from two attempts. */
 export function trendPoints(attempts: readonly TestAttempt[]): TrendPoint[] {
-  return [...attempts]
-    .sort((a, b) => a.startedAt.getTime() - b.startedAt.getTime())
-    .slice(-TREND_POINTS)
-    .map((a, i) => ({ x: i, y: a.percentageScore, label: format(a.startedAt, 'd/M') }));
+  const recent = [...attempts].sort((a, b) => a.startedAt.getTime() - b.startedAt.getTime()).slice(-TREND_POINTS);
+  return recent.map((a, i) => {
+    const day = format(a.startedAt, 'd/M');
+    const sameDay = i > 0 && format(recent[i - 1]!.startedAt, 'd/M/yyyy') === format(a.startedAt, 'd/M/yyyy');
+    return { x: i, y: attemptAccuracy(a), label: sameDay ? '' : day };
+  });
 }
 
 /** Every attempt by start, newest first, as the detailed tab lists them. */

@@ -31,6 +31,7 @@ import { PaperRank } from './paper-rank';
 import { SectionCard } from './section-card';
 import {
   _formatDuration,
+  attemptAccuracy,
   GOOD_ACCURACY,
   newestStartedFirst,
   overview,
@@ -185,6 +186,9 @@ function SummaryTab({ attempts, onOpen, onViewAll }: { attempts: readonly TestAt
       </SectionCard>
       {attempts.length >= 2 && (
         <SectionCard title="Performance Trend">
+          <Typography variant="body2" color="text.secondary" sx={{ mt: -1.5, mb: 1.5 }}>
+            Accuracy of each test: right answers of the questions asked
+          </Typography>
           <Suspense fallback={<Box sx={{ height: 200 }} />}>
             <TrendChart points={trendPoints(attempts)} />
           </Suspense>
@@ -254,7 +258,7 @@ function SubjectRow({ icon, label, subject }: { icon: ReactNode; label: string; 
 
 function ScoreBadge({ percentage }: { percentage: number }) {
   const colour = scoreColour(percentage);
-  return <Pill sx={{ color: colour, bgcolor: alpha(colour, 0.15), fontSize: 13 }}>{percentText(percentage)}</Pill>;
+  return <Pill sx={{ color: colour, bgcolor: alpha(colour, 0.15), fontSize: 13 }}>{`${percentText(percentage)} accuracy`}</Pill>;
 }
 
 function whenText(attempt: TestAttempt, prefix: string): string {
@@ -317,10 +321,8 @@ function AttemptCard({
     <Card sx={{ borderRadius: '16px', flexShrink: 0 }}>
       <ButtonBase onClick={() => onOpen(attempt)} aria-label={`${title}, ${when}`} sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ flex: 1, fontWeight: 600 }} noWrap>
-            {title}
-          </Typography>
-          <ScoreBadge percentage={attempt.percentageScore} />
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</Typography>
+          <ScoreBadge percentage={attemptAccuracy(attempt)} />
         </Box>
         <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
           {when}

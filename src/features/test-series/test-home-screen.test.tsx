@@ -86,9 +86,10 @@ it('sets the count to half of the chosen chapters, takes typed values by the rul
   await user.clear(countField());
   await user.type(countField(), '500');
   expect(countField()).toHaveValue('60');
+  // a blank count says why the test cannot start, before any tap
   await user.clear(countField());
-  await user.click(screen.getByRole('button', { name: 'Start Smart Practice' }));
-  expect(await screen.findByText('Please set the number of questions.')).toBeInTheDocument();
+  expect(screen.getByRole('button', { name: 'Start Smart Practice' })).toBeDisabled();
+  expect(screen.getByRole('status', { name: 'Why the test cannot start' })).toHaveTextContent('Enter the number of questions to start.');
 
   await user.type(countField(), '3');
   await user.clear(timeField());
@@ -112,12 +113,14 @@ it('sets the count to half of the chosen chapters, takes typed values by the rul
   });
 });
 
-it('a chapter of one question gives a count of 1; deselecting the subject hides the later cards', async () => {
+it('a chapter of one question gives a count of 1, in the singular; deselecting the subject hides the later cards', async () => {
   const user = userEvent.setup();
   await renderTests(EXAM);
   await user.click(await screen.findByRole('listitem', { name: 'Subject s1, 3 chapters' }));
   await user.click(screen.getByRole('checkbox', { name: 'Chapter one' }));
   expect(countField()).toHaveValue('1');
+  expect(screen.getByText('Max: 1 question')).toBeInTheDocument();
+  expect(screen.getByText('Total test time: 1 minute')).toBeInTheDocument();
   await user.click(screen.getByRole('listitem', { name: 'Subject s1, 3 chapters' }));
   expect(screen.queryByText('Select Chapters')).not.toBeInTheDocument();
   expect(screen.queryByText('Customize Test')).not.toBeInTheDocument();
@@ -132,15 +135,22 @@ it('pre-selects the subject and chapter of the route argument', async () => {
 });
 
 it.each([
-  { name: 'twelve questions in all turn 20 into 12', exam: { ...EXAM, subjects: [subject('s1', [chapter('a', 7), chapter('b', 5)])] }, count: '12', enabled: true },
-  { name: 'no questions keep 20 and cannot start', exam: { ...EXAM, subjects: [subject('s1', [chapter('a', 0)])] }, count: '20', enabled: false },
-])('Quick Mock: $name', async ({ exam, count, enabled }) => {
+  { name: 'twelve questions in all turn 20 into 12', exam: { ...EXAM, subjects: [subject('s1', [chapter('a', 7), chapter('b', 5)])] }, count: '12', blank: false, blocker: null },
+  { name: 'no questions keep 20 and cannot start', exam: { ...EXAM, subjects: [subject('s1', [chapter('a', 0)])] }, count: '20', blank: false, blocker: 'This exam has no questions yet.' },
+  { name: 'a blank count cannot start', exam: EXAM, count: '20', blank: true, blocker: 'Enter the number of questions to start.' },
+])('Quick Mock: $name', async ({ exam, count, blank, blocker }) => {
   const user = userEvent.setup();
   await renderTests(exam);
   await user.click(await screen.findByRole('tab', { name: 'Quick Mock' }));
   expect(screen.getByText('This will be your SSC CGL mock preparation')).toBeInTheDocument();
   await waitFor(() => expect(countField()).toHaveValue(count));
+  if (blank) await user.clear(countField());
   const start = screen.getByRole('button', { name: 'Start Quick Mock' });
-  if (enabled) expect(start).toBeEnabled();
-  else expect(start).toBeDisabled();
+  if (blocker === null) {
+    expect(start).toBeEnabled();
+    expect(screen.queryByRole('status', { name: 'Why the test cannot start' })).toBeNull();
+  } else {
+    expect(start).toBeDisabled();
+    expect(screen.getByRole('status', { name: 'Why the test cannot start' })).toHaveTextContent(blocker);
+  }
 });

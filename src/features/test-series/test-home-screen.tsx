@@ -33,10 +33,9 @@ import { useChapterStrengths } from '@/state/smart-practice';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, useRouteExtra, type TestSeriesArgs } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
-import { showSnack } from '@/ui/snack-messenger';
 import { FullMocksCard } from './full-mocks-card';
 import { ChapterStrengthBadge } from './chapter-strength-badge';
-import { ConfigCard, CustomizeAndStart, Figures, StartButton, TestSizeFields, useTestSize, type TestSize } from './config-widgets';
+import { ConfigCard, CustomizeAndStart, Figures, StartButton, startBlocker, TestSizeFields, useTestSize, type TestSize } from './config-widgets';
 import { roundHalfAwayFromZero, testMinutes } from './test-config-rules';
 import type { TestInstructionExtra } from './test-extras';
 
@@ -141,10 +140,6 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
 
   const startSmartPractice = () => {
     const time = smart.checkTime();
-    if (smart.count.count === 0) {
-      showSnack('Please set the number of questions.', { durationMs: 2000 });
-      return;
-    }
     const selectedChapters = chapters.filter((c) => selection.selectedChapterIds.includes(c.id));
     const selectedSubjects = subjects.filter((s) => selection.selectedSubjectIds.includes(s.id));
     const extra: TestInstructionExtra = {
@@ -207,7 +202,7 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
           examName={examName}
           total={total}
           size={quickMock}
-          canStart={selection.selectedExamId !== null && total >= 1}
+          blocker={selection.selectedExamId === null ? 'Choose your exam in your profile to start.' : null}
           onStart={startQuickMock}
         />
       )}
@@ -333,7 +328,16 @@ function SmartPractice({
               ]}
             />
           )}
-          <StartButton label="Start Smart Practice" icon={<AutoAwesome />} disabled={chapterCount < 1} onClick={onStart} />
+          <StartButton
+            label="Start Smart Practice"
+            icon={<AutoAwesome />}
+            blocker={
+              chapterCount < 1
+                ? 'Select at least one chapter to start.'
+                : startBlocker(size.count.count, smartMaximum(selection), 'The chosen chapters have no questions yet.')
+            }
+            onClick={onStart}
+          />
         </ConfigCard>
       )}
     </>
@@ -462,14 +466,14 @@ function QuickMock({
   examName,
   total,
   size,
-  canStart,
+  blocker,
   onStart,
 }: {
   exam: Exam | null;
   examName: string;
   total: number;
   size: TestSize;
-  canStart: boolean;
+  blocker: string | null;
   onStart: () => void;
 }) {
   return (
@@ -490,7 +494,8 @@ function QuickMock({
         maximum={total}
         startLabel="Start Quick Mock"
         startIcon={<PlayArrow />}
-        canStart={canStart}
+        empty="This exam has no questions yet."
+        blocker={blocker}
         onStart={onStart}
       />
     </>

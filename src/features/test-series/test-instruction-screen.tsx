@@ -26,6 +26,7 @@ import { enterFullScreen, restoreNavigation } from './full-screen';
 import { PAPER_INSTRUCTIONS, PaperFacts, RETAKE_WARNING } from './paper-facts';
 import { SmartPracticeFocusLine } from './smart-practice-focus-line';
 import { QUICK_TEST_SOURCE, testLabel } from './test-extras';
+import { countText } from '@/core/utils';
 
 const log = logger('TestInstructionScreen');
 
@@ -141,11 +142,11 @@ export function TestInstructionScreen() {
 
   const chapters = args.chapterNames.length > 0 ? args.chapterNames.length : args.chapterIds.length;
   const rows: [string, string][] = [
-    ['Duration', `${args.testDurationMinutes} minutes`],
+    ['Duration', countText(args.testDurationMinutes, 'minute')],
     ['Subject', args.subjectName ?? 'Selected Subject'],
     ['Chapters', `${chapters} selected`],
     // a count below 1 asks for the default selection, as no count does
-    ['Questions', args.questionCount !== null && args.questionCount >= 1 ? `${args.questionCount} questions` : 'All available questions'],
+    ['Questions', args.questionCount !== null && args.questionCount >= 1 ? countText(args.questionCount, 'question') : 'All available questions'],
   ];
   if (args.isSmartTest) rows.push(['Focus', 'Personalized for your weak areas']);
   rows.push(...schemeRows(args.examId, args.isSmartTest));

@@ -66,8 +66,8 @@ it('the palette counts the answers and colours each question by answer and mark'
       <QuickNavigationSidebar {...props} />
     </ThemeProvider>,
   );
-  expect(screen.getByText('Total Ques : 3')).toBeInTheDocument();
-  expect(screen.getByText('Answered Ques : 1')).toBeInTheDocument();
+  expect(screen.getByText('Total Questions: 3')).toBeInTheDocument();
+  expect(screen.getByText('Answered Questions: 1')).toBeInTheDocument();
   const looks = () => ['Question 1', 'Question 2', 'Question 3'].map((name) => screen.getByRole('button', { name }).dataset.look);
   expect(looks()).toEqual(['answered', 'marked', 'unanswered']);
   expect(screen.getByRole('button', { name: 'Question 3' })).toHaveAttribute('aria-current', 'true');

@@ -5,7 +5,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '@/core/theme/app-theme';
 import type { Question } from '@/models/catalogue';
 import type { KeptTest } from '@/models/kept-test';
-import { initialTestState } from '@/models/test-state';
+import { initialTestState, testMarks } from '@/models/test-state';
 import { keepTest, readKeptTest } from '@/state/kept-test';
 import { hasKeptTest } from '@/state/kept-test-key';
 import { testProvider } from '@/state/test-provider';
@@ -167,6 +167,26 @@ it('resumes a kept test on its section\'s clock, moves on when that time ends mi
   expect(router.state.location.pathname).toBe(paths.testAnalytics);
   expect(testProvider.get().state.userAnswers).toEqual({ 0: 1, 1: 1, 2: 0 });
   expect(hasKeptTest('asha')).toBe(false);
+});
+
+it('"Clear Response" takes an answer back: the palette, the kept test and the marks follow', async () => {
+  const user = userEvent.setup({ delay: null });
+  const kept = keptTest({ questions: [question(1), question(2)], currentQuestionIndex: 0, sections: [], remaining: [600], elapsedSeconds: 0 });
+  const { router } = await renderTest([], 10, 0, kept);
+  expect(await screen.findByText('Question text 1')).toBeInTheDocument();
+  const clear = screen.getByRole('button', { name: 'Clear Response' });
+  await user.click(clear);
+  expect(screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true')).toHaveLength(0);
+  expect(clear).toBeDisabled();
+  expect(readKeptTest('asha')?.userAnswers).toEqual({});
+
+  await user.click(screen.getByRole('button', { name: 'Question Navigator' }));
+  expect(await screen.findByText('Answered Questions: 0')).toBeInTheDocument();
+  await user.click(screen.getByRole('button', { name: 'Question 2' }));
+  await user.click(screen.getAllByRole('radio')[0]!);
+  await user.click(screen.getByRole('button', { name: 'Submit Test' }));
+  expect(router.state.location.pathname).toBe(paths.testAnalytics);
+  expect(testMarks(testProvider.get().state)).toMatchObject({ right: 1, wrong: 0, skipped: 1, marks: 1 });
 });
 
 describe('View In', () => {

@@ -531,6 +531,12 @@ function RunningTest({ args, kept }: TestStart) {
             />
           ))}
         </Box>
+        {/* a slip of the finger can cost marks: the answer can be taken back, as in the exam's own interface */}
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button disabled={chosen === undefined || state.isCompleted} onClick={() => notifier.clearResponse()} sx={{ fontWeight: 600 }}>
+            Clear Response
+          </Button>
+        </Box>
       </Box>
 
       <Box sx={(t) => ({ display: 'flex', gap: 1.5, p: 2, bgcolor: t.palette.background.paper, boxShadow: 3 })}>
