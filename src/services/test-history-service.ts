@@ -4,7 +4,7 @@ import type { MarkingScheme } from '@/models/marking';
 import { getDeviceInfo, type DeviceInfo } from '@/platform/device-info';
 import type { PreferencesStore } from '@/platform/preferences';
 import {
-  questionDataHindi,
+  questionDataExtras,
   testAttemptFromJson,
   testAttemptToJson,
   type JsonObject,
@@ -50,11 +50,13 @@ export interface TestHistoryDeps {
 /** What the backend's marking gives back, for a paper and a quiz alike. */
 type ServerMarks = Pick<MockResult, 'score' | 'maxScore' | 'percentage' | 'passed' | 'scheme' | 'key'>;
 
-/** A test the backend marks, as the student answered it: the questions as shown (no key), the answers and the marks for review. */
+/** A test the backend marks, as the student answered it: the questions as shown (no key), the answers, the marks for review and the seconds on each. */
 interface ServerMarkedAnswers {
   readonly questions: readonly Question[];
   readonly userAnswers: Readonly<Record<number, number>>;
   readonly markedForReview: Readonly<Record<number, boolean>>;
+  /** Absent: not counted (the seconds are stored as 0). */
+  readonly questionSeconds?: readonly number[];
 }
 
 export interface PaperAnswers extends ServerMarkedAnswers {
@@ -247,9 +249,10 @@ export class TestHistoryService {
         user_answer: submission.answers[i] === null ? '' : (question.options[taken.userAnswers[i]!] ?? ''),
         is_correct: false,
         time_spent_seconds: 0,
+        seconds: taken.questionSeconds?.[i] ?? 0,
         marked_for_review: taken.markedForReview[i] ?? false,
         question_order: i,
-        ...questionDataHindi(question),
+        ...questionDataExtras(question),
       })),
       updatedAt: now,
     };

@@ -3,7 +3,8 @@
 // writes the same papers; the windows are relative to when the seed is loaded (open since the day
 // before, closing in 30 and 60 days).
 import { createHash } from 'node:crypto';
-import { isHindiText, type CatalogueFile } from './catalogue.ts';
+import { isHindiText, type CatalogueFile, type QuestionSource } from './catalogue.ts';
+import { setId } from './rows.ts';
 import { seedId } from './seed-id.ts';
 import { literal } from './sql.ts';
 
@@ -52,42 +53,65 @@ export function seededMockPapers(exams: readonly CatalogueFile[]): SeededPapers 
 export interface SeededPapers {
   readonly sql: string;
   readonly questionIds: ReadonlySet<string>;
+  /** The sets whose questions went to the pool: their passages go with them. */
+  readonly setIds: ReadonlySet<string>;
 }
 
 const hashOrder = (salt: string, id: string) => createHash('md5').update(`${salt}:${id}`).digest('hex');
 
-/** The question ids of paper `n` (1-based) of `exam` in paper order; throws when a part's subjects hold too few. */
-export function drawPaper(exam: CatalogueFile, pattern: PaperPattern, n: number): string[] {
+/**
+ * The question ids of paper `n` (1-based) of `exam` in paper order, and the sets they make whole;
+ * throws when a part's subjects hold too few. A part takes single questions first, in a fixed hash
+ * order, and only then whole sets (a language part made of passages), each set's questions together.
+ */
+export function drawPaper(exam: CatalogueFile, pattern: PaperPattern, n: number): { ids: string[]; setIds: string[] } {
   const ids: string[] = [];
+  const setIds: string[] = [];
   for (const part of pattern.parts) {
-    const candidates = exam.subjects
+    const units = exam.subjects
       .filter((s) => part.subjects.includes(s.slug))
-      .flatMap((s) => s.chapters.flatMap((c) => c.questions.map((q) => ({
-        id: seedId('question', `${c.slug}/${q.slug}`), hindi: isHindiText(q.question),
-      }))));
+      .flatMap((s) => s.chapters.flatMap((c) => {
+        const question = (q: QuestionSource) => ({ id: seedId('question', `${c.slug}/${q.slug}`), hindi: isHindiText(q.question) });
+        const singles = c.questions.filter((q) => q.set === undefined).map((q) => ({ id: null, questions: [question(q)] }));
+        const sets = (c.sets ?? []).map((set) => ({
+          id: setId(c.slug, set.slug), questions: c.questions.filter((q) => q.set === set.slug).map(question),
+        })).filter((u) => u.questions.length > 0);
+        return [...singles, ...sets];
+      }));
     // a paper is in one language: the one most of its questions are written in
-    const hindi = candidates.filter((q) => q.hindi).length * 2 > candidates.length;
-    const pool = candidates.filter((q) => q.hindi === hindi).map((q) => q.id);
-    if (pool.length < part.questions) {
-      throw new Error(`${exam.exam.slug}: ${part.name ?? 'the paper'} needs ${part.questions} questions, the bank holds ${pool.length}`);
-    }
+    const all = units.flatMap((u) => u.questions);
+    const hindi = all.filter((q) => q.hindi).length * 2 > all.length;
+    const pool = units.filter((u) => u.questions[0]!.hindi === hindi);
     const salt = `${exam.exam.slug}/${n}/${part.name ?? ''}`;
-    ids.push(...pool.sort((a, b) => hashOrder(salt, a).localeCompare(hashOrder(salt, b))).slice(0, part.questions));
+    const key = (u: (typeof pool)[number]) => `${u.id === null ? 0 : 1}${hashOrder(salt, u.id ?? u.questions[0]!.id)}`;
+    let places = part.questions;
+    for (const unit of pool.sort((a, b) => key(a).localeCompare(key(b)))) {
+      if (unit.questions.length > places) continue;
+      ids.push(...unit.questions.map((q) => q.id));
+      if (unit.id !== null) setIds.push(unit.id);
+      places -= unit.questions.length;
+    }
+    if (places > 0) {
+      const held = pool.reduce((sum, u) => sum + u.questions.length, 0);
+      throw new Error(`${exam.exam.slug}: ${part.name ?? 'the paper'} needs ${part.questions} questions, the bank holds ${held} (in whole sets, ${part.questions - places})`);
+    }
   }
-  return ids;
+  return { ids, setIds };
 }
 
 /** The papers of every exam that has a pattern. */
 export function mockPapers(exams: readonly { file: CatalogueFile; pattern: PaperPattern }[]): SeededPapers {
   const rows: string[] = [];
   const questionIds = new Set<string>();
+  const setIds = new Set<string>();
   for (const { file, pattern } of exams) {
     const sections = pattern.parts.every((p) => p.name !== null)
       ? JSON.stringify(pattern.parts.map((p) => ({ name: p.name, questions: p.questions, ...(p.minutes ? { minutes: p.minutes } : {}) })))
       : null;
     for (let n = 1; n <= PAPERS_PER_EXAM; n++) {
-      const ids = drawPaper(file, pattern, n);
+      const { ids, setIds: sets } = drawPaper(file, pattern, n);
       for (const id of ids) questionIds.add(id);
+      for (const id of sets) setIds.add(id);
       rows.push(`  (${[
         literal(seedId('mock-paper', `${file.exam.slug}/${n}`)), literal(seedId('exam', file.exam.slug)),
         literal(`${pattern.title} ${n}`), `array[${ids.map(literal).join(', ')}]::uuid[]`, literal(pattern.minutes),
@@ -97,11 +121,11 @@ export function mockPapers(exams: readonly { file: CatalogueFile; pattern: Paper
       ].join(', ')})`);
     }
   }
-  if (rows.length === 0) return { sql: '', questionIds };
+  if (rows.length === 0) return { sql: '', questionIds, setIds };
   const sql = 'insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at) values\n' +
     `${rows.join(',\n')}\n` +
     'on conflict (id) do update set exam_id = excluded.exam_id, title = excluded.title, question_ids = excluded.question_ids,\n' +
     '  minutes = excluded.minutes, marks_correct = excluded.marks_correct, marks_wrong = excluded.marks_wrong,\n' +
     '  pass_percent = excluded.pass_percent, sections = excluded.sections, opens_at = excluded.opens_at, closes_at = excluded.closes_at;\n';
-  return { sql, questionIds };
+  return { sql, questionIds, setIds };
 }

@@ -1,0 +1,78 @@
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import MenuBook from '@mui/icons-material/MenuBook';
+import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import type { Chapter, Subject } from '@/models/catalogue';
+import { examSelectionProvider } from '@/state/exam-selection';
+import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navigation';
+import { ScreenScaffold } from '@/ui/screen-scaffold';
+import { SubjectIcon } from '@/ui/subject-icon';
+import { ConfigCard, CustomizeAndStart, useTestSize } from './config-widgets';
+import { QUICK_TEST_SOURCE, type TestInstructionExtra } from '../test-extras';
+import { testMinutes } from './test-config-rules';
+import { countText } from '@/core/utils';
+
+const DEFAULT_QUICK_TEST_COUNT = 10;
+
+/** A short test over one chapter, opened from the chapter screen. */
+export function QuickTestScreen() {
+  const { subject, chapter } = useRouteExtra<ChapterArgs<Subject, Chapter>>();
+  const nav = useNavigator();
+  const size = useTestSize(Math.min(chapter.questionCount, DEFAULT_QUICK_TEST_COUNT));
+
+  const start = () => {
+    const time = size.checkTime();
+    const extra: TestInstructionExtra = {
+      examId: examSelectionProvider.get().state.selectedExamId ?? '',
+      subjectId: subject.id,
+      chapterIds: [chapter.id],
+      isSmartTest: true,
+      testDurationMinutes: testMinutes(time, size.count.count),
+      examName: '',
+      subjectName: subject.name,
+      chapterNames: [chapter.name],
+      questionCount: size.count.count,
+      source: QUICK_TEST_SOURCE,
+    };
+    nav.go(paths.testInstruction, extra);
+  };
+
+  return (
+    <ScreenScaffold title={<Box sx={{ textAlign: 'center', pr: 6 }}>Quick Test</Box>} onBack={nav.pop}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <ConfigCard title="Quick Test for:">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
+            <Avatar sx={(t) => ({ bgcolor: t.palette.primary.main, color: '#fff', width: 48, height: 48 })}>
+              <SubjectIcon name={subject.icon} />
+            </Avatar>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700 }}>{subject.name}</Typography>
+              <Typography variant="body2" color="text.secondary">
+                Subject
+              </Typography>
+            </Box>
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <MenuBook sx={(t) => ({ color: t.ekvora.primaryText, mx: 1.5 })} />
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600 }}>{chapter.name}</Typography>
+              <Typography variant="body2" color="text.secondary">
+                Chapter • {countText(chapter.questionCount, 'question')} available
+              </Typography>
+            </Box>
+          </Box>
+        </ConfigCard>
+        <CustomizeAndStart
+          title="Customize Test"
+          size={size}
+          maximum={chapter.questionCount}
+          startLabel="Start Quick Test"
+          startIcon={<TimerOutlined />}
+          empty="This chapter has no questions yet."
+          onStart={start}
+        />
+      </Box>
+    </ScreenScaffold>
+  );
+}

@@ -1,0 +1,255 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import { logger } from '@/core/log';
+import { examScheme, isDefaultScheme, schemeSummary } from '@/models/marking';
+import { quickMockSections } from '@/models/test-sections';
+import { useSystemBack } from '@/platform/system-back';
+import { examSelectionProvider } from '@/state/exam-selection';
+import { useAppLocale, type AppLocale } from '@/state/locale-provider';
+import { usePaperContent } from '@/state/mock-papers';
+import { smartPracticeDraws } from '@/state/smart-practice';
+import { paths, useNavigator, useRouteExtra, type TestArgs, type TestInstructionArgs } from '@/ui/navigation';
+import { ScreenScaffold } from '@/ui/screen-scaffold';
+import { useMounted } from '@/ui/use-mounted';
+import { enterFullScreen, restoreNavigation } from '../full-screen';
+import { PAPER_INSTRUCTIONS, PaperFacts, RETAKE_WARNING } from '../papers/paper-facts';
+import { SmartPracticeFocusLine } from './smart-practice-focus-line';
+import { QUICK_TEST_SOURCE, testLabel } from '../test-extras';
+import { countText } from '@/core/utils';
+
+const log = logger('TestInstructionScreen');
+
+const TEXTS = {
+  english: {
+    title: 'Test Instructions',
+    start: 'Start Test',
+    exitTitle: 'Exit Test Preparation?',
+    exitMessage: 'Are you sure you want to exit? Your test preparation progress will be lost.',
+    cancel: 'Cancel',
+    exit: 'Exit',
+  },
+  hindi: {
+    title: 'परीक्षा निर्देश',
+    start: 'परीक्षा शुरू करें',
+    exitTitle: 'परीक्षा तैयारी से बाहर निकलें?',
+    exitMessage: 'क्या आप वाकई बाहर निकलना चाहते हैं? आपकी परीक्षा तैयारी की प्रगति खो जाएगी।',
+    cancel: 'रद्द करें',
+    exit: 'बाहर निकलें',
+  },
+} satisfies Record<AppLocale, Record<string, string>>;
+
+const QUICK_TEST_EXIT_MESSAGE =
+  "You'll be returned to the Test Series screen. To create another quick test, you can go back to a chapter and select Quick Test again.";
+
+const INSTRUCTIONS = [
+  'Read each question carefully before selecting an answer.',
+  'You can navigate between questions using the Previous and Next buttons.',
+  'You must select an answer to proceed to the next question.',
+  'Use the "End Test" button in the top right if you need to finish early.',
+  'Your performance will be analyzed after completing the test.',
+];
+
+const WARNINGS = [
+  'Switching tabs or leaving the app will pause the test timer.',
+  'The test will be automatically submitted when the time runs out.',
+  'Ensure you have a stable internet connection throughout the test.',
+];
+
+// the bottom bar can come back while the route changes; hiding it again a little later keeps it away
+const HIDE_AGAIN_MS = [100, 500];
+const EXIT_DELAY_MS = 50;
+
+/** What the test will be, its rules and warnings, and the start. */
+/** The exam's own marking, and a Quick Mock's sections in their order; nothing for an exam that sets none. */
+function schemeRows(examId: string, isSmartTest: boolean): [string, string][] {
+  const exam = examSelectionProvider.get().state.exams.find((e) => e.id === examId);
+  const scheme = examScheme(exam);
+  const rows: [string, string][] = isDefaultScheme(scheme) ? [] : [['Marking', schemeSummary(scheme)]];
+  const sections = isSmartTest ? null : quickMockSections(exam);
+  if (sections) {
+    const timed = sections.every((s) => s.minutes !== null);
+    rows.push(['Sections', `${sections.map((s) => s.name).join(', ')}${timed ? ' (each timed on its own)' : ''}`]);
+  }
+  return rows;
+}
+
+export function TestInstructionScreen() {
+  const args = useRouteExtra<TestInstructionArgs>();
+  const locale = useAppLocale();
+  const t = TEXTS[locale];
+  const nav = useNavigator();
+  const shown = useMounted();
+  const [exitAsked, setExitAsked] = useState(false);
+  const paper = args.paper ?? null;
+  const content = usePaperContent(paper?.id ?? null);
+  // once the student has chosen to exit, nothing hides the bar again on the way out
+  const exiting = useRef(false);
+
+  useEffect(() => {
+    const hide = () => {
+      if (!exiting.current) enterFullScreen();
+    };
+    const frame = requestAnimationFrame(hide);
+    const timers = HIDE_AGAIN_MS.map((ms) => setTimeout(hide, ms));
+    return () => {
+      cancelAnimationFrame(frame);
+      timers.forEach(clearTimeout);
+    };
+  });
+
+  useSystemBack(() => {
+    setExitAsked(true);
+    return true;
+  });
+
+  const answerExit = (exit: boolean) => {
+    setExitAsked(false);
+    if (!exit) return;
+    exiting.current = true;
+    smartPracticeDraws.get().drop();
+    restoreNavigation();
+    setTimeout(() => {
+      if (shown.current) nav.go(paths.testSeries);
+    }, EXIT_DELAY_MS);
+  };
+
+  const startTest = () => {
+    enterFullScreen();
+    if (args.questionCount !== null) log(`Starting test with ${args.questionCount} questions`);
+    const extra: TestArgs = {
+      examId: args.examId,
+      subjectId: args.subjectId,
+      chapterIds: args.chapterIds,
+      isSmartTest: args.isSmartTest,
+      testDurationMinutes: args.testDurationMinutes,
+      questionCount: args.questionCount,
+      source: args.source,
+      paper,
+    };
+    nav.go(paths.test, extra);
+  };
+
+  const chapters = args.chapterNames.length > 0 ? args.chapterNames.length : args.chapterIds.length;
+  const rows: [string, string][] = [
+    ['Duration', countText(args.testDurationMinutes, 'minute')],
+    ['Subject', args.subjectName ?? 'Selected Subject'],
+    ['Chapters', `${chapters} selected`],
+    // a count below 1 asks for the default selection, as no count does
+    ['Questions', args.questionCount !== null && args.questionCount >= 1 ? countText(args.questionCount, 'question') : 'All available questions'],
+  ];
+  if (args.isSmartTest) rows.push(['Focus', 'Personalized for your weak areas']);
+  rows.push(...schemeRows(args.examId, args.isSmartTest));
+
+  return (
+    <ScreenScaffold
+      title={<Box sx={{ textAlign: 'center', pr: 6 }}>{t.title}</Box>}
+      onBack={() => setExitAsked(true)}
+      bottom={
+        <Box sx={(th) => ({ p: 2, bgcolor: th.palette.background.paper, boxShadow: 3 })}>
+          <Button
+            fullWidth
+            variant="contained"
+            size="large"
+            startIcon={args.isSmartTest ? <AutoAwesome /> : <PlayArrow />}
+            onClick={startTest}
+            disabled={paper !== null && !content.isSuccess}
+            sx={{ py: 1.5, borderRadius: '12px', fontWeight: 600 }}
+          >
+            {t.start}
+          </Button>
+        </Box>
+      }
+    >
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box aria-label="Test information" sx={(th) => ({ p: 2.5, borderRadius: '16px', color: '#fff', bgcolor: th.palette.primary.main })}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, color: 'inherit', mb: 1.5 }}>
+            {paper?.title ?? testLabel(args.isSmartTest)}
+          </Typography>
+          {paper !== null && <PaperFacts content={content} />}
+          {paper === null && rows.map(([label, value]) => (
+            <Box key={label} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
+              <Typography sx={{ color: alpha('#fff', 0.85) }}>{label}</Typography>
+              <Typography sx={{ color: 'inherit', fontWeight: 600, textAlign: 'right' }}>{value}</Typography>
+            </Box>
+          ))}
+          <SmartPracticeFocusLine test={args} />
+        </Box>
+
+        <Section title="Instructions">
+          <Box component="ol" sx={{ m: 0, pl: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            {(paper === null ? INSTRUCTIONS : [...INSTRUCTIONS, ...PAPER_INSTRUCTIONS]).map((text, i) => (
+              <Box component="li" key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+                <Box
+                  aria-hidden
+                  sx={(th) => ({
+                    flexShrink: 0,
+                    width: 24,
+                    height: 24,
+                    borderRadius: '50%',
+                    display: 'grid',
+                    placeItems: 'center',
+                    fontSize: 13,
+                    fontWeight: 700,
+                    color: th.ekvora.primaryText,
+                    bgcolor: th.ekvora.primaryContainer,
+                  })}
+                >
+                  {i + 1}
+                </Box>
+                <Typography>{text}</Typography>
+              </Box>
+            ))}
+          </Box>
+        </Section>
+
+        <Section title="Important Warnings">
+          <Box component="ul" sx={{ m: 0, pl: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+            {(paper?.taken ? [RETAKE_WARNING, ...WARNINGS] : WARNINGS).map((text) => (
+              <Box component="li" key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+                <WarningAmber sx={{ color: '#F57C00' }} fontSize="small" />
+                <Typography>{text}</Typography>
+              </Box>
+            ))}
+          </Box>
+        </Section>
+      </Box>
+
+      <Dialog open={exitAsked} aria-labelledby="exit-preparation-title" onClose={(_e, reason) => {
+        if (reason !== 'backdropClick') answerExit(false);
+      }}>
+        <DialogTitle id="exit-preparation-title">{t.exitTitle}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{args.source === QUICK_TEST_SOURCE ? QUICK_TEST_EXIT_MESSAGE : t.exitMessage}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => answerExit(false)}>{t.cancel}</Button>
+          <Button variant="contained" color="error" onClick={() => answerExit(true)}>
+            {t.exit}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </ScreenScaffold>
+  );
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" sx={(th) => ({ p: 2, borderRadius: '16px', bgcolor: th.palette.background.paper, boxShadow: 1 })}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17, mb: 1.5 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}

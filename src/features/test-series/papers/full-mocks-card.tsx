@@ -1,0 +1,117 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import EmojiEvents from '@mui/icons-material/EmojiEvents';
+import { format } from 'date-fns';
+import type { MockPaperSummary } from '@/models/mock-paper';
+import { useOpenMockPapers } from '@/state/mock-papers';
+import { paths, useNavigator } from '@/ui/navigation';
+import { useBackendReachable, useOnline } from '@/ui/use-online';
+import type { TestInstructionExtra } from '../test-extras';
+import { countText } from '@/core/utils';
+
+/** What "/test-instruction" is opened with for a paper: its own questions, minutes and title. */
+export function paperInstructionExtra(paper: MockPaperSummary, examName: string): TestInstructionExtra {
+  return {
+    examId: paper.examId,
+    subjectId: '',
+    chapterIds: [],
+    isSmartTest: false,
+    testDurationMinutes: paper.minutes,
+    examName,
+    subjectName: paper.title,
+    chapterNames: [],
+    questionCount: paper.questionCount,
+    paper: { id: paper.id, title: paper.title, taken: paper.taken },
+  };
+}
+
+/** The exam's open full mock papers: the same paper for every student, ranked All-India. */
+export function FullMocksCard({ examId, examName }: { examId: string | null; examName: string }) {
+  const papers = useOpenMockPapers(examId);
+  const nav = useNavigator();
+  const online = useOnline();
+  const reachable = useBackendReachable() && online;
+  if (examId === null || examId === '') return null;
+
+  let body;
+  // a list already shown stays while it is read again, even when that read fails
+  if (papers.data !== undefined && papers.data.length > 0) {
+    body = (
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {papers.data.map((paper) => (
+          <li key={paper.id}>
+            <PaperRow paper={paper} onOpen={() => nav.go(paths.testInstruction, paperInstructionExtra(paper, examName))} />
+          </li>
+        ))}
+      </Box>
+    );
+  } else if (papers.isPending) {
+    body = (
+      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
+        <CircularProgress size={20} />
+        <Typography color="text.secondary">Loading full mocks...</Typography>
+      </Box>
+    );
+  } else if (papers.isError) {
+    body = (
+      <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, justifyContent: 'space-between' }}>
+        {/* a paper is marked and ranked on the backend, so none is ever kept on the phone */}
+        <Typography color={reachable ? 'error' : 'text.secondary'}>
+          {reachable ? 'Could not load the full mocks.' : 'Full mocks are not saved on this phone. Connect to the internet to see them.'}
+        </Typography>
+        <Button onClick={() => void papers.refetch()}>Retry</Button>
+      </Box>
+    );
+  } else {
+    body = <Typography color="text.secondary">No full mock is open for your exam right now. New papers appear here.</Typography>;
+  }
+
+  return (
+    <Card component="section" aria-label="Full Mocks" sx={{ p: 2, borderRadius: '16px', flexShrink: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
+        <EmojiEvents sx={{ color: '#FFA000' }} />
+        <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
+          Full Mocks
+        </Typography>
+      </Box>
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+        The same paper for every student, in your exam's pattern, with an All-India rank.
+      </Typography>
+      {body}
+    </Card>
+  );
+}
+
+function PaperRow({ paper, onOpen }: { paper: MockPaperSummary; onOpen: () => void }) {
+  const closes = format(paper.closesAt, 'd MMM yyyy');
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      aria-label={`${paper.title}, ${paper.questionCount} questions, ${countText(paper.minutes, 'minute')}, closes ${closes}${paper.taken ? ', taken' : ''}`}
+      sx={(t) => ({
+        width: '100%',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+        p: 1.5,
+        borderRadius: '12px',
+        border: `1px solid ${t.palette.divider}`,
+        fontFamily: t.typography.fontFamily,
+      })}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ fontWeight: 600, flex: 1 }}>{paper.title}</Typography>
+          {paper.taken && <Chip size="small" color="success" label="Taken" />}
+        </Box>
+        <Typography variant="body2" color="text.secondary">
+          {`${paper.questionCount} questions · ${countText(paper.minutes, 'minute')} · closes ${closes}`}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}
