@@ -1,5 +1,5 @@
-// Draws on a bank of 100,000 questions on PostgreSQL: 45,000 of them in one exam's 20 chapters, the
-// test over all 20. A student with 20 completed attempts and one with 2,000 draw a 100-question test
+// Draws on a bank of 100,000 questions on PostgreSQL: 45,000 of them in one exam's 20 chapters (a
+// tenth of them in passage sets), the test over all 20. A student with 20 completed attempts and one with 2,000 draw a 100-question test
 // through draw_test_questions and draw_smart_practice, beside the same procedures as they were before
 // the draws read by index (loaded from their first migrations under another schema).
 import { readFile } from 'node:fs/promises';
@@ -11,6 +11,9 @@ import { median } from '../launch/measure-visit.ts';
 const CHAPTERS = 20;
 const PER_CHAPTER = 2_250; // 45,000 in the exam
 const OTHER_QUESTIONS = 55_000;
+// a tenth of each chapter's questions in passage sets of 5, which the draws keep whole
+const SETS_PER_CHAPTER = 45;
+const SET_SIZE = 5;
 const TEST_QUESTIONS = 100;
 const HISTORIES = [20, 2_000];
 const SAMPLES = 15;
@@ -29,12 +32,18 @@ insert into public.chapters (id, subject_id, name)
 select md5('bench-chapter-' || c)::uuid, '00000000-0000-4000-8000-00000000f001'::uuid, 'Synthetic Chapter ' || c from generate_series(1, ${CHAPTERS}) c
 union all
 select md5('bench-other-' || c)::uuid, '00000000-0000-4000-8000-00000000f002'::uuid, 'Synthetic Other ' || c from generate_series(1, 22) c;
-insert into public.questions (chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination, created_at)
-select md5('bench-chapter-' || (1 + (n - 1) % ${CHAPTERS}))::uuid, 'Synthetic question ' || n || '?', 'One', 'Two', 'Three', 'Four',
+insert into public.question_sets (id, chapter_id, slug, kind, passage)
+select md5('bench-set-' || c || '-' || s)::uuid, md5('bench-chapter-' || c)::uuid, 'set-' || s, 'passage', 'A synthetic passage.'
+from generate_series(1, ${CHAPTERS}) c, generate_series(1, ${SETS_PER_CHAPTER}) s;
+insert into public.questions (chapter_id, set_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination, created_at)
+select md5('bench-chapter-' || (1 + (n - 1) % ${CHAPTERS}))::uuid,
+       case when (n - 1) / ${CHAPTERS} < ${SETS_PER_CHAPTER * SET_SIZE}
+            then md5('bench-set-' || (1 + (n - 1) % ${CHAPTERS}) || '-' || ((n - 1) / ${CHAPTERS} / ${SET_SIZE} + 1))::uuid end,
+       'Synthetic question ' || n || '?', 'One', 'Two', 'Three', 'Four',
        (array['A', 'B', 'C', 'D'])[1 + n % 4], 'Synthetic explanation.', timestamptz '2025-01-01' - make_interval(secs => n)
 from generate_series(1, ${CHAPTERS * PER_CHAPTER}) n
 union all
-select md5('bench-other-' || (1 + n % 22))::uuid, 'Synthetic other ' || n || '?', 'One', 'Two', 'Three', 'Four', 'A', null,
+select md5('bench-other-' || (1 + n % 22))::uuid, null, 'Synthetic other ' || n || '?', 'One', 'Two', 'Three', 'Four', 'A', null,
        timestamptz '2025-01-01' - make_interval(secs => n)
 from generate_series(1, ${OTHER_QUESTIONS}) n;
 `;

@@ -1,4 +1,4 @@
-import { questionWithPlaceholders, type Question } from './catalogue';
+import { questionExtras, questionWithPlaceholders, type Question } from './catalogue';
 
 export interface BookmarkedQuestion {
   /** The bookmark row's id (used to delete it), not the question's. */
@@ -25,5 +25,5 @@ export function bookmarkedQuestionFromRow(row: unknown): BookmarkedQuestion | Bo
   if (questionId === '') return 'missing question_id';
   const bookmarkId = read('bookmark_id') ?? '';
   if (bookmarkId === '') return 'missing bookmark_id';
-  return { id: bookmarkId, question: questionWithPlaceholders(questionId, read) };
+  return { id: bookmarkId, question: { ...questionWithPlaceholders(questionId, read), ...questionExtras(r) } };
 }

@@ -28,6 +28,25 @@ export interface Question extends QuestionWords {
   readonly correctAnswer: number;
   /** The Hindi version, its options in the English order; absent when the question has none. */
   readonly hindi?: QuestionWords;
+  /** As its writer judged it; absent for questions written before difficulties were. */
+  readonly difficulty?: Difficulty;
+  /** The passage, table, chart or puzzle the question is asked about, with its other questions. */
+  readonly set?: QuestionSet;
+}
+
+export type Difficulty = 'easy' | 'medium' | 'hard';
+export type QuestionSetKind = 'passage' | 'cloze' | 'table' | 'puzzle' | 'chart';
+
+/** One passage and the words around it; a table is a Markdown pipe table in the passage. */
+export interface QuestionSet {
+  readonly id: string;
+  readonly kind: QuestionSetKind;
+  readonly passage: string;
+  readonly passageHi?: string;
+  /** A chart: its path in the public "question-images" bucket, and its text alternative. */
+  readonly imagePath?: string;
+  readonly imageAlt?: string;
+  readonly imageAltHi?: string;
 }
 
 export interface Chapter {
@@ -152,6 +171,33 @@ export function questionWithPlaceholders(id: string, read: (key: string) => stri
     ...hindiFromColumns(read),
   };
 }
+
+export const DIFFICULTIES: readonly unknown[] = ['easy', 'medium', 'hard'];
+export const SET_KINDS: readonly unknown[] = ['passage', 'cloze', 'table', 'puzzle', 'chart'];
+
+/**
+ * A question's difficulty and set from a row's `difficulty` and `question_set` values (the set as the
+ * procedures give it, snake_case keys); a value that is not one of them is left out.
+ */
+export function questionExtras(row: Readonly<Record<string, unknown>>): { difficulty?: Difficulty; set?: QuestionSet } {
+  const difficulty = DIFFICULTIES.includes(row.difficulty) ? { difficulty: row.difficulty as Difficulty } : {};
+  const s = row.question_set;
+  if (typeof s !== 'object' || s === null) return difficulty;
+  const o = s as Record<string, unknown>;
+  if (typeof o.id !== 'string' || !SET_KINDS.includes(o.kind) || typeof o.passage !== 'string') return difficulty;
+  const text = (key: string) => (typeof o[key] === 'string' && o[key] !== '' ? (o[key] as string) : undefined);
+  const set: QuestionSet = {
+    id: o.id, kind: o.kind as QuestionSetKind, passage: o.passage,
+    ...optional('passageHi', text('passage_hi')),
+    ...optional('imagePath', text('image_path')),
+    ...optional('imageAlt', text('image_alt')),
+    ...optional('imageAltHi', text('image_alt_hi')),
+  };
+  return { ...difficulty, set };
+}
+
+const optional = <K extends string>(key: K, value: string | undefined) =>
+  (value === undefined ? {} : { [key]: value }) as Partial<Record<K, string>>;
 
 export function optionLetter(index: number): string {
   return String.fromCharCode(65 + index);

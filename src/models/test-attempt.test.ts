@@ -1,4 +1,4 @@
-import { questionDataFromJson, questionDataWords, testAttemptFromJson, testAttemptToJson, type TestAttempt } from '@/models/test-attempt';
+import { questionDataExtras, questionDataFromJson, questionDataWords, storedQuestionSet, testAttemptFromJson, testAttemptToJson, type TestAttempt } from '@/models/test-attempt';
 
 const ROW = {
   id: 'a1',
@@ -101,6 +101,18 @@ describe('TestAttempt JSON', () => {
     // Hindi options that cannot be matched to the English places are dropped
     for (const damaged of [{ ...hindi, options: ['दिल्ली'] }, { options: hindi.options }, 'राजधानी?']) {
       expect(questionDataFromJson({ ...stored, hindi: damaged })).not.toHaveProperty('hindi');
+    }
+  });
+
+  it("keeps a question's set as stored, and drops a damaged one", () => {
+    const question = { id: 'q', text: 'Which grew most?', options: ['P', 'Q', 'R', 'S'], correctAnswer: 0, explanation: '',
+      set: { id: 's', kind: 'table' as const, passage: '| A | B |', passageHi: '| क | ख |', imagePath: 'c.svg', imageAlt: 'Bars' } };
+    const stored = { question_text: question.text, options: question.options, ...questionDataExtras(question) };
+    expect(stored.set).toEqual({ id: 's', kind: 'table', passage: '| A | B |', passage_hi: '| क | ख |', image_path: 'c.svg', image_alt: 'Bars' });
+    const read = questionDataFromJson(JSON.parse(JSON.stringify(stored)))!;
+    expect(storedQuestionSet(read)).toEqual(question.set);
+    for (const damaged of [{ ...stored.set, kind: 'essay' }, { id: 's' }, 'passage']) {
+      expect(questionDataFromJson({ ...stored, set: damaged })).not.toHaveProperty('set');
     }
   });
 });

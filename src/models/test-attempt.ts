@@ -1,6 +1,6 @@
 import { isValid, parseISO } from 'date-fns';
 import { localIsoString } from '@/core/local-time';
-import type { Question } from '@/models/catalogue';
+import { questionExtras, type Question, type QuestionSet } from '@/models/catalogue';
 import { textLanguage, type ViewLanguage } from '@/models/question-language';
 import { markingSchemeFromJson, markingSchemeToJson, type MarkingScheme } from '@/models/marking';
 
@@ -21,6 +21,18 @@ export interface QuestionData {
   readonly explanation?: string;
   /** The question's Hindi version, options in the same order; the answers above are always the English texts. */
   readonly hindi?: QuestionDataHindi;
+  /** The passage, table or chart the question was asked about, in the procedures' form. */
+  readonly set?: QuestionDataSet;
+}
+
+export interface QuestionDataSet {
+  readonly id: string;
+  readonly kind: string;
+  readonly passage: string;
+  readonly passage_hi?: string;
+  readonly image_path?: string;
+  readonly image_alt?: string;
+  readonly image_alt_hi?: string;
 }
 
 export interface QuestionDataHindi {
@@ -29,10 +41,31 @@ export interface QuestionDataHindi {
   readonly explanation: string;
 }
 
-/** The `hindi` entry of a question's stored element: none for a question without a Hindi version. */
-export function questionDataHindi(question: Question): { hindi?: QuestionDataHindi } {
-  const hindi = question.hindi;
-  return hindi ? { hindi: { question_text: hindi.text, options: [...hindi.options], explanation: hindi.explanation } } : {};
+/**
+ * The `hindi` and `set` entries of a question's stored element: none for a question without a Hindi
+ * version, or of no set.
+ */
+export function questionDataExtras(question: Question): { hindi?: QuestionDataHindi; set?: QuestionDataSet } {
+  const { hindi, set } = question;
+  return {
+    ...(hindi ? { hindi: { question_text: hindi.text, options: [...hindi.options], explanation: hindi.explanation } } : {}),
+    ...(set ? { set: storedSet(set) } : {}),
+  };
+}
+
+function storedSet(set: QuestionSet): QuestionDataSet {
+  return {
+    id: set.id, kind: set.kind, passage: set.passage,
+    ...(set.passageHi === undefined ? {} : { passage_hi: set.passageHi }),
+    ...(set.imagePath === undefined ? {} : { image_path: set.imagePath }),
+    ...(set.imageAlt === undefined ? {} : { image_alt: set.imageAlt }),
+    ...(set.imageAltHi === undefined ? {} : { image_alt_hi: set.imageAltHi }),
+  };
+}
+
+/** The set of a stored element as the screens show it; none when it has none or it is damaged. */
+export function storedQuestionSet(q: QuestionData): QuestionSet | undefined {
+  return questionExtras({ question_set: q.set }).set;
 }
 
 /** The one language of a stored element without a Hindi version; null for one in both. */
@@ -116,6 +149,11 @@ function hindiOf(value: unknown, optionCount: number): { hindi?: QuestionDataHin
   return { hindi: { question_text: value.question_text, options, explanation: text(value.explanation, '') } };
 }
 
+function setOf(value: unknown): { set?: QuestionDataSet } {
+  const set = questionExtras({ question_set: value }).set;
+  return set ? { set: storedSet(set) } : {};
+}
+
 /** One element of `questions_data`, with the defaults the review shows; null when it is not an object. */
 export function questionDataFromJson(value: unknown): QuestionData | null {
   if (!isObject(value)) return null;
@@ -134,6 +172,7 @@ export function questionDataFromJson(value: unknown): QuestionData | null {
     question_order: integerOrNull(value.question_order) ?? 0,
     ...(typeof value.explanation === 'string' ? { explanation: value.explanation } : {}),
     ...hindiOf(value.hindi, options.length),
+    ...setOf(value.set),
   };
 }
 

@@ -66,6 +66,26 @@ describe('mock questions', () => {
     expect(new Set(ids(result)).size).toBe(result.length);
   });
 
+  it.each([
+    { name: 'no count: a set of 4 whole within the five', count: null, sizes: [5] },
+    { name: 'a count singles can fill', count: 5, sizes: [5] },
+    { name: 'a count of 2 from sets alone: a whole set rather than none', count: 2, chapter: 'sets', sizes: [4] },
+  ])('keeps a set whole and together: $name', async ({ count, chapter = 'mixed', sizes }) => {
+    const set = (id: string) => ({ id, kind: 'passage', passage: `Passage ${id}` });
+    const inSet = (id: string, n: number) => many(`${id}-`, n).map((q) => ({ ...q, set: set(id) }));
+    const asset = { exams: [{ id: 'exam', subjects: [{ id: 'subject', chapters: [
+      { id: 'mixed', questions: [...many('single', 2), ...inSet('p', 4), ...many('more', 3)] },
+      { id: 'sets', questions: [...inSet('p', 4), ...inSet('q', 4)] },
+    ] }] }] };
+    for (let i = 0; i < 20; i++) {
+      const result = await service(asset).api._generateMockTest('exam', 'subject', [chapter], count);
+      expect(sizes).toContain(result.length);
+      const runs = result.map((q) => q.set?.id ?? null).filter((id, at, all) => id !== null && all[at - 1] !== id);
+      expect(new Set(runs).size).toBe(runs.length);
+      for (const id of runs) expect(result.filter((q) => q.set?.id === id)).toHaveLength(4);
+    }
+  });
+
   it('a count above what is there gives everything in chapter order, unshuffled', async () => {
     const { api } = service();
     const result = await api._generateMockTest('exam', 'subject', ['small', 'big'], 20);

@@ -32,10 +32,44 @@ export function requestedCount(questionCount: number | null | undefined): number
   return questionCount !== null && questionCount !== undefined && questionCount > 0 ? questionCount : null;
 }
 
+/** A chapter's list as units: each set's questions together where its first one stands, the others alone. */
+function unitsOf(questions: readonly Question[]): Question[][] {
+  const units: Question[][] = [];
+  const bySet = new Map<string, Question[]>();
+  for (const q of questions) {
+    const id = q.set?.id;
+    const unit = id === undefined ? undefined : bySet.get(id);
+    if (unit) unit.push(q);
+    else {
+      units.push([q]);
+      if (id !== undefined) bySet.set(id, units[units.length - 1]!);
+    }
+  }
+  return units;
+}
+
+/**
+ * Whole units for `places`, in order: each taken while it fits; then, where places remain, one more
+ * set when that brings the count no further from what was asked, or when nothing fitted (the
+ * database's rule, `private.whole_units`).
+ */
+function takeWhole(units: readonly Question[][], places: number): Question[][] {
+  const taken: Question[][] = [];
+  const left: Question[][] = [];
+  for (const unit of units) {
+    if (unit.length <= places) {
+      taken.push(unit);
+      places -= unit.length;
+    } else left.push(unit);
+  }
+  const nearer = places > 0 ? left.find((unit) => unit.length - places <= places || taken.length === 0) : undefined;
+  return nearer ? [...taken, nearer] : taken;
+}
+
 /**
  * The selection rule of a draw made on the device: without a count at most five a chapter (random
  * when more) and the whole list shuffled; with a count N, N drawn at random from all, or all in
- * their order when fewer.
+ * their order when fewer. A set is drawn whole, its questions one after another, and counts as all of them.
  */
 export function drawOnDevice(
   chapters: readonly (readonly Question[])[],
@@ -43,15 +77,12 @@ export function drawOnDevice(
   random: () => number,
 ): Question[] {
   if (count === null) {
-    return shuffled(
-      chapters.flatMap((questions) =>
-        questions.length > MOCK_QUESTIONS_PER_CHAPTER ? shuffled(questions, random).slice(0, MOCK_QUESTIONS_PER_CHAPTER) : questions,
-      ),
-      random,
-    );
+    const units = chapters.flatMap((questions) => takeWhole(shuffled(unitsOf(questions), random), MOCK_QUESTIONS_PER_CHAPTER));
+    return shuffled(units, random).flat();
   }
-  const all = chapters.flat();
-  return all.length < count ? all : shuffled(all, random).slice(0, count);
+  const all = chapters.flatMap(unitsOf);
+  if (all.reduce((n, unit) => n + unit.length, 0) < count) return all.flat();
+  return takeWhole(shuffled(all, random), count).flat();
 }
 
 /**

@@ -4,6 +4,7 @@ import { shuffled } from '@/core/utils';
 import {
   correctAnswerFromColumn,
   hindiFromColumns,
+  questionExtras,
   questionWithPlaceholders,
   subjectIconFor,
   type Chapter,
@@ -28,7 +29,8 @@ const CATALOGUE_SELECT =
   `${CATALOGUE_COLUMNS.exams}, subjects(${CATALOGUE_COLUMNS.subjects}, chapters(${CATALOGUE_COLUMNS.chapters}, questions(count)))`;
 const QUESTION_COLUMNS =
   'id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination, ' +
-  'question_text_hi, option_a_hi, option_b_hi, option_c_hi, option_d_hi, explaination_hi';
+  'question_text_hi, option_a_hi, option_b_hi, option_c_hi, option_d_hi, explaination_hi, difficulty, ' +
+  'question_set:question_sets(id, kind, passage, passage_hi, image_path, image_alt, image_alt_hi)';
 
 type Row = Record<string, unknown>;
 type PageResult = PromiseLike<{ data: unknown; error: unknown }>;
@@ -340,11 +342,12 @@ function questionFromTableRow(row: Row): Question {
     correctAnswer: correctAnswerFromColumn(row.correct_option),
     explanation: optionalText(row, 'explaination') ?? 'No explanation provided',
     ...hindiFromColumns((key) => optionalText(row, key)),
+    ...questionExtras(row),
   };
 }
 
 /** A `get_questions_by_chapter` row: absent values take defaults, present ones must be text. */
 function questionFromProcedureRow(row: Row): Question {
   const read = (key: string) => optionalText(row, key);
-  return questionWithPlaceholders(read('id') ?? '', read);
+  return { ...questionWithPlaceholders(read('id') ?? '', read), ...questionExtras(row) };
 }

@@ -4,7 +4,7 @@ import type { MarkingScheme } from '@/models/marking';
 import { getDeviceInfo, type DeviceInfo } from '@/platform/device-info';
 import type { PreferencesStore } from '@/platform/preferences';
 import {
-  questionDataHindi,
+  questionDataExtras,
   testAttemptFromJson,
   testAttemptToJson,
   type JsonObject,
@@ -202,7 +202,7 @@ export class TestHistoryService {
         time_spent_seconds: 0,
         marked_for_review: paper.markedForReview[i] ?? false,
         question_order: i,
-        ...questionDataHindi(question),
+        ...questionDataExtras(question),
       })),
       updatedAt: now,
     };

@@ -1,18 +1,20 @@
 // Turns the authored catalogue (catalogue/*.json, texts/*.txt) into supabase/seed.sql, the storage
 // objects under storage/{bucket}/ and the app's packaged mock questions. Run: npm run seed:build
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { isHindiText, loadCatalogue, type ChapterSource, type QuestionSource } from './catalogue.ts';
+import { isHindiText, loadCatalogue, type ChapterSource, type QuestionSource, type SetSource } from './catalogue.ts';
 import { seededMockPapers } from './mock-papers.ts';
 import { mockQuestions, type MockChapter } from './mock-questions.ts';
 import { fitsStandardFont, loadStandardFont, textToPdf } from './pdf.ts';
 import { seedId } from './seed-id.ts';
 import { shuffleOptions } from './shuffle.ts';
+import { BANK_QUESTION_COLUMNS, QUESTION_COLUMNS, questionRow, rowValues, SET_COLUMNS, setRow, type RowValue } from './rows.ts';
 import { literal, upsert } from './sql.ts';
 
 const TEXT_BUCKET = 'chapter-texts';
 const PDF_BUCKET = 'study-pdfs';
+const IMAGE_BUCKET = 'question-images';
 /** Where the dev backend listens by default; a seed for another project sets ekvora.storage_origin. */
 export const DEFAULT_STORAGE_ORIGIN = 'http://127.0.0.1:54321';
 
@@ -49,13 +51,17 @@ export interface MockAsset {
       id: string; name: string;
       chapters: {
         id: string; name: string;
-        questions: {
-          id: string; text: string; options: string[]; correctAnswer: number; explanation: string;
-          hindi?: { text: string; options: string[]; explanation: string };
-        }[];
+        questions: MockAssetQuestion[];
       }[];
     }[];
   }[];
+}
+
+export interface MockAssetQuestion {
+  id: string; text: string; options: string[]; correctAnswer: number; explanation: string;
+  hindi?: { text: string; options: string[]; explanation: string };
+  difficulty?: string;
+  set?: { id: string; kind: string; passage: string; passageHi?: string; imagePath?: string; imageAlt?: string; imageAltHi?: string };
 }
 
 const publicPath = (bucket: string, path: string) => `/storage/v1/object/public/${bucket}/${path}`;
@@ -90,9 +96,6 @@ function syllabusText(examName: string, subjectName: string, chapters: ChapterSo
 }
 
 /** A question row's columns, the same in the public bank and in the paper pool. */
-const QUESTION_COLUMNS = ['id', 'chapter_id', 'question_text', 'option_a', 'option_b', 'option_c', 'option_d',
-  'correct_option', 'explaination', 'question_text_hi', 'option_a_hi', 'option_b_hi', 'option_c_hi', 'option_d_hi',
-  'explaination_hi', 'order_priority', 'created_at'];
 
 const ANSWER_INDEX: Record<string, number> = { A: 0, B: 1, C: 2, D: 3 };
 const QUESTION_CLOCK = Date.parse('2025-06-01T00:00:00Z');
@@ -100,10 +103,12 @@ const QUESTION_CLOCK = Date.parse('2025-06-01T00:00:00Z');
 export interface BuildOptions {
   catalogueDir: string;
   textsDir: string;
+  /** Chart images of sets; default: images/ beside the texts. */
+  imagesDir?: string;
   mock?: readonly MockChapter[];
 }
 
-export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }: BuildOptions): Promise<SeedBuild> {
+export async function buildSeed({ catalogueDir, textsDir, imagesDir = join(textsDir, '../images'), mock = mockQuestions }: BuildOptions): Promise<SeedBuild> {
   await loadStandardFont();
   const { exams, texts } = await loadCatalogue(catalogueDir, textsDir);
   const storage = new Map<string, Uint8Array>();
@@ -118,6 +123,8 @@ export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }
   const subjectRows: (string | null)[][] = [];
   const chapterRows: (string | number | null)[][] = [];
   const questionRows: (string | number | null)[][] = [];
+  const setRows: RowValue[][] = [];
+  const missingImages: string[] = [];
   let questionClock = 0;
   const papers = seededMockPapers(exams);
 
@@ -160,21 +167,29 @@ export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }
           plan.delivery === 'file' ? publicPath(TEXT_BUCKET, plan.textPath!) : null,
         ]);
 
+        for (const set of chapter.sets ?? []) {
+          if (set.image !== undefined) {
+            try {
+              storage.set(`${IMAGE_BUCKET}/${set.image}`, await readFile(join(imagesDir, set.image)));
+            } catch {
+              missingImages.push(`chapter ${chapter.slug} set ${set.slug}: image ${set.image} not found`);
+            }
+          }
+          setRows.push(rowValues(SET_COLUMNS, setRow(chapter.slug, set)));
+        }
         // Authoring order is display order: each question is a second older than the one before.
         for (const q of questionsOf.get(chapter.slug)!) {
-          questionRows.push([
-            seedId('question', `${chapter.slug}/${q.slug}`), seedId('chapter', chapter.slug), q.question,
-            q.options[0]!, q.options[1]!, q.options[2]!, q.options[3]!, q.answer, q.explanation,
-            q.hi?.question ?? null, q.hi?.options[0] ?? null, q.hi?.options[1] ?? null, q.hi?.options[2] ?? null,
-            q.hi?.options[3] ?? null, q.hi?.explanation ?? null, q.priority ?? null, new Date(QUESTION_CLOCK - 1000 * questionClock++).toISOString(),
-          ]);
+          questionRows.push(rowValues(BANK_QUESTION_COLUMNS, questionRow(chapter.slug, q, new Date(QUESTION_CLOCK - 1000 * questionClock++).toISOString())));
         }
       }
     }
   }
 
+  if (missingImages.length > 0) throw new Error(`The catalogue has problems:\n  ${missingImages.join('\n  ')}`);
+
   const inPool = (row: readonly unknown[]) => papers.questionIds.has(row[0] as string);
-  const poolRows = questionRows.filter(inPool);
+  // the pool keeps no difficulty and no set: papers are drawn from questions of none
+  const poolRows = questionRows.filter(inPool).map((row) => row.slice(0, QUESTION_COLUMNS.length));
   const bankRows = questionRows.filter((row) => !inPool(row));
   const sql = [
     '-- Generated by supabase/seed/build.ts from supabase/seed/catalogue and supabase/seed/texts; do not edit.',
@@ -184,10 +199,11 @@ export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }
     upsert('public.exams', ['id', 'name', 'name_hi', 'marks_correct', 'marks_wrong', 'pass_percent', 'sections'], examRows),
     upsert('public.subjects', ['id', 'exam_id', 'name', 'name_hi', 'syllabus_pdf_url'], subjectRows),
     upsert('public.chapters', ['id', 'subject_id', 'name', 'description', 'name_hi', 'description_hi', 'order', 'pdf_url', 'pdf_text_file_url'], chapterRows),
+    upsert('public.question_sets', SET_COLUMNS, setRows),
     // a paper's questions go to the pool, out of every public read; a question in both is taken out of the bank
     upsert('public.paper_questions', QUESTION_COLUMNS, poolRows),
     'delete from public.questions where id in (select id from public.paper_questions);\n',
-    upsert('public.questions', QUESTION_COLUMNS, bankRows),
+    upsert('public.questions', BANK_QUESTION_COLUMNS, bankRows),
     papers.sql,
     upsert('public.app_versions', ['id', 'minimum_required_version', 'force_update', 'update_message', 'update_url'],
       [[seedId('app-version', 'current'), '1.0.0', false, null, null]]),
@@ -205,6 +221,7 @@ export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }
       chapters: chapterRows.length,
       questions: bankRows.length,
       paperQuestions: poolRows.length,
+      sets: setRows.length,
       texts: plans.filter((p) => p.delivery).length,
       hindiTexts: plans.filter((p) => p.hindi).length,
       storageObjects: storage.size,
@@ -212,7 +229,9 @@ export async function buildSeed({ catalogueDir, textsDir, mock = mockQuestions }
   };
 }
 
-function toMockQuestion(chapterSlug: string, q: QuestionSource) {
+function toMockQuestion(chapterSlug: string, q: QuestionSource, sets: readonly SetSource[]): MockAssetQuestion {
+  const set = q.set === undefined ? undefined : sets.find((s) => s.slug === q.set);
+  if (q.set !== undefined && set === undefined) throw new Error(`Mock question ${chapterSlug}/${q.slug}: set ${q.set} is not one of its chapter's`);
   return {
     id: seedId('mock-question', `${chapterSlug}/${q.slug}`),
     text: q.question,
@@ -220,6 +239,15 @@ function toMockQuestion(chapterSlug: string, q: QuestionSource) {
     correctAnswer: ANSWER_INDEX[q.answer]!,
     explanation: q.explanation,
     ...(q.hi ? { hindi: { text: q.hi.question, options: [...q.hi.options], explanation: q.hi.explanation } } : {}),
+    ...(q.difficulty ? { difficulty: q.difficulty } : {}),
+    ...(set ? {
+      set: {
+        id: seedId('mock-question-set', `${chapterSlug}/${set.slug}`), kind: set.kind, passage: set.passage,
+        ...(set.hi ? { passageHi: set.hi.passage } : {}),
+        ...(set.image ? { imagePath: set.image, imageAlt: set.imageAlt! } : {}),
+        ...(set.hi?.imageAlt ? { imageAltHi: set.hi.imageAlt } : {}),
+      },
+    } : {}),
   };
 }
 
@@ -242,7 +270,7 @@ function buildMockAsset(
           .map((c) => ({
             id: seedId('chapter', c.slug),
             name: c.name,
-            questions: wanted.get(c.slug)!.map((q) => toMockQuestion(c.slug, q)),
+            questions: wanted.get(c.slug)!.map((q) => toMockQuestion(c.slug, q, mock.find((m) => m.chapter === c.slug)?.sets ?? [])),
           })),
       }))
       .filter((s) => s.chapters.length > 0);

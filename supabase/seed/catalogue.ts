@@ -41,13 +41,33 @@ export interface ChapterSource {
   hi?: NameHindi & { description?: string };
   order?: number;
   text?: string;
+  /** Passages, tables, charts and puzzles that several of the chapter's questions are asked about. */
+  sets?: SetSource[];
   questions: QuestionSource[];
 }
+export type SetKind = 'passage' | 'cloze' | 'table' | 'puzzle' | 'chart';
+export const SET_KINDS: readonly SetKind[] = ['passage', 'cloze', 'table', 'puzzle', 'chart'];
+export interface SetSource {
+  /** Unique within the chapter; the set's id derives from the chapter's slug and this. */
+  slug: string;
+  kind: SetKind;
+  /** Plain text, blank lines between paragraphs; a table as a Markdown pipe table. */
+  passage: string;
+  /** A chart: a file in ../images/, served from the "question-images" bucket, with its text alternative. */
+  image?: string;
+  imageAlt?: string;
+  hi?: { passage: string; imageAlt?: string };
+}
+export type Difficulty = 'easy' | 'medium' | 'hard';
+export const DIFFICULTIES: readonly Difficulty[] = ['easy', 'medium', 'hard'];
 export interface QuestionSource {
   slug: string;
   question: string;
   options: string[];
   answer: string;
+  difficulty?: Difficulty;
+  /** The slug of the chapter's set this question is asked about. */
+  set?: string;
   explanation: string;
   /** The Hindi version; its options in the order of the English ones. */
   hi?: QuestionHindi;
@@ -94,8 +114,35 @@ export async function loadCatalogue(catalogueDir: string, textsDir: string): Pro
       problems.push(`${file}: ${(error as Error).message}`);
     }
   }
+  const { texts, problems: textProblems } = await readTexts(exams, textsDir);
+  problems.push(...catalogueProblems(exams), ...textProblems);
+  if (problems.length > 0) throw new Error(`The catalogue has problems:\n  ${problems.join('\n  ')}`);
+  return { exams, texts };
+}
 
+/** The chapter texts the catalogue names, by file name, and those missing or empty. */
+export async function readTexts(exams: readonly CatalogueFile[], textsDir: string): Promise<{ texts: Map<string, string>; problems: string[] }> {
   const texts = new Map<string, string>();
+  const problems: string[] = [];
+  for (const chapter of exams.flatMap((e) => (e.subjects ?? []).flatMap((s) => s.chapters ?? []))) {
+    if (chapter.text === undefined || texts.has(chapter.text)) continue;
+    try {
+      const text = (await readFile(join(textsDir, chapter.text), 'utf8')).replace(/^\uFEFF/, '');
+      if (text.trim() === '') problems.push(`chapter ${chapter.slug}: text ${chapter.text} is empty`);
+      texts.set(chapter.text, text);
+    } catch {
+      problems.push(`chapter ${chapter.slug}: text file ${chapter.text} not found`);
+    }
+  }
+  return { texts, problems };
+}
+
+/**
+ * What the build cannot write, each naming where it is ("chapter C question Q: options must be four
+ * non-empty texts"): slugs, names, answers, options, the shape of the Hindi, sets, the scheme.
+ */
+export function catalogueProblems(exams: readonly CatalogueFile[]): string[] {
+  const problems: string[] = [];
   const slugs = new Set<string>();
   // Slugs become storage file names; the tutor derives a text file from the part before any "_".
   const claim = (where: string, slug: unknown) => {
@@ -127,36 +174,61 @@ export async function loadCatalogue(catalogueDir: string, textsDir: string): Pro
         if (!isOptionalInt(chapter.order)) problems.push(`${ch}: order must be an integer`);
         problems.push(...nameHindiProblems(chapter.hi).map((p) => `${ch}: ${p}`));
         if (chapter.hi?.description !== undefined && !isText(chapter.hi.description)) problems.push(`${ch}: hi.description must be text`);
-        if (chapter.text !== undefined && !texts.has(chapter.text)) {
-          try {
-            const text = (await readFile(join(textsDir, chapter.text), 'utf8')).replace(/^\uFEFF/, '');
-            if (text.trim() === '') problems.push(`${ch}: text ${chapter.text} is empty`);
-            texts.set(chapter.text, text);
-          } catch {
-            problems.push(`${ch}: text file ${chapter.text} not found`);
-          }
-        }
-        const questionSlugs = new Set<string>();
-        for (const q of chapter.questions ?? []) {
-          const qa = `${ch} question ${q.slug}`;
-          if (!isText(q.slug) || questionSlugs.has(q.slug)) problems.push(`${qa}: missing or repeated slug`);
-          questionSlugs.add(q.slug);
-          if (!isText(q.question)) problems.push(`${qa}: missing question`);
-          problems.push(...optionProblems(q.options).map((p) => `${qa}: ${p}`));
-          if (!ANSWERS.has(q.answer)) problems.push(`${qa}: answer must be A, B, C or D`);
-          if (!isText(q.explanation)) problems.push(`${qa}: missing explanation`);
-          if (q.hi !== undefined) problems.push(...questionHindiProblems(q.hi).map((p) => `${qa}: ${p}`));
-          if (!isOptionalInt(q.priority)) problems.push(`${qa}: priority must be an integer`);
-          if (q.ordered !== undefined && typeof q.ordered !== 'boolean') problems.push(`${qa}: ordered must be true or false`);
-          if (q.keepLast !== undefined && typeof q.keepLast !== 'boolean') problems.push(`${qa}: keepLast must be true or false`);
-        }
+        problems.push(...chapterContentProblems(chapter));
       }
     }
   }
-
-  if (problems.length > 0) throw new Error(`The catalogue has problems:\n  ${problems.join('\n  ')}`);
-  return { exams, texts };
+  return problems;
 }
+
+/** The problems of a chapter's sets and questions, each naming the chapter and the set or question. */
+export function chapterContentProblems(chapter: Pick<ChapterSource, 'slug' | 'sets' | 'questions'>): string[] {
+  const problems: string[] = [];
+  const ch = `chapter ${chapter.slug}`;
+  const setSlugs = new Set<string>();
+  for (const set of chapter.sets ?? []) {
+    const at = `${ch} set ${set?.slug}`;
+    if (!isText(set?.slug) || setSlugs.has(set.slug)) problems.push(`${at}: missing or repeated slug`);
+    setSlugs.add(set?.slug);
+    problems.push(...setProblems(set).map((p) => `${at}: ${p}`));
+  }
+  const questionSlugs = new Set<string>();
+  for (const q of chapter.questions ?? []) {
+    const qa = `${ch} question ${q.slug}`;
+    if (!isText(q.slug) || questionSlugs.has(q.slug)) problems.push(`${qa}: missing or repeated slug`);
+    questionSlugs.add(q.slug);
+    if (!isText(q.question)) problems.push(`${qa}: missing question`);
+    problems.push(...optionProblems(q.options).map((p) => `${qa}: ${p}`));
+    if (!ANSWERS.has(q.answer)) problems.push(`${qa}: answer must be A, B, C or D`);
+    if (q.difficulty !== undefined && !DIFFICULTIES.includes(q.difficulty)) problems.push(`${qa}: difficulty must be easy, medium or hard`);
+    if (q.set !== undefined && !setSlugs.has(q.set)) problems.push(`${qa}: set ${q.set} is not one of the chapter's sets`);
+    if (!isText(q.explanation)) problems.push(`${qa}: missing explanation`);
+    if (q.hi !== undefined) problems.push(...questionHindiProblems(q.hi).map((p) => `${qa}: ${p}`));
+    if (!isOptionalInt(q.priority)) problems.push(`${qa}: priority must be an integer`);
+    if (q.ordered !== undefined && typeof q.ordered !== 'boolean') problems.push(`${qa}: ordered must be true or false`);
+    if (q.keepLast !== undefined && typeof q.keepLast !== 'boolean') problems.push(`${qa}: keepLast must be true or false`);
+  }
+  return problems;
+}
+
+/** What the build needs of a set to write its row: its kind, its passage, an image with its words. */
+export function setProblems(set: SetSource): string[] {
+  const problems: string[] = [];
+  if (!SET_KINDS.includes(set?.kind)) problems.push(`kind must be one of ${SET_KINDS.join(', ')}`);
+  if (!isText(set?.passage)) problems.push('missing passage');
+  if (set?.image !== undefined && (!isText(set.image) || !IMAGE_FILE.test(set.image))) {
+    problems.push('image must be a file name of letters, digits and "-" ending .svg, .png, .jpg or .webp');
+  }
+  if (set?.image !== undefined && !isText(set.imageAlt)) problems.push('imageAlt: missing for the image');
+  if (set?.imageAlt !== undefined && set.image === undefined) problems.push('imageAlt: there is no image');
+  if (set?.hi !== undefined) {
+    if (!isRecord(set.hi) || !isText(set.hi.passage)) problems.push('hi must be an object with a passage');
+    else if (set.hi.imageAlt !== undefined && (!isText(set.hi.imageAlt) || set.image === undefined)) problems.push('hi.imageAlt needs an image');
+  }
+  return problems;
+}
+
+const IMAGE_FILE = /^[a-z0-9]+(-[a-z0-9]+)*\.(svg|png|jpg|webp)$/;
 
 function optionProblems(options: unknown, field = 'options'): string[] {
   if (!Array.isArray(options) || options.length !== 4 || !options.every(isText)) return [`${field} must be four non-empty texts`];

@@ -1,11 +1,23 @@
-// Checks the catalogue's Hindi against its English and the glossary, before anything is built.
+// Checks the catalogue's Hindi against its English and the glossary, and each exam's bank against the
+// bank rules (bank-rules.ts), before anything is built.
 // Run: npm run content:check [-- <catalogue file>... | mock-questions.ts]   (none: every file in
 // catalogue/ and the packaged mock questions)
 import { readdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { bankFindings, type BankFinding, type BankRule, type SyllabusMap } from './bank-rules.ts';
 import { isHindiText, type CatalogueFile, type QuestionSource, type SubjectSource } from './catalogue.ts';
 import { mockQuestions, type MockChapter } from './mock-questions.ts';
+
+/**
+ * Exams whose content is still being written to these rules: what the rules find there is a warning
+ * until the writers' content lands. Take an exam off a rule once it passes it.
+ */
+export const RULES_NOT_YET_HELD: Readonly<Record<string, readonly BankRule[]>> = {
+  'ctet-paper-1': ['difficulty', 'syllabus'],
+  'ibps-po': ['difficulty', 'syllabus'],
+  'upsc-cse-prelims': ['difficulty', 'syllabus'],
+};
 
 /** The name the packaged mock questions are reported under. */
 export const MOCK_QUESTIONS_FILE = 'mock-questions.ts';
@@ -28,6 +40,8 @@ export interface ContentCounts {
 
 export interface ContentReport {
   problems: string[];
+  /** What the bank rules find where the exam's content is not yet written to them. */
+  warnings: string[];
   /** The glossary's terms, each once. */
   terms: number;
   counts: Record<string, ContentCounts>;
@@ -145,6 +159,18 @@ function questionProblems(q: QuestionSource, subject: SubjectSource, matchers: R
   return problems;
 }
 
+function setHindiProblems(set: NonNullable<CatalogueFile['subjects'][number]['chapters'][number]['sets']>[number], subject: SubjectSource): string[] {
+  const hi: unknown = set.hi;
+  if (subject.contentLanguage !== undefined) return hi === undefined ? [] : [`hi: ${subject.slug} tests a language, so its sets stay in it (no hi)`];
+  if (!isRecord(hi) || !isText(hi.passage)) return ['hi.passage: missing'];
+  const problems: string[] = [];
+  if (isText(set.passage) && !sameList(numbersIn(set.passage), numbersIn(hi.passage))) {
+    problems.push(`hi.passage: numbers ${listed(numbersIn(hi.passage))}, the English has ${listed(numbersIn(set.passage))}`);
+  }
+  if (set.imageAlt !== undefined && !isText(hi.imageAlt)) problems.push('hi.imageAlt: missing');
+  return problems;
+}
+
 function hasWholeHindi(q: QuestionSource): boolean {
   const hi: unknown = q.hi;
   return isRecord(hi) && isText(hi.question) && isText(hi.explanation) && Array.isArray(hi.options) &&
@@ -174,6 +200,7 @@ export function checkCatalogueFile(
     reportName(`subject ${subject.slug}, `, nameProblems(subject.hi, false));
     for (const chapter of subject.chapters ?? []) {
       reportName(`chapter ${chapter.slug}, `, nameProblems(chapter.hi, isText(chapter.description)));
+      for (const set of chapter.sets ?? []) report(`chapter ${chapter.slug}, set ${set.slug}, `, setHindiProblems(set, subject));
       for (const q of chapter.questions ?? []) {
         counts.questions++;
         if (subject.contentLanguage !== undefined) counts.languageOnly++;
@@ -201,22 +228,62 @@ export function mockCatalogue(mock: readonly MockChapter[], catalogues: readonly
   };
 }
 
-/** The whole check: the glossary's own problems, then each file's; `mock` is checked for its questions only. */
+/** A bank rule's finding as a line: the file, where in it, the field and what is wrong. */
+export function findingText(file: string, f: BankFinding): string {
+  const where = f.chapter === undefined ? '' : `chapter ${f.chapter}, ${f.question ? `question ${f.question}, ` : f.set ? `set ${f.set}, ` : ''}`;
+  return `${file}: ${where}${f.field}: ${f.message}`;
+}
+
+/**
+ * The whole check: the glossary's own problems, then each file's; `mock` is checked for its questions
+ * only. With `syllabi` (each exam's map by its slug; an exam missing from it has none) every file is
+ * an exam's whole bank and the bank rules run on it too.
+ */
 export function checkContent(
   files: readonly { name: string; catalogue: CatalogueFile }[],
   glossary: unknown,
   mock?: CatalogueFile,
+  syllabi?: ReadonlyMap<string, SyllabusMap>,
 ): ContentReport {
   const { terms, problems } = readGlossary(glossary);
+  const warnings: string[] = [];
   const counts: Record<string, ContentCounts> = {};
   const checkFile = (name: string, catalogue: CatalogueFile, names: boolean) => {
     const checked = checkCatalogueFile(name, catalogue, terms, names);
     problems.push(...checked.problems);
     counts[name] = checked.counts;
   };
-  for (const { name, catalogue } of files) checkFile(name, catalogue, true);
+  for (const { name, catalogue } of files) {
+    checkFile(name, catalogue, true);
+    if (syllabi === undefined) continue;
+    const pending = RULES_NOT_YET_HELD[catalogue.exam?.slug] ?? [];
+    for (const finding of bankFindings(catalogue, syllabi.get(catalogue.exam?.slug))) {
+      (pending.includes(finding.rule) ? warnings : problems).push(findingText(name, finding));
+      if (!pending.includes(finding.rule)) counts[name]!.problems++;
+    }
+  }
   if (mock) checkFile(MOCK_QUESTIONS_FILE, mock, false);
-  return { problems, terms: terms.length, counts };
+  return { problems, warnings, terms: terms.length, counts };
+}
+
+/** Every exam's syllabus map in `dir` by its exam slug. */
+export async function readSyllabi(dir: string): Promise<Map<string, SyllabusMap>> {
+  const maps = new Map<string, SyllabusMap>();
+  for (const file of (await readdir(dir)).filter((f) => f.endsWith('.json'))) {
+    const map = JSON.parse(await readFile(join(dir, file), 'utf8')) as SyllabusMap;
+    maps.set(map.exam, map);
+  }
+  return maps;
+}
+
+/** Warnings of one kind in a file beyond a few are counted rather than listed (a bank without difficulties has hundreds). */
+export function summarised(warnings: readonly string[]): string[] {
+  const byKind = new Map<string, string[]>();
+  for (const w of warnings) {
+    const kind = w.replace(/^([^:]+):\d+:/, '$1:').replace(/chapter [^,]+, (question|set) [^,]+, /, '');
+    byKind.set(kind, [...(byKind.get(kind) ?? []), w]);
+  }
+  return [...byKind.values()].flatMap((same) => (same.length <= 3 ? same : [...same.slice(0, 2), `… and ${same.length - 2} more like it`]));
 }
 
 async function main(args: readonly string[]): Promise<number> {
@@ -237,13 +304,15 @@ async function main(args: readonly string[]): Promise<number> {
   const files = await Promise.all(paths.map(read));
   const withMock = args.length === 0 || args.includes(MOCK_QUESTIONS_FILE);
   const mock = withMock ? mockCatalogue(mockQuestions, (await Promise.all(all.map(read))).map((f) => f.catalogue)) : undefined;
-  const { problems, terms, counts } = checkContent(files, glossary, mock);
+  const { problems, warnings, terms, counts } = checkContent(files, glossary, mock, await readSyllabi(join(here, 'syllabus')));
   for (const problem of problems) console.log(problem);
+  for (const warning of summarised(warnings)) console.log(`warning: ${warning}`);
   console.log('');
   console.log(`glossary.json: ${terms} terms`);
   for (const [name, c] of Object.entries(counts)) {
     console.log(`${name}: ${c.questions} questions, ${c.bilingual} in both languages, ${c.languageOnly} in a language subject, ${c.problems} problems`);
   }
+  if (warnings.length > 0) console.log(`${warnings.length} warnings: rules the content of these exams is not yet written to (RULES_NOT_YET_HELD).`);
   console.log(problems.length === 0 ? 'Content check passed.' : `Content check failed: ${problems.length} problems.`);
   return problems.length === 0 ? 0 : 1;
 }

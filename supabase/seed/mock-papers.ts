@@ -62,7 +62,8 @@ export function drawPaper(exam: CatalogueFile, pattern: PaperPattern, n: number)
   for (const part of pattern.parts) {
     const candidates = exam.subjects
       .filter((s) => part.subjects.includes(s.slug))
-      .flatMap((s) => s.chapters.flatMap((c) => c.questions.map((q) => ({
+      // papers hold no sets yet: a set's questions drawn apart would lose their passage
+      .flatMap((s) => s.chapters.flatMap((c) => c.questions.filter((q) => q.set === undefined).map((q) => ({
         id: seedId('question', `${c.slug}/${q.slug}`), hindi: isHindiText(q.question),
       }))));
     // a paper is in one language: the one most of its questions are written in

@@ -1,8 +1,10 @@
-import type { QuestionSource } from './catalogue.ts';
+import type { QuestionSource, SetSource } from './catalogue.ts';
 
 /** Questions packaged with the app for tests when the backend yields none, by seeded chapter slug. */
 export interface MockChapter {
   chapter: string;
+  /** As in the catalogue; a set's image is not packaged, only its text alternative is shown offline. */
+  sets?: SetSource[];
   questions: QuestionSource[];
 }
 

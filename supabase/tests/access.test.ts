@@ -69,7 +69,7 @@ describe.each(backends())('access rules on $name', (backend) => {
     expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(USER_TABLES.map((t) => t.table)));
   });
 
-  describe.each(['exams', 'subjects', 'chapters', 'questions', 'app_versions'])('catalogue table %s', (table) => {
+  describe.each(['exams', 'subjects', 'chapters', 'questions', 'question_sets', 'app_versions'])('catalogue table %s', (table) => {
     it('is readable by anon and signed-in users', async () => {
       for (const user of [null, alice]) {
         const rows = await db.as(user, (tx) => tx.query(`select * from public.${table} limit 1`));
@@ -169,6 +169,6 @@ describe.each(backends())('access rules on $name', (backend) => {
         `insert into storage.objects (bucket_id, name) values ('chapter-texts', 'x___text.txt')`)))).toMatch(REFUSED);
     }
     const buckets = await db.admin((tx) => tx.query('select id, public from storage.buckets order by id'));
-    expect(buckets).toEqual([{ id: 'chapter-texts', public: true }, { id: 'study-pdfs', public: true }]);
+    expect(buckets).toEqual([{ id: 'chapter-texts', public: true }, { id: 'question-images', public: true }, { id: 'study-pdfs', public: true }]);
   });
 });

@@ -42,6 +42,7 @@ describe('content check', () => {
   it('passes a bilingual catalogue, inflected glossary Hindi included, and counts it', () => {
     expect(check(catalogue([rights]))).toEqual({
       problems: [],
+      warnings: [],
       terms: 5,
       counts: { 'exam.json': { questions: 2, bilingual: 1, languageOnly: 1, problems: 0 } },
     });
@@ -64,6 +65,19 @@ describe('content check', () => {
       ['question: is written in Hindi; the English fields take English, the Hindi goes in hi']],
   ])('names the file, chapter, question and field of %s', (_case, question, problems) => {
     expect(check(catalogue([question])).problems).toEqual(problems.map((p) => `${where}${p}`));
+  });
+
+  it("asks a set of a bilingual subject for its Hindi passage with the English numbers, and keeps a language subject's set in its language", () => {
+    const file = catalogue([rights]);
+    const chapter = file.subjects[0]!.chapters[0]!;
+    const table = { slug: 'di-1', kind: 'table' as const, passage: 'Sales in 2019: 120.' };
+    file.subjects[0]!.chapters[0] = { ...chapter, sets: [table, { ...table, slug: 'di-2', hi: { passage: '2019 में बिक्री: 210।' } }] };
+    file.subjects[1]!.chapters[0]!.sets = [{ ...table, slug: 'rc-1', hi: { passage: 'पाठ' } }];
+    expect(check(file).problems).toEqual([
+      'exam.json: chapter rights, set di-1, hi.passage: missing',
+      'exam.json: chapter rights, set di-2, hi.passage: numbers 2019, 210, the English has 120, 2019',
+      'exam.json: chapter words, set rc-1, hi: english tests a language, so its sets stay in it (no hi)',
+    ]);
   });
 
   // Each Hindi stem lacks the glossary's Hindi of the terms in its English one.

@@ -17,7 +17,7 @@ describe.each(backends())('migrations on a project that already has the platform
         (select count(*)::int from information_schema.columns where table_schema = 'storage' and table_name = 'buckets' and column_name = 'avif_autodetection') as kept_column,
         (select array_agg(id order by id) from storage.buckets) as buckets,
         (select array_agg(tablename::text) from pg_publication_tables where pubname = 'supabase_realtime') as published`));
-      expect(state).toEqual({ role: 'hosted', user_columns: 3, kept_column: 1, buckets: ['chapter-texts', 'study-pdfs'], published: ['user_daily_usage'] });
+      expect(state).toEqual({ role: 'hosted', user_columns: 3, kept_column: 1, buckets: ['chapter-texts', 'question-images', 'study-pdfs'], published: ['user_daily_usage'] });
       // The project's own auth.uid() (which reads only the per-claim setting) is still the one in place.
       const [uid] = await db.admin(async (tx) => {
         await tx.query(`select set_config('request.jwt.claims', '{"sub": "00000000-0000-4000-8000-000000000001"}', true)`);

@@ -1,7 +1,7 @@
 import { backends, createAccount, failure, freshDatabase, type TestDatabase } from './database.ts';
 
 const TEXT_KEYS = ['explaination', 'option_a', 'option_b', 'option_c', 'option_d', 'question_text'];
-const QUESTION_KEYS = ['correct_option', 'id', ...TEXT_KEYS, ...TEXT_KEYS.map((k) => `${k}_hi`)].sort();
+const QUESTION_KEYS = ['correct_option', 'id', 'difficulty', 'question_set', ...TEXT_KEYS, ...TEXT_KEYS.map((k) => `${k}_hi`)].sort();
 const CHAPTER_A = '00000000-0000-4000-8000-00000000000a';
 const CHAPTER_B = '00000000-0000-4000-8000-00000000000b';
 const q = (n: number) => `00000000-0000-4000-8000-0000000001${String(n).padStart(2, '0')}`;

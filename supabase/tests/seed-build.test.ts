@@ -119,6 +119,25 @@ describe('seed builder', () => {
     }
   });
 
+  it('writes sets with ids stable like questions, their chart images, and each question with its set and difficulty', async () => {
+    expect(build.storage.get('question-images/wave-speeds.svg')).toEqual(await readFile(join(FIXTURES, 'images/wave-speeds.svg')));
+    const db = await freshDatabase(backends()[0]!, { seed: false });
+    try {
+      await db.admin((tx) => tx.exec(build.sql));
+      const rows = await db.as(null, (tx) => tx.query('select * from public.get_questions_by_chapter($1)', [seedId('chapter', 'demo-waves')]));
+      expect(rows.map((r) => [r.id, r.difficulty])).toEqual([
+        [seedId('question', 'demo-waves/w1'), 'easy'], [seedId('question', 'demo-waves/w2'), 'medium'], [seedId('question', 'demo-waves/w3'), 'hard'],
+      ]);
+      expect(rows.map((r) => r.question_set)).toEqual(Array(3).fill({
+        id: seedId('question-set', 'demo-waves/speeds'), kind: 'chart', passage: 'The chart shows the speed of sound in two media.',
+        passage_hi: 'चार्ट दो माध्यमों में ध्वनि की चाल दिखाता है।', image_path: 'wave-speeds.svg',
+        image_alt: 'A bar chart: steel 5,960 m/s, water 1,480 m/s.', image_alt_hi: 'दंड आरेख: इस्पात 5,960 मी/से, जल 1,480 मी/से।',
+      }));
+    } finally {
+      await db.close();
+    }
+  });
+
   it('writes mock questions under the seeded ids in the form the app reads', () => {
     const [question] = build.mockAsset.exams[0]!.subjects[0]!.chapters[0]!.questions;
     expect(question!.options[question!.correctAnswer]).toBe('Yes');
@@ -153,14 +172,17 @@ describe('seed builder', () => {
           { ...question, options: ['a', 'b', 'c'] },
           { ...question, slug: 'q2', answer: 'E', explanation: ' ' },
           { ...question, slug: 'q3', hi: { question: 'प्र?', options: ['क', 'ख', 'क', 'घ'] } },
-        ] },
+          { ...question, slug: 'q4', set: 'rc-9', difficulty: 'tough' },
+        ], sets: [{ slug: 'di-1', kind: 'graph', passage: ' ', image: 'Chart.gif' }] },
       ] }],
     }));
     const error = await buildSeed({ catalogueDir: join(dir, 'catalogue'), textsDir: join(dir, 'texts'), mock: [] })
       .then(() => null, (e: Error) => e.message);
     for (const problem of ['chapter bad_chapter: slug must be', 'slug bad-subject is used twice', 'text file missing.txt not found',
       'question q1: options must be four', 'question q2: answer must be', 'question q2: missing explanation',
-      'question q3: hi.options repeat', 'question q3: hi.explanation must be text']) {
+      'question q3: hi.options repeat', 'question q3: hi.explanation must be text', 'question q4: difficulty must be easy, medium or hard',
+      'question q4: set rc-9 is not one of the chapter', 'set di-1: kind must be one of', 'set di-1: missing passage',
+      'set di-1: image must be a file name', 'set di-1: imageAlt: missing for the image']) {
       expect(error).toContain(problem);
     }
   });

@@ -24,6 +24,7 @@ import { useMounted } from '@/ui/use-mounted';
 import { showSnack } from '@/ui/snack-messenger';
 import { useListViewIn } from '@/ui/view-in-switch';
 import { PullToRefresh } from './pull-to-refresh';
+import { QuestionPassage } from '@/ui/question-passage';
 import { useTexts } from '@/ui/use-texts';
 import { uiTexts } from '@/ui/texts';
 import { bookmarksTexts } from './texts';
@@ -180,6 +181,7 @@ const BookmarkCard = memo(function BookmarkCard({
   const correct = question.correctAnswer >= 0 && question.correctAnswer < question.options.length ? question.correctAnswer : 0;
   return (
     <Box component="article" sx={{ p: 2, mb: 2, borderRadius: '16px', bgcolor: t.palette.background.paper, boxShadow: 1 }}>
+      {question.set && <QuestionPassage set={question.set} language={language} variant="inset" />}
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
         <Box sx={{ flex: 1 }}>
           {note !== null && (

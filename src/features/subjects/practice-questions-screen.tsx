@@ -25,6 +25,7 @@ import { OptionTile } from './option-tile';
 import { practiceReducer, practiceStart } from './practice-state';
 import { clampStartIndex } from './study-rules';
 import { FullWidthButton, RoundButton, StudyPage, StudyTopBar } from './widgets';
+import { QuestionPassage } from '@/ui/question-passage';
 import { useTexts } from '@/ui/use-texts';
 import { subjectsTexts } from './texts';
 
@@ -154,6 +155,7 @@ export function PracticeQuestionsScreen() {
         <LinearProgress variant="determinate" value={(k / count) * 100} aria-label={t('progress')} sx={{ height: 4, borderRadius: '8px' }} />
       </Box>
 
+      {question.set && <QuestionPassage set={question.set} language={language} />}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <Box sx={{ mb: 1.5 }}>
           <ViewInSwitch language={language} onChange={setLanguage} only={onlyLanguageOf(question)} />

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
@@ -49,10 +50,12 @@ export interface ReviewQuestionCardProps {
   readonly look: ReviewLook;
   /** Why the question is not in the language chosen for the list; null when it is. */
   readonly note?: string | null;
+  /** The passage the question is asked about, shown above it. */
+  readonly passage?: ReactNode;
 }
 
 /** One reviewed question: its status, the options coloured by role, and the explanation. */
-export function ReviewQuestionCard({ position, text, options, reviewed, explanation, look, note = null }: ReviewQuestionCardProps) {
+export function ReviewQuestionCard({ position, text, options, reviewed, explanation, look, note = null, passage }: ReviewQuestionCardProps) {
   const theme = useTheme();
   const c = lookColours(look, theme);
   return (
@@ -69,6 +72,7 @@ export function ReviewQuestionCard({ position, text, options, reviewed, explanat
             {note}
           </Typography>
         )}
+        {passage}
         <Typography sx={{ fontWeight: 500, mb: 0.5, whiteSpace: 'pre-line' }}>{text}</Typography>
         {options.map((option, i) => (
           <OptionRow key={i} index={i} text={option} role={reviewed.roles[i] ?? 'plain'} colours={c} />

@@ -1,6 +1,6 @@
 import { errorText, printLine } from '@/core/log';
 import type { Question } from '@/models/catalogue';
-import { questionDataHindi, type QuestionData } from '@/models/test-attempt';
+import { questionDataExtras, type QuestionData } from '@/models/test-attempt';
 import { isDefaultScheme } from '@/models/marking';
 import { testMarks, type TestState } from '@/models/test-state';
 import { activeTestAttemptProvider } from '@/state/test-history';
@@ -28,7 +28,7 @@ export function buildQuestionsData(state: TestState): QuestionData[] {
       marked_for_review: state.markedForReview[i] ?? false,
       question_order: i,
       explanation: question.explanation,
-      ...questionDataHindi(question),
+      ...questionDataExtras(question),
     };
   });
 }

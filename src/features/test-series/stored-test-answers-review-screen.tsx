@@ -6,7 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { errorText } from '@/core/log';
-import { attemptFigures, questionDataWords, storedOnlyLanguage, type TestAttempt } from '@/models/test-attempt';
+import { attemptFigures, questionDataWords, storedOnlyLanguage, storedQuestionSet, type TestAttempt } from '@/models/test-attempt';
+import { QuestionPassage } from '@/ui/question-passage';
 import { useSystemBack } from '@/platform/system-back';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { useTestAttemptDetails } from '@/state/test-history';
@@ -80,6 +81,7 @@ function StoredQuestions({ attempt }: { attempt: TestAttempt }) {
       {entries.map((entry, position) => {
         // the roles come from the stored English answers; the options shown are the same places in either language
         const words = questionDataWords(entry, viewIn.language);
+        const set = storedQuestionSet(entry);
         return (
           <ReviewQuestionCard
             key={position}
@@ -90,6 +92,7 @@ function StoredQuestions({ attempt }: { attempt: TestAttempt }) {
             explanation={words.explanation ?? null}
             look="stored"
             note={viewIn.noteOf(position)}
+            passage={set && <QuestionPassage set={set} language={viewIn.language} variant="inset" />}
           />
         );
       })}

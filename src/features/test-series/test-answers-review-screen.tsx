@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Menu from '@mui/icons-material/Menu';
 import { onlyLanguageOf, questionWords } from '@/models/question-language';
+import { QuestionPassage } from '@/ui/question-passage';
 import { isDefaultScheme } from '@/models/marking';
 import { testMarks } from '@/models/test-state';
 import { useTestState } from '@/state/test-provider';
@@ -99,6 +100,7 @@ export function TestAnswersReviewScreen() {
                   explanation={words.explanation === '' ? null : words.explanation}
                   look="finished"
                   note={viewIn.noteOf(position)}
+                  passage={question.set && <QuestionPassage set={question.set} language={viewIn.language} variant="inset" />}
                 />
               );
             })}

@@ -41,6 +41,7 @@ import { paths, useNavigator, useRouteExtra, type TestAnalyticsArgs, type TestAr
 import { useMounted } from '@/ui/use-mounted';
 import { ViewInSwitch } from '@/ui/view-in-switch';
 import { enterFullScreen, restoreNavigation, useFullScreen } from './full-screen';
+import { QuestionPassage } from '@/ui/question-passage';
 import { useQuickNavigationSidebar } from './quick-navigation-sidebar';
 import { _submitPaper, startPaperAttempt, startPaperTest } from './paper-test';
 import { _saveTestHistory } from './save-test-history';
@@ -486,6 +487,7 @@ function RunningTest({ args, kept }: TestStart) {
         <LinearProgress variant="determinate" value={((index + 1) / count) * 100} aria-label="Progress" />
       </Box>
 
+      {question.set && <QuestionPassage set={question.set} language={state.viewLanguage} />}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
         <Box sx={{ mb: 1.5 }}>
           <ViewInSwitch language={state.viewLanguage} onChange={(l) => notifier.setViewLanguage(l)} only={onlyLanguageOf(question)} />
