@@ -139,7 +139,7 @@ export function checkPapers(files: readonly NamedPaperFile[], exams: readonly Ca
         .filter(({ p, have }) => have < p.questions);
       if (found.length > 0) continue;
       if (short.length > 0) {
-        warnings.push(`${name}: ${paper.slug} is not complete (${short.map(({ p, have }) => `${p.name ?? 'the paper'} ${have} of ${p.questions}`).join(', ')}), so it is not seeded`);
+        warnings.push(`${name}: ${paper.slug} is not complete (${short.map(({ p, have }) => `${p.name === null ? '' : `${p.name} `}${have} of ${p.questions}`).join(', ')}), so it is not seeded`);
       } else complete.set(exam.exam.slug, [...(complete.get(exam.exam.slug) ?? []), paper]);
     }
   }

@@ -182,7 +182,7 @@ describe.each(backends())('the demo seed on $name', (backend) => {
     expect(shared!.n).toBe(0);
   });
 
-  it('keeps every question of an exam with papers of its own in its bank, and none of their stems in the pool', async () => {
+  it('keeps every question of an exam with papers of its own in its bank, and none of its stems or passages in the pool', async () => {
     const { exams } = await loadCatalogue(join(SEED_DIR, 'catalogue'), join(SEED_DIR, 'texts'));
     const { complete } = checkPapers(await readPaperFiles(join(SEED_DIR, 'papers')), exams);
     for (const slug of complete.keys()) {
@@ -191,8 +191,9 @@ describe.each(backends())('the demo seed on $name', (backend) => {
         join public.chapters c on c.id = q.chapter_id join public.subjects s on s.id = c.subject_id where s.exam_id = $1`, [seedId('exam', slug)]));
       expect(bank!.n, slug).toBe(authored);
     }
-    const [same] = await db.admin((tx) => tx.query<{ n: number }>(`select count(*)::int as n from public.paper_questions p
-      join public.questions q on lower(q.question_text) = lower(p.question_text)`));
-    expect(same!.n).toBe(0);
+    const [same] = await db.admin((tx) => tx.query<{ questions: number; sets: number }>(`select
+      (select count(*)::int from public.paper_questions p join public.questions q on lower(q.question_text) = lower(p.question_text)) as questions,
+      (select count(*)::int from public.paper_question_sets p join public.question_sets s on s.passage = p.passage) as sets`));
+    expect(same).toEqual({ questions: 0, sets: 0 });
   });
 });
