@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { hindiFromColumns } from '@/models/catalogue';
+import { hindiFromColumns, questionExtras } from '@/models/catalogue';
 import { DEFAULT_MARKING_SCHEME, markingSchemeFromJson } from '@/models/marking';
 import { jsonText } from '@/models/json-fields';
 import type { MockPaperContent, MockPaperSummary, MockRank, MockResult, PaperSection } from '@/models/mock-paper';
@@ -125,6 +125,7 @@ export class MockPaperService {
         correctAnswer: -1,
         explanation: '',
         ...hindiFromColumns((key) => optionalText(q, key)),
+        ...questionExtras(q),
       })),
     };
   }
