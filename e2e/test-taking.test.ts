@@ -99,6 +99,32 @@ test('a quick test from a chapter runs with the chapter\'s questions and is stor
   expect((await storedAttempts(supabase))[0]).toMatchObject({ test_mode: 'smart_practice', max_possible_score: 2 * pick.marksCorrect });
 });
 
+test('a quick test stores the seconds spent on each question, its visits added up', async ({ page, app }) => {
+  const supabase = await signedInStudent(app, pick.examId, 'seconds');
+  await page.clock.install();
+  await app.gotoApp('/');
+  await openQuickTest(page, pick);
+  await startQuickTest(page, '2', '1');
+  // from here on time moves only when the test moves it
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+  await page.clock.runFor(6_000);
+  await page.getByRole('button', { name: 'Next Question' }).click();
+  await page.clock.runFor(3_000);
+  await page.getByRole('radio').first().click();
+  await page.getByRole('button', { name: 'Previous' }).click();
+  await page.clock.runFor(2_000);
+  await page.getByRole('radio').first().click();
+  await page.getByRole('button', { name: 'Next Question' }).click();
+  await page.getByRole('button', { name: 'Submit Test' }).click();
+  await expect(page).toHaveURL(/\/test-analytics$/);
+  await expect.poll(async () => (await storedAttempts(supabase)).filter((a) => a.completed_at !== null).length).toBe(1);
+  const seconds = (await storedAttempts(supabase))[0]!.questions_data.map((q) => q.seconds);
+  // the first visit began up to half a second before the clock was paused
+  expect(seconds[0]).toBeGreaterThanOrEqual(8);
+  expect(seconds[0]).toBeLessThanOrEqual(9);
+  expect(seconds[1]).toBe(3);
+});
+
 test('the countdown submits on the tick after 00:00, and time in the background does not count', async ({ page, app }) => {
   const supabase = await signedInStudent(app, pick.examId, 'countdown');
   await page.clock.install();

@@ -7,7 +7,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
 import { syntheticCatalogueSql, syntheticId, type SyntheticSize } from '../../supabase/seed/synthetic.ts';
 import { setConsoleSink } from '@/core/log';
-import { buildQuestionsData } from '@/features/test-series/save-test-history';
+import { buildQuestionsData } from '@/features/test-series/taking/save-test-history';
 import type { Question } from '@/models/catalogue';
 import { initialTestState } from '@/models/test-state';
 import { DataService } from '@/services/data-service';

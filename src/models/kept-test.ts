@@ -42,6 +42,8 @@ export interface KeptTest {
   readonly elapsedSeconds: number;
   /** The language the student chose to see the questions in. */
   readonly viewLanguage: ViewLanguage;
+  /** Whole seconds on each question so far, by index; none in a test kept before they were counted. */
+  readonly questionSeconds?: readonly number[];
 }
 
 /** The time left of the whole test: the running countdown's and the ones after it. */
@@ -100,6 +102,11 @@ export function keptTestFromJson(text: string): KeptTest {
     return { name: s.name, start: s.start, count: s.count, minutes };
   });
   if (remaining.length > 1 && remaining.length !== readSections.length) fail('section times');
+  const questionSeconds = raw.questionSeconds;
+  // a test kept before the time on each question was counted has none
+  if (questionSeconds !== undefined && (!Array.isArray(questionSeconds) || questionSeconds.length > size || !questionSeconds.every(isCount))) {
+    fail('question times');
+  }
   const attempt = raw.attempt === null ? null : testAttemptFromJson(raw.attempt);
   if (raw.attempt !== null && attempt === null) fail('attempt');
   if (attempt !== null && attempt.userId !== raw.userId) fail('attempt of another account');
@@ -130,5 +137,6 @@ export function keptTestFromJson(text: string): KeptTest {
     elapsedSeconds: raw.elapsedSeconds,
     // a test kept before the language switch was shown in English
     viewLanguage: raw.viewLanguage === 'hindi' ? 'hindi' : 'english',
+    ...(questionSeconds === undefined ? {} : { questionSeconds: questionSeconds as number[] }),
   };
 }

@@ -15,6 +15,8 @@ export interface QuestionData {
   readonly user_answer: string;
   readonly is_correct: boolean;
   readonly time_spent_seconds: number;
+  /** Whole seconds the question was on screen, its visits added up; absent in attempts stored before it was counted. */
+  readonly seconds?: number;
   readonly marked_for_review: boolean;
   readonly question_order: number;
   /** Absent when the stored element has none: the review then shows no explanation box. */
@@ -133,6 +135,11 @@ function integerOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
 }
 
+function secondsOf(value: unknown): { seconds?: number } {
+  const seconds = integerOrNull(value);
+  return seconds === null || seconds < 0 ? {} : { seconds };
+}
+
 function dateOrNull(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
   const date = parseISO(value);
@@ -168,6 +175,7 @@ export function questionDataFromJson(value: unknown): QuestionData | null {
     user_answer: chosen,
     is_correct: bool(value.is_correct) ?? (chosen !== '' && chosen === correct),
     time_spent_seconds: integerOrNull(value.time_spent_seconds) ?? 0,
+    ...secondsOf(value.seconds),
     marked_for_review: bool(value.marked_for_review) ?? false,
     question_order: integerOrNull(value.question_order) ?? 0,
     ...(typeof value.explanation === 'string' ? { explanation: value.explanation } : {}),

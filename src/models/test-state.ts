@@ -21,6 +21,11 @@ export interface TestState {
   readonly sections: readonly TestSection[];
   /** The language the questions are shown in; what is answered and marked does not depend on it. */
   readonly viewLanguage: ViewLanguage;
+  /**
+   * Whole seconds each question was on screen, by index, its visits added up. The test screen
+   * counts them as the test runs and hands them over on submission; a restored test brings its own.
+   */
+  readonly questionSeconds: readonly number[];
 }
 
 export const initialTestState: TestState = Object.freeze({
@@ -35,10 +40,11 @@ export const initialTestState: TestState = Object.freeze({
   scheme: DEFAULT_MARKING_SCHEME,
   sections: [],
   viewLanguage: 'english',
+  questionSeconds: [],
 });
 
 export type TestStateChanges = Partial<
-  Pick<TestState, 'currentQuestionIndex' | 'userAnswers' | 'markedForReview' | 'isCompleted' | 'isLoading' | 'viewLanguage'>
+  Pick<TestState, 'currentQuestionIndex' | 'userAnswers' | 'markedForReview' | 'isCompleted' | 'isLoading' | 'viewLanguage' | 'questionSeconds'>
 > & { readonly endTime?: Date };
 
 /** A copy with the given values; questions and start time stay, and an end time once set stays set. */
@@ -55,6 +61,7 @@ export function copyTestState(state: TestState, changes: TestStateChanges): Test
     scheme: state.scheme,
     sections: state.sections,
     viewLanguage: changes.viewLanguage ?? state.viewLanguage,
+    questionSeconds: changes.questionSeconds ?? state.questionSeconds,
   };
 }
 

@@ -21,7 +21,7 @@ beforeAll(async () => {
            ('${id(31)}', '${id(20)}', 'Second?', 'a2', 'b2', 'c2', 'd2', 'A', 'Because a2.');
     update public.paper_questions set question_text_hi = 'दूसरा?', option_a_hi = 'क2', option_b_hi = 'ख2', option_c_hi = 'ग2',
       option_d_hi = 'घ2', explaination_hi = 'क्योंकि क2।' where id = '${id(31)}';
-    insert into public.paper_question_sets (id, kind, passage, passage_hi) values ('${id(40)}', 'table', '| A | 1 |', '| क | 1 |');
+    insert into public.paper_question_sets (id, slug, kind, passage, passage_hi) values ('${id(40)}', 'di', 'table', '| A | 1 |', '| क | 1 |');
     update public.paper_questions set set_id = '${id(40)}' where id = '${id(30)}';
     insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, opens_at, closes_at)
     values ('${PAPER}', '${EXAM}', 'Alpha Mock 1', array['${id(31)}', '${id(30)}']::uuid[], 20, 1, 0.25, 40, now() - interval '1 hour', now() + interval '1 day'),

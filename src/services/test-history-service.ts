@@ -38,12 +38,14 @@ export interface TestHistoryDeps {
   readonly papers?: PaperMarker;
 }
 
-/** A paper as the student answered it: the questions as shown (no key), the answers and the marks for review. */
+/** A paper as the student answered it: the questions as shown (no key), the answers, the marks for review and the seconds on each. */
 export interface PaperAnswers {
   readonly paperId: string;
   readonly questions: readonly Question[];
   readonly userAnswers: Readonly<Record<number, number>>;
   readonly markedForReview: Readonly<Record<number, boolean>>;
+  /** Absent: not counted (the seconds are stored as 0). */
+  readonly questionSeconds?: readonly number[];
 }
 
 // A kept entry is the attempt's row; a paper's answers not yet marked also carry what to send.
@@ -200,6 +202,7 @@ export class TestHistoryService {
         user_answer: answers[i] === null ? '' : (question.options[paper.userAnswers[i]!] ?? ''),
         is_correct: false,
         time_spent_seconds: 0,
+        seconds: paper.questionSeconds?.[i] ?? 0,
         marked_for_review: paper.markedForReview[i] ?? false,
         question_order: i,
         ...questionDataExtras(question),

@@ -26,6 +26,7 @@ const kept = (overrides: Partial<KeptTest> = {}): KeptTest => ({
   countdown: 1,
   elapsedSeconds: 210,
   viewLanguage: 'hindi',
+  questionSeconds: [12, 0, 40],
   ...overrides,
 });
 
@@ -48,6 +49,8 @@ describe('the running test kept on the device', () => {
     ['a countdown past the sections', () => JSON.stringify({ ...kept(), countdown: 2 })],
     ['section times that do not match its sections', () => JSON.stringify({ ...kept(), remaining: [1, 2, 3] })],
     ['a test of another account under this one\'s key', () => JSON.stringify({ ...kept(), userId: 'ravi' })],
+    ['times for more questions than it has', () => JSON.stringify({ ...kept(), questionSeconds: [1, 2, 3, 4] })],
+    ['a time that is no whole number of seconds', () => JSON.stringify({ ...kept(), questionSeconds: [1.5] })],
   ])('is dropped with a log line when it holds %s', async (_case, stored) => {
     const prefs = await freshAppState();
     await prefs.setString(keptTestKey('asha'), typeof stored === 'string' ? stored : stored());
@@ -56,10 +59,11 @@ describe('the running test kept on the device', () => {
     expect(devLog.entries().some((e) => e.message.startsWith('Dropped a damaged kept test: '))).toBe(true);
   });
 
-  it('reads a test kept without a scheme as one mark a question, and one kept without a language as English', async () => {
+  it('reads a test kept without a scheme as one mark a question, one kept without a language as English, one without question times as none counted', async () => {
     const prefs = await freshAppState();
-    const { scheme: _none, viewLanguage: _english, ...withoutScheme } = kept();
+    const { scheme: _none, viewLanguage: _english, questionSeconds: _uncounted, ...withoutScheme } = kept();
     await prefs.setString(keptTestKey('asha'), JSON.stringify({ ...withoutScheme, sections: [], remaining: [95], countdown: 0 }));
     expect(readKeptTest('asha')).toMatchObject({ scheme: DEFAULT_MARKING_SCHEME, viewLanguage: 'english' });
+    expect(readKeptTest('asha')?.questionSeconds).toBeUndefined();
   });
 });

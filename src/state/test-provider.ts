@@ -71,10 +71,12 @@ export class TestNotifier {
 
   /** Puts back a test kept on the device, as it was when the app stopped. */
   restoreTest(
-    kept: Pick<TestState, 'questions' | 'userAnswers' | 'markedForReview' | 'currentQuestionIndex' | 'scheme' | 'sections' | 'startTime' | 'viewLanguage'>,
+    kept: Pick<TestState, 'questions' | 'userAnswers' | 'markedForReview' | 'currentQuestionIndex' | 'scheme' | 'sections' | 'startTime' | 'viewLanguage'> & {
+      readonly questionSeconds?: readonly number[];
+    },
   ): void {
     this.starts.bump();
-    this.store.setState({ ...initialTestState, ...kept }, true);
+    this.store.setState({ ...initialTestState, ...kept, questionSeconds: kept.questionSeconds ?? [] }, true);
   }
 
   answerQuestion(optionIndex: number): void {
@@ -118,8 +120,9 @@ export class TestNotifier {
     if (language !== this.state.viewLanguage) this.copyWith({ viewLanguage: language });
   }
 
-  completeTest(): void {
-    this.copyWith({ isCompleted: true, endTime: this.now() });
+  /** Submits the test; `questionSeconds`, when given, are the seconds on each question the screen counted. */
+  completeTest(questionSeconds?: readonly number[]): void {
+    this.copyWith({ isCompleted: true, endTime: this.now(), ...(questionSeconds ? { questionSeconds } : {}) });
   }
 
   /** A full mock paper: its questions come without key; a paper that cannot be loaded keeps what was there. */

@@ -1,4 +1,4 @@
-import type { MonotonicClock } from '@/features/test-series/seconds-ticker';
+import type { MonotonicClock } from '@/features/test-series/taking/seconds-ticker';
 
 /**
  * A monotonic clock that moves only when the test advances it; `lateBy` delays every timer, as a

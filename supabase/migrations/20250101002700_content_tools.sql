@@ -93,9 +93,10 @@ begin
 end
 $$;
 
--- A paper and its questions into the private pool: { paper: the mock_papers row (id, exam_id, title,
--- minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at), questions: pool
--- rows in paper order }. Publishing it again updates it in place; { paper_id, questions, new }.
+-- A paper, its sets and its questions into the private pool: { paper: the mock_papers row (id, exam_id,
+-- title, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at), sets: pool
+-- sets, questions: pool rows in paper order }. Publishing it again updates it in place;
+-- { paper_id, questions, new }.
 create function public.publish_paper(paper jsonb) returns jsonb
   language plpgsql security invoker set search_path = ''
   as $$
@@ -106,21 +107,28 @@ begin
   create temporary table incoming_pool on commit drop as
     select (jsonb_populate_record(null::public.paper_questions, e.question)).*, e.n
     from jsonb_array_elements(coalesce(paper -> 'questions', '[]')) with ordinality e(question, n);
+  insert into public.paper_question_sets (id, chapter_id, slug, kind, passage, passage_hi, image_path, image_alt, image_alt_hi)
+  select s.id, s.chapter_id, s.slug, s.kind, s.passage, s.passage_hi, s.image_path, s.image_alt, s.image_alt_hi
+  from jsonb_populate_recordset(null::public.paper_question_sets, coalesce(paper -> 'sets', '[]')) s
+  on conflict (id) do update set chapter_id = excluded.chapter_id, slug = excluded.slug, kind = excluded.kind,
+    passage = excluded.passage, passage_hi = excluded.passage_hi, image_path = excluded.image_path,
+    image_alt = excluded.image_alt, image_alt_hi = excluded.image_alt_hi;
   select count(*) filter (where not exists (select 1 from public.paper_questions p where p.id = i.id)), array_agg(i.id order by i.n)
     into fresh, ids
   from incoming_pool i;
   insert into public.paper_questions (id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option,
                                       explaination, question_text_hi, option_a_hi, option_b_hi, option_c_hi, option_d_hi,
-                                      explaination_hi, order_priority, created_at)
+                                      explaination_hi, order_priority, created_at, difficulty, set_id)
   select id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination,
-         question_text_hi, option_a_hi, option_b_hi, option_c_hi, option_d_hi, explaination_hi, order_priority, created_at
+         question_text_hi, option_a_hi, option_b_hi, option_c_hi, option_d_hi, explaination_hi, order_priority, created_at,
+         difficulty, set_id
   from incoming_pool
   on conflict (id) do update set chapter_id = excluded.chapter_id, question_text = excluded.question_text,
     option_a = excluded.option_a, option_b = excluded.option_b, option_c = excluded.option_c, option_d = excluded.option_d,
     correct_option = excluded.correct_option, explaination = excluded.explaination,
     question_text_hi = excluded.question_text_hi, option_a_hi = excluded.option_a_hi, option_b_hi = excluded.option_b_hi,
     option_c_hi = excluded.option_c_hi, option_d_hi = excluded.option_d_hi, explaination_hi = excluded.explaination_hi,
-    order_priority = excluded.order_priority;
+    order_priority = excluded.order_priority, difficulty = excluded.difficulty, set_id = excluded.set_id;
   insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent,
                                   sections, opens_at, closes_at)
   select p.id, p.exam_id, p.title, coalesce(ids, '{}'), p.minutes, p.marks_correct, p.marks_wrong, p.pass_percent,

@@ -11,7 +11,7 @@ import { checkPapers, paperGroup, readPaperFiles } from './papers.ts';
 import { fitsStandardFont, loadStandardFont, textToPdf } from './pdf.ts';
 import { seedId } from './seed-id.ts';
 import { shuffleOptions } from './shuffle.ts';
-import { BANK_QUESTION_COLUMNS, POOL_SET_COLUMNS, poolSetRow, questionRow, rowValues, SET_COLUMNS, setId, setRow, type RowValue } from './rows.ts';
+import { BANK_QUESTION_COLUMNS, questionRow, rowValues, SET_COLUMNS, setId, setRow, type RowValue } from './rows.ts';
 import { literal, upsert } from './sql.ts';
 
 const TEXT_BUCKET = 'chapter-texts';
@@ -147,7 +147,7 @@ export async function buildSeed({
   };
   for (const set of papers.written.sets) {
     await copyImage((set.image_path as string | null) ?? undefined, `paper set ${set.id}`);
-    poolSetRows.push(rowValues(POOL_SET_COLUMNS, set));
+    poolSetRows.push(rowValues(SET_COLUMNS, set));
   }
 
   for (const { exam, subjects } of exams) {
@@ -192,8 +192,7 @@ export async function buildSeed({
         for (const set of chapter.sets ?? []) {
           await copyImage(set.image, `chapter ${chapter.slug} set ${set.slug}`);
           // a drawn paper's set goes to the pool with its questions
-          if (papers.drawn.setIds.has(setId(chapter.slug, set.slug))) poolSetRows.push(rowValues(POOL_SET_COLUMNS, poolSetRow(setId(chapter.slug, set.slug), set)));
-          else setRows.push(rowValues(SET_COLUMNS, setRow(chapter.slug, set)));
+          (papers.drawn.setIds.has(setId(chapter.slug, set.slug)) ? poolSetRows : setRows).push(rowValues(SET_COLUMNS, setRow(chapter.slug, set)));
         }
         // Authoring order is display order: each question is a second older than the one before.
         for (const q of questionsOf.get(chapter.slug)!) {
@@ -219,7 +218,7 @@ export async function buildSeed({
     upsert('public.chapters', ['id', 'subject_id', 'name', 'description', 'name_hi', 'description_hi', 'order', 'pdf_url', 'pdf_text_file_url'], chapterRows),
     upsert('public.question_sets', SET_COLUMNS, setRows),
     // a paper's questions and sets go to the pool, out of every public read
-    upsert('public.paper_question_sets', POOL_SET_COLUMNS, poolSetRows),
+    upsert('public.paper_question_sets', SET_COLUMNS, poolSetRows),
     upsert('public.paper_questions', BANK_QUESTION_COLUMNS, poolRows),
     // what a drawn paper takes leaves the bank (and so do its bookmarks)
     papers.drawn.questionIds.size === 0 ? '' : `delete from public.questions where id in (${idList(papers.drawn.questionIds)});\n`,

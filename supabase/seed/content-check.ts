@@ -14,11 +14,7 @@ import { checkPapers, partPlace, readPaperFiles, type NamedPaperFile } from './p
  * Exams whose content is still being written to these rules: what the rules find there is a warning
  * until the writers' content lands. Take an exam off a rule once it passes it.
  */
-export const RULES_NOT_YET_HELD: Readonly<Record<string, readonly BankRule[]>> = {
-  'ctet-paper-1': ['difficulty', 'syllabus'],
-  'ibps-po': ['difficulty', 'syllabus'],
-  'upsc-cse-prelims': ['difficulty', 'syllabus'],
-};
+export const RULES_NOT_YET_HELD: Readonly<Record<string, readonly BankRule[]>> = {};
 
 /** The name the packaged mock questions are reported under. */
 export const MOCK_QUESTIONS_FILE = 'mock-questions.ts';
@@ -245,6 +241,7 @@ export function checkContent(
   glossary: unknown,
   mock?: CatalogueFile,
   syllabi?: ReadonlyMap<string, SyllabusMap>,
+  notYetHeld: Readonly<Record<string, readonly BankRule[]>> = RULES_NOT_YET_HELD,
 ): ContentReport {
   const { terms, problems } = readGlossary(glossary);
   const warnings: string[] = [];
@@ -257,7 +254,7 @@ export function checkContent(
   for (const { name, catalogue } of files) {
     checkFile(name, catalogue, true);
     if (syllabi === undefined) continue;
-    const pending = RULES_NOT_YET_HELD[catalogue.exam?.slug] ?? [];
+    const pending = notYetHeld[catalogue.exam?.slug] ?? [];
     for (const finding of bankFindings(catalogue, syllabi.get(catalogue.exam?.slug))) {
       (pending.includes(finding.rule) ? warnings : problems).push(findingText(name, finding));
       if (!pending.includes(finding.rule)) counts[name]!.problems++;

@@ -10,9 +10,9 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createClient } from '@supabase/supabase-js';
 import { readBankFile, type BankFile, type Place } from './bank-file.ts';
 import { bankFindings, type SyllabusMap } from './bank-rules.ts';
-import { catalogueProblems, chapterContentProblems, loadCatalogue, schemeProblems, type CatalogueFile, type QuestionSource } from './catalogue.ts';
+import { catalogueProblems, chapterContentProblems, loadCatalogue, schemeProblems, type CatalogueFile, type QuestionSource, type SetSource } from './catalogue.ts';
 import { checkCatalogueFile, checkContent, findingText, readGlossary, readSyllabi, stemWords, summarised } from './content-check.ts';
-import { BANK_QUESTION_COLUMNS, QUESTION_COLUMNS, questionRow, setRow, type RowValue } from './rows.ts';
+import { BANK_QUESTION_COLUMNS, questionRow, setRow, type RowValue } from './rows.ts';
 import { seedId } from './seed-id.ts';
 import { shuffleOptions } from './shuffle.ts';
 
@@ -179,6 +179,8 @@ export interface PaperSource {
   marksWrong?: number;
   passPercent?: number;
   sections?: { name: string; questions: number; minutes?: number }[];
+  /** Passages, tables, puzzles of the paper's own, as a chapter's sets are written. */
+  sets?: SetSource[];
   questions: (QuestionSource & { chapter: string })[];
 }
 
@@ -213,8 +215,11 @@ export function paperProblems(name: string, paper: PaperSource, seed: Seed): str
     if (typeof q.question === 'string' && bank.has(stemWords(q.question))) problems.push(`${at}question: is in the public bank; a paper's questions are its own`);
     if (typeof q.question === 'string' && seen.has(stemWords(q.question))) problems.push(`${at}question: asked twice in the paper`);
     seen.add(stemWords(q.question ?? ''));
-    if (q.set !== undefined) problems.push(`${at}set: papers hold no sets yet`);
   }
+  // the paper's sets hold 3 to 6 of its questions each, whatever chapters those are written for
+  const whole = { slug: paper.slug, name: paper.title, sets: paper.sets ?? [], questions };
+  problems.push(...bankFindings({ exam: exam.exam, subjects: [{ slug: 'paper', name: 'paper', chapters: [whole] }] }, undefined)
+    .filter((f) => f.rule === 'set-size' && f.set !== undefined).map((f) => `${name}: set ${f.set}, ${f.field}: ${f.message}`));
   // each question as a question of the chapter it is written for: its shape and its Hindi by that subject's rules
   const paperExam: CatalogueFile = { exam: exam.exam, subjects: [] };
   for (const q of questions) {
@@ -226,8 +231,10 @@ export function paperProblems(name: string, paper: PaperSource, seed: Seed): str
     let entry = paperExam.subjects.find((s) => s.slug === subject.slug);
     if (entry === undefined) paperExam.subjects.push((entry = { ...subject, chapters: [] }));
     let chapter = entry.chapters.find((c) => c.slug === q.chapter);
-    if (chapter === undefined) entry.chapters.push((chapter = { slug: q.chapter, name: q.chapter, questions: [] }));
+    if (chapter === undefined) entry.chapters.push((chapter = { slug: q.chapter, name: q.chapter, sets: [], questions: [] }));
     chapter.questions.push(q);
+    const set = paper.sets?.find((x) => x.slug === q.set);
+    if (set && !chapter.sets!.includes(set)) chapter.sets!.push(set);
   }
   for (const chapter of paperExam.subjects.flatMap((s) => s.chapters)) problems.push(...chapterContentProblems(chapter).map((p) => `${name}: ${p}`));
   problems.push(...checkCatalogueFile(name, paperExam, readGlossary(seed.glossary).terms, false).problems);
@@ -253,10 +260,15 @@ export async function publishPaper(path: string, project: Project, seed: Seed, {
   const paperId = seedId('mock-paper', paper.slug);
   const shuffled = shuffleOptions([{ slug: paper.slug, questions: paper.questions }]).get(paper.slug)!;
   const created = Date.parse(paper.opens);
+  const paperSetId = (slug: string) => seedId('paper-question-set', `${paper.slug}/${slug}`);
   const questions = shuffled.map((q, i) => {
     const row = questionRow(paper.questions[i]!.chapter, q, new Date(created - 1000 * i).toISOString(), seedId('paper-question', `${paper.slug}/${q.slug}`));
-    return Object.fromEntries(QUESTION_COLUMNS.map((k) => [k, row[k]]));
+    return { ...row, set_id: q.set === undefined ? null : paperSetId(q.set) };
   });
+  // a set goes into the paper in its first question's chapter (kept for the operators)
+  const sets = (paper.sets ?? []).map((set) => ({
+    ...setRow(paper.questions.find((q) => q.set === set.slug)?.chapter ?? paper.questions[0]!.chapter, set), id: paperSetId(set.slug),
+  }));
   const { data, error } = await client(project).rpc('publish_paper', {
     paper: {
       paper: {
@@ -265,6 +277,7 @@ export async function publishPaper(path: string, project: Project, seed: Seed, {
         pass_percent: paper.passPercent ?? scheme.passPercent ?? 40, sections: paper.sections ?? null,
         opens_at: new Date(Date.parse(paper.opens)).toISOString(), closes_at: new Date(Date.parse(paper.closes)).toISOString(),
       },
+      sets,
       questions,
     },
   });

@@ -1,13 +1,14 @@
 // The seed's full mock papers. An exam with papers written for it (papers.ts) has those, their
 // questions in the private pool only. An exam without has two papers drawn from its bank in its
 // pattern, sharing no question, and what they draw leaves the bank for the pool (a bank question's key
-// is public); a bank too small for both gets none. The draw is a fixed hash order, so every build
+// is public); a bank too small for both gets none. A draw takes single questions first and whole sets
+// only where a part needs them (a language part of passages), so the bank keeps its sets for practice. The draw is a fixed hash order, so every build
 // writes the same papers; the windows are relative to when the seed is loaded (open since the day
 // before, the n-th closing in 30·n days).
 import { createHash } from 'node:crypto';
 import { isHindiText, type CatalogueFile, type QuestionSource } from './catalogue.ts';
 import { paperGroup, paperId, paperPattern, paperRows, type PaperPattern, type WrittenPaper } from './papers.ts';
-import { setId, type PoolSetRecord, type QuestionRecord } from './rows.ts';
+import { setId, type QuestionRecord, type SetRecord } from './rows.ts';
 import { seedId } from './seed-id.ts';
 import { literal } from './sql.ts';
 
@@ -46,7 +47,7 @@ export interface DrawnPaper {
 
 /**
  * The exam's drawn papers, each part from its subjects' questions in the language most of them are
- * written in, sets whole; or why the bank cannot fill them all.
+ * written in, single questions before sets, a set whole and together; or why the bank cannot fill them all.
  */
 export function drawPapers(exam: CatalogueFile, pattern: PaperPattern): { papers: DrawnPaper[] } | { shortfall: string } {
   const taken = new Set<string>();
@@ -58,8 +59,8 @@ export function drawPapers(exam: CatalogueFile, pattern: PaperPattern): { papers
       const size = (units: Unit[]) => units.reduce((sum, u) => sum + u.questions.length, 0);
       const hindi = size(candidates.filter((u) => u.hindi)) * 2 > size(candidates);
       const salt = `${exam.exam.slug}/${n}/${part.name ?? ''}`;
-      const pool = candidates.filter((u) => u.hindi === hindi && !taken.has(u.id))
-        .sort((a, b) => hashOrder(salt, a.id).localeCompare(hashOrder(salt, b.id)));
+      const order = (u: Unit) => `${u.set ? 1 : 0}${hashOrder(salt, u.id)}`;
+      const pool = candidates.filter((u) => u.hindi === hindi && !taken.has(u.id)).sort((a, b) => order(a).localeCompare(order(b)));
       let left = part.questions;
       for (const unit of pool) {
         if (left === 0) break;
@@ -86,7 +87,7 @@ export interface SeededPapers {
   /** How many papers they open. */
   count: number;
   /** The written papers' questions and sets, for the pool only. */
-  written: { questions: QuestionRecord[]; sets: PoolSetRecord[] };
+  written: { questions: QuestionRecord[]; sets: SetRecord[] };
   /** The bank questions and sets drawn papers take, which move from the bank to the pool. */
   drawn: { questionIds: Set<string>; setIds: Set<string> };
   /** Exams left without papers. */

@@ -4,7 +4,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chapterContentProblems, type CatalogueFile, type QuestionSource, type SetSource } from './catalogue.ts';
-import { poolSetRow, questionRow, type PoolSetRecord, type QuestionRecord } from './rows.ts';
+import { questionRow, setRow, type QuestionRecord, type SetRecord } from './rows.ts';
 import { seedId } from './seed-id.ts';
 
 /** A paper's shape: its parts in order, each from the questions of some subjects. */
@@ -191,7 +191,7 @@ const partKey = (paper: WrittenPaper, part: PaperPart, slug: string) => `${paper
 export interface PaperRows {
   /** In paper order. */
   questions: QuestionRecord[];
-  sets: PoolSetRecord[];
+  sets: SetRecord[];
 }
 
 /** A paper's questions as one group of the option shuffle, dealt like a chapter's. */
@@ -208,6 +208,9 @@ export function paperRows(paper: WrittenPaper, dealt: readonly QuestionSource[],
       ...questionRow(q.chapter, q, createdAt(i), seedId('paper-question', partKey(paper, partOf[i]!, q.slug))),
       set_id: q.set === undefined ? null : seedId('paper-question-set', partKey(paper, partOf[i]!, q.set)),
     })),
-    sets: paper.parts.flatMap((part) => (part.sets ?? []).map((set) => poolSetRow(seedId('paper-question-set', partKey(paper, part, set.slug)), set))),
+    // a set is kept under its first question's chapter, for the operators
+    sets: paper.parts.flatMap((part) => (part.sets ?? []).map((set) => ({
+      ...setRow(part.questions.find((q) => q.set === set.slug)!.chapter, set), id: seedId('paper-question-set', partKey(paper, part, set.slug)),
+    }))),
   };
 }

@@ -8,29 +8,22 @@ export type RowValue = string | number | null;
 /** A set's id, stable like a question's: from its chapter's slug and its own. */
 export const setId = (chapterSlug: string, setSlug: string) => seedId('question-set', `${chapterSlug}/${setSlug}`);
 
-/** A set's words, the same in the bank's sets and in the paper pool's. */
-export const POOL_SET_COLUMNS = ['id', 'kind', 'passage', 'passage_hi', 'image_path', 'image_alt', 'image_alt_hi'] as const;
 export const SET_COLUMNS = ['id', 'chapter_id', 'slug', 'kind', 'passage', 'passage_hi', 'image_path', 'image_alt', 'image_alt_hi'] as const;
-/** The columns every question row has; a published paper writes these. */
-export const QUESTION_COLUMNS = ['id', 'chapter_id', 'question_text', 'option_a', 'option_b', 'option_c', 'option_d',
+/** A question's columns, the same in the bank and in the paper pool. */
+export const BANK_QUESTION_COLUMNS = ['id', 'chapter_id', 'question_text', 'option_a', 'option_b', 'option_c', 'option_d',
   'correct_option', 'explaination', 'question_text_hi', 'option_a_hi', 'option_b_hi', 'option_c_hi', 'option_d_hi',
-  'explaination_hi', 'order_priority', 'created_at'] as const;
-/** With the difficulty and the set: the bank's rows, and the seeded papers' in the pool. */
-export const BANK_QUESTION_COLUMNS = [...QUESTION_COLUMNS, 'difficulty', 'set_id'] as const;
+  'explaination_hi', 'order_priority', 'created_at', 'difficulty', 'set_id'] as const;
 
-export type PoolSetRecord = Record<(typeof POOL_SET_COLUMNS)[number], RowValue>;
+/** A set's row, the same in the bank's sets and in the paper pool's. */
+export type SetRecord = Record<(typeof SET_COLUMNS)[number], RowValue>;
 export type QuestionRecord = Record<(typeof BANK_QUESTION_COLUMNS)[number], RowValue>;
 
-/** A set under the id given (a bank set's by its chapter, a paper's by its paper). */
-export function poolSetRow(id: string, set: SetSource): PoolSetRecord {
+export function setRow(chapterSlug: string, set: SetSource): SetRecord {
   return {
-    id, kind: set.kind, passage: set.passage, passage_hi: set.hi?.passage ?? null, image_path: set.image ?? null,
+    id: setId(chapterSlug, set.slug), chapter_id: seedId('chapter', chapterSlug), slug: set.slug, kind: set.kind,
+    passage: set.passage, passage_hi: set.hi?.passage ?? null, image_path: set.image ?? null,
     image_alt: set.imageAlt ?? null, image_alt_hi: set.hi?.imageAlt ?? null,
   };
-}
-
-export function setRow(chapterSlug: string, set: SetSource): Record<(typeof SET_COLUMNS)[number], RowValue> {
-  return { ...poolSetRow(setId(chapterSlug, set.slug), set), chapter_id: seedId('chapter', chapterSlug), slug: set.slug };
 }
 
 /** A question (its options as the build's shuffle left them) under the id its chapter and slug give. */

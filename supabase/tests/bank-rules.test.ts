@@ -78,7 +78,8 @@ describe('bank rules', () => {
 
   it('reports an exam not yet written to a rule as warnings, and fails any other', () => {
     const unrated = many(25, () => ({ options: WORDS, difficulty: undefined }));
-    const run = (slug: string) => checkContent([{ name: `${slug}.json`, catalogue: exam([big(unrated)], slug) }], {}, undefined, new Map());
+    const run = (slug: string) =>
+      checkContent([{ name: `${slug}.json`, catalogue: exam([big(unrated)], slug) }], {}, undefined, new Map(), { 'ibps-po': ['difficulty', 'syllabus'] });
     const pending = run('ibps-po');
     expect(pending.problems).toEqual([]);
     expect(pending.warnings).toContain('ibps-po.json: chapter big, question q1, difficulty: missing (easy, medium or hard)');

@@ -130,6 +130,17 @@ describe('import and publish against the dev backend', () => {
     // the pool is no public read
     expect((await student.from('questions').select('id').eq('id', seedId('paper-question', 'ssc-english-own-1/e1'))).data).toEqual([]);
     expect((await publishPaper(path, project(), seed, quiet)).questions).toBe(2);
+
+    // a paper's passage is its own too, handed out with each of its questions
+    const read = (n: number) => ({ chapter: 'ssc-english-reading-comprehension', slug: `p${n}`, set: 'own-rc', options: ['Yes', 'No', 'Not said', 'Both'],
+      question: `In the paper's passage, is claim ${n} made?`, answer: 'A', difficulty: 'medium' as const, explanation: `The passage makes claim ${n}.` });
+    const withSet = paper({ slug: 'ssc-english-own-2', questions: [read(1), read(2), read(3)],
+      sets: [{ slug: 'own-rc', kind: 'passage', passage: 'A passage written for this paper alone.' }] });
+    const published = await publishPaper(await file('paper-2.json', JSON.stringify(withSet)), project(), seed, quiet);
+    const { data: sat } = await student.rpc('mock_paper_questions', { paper: published.paperId });
+    expect((sat as { questions: { question_set: { passage: string } }[] }).questions.map((q) => q.question_set.passage))
+      .toEqual(Array(3).fill('A passage written for this paper alone.'));
+    expect((await student.from('question_sets').select('id').eq('passage', 'A passage written for this paper alone.')).data).toEqual([]);
   });
 
   it("refuses a paper that shares a question with the bank, or whose sections do not add up", () => {

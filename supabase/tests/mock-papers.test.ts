@@ -42,7 +42,7 @@ describe.each(backends())('mock papers on $name', (backend) => {
       from generate_series(1, 4) n;
       update public.paper_questions set question_text_hi = 'प्र2', option_a_hi = 'क', option_b_hi = 'ख', option_c_hi = 'ग',
         option_d_hi = 'घ', explaination_hi = 'क्योंकि 2' where id = '00000000-0000-4000-8000-00000000b002';
-      insert into public.paper_question_sets (id, kind, passage, passage_hi) values ('${PASSAGE}', 'passage', 'The passage.', 'गद्यांश।');
+      insert into public.paper_question_sets (id, slug, kind, passage, passage_hi) values ('${PASSAGE}', 'rc', 'passage', 'The passage.', 'गद्यांश।');
       update public.paper_questions set set_id = '${PASSAGE}'
         where id in ('00000000-0000-4000-8000-00000000b003', '00000000-0000-4000-8000-00000000b004');
       insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at)

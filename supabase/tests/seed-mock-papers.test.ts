@@ -51,7 +51,7 @@ describe('paper patterns from an exam\'s scheme', () => {
 });
 
 describe('papers drawn from the bank', () => {
-  it('draws each section from its own subjects, a set whole and together, the papers sharing nothing, the same on every build', () => {
+  it('draws each section from its own subjects, single questions before sets, a set whole and together, the papers sharing nothing, the same on every build', () => {
     const file = exam('demo', sectioned(10, 15), [subject('english', 12, { sets: 3 }), subject('quant', 40)]);
     const draw = drawPapers(file, paperPattern(file)!);
     if (!('papers' in draw)) throw new Error(draw.shortfall);
@@ -70,7 +70,8 @@ describe('papers drawn from the bank', () => {
       }
     }
     expect(one!.questionIds.filter((id) => two!.questionIds.includes(id))).toEqual([]);
-    expect([...one!.setIds, ...two!.setIds].length).toBeGreaterThan(0);
+    // 12 single questions: the first paper's English takes 10 of them, the second the other 2 and two sets
+    expect([one!.setIds.length, two!.setIds.length]).toEqual([0, 2]);
   });
 
   it.each([
@@ -147,7 +148,8 @@ describe('papers written for their own', () => {
     expect(seeded.warnings).toEqual([expect.stringMatching(/^small: no papers of its own, and its bank cannot fill 2 drawn ones \(English needs 30 questions/)]);
 
     const rcSet = seedId('paper-question-set', 'demo-mock-1/English/rc');
-    expect(seeded.written.sets).toEqual([{ id: rcSet, kind: 'passage', passage: 'A passage.', passage_hi: 'एक गद्यांश।', image_path: null, image_alt: null, image_alt_hi: null }]);
+    expect(seeded.written.sets).toEqual([{ id: rcSet, chapter_id: seedId('chapter', 'english-1'), slug: 'rc', kind: 'passage', passage: 'A passage.',
+      passage_hi: 'एक गद्यांश।', image_path: null, image_alt: null, image_alt_hi: null }]);
     const rows = seeded.written.questions;
     // each part numbers its questions from q1, so the part is in the id
     expect(rows.map((r) => r.id)).toEqual([

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { onAppLifecycle } from '@/platform/lifecycle';
 import { setSystemUiMode } from '@/platform/system-ui';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 
@@ -14,10 +15,17 @@ export function restoreNavigation(): void {
   bottomNavVisibilityProvider.getState().setVisible(true);
 }
 
-/** Full screen while the calling screen is shown; the frame comes back when it goes. */
-export function useFullScreen(): void {
+/**
+ * Full screen while the calling screen is shown; the frame comes back when it goes. `again`: once
+ * more each time the app comes back to the foreground (the system may have shown its bars meanwhile).
+ */
+export function useFullScreen(again = false): void {
   useEffect(() => {
     enterFullScreen();
-    return restoreNavigation;
-  }, []);
+    const stop = again ? onAppLifecycle((lifecycle) => lifecycle === 'resumed' && enterFullScreen()) : () => {};
+    return () => {
+      stop();
+      restoreNavigation();
+    };
+  }, [again]);
 }

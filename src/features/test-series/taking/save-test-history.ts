@@ -25,6 +25,7 @@ export function buildQuestionsData(state: TestState): QuestionData[] {
       user_answer: answer,
       is_correct: answer === correct,
       time_spent_seconds: 0,
+      seconds: state.questionSeconds[i] ?? 0,
       marked_for_review: state.markedForReview[i] ?? false,
       question_order: i,
       explanation: question.explanation,

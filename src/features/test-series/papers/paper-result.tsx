@@ -16,9 +16,9 @@ import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, type PaperArg, type TestAnalyticsArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
 import { PaperRank } from './paper-rank';
-import { LeaveButtons, PerformanceSummary, ResultFrame, SummaryTile, useResultExits } from './result-frame';
-import { SectionCard } from './section-card';
-import { timeSpentText } from './test-figures';
+import { LeaveButtons, PerformanceSummary, ResultFrame, SummaryTile, useResultExits } from '../results/result-frame';
+import { SectionCard } from '../section-card';
+import { timeSpentText } from '../history/test-figures';
 
 /** The result of a full mock paper: the backend's marks, then the rank as of now. */
 export function PaperResult({ args, paper }: { args: TestAnalyticsArgs; paper: PaperArg }) {

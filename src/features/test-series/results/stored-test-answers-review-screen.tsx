@@ -14,7 +14,7 @@ import { useTestAttemptDetails } from '@/state/test-history';
 import { paths, useNavigator } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
 import { useListViewIn } from '@/ui/view-in-switch';
-import { Centered } from './centered';
+import { Centered } from '../centered';
 import { MarksLine } from './marks-summary';
 import { ReviewQuestionCard } from './review-question-card';
 import { reviewStoredQuestion } from './review-rules';

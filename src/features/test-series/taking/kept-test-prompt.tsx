@@ -7,14 +7,13 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { keptTimeLeft, type KeptTest } from '@/models/kept-test';
 import { useSystemBack } from '@/platform/system-back';
-import { forgetKeptTest, readKeptTest } from '@/state/kept-test';
+import { readKeptTest } from '@/state/kept-test';
 import { activeTestAttemptProvider } from '@/state/test-history';
 import { testProvider } from '@/state/test-provider';
 import { paths, useNavigator, type TestAnalyticsArgs, type TestArgs } from '@/ui/navigation';
-import { _submitPaper } from './paper-test';
-import { _saveTestHistory } from './save-test-history';
 import { _formatTime } from './seconds-ticker';
-import { testLabel } from './test-extras';
+import { testLabel } from '../test-extras';
+import { submitHeldTest } from './use-test-submission';
 
 // one offer a run: a student who chose stays with their choice while they move between tabs
 const offered = new Set<string>();
@@ -25,21 +24,7 @@ function submitKeptTest(kept: KeptTest): TestAnalyticsArgs {
   const startTime = new Date(endTime.getTime() - kept.elapsedSeconds * 1000);
   testProvider.get().restoreTest({ ...kept, startTime });
   if (kept.attempt) activeTestAttemptProvider.get().resumeTestAttempt(kept.attempt);
-  testProvider.get().completeTest();
-  void forgetKeptTest(kept.userId);
-  const paper = kept.args.paper;
-  // a paper holds no key on the device: the backend marks it
-  if (paper) void _submitPaper(paper.id, startTime, endTime, Promise.resolve());
-  else void _saveTestHistory(startTime, endTime, Promise.resolve());
-  return {
-    examId: kept.args.examId,
-    subjectId: kept.args.subjectId,
-    chapterIds: kept.args.chapterIds,
-    testStartTime: startTime,
-    testEndTime: endTime,
-    source: kept.args.source,
-    paper,
-  };
+  return submitHeldTest(kept.args, { startTime, endTime, attemptStarted: Promise.resolve() }, kept.userId);
 }
 
 /** A paper by its title; a Quick Mock spans the exam's subjects, so it goes by its own name; a Smart Practice test by its subject. */

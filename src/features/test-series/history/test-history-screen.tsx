@@ -26,9 +26,9 @@ import { attemptFigures, type TestAttempt } from '@/models/test-attempt';
 import { resendKeptTestAttempts, useUserTestAttempts } from '@/state/test-history';
 import { paths, useNavigator } from '@/ui/navigation';
 import { Pill } from '@/ui/pill';
-import { Centered } from './centered';
-import { PaperRank } from './paper-rank';
-import { SectionCard } from './section-card';
+import { Centered } from '../centered';
+import { PaperRank } from '../papers/paper-rank';
+import { SectionCard } from '../section-card';
 import {
   _formatDuration,
   attemptAccuracy,

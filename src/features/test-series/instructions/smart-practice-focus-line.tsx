@@ -6,7 +6,7 @@ import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import type { SmartPracticeFocus } from '@/models/smart-practice';
 import { smartPracticeDraws } from '@/state/smart-practice';
 import { focusLine } from './smart-practice-focus';
-import { QUICK_TEST_SOURCE } from './test-extras';
+import { QUICK_TEST_SOURCE } from '../test-extras';
 
 interface FocusTest {
   readonly isSmartTest: boolean;

@@ -44,7 +44,13 @@ export async function _submitPaper(paperId: string, startTime: Date, endTime: Da
     const state = testProvider.get().state;
     const durationSeconds = Math.floor((endTime.getTime() - startTime.getTime()) / 1000);
     const outcome = await active.completePaperAttempt(
-      { paperId, questions: state.questions, userAnswers: state.userAnswers, markedForReview: state.markedForReview },
+      {
+        paperId,
+        questions: state.questions,
+        userAnswers: state.userAnswers,
+        markedForReview: state.markedForReview,
+        questionSeconds: state.questionSeconds,
+      },
       durationSeconds,
     );
     if (outcome === null) {

@@ -59,7 +59,8 @@ export class SecondsTicker {
     this.schedule();
   }
 
-  private elapsedMs(): number {
+  /** Time counted so far, in milliseconds. */
+  elapsedMs(): number {
     return this.countedMs + (this.runningSince === null ? 0 : this.clock.now() - this.runningSince);
   }
 

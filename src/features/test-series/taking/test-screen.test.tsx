@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
@@ -12,7 +12,8 @@ import { testProvider } from '@/state/test-provider';
 import { freshAppState } from '@/test/app-state';
 import { manualClock } from '@/test/manual-clock';
 import { paths, RouteExtraScope, testArgs } from '@/ui/navigation';
-import { setTestScreenClockForTesting, TestScreen } from './test-screen';
+import { TestScreen } from './test-screen';
+import { setTestScreenClockForTesting } from './use-test-clocks';
 
 const question = (n: number): Question => ({ id: `q${n}`, text: `Question text ${n}`, options: ['A1', 'B1', 'C1', 'D1'], correctAnswer: 0, explanation: '' });
 const bilingual = (n: number): Question => ({ ...question(n), hindi: { text: `प्रश्न ${n}`, options: ['क1', 'ख1', 'ग1', 'घ1'], explanation: '' } });
@@ -226,5 +227,33 @@ describe('View In', () => {
     await user.click(screen.getByRole('button', { name: 'English' }));
     expect(screen.getByText('Question text 2')).toBeInTheDocument();
     expect(readKeptTest('asha')?.viewLanguage).toBe('english');
+  });
+});
+
+describe('seconds on each question', () => {
+  it('adds up the visits to each question, only while it is on screen and the app in the foreground', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { advance } = await renderTest([question(1), question(2)], 30);
+    advance(5_000);
+    await user.click(screen.getByRole('button', { name: 'Next Question' }));
+    advance(3_000);
+    setVisibility('hidden');
+    advance(60_000);
+    setVisibility('visible');
+    advance(2_000);
+    await user.click(screen.getByRole('button', { name: 'Previous' }));
+    advance(4_400);
+    await user.click(screen.getByRole('button', { name: 'End Test' }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'End Test' }));
+    expect(testProvider.get().state.questionSeconds).toEqual([9, 5]);
+  });
+
+  it('a resumed test goes on from the seconds it was kept with', async () => {
+    const user = userEvent.setup({ delay: null });
+    const { advance } = await renderTest([], 2, 0, keptTest({ sections: [], remaining: [120], questionSeconds: [10, 4] }));
+    expect(await screen.findByText('Question text 2')).toBeInTheDocument();
+    advance(3_000);
+    await user.click(screen.getAllByRole('radio')[0]!);
+    expect(readKeptTest('asha')?.questionSeconds).toEqual([10, 7]);
   });
 });

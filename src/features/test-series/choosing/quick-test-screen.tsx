@@ -9,7 +9,7 @@ import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navig
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { ConfigCard, CustomizeAndStart, useTestSize } from './config-widgets';
-import { QUICK_TEST_SOURCE, type TestInstructionExtra } from './test-extras';
+import { QUICK_TEST_SOURCE, type TestInstructionExtra } from '../test-extras';
 import { testMinutes } from './test-config-rules';
 import { countText } from '@/core/utils';
 

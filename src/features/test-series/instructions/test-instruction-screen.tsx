@@ -22,10 +22,10 @@ import { smartPracticeDraws } from '@/state/smart-practice';
 import { paths, useNavigator, useRouteExtra, type TestArgs, type TestInstructionArgs } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { useMounted } from '@/ui/use-mounted';
-import { enterFullScreen, restoreNavigation } from './full-screen';
-import { PAPER_INSTRUCTIONS, PaperFacts, RETAKE_WARNING } from './paper-facts';
+import { enterFullScreen, restoreNavigation } from '../full-screen';
+import { PAPER_INSTRUCTIONS, PaperFacts, RETAKE_WARNING } from '../papers/paper-facts';
 import { SmartPracticeFocusLine } from './smart-practice-focus-line';
-import { QUICK_TEST_SOURCE, testLabel } from './test-extras';
+import { QUICK_TEST_SOURCE, testLabel } from '../test-extras';
 import { countText } from '@/core/utils';
 
 const log = logger('TestInstructionScreen');

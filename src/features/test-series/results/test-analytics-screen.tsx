@@ -15,10 +15,10 @@ import { paths, useNavigator, useRouteExtra, type TestAnalyticsArgs } from '@/ui
 import { Pill } from '@/ui/pill';
 import { useMounted } from '@/ui/use-mounted';
 import { MarksCard, marksText } from './marks-summary';
-import { PaperResult } from './paper-result';
+import { PaperResult } from '../papers/paper-result';
 import { LeaveButtons, PerformanceSummary, ResultFrame, SummaryTile, useResultExits } from './result-frame';
-import { SectionCard } from './section-card';
-import { chapterAccuracy, timeSpentText, WEAK_CHAPTER_ACCURACY } from './test-figures';
+import { SectionCard } from '../section-card';
+import { chapterAccuracy, timeSpentText, WEAK_CHAPTER_ACCURACY } from '../history/test-figures';
 
 /** The result of the test just submitted ("/test-analytics"); a full mock paper's is the backend's. */
 export function TestAnalyticsScreen() {

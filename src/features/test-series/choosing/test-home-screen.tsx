@@ -33,11 +33,11 @@ import { useChapterStrengths } from '@/state/smart-practice';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, useRouteExtra, type TestSeriesArgs } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
-import { FullMocksCard } from './full-mocks-card';
+import { FullMocksCard } from '../papers/full-mocks-card';
 import { ChapterStrengthBadge } from './chapter-strength-badge';
 import { ConfigCard, CustomizeAndStart, Figures, StartButton, startBlocker, TestSizeFields, useTestSize, type TestSize } from './config-widgets';
 import { roundHalfAwayFromZero, testMinutes } from './test-config-rules';
-import type { TestInstructionExtra } from './test-extras';
+import type { TestInstructionExtra } from '../test-extras';
 
 const QUICK_MOCK_DEFAULT_COUNT = 20;
 

@@ -11,7 +11,7 @@ import type { MockPaperSummary } from '@/models/mock-paper';
 import { useOpenMockPapers } from '@/state/mock-papers';
 import { paths, useNavigator } from '@/ui/navigation';
 import { useBackendReachable, useOnline } from '@/ui/use-online';
-import type { TestInstructionExtra } from './test-extras';
+import type { TestInstructionExtra } from '../test-extras';
 import { countText } from '@/core/utils';
 
 /** What "/test-instruction" is opened with for a paper: its own questions, minutes and title. */

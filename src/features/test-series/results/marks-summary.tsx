@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { formatMarks, schemeSummary, type MarkingScheme } from '@/models/marking';
 import { Pill } from '@/ui/pill';
-import { SCORE_COLOURS } from './test-figures';
+import { SCORE_COLOURS } from '../history/test-figures';
 
 /** What a marked result shows: the marks out of the maximum and the right, wrong and skipped answers. */
 export interface MarkedResult {

@@ -15,25 +15,27 @@ const question = (id: string, correctAnswer: number): Question => ({
   explanation: `Why ${id}`,
 });
 
-it('stores every question in test order with texts for the answers', () => {
+it('stores every question in test order with texts for the answers and the seconds on it', () => {
   const state = {
     ...initialTestState,
     questions: [question('q1', 1), question('q2', 5), question('q3', 0)],
     userAnswers: { 0: 1, 1: 7 },
     markedForReview: { 1: true, 2: false },
+    // the last question was never on screen
+    questionSeconds: [42, 7],
   };
   expect(buildQuestionsData(state)).toEqual([
     {
       question_id: 'q1', question_text: 'Text q1', options: ['A1', 'B1', 'C1', 'D1'], correct_answer: 'B1', user_answer: 'B1',
-      is_correct: true, time_spent_seconds: 0, marked_for_review: false, question_order: 0, explanation: 'Why q1',
+      is_correct: true, time_spent_seconds: 0, seconds: 42, marked_for_review: false, question_order: 0, explanation: 'Why q1',
     },
     {
       question_id: 'q2', question_text: 'Text q2', options: ['A1', 'B1', 'C1', 'D1'], correct_answer: '5', user_answer: '7',
-      is_correct: false, time_spent_seconds: 0, marked_for_review: true, question_order: 1, explanation: 'Why q2',
+      is_correct: false, time_spent_seconds: 0, seconds: 7, marked_for_review: true, question_order: 1, explanation: 'Why q2',
     },
     {
       question_id: 'q3', question_text: 'Text q3', options: ['A1', 'B1', 'C1', 'D1'], correct_answer: 'A1', user_answer: '',
-      is_correct: false, time_spent_seconds: 0, marked_for_review: false, question_order: 2, explanation: 'Why q3',
+      is_correct: false, time_spent_seconds: 0, seconds: 0, marked_for_review: false, question_order: 2, explanation: 'Why q3',
     },
   ]);
 });

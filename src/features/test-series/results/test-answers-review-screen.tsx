@@ -12,9 +12,9 @@ import { testMarks } from '@/models/test-state';
 import { useTestState } from '@/state/test-provider';
 import { useNavigator } from '@/ui/navigation';
 import { useListViewIn } from '@/ui/view-in-switch';
-import { Centered } from './centered';
+import { Centered } from '../centered';
 import { MarksLine } from './marks-summary';
-import { useQuickNavigationSidebar } from './quick-navigation-sidebar';
+import { useQuickNavigationSidebar } from '../taking/quick-navigation-sidebar';
 import { FINISHED_REVIEW_INDIGO, ReviewQuestionCard } from './review-question-card';
 import { reviewFinishedQuestion } from './review-rules';
 

@@ -1,0 +1,114 @@
+import { useEffect, useRef, useState } from 'react';
+import type { KeptTest } from '@/models/kept-test';
+import { useSystemBack } from '@/platform/system-back';
+import { readKeptTest } from '@/state/kept-test';
+import { signedInUserId } from '@/state/session-provider';
+import { testProvider, useTestState } from '@/state/test-provider';
+import { AppLoadingWidget } from '@/ui/app-loading-widget';
+import { paths, useNavigator, useRouteExtra, type TestArgs } from '@/ui/navigation';
+import { restoreNavigation, useFullScreen } from '../full-screen';
+import { QUICK_TEST_SOURCE, shortTestLabel } from '../test-extras';
+import { NoQuestionsView, TestLayout } from './test-layout';
+import { useTestRun } from './test-run';
+import { useKeptTestSaving } from './use-kept-test-saving';
+import { useTestClocks } from './use-test-clocks';
+import { useTestSections } from './use-test-sections';
+import { useTestSubmission } from './use-test-submission';
+
+const END_TEST_MESSAGE = 'Are you sure you want to end this test? All your answers will be submitted.';
+const QUICK_TEST_END_MESSAGE = `${END_TEST_MESSAGE}\n\nYou'll be redirected to the Test Series screen after results. To create another Quick Test, you can select a chapter again.`;
+
+interface TestStart {
+  readonly args: TestArgs;
+  readonly kept: KeptTest | null;
+}
+
+/** The kept test of `userId` goes on with its own arguments; without one, the route's test starts. */
+function testStartOf(args: TestArgs, userId: string | null): TestStart {
+  const kept = userId === null ? null : readKeptTest(userId);
+  return kept ? { args: { ...kept.args, resumeUserId: kept.userId }, kept } : { args, kept: null };
+}
+
+/**
+ * The test route. A reload, or a launch straight into it, finds the student's kept test: that test
+ * goes on where it was, never replaced by a new draw that would lose its answers.
+ */
+export function TestScreen() {
+  const args = useRouteExtra<TestArgs>();
+  const [start, setStart] = useState<TestStart | null>(() =>
+    args.resumeUserId === undefined ? null : testStartOf(args, args.resumeUserId),
+  );
+  useEffect(() => {
+    if (start !== null) return;
+    let current = true;
+    void signedInUserId()
+      .catch(() => null)
+      .then((userId) => {
+        if (current) setStart(testStartOf(args, userId));
+      });
+    return () => {
+      current = false;
+    };
+    // the route's arguments are fixed for the life of the screen
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (start === null) return <AppLoadingWidget message="Preparing your test..." />;
+  return <RunningTest args={start.args} kept={start.kept} />;
+}
+
+/** The timed test: one question at a time, the countdowns, the question's clock, kept as it goes. */
+function RunningTest({ args, kept }: TestStart) {
+  const nav = useNavigator();
+  const state = useTestState((s) => s);
+  const [endAsked, setEndAsked] = useState(false);
+  const totalSeconds = args.testDurationMinutes * 60;
+  useFullScreen(true);
+
+  // the pieces below hear each other through these, set once all of them exist
+  const keep = useRef(() => {});
+  const { run, ready } = useTestRun(args, kept, keep);
+  const clocks = useTestClocks(totalSeconds, kept, ready);
+  const sections = useTestSections(state, clocks, totalSeconds, ready, () => keep.current());
+  const saving = useKeptTestSaving(run, clocks, ready);
+  keep.current = saving.keep;
+  const submit = useTestSubmission(run, clocks);
+  clocks.listen({
+    onSecond: saving.keepIfDue,
+    onSectionTimeUp: sections.nextSection,
+    onTimeUp: () => {
+      // a test that never got its questions has nothing to submit
+      const { questions, isLoading } = testProvider.get().state;
+      if (questions.length > 0 || isLoading) submit();
+    },
+  });
+
+  useSystemBack(() => {
+    setEndAsked(true);
+    return true;
+  });
+
+  if (state.isLoading || !ready) return <AppLoadingWidget message="Preparing your test..." />;
+  if (state.questions.length === 0) {
+    return (
+      <NoQuestionsView
+        onBack={() => {
+          restoreNavigation();
+          nav.go(paths.testSeries);
+        }}
+      />
+    );
+  }
+  return (
+    <TestLayout
+      title={args.paper ? 'Full Mock' : shortTestLabel(args.isSmartTest)}
+      state={state}
+      clocks={clocks}
+      sections={sections.view}
+      endAsked={endAsked}
+      endMessage={args.source === QUICK_TEST_SOURCE ? QUICK_TEST_END_MESSAGE : END_TEST_MESSAGE}
+      onEndAsked={setEndAsked}
+      onNextSection={sections.nextSection}
+      onSubmit={submit}
+    />
+  );
+}
