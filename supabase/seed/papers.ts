@@ -134,10 +134,10 @@ export function checkPapers(files: readonly NamedPaperFile[], exams: readonly Ca
       paperSlugs.add(paper?.slug);
       const found = paperProblems(name, paper, exam, pattern);
       problems.push(...found);
-      const short = pattern.parts
-        .map((p) => ({ p, have: (paper.parts ?? []).find((part) => part?.section === p.name)?.questions?.length ?? 0 }))
-        .filter(({ p, have }) => have < p.questions);
       if (found.length > 0) continue;
+      const short = pattern.parts
+        .map((p) => ({ p, have: paper.parts.find((part) => part.section === p.name)?.questions.length ?? 0 }))
+        .filter(({ p, have }) => have < p.questions);
       if (short.length > 0) {
         warnings.push(`${name}: ${paper.slug} is not complete (${short.map(({ p, have }) => `${p.name === null ? '' : `${p.name} `}${have} of ${p.questions}`).join(', ')}), so it is not seeded`);
       } else complete.set(exam.exam.slug, [...(complete.get(exam.exam.slug) ?? []), paper]);
@@ -164,6 +164,7 @@ function paperProblems(name: string, paper: WrittenPaper, exam: CatalogueFile, p
     const where = partPlace(name, paper, part);
     const wanted = pattern.parts[index]!;
     const questions = Array.isArray(part.questions) ? part.questions : [];
+    if (!Array.isArray(part.questions)) problems.push(`${where}questions: must be a list`);
     if (questions.length > wanted.questions) problems.push(`${where}questions: ${questions.length}, the section has ${wanted.questions}`);
     // the part as a chapter of its own: each question's shape, its set named among the part's
     problems.push(...chapterContentProblems({ slug: PART, sets: part.sets, questions }).map((p) => `${where}${p.replace(PART_PREFIX, '').replace("the chapter's", "the part's")}`));
