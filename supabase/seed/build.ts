@@ -1,7 +1,7 @@
-// Turns the authored catalogue (catalogue/*.json, texts/*.txt) and papers (papers/*.json) into
-// supabase/seed.sql, the storage objects under storage/{bucket}/ and the app's packaged mock questions.
-// Run: npm run seed:build
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+// Turns the authored catalogue (catalogue/*.json, texts/*.txt), papers (papers/*.json) and mind-map outlines
+// (outlines/*.md) into supabase/seed.sql, the storage objects under storage/{bucket}/ and the app's packaged
+// mock questions. Run: npm run seed:build
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isHindiText, loadCatalogue, type ChapterSource, type QuestionSource, type SetSource } from './catalogue.ts';
@@ -107,13 +107,33 @@ export interface BuildOptions {
   textsDir: string;
   /** The papers written for their own; default: papers/ beside the catalogue. */
   papersDir?: string;
+  /** `<chapter-slug>.md` mind-map outlines; every chapter with a text needs one. */
+  outlinesDir?: string;
   /** Chart images of sets; default: images/ beside the texts. */
   imagesDir?: string;
   mock?: readonly MockChapter[];
 }
 
+/** The outlines by chapter slug; fails on an outline of no chapter and on a chapter with notes but none. */
+async function loadOutlines(dir: string | undefined, chapters: readonly ChapterSource[]): Promise<Map<string, string>> {
+  const outlines = new Map<string, string>();
+  if (dir === undefined) return outlines;
+  const known = new Set(chapters.map((c) => c.slug));
+  const problems: string[] = [];
+  for (const file of (await readdir(dir)).filter((f) => f.endsWith('.md')).sort()) {
+    const slug = file.slice(0, -'.md'.length);
+    const text = (await readFile(join(dir, file), 'utf8')).replace(/^\uFEFF/, '').trim();
+    if (!known.has(slug)) problems.push(`outline ${file}: no chapter ${slug}`);
+    else if (!/^#\s/m.test(text)) problems.push(`outline ${file}: needs a heading`);
+    else outlines.set(slug, `${text}\n`);
+  }
+  for (const c of chapters) if (c.text !== undefined && !outlines.has(c.slug)) problems.push(`chapter ${c.slug}: has notes but no outline`);
+  if (problems.length > 0) throw new Error(`Outlines:\n${problems.join('\n')}`);
+  return outlines;
+}
+
 export async function buildSeed({
-  catalogueDir, textsDir, papersDir = join(catalogueDir, '../papers'), imagesDir = join(textsDir, '../images'), mock = mockQuestions,
+  catalogueDir, textsDir, papersDir = join(catalogueDir, '../papers'), outlinesDir, imagesDir = join(textsDir, '../images'), mock = mockQuestions,
 }: BuildOptions): Promise<SeedBuild> {
   await loadStandardFont();
   const { exams, texts } = await loadCatalogue(catalogueDir, textsDir);
@@ -127,6 +147,7 @@ export async function buildSeed({
   const planOf = new Map(plans.map((p) => [p.slug, p]));
   // the written papers are dealt after the bank's chapters, so the answers stay even over everything seeded
   const questionsOf = shuffleOptions([...allChapters, ...[...checkedPapers.complete.values()].flat().map(paperGroup)]);
+  const outlines = await loadOutlines(outlinesDir, allChapters);
 
   const examRows: (string | number | null)[][] = [];
   const subjectRows: (string | null)[][] = [];
@@ -224,6 +245,8 @@ export async function buildSeed({
     papers.drawn.questionIds.size === 0 ? '' : `delete from public.questions where id in (${idList(papers.drawn.questionIds)});\n`,
     papers.drawn.setIds.size === 0 ? '' : `delete from public.question_sets where id in (${idList(papers.drawn.setIds)});\n`,
     upsert('public.questions', BANK_QUESTION_COLUMNS, bankRows),
+    ...[...outlines].map(([slug, outline]) =>
+      `update public.chapters set outline = ${literal(outline)} where id = ${literal(seedId('chapter', slug))};\n`),
     papers.sql,
     // a question a paper drew before and the bank keeps again is no longer the pool's
     'delete from public.paper_questions where id in (select id from public.questions);\n',
@@ -249,6 +272,7 @@ export async function buildSeed({
       paperSets: poolSetRows.length,
       texts: plans.filter((p) => p.delivery).length,
       hindiTexts: plans.filter((p) => p.hindi).length,
+      outlines: outlines.size,
       storageObjects: storage.size,
     },
   };
@@ -321,7 +345,7 @@ async function writeSeed(build: SeedBuild, root: string): Promise<void> {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const here = dirname(fileURLToPath(import.meta.url));
   const root = join(here, '../..');
-  const build = await buildSeed({ catalogueDir: join(here, 'catalogue'), textsDir: join(here, 'texts') });
+  const build = await buildSeed({ catalogueDir: join(here, 'catalogue'), textsDir: join(here, 'texts'), outlinesDir: join(here, 'outlines') });
   await writeSeed(build, root);
   const missing = mockQuestions.filter((m) => !build.chapters.some((c) => c.slug === m.chapter));
   for (const m of missing) console.warn(`Mock questions for unknown chapter ${m.chapter} were left out`);

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -102,11 +102,14 @@ describe('SubjectDetailScreen', () => {
 });
 
 describe('ChapterScreen', () => {
-  it('leads to questions, quick test and notes; Mind Maps is inactive', async () => {
+  it('leads to questions, quick test, notes and the mind map', async () => {
     const s = subject(null);
     const c = chapter('a', 1);
     const router = show(paths.chapterPattern, ChapterScreen, chapterArgs, { subject: s, chapter: c });
-    expect(screen.getByRole('button', { name: 'Mind Maps (Coming Soon)' })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Mind Maps' }));
+    expect(router.state.location.pathname).toBe('/mind-map');
+    expect(router.state.location.state).toMatchObject({ extra: { subject: s, chapter: c } });
+    await act(() => router.navigate(-1));
     await userEvent.click(screen.getByRole('button', { name: 'Quick Notes' }));
     expect(router.state.location.pathname).toBe('/subject/s1/chapter/a/pdf-list');
     expect(router.state.location.state).toMatchObject({ extra: { subject: s, chapters: [c] } });
