@@ -11,7 +11,7 @@ import { answersOf, count, createBenchPaper, quantile, seededRandom, type BenchP
 import type { SubmitterJob, SubmitterResult } from './submitter.ts';
 
 /** The first migration of the submissions that never serialise; the baseline is the schema before it. */
-const FOLD_MIGRATION = '20250101002800';
+const FOLD_MIGRATION = '20250101003400';
 const CONNECTIONS = [64, 256] as const;
 const WORKERS = 8;
 const SHEETS = 1000;
@@ -74,7 +74,8 @@ async function prepare(server: Backend, path: Path, options: BurstOptions): Prom
   // the paper's first million attempts, each student's marks those of one of the sheets
   start = performance.now();
   await db.admin(async (tx) => {
-    if (path === 'baseline') await tx.exec('alter table public.mock_attempts disable trigger count_paper_score');
+    // the load's marks are the sheets': the per-row triggers that work them out again are off for it
+    await tx.exec(`alter table public.mock_attempts disable trigger set_section_scores${path === 'baseline' ? ', disable trigger count_paper_score' : ''}`);
     await tx.query(`
       with marked as (
         select s.n, s.answers, m.* from bench.sheets s,
@@ -86,8 +87,8 @@ async function prepare(server: Backend, path: Path, options: BurstOptions): Prom
              m.score, m.max_score, m.percentage, m.passed, true, false
       from bench.students st join marked m on m.n = st.n % ${SHEETS}
       where st.n <= $3`, [paper.id, paper.keys, options.preload]);
+    await tx.exec(`alter table public.mock_attempts enable trigger set_section_scores${path === 'baseline' ? ', enable trigger count_paper_score' : ''}`);
     if (path === 'baseline') {
-      await tx.exec('alter table public.mock_attempts enable trigger count_paper_score');
       await tx.exec(`insert into public.mock_paper_scores (paper_id, score, students)
         select paper_id, score, count(*) from public.mock_attempts where ranked group by paper_id, score`);
     }

@@ -8,6 +8,7 @@ import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, useRouteExtra, type TestArgs } from '@/ui/navigation';
 import { restoreNavigation, useFullScreen } from '../full-screen';
 import { QUICK_TEST_SOURCE, shortTestLabel } from '../test-extras';
+import { QUIZ_TITLE } from './quiz-test';
 import { NoQuestionsView, TestLayout } from './test-layout';
 import { useTestRun } from './test-run';
 import { useKeptTestSaving } from './use-kept-test-saving';
@@ -100,7 +101,7 @@ function RunningTest({ args, kept }: TestStart) {
   }
   return (
     <TestLayout
-      title={args.paper ? 'Full Mock' : shortTestLabel(args.isSmartTest)}
+      title={args.paper ? 'Full Mock' : args.quiz ? QUIZ_TITLE : shortTestLabel(args.isSmartTest)}
       state={state}
       clocks={clocks}
       sections={sections.view}
