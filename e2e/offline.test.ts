@@ -74,7 +74,7 @@ test('after one online visit: home, a chapter, practice, saved notes, a bookmark
   await expect(page.getByText('Notes saved for offline')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Saved for offline' })).toBeDisabled();
   await installedForOffline(page);
-  await expect.poll(() => keptQueryRoots(page, student.userId)).toEqual(['chapter-questions', 'exams']);
+  await expect.poll(() => keptQueryRoots(page, student.userId)).toEqual(['chapter-questions', 'daily-quiz', 'exams', 'notifications']);
 
   // a night passes (the session's access token expires), the network goes, and the app launches again
   await page.evaluate(() => {
@@ -171,6 +171,8 @@ test.describe('without the backend', () => {
   test('a chapter never opened online says it is not saved on this phone, and so do the full mocks', async ({ page, app, context }) => {
     const student = await signInAtBackend(app, pick.examId, 'not-kept');
     await app.seedPreferences(student.preferences);
+    // Home reads the exam's papers for its live paper's card: here it never gets them
+    await page.route('**/rest/v1/mock_papers?*', (route) => route.abort());
     await app.gotoApp('/');
     await expect(page).toHaveURL(/\/home$/, { timeout: 15_000 });
     // the chapter screens' code comes with a first visit, not the chapter's questions; the shell's and the

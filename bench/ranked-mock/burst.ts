@@ -3,7 +3,7 @@
 // attempts through submit_mock_attempt for 30 s, once with scores spread out and once with everyone
 // on the same score, while the fold runs every second as the scheduled job does. The same bursts run
 // against the schema before the fold (the migrations up to it), in the same run, as the baseline (but
-// for the same score at 256 connections, which takes minutes to drain there: the issue's figure stands).
+// for the same score at 256 connections, which takes minutes to drain there: the figure measured earlier stands).
 import { Worker } from 'node:worker_threads';
 import { applyMigrations, type Backend, type TestDatabase } from '../../supabase/tests/database.ts';
 import { naiveRankMs, rankMs } from './growth.ts';
@@ -11,7 +11,7 @@ import { answersOf, count, createBenchPaper, quantile, seededRandom, type BenchP
 import type { SubmitterJob, SubmitterResult } from './submitter.ts';
 
 /** The first migration of the submissions that never serialise; the baseline is the schema before it. */
-const FOLD_MIGRATION = '20250101002800';
+const FOLD_MIGRATION = '20250101003400';
 const CONNECTIONS = [64, 256] as const;
 const WORKERS = 8;
 const SHEETS = 1000;
@@ -74,7 +74,8 @@ async function prepare(server: Backend, path: Path, options: BurstOptions): Prom
   // the paper's first million attempts, each student's marks those of one of the sheets
   start = performance.now();
   await db.admin(async (tx) => {
-    if (path === 'baseline') await tx.exec('alter table public.mock_attempts disable trigger count_paper_score');
+    // the load's marks are the sheets': the per-row triggers that work them out again are off for it
+    await tx.exec(`alter table public.mock_attempts disable trigger set_section_scores${path === 'baseline' ? ', disable trigger count_paper_score' : ''}`);
     await tx.query(`
       with marked as (
         select s.n, s.answers, m.* from bench.sheets s,
@@ -86,8 +87,8 @@ async function prepare(server: Backend, path: Path, options: BurstOptions): Prom
              m.score, m.max_score, m.percentage, m.passed, true, false
       from bench.students st join marked m on m.n = st.n % ${SHEETS}
       where st.n <= $3`, [paper.id, paper.keys, options.preload]);
+    await tx.exec(`alter table public.mock_attempts enable trigger set_section_scores${path === 'baseline' ? ', enable trigger count_paper_score' : ''}`);
     if (path === 'baseline') {
-      await tx.exec('alter table public.mock_attempts enable trigger count_paper_score');
       await tx.exec(`insert into public.mock_paper_scores (paper_id, score, students)
         select paper_id, score, count(*) from public.mock_attempts where ranked group by paper_id, score`);
     }
@@ -223,7 +224,7 @@ export async function runBursts(server: Backend, options: BurstOptions): Promise
       }
       for (const connections of CONNECTIONS) {
         for (const scores of ['spread', 'same'] as const) {
-          // the old schema's worst case takes minutes to drain and its figure is known: the issue's
+          // the old schema's worst case takes minutes to drain, and its figure is known from earlier
           if (path === 'baseline' && scores === 'same' && connections === 256) continue;
           bursts.push(await burst(prepared, path, connections, scores, options));
         }
@@ -244,7 +245,7 @@ export async function runBursts(server: Backend, options: BurstOptions): Promise
       `(p99 ${now.p99.toFixed(1)} ms against ${before.p99.toFixed(1)} ms)`, now.perSecond >= before.perSecond]);
   }
   console.log(`  the same score on the schema before the fold: ${count(find('baseline', 64, 'same').perSecond)} a second at 64 connections ` +
-    '(the issue measured 517 at 64 and 415 at 256, p99 2.8 s; spread 5,574 at 64)');
+    '(measured earlier: 517 at 64 and 415 at 256, p99 2.8 s; spread scores 5,574 at 64)');
   checks.push(['none lost or doubled in any burst (rows = acknowledged calls; histogram = ranked rows after the fold)', bursts.every((b) => b.sound)]);
   checks.push([`rank median at ${count(options.preload)} attempts ${rank.median.toFixed(2)} ms (at most ${TARGETS.rankMedianMs} ms; an unrestricted scan ${rank.naive.toFixed(0)} ms)`,
     rank.median <= TARGETS.rankMedianMs]);

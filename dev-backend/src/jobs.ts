@@ -17,22 +17,24 @@ export async function startScheduledJobs(db: Database, everyMs: number, log: (me
       `select j.procedure from unnest($1::text[]) j(procedure) where to_regprocedure(j.procedure) is not null`,
       [SCHEDULED_JOBS.map((j) => j.procedure)],
     );
-    return rows.map((r) => r.procedure);
+    return SCHEDULED_JOBS.filter((j) => rows.some((r) => r.procedure === j.procedure));
   });
   if (everyMs <= 0 || present.length === 0) return { stop: async () => undefined };
   let running: Promise<void> | null = null;
-  let failing = false;
+  const failing = new Set<string>();
   const tick = () => {
     // a run that takes longer than the interval is not queued behind
     if (running) return;
     running = (async () => {
-      try {
-        for (const procedure of present) await db.admin((tx) => tx.query(`select ${procedure}`));
-        failing = false;
-      } catch (error) {
-        // once per run of failures: a database that is going away would fill the log every second
-        if (!failing) log(`Scheduled job failed: ${(error as Error).message}`);
-        failing = true;
+      for (const job of present) {
+        try {
+          await db.admin((tx) => tx.query(`select ${job.procedure}`));
+          failing.delete(job.name);
+        } catch (error) {
+          // once per run of failures: a database that is going away would fill the log every second
+          if (!failing.has(job.name)) log(`Scheduled job ${job.name} failed: ${(error as Error).message}`);
+          failing.add(job.name);
+        }
       }
     })().finally(() => {
       running = null;

@@ -22,6 +22,8 @@ export interface KeptTestArgs {
   readonly examMode?: boolean;
   /** Answered on an OMR sheet beside the question booklet. */
   readonly omr?: boolean;
+  /** The day's quiz the test takes; absent for any other test. */
+  readonly quiz?: { readonly examId: string; readonly day: string };
 }
 
 /**
@@ -161,6 +163,9 @@ export function keptTestFromJson(text: string): KeptTest {
         : {}),
       ...(args.examMode === true ? { examMode: true } : {}),
       ...(args.omr === true ? { omr: true } : {}),
+      ...(isObject(args.quiz) && typeof args.quiz.examId === 'string' && typeof args.quiz.day === 'string'
+        ? { quiz: { examId: args.quiz.examId, day: args.quiz.day } }
+        : {}),
     },
     subjectName: raw.subjectName,
     attempt,

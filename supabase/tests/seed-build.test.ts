@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { seedId } from '../seed/seed-id.ts';
 import { shuffleOptions } from '../seed/shuffle.ts';
 import { schemeProblems, type QuestionSource } from '../seed/catalogue.ts';
 import { syntheticCatalogueSql, syntheticId } from '../seed/synthetic.ts';
-import { backends, freshDatabase } from './database.ts';
+import { backends, createAccount, freshDatabase } from './database.ts';
 
 const FIXTURES = fileURLToPath(new URL('./fixtures', import.meta.url));
 const ORIGIN = 'https://project.example.co';
@@ -138,6 +139,36 @@ describe('seed builder', () => {
     }
   });
 
+  it.each(backends())('on $name opens the complete written paper, its set with each of its questions, and leaves the bank whole', async (backend) => {
+    expect(build.warnings).toEqual(['papers/demo-exam.json: demo-exam-mock-2 is not complete (1 of 4), so it is not seeded']);
+    const db = await freshDatabase(backend, { seed: false });
+    try {
+      await db.admin((tx) => tx.exec(build.sql));
+      const student = await createAccount(db, 'paper-reader@example.com');
+      const counts = await db.admin(async (tx) => (await tx.query(`select (select count(*)::int from public.questions) as bank,
+        (select count(*)::int from public.mock_papers) as papers, (select count(*)::int from public.paper_questions) as pool`))[0]);
+      // the written paper, and the two live ones made of it
+      expect(counts).toEqual({ bank: 5, papers: 3, pool: 4 });
+      const paper = await db.as(student, async (tx) => (await tx.query<{ p: { title: string; questions: Record<string, unknown>[] } }>(
+        'select public.mock_paper_questions($1) as p', [seedId('mock-paper', 'demo-exam-mock-1')]))[0]!.p);
+      expect(paper.title).toBe('Demo Exam Full Mock 1');
+      expect(paper.questions.map((q) => q.question_text)).toEqual([
+        'What is the speed on the first leg?', 'What is the speed on the second leg?', 'What is the average speed over the whole trip?',
+        'Which of these needs a medium to travel?']);
+      const table = paper.questions[0]!.question_set as Record<string, string>;
+      expect(table).toMatchObject({ kind: 'table', passage: expect.stringContaining('| First | 120 | 2 |'), passage_hi: expect.stringContaining('| पहला | 120 | 2 |') });
+      expect(paper.questions.map((q) => q.question_set)).toEqual([table, table, table, null]);
+      await db.as(student, (tx) => tx.query('select public.submit_mock_attempt($1, $2, $3::jsonb)', [seedId('mock-paper', 'demo-exam-mock-1'), randomUUID(), '[null, null, null, null]']));
+      const answers = await db.as(student, async (tx) => (await tx.query<{ k: { key: { correct_option: string }[] } }>(
+        'select public.mock_paper_key($1) as k', [seedId('mock-paper', 'demo-exam-mock-1')]))[0]!.k);
+      // the options were dealt anew, the key with its text: each question's first authored option
+      const texts = paper.questions.map((q, i) => q[`option_${answers.key[i]!.correct_option.toLowerCase()}`]);
+      expect(texts).toEqual(['60 km/h', '30 km/h', '45 km/h', 'Sound']);
+    } finally {
+      await db.close();
+    }
+  });
+
   it('writes mock questions under the seeded ids in the form the app reads', () => {
     const [question] = build.mockAsset.exams[0]!.subjects[0]!.chapters[0]!.questions;
     expect(question!.options[question!.correctAnswer]).toBe('Yes');
@@ -185,6 +216,19 @@ describe('seed builder', () => {
       'set di-1: image must be a file name', 'set di-1: imageAlt: missing for the image']) {
       expect(error).toContain(problem);
     }
+  });
+
+  it('puts each chapter\'s outline beside it, and wants one for every chapter with notes and none for an unknown chapter', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'outlines-'));
+    const build = (files: Record<string, string>) => (async () => {
+      for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
+      return buildSeed({ catalogueDir: join(FIXTURES, 'catalogue'), textsDir: join(FIXTURES, 'texts'), outlinesDir: dir, mock: [] });
+    })().then((b) => b.sql, (e: Error) => e.message);
+    const withNotes = ['demo-motion', 'demo-force', 'demo-energy', 'demo-sandhi'];
+    expect(await build({ 'demo-motion.md': '# Motion\n- Speed' })).toMatch(/demo-force: has notes but no outline/);
+    const sql = await build(Object.fromEntries(withNotes.map((slug) => [`${slug}.md`, `# ${slug}\n- fact`])));
+    expect(sql).toContain(`update public.chapters set outline = '# demo-force\n- fact\n' where id = '${seedId('chapter', 'demo-force')}'`);
+    expect(await build({ 'demo-unknown.md': '# x' })).toMatch(/outline demo-unknown.md: no chapter/);
   });
 });
 

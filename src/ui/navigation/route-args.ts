@@ -181,6 +181,19 @@ function languageOf(args: Args): { language?: ViewLanguage } {
   return value === 'english' || value === 'hindi' ? { language: value } : fail('language must be english or hindi');
 }
 
+/** The day's quiz a test takes: its questions come from the backend, which marks it. */
+export interface QuizArg {
+  readonly examId: string;
+  /** "yyyy-MM-dd", the quiz's day. */
+  readonly day: string;
+}
+
+const quizOf = (args: Args): { quiz?: QuizArg } => {
+  if (args.quiz == null) return {};
+  const quiz = map(args.quiz);
+  return { quiz: { examId: text(quiz, 'examId'), day: text(quiz, 'day') } };
+};
+
 export interface TestInstructionArgs {
   readonly examId: string;
   readonly subjectId: string;
@@ -234,6 +247,8 @@ export interface TestArgs {
   readonly language?: ViewLanguage;
   /** Answered on an OMR sheet beside the question booklet (an exam answered so, in the exam hall). */
   readonly omr?: boolean;
+  /** Absent: not the daily quiz. */
+  readonly quiz?: QuizArg;
   /** Set to resume the test kept on the device for this user instead of starting one. */
   readonly resumeUserId?: string;
 }
@@ -252,6 +267,7 @@ export const testArgs: ExtraParser<TestArgs> = (raw) => {
     ...examModeOf(args),
     ...languageOf(args),
     ...(bool(args, 'omr', false) ? { omr: true } : {}),
+    ...quizOf(args),
     ...(typeof args.resumeUserId === 'string' ? { resumeUserId: args.resumeUserId } : {}),
   };
 };

@@ -59,7 +59,9 @@ export function KeptTestPrompt({ userId }: { userId: string }) {
       const extra: TestArgs = { ...kept.args, resumeUserId: userId };
       nav.go(paths.test, extra);
     } else {
-      nav.go(paths.testAnalytics, submitKeptTest(kept));
+      const result = submitKeptTest(kept);
+      if (kept.args.quiz) nav.go(paths.dailyQuiz);
+      else nav.go(paths.testAnalytics, result);
     }
   };
   if (confirming) {

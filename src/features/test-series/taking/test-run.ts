@@ -12,6 +12,7 @@ import { testProvider } from '@/state/test-provider';
 import type { TestArgs } from '@/ui/navigation';
 import { startPaperAttempt, startPaperTest } from '../papers/paper-test';
 import { storedTestName } from '../test-extras';
+import { QUIZ_TITLE, startQuizAttempt, startQuizTest } from './quiz-test';
 
 /** What a test screen runs: the route's arguments, and the kept test it goes on with (null: a new test). */
 export interface TestStart {
@@ -46,7 +47,7 @@ export function newTestRun(args: TestArgs, kept: KeptTest | null): TestRun {
     args,
     startTime: new Date(Date.now() - (kept?.elapsedSeconds ?? 0) * 1000),
     kept,
-    subjectName: kept?.subjectName ?? args.paper?.title ?? subjectNameOf(args.subjectId),
+    subjectName: kept?.subjectName ?? args.paper?.title ?? (args.quiz ? QUIZ_TITLE : subjectNameOf(args.subjectId)),
     attemptStarted: Promise.resolve(),
     attempt: kept?.attempt ?? null,
     paperStart: kept?.paperStart ?? null,
@@ -86,6 +87,7 @@ async function _startTestHistory(args: TestArgs, name: string): Promise<TestAtte
 /** A new test draws the exam's sections in a Quick Mock and is marked by the exam's scheme. */
 function startNewTest(args: TestArgs): void {
   if (args.paper) return startPaperTest(args.paper, args.language);
+  if (args.quiz) return startQuizTest(args.quiz);
   if (args.chapterIds.length === 0) return;
   const exam = examSelectionProvider.get().state.exams.find((e) => e.id === args.examId);
   void testProvider.get().startTest(args.chapterIds, args.examId, args.subjectId, args.questionCount, {
@@ -107,7 +109,9 @@ function beginTestRun(run: TestRun, onAttempt: () => void): void {
   startNewTest(args);
   const started = args.paper
     ? startPaperAttempt(args, args.paper)
-    : _startTestHistory(args, run.subjectName).then((attempt) => ({ attempt, start: null }));
+    : args.quiz
+      ? startQuizAttempt(args.quiz, args.testDurationMinutes).then((attempt) => ({ attempt, start: null }))
+      : _startTestHistory(args, run.subjectName).then((attempt) => ({ attempt, start: null }));
   run.attemptStarted = started.then(({ attempt, start }) => {
     run.attempt = attempt;
     run.paperStart = start;

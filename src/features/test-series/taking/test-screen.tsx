@@ -9,6 +9,7 @@ import { restoreNavigation, useFullScreen } from '../full-screen';
 import { useTexts } from '@/ui/use-texts';
 import { inExamMode, QUICK_TEST_SOURCE, shortTestLabel } from '../test-extras';
 import { testSeriesTexts } from '../texts';
+import { QUIZ_TITLE } from './quiz-test';
 import { NoQuestionsView, TestLayout } from './test-layout';
 import { useTestRun, type TestStart } from './test-run';
 import { useKeptTestSaving } from './use-kept-test-saving';
@@ -104,7 +105,7 @@ function RunningTest({ args, kept }: TestStart) {
   }
   return (
     <TestLayout
-      title={args.paper ? t('fullMock') : shortTestLabel(args.isSmartTest)}
+      title={args.paper ? t('fullMock') : args.quiz ? QUIZ_TITLE : shortTestLabel(args.isSmartTest)}
       state={state}
       clocks={clocks}
       sections={sections.view}

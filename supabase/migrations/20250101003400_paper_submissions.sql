@@ -262,6 +262,12 @@ create trigger build_documents_of_sets after update on public.paper_question_set
 
 select private.build_paper_documents(id) from public.mock_papers;
 
+-- An attempt's section marks read the key from the same row as marking does, not from the pool
+-- question by question, and the paper's key stays what its students took.
+create or replace function private.paper_key(paper uuid) returns text[]
+  language sql stable security definer set search_path = ''
+  as $$ select d.keys from public.mock_paper_documents d where d.paper_id = paper $$;
+
 -- A document as built, with its ETag, kept by the client for good (it never changes once published,
 -- and Vary keeps one account's copy from another's); a client that holds it gets 304 and no body.
 -- PostgREST reads the request's headers and the response's from these settings, as the dev backend does.
