@@ -135,7 +135,7 @@ test('profile: edit, dark mode that survives a restart, language change and logo
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Kiran Das' })).toBeVisible();
 
-  await page.getByRole('switch').check();
+  await page.getByRole('switch').first().check();
   const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   await expect.poll(background).toBe('rgb(18, 18, 18)');
 
@@ -167,7 +167,7 @@ test('profile: edit, dark mode that survives a restart, language change and logo
   await expect.poll(background).toBe('rgb(18, 18, 18)');
   await page.getByRole('button', { name: 'प्रोफ़ाइल' }).click();
   await expect(page.getByRole('heading', { name: 'Kiran Das' })).toBeVisible();
-  await expect(page.getByRole('switch')).toBeChecked();
+  await expect(page.getByRole('switch').first()).toBeChecked();
   await expect(page.getByText(/^परीक्षा: SSC .*, भाषा: हिंदी$/)).toBeVisible();
 
   await page.getByText('लॉग आउट', { exact: true }).click();

@@ -74,7 +74,7 @@ test('after one online visit: home, a chapter, practice, saved notes, a bookmark
   await expect(page.getByText('Notes saved for offline')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Saved for offline' })).toBeDisabled();
   await installedForOffline(page);
-  await expect.poll(() => keptQueryRoots(page, student.userId)).toEqual(['chapter-questions', 'exams']);
+  await expect.poll(() => keptQueryRoots(page, student.userId)).toEqual(['chapter-questions', 'daily-quiz', 'exams', 'notifications']);
 
   // a night passes (the session's access token expires), the network goes, and the app launches again
   await page.evaluate(() => {

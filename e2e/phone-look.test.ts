@@ -44,13 +44,9 @@ for (const dark of [false, true]) {
     expect(await textsNotInPoppins(page)).toEqual([]);
     await page.getByRole('heading', { name: 'Analysis' }).scrollIntoViewIfNeeded();
     expect(await textsNotInPoppins(page)).toEqual([]);
-    // the analysis cards' badge sits beside the title, on its line
+    // the analysis cards' titles fit their line
     for (const title of ['Overall Progress', 'Subject-wise Analysis']) {
       const card = page.getByRole('button', { name: new RegExp(title) });
-      const titleBox = (await card.getByText(title, { exact: true }).boundingBox())!;
-      const badgeBox = (await card.getByText('Coming Soon').boundingBox())!;
-      expect(Math.abs(titleBox.y + titleBox.height / 2 - (badgeBox.y + badgeBox.height / 2))).toBeLessThan(4);
-      expect(badgeBox.x).toBeGreaterThanOrEqual(titleBox.x + titleBox.width);
       expect(await card.getByText(title, { exact: true }).evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     }
 

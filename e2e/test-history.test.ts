@@ -214,8 +214,10 @@ test.describe('tests taken in the app', () => {
       await expect(page.getByRole('region', { name: 'Marks' })).toContainText(`Right ${right} · Wrong ${2 - right} · Skipped 1`);
     }
     await expect(summary).toContainText(/0:\d\dTime Spent/);
-    await expect(page.getByRole('region', { name: 'Chapter Analysis' })).toContainText('Coming Soon');
-    await expect(page.getByRole('region', { name: 'Improvement Areas' })).toContainText('Coming Soon');
+    // the analysis is the stored attempt's: its chapter, what cost most and the time on each
+    await expect(page.getByRole('region', { name: 'Chapter Analysis' })).toContainText(`${right} right · ${2 - right} wrong · 1 skipped`);
+    await expect(page.getByRole('list', { name: 'Questions that cost most' })).toContainText('Q3 · skipped');
+    await expect(page.getByRole('region', { name: 'Time per Question' })).toContainText('Slowest questions');
 
     await page.getByRole('button', { name: 'See Answers' }).click();
     await expect(page).toHaveURL(/\/test-answers-review$/);

@@ -2,6 +2,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createAdaptorServer } from '@hono/node-server';
 import { authRoutes, installAuth, mailboxRoutes } from './auth/index.ts';
+import { clockRoutes, installClock } from './clock.ts';
 import { resolveConfig, type DevBackendOptions } from './config.ts';
 import { createContext } from './context.ts';
 import { openDatabase, prepareDatabase, type Database } from './db.ts';
@@ -53,7 +54,7 @@ export async function startDevBackend(options: StartOptions = {}): Promise<DevBa
     await prepareDatabase(db, {
       migrationsDir: options.migrationsDir ?? config.paths.migrations,
       seedFile: config.seed ? (options.seedFile ?? config.paths.seedSql) : undefined,
-      installers: [installAuth, installRealtime],
+      installers: [installAuth, installRealtime, installClock],
     });
     const keys = { ...(await apiKeys(config.jwtSecret)), geminiApiKey: config.geminiApiKey };
     const ctx = createContext(config, db, keys, await signingKeys(config.jwtSecret, config.jwtAlgorithm));
@@ -66,6 +67,7 @@ export async function startDevBackend(options: StartOptions = {}): Promise<DevBa
       ['/v1beta', geminiRoutes(ctx)],
       ['/functions/v1/gemini', geminiProxyRoutes(ctx, () => url)],
       ['/dev/gemini', geminiControlRoutes(ctx)],
+      ['/dev/clock', clockRoutes(ctx)],
     ]);
     const server = createAdaptorServer({ fetch: app.fetch }) as Server;
     const realtime = attachRealtime(server, ctx);

@@ -52,7 +52,10 @@ export function BottomNavigationScreen() {
   useEffect(() => {
     // the tabs' code comes once the first screen is up, so a tab opens without a wait; a failed fetch
     // is tried again when the tab is opened
-    if (firstScreenUp) for (const area of [homeArea, chatArea, testSeriesArea, profileArea]) area().catch(() => {});
+    if (!firstScreenUp) return;
+    for (const area of [homeArea, chatArea, testSeriesArea, profileArea]) area().catch(() => {});
+    // the learning screens' loaders too, so the first of them opens after one fetch, not two
+    import('@/app/learning-areas').catch(() => {});
   }, [firstScreenUp]);
   const overlays = firstScreenUp || drawerOpen || exitAsked;
   const selected = calculateSelectedIndex(pathname);

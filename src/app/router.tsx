@@ -27,7 +27,20 @@ import { useTexts } from '@/ui/use-texts';
 import { RouteError } from '@/app/route-error';
 import { appTexts } from '@/app/texts';
 import type { Chunk } from '@/app/chunk';
-import { bookmarksArea, onboardingArea, shellScreen, subjectsArea } from '@/app/screen-chunks';
+import {
+  allSubjectsArea,
+  bookmarksArea,
+  dailyQuizArea,
+  mindMapArea,
+  notificationsArea,
+  onboardingArea,
+  overallProgressArea,
+  quizHistoryArea,
+  revisionArea,
+  shellScreen,
+  subjectAnalysisArea,
+  subjectsArea,
+} from '@/app/screen-chunks';
 import { chatArea, homeArea, profileArea, testSeriesArea } from '@/app/tab-areas';
 // the splash is part of the first download; the rest of onboarding loads with its routes
 import { SplashScreen } from '@/features/onboarding/splash-screen';
@@ -120,6 +133,14 @@ export const fullScreenRoutes: readonly RouteEntry[] = [
   { path: paths.quickTest, screen: routeScreen(testSeriesArea, (m) => m.QuickTestScreen), extra: chapterArgs },
   { path: paths.chatDetail, screen: routeScreen(chatArea, (m) => m.ChatDetailScreen), extra: chatDetailArgs },
   { path: paths.savedChats, screen: routeScreen(chatArea, (m) => m.SavedChatsScreen), extra: noArgs },
+  { path: paths.dailyQuiz, screen: routeScreen(dailyQuizArea, (m) => m.DailyQuizScreen), extra: noArgs },
+  { path: paths.quizHistory, screen: routeScreen(quizHistoryArea, (m) => m.QuizHistoryScreen), extra: noArgs },
+  { path: paths.allSubjects, screen: routeScreen(allSubjectsArea, (m) => m.AllSubjectsScreen), extra: noArgs },
+  { path: paths.notifications, screen: routeScreen(notificationsArea, (m) => m.NotificationsScreen), extra: noArgs },
+  { path: paths.overallProgress, screen: routeScreen(overallProgressArea, (m) => m.OverallProgressScreen), extra: noArgs },
+  { path: paths.subjectAnalysis, screen: routeScreen(subjectAnalysisArea, (m) => m.SubjectAnalysisScreen), extra: noArgs },
+  { path: paths.mindMap, screen: routeScreen(mindMapArea, (m) => m.MindMapScreen), extra: chapterArgs },
+  { path: paths.revision, screen: routeScreen(revisionArea, (m) => m.RevisionScreen), extra: noArgs },
 ];
 
 /** The shell's tab routes. */

@@ -1,4 +1,5 @@
-import { chunk } from '@/app/chunk';
+import { chunk, type Chunk } from '@/app/chunk';
+import type { LearningAreas } from '@/app/learning-areas';
 import { bookmarksTexts } from '@/features/bookmarks/texts';
 import { onboardingTexts } from '@/features/onboarding/texts';
 import { subjectsTexts } from '@/features/subjects/texts';
@@ -9,6 +10,19 @@ export const onboardingArea = chunk(() => import('@/features/onboarding'), [onbo
 export const subjectsArea = chunk(() => import('@/features/subjects'), [subjectsTexts]);
 export const bookmarksArea = chunk(() => import('@/features/bookmarks'), [bookmarksTexts]);
 export const shellScreen = chunk(() => import('@/app/bottom-navigation-screen'));
+
+// The learning screens' loaders sit in a chunk of their own: each dynamic import here carries the
+// list of its chunk's files, and the start-up chunks have no room for eight more such lists.
+export const learningAreas = chunk(() => import('@/app/learning-areas'));
+const viaLearning = <M,>(pick: (areas: LearningAreas) => Chunk<M>): Chunk<M> => chunk(async () => pick(await learningAreas())());
+export const dailyQuizArea = viaLearning((a) => a.dailyQuizArea);
+export const quizHistoryArea = viaLearning((a) => a.quizHistoryArea);
+export const allSubjectsArea = viaLearning((a) => a.allSubjectsArea);
+export const notificationsArea = viaLearning((a) => a.notificationsArea);
+export const overallProgressArea = viaLearning((a) => a.overallProgressArea);
+export const subjectAnalysisArea = viaLearning((a) => a.subjectAnalysisArea);
+export const mindMapArea = viaLearning((a) => a.mindMapArea);
+export const revisionArea = viaLearning((a) => a.revisionArea);
 
 let startedUp: () => void = () => {};
 const startUpDone = new Promise<void>((resolve) => (startedUp = resolve));

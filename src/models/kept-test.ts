@@ -16,6 +16,8 @@ export interface KeptTestArgs {
   readonly source: string | null;
   /** The full mock paper the test takes; absent for a drawn test. */
   readonly paper?: { readonly id: string; readonly title: string } | null;
+  /** The day's quiz the test takes; absent for any other test. */
+  readonly quiz?: { readonly examId: string; readonly day: string };
 }
 
 /**
@@ -122,6 +124,9 @@ export function keptTestFromJson(text: string): KeptTest {
       source: typeof args.source === 'string' ? args.source : null,
       ...(isObject(args.paper) && typeof args.paper.id === 'string' && typeof args.paper.title === 'string'
         ? { paper: { id: args.paper.id, title: args.paper.title } }
+        : {}),
+      ...(isObject(args.quiz) && typeof args.quiz.examId === 'string' && typeof args.quiz.day === 'string'
+        ? { quiz: { examId: args.quiz.examId, day: args.quiz.day } }
         : {}),
     },
     subjectName: raw.subjectName,

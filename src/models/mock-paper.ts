@@ -77,7 +77,7 @@ export function paperTestLayout(paper: MockPaperContent): { scheme: MarkingSchem
 }
 
 /** The paper's questions with the key and explanations the result brought. */
-export function questionsWithKey(questions: readonly Question[], result: MockResult): Question[] {
+export function questionsWithKey(questions: readonly Question[], result: Pick<MockResult, 'key'>): Question[] {
   return questions.map((question, i) => ({
     ...question,
     correctAnswer: result.key[i]?.correctAnswer ?? -1,

@@ -90,6 +90,8 @@ export interface TestSettings {
   readonly chapters: readonly string[];
   /** The full mock paper the attempt is of; absent for a drawn test. */
   readonly paper_id?: string;
+  /** The day of the daily quiz the attempt is of ("yyyy-MM-dd"); absent for any other test. */
+  readonly quiz_day?: string;
 }
 
 export type TestMode = 'smart_practice' | 'quick_mock';

@@ -1,4 +1,4 @@
-import type { Chapter, Question } from '@/models/catalogue';
+import type { Question } from '@/models/catalogue';
 import type { ViewLanguage } from '@/models/question-language';
 import { DEFAULT_MARKING_SCHEME, markAnswers, type Marks, type MarkingScheme } from '@/models/marking';
 import type { TestSection } from '@/models/test-sections';
@@ -84,19 +84,5 @@ export function testMarks(state: TestState): Marks {
   const right = score(state);
   const answered = Object.keys(state.userAnswers).filter((i) => Number(i) < state.questions.length).length;
   return markAnswers(state.scheme, { right, wrong: answered - right, skipped: state.questions.length - answered });
-}
-
-export interface ChapterResult {
-  readonly chapterName: string;
-  readonly totalQuestions: number;
-  readonly correctAnswers: number;
-}
-
-/**
- * A result for every chapter given, in order. A question does not say which chapter it came
- * from, so every count is 0.
- */
-export function getChapterResults(_state: TestState, chapters: readonly Chapter[]): Map<string, ChapterResult> {
-  return new Map(chapters.map((c) => [c.id, { chapterName: c.name, totalQuestions: 0, correctAnswers: 0 }]));
 }
 

@@ -25,7 +25,7 @@ export class BackendUnreachable extends Error {
 
 // the client answers a request that never reached the backend with status 0; a 5xx is a backend
 // that cannot answer now
-function failure(status: number, error: { message: string }): unknown {
+export function failure(status: number, error: { message: string }): unknown {
   return status === 0 || status >= 500 ? new BackendUnreachable(error.message) : error;
 }
 

@@ -5,18 +5,11 @@ import { jsonText } from '@/models/json-fields';
 import type { MockPaperContent, MockPaperSummary, MockRank, MockResult, PaperSection } from '@/models/mock-paper';
 import { asOwner } from '@/services/session-owner';
 
-type Row = Record<string, unknown>;
-const LETTERS = ['A', 'B', 'C', 'D'] as const;
+import { keyOf, numberField as num, rowList as rows, type Row } from '@/services/procedure-rows';
 
-const num = (row: Row, key: string): number => {
-  const value = row[key];
-  const n = typeof value === 'string' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isFinite(n)) throw new TypeError(`${key} must be a number`);
-  return n;
-};
+const LETTERS = ['A', 'B', 'C', 'D'] as const;
 const text = (row: Row, key: string): string => jsonText(row, key, 'paper');
 const optionalText = (row: Row, key: string): string | null => (row[key] === null || row[key] === undefined ? null : text(row, key));
-const rows = (row: Row, key: string): Row[] => (Array.isArray(row[key]) ? (row[key] as Row[]) : []);
 
 function sectionsOf(value: unknown): PaperSection[] | null {
   if (!Array.isArray(value) || value.length === 0) return null;
@@ -59,11 +52,7 @@ export function mockResultFromJson(value: unknown): MockResult {
     ranked: row.ranked === true,
     late: row.late === true,
     scheme: markingSchemeFromJson(row.marking_scheme) ?? DEFAULT_MARKING_SCHEME,
-    key: rows(row, 'key').map((k) => ({
-      correctAnswer: LETTERS.indexOf(text(k, 'correct_option') as (typeof LETTERS)[number]),
-      explanation: typeof k.explaination === 'string' ? k.explaination : '',
-      explanationHi: typeof k.explaination_hi === 'string' ? k.explaination_hi : '',
-    })),
+    key: keyOf(row),
     rank: rankOf(row.rank),
   };
 }

@@ -13,6 +13,7 @@ import {
   type TestSettings,
 } from '@/models/test-attempt';
 import { optionLetter, type Question } from '@/models/catalogue';
+import type { QuizResult } from '@/models/daily-quiz';
 import type { MockResult } from '@/models/mock-paper';
 import { SERVER_ROW_CAP } from '@/services/data-service';
 import { MockPaperService } from '@/services/mock-paper-service';
@@ -31,16 +32,26 @@ export interface PaperMarker {
   submit(paperId: string, attemptId: string, answers: readonly (string | null)[], accessToken: string): Promise<MockResult>;
 }
 
+/** Marks a day's quiz on the backend (`DailyQuizService.submit`), as the owner of `accessToken`. */
+export interface QuizMarker {
+  submit(examId: string, day: string, attemptId: string, answers: readonly (string | null)[], seconds: number, accessToken: string): Promise<QuizResult>;
+}
+
 export interface TestHistoryDeps {
   readonly newId?: () => string;
   readonly now?: () => Date;
   readonly deviceInfo?: () => Promise<DeviceInfo>;
   readonly papers?: PaperMarker;
+  readonly quizzes?: QuizMarker;
+  /** Hears every completion once it is kept on the device with its marks (revision cards follow them). */
+  readonly onCompleted?: (attempt: TestAttempt) => void;
 }
 
-/** A paper as the student answered it: the questions as shown (no key), the answers, the marks for review and the seconds on each. */
-export interface PaperAnswers {
-  readonly paperId: string;
+/** What the backend's marking gives back, for a paper and a quiz alike. */
+type ServerMarks = Pick<MockResult, 'score' | 'maxScore' | 'percentage' | 'passed' | 'scheme' | 'key'>;
+
+/** A test the backend marks, as the student answered it: the questions as shown (no key), the answers, the marks for review and the seconds on each. */
+interface ServerMarkedAnswers {
   readonly questions: readonly Question[];
   readonly userAnswers: Readonly<Record<number, number>>;
   readonly markedForReview: Readonly<Record<number, boolean>>;
@@ -48,12 +59,26 @@ export interface PaperAnswers {
   readonly questionSeconds?: readonly number[];
 }
 
-// A kept entry is the attempt's row; a paper's answers not yet marked also carry what to send.
+export interface PaperAnswers extends ServerMarkedAnswers {
+  readonly paperId: string;
+}
+
+export interface QuizAnswers extends ServerMarkedAnswers {
+  readonly examId: string;
+  readonly day: string;
+}
+
+type Submission =
+  | { readonly kind: 'paper'; readonly paperId: string; readonly answers: readonly (string | null)[] }
+  | { readonly kind: 'quiz'; readonly examId: string; readonly day: string; readonly answers: readonly (string | null)[]; readonly seconds: number };
+
+// A kept entry is the attempt's row; answers the backend has not marked yet also carry what to send.
 interface KeptEntry {
   readonly attempt: TestAttempt;
-  readonly paper: { readonly paperId: string; readonly answers: readonly (string | null)[] } | null;
+  readonly submission: Submission | null;
 }
 const PAPER_KEY = 'paper_submission';
+const QUIZ_KEY = 'quiz_submission';
 
 // The whole row but `updated_at`, which the backend keeps.
 function writtenRow(attempt: TestAttempt): Record<string, unknown> {
@@ -72,6 +97,8 @@ export class TestHistoryService {
   private readonly now: () => Date;
   private readonly deviceInfo: () => Promise<DeviceInfo>;
   private readonly papers: PaperMarker;
+  private readonly quizzes: QuizMarker;
+  private readonly onCompleted: (attempt: TestAttempt) => void;
   // one pass per user: a pass ends once its user's session does
   private readonly resending = new Map<string, Promise<number>>();
 
@@ -84,6 +111,11 @@ export class TestHistoryService {
     this.now = deps.now ?? (() => new Date());
     this.deviceInfo = deps.deviceInfo ?? getDeviceInfo;
     this.papers = deps.papers ?? new MockPaperService(supabase);
+    // the quiz's service loads with the first quiz submitted
+    this.quizzes = deps.quizzes ?? {
+      submit: async (...args) => new (await import('@/services/daily-quiz-service')).DailyQuizService(supabase).submit(...args),
+    };
+    this.onCompleted = deps.onCompleted ?? (() => {});
   }
 
   /** The new attempt, at once: its row is inserted in the background and never waited for. */
@@ -159,11 +191,12 @@ export class TestHistoryService {
       updatedAt: now,
     };
     try {
-      await this.keep({ attempt: completed, paper: null });
+      await this.keep({ attempt: completed, submission: null });
     } catch (error) {
       printLine(`Error completing test attempt: ${errorText(error)}`);
       throw error;
     }
+    this.onCompleted(completed);
     try {
       await this.writeCompleted(completed);
     } catch (error) {
@@ -184,40 +217,53 @@ export class TestHistoryService {
    * whose row could not be written is kept marked and written by the next resend.
    */
   async completePaperAttempt(attempt: TestAttempt, paper: PaperAnswers, durationSeconds: number): Promise<MockResult | 'kept'> {
+    const answers = letters(paper);
+    const sent = await this.completeMarked(attempt, paper, durationSeconds, { kind: 'paper', paperId: paper.paperId, answers });
+    return (sent as MockResult | null) ?? 'kept';
+  }
+
+  /** Completes a day's quiz the way a paper is completed: kept, marked by the backend, written from its result. */
+  async completeQuizAttempt(attempt: TestAttempt, quiz: QuizAnswers, durationSeconds: number): Promise<QuizResult | 'kept'> {
+    const submission: Submission = { kind: 'quiz', examId: quiz.examId, day: quiz.day, answers: letters(quiz), seconds: durationSeconds };
+    const sent = await this.completeMarked(attempt, quiz, durationSeconds, submission);
+    return (sent as QuizResult | null) ?? 'kept';
+  }
+
+  private async completeMarked(
+    attempt: TestAttempt,
+    taken: ServerMarkedAnswers,
+    durationSeconds: number,
+    submission: Submission,
+  ): Promise<MockResult | QuizResult | null> {
     const now = this.now();
-    const answers = paper.questions.map((_, i) => {
-      const chosen = paper.userAnswers[i];
-      return chosen === undefined || chosen < 0 || chosen > 3 ? null : optionLetter(chosen);
-    });
     const unmarked: TestAttempt = {
       ...attempt,
       completedAt: now,
       durationSeconds,
       interrupted: false,
-      questionsData: paper.questions.map((question, i) => ({
+      questionsData: taken.questions.map((question, i) => ({
         question_id: question.id,
         question_text: question.text,
         options: [...question.options],
         correct_answer: '',
-        user_answer: answers[i] === null ? '' : (question.options[paper.userAnswers[i]!] ?? ''),
+        user_answer: submission.answers[i] === null ? '' : (question.options[taken.userAnswers[i]!] ?? ''),
         is_correct: false,
         time_spent_seconds: 0,
-        seconds: paper.questionSeconds?.[i] ?? 0,
-        marked_for_review: paper.markedForReview[i] ?? false,
+        seconds: taken.questionSeconds?.[i] ?? 0,
+        marked_for_review: taken.markedForReview[i] ?? false,
         question_order: i,
         ...questionDataExtras(question),
       })),
       updatedAt: now,
     };
-    const entry: KeptEntry = { attempt: unmarked, paper: { paperId: paper.paperId, answers } };
+    const entry: KeptEntry = { attempt: unmarked, submission };
     try {
       await this.keep(entry);
     } catch (error) {
       printLine(`Error completing test attempt: ${errorText(error)}`);
       throw error;
     }
-    const sent = await this.sendPaper(entry);
-    return sent ?? 'kept';
+    return this.sendMarked(entry);
   }
 
   /**
@@ -292,7 +338,7 @@ export class TestHistoryService {
    * backend has not marked yet has no marks to show, so it is left out until it has.
    */
   keptAttempts(userId: string): TestAttempt[] {
-    return this.keptEntries(userId).filter((e) => e.paper === null).map((e) => e.attempt);
+    return this.keptEntries(userId).filter((e) => e.submission === null).map((e) => e.attempt);
   }
 
   private keptEntries(userId: string): KeptEntry[] {
@@ -307,7 +353,7 @@ export class TestHistoryService {
           printLine(`Skipping unreadable test attempt row: ${JSON.stringify(row)}`);
           return [];
         }
-        return [{ attempt, paper: keptPaperOf(row) }];
+        return [{ attempt, submission: keptSubmissionOf(row) }];
       });
     } catch (error) {
       printLine(`Error reading kept test attempts: ${errorText(error)}`);
@@ -364,8 +410,8 @@ export class TestHistoryService {
         break;
       }
       // One refused attempt must not hold back the others.
-      if (entry.paper !== null) {
-        if ((await this.sendPaper(entry)) !== null) sent++;
+      if (entry.submission !== null) {
+        if ((await this.sendMarked(entry)) !== null) sent++;
         continue;
       }
       try {
@@ -381,20 +427,25 @@ export class TestHistoryService {
 
   // The backend marks the answers (the same attempt id gives the same result, however often it is
   // sent); then the row is written from its result. Null when the backend could not mark it.
-  private async sendPaper(entry: KeptEntry): Promise<MockResult | null> {
-    const { attempt, paper } = entry;
-    if (paper === null) return null;
-    let result: MockResult;
+  private async sendMarked(entry: KeptEntry): Promise<MockResult | QuizResult | null> {
+    const { attempt, submission } = entry;
+    if (submission === null) return null;
+    let result: MockResult | QuizResult;
     try {
-      result = await this.papers.submit(paper.paperId, attempt.id, paper.answers, await this.ownerOf(attempt));
+      const token = await this.ownerOf(attempt);
+      result =
+        submission.kind === 'paper'
+          ? await this.papers.submit(submission.paperId, attempt.id, submission.answers, token)
+          : await this.quizzes.submit(submission.examId, submission.day, attempt.id, submission.answers, submission.seconds, token);
     } catch (error) {
-      printLine(`Error marking paper attempt: ${errorText(error)}`);
+      printLine(`Error marking ${submission.kind} attempt: ${errorText(error)}`);
       printLine(`Test attempt ${attempt.id} kept on the device until the backend has it`);
       return null;
     }
-    const marked = markedPaperAttempt(attempt, paper.answers, result);
+    const marked = markedPaperAttempt(attempt, submission.answers, result);
     try {
-      await this.keep({ attempt: marked, paper: null });
+      await this.keep({ attempt: marked, submission: null });
+      this.onCompleted(marked);
       await this.writeCompleted(marked);
       printLine(`Completed test attempt: ${marked.id} with score: ${realText(result.score)}/${realText(result.maxScore)} (${marked.percentageScore.toFixed(2)}%)`);
     } catch (error) {
@@ -418,24 +469,41 @@ export class TestHistoryService {
 
   private storeKept(userId: string, entries: readonly KeptEntry[]): Promise<void> {
     if (entries.length === 0) return this.prefs.remove(keptAttemptsKey(userId));
-    const rows = entries.map((e) => ({
-      ...testAttemptToJson(e.attempt),
-      ...(e.paper === null ? {} : { [PAPER_KEY]: { paper_id: e.paper.paperId, answers: e.paper.answers } }),
-    }));
+    const rows = entries.map((e) => ({ ...testAttemptToJson(e.attempt), ...submissionJson(e.submission) }));
     return this.prefs.setString(keptAttemptsKey(userId), JSON.stringify(rows));
   }
 }
 
-function keptPaperOf(row: unknown): KeptEntry['paper'] {
-  const paper = (row as Record<string, unknown>)[PAPER_KEY];
-  if (typeof paper !== 'object' || paper === null) return null;
-  const { paper_id: paperId, answers } = paper as Record<string, unknown>;
-  if (typeof paperId !== 'string' || !Array.isArray(answers)) return null;
-  return { paperId, answers: answers.map((a) => (typeof a === 'string' ? a : null)) };
+function submissionJson(submission: Submission | null): Record<string, unknown> {
+  if (submission === null) return {};
+  if (submission.kind === 'paper') return { [PAPER_KEY]: { paper_id: submission.paperId, answers: submission.answers } };
+  const { examId, day, answers, seconds } = submission;
+  return { [QUIZ_KEY]: { exam_id: examId, quiz_day: day, answers, seconds } };
+}
+
+function keptSubmissionOf(row: unknown): Submission | null {
+  const fields = row as Record<string, unknown>;
+  const answersOf = (value: unknown) => (value as unknown[]).map((a) => (typeof a === 'string' ? a : null));
+  const paper = fields[PAPER_KEY] as Record<string, unknown> | null | undefined;
+  if (typeof paper === 'object' && paper !== null && typeof paper.paper_id === 'string' && Array.isArray(paper.answers)) {
+    return { kind: 'paper', paperId: paper.paper_id, answers: answersOf(paper.answers) };
+  }
+  const quiz = fields[QUIZ_KEY] as Record<string, unknown> | null | undefined;
+  if (typeof quiz === 'object' && quiz !== null && typeof quiz.exam_id === 'string' && typeof quiz.quiz_day === 'string' && Array.isArray(quiz.answers)) {
+    return { kind: 'quiz', examId: quiz.exam_id, day: quiz.quiz_day, answers: answersOf(quiz.answers), seconds: typeof quiz.seconds === 'number' ? quiz.seconds : 0 };
+  }
+  return null;
+}
+
+function letters(taken: ServerMarkedAnswers): (string | null)[] {
+  return taken.questions.map((_, i) => {
+    const chosen = taken.userAnswers[i];
+    return chosen === undefined || chosen < 0 || chosen > 3 ? null : optionLetter(chosen);
+  });
 }
 
 /** The attempt's row as the backend marked it: its figures, and each question with its key and explanation. */
-export function markedPaperAttempt(attempt: TestAttempt, answers: readonly (string | null)[], result: MockResult): TestAttempt {
+export function markedPaperAttempt(attempt: TestAttempt, answers: readonly (string | null)[], result: ServerMarks): TestAttempt {
   const questionsData = (attempt.questionsData ?? []).map((q, i) => {
     const key = result.key[i];
     const correct = key === undefined || key.correctAnswer < 0 ? '' : (q.options[key.correctAnswer] ?? String(key.correctAnswer));
@@ -475,7 +543,7 @@ function readRows(rows: readonly unknown[]): TestAttempt[] {
 function withKept(fetched: readonly TestAttempt[], kept: readonly KeptEntry[]): TestAttempt[] {
   if (kept.length === 0) return [...fetched];
   const keptIds = new Set(kept.map((e) => e.attempt.id));
-  const marked = kept.filter((e) => e.paper === null).map((e) => e.attempt);
+  const marked = kept.filter((e) => e.submission === null).map((e) => e.attempt);
   return [...fetched.filter((a) => !keptIds.has(a.id)), ...marked].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
 }
 

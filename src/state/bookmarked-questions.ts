@@ -54,6 +54,7 @@ export class BookmarkedQuestionsNotifier {
     private readonly service: BookmarkService,
     private readonly kept: KeptBookmarks = new KeptBookmarks(),
     private readonly newId: () => string = () => crypto.randomUUID(),
+    private readonly onBookmarked: (question: Question) => void = () => {},
   ) {}
 
   get state(): BookmarkedQuestionsState {
@@ -153,6 +154,7 @@ export class BookmarkedQuestionsNotifier {
         question: question ?? { id: questionId, text: '', options: [], correctAnswer: 0, explanation: '' },
       };
       await this.kept.enqueue(userId, change);
+      if (question) this.onBookmarked(question);
       const outcome = await this.send(userId, change);
       if (outcome === undefined) {
         printLine(`Bookmark kept on the device until the network returns: ${questionId}`);
@@ -308,6 +310,9 @@ export const bookmarkedQuestionsProvider = holder(() => {
   const notifier = new BookmarkedQuestionsNotifier(
     new BookmarkService(getSupabase()),
     new KeptBookmarks(localStorageProvider.get()),
+    undefined,
+    // a bookmarked question is one to revise; the scheduler loads only then
+    (question) => void import('@/state/revision-cards').then((m) => m.revisionCardsProvider.get().addBookmark(question)),
   );
   // what was changed offline goes out once the network returns
   onNetworkOnline(() => void notifier.sendPendingChanges());

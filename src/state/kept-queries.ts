@@ -13,7 +13,7 @@ import { onUserScopeEnd } from '@/state/scope';
 /** Bumped whenever a kept resource changes shape: a cache of another version is dropped, not read. */
 export const KEPT_QUERIES_VERSION = 'ekvora-queries-1';
 /** The first part of the keys of what is kept for studying offline. */
-const KEPT_RESOURCES: ReadonlySet<unknown> = new Set(['exams', 'chapter-questions', 'test-attempts']);
+const KEPT_RESOURCES: ReadonlySet<unknown> = new Set(['exams', 'chapter-questions', 'test-attempts', 'chapter-outline', 'daily-quiz', 'progress', 'notifications']);
 // what a month-old visit saw is still better than nothing with no network
 const KEPT_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 const WRITE_AFTER_MS = 300;
@@ -47,7 +47,8 @@ function persisterFor(userId: string): Persister {
 let keptFor: { readonly userId: string; readonly ready: Promise<void>; stop: () => void } | null = null;
 
 /**
- * Keeps the catalogue, the opened chapters' questions and the test history of `userId` on the
+ * Keeps the catalogue, the opened chapters' questions, the test history and the study figures (the daily
+ * quiz, progress, notifications, mind-map outlines) of `userId` on the
  * device: what an earlier run kept comes back into the query cache at once (refreshed at its next
  * watch), and every later change is written back. Another user's records are never read.
  */

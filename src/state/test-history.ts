@@ -1,18 +1,23 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { createStore, useStore, type StoreApi } from 'zustand';
 import { errorText, printLine } from '@/core/log';
+import type { QuizResult } from '@/models/daily-quiz';
 import type { MockResult } from '@/models/mock-paper';
 import type { MarkingScheme } from '@/models/marking';
 import type { QuestionData, TestAttempt, TestSettings } from '@/models/test-attempt';
 import { onNetworkOnline } from '@/platform/network';
 import { getSupabase } from '@/services/supabase-client';
-import { TestHistoryService, type PaperAnswers } from '@/services/test-history-service';
+import { TestHistoryService, type PaperAnswers, type QuizAnswers } from '@/services/test-history-service';
 import { localStorageProvider } from '@/state/local-storage-provider';
 import { KEPT_FOR_RUN, queryClient } from '@/state/query-client';
 import { holder, onUserScopeEnd, ResetCounter } from '@/state/scope';
 
 export const testHistoryServiceProvider = holder(
-  () => new TestHistoryService(getSupabase(), localStorageProvider.get()),
+  () =>
+    new TestHistoryService(getSupabase(), localStorageProvider.get(), {
+      // every wrong answer of a test becomes a revision card; the scheduler loads only then
+      onCompleted: (attempt) => void import('@/state/revision-cards').then((m) => m.revisionCardsProvider.get().recordCompletedAttempt(attempt)),
+    }),
 );
 
 export const testAttemptKeys = {
@@ -55,11 +60,13 @@ function reloadTestAttempts(): Promise<void> {
 export interface ActiveTestAttemptState {
   /** The attempt between its start and its completion; null otherwise. */
   readonly attempt: TestAttempt | null;
+  /** The last drawn test completed: its id, and whether the backend has its row yet or it waits on the device. */
+  readonly saved: { readonly attemptId: string; readonly outcome: 'saved' | 'kept' } | null;
 }
 
 /** The attempt of the test being taken. */
 export class ActiveTestAttemptNotifier {
-  readonly store: StoreApi<ActiveTestAttemptState> = createStore(() => ({ attempt: null }) as ActiveTestAttemptState);
+  readonly store: StoreApi<ActiveTestAttemptState> = createStore(() => ({ attempt: null, saved: null }) as ActiveTestAttemptState);
   private readonly resets = new ResetCounter();
 
   constructor(private readonly service: TestHistoryService) {}
@@ -82,14 +89,14 @@ export class ActiveTestAttemptNotifier {
   ): Promise<TestAttempt> {
     const stale = this.resets.mark();
     const attempt = await this.service.startTestAttempt(subject, testId, testMode, testName, testSettings);
-    if (!stale()) this.store.setState({ attempt }, true);
+    if (!stale()) this.store.setState({ attempt, saved: null }, true);
     return attempt;
   }
 
   /** A kept test's attempt becomes the active one again, so its completion writes the same row. */
   resumeTestAttempt(attempt: TestAttempt): void {
     this.resets.bump();
-    this.store.setState({ attempt }, true);
+    this.store.setState({ attempt, saved: null }, true);
   }
 
   /**
@@ -107,9 +114,9 @@ export class ActiveTestAttemptNotifier {
   ): Promise<void> {
     const attempt = this.state.attempt;
     if (attempt === null) return;
-    await this.service.completeTestAttempt(attempt, durationSeconds, passStatus, questionsData, maxPossibleScore, totalScore, markingScheme);
+    const outcome = await this.service.completeTestAttempt(attempt, durationSeconds, passStatus, questionsData, maxPossibleScore, totalScore, markingScheme);
     void reloadTestAttempts();
-    if (this.state.attempt === attempt) this.store.setState({ attempt: null }, true);
+    if (this.state.attempt === attempt) this.store.setState({ attempt: null, saved: { attemptId: attempt.id, outcome } }, true);
   }
 
   /**
@@ -121,13 +128,23 @@ export class ActiveTestAttemptNotifier {
     if (attempt === null) return null;
     const outcome = await this.service.completePaperAttempt(attempt, paper, durationSeconds);
     void reloadTestAttempts();
-    if (this.state.attempt === attempt) this.store.setState({ attempt: null }, true);
+    if (this.state.attempt === attempt) this.store.setState({ attempt: null, saved: null }, true);
+    return outcome;
+  }
+
+  /** A daily quiz's completion, as a paper's: the backend's result, "kept", or null without an active attempt. */
+  async completeQuizAttempt(quiz: QuizAnswers, durationSeconds: number): Promise<QuizResult | 'kept' | null> {
+    const attempt = this.state.attempt;
+    if (attempt === null) return null;
+    const outcome = await this.service.completeQuizAttempt(attempt, quiz, durationSeconds);
+    void reloadTestAttempts();
+    if (this.state.attempt === attempt) this.store.setState({ attempt: null, saved: null }, true);
     return outcome;
   }
 
   reset(): void {
     this.resets.bump();
-    this.store.setState({ attempt: null }, true);
+    this.store.setState({ attempt: null, saved: null }, true);
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Question } from '@/models/catalogue';
-import { getChapterResults, initialTestState, score, scorePercentage } from '@/models/test-state';
+import { initialTestState, score, scorePercentage } from '@/models/test-state';
 import type { ApiService } from '@/services/api-service';
 import { TestNotifier } from '@/state/test-provider';
 import { logLines } from '@/test/app-state';
@@ -114,15 +114,6 @@ describe('score', () => {
 
   it('is 0 % for a test without questions', () => {
     expect(scorePercentage(initialTestState)).toBe(0);
-  });
-
-  it('gives every chapter a result of zero counts, in the given order', () => {
-    const chapter = (id: string) => ({ id, name: `Name ${id}`, description: null, questionCount: 9, order: null, pdfUrl: null, pdfTextFileUrl: null });
-    const results = getChapterResults({ ...initialTestState, questions: FOUR, userAnswers: { 0: 0 } }, [chapter('b'), chapter('a')]);
-    expect([...results]).toEqual([
-      ['b', { chapterName: 'Name b', totalQuestions: 0, correctAnswers: 0 }],
-      ['a', { chapterName: 'Name a', totalQuestions: 0, correctAnswers: 0 }],
-    ]);
   });
 });
 

@@ -1,6 +1,6 @@
 // Turns the authored catalogue (catalogue/*.json, texts/*.txt) into supabase/seed.sql, the storage
 // objects under storage/{bucket}/ and the app's packaged mock questions. Run: npm run seed:build
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isHindiText, loadCatalogue, type ChapterSource, type QuestionSource, type SetSource } from './catalogue.ts';
@@ -103,12 +103,32 @@ const QUESTION_CLOCK = Date.parse('2025-06-01T00:00:00Z');
 export interface BuildOptions {
   catalogueDir: string;
   textsDir: string;
+  /** `<chapter-slug>.md` mind-map outlines; every chapter with a text needs one. */
+  outlinesDir?: string;
   /** Chart images of sets; default: images/ beside the texts. */
   imagesDir?: string;
   mock?: readonly MockChapter[];
 }
 
-export async function buildSeed({ catalogueDir, textsDir, imagesDir = join(textsDir, '../images'), mock = mockQuestions }: BuildOptions): Promise<SeedBuild> {
+/** The outlines by chapter slug; fails on an outline of no chapter and on a chapter with notes but none. */
+async function loadOutlines(dir: string | undefined, chapters: readonly ChapterSource[]): Promise<Map<string, string>> {
+  const outlines = new Map<string, string>();
+  if (dir === undefined) return outlines;
+  const known = new Set(chapters.map((c) => c.slug));
+  const problems: string[] = [];
+  for (const file of (await readdir(dir)).filter((f) => f.endsWith('.md')).sort()) {
+    const slug = file.slice(0, -'.md'.length);
+    const text = (await readFile(join(dir, file), 'utf8')).replace(/^\uFEFF/, '').trim();
+    if (!known.has(slug)) problems.push(`outline ${file}: no chapter ${slug}`);
+    else if (!/^#\s/m.test(text)) problems.push(`outline ${file}: needs a heading`);
+    else outlines.set(slug, `${text}\n`);
+  }
+  for (const c of chapters) if (c.text !== undefined && !outlines.has(c.slug)) problems.push(`chapter ${c.slug}: has notes but no outline`);
+  if (problems.length > 0) throw new Error(`Outlines:\n${problems.join('\n')}`);
+  return outlines;
+}
+
+export async function buildSeed({ catalogueDir, textsDir, outlinesDir, imagesDir = join(textsDir, '../images'), mock = mockQuestions }: BuildOptions): Promise<SeedBuild> {
   await loadStandardFont();
   const { exams, texts } = await loadCatalogue(catalogueDir, textsDir);
   const storage = new Map<string, Uint8Array>();
@@ -118,6 +138,7 @@ export async function buildSeed({ catalogueDir, textsDir, imagesDir = join(texts
   const plans = planTextDeliveries(allChapters.map((c) => ({ slug: c.slug, text: c.text && texts.get(c.text) })));
   const planOf = new Map(plans.map((p) => [p.slug, p]));
   const questionsOf = shuffleOptions(allChapters);
+  const outlines = await loadOutlines(outlinesDir, allChapters);
 
   const examRows: (string | number | null)[][] = [];
   const subjectRows: (string | null)[][] = [];
@@ -208,6 +229,8 @@ export async function buildSeed({ catalogueDir, textsDir, imagesDir = join(texts
     'delete from public.question_sets where id in (select id from public.paper_question_sets);\n',
     upsert('public.question_sets', SET_COLUMNS, bankSets),
     upsert('public.questions', BANK_QUESTION_COLUMNS, bankRows),
+    ...[...outlines].map(([slug, outline]) =>
+      `update public.chapters set outline = ${literal(outline)} where id = ${literal(seedId('chapter', slug))};\n`),
     papers.sql,
     upsert('public.app_versions', ['id', 'minimum_required_version', 'force_update', 'update_message', 'update_url'],
       [[seedId('app-version', 'current'), '1.0.0', false, null, null]]),
@@ -229,6 +252,7 @@ export async function buildSeed({ catalogueDir, textsDir, imagesDir = join(texts
       paperSets: poolSets.length,
       texts: plans.filter((p) => p.delivery).length,
       hindiTexts: plans.filter((p) => p.hindi).length,
+      outlines: outlines.size,
       storageObjects: storage.size,
     },
   };
@@ -301,7 +325,7 @@ async function writeSeed(build: SeedBuild, root: string): Promise<void> {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const here = dirname(fileURLToPath(import.meta.url));
   const root = join(here, '../..');
-  const build = await buildSeed({ catalogueDir: join(here, 'catalogue'), textsDir: join(here, 'texts') });
+  const build = await buildSeed({ catalogueDir: join(here, 'catalogue'), textsDir: join(here, 'texts'), outlinesDir: join(here, 'outlines') });
   await writeSeed(build, root);
   const missing = mockQuestions.filter((m) => !build.chapters.some((c) => c.slug === m.chapter));
   for (const m of missing) console.warn(`Mock questions for unknown chapter ${m.chapter} were left out`);

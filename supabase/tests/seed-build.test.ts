@@ -186,6 +186,19 @@ describe('seed builder', () => {
       expect(error).toContain(problem);
     }
   });
+
+  it('puts each chapter\'s outline beside it, and wants one for every chapter with notes and none for an unknown chapter', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'outlines-'));
+    const build = (files: Record<string, string>) => (async () => {
+      for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
+      return buildSeed({ catalogueDir: join(FIXTURES, 'catalogue'), textsDir: join(FIXTURES, 'texts'), outlinesDir: dir, mock: [] });
+    })().then((b) => b.sql, (e: Error) => e.message);
+    const withNotes = ['demo-motion', 'demo-force', 'demo-energy', 'demo-sandhi'];
+    expect(await build({ 'demo-motion.md': '# Motion\n- Speed' })).toMatch(/demo-force: has notes but no outline/);
+    const sql = await build(Object.fromEntries(withNotes.map((slug) => [`${slug}.md`, `# ${slug}\n- fact`])));
+    expect(sql).toContain(`update public.chapters set outline = '# demo-force\n- fact\n' where id = '${seedId('chapter', 'demo-force')}'`);
+    expect(await build({ 'demo-unknown.md': '# x' })).toMatch(/outline demo-unknown.md: no chapter/);
+  });
 });
 
 describe('option shuffle', () => {

@@ -22,7 +22,7 @@ async function listFiles(dir: string): Promise<string[]> {
 
 describe('the committed demo seed', () => {
   it('is what the builder makes of the current catalogue and texts', async () => {
-    const build = await buildSeed({ catalogueDir: join(SEED_DIR, 'catalogue'), textsDir: join(SEED_DIR, 'texts') });
+    const build = await buildSeed({ catalogueDir: join(SEED_DIR, 'catalogue'), textsDir: join(SEED_DIR, 'texts'), outlinesDir: join(SEED_DIR, 'outlines') });
     expect(build.sql === await readFile(SEED_SQL, 'utf8'), 'seed.sql is stale: run npm run seed:build').toBe(true);
     expect(await listFiles(STORAGE_DIR)).toEqual([...build.storage.keys()].sort());
     for (const [path, bytes] of build.storage) {

@@ -4,6 +4,7 @@ import { createClient } from '@supabase/supabase-js';
 import { act } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { format } from 'date-fns';
 import { devLog } from '@/core/log';
 import { AppTheme } from '@/core/theme/app-theme';
@@ -44,10 +45,12 @@ function renderHome() {
     { initialEntries: [paths.home] },
   );
   render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <RouterProvider router={router} />
-      <SnackHost />
-    </ThemeProvider>,
+    <QueryClientProvider client={queryClient}>
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <RouterProvider router={router} />
+        <SnackHost />
+      </ThemeProvider>
+    </QueryClientProvider>,
   );
   return router;
 }
@@ -92,17 +95,26 @@ describe('HomeScreen', () => {
     expect(router.state.location.state).toMatchObject({ extra: { id: 's2', name: 'English' } });
   });
 
-  it('shows "Loading..." for an exam without subjects, and the quiz card only announces itself', async () => {
+  it('shows "Loading..." for an exam without subjects, and every card and link leads to its page', async () => {
     act(() => selectedExamProvider.getState().setExam({ id: 'e1', name: 'Empty', subjects: [] }));
     const router = renderHome();
     await loadFinished();
     expect(screen.getByText('Loading...')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Subjects' })).not.toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: /^General Knowledge/ }));
-    expect(await screen.findByText('Daily Quiz feature coming soon!')).toBeInTheDocument();
-    expect(router.state.location.pathname).toBe(paths.home);
+    expect(screen.queryByText(/Coming Soon/i)).not.toBeInTheDocument();
 
-    await userEvent.click(screen.getByRole('button', { name: /Bookmarked Questions/ }));
-    expect(router.state.location.pathname).toBe(paths.bookmarkedQuestions);
+    for (const [name, path] of [
+      [/^Daily Quiz:/, paths.dailyQuiz],
+      [/^View All$/, paths.quizHistory],
+      [/^Notifications/, paths.notifications],
+      [/^Revise/, paths.revision],
+      [/^Overall Progress/, paths.overallProgress],
+      [/^Subject-wise Analysis/, paths.subjectAnalysis],
+      [/Bookmarked Questions/, paths.bookmarkedQuestions],
+    ] as const) {
+      await userEvent.click(await screen.findByRole('button', { name }));
+      expect(router.state.location.pathname).toBe(path);
+      await act(() => router.navigate(paths.home));
+    }
   });
 });

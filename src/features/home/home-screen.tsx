@@ -6,27 +6,35 @@ import { alpha, lighten, type Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import AccessTime from '@mui/icons-material/AccessTime';
 import Analytics from '@mui/icons-material/Analytics';
+import Badge from '@mui/material/Badge';
 import Bookmark from '@mui/icons-material/Bookmark';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import ChatBubble from '@mui/icons-material/ChatBubble';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import LocalFireDepartment from '@mui/icons-material/LocalFireDepartment';
 import Quiz from '@mui/icons-material/Quiz';
+import Replay from '@mui/icons-material/Replay';
 import School from '@mui/icons-material/School';
 import ShowChart from '@mui/icons-material/ShowChart';
 import { holdFirstScreen } from '@/core/first-screen';
 import type { TextKey } from '@/core/i18n';
 import type { Subject } from '@/models/catalogue';
+import type { DailyQuiz } from '@/models/daily-quiz';
+import { unreadCount } from '@/models/notification';
+import { useTodaysQuiz } from '@/state/daily-quiz';
 import { homeDataProvider, useHomeData } from '@/state/home-data';
+import { useNotifications } from '@/state/notifications';
 import { useSelectedExam } from '@/state/selected-exam-provider';
 import { paths, useNavigator } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { Pill } from '@/ui/pill';
-import { showSnack } from '@/ui/snack-messenger';
+import { useQuizWords } from '@/ui/quiz-words';
 import { HomeScreenVersionCheck } from '@/ui/version-check';
 import { formatDate } from '@/ui/dates';
 import { RichText, useTexts } from '@/ui/use-texts';
 import { homeTexts } from './texts';
+import { useHomeLearning } from './use-home-learning';
 import { HomeShimmer } from './home-shimmer';
 
 export function HomeScreen() {
@@ -48,6 +56,10 @@ function HomeContent() {
   const exam = useSelectedExam();
   const nav = useNavigator();
   const [scrolled, setScrolled] = useState(0);
+  const examId = exam?.id ?? null;
+  const quiz = useTodaysQuiz(examId);
+  const unread = unreadCount(useNotifications(examId).data ?? []);
+  const revision = useHomeLearning(examId, !isLoading);
   // stable, so the subject cards stay as they are while the page scrolls
   const openSubject = useCallback((subject: Subject) => nav.push(paths.subject(subject.id), subject), [nav]);
 
@@ -66,14 +78,20 @@ function HomeContent() {
       sx={{ height: '100%', overflowY: 'auto', bgcolor: 'background.default' }}
       onScroll={(e) => setScrolled(Math.min(HEADER_COLLAPSE, e.currentTarget.scrollTop))}
     >
-      <Header userName={userName} examName={exam?.name ?? null} collapsed={scrolled} />
+      <Header
+        userName={userName}
+        examName={exam?.name ?? null}
+        collapsed={scrolled}
+        unread={unread}
+        onBell={() => nav.push(paths.notifications)}
+      />
       <Box sx={{ px: 2, pb: 3 }}>
-        <SectionHeading title="dailyQuiz" link="viewAll" />
-        <DailyQuizCard onTap={() => showSnack(t('dailyQuizSoon'), { durationMs: 2000 })} />
+        <SectionHeading title="dailyQuiz" link="viewAll" onLink={() => nav.push(paths.quizHistory)} />
+        <DailyQuizCard quiz={quiz.data} loading={quiz.isPending && examId !== null} onTap={() => nav.push(paths.dailyQuiz)} />
 
         {subjects.length > 0 ? (
           <>
-            <SectionHeading title="subjects" link="seeAll" chevron />
+            <SectionHeading title="subjects" link="seeAll" chevron onLink={() => nav.push(paths.allSubjects)} />
             <SubjectCarousel subjects={subjects} onOpen={openSubject} />
           </>
         ) : (
@@ -84,30 +102,45 @@ function HomeContent() {
         )}
 
         <AfterFirstPaint>
+          <SectionHeading title="revision" />
+          <ActionCard
+            title="revise"
+            subtitle={revision === null ? t('reviseHint') : revision === 0 ? t('reviseNone') : t('reviseDue', { count: revision })}
+            icon={<Replay />}
+            colour="#00897B"
+            onTap={() => nav.push(paths.revision)}
+          />
+
           <SectionHeading title="quickAccess" />
           <ActionCard
             title="bookmarkedQuestions"
-            subtitle="bookmarkedQuestionsHint"
+            subtitle={t('bookmarkedQuestionsHint')}
             icon={<Bookmark />}
             colour="#FFA000"
             onTap={() => nav.go(paths.bookmarkedQuestions)}
           />
           <ActionCard
             title="savedChats"
-            subtitle="savedChatsHint"
+            subtitle={t('savedChatsHint')}
             icon={<ChatBubble />}
             colour="#1E88E5"
             onTap={() => nav.go(paths.savedChats)}
           />
 
           <SectionHeading title="analysis" />
-          <ActionCard title="overallProgress" subtitle="overallProgressHint" icon={<ShowChart />} colour="#8E24AA" comingSoon />
+          <ActionCard
+            title="overallProgress"
+            subtitle={t('overallProgressHint')}
+            icon={<ShowChart />}
+            colour="#8E24AA"
+            onTap={() => nav.push(paths.overallProgress)}
+          />
           <ActionCard
             title="subjectAnalysis"
-            subtitle="subjectAnalysisHint"
+            subtitle={t('subjectAnalysisHint')}
             icon={<Analytics />}
             colour="#FB8C00"
-            comingSoon
+            onTap={() => nav.push(paths.subjectAnalysis)}
           />
         </AfterFirstPaint>
       </Box>
@@ -140,7 +173,13 @@ const HEADER_EXPANDED = 120;
 const HEADER_COLLAPSE = 40;
 
 /** Pinned at the top; shrinks by up to `HEADER_COLLAPSE` pixels as the page scrolls. */
-function Header({ userName, examName, collapsed }: { userName: string; examName: string | null; collapsed: number }) {
+function Header({ userName, examName, collapsed, unread, onBell }: {
+  userName: string;
+  examName: string | null;
+  collapsed: number;
+  unread: number;
+  onBell: () => void;
+}) {
   const t = useTexts(homeTexts);
   return (
     <Box
@@ -183,17 +222,20 @@ function Header({ userName, examName, collapsed }: { userName: string; examName:
           )}
         </Box>
         <IconButton
-          aria-label={t('notifications')}
+          aria-label={unread > 0 ? t('notificationsUnread', { count: unread }) : t('notifications')}
+          onClick={onBell}
           sx={(t) => ({ bgcolor: alpha(t.palette.primary.main, 0.12), color: t.ekvora.primaryText })}
         >
-          <NotificationsNone />
+          <Badge badgeContent={unread} color="error" max={9}>
+            <NotificationsNone />
+          </Badge>
         </IconButton>
       </Box>
     </Box>
   );
 }
 
-function SectionHeading({ title, link, chevron = false }: { title: HomeText; link?: HomeText; chevron?: boolean }) {
+function SectionHeading({ title, link, chevron = false, onLink }: { title: HomeText; link?: HomeText; chevron?: boolean; onLink?: () => void }) {
   const t = useTexts(homeTexts);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 3, mb: 1.5 }}>
@@ -201,7 +243,7 @@ function SectionHeading({ title, link, chevron = false }: { title: HomeText; lin
         {t(title)}
       </Typography>
       {link && (
-        <ButtonBase sx={(t) => ({ color: t.ekvora.primaryText, fontWeight: 600, fontSize: 14, borderRadius: '4px', px: 0.5 })}>
+        <ButtonBase onClick={onLink} sx={(t) => ({ color: t.ekvora.primaryText, fontWeight: 600, fontSize: 14, borderRadius: '4px', px: 0.5 })}>
           {t(link)}
           {chevron && <ChevronRight fontSize="small" />}
         </ButtonBase>
@@ -210,12 +252,24 @@ function SectionHeading({ title, link, chevron = false }: { title: HomeText; lin
   );
 }
 
-function DailyQuizCard({ onTap }: { onTap: () => void }) {
+/** Today's quiz: not taken yet, or taken with its marks and rank; and the streak. */
+function DailyQuizCard({ quiz, loading, onTap }: { quiz: DailyQuiz | undefined; loading: boolean; onTap: () => void }) {
   const t = useTexts(homeTexts);
+  const words = useQuizWords();
   const today = formatDate(new Date(), 'day');
+  const state = loading
+    ? t('loading')
+    : quiz === undefined
+      ? t('quizOpen')
+      : quiz.questions.length === 0
+        ? t('quizNone')
+        : quiz.taken
+          ? t('quizTaken', { marks: words.marks(quiz.taken), rank: words.rank(quiz.taken) })
+          : t('quizNotTaken');
   return (
     <ButtonBase
       onClick={onTap}
+      aria-label={t('quizCard', { state })}
       sx={(t) => ({
         width: '100%',
         position: 'relative',
@@ -233,32 +287,23 @@ function DailyQuizCard({ onTap }: { onTap: () => void }) {
           <Quiz />
         </Box>
         <Typography component="h3" variant="h6" sx={{ fontWeight: 700, color: 'inherit', flex: 1 }}>
-          {t('generalKnowledge')}
+          {t('todaysQuiz')}
         </Typography>
-        <Pill sx={{ bgcolor: alpha('#fff', 0.25) }}>{t('quizQuestions')}</Pill>
+        <Pill sx={{ bgcolor: alpha('#fff', 0.25) }}>{t('quizQuestions', { count: quiz?.questions.length || 10 })}</Pill>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 14 }}>
         <CalendarToday sx={{ fontSize: 16 }} />
         <span>{today}</span>
+        <AccessTime sx={{ fontSize: 16, ml: 1.5 }} />
+        <span>{t('quizMinutes', { count: quiz?.minutes ?? 5 })}</span>
       </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, fontSize: 14, mt: 0.75 }}>
-        <AccessTime sx={{ fontSize: 16 }} />
-        <span>{t('quizMinutes')}</span>
-      </Box>
-      <Pill
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          px: 1.5,
-          py: 0.5,
-          bgcolor: alpha('#fff', 0.2),
-          backdropFilter: 'blur(6px)',
-          border: `1px solid ${alpha('#fff', 0.35)}`,
-        }}
-      >
-        {t('comingSoon')}
-      </Pill>
+      <Typography sx={{ mt: 1, fontWeight: 600, fontSize: 14, color: 'inherit' }}>{state}</Typography>
+      {quiz && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 13, mt: 0.5 }}>
+          <LocalFireDepartment sx={{ fontSize: 16 }} />
+          <span>{words.streak(quiz.streak)}</span>
+        </Box>
+      )}
     </ButtonBase>
   );
 }
@@ -344,21 +389,17 @@ function ActionCard({
   icon,
   colour,
   onTap,
-  comingSoon = false,
 }: {
   title: HomeText;
-  subtitle: HomeText;
+  subtitle: string;
   icon: ReactNode;
   colour: string;
-  onTap?: () => void;
-  comingSoon?: boolean;
+  onTap: () => void;
 }) {
   const t = useTexts(homeTexts);
   return (
     <ButtonBase
       onClick={onTap}
-      aria-disabled={onTap === undefined || undefined}
-      disableRipple={onTap === undefined}
       sx={(t: Theme) => ({ ...cardSx(t), width: '100%', justifyContent: 'flex-start', textAlign: 'left', gap: 1.25, p: 2, pr: 1, mb: 1.5 })}
     >
       <Box
@@ -377,19 +418,11 @@ function ActionCard({
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        {/* the badge keeps its place beside the title; a long title gives way with an ellipsis */}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0 }}>
-            {t(title)}
-          </Typography>
-          {comingSoon && (
-            <Pill sx={(t) => ({ px: 0.5, fontSize: 10, color: t.ekvora.primaryText, bgcolor: alpha(t.palette.primary.main, 0.12) })}>
-              {t('comingSoon')}
-            </Pill>
-          )}
-        </Box>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, minWidth: 0 }}>
+          {t(title)}
+        </Typography>
         <Typography variant="body2" color="text.secondary" noWrap>
-          {t(subtitle)}
+          {subtitle}
         </Typography>
       </Box>
       <ChevronRight color="action" fontSize="small" />

@@ -29,9 +29,9 @@ it('lists what is kept with its size and who kept it, and deletes one', async ()
       </ThemeProvider>
     </QueryClientProvider>,
   );
-  expect(await screen.findByText('3.0 MB · Saved by you')).toBeInTheDocument();
+  expect(await screen.findByText('3 MB · Saved by you')).toBeInTheDocument();
   expect(screen.getByText('900 KB · Kept from reading')).toBeInTheDocument();
-  expect(screen.getByText('3.9 MB of 200.0 MB used')).toBeInTheDocument();
+  expect(screen.getByText('3.9 MB of 200 MB used')).toBeInTheDocument();
 
   await userEvent.click(screen.getByRole('button', { name: 'Delete History.pdf' }));
   expect(await screen.findByText('Deleted History.pdf')).toBeInTheDocument();
@@ -41,7 +41,9 @@ it('lists what is kept with its size and who kept it, and deletes one', async ()
 });
 
 it.each([
+  [0, '0 KB'],
   [512, '1 KB'],
   [900 * 1024, '900 KB'],
   [12.4 * 1024 * 1024, '12.4 MB'],
+  [200 * 1024 * 1024, '200 MB'],
 ])('%d bytes read as %s', (bytes, text) => expect(sizeText(bytes)).toBe(text));

@@ -16,9 +16,11 @@ import { profileTexts } from './texts';
 
 const MB = 1024 * 1024;
 
-/** "850 KB", "12.4 MB". */
+/** "0 KB", "850 KB", "12.4 MB", "200 MB". */
 export function sizeText(bytes: number): string {
-  return bytes < MB ? `${Math.max(1, Math.round(bytes / 1024))} KB` : `${(bytes / MB).toFixed(1)} MB`;
+  // a few bytes still read as 1 KB, and nothing at all as 0 KB
+  if (bytes < MB) return `${bytes === 0 ? 0 : Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${Number((bytes / MB).toFixed(1))} MB`;
 }
 
 /** What the device keeps for reading offline, its size, and a way to delete each. */

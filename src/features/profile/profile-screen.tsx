@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -35,8 +35,12 @@ import { themeProvider } from '@/state/theme-provider';
 import { paths, useNavigator } from '@/ui/navigation';
 import { showSnack } from '@/ui/snack-messenger';
 import { useTexts } from '@/ui/use-texts';
+import { CardIcon } from './card-icon';
 import { ChangePreferenceDialog, EditProfileDialog, LogoutDialog } from './profile-dialogs';
 import { profileTexts } from './texts';
+
+// the reminders and what they are scheduled from load with the switch, not with the tab
+const RemindersSwitch = lazy(() => import('./reminders-switch'));
 
 const HEADER_OPEN = 160;
 const HEADER_PINNED = 64;
@@ -254,6 +258,9 @@ export function ProfileScreen() {
             <Switch checked={state.isDarkMode} onChange={(_e, checked) => void _toggleDarkMode(checked)} />
           </Box>
         </Card>
+        <Suspense fallback={null}>
+          <RemindersSwitch />
+        </Suspense>
 
         <SectionTitle>{t('activities')}</SectionTitle>
         <ActionCard
@@ -355,27 +362,6 @@ function SectionTitle({ children }: { children: ReactNode }) {
   );
 }
 
-function CardIcon({ children, danger = false }: { children: ReactNode; danger?: boolean }) {
-  return (
-    <Box
-      aria-hidden
-      sx={(t) => ({
-        width: 40,
-        height: 40,
-        flexShrink: 0,
-        borderRadius: '10px',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        // the logout card stays red in both themes
-        color: danger ? t.palette.error.main : t.ekvora.onPrimaryContainer,
-        bgcolor: danger ? alpha(t.palette.error.main, 0.12) : t.ekvora.primaryContainer,
-      })}
-    >
-      {children}
-    </Box>
-  );
-}
 
 function ActionCard({
   icon,
@@ -407,3 +393,4 @@ function ActionCard({
     </Card>
   );
 }
+

@@ -45,39 +45,28 @@ export function ChapterScreen() {
           title={t('quickTest')}
           icon={<Timer fontSize="large" />}
           onTap={chapter.questionCount > 0 ? () => nav.push(paths.quickTest, { subject, chapter }) : undefined}
-          inactive="noQuestions"
         />
         <OptionTile
           title={t('quickNotes')}
           icon={<Note fontSize="large" />}
           onTap={() => nav.push(paths.chapterPdfList(subject.id, chapter.id), { subject, chapters: [chapter] })}
         />
-        <OptionTile title={t('mindMaps')} icon={<AccountTree fontSize="large" />} />
+        <OptionTile title={t('mindMaps')} icon={<AccountTree fontSize="large" />} onTap={() => nav.push(paths.mindMap, { subject, chapter })} />
       </Box>
       <SaveNotesForOffline chapter={chapter} />
     </StudyPage>
   );
 }
 
-/** Without `onTap` the tile is inactive and covered by a pill that says why (not there yet, or nothing in it). */
-function OptionTile({
-  title,
-  icon,
-  onTap,
-  inactive = 'comingSoon',
-}: {
-  title: string;
-  icon: ReactNode;
-  onTap?: () => void;
-  inactive?: 'comingSoon' | 'noQuestions';
-}) {
+/** Without `onTap` the tile is inactive (a chapter without questions) and covered by a pill that says so. */
+function OptionTile({ title, icon, onTap }: { title: string; icon: ReactNode; onTap?: () => void }) {
   const t = useTexts(subjectsTexts);
   const active = onTap !== undefined;
   return (
     <ButtonBase
       onClick={onTap}
       disabled={!active}
-      aria-label={active ? title : t(inactive === 'comingSoon' ? 'tileComingSoon' : 'tileNoQuestions', { title })}
+      aria-label={active ? title : t('tileNoQuestions', { title })}
       sx={(t) => ({
         position: 'relative',
         flexDirection: 'column',
@@ -103,7 +92,7 @@ function OptionTile({
             bgcolor: alpha(t.palette.background.paper, 0.6),
           })}
         >
-          <Pill sx={{ px: 1.5, py: 0.5, color: '#fff', bgcolor: alpha('#000', 0.7) }}>{t(inactive === 'comingSoon' ? 'comingSoon' : 'noQuestionsYet')}</Pill>
+          <Pill sx={{ px: 1.5, py: 0.5, color: '#fff', bgcolor: alpha('#000', 0.7) }}>{t('noQuestionsYet')}</Pill>
         </Box>
       )}
     </ButtonBase>

@@ -224,7 +224,13 @@ export function PracticeQuestionsScreen() {
           <FullWidthButton
             label={t('checkAnswer')}
             disabled={state.selectedOptionIndex === null}
-            onClick={() => dispatch({ type: 'check' })}
+            onClick={() => {
+              // a wrong answer becomes a revision card
+              if (state.selectedOptionIndex !== null && state.selectedOptionIndex !== question.correctAnswer) {
+                void import('@/state/revision-cards').then((m) => m.revisionCardsProvider.get().recordWrongAnswers([question], 'practice'));
+              }
+              dispatch({ type: 'check' });
+            }}
           />
         )}
       </Box>

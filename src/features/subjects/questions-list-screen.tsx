@@ -12,11 +12,13 @@ import Quiz from '@mui/icons-material/Quiz';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { errorText } from '@/core/log';
 import type { Chapter, Question, Subject } from '@/models/catalogue';
+import { questionWords, type ViewLanguage } from '@/models/question-language';
 import { ChapterNotKept } from '@/services/data-service';
 import { useChapterQuestions } from '@/state/chapter-questions';
 import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navigation';
 import { FullWidthButton, StudyHeader, StudyPage, StudyTopBar } from './widgets';
 import { useTexts } from '@/ui/use-texts';
+import { useViewLanguage } from '@/ui/use-view-language';
 import { subjectsTexts } from './texts';
 
 const NO_QUESTIONS: readonly Question[] = [];
@@ -27,6 +29,8 @@ export function QuestionsListScreen() {
   const t = useTexts(subjectsTexts);
   const query = useChapterQuestions(chapter.id);
   const questions = query.data ?? NO_QUESTIONS;
+  // the list reads in the language practice opens in
+  const [language] = useViewLanguage();
 
   // stable, so the memoised rows stay as they are while the list scrolls
   const navigateToPractice = useCallback(
@@ -81,7 +85,7 @@ export function QuestionsListScreen() {
           <Typography color="text.secondary">{t('questionsSoon')}</Typography>
         </Centered>
       ) : (
-        <QuestionCards questions={questions} onOpen={navigateToPractice} />
+        <QuestionCards questions={questions} language={language} onOpen={navigateToPractice} />
       )}
     </StudyPage>
   );
@@ -96,7 +100,15 @@ function Centered({ children }: { children: React.ReactNode }) {
 }
 
 /** Virtualised: a chapter can hold hundreds of questions. */
-function QuestionCards({ questions, onOpen }: { questions: readonly Question[]; onOpen: (index: number) => void }) {
+function QuestionCards({
+  questions,
+  language,
+  onOpen,
+}: {
+  questions: readonly Question[];
+  language: ViewLanguage;
+  onOpen: (index: number) => void;
+}) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: questions.length,
@@ -119,7 +131,7 @@ function QuestionCards({ questions, onOpen }: { questions: readonly Question[]; 
             data-index={item.index}
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: ROW_HEIGHT, transform: `translateY(${item.start}px)` }}
           >
-            <QuestionRow index={item.index} question={questions[item.index] as Question} onOpen={onOpen} />
+            <QuestionRow index={item.index} question={questions[item.index] as Question} language={language} onOpen={onOpen} />
           </div>
         ))}
       </div>
@@ -186,10 +198,12 @@ const rowStyleSheet = <GlobalStyles styles={rowStyles} />;
 const QuestionRow = memo(function QuestionRow({
   index,
   question,
+  language,
   onOpen,
 }: {
   index: number;
   question: Question;
+  language: ViewLanguage;
   onOpen: (index: number) => void;
 }) {
   return (
@@ -198,7 +212,7 @@ const QuestionRow = memo(function QuestionRow({
         <span className="question-row-number" aria-hidden>
           {index + 1}
         </span>
-        <span className="question-row-text">{question.text}</span>
+        <span className="question-row-text">{questionWords(question, language).text}</span>
         <svg className="question-row-chevron" viewBox="0 0 24 24" aria-hidden>
           <path d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />
         </svg>

@@ -1,10 +1,11 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { ThemeProvider } from '@mui/material/styles';
 import { queryClient } from '@/state/query-client';
+import { chapterQuestionsKeys } from '@/state/chapter-questions';
 import { AppTheme } from '@/core/theme/app-theme';
 import type { Chapter, Question, Subject } from '@/models/catalogue';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
@@ -16,6 +17,7 @@ import { chapterArgs, paths, practiceArgs, RouteExtraScope, subjectArgs, type Ex
 import { SnackHost } from '@/ui/snack-host';
 import { ChapterScreen } from './chapter-screen';
 import { PracticeQuestionsScreen } from './practice-questions-screen';
+import { QuestionsListScreen } from './questions-list-screen';
 import { SubjectDetailScreen } from './subject-detail-screen';
 
 const chapter = (id: string, order: number | null, pdfUrl: string | null = null): Chapter => ({
@@ -102,11 +104,14 @@ describe('SubjectDetailScreen', () => {
 });
 
 describe('ChapterScreen', () => {
-  it('leads to questions, quick test and notes; Mind Maps is inactive', async () => {
+  it('leads to questions, quick test, notes and the mind map', async () => {
     const s = subject(null);
     const c = chapter('a', 1);
     const router = show(paths.chapterPattern, ChapterScreen, chapterArgs, { subject: s, chapter: c });
-    expect(screen.getByRole('button', { name: 'Mind Maps (Coming Soon)' })).toBeDisabled();
+    await userEvent.click(screen.getByRole('button', { name: 'Mind Maps' }));
+    expect(router.state.location.pathname).toBe('/mind-map');
+    expect(router.state.location.state).toMatchObject({ extra: { subject: s, chapter: c } });
+    await act(() => router.navigate(-1));
     await userEvent.click(screen.getByRole('button', { name: 'Quick Notes' }));
     expect(router.state.location.pathname).toBe('/subject/s1/chapter/a/pdf-list');
     expect(router.state.location.state).toMatchObject({ extra: { subject: s, chapters: [c] } });
@@ -117,6 +122,22 @@ describe('ChapterScreen', () => {
     const tile = screen.getByRole('button', { name: 'Quick Test (No questions yet)' });
     expect(tile).toBeDisabled();
     expect(tile).toHaveTextContent('No questions yet');
+  });
+});
+
+describe('QuestionsListScreen', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('lists the questions in the study language, a question without Hindi in its own', async () => {
+    await localStorageProvider.get().setString('selected_language', 'hindi');
+    const hindi = { ...question('q1'), hindi: { text: 'क्या है?', options: ['एक', 'दो', 'तीन', 'चार'], explanation: '' } };
+    queryClient.setQueryData(chapterQuestionsKeys.chapter('a'), [hindi, question('q2')]);
+    // the virtual list renders only what fits its box, and jsdom lays nothing out
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+    show(paths.chapterQuestionsPattern, QuestionsListScreen, chapterArgs, { subject: subject(null), chapter: chapter('a', 1) });
+    const rows = await screen.findAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual(['1क्या है?', '2What is q2?']);
   });
 });
 

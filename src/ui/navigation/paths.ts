@@ -37,6 +37,14 @@ export const paths = {
   savedChats: '/saved-chats',
   /** The notes kept for offline reading, pushed by the profile. */
   downloads: '/downloads',
+  dailyQuiz: '/daily-quiz',
+  quizHistory: '/quiz-history',
+  allSubjects: '/all-subjects',
+  notifications: '/notifications',
+  overallProgress: '/overall-progress',
+  subjectAnalysis: '/subject-analysis',
+  mindMap: '/mind-map',
+  revision: '/revision',
 } as const;
 
 /** The shell's tabs in bar order. */

@@ -172,6 +172,19 @@ export interface PaperArg {
 // a record like the others (checked for its text id); a drawn test's arguments stay as they were
 const paperOf = (args: Args): { paper?: PaperArg } => (args.paper == null ? {} : { paper: record<PaperArg>(args, 'paper') });
 
+/** The day's quiz a test takes: its questions come from the backend, which marks it. */
+export interface QuizArg {
+  readonly examId: string;
+  /** "yyyy-MM-dd", the quiz's day. */
+  readonly day: string;
+}
+
+const quizOf = (args: Args): { quiz?: QuizArg } => {
+  if (args.quiz == null) return {};
+  const quiz = map(args.quiz);
+  return { quiz: { examId: text(quiz, 'examId'), day: text(quiz, 'day') } };
+};
+
 export interface TestInstructionArgs {
   readonly examId: string;
   readonly subjectId: string;
@@ -216,6 +229,8 @@ export interface TestArgs {
   readonly source: string | null;
   /** Absent or null: the test draws its questions. */
   readonly paper?: PaperArg | null;
+  /** Absent: not the daily quiz. */
+  readonly quiz?: QuizArg;
   /** Set to resume the test kept on the device for this user instead of starting one. */
   readonly resumeUserId?: string;
 }
@@ -231,6 +246,7 @@ export const testArgs: ExtraParser<TestArgs> = (raw) => {
     questionCount: optionalInteger(args, 'questionCount'),
     source: optionalText(args, 'source'),
     ...paperOf(args),
+    ...quizOf(args),
     ...(typeof args.resumeUserId === 'string' ? { resumeUserId: args.resumeUserId } : {}),
   };
 };

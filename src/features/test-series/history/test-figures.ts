@@ -1,7 +1,6 @@
 import { format } from 'date-fns';
 import { FULL_MOCK_MODE } from '@/models/mock-paper';
 import { attemptFigures, type TestAttempt } from '@/models/test-attempt';
-import type { ChapterResult } from '@/models/test-state';
 import { formatDate } from '@/ui/dates';
 import { testSeriesTexts } from '../texts';
 
@@ -36,13 +35,6 @@ export function _formatDuration(seconds: number): string {
 /** The time from start to end as "{m}:{ss}" (12:05, 75:00). */
 export function timeSpentText(start: Date, end: Date): string {
   return _formatDuration(Math.floor((end.getTime() - start.getTime()) / 1000));
-}
-
-export const WEAK_CHAPTER_ACCURACY = 60;
-
-/** A chapter's accuracy in percent; 0 without questions. */
-export function chapterAccuracy(result: ChapterResult): number {
-  return result.totalQuestions < 1 ? 0 : (result.correctAnswers / result.totalQuestions) * 100;
 }
 
 /** The start's date ("MMM dd, yyyy" in English) and time ("hh:mm a"). */

@@ -1,6 +1,7 @@
 import { errorText, printLine } from '@/core/log';
 import { FULL_MOCK_MODE, questionsWithKey } from '@/models/mock-paper';
 import type { TestAttempt } from '@/models/test-attempt';
+import { analysisServiceProvider } from '@/state/analysis';
 import { paperContentProvider, paperSubmissionProvider, reloadMockPapers } from '@/state/mock-papers';
 import { queryClient } from '@/state/query-client';
 import { activeTestAttemptProvider } from '@/state/test-history';
@@ -61,10 +62,20 @@ export async function _submitPaper(paperId: string, startTime: Date, endTime: Da
     } else {
       testProvider.get().revealAnswers(questionsWithKey(state.questions, outcome));
       submission.setState({ attemptId: outcome.attemptId, status: 'marked', result: outcome }, true);
+      void recordPaperTimes(outcome.attemptId, state.questions.map((_, i) => state.questionSeconds[i] ?? 0));
     }
     void reloadMockPapers();
   } catch (error) {
     printLine(`Error saving test history: ${errorText(error)}`);
     submission.setState({ attemptId: null, status: 'failed', result: null }, true);
+  }
+}
+
+/** The seconds on each question, for the time against the paper's top tenth; the analysis does without them when this fails. */
+async function recordPaperTimes(attemptId: string, seconds: readonly number[]): Promise<void> {
+  try {
+    await analysisServiceProvider.get().recordPaperTimes(attemptId, seconds);
+  } catch (error) {
+    printLine(`Error recording the paper's times: ${errorText(error)}`);
   }
 }

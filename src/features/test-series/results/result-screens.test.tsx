@@ -3,13 +3,20 @@ import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { ThemeProvider } from '@mui/material/styles';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { createClient } from '@supabase/supabase-js';
 import { AppTheme } from '@/core/theme/app-theme';
 import type { Chapter, Exam, Question } from '@/models/catalogue';
 import { initialTestState } from '@/models/test-state';
 import { setSupabaseForTesting } from '@/services/supabase-client';
 import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
+import { openPreferences } from '@/platform/preferences';
+import { analysisKeys } from '@/state/analysis';
+import { bindLocalStorage } from '@/state/local-storage-provider';
 import { examSelectionProvider } from '@/state/exam-selection';
+import { queryClient } from '@/state/query-client';
+import { selectedExamProvider } from '@/state/selected-exam-provider';
+import { activeTestAttemptProvider } from '@/state/test-history';
 import { resetHolders } from '@/state/scope';
 import { testProvider } from '@/state/test-provider';
 import { noArgs, paths, RouteExtraScope, testAnalyticsArgs, type ExtraParser } from '@/ui/navigation';
@@ -41,9 +48,11 @@ function show(path: string, Screen: ComponentType, parse: ExtraParser<unknown>, 
     { initialEntries: [paths.testAnalytics, { pathname: path, state: { extra, depth: 1 } }], initialIndex: 1 },
   );
   render(
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <RouterProvider router={router} />
-    </ThemeProvider>,
+    <QueryClientProvider client={queryClient}>
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </QueryClientProvider>,
   );
   return router;
 }
@@ -63,17 +72,33 @@ beforeEach(() => {
 });
 
 describe('test analytics', () => {
-  it('shows accuracy, score and time, the placeholders for chapters, and "Try Another Test" clears the test', async () => {
+  it('shows accuracy, score and time, the chapters, what cost most and the time on wrong answers, and "Try Another Test" clears the test', async () => {
     finishedTest([question('a'), question('b'), question('c')], { 0: 1, 1: 1, 2: 0 });
     examSelectionProvider.get().store.setState({ exams: [exam], selectedExamId: 'e1', selectedSubjectIds: ['s1'], isLoading: false });
+    selectedExamProvider.getState().setExam(exam);
+    const wrong = { position: 2, questionId: 'c', chapterId: 'c1', outcome: 'wrong' as const, seconds: 25, marksLost: 1 };
+    queryClient.setQueryData(analysisKeys.attempt('at1'), {
+      timed: true,
+      chapters: [{ chapterId: 'c1', right: 2, wrong: 1, skipped: 0, marks: 2, seconds: 40 }],
+      weakChapters: ['c1'],
+      wrongSeconds: 25,
+      slowest: [wrong],
+      costly: [wrong],
+    });
+    bindLocalStorage(await openPreferences());
+    activeTestAttemptProvider.get().store.setState({ attempt: null, saved: { attemptId: 'at1', outcome: 'saved' } }, true);
     const router = show(paths.testAnalytics + '/now', TestAnalyticsScreen, testAnalyticsArgs, analyticsExtra);
 
     const summary = await screen.findByRole('region', { name: 'Performance Summary' });
     expect(summary).toHaveTextContent('67%Accuracy');
     expect(summary).toHaveTextContent('2/3Score');
     expect(summary).toHaveTextContent('12:05Time Spent');
-    expect(within(screen.getByRole('region', { name: 'Chapter Analysis' })).getByText('Coming Soon')).toBeVisible();
-    expect(within(screen.getByRole('region', { name: 'Improvement Areas' })).getByText('Coming Soon')).toBeVisible();
+    const chapters = await screen.findByRole('list', { name: 'Chapter Analysis' });
+    expect(chapters).toHaveTextContent('Chapter2 right · 1 wrong · 0 skipped · 2 marks · 40 s');
+    const improve = screen.getByRole('region', { name: 'Improvement Areas' });
+    expect(within(improve).getByRole('list', { name: 'Questions that cost most' })).toHaveTextContent('Q3 · wrong · 25 s');
+    expect(within(improve).getByRole('button', { name: 'Practise these' })).toBeVisible();
+    expect(screen.getByRole('region', { name: 'Time per Question' })).toHaveTextContent('Time on wrong answers: 25 s');
     await waitFor(() => expect(bottomNavVisibilityProvider.getState().visible).toBe(false));
 
     await userEvent.click(screen.getByRole('button', { name: 'Try Another Test' }));

@@ -1,26 +1,20 @@
-import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import AccessTime from '@mui/icons-material/AccessTime';
 import GpsFixed from '@mui/icons-material/GpsFixed';
-import Lightbulb from '@mui/icons-material/Lightbulb';
 import ListAlt from '@mui/icons-material/ListAlt';
-import MenuBook from '@mui/icons-material/MenuBook';
 import Stars from '@mui/icons-material/Stars';
 import { isDefaultScheme } from '@/models/marking';
-import { getChapterResults, score, scorePercentage, testMarks } from '@/models/test-state';
-import { availableChapters, useExamSelection } from '@/state/exam-selection';
+import { score, scorePercentage, testMarks } from '@/models/test-state';
 import { useTestState } from '@/state/test-provider';
 import { paths, useNavigator, useRouteExtra, type TestAnalyticsArgs } from '@/ui/navigation';
-import { Pill } from '@/ui/pill';
 import { useMounted } from '@/ui/use-mounted';
 import { useTexts } from '@/ui/use-texts';
 import { MarksCard, marksText } from './marks-summary';
 import { PaperResult } from '../papers/paper-result';
 import { LeaveButtons, PerformanceSummary, ResultFrame, SummaryTile, useResultExits } from './result-frame';
-import { SectionCard } from '../section-card';
-import { chapterAccuracy, timeSpentText, WEAK_CHAPTER_ACCURACY } from '../history/test-figures';
+import { timeSpentText } from '../history/test-figures';
 import { testSeriesTexts } from '../texts';
+import { AttemptAnalysisCards } from './attempt-analysis';
 
 /** The result of the test just submitted ("/test-analytics"); a full mock paper's is the backend's. */
 export function TestAnalyticsScreen() {
@@ -32,9 +26,6 @@ function DrawnTestResult({ args }: { args: TestAnalyticsArgs }) {
   const nav = useNavigator();
   const shown = useMounted();
   const state = useTestState((s) => s);
-  const selection = useExamSelection((s) => s);
-  const results = getChapterResults(state, availableChapters(selection));
-  const hasWeakChapter = [...results.values()].some((r) => chapterAccuracy(r) < WEAK_CHAPTER_ACCURACY);
   // a test of an exam with its own scheme shows its marks; one mark a question shows the score as before
   const marked = !isDefaultScheme(state.scheme) && state.questions.length > 0;
   const marks = testMarks(state);
@@ -49,23 +40,11 @@ function DrawnTestResult({ args }: { args: TestAnalyticsArgs }) {
         <SummaryTile icon={<AccessTime />} value={timeSpentText(args.testStartTime, args.testEndTime)} label={t('timeSpent')} />
       </PerformanceSummary>
       {marked && <MarksCard result={marks} scheme={state.scheme} passed={marks.passed} />}
-      {results.size > 0 && <ComingSoonCard title={t('chapterAnalysis')} icon={<MenuBook color="primary" />} />}
-      {hasWeakChapter && <ComingSoonCard title={t('improvementAreas')} icon={<Lightbulb sx={{ color: '#FFA000' }} />} />}
+      {state.questions.length > 0 && <AttemptAnalysisCards />}
       <Button variant="outlined" size="large" fullWidth startIcon={<ListAlt />} onClick={() => shown.current && nav.push(paths.testAnswersReview())} sx={{ flexShrink: 0 }}>
         {t('seeAnswers')}
       </Button>
       <LeaveButtons leave={leave} />
     </ResultFrame>
-  );
-}
-
-function ComingSoonCard({ title, icon }: { title: string; icon: ReactNode }) {
-  const t = useTexts(testSeriesTexts);
-  return (
-    <SectionCard title={title} icon={icon}>
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3, borderRadius: '12px', bgcolor: 'action.hover' }}>
-        <Pill sx={{ bgcolor: 'primary.main', color: 'primary.contrastText', fontSize: 13, px: 2, py: 0.5 }}>{t('comingSoon')}</Pill>
-      </Box>
-    </SectionCard>
   );
 }

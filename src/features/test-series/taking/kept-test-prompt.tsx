@@ -32,6 +32,7 @@ function submitKeptTest(kept: KeptTest): TestAnalyticsArgs {
 /** A paper by its title; a Quick Mock spans the exam's subjects, so it goes by its own name; a Smart Practice test by its subject. */
 function keptTestName(kept: KeptTest): string {
   if (kept.args.paper) return kept.subjectName;
+  if (kept.args.quiz) return testSeriesTexts.t('dailyQuiz');
   return kept.args.isSmartTest ? testSeriesTexts.t('keptSmartPractice', { subject: kept.subjectName }) : testLabel(false);
 }
 
@@ -59,7 +60,9 @@ export function KeptTestPrompt({ userId }: { userId: string }) {
       const extra: TestArgs = { ...kept.args, resumeUserId: userId };
       nav.go(paths.test, extra);
     } else {
-      nav.go(paths.testAnalytics, submitKeptTest(kept));
+      const result = submitKeptTest(kept);
+      if (kept.args.quiz) nav.go(paths.dailyQuiz);
+      else nav.go(paths.testAnalytics, result);
     }
   };
   if (confirming) {

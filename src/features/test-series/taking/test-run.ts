@@ -11,6 +11,7 @@ import { testProvider } from '@/state/test-provider';
 import type { TestArgs } from '@/ui/navigation';
 import { startPaperAttempt, startPaperTest } from '../papers/paper-test';
 import { storedTestName } from '../test-extras';
+import { QUIZ_TITLE, startQuizAttempt, startQuizTest } from './quiz-test';
 
 /** One screen's run of a test: what it holds beside the test's state, from its start to its submission. */
 export interface TestRun {
@@ -37,7 +38,7 @@ export function newTestRun(args: TestArgs, kept: KeptTest | null): TestRun {
     args,
     startTime: new Date(Date.now() - (kept?.elapsedSeconds ?? 0) * 1000),
     kept,
-    subjectName: kept?.subjectName ?? args.paper?.title ?? subjectNameOf(args.subjectId),
+    subjectName: kept?.subjectName ?? args.paper?.title ?? (args.quiz ? QUIZ_TITLE : subjectNameOf(args.subjectId)),
     attemptStarted: Promise.resolve(),
     attempt: kept?.attempt ?? null,
     ownerId: kept?.userId ?? null,
@@ -76,6 +77,7 @@ async function _startTestHistory(args: TestArgs, name: string): Promise<TestAtte
 /** A new test draws the exam's sections in a Quick Mock and is marked by the exam's scheme. */
 function startNewTest(args: TestArgs): void {
   if (args.paper) return startPaperTest(args.paper);
+  if (args.quiz) return startQuizTest(args.quiz);
   if (args.chapterIds.length === 0) return;
   const exam = examSelectionProvider.get().state.exams.find((e) => e.id === args.examId);
   void testProvider.get().startTest(args.chapterIds, args.examId, args.subjectId, args.questionCount, {
@@ -94,7 +96,11 @@ function beginTestRun(run: TestRun, onAttempt: () => void): void {
     return;
   }
   startNewTest(args);
-  const started = args.paper ? startPaperAttempt(args, args.paper) : _startTestHistory(args, run.subjectName);
+  const started = args.paper
+    ? startPaperAttempt(args, args.paper)
+    : args.quiz
+      ? startQuizAttempt(args.quiz, args.testDurationMinutes)
+      : _startTestHistory(args, run.subjectName);
   run.attemptStarted = started.then((attempt) => {
     run.attempt = attempt;
     onAttempt();

@@ -65,12 +65,14 @@ function RunningTest({ args, kept }: TestStart) {
   const totalSeconds = args.testDurationMinutes * 60;
   useFullScreen(true);
 
-  // the pieces below hear each other through these, set once all of them exist
+  // The pieces' effects run in this order: the run begins (the test is restored or started), then
+  // the clocks start, the sections fit their countdowns and the keeping listens. They hear each
+  // other through `keep` and `clocks.listen`, set once all of them exist.
   const keep = useRef(() => {});
   const { run, ready } = useTestRun(args, kept, keep);
-  const clocks = useTestClocks(totalSeconds, kept, ready);
-  const sections = useTestSections(state, clocks, totalSeconds, ready, () => keep.current());
-  const saving = useKeptTestSaving(run, clocks, ready);
+  const clocks = useTestClocks(totalSeconds, kept);
+  const sections = useTestSections(state, clocks, totalSeconds, () => keep.current());
+  const saving = useKeptTestSaving(run, clocks);
   keep.current = saving.keep;
   const submit = useTestSubmission(run, clocks);
   clocks.listen({
@@ -101,7 +103,7 @@ function RunningTest({ args, kept }: TestStart) {
   }
   return (
     <TestLayout
-      title={args.paper ? t('fullMock') : shortTestLabel(args.isSmartTest)}
+      title={args.paper ? t('fullMock') : args.quiz ? t('dailyQuiz') : shortTestLabel(args.isSmartTest)}
       state={state}
       clocks={clocks}
       sections={sections.view}

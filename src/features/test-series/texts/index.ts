@@ -1,4 +1,4 @@
 import { textDomain } from '@/core/i18n';
 
-/** The test series' texts: the Tests tab, the instructions, the test, its results, the history and the papers. */
-export const testSeriesTexts = textDomain('testSeries', { en: () => import('./en.json'), hi: () => import('./hi.json') });
+/** The test series' texts. */
+export const testSeriesTexts = textDomain('test-series', { en: () => import('./en.json'), hi: () => import('./hi.json') });

@@ -1,0 +1,2 @@
+// "See all", loaded with its route.
+export { AllSubjectsScreen } from './all-subjects-screen';

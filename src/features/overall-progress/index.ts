@@ -1,0 +1,2 @@
+// Overall Progress, loaded with its route.
+export { OverallProgressScreen } from './overall-progress-screen';

@@ -1,0 +1,2 @@
+// The revision session, loaded with its route.
+export { RevisionScreen } from './revision-screen';

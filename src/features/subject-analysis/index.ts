@@ -1,0 +1,2 @@
+// Subject-wise Analysis, loaded with its route.
+export { SubjectAnalysisScreen } from './subject-analysis-screen';
