@@ -21,6 +21,8 @@ beforeAll(async () => {
            ('${id(31)}', '${id(20)}', 'Second?', 'a2', 'b2', 'c2', 'd2', 'A', 'Because a2.');
     update public.paper_questions set question_text_hi = 'दूसरा?', option_a_hi = 'क2', option_b_hi = 'ख2', option_c_hi = 'ग2',
       option_d_hi = 'घ2', explaination_hi = 'क्योंकि क2।' where id = '${id(31)}';
+    insert into public.paper_question_sets (id, slug, kind, passage, passage_hi) values ('${id(40)}', 'di', 'table', '| A | 1 |', '| क | 1 |');
+    update public.paper_questions set set_id = '${id(40)}' where id = '${id(30)}';
     insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, opens_at, closes_at)
     values ('${PAPER}', '${EXAM}', 'Alpha Mock 1', array['${id(31)}', '${id(30)}']::uuid[], 20, 1, 0.25, 40, now() - interval '1 hour', now() + interval '1 day'),
            ('${OTHER_EXAM_PAPER}', '${id(2)}', 'Beta Mock 1', array['${id(30)}']::uuid[], 5, 1, 0, 40, now() - interval '1 hour', now() + interval '1 day');
@@ -47,8 +49,11 @@ it('a student lists the exam\'s open papers, takes one without its key, and gets
   expect(result).toMatchObject({ score: 0.75, maxScore: 2, correct: 1, wrong: 1, skipped: 0, ranked: true, late: false });
   expect(content.questions[0]!.hindi).toEqual({ text: 'दूसरा?', options: ['क2', 'ख2', 'ग2', 'घ2'], explanation: '' });
   expect(content.questions[1]!.hindi).toBeUndefined();
+  // a set's passage comes with its question, and stays with it once the key is in
+  expect(content.questions.map((q) => q.set)).toEqual([undefined, { id: id(40), kind: 'table', passage: '| A | 1 |', passageHi: '| क | 1 |' }]);
   const keyed = questionsWithKey(content.questions, result);
   expect(keyed.map((q) => [q.correctAnswer, q.explanation, q.hindi?.explanation])).toEqual([[0, 'Because a2.', 'क्योंकि क2।'], [2, 'Because c1.', undefined]]);
+  expect(keyed[1]!.set).toEqual(content.questions[1]!.set);
   expect(result.rank).toMatchObject({ ranked: true, rank: 1, total: 1 });
   expect(await papers.submit(PAPER, attempt, ['A', 'A'], token)).toEqual(result);
 

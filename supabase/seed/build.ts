@@ -1,15 +1,17 @@
-// Turns the authored catalogue (catalogue/*.json, texts/*.txt) into supabase/seed.sql, the storage
-// objects under storage/{bucket}/ and the app's packaged mock questions. Run: npm run seed:build
+// Turns the authored catalogue (catalogue/*.json, texts/*.txt), papers (papers/*.json) and mind-map outlines
+// (outlines/*.md) into supabase/seed.sql, the storage objects under storage/{bucket}/ and the app's packaged
+// mock questions. Run: npm run seed:build
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isHindiText, loadCatalogue, type ChapterSource, type QuestionSource, type SetSource } from './catalogue.ts';
 import { seededMockPapers } from './mock-papers.ts';
 import { mockQuestions, type MockChapter } from './mock-questions.ts';
+import { checkPapers, paperGroup, readPaperFiles } from './papers.ts';
 import { fitsStandardFont, loadStandardFont, textToPdf } from './pdf.ts';
 import { seedId } from './seed-id.ts';
 import { shuffleOptions } from './shuffle.ts';
-import { BANK_QUESTION_COLUMNS, questionRow, rowValues, SET_COLUMNS, setRow, type RowValue } from './rows.ts';
+import { BANK_QUESTION_COLUMNS, questionRow, rowValues, SET_COLUMNS, setId, setRow, type RowValue } from './rows.ts';
 import { literal, upsert } from './sql.ts';
 
 const TEXT_BUCKET = 'chapter-texts';
@@ -42,6 +44,8 @@ export interface SeedBuild {
   mockAsset: MockAsset;
   chapters: ChapterPlan[];
   summary: Record<string, number>;
+  /** What the build left out: papers not yet complete, exams without a full mock. */
+  warnings: string[];
 }
 
 export interface MockAsset {
@@ -95,14 +99,14 @@ function syllabusText(examName: string, subjectName: string, chapters: ChapterSo
   return `${examName}\n\nSyllabus: ${subjectName}\n\n${lines.join('\n')}\n`;
 }
 
-/** A question row's columns, the same in the public bank and in the paper pool. */
-
 const ANSWER_INDEX: Record<string, number> = { A: 0, B: 1, C: 2, D: 3 };
 const QUESTION_CLOCK = Date.parse('2025-06-01T00:00:00Z');
 
 export interface BuildOptions {
   catalogueDir: string;
   textsDir: string;
+  /** The papers written for their own; default: papers/ beside the catalogue. */
+  papersDir?: string;
   /** `<chapter-slug>.md` mind-map outlines; every chapter with a text needs one. */
   outlinesDir?: string;
   /** Chart images of sets; default: images/ beside the texts. */
@@ -128,16 +132,21 @@ async function loadOutlines(dir: string | undefined, chapters: readonly ChapterS
   return outlines;
 }
 
-export async function buildSeed({ catalogueDir, textsDir, outlinesDir, imagesDir = join(textsDir, '../images'), mock = mockQuestions }: BuildOptions): Promise<SeedBuild> {
+export async function buildSeed({
+  catalogueDir, textsDir, papersDir = join(catalogueDir, '../papers'), outlinesDir, imagesDir = join(textsDir, '../images'), mock = mockQuestions,
+}: BuildOptions): Promise<SeedBuild> {
   await loadStandardFont();
   const { exams, texts } = await loadCatalogue(catalogueDir, textsDir);
+  const checkedPapers = checkPapers(await readPaperFiles(papersDir), exams);
+  if (checkedPapers.problems.length > 0) throw new Error(`The papers have problems:\n  ${checkedPapers.problems.join('\n  ')}`);
   const storage = new Map<string, Uint8Array>();
   const encoder = new TextEncoder();
 
   const allChapters = exams.flatMap((e) => e.subjects.flatMap((s) => s.chapters));
   const plans = planTextDeliveries(allChapters.map((c) => ({ slug: c.slug, text: c.text && texts.get(c.text) })));
   const planOf = new Map(plans.map((p) => [p.slug, p]));
-  const questionsOf = shuffleOptions(allChapters);
+  // the written papers are dealt after the bank's chapters, so the answers stay even over everything seeded
+  const questionsOf = shuffleOptions([...allChapters, ...[...checkedPapers.complete.values()].flat().map(paperGroup)]);
   const outlines = await loadOutlines(outlinesDir, allChapters);
 
   const examRows: (string | number | null)[][] = [];
@@ -145,9 +154,22 @@ export async function buildSeed({ catalogueDir, textsDir, outlinesDir, imagesDir
   const chapterRows: (string | number | null)[][] = [];
   const questionRows: (string | number | null)[][] = [];
   const setRows: RowValue[][] = [];
+  const poolSetRows: RowValue[][] = [];
   const missingImages: string[] = [];
   let questionClock = 0;
-  const papers = seededMockPapers(exams);
+  const papers = seededMockPapers(exams, checkedPapers.complete, questionsOf, (n) => new Date(QUESTION_CLOCK - 1000 * n).toISOString());
+  const copyImage = async (image: string | undefined, where: string) => {
+    if (image === undefined) return;
+    try {
+      storage.set(`${IMAGE_BUCKET}/${image}`, await readFile(join(imagesDir, image)));
+    } catch {
+      missingImages.push(`${where}: image ${image} not found`);
+    }
+  };
+  for (const set of papers.written.sets) {
+    await copyImage((set.image_path as string | null) ?? undefined, `paper set ${set.id}`);
+    poolSetRows.push(rowValues(SET_COLUMNS, set));
+  }
 
   for (const { exam, subjects } of exams) {
     const scheme = exam.scheme ?? {};
@@ -189,14 +211,9 @@ export async function buildSeed({ catalogueDir, textsDir, outlinesDir, imagesDir
         ]);
 
         for (const set of chapter.sets ?? []) {
-          if (set.image !== undefined) {
-            try {
-              storage.set(`${IMAGE_BUCKET}/${set.image}`, await readFile(join(imagesDir, set.image)));
-            } catch {
-              missingImages.push(`chapter ${chapter.slug} set ${set.slug}: image ${set.image} not found`);
-            }
-          }
-          setRows.push(rowValues(SET_COLUMNS, setRow(chapter.slug, set)));
+          await copyImage(set.image, `chapter ${chapter.slug} set ${set.slug}`);
+          // a drawn paper's set goes to the pool with its questions
+          (papers.drawn.setIds.has(setId(chapter.slug, set.slug)) ? poolSetRows : setRows).push(rowValues(SET_COLUMNS, setRow(chapter.slug, set)));
         }
         // Authoring order is display order: each question is a second older than the one before.
         for (const q of questionsOf.get(chapter.slug)!) {
@@ -208,12 +225,10 @@ export async function buildSeed({ catalogueDir, textsDir, outlinesDir, imagesDir
 
   if (missingImages.length > 0) throw new Error(`The catalogue has problems:\n  ${missingImages.join('\n  ')}`);
 
-  const inPool = (row: readonly unknown[]) => papers.questionIds.has(row[0] as string);
-  const poolRows = questionRows.filter(inPool);
-  const bankRows = questionRows.filter((row) => !inPool(row));
-  // a set whose questions went to a paper goes with them
-  const poolSets = setRows.filter((row) => papers.setIds.has(row[0] as string));
-  const bankSets = setRows.filter((row) => !papers.setIds.has(row[0] as string));
+  const drawn = (row: readonly unknown[]) => papers.drawn.questionIds.has(row[0] as string);
+  const poolRows = [...papers.written.questions.map((q) => rowValues(BANK_QUESTION_COLUMNS, q)), ...questionRows.filter(drawn)];
+  const bankRows = questionRows.filter((row) => !drawn(row));
+  const idList = (ids: ReadonlySet<string>) => [...ids].map(literal).join(', ');
   const sql = [
     '-- Generated by supabase/seed/build.ts from supabase/seed/catalogue and supabase/seed/texts; do not edit.',
     '-- Storage links are written as paths, then completed with the origin in the setting',
@@ -222,16 +237,19 @@ export async function buildSeed({ catalogueDir, textsDir, outlinesDir, imagesDir
     upsert('public.exams', ['id', 'name', 'name_hi', 'marks_correct', 'marks_wrong', 'pass_percent', 'sections'], examRows),
     upsert('public.subjects', ['id', 'exam_id', 'name', 'name_hi', 'syllabus_pdf_url'], subjectRows),
     upsert('public.chapters', ['id', 'subject_id', 'name', 'description', 'name_hi', 'description_hi', 'order', 'pdf_url', 'pdf_text_file_url'], chapterRows),
-    // a paper's questions and sets go to the pool, out of every public read; one in both is taken out of the bank
-    upsert('public.paper_question_sets', SET_COLUMNS, poolSets),
+    upsert('public.question_sets', SET_COLUMNS, setRows),
+    // a paper's questions and sets go to the pool, out of every public read
+    upsert('public.paper_question_sets', SET_COLUMNS, poolSetRows),
     upsert('public.paper_questions', BANK_QUESTION_COLUMNS, poolRows),
-    'delete from public.questions where id in (select id from public.paper_questions);\n',
-    'delete from public.question_sets where id in (select id from public.paper_question_sets);\n',
-    upsert('public.question_sets', SET_COLUMNS, bankSets),
+    // what a drawn paper takes leaves the bank (and so do its bookmarks)
+    papers.drawn.questionIds.size === 0 ? '' : `delete from public.questions where id in (${idList(papers.drawn.questionIds)});\n`,
+    papers.drawn.setIds.size === 0 ? '' : `delete from public.question_sets where id in (${idList(papers.drawn.setIds)});\n`,
     upsert('public.questions', BANK_QUESTION_COLUMNS, bankRows),
     ...[...outlines].map(([slug, outline]) =>
       `update public.chapters set outline = ${literal(outline)} where id = ${literal(seedId('chapter', slug))};\n`),
     papers.sql,
+    // a question a paper drew before and the bank keeps again is no longer the pool's
+    'delete from public.paper_questions where id in (select id from public.questions);\n',
     upsert('public.app_versions', ['id', 'minimum_required_version', 'force_update', 'update_message', 'update_url'],
       [[seedId('app-version', 'current'), '1.0.0', false, null, null]]),
     `select private.rebase_storage_urls(coalesce(nullif(current_setting('ekvora.storage_origin', true), ''), ${literal(DEFAULT_STORAGE_ORIGIN)}));`,
@@ -242,14 +260,16 @@ export async function buildSeed({ catalogueDir, textsDir, outlinesDir, imagesDir
     storage,
     mockAsset: buildMockAsset(exams, mock, new Set(poolRows.map((row) => row[2] as string))),
     chapters: plans,
+    warnings: [...checkedPapers.warnings, ...papers.warnings],
     summary: {
       exams: examRows.length,
       subjects: subjectRows.length,
       chapters: chapterRows.length,
       questions: bankRows.length,
       paperQuestions: poolRows.length,
-      sets: bankSets.length,
-      paperSets: poolSets.length,
+      papers: papers.count,
+      sets: setRows.length,
+      paperSets: poolSetRows.length,
       texts: plans.filter((p) => p.delivery).length,
       hindiTexts: plans.filter((p) => p.hindi).length,
       outlines: outlines.size,
@@ -329,5 +349,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   await writeSeed(build, root);
   const missing = mockQuestions.filter((m) => !build.chapters.some((c) => c.slug === m.chapter));
   for (const m of missing) console.warn(`Mock questions for unknown chapter ${m.chapter} were left out`);
+  for (const warning of build.warnings) console.warn(`warning: ${warning}`);
   console.log('Seed built:', build.summary);
 }

@@ -1,13 +1,14 @@
-// Checks the catalogue's Hindi against its English and the glossary, and each exam's bank against the
-// bank rules (bank-rules.ts), before anything is built.
-// Run: npm run content:check [-- <catalogue file>... | mock-questions.ts]   (none: every file in
-// catalogue/ and the packaged mock questions)
+// Checks the catalogue's Hindi against its English and the glossary, each exam's bank against the
+// bank rules (bank-rules.ts), and the papers written for their own (papers.ts), before anything is built.
+// Run: npm run content:check [-- <catalogue file>... | papers/<file>... | mock-questions.ts]   (none: every
+// file in catalogue/ and papers/, and the packaged mock questions)
 import { readdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { bankFindings, type BankFinding, type BankRule, type SyllabusMap } from './bank-rules.ts';
-import { isHindiText, type CatalogueFile, type QuestionSource, type SubjectSource } from './catalogue.ts';
+import { isHindiText, type CatalogueFile, type QuestionSource, type SetSource, type SubjectSource } from './catalogue.ts';
 import { mockQuestions, type MockChapter } from './mock-questions.ts';
+import { checkPapers, partPlace, readPaperFiles, type NamedPaperFile } from './papers.ts';
 
 /**
  * Exams whose content is still being written to these rules: what the rules find there is a warning
@@ -155,7 +156,7 @@ function questionProblems(q: QuestionSource, subject: SubjectSource, matchers: R
   return problems;
 }
 
-function setHindiProblems(set: NonNullable<CatalogueFile['subjects'][number]['chapters'][number]['sets']>[number], subject: SubjectSource): string[] {
+function setHindiProblems(set: SetSource, subject: SubjectSource): string[] {
   const hi: unknown = set.hi;
   if (subject.contentLanguage !== undefined) return hi === undefined ? [] : [`hi: ${subject.slug} tests a language, so its sets stay in it (no hi)`];
   if (!isRecord(hi) || !isText(hi.passage)) return ['hi.passage: missing'];
@@ -263,6 +264,62 @@ export function checkContent(
   return { problems, warnings, terms: terms.length, counts };
 }
 
+/** A stem as the bank's uniqueness counts it: its words, lower case, punctuation and spacing aside. */
+export const stemWords = (text: string) => text.toLowerCase().split(/[^\p{L}\p{M}\p{N}]+/u).filter(Boolean).join(' ');
+
+export interface PapersReport {
+  problems: string[];
+  /** The papers not yet complete. */
+  warnings: string[];
+  counts: Record<string, { papers: number; complete: number; questions: number; problems: number }>;
+}
+
+/**
+ * The papers against their exams' patterns (papers.ts), each question's and set's Hindi by its subject's
+ * rules and the glossary as in the bank, and every stem new: none is a bank stem or another paper's.
+ */
+export function checkPaperFiles(files: readonly NamedPaperFile[], catalogues: readonly CatalogueFile[], glossary: unknown): PapersReport {
+  const { problems, warnings, complete } = checkPapers(files, catalogues);
+  const matchers = termMatchers(readGlossary(glossary).terms);
+  const seen = new Map<string, string>();
+  for (const chapter of catalogues.flatMap((c) => c.subjects.flatMap((s) => s.chapters))) {
+    for (const q of chapter.questions) seen.set(stemWords(q.question), `the bank's ${chapter.slug} ${q.slug}`);
+  }
+  const counts: PapersReport['counts'] = {};
+  for (const { name, file } of files) {
+    const exam = catalogues.find((c) => c.exam.slug === file?.exam);
+    const papers = exam !== undefined && Array.isArray(file.papers) ? file.papers : [];
+    const subjectOf = (chapter: unknown) => exam?.subjects.find((s) => s.chapters.some((c) => c.slug === chapter));
+    let questions = 0;
+    for (const paper of papers) {
+      for (const part of Array.isArray(paper?.parts) ? paper.parts : []) {
+        const where = partPlace(name, paper, part);
+        const asked = Array.isArray(part.questions) ? part.questions : [];
+        for (const q of asked) {
+          questions++;
+          const subject = subjectOf(q?.chapter);
+          if (subject !== undefined) problems.push(...questionProblems(q, subject, matchers).map((p) => `${where}question ${q.slug}, ${p}`));
+          if (!isText(q?.question)) continue;
+          const stem = stemWords(q.question);
+          const first = seen.get(stem);
+          if (first !== undefined) problems.push(`${where}question ${q.slug}, question: the same stem as ${first}`);
+          else seen.set(stem, `${paper.slug} ${part.section ?? 'the paper'} ${q.slug}`);
+        }
+        for (const set of part.sets ?? []) {
+          const subject = subjectOf(asked.find((q) => q?.set === set?.slug)?.chapter);
+          if (subject !== undefined) problems.push(...setHindiProblems(set, subject).map((p) => `${where}set ${set.slug}, ${p}`));
+        }
+      }
+    }
+    counts[name] = { papers: papers.length, complete: complete.get(file?.exam)?.length ?? 0, questions, problems: 0 };
+  }
+  for (const p of problems) {
+    const count = counts[p.slice(0, p.indexOf(': '))];
+    if (count) count.problems++;
+  }
+  return { problems, warnings, counts };
+}
+
 /** Every exam's syllabus map in `dir` by its exam slug. */
 export async function readSyllabi(dir: string): Promise<Map<string, SyllabusMap>> {
   const maps = new Map<string, SyllabusMap>();
@@ -287,7 +344,8 @@ async function main(args: readonly string[]): Promise<number> {
   const here = dirname(fileURLToPath(import.meta.url));
   const catalogueDir = join(here, 'catalogue');
   const all = (await readdir(catalogueDir)).filter((f) => f.endsWith('.json')).sort().map((f) => join(catalogueDir, f));
-  const named = args.filter((a) => a !== MOCK_QUESTIONS_FILE).map((a) => (a.includes('/') ? resolve(a) : join(catalogueDir, a)));
+  const isPapers = (a: string) => a.startsWith('papers/');
+  const named = args.filter((a) => a !== MOCK_QUESTIONS_FILE && !isPapers(a)).map((a) => (a.includes('/') ? resolve(a) : join(catalogueDir, a)));
   const paths = args.length > 0 ? named : all;
   const glossaryPath = join(here, 'glossary.json');
   let glossary: unknown;
@@ -299,15 +357,27 @@ async function main(args: readonly string[]): Promise<number> {
   }
   const read = async (path: string) => ({ name: basename(path), catalogue: JSON.parse(await readFile(path, 'utf8')) as CatalogueFile });
   const files = await Promise.all(paths.map(read));
+  const catalogues = (await Promise.all(all.map(read))).map((f) => f.catalogue);
   const withMock = args.length === 0 || args.includes(MOCK_QUESTIONS_FILE);
-  const mock = withMock ? mockCatalogue(mockQuestions, (await Promise.all(all.map(read))).map((f) => f.catalogue)) : undefined;
+  const mock = withMock ? mockCatalogue(mockQuestions, catalogues) : undefined;
   const { problems, warnings, terms, counts } = checkContent(files, glossary, mock, await readSyllabi(join(here, 'syllabus')));
+  let papers: PapersReport = { problems: [], warnings: [], counts: {} };
+  try {
+    const paperFiles = (await readPaperFiles(join(here, 'papers'))).filter((f) => args.length === 0 || args.includes(f.name));
+    papers = checkPaperFiles(paperFiles, catalogues, glossary);
+  } catch (error) {
+    papers.problems.push((error as Error).message);
+  }
+  problems.push(...papers.problems);
   for (const problem of problems) console.log(problem);
-  for (const warning of summarised(warnings)) console.log(`warning: ${warning}`);
+  for (const warning of [...papers.warnings, ...summarised(warnings)]) console.log(`warning: ${warning}`);
   console.log('');
   console.log(`glossary.json: ${terms} terms`);
   for (const [name, c] of Object.entries(counts)) {
     console.log(`${name}: ${c.questions} questions, ${c.bilingual} in both languages, ${c.languageOnly} in a language subject, ${c.problems} problems`);
+  }
+  for (const [name, c] of Object.entries(papers.counts)) {
+    console.log(`${name}: ${c.papers} papers, ${c.complete} complete, ${c.questions} questions, ${c.problems} problems`);
   }
   if (warnings.length > 0) console.log(`${warnings.length} warnings: rules the content of these exams is not yet written to (RULES_NOT_YET_HELD).`);
   console.log(problems.length === 0 ? 'Content check passed.' : `Content check failed: ${problems.length} problems.`);

@@ -11,7 +11,7 @@ import { createClient } from '@supabase/supabase-js';
 import { readBankFile, type BankFile, type Place } from './bank-file.ts';
 import { bankFindings, type SyllabusMap } from './bank-rules.ts';
 import { catalogueProblems, chapterContentProblems, loadCatalogue, schemeProblems, type CatalogueFile, type QuestionSource, type SetSource } from './catalogue.ts';
-import { checkCatalogueFile, checkContent, findingText, readGlossary, readSyllabi, summarised } from './content-check.ts';
+import { checkCatalogueFile, checkContent, findingText, readGlossary, readSyllabi, stemWords, summarised } from './content-check.ts';
 import { BANK_QUESTION_COLUMNS, questionRow, setRow, type RowValue } from './rows.ts';
 import { seedId } from './seed-id.ts';
 import { shuffleOptions } from './shuffle.ts';
@@ -184,8 +184,6 @@ export interface PaperSource {
   questions: (QuestionSource & { chapter: string })[];
 }
 
-const stem = (text: string) => text.toLowerCase().replace(/\s+/g, ' ').trim();
-
 /** The problems of a paper file; none means it can be published. */
 export function paperProblems(name: string, paper: PaperSource, seed: Seed): string[] {
   const problems: string[] = [];
@@ -207,16 +205,16 @@ export function paperProblems(name: string, paper: PaperSource, seed: Seed): str
     problems.push(`${name}: sections: their questions add up to ${paper.sections.reduce((n, s) => n + (s.questions ?? 0), 0)}, the paper has ${questions.length}`);
   }
   // every question is written for this paper: none shared with the bank, none twice
-  const bank = new Set(seed.catalogues.flatMap((c) => c.subjects.flatMap((s) => s.chapters.flatMap((ch) => ch.questions.map((q) => stem(q.question))))));
+  const bank = new Set(seed.catalogues.flatMap((c) => c.subjects.flatMap((s) => s.chapters.flatMap((ch) => ch.questions.map((q) => stemWords(q.question))))));
   const seen = new Set<string>();
   const slugs = new Set<string>();
   for (const q of questions) {
     const at = `${name}: question ${q.slug}, `;
     if (slugs.has(q.slug)) problems.push(`${at}slug: used twice in the paper`);
     slugs.add(q.slug);
-    if (typeof q.question === 'string' && bank.has(stem(q.question))) problems.push(`${at}question: is in the public bank; a paper's questions are its own`);
-    if (typeof q.question === 'string' && seen.has(stem(q.question))) problems.push(`${at}question: asked twice in the paper`);
-    seen.add(stem(q.question ?? ''));
+    if (typeof q.question === 'string' && bank.has(stemWords(q.question))) problems.push(`${at}question: is in the public bank; a paper's questions are its own`);
+    if (typeof q.question === 'string' && seen.has(stemWords(q.question))) problems.push(`${at}question: asked twice in the paper`);
+    seen.add(stemWords(q.question ?? ''));
   }
   // the paper's sets hold 3 to 6 of its questions each, whatever chapters those are written for
   const whole = { slug: paper.slug, name: paper.title, sets: paper.sets ?? [], questions };

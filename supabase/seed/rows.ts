@@ -9,14 +9,16 @@ export type RowValue = string | number | null;
 export const setId = (chapterSlug: string, setSlug: string) => seedId('question-set', `${chapterSlug}/${setSlug}`);
 
 export const SET_COLUMNS = ['id', 'chapter_id', 'slug', 'kind', 'passage', 'passage_hi', 'image_path', 'image_alt', 'image_alt_hi'] as const;
-/** The columns a question of the bank and one of the paper pool share. */
-export const QUESTION_COLUMNS = ['id', 'chapter_id', 'question_text', 'option_a', 'option_b', 'option_c', 'option_d',
+/** A question's columns, the same in the bank and in the paper pool. */
+export const BANK_QUESTION_COLUMNS = ['id', 'chapter_id', 'question_text', 'option_a', 'option_b', 'option_c', 'option_d',
   'correct_option', 'explaination', 'question_text_hi', 'option_a_hi', 'option_b_hi', 'option_c_hi', 'option_d_hi',
-  'explaination_hi', 'order_priority', 'created_at'] as const;
-/** The bank's own: a pool question has no difficulty and no set yet. */
-export const BANK_QUESTION_COLUMNS = [...QUESTION_COLUMNS, 'difficulty', 'set_id'] as const;
+  'explaination_hi', 'order_priority', 'created_at', 'difficulty', 'set_id'] as const;
 
-export function setRow(chapterSlug: string, set: SetSource): Record<(typeof SET_COLUMNS)[number], RowValue> {
+/** A set's row, the same in the bank's sets and in the paper pool's. */
+export type SetRecord = Record<(typeof SET_COLUMNS)[number], RowValue>;
+export type QuestionRecord = Record<(typeof BANK_QUESTION_COLUMNS)[number], RowValue>;
+
+export function setRow(chapterSlug: string, set: SetSource): SetRecord {
   return {
     id: setId(chapterSlug, set.slug), chapter_id: seedId('chapter', chapterSlug), slug: set.slug, kind: set.kind,
     passage: set.passage, passage_hi: set.hi?.passage ?? null, image_path: set.image ?? null,
@@ -25,8 +27,7 @@ export function setRow(chapterSlug: string, set: SetSource): Record<(typeof SET_
 }
 
 /** A question (its options as the build's shuffle left them) under the id its chapter and slug give. */
-export function questionRow(chapterSlug: string, q: QuestionSource, createdAt: string, id = seedId('question', `${chapterSlug}/${q.slug}`)):
-  Record<(typeof BANK_QUESTION_COLUMNS)[number], RowValue> {
+export function questionRow(chapterSlug: string, q: QuestionSource, createdAt: string, id = seedId('question', `${chapterSlug}/${q.slug}`)): QuestionRecord {
   return {
     id, chapter_id: seedId('chapter', chapterSlug), question_text: q.question,
     option_a: q.options[0]!, option_b: q.options[1]!, option_c: q.options[2]!, option_d: q.options[3]!,

@@ -1,5 +1,5 @@
 import type { CatalogueFile, QuestionSource } from '../seed/catalogue.ts';
-import { checkContent, mockCatalogue, readGlossary } from '../seed/content-check.ts';
+import { checkContent, checkPaperFiles, mockCatalogue, readGlossary } from '../seed/content-check.ts';
 
 const glossary = {
   polity: { 'Fundamental Rights': 'मौलिक अधिकार', Article: 'अनुच्छेद' },
@@ -125,5 +125,46 @@ describe('content check', () => {
       'glossary.json: "repo rate" is "रेपो दर" in group polity but "पुनर्खरीद दर" in group economy',
       'glossary.json: group bad must be an object of English term to Hindi term',
     ]);
+  });
+});
+
+describe('content check of the papers', () => {
+  const exam: CatalogueFile = {
+    ...catalogue([rights]),
+    exam: { ...catalogue([]).exam, scheme: { minutes: 10, sections: [
+      { name: 'Polity', subjects: ['polity'], questions: 2 }, { name: 'English', subjects: ['english'], questions: 1 }] } },
+  };
+  const paperQuestion = (q: QuestionSource, chapter: string, slug = q.slug) => ({ ...q, slug, chapter });
+  const own = (q: QuestionSource): QuestionSource => ({ ...q, question: `${q.question} (a paper's own)`, hi: q.hi && { ...q.hi, question: `${q.hi.question} (पत्र का अपना)` } });
+  const papers = (polity: object[], english: object[], sets?: object[]) => [{
+    name: 'papers/exam.json',
+    file: { exam: 'exam', papers: [{ slug: 'exam-mock-1', title: 'Mock 1', parts: [
+      { section: 'Polity', questions: polity, ...(sets ? { sets } : {}) }, { section: 'English', questions: english }] }] },
+  }] as Parameters<typeof checkPaperFiles>[0];
+  const at = (section: string) => `papers/exam.json: exam-mock-1, ${section}, `;
+
+  it('passes papers of their own in both languages, a language part in its language, and counts them', () => {
+    const second = { ...own(rights), question: 'Which Article of the Constitution gives the Fundamental Rights of 1950 their remedy?' };
+    const report = checkPaperFiles(papers([paperQuestion(own(rights), 'rights'), paperQuestion(second, 'rights', 'q2')],
+      [paperQuestion(own(vocabulary), 'words')]), [exam], glossary);
+    expect(report).toEqual({ problems: [], warnings: [], counts: { 'papers/exam.json': { papers: 1, complete: 1, questions: 3, problems: 0 } } });
+  });
+
+  it('asks the Hindi of a question and a set outside a language part, and none inside it; refuses a stem of the bank\'s or of another paper question\'s', () => {
+    const { hi: _none, ...english } = own(rights);
+    const report = checkPaperFiles(papers(
+      [paperQuestion({ ...english, set: 'rc' }, 'rights'), paperQuestion(rights, 'rights', 'q2'), paperQuestion({ ...own(rights), set: 'rc' }, 'rights', 'q3')],
+      [paperQuestion({ ...own(vocabulary), hi: rights.hi }, 'words')],
+      [{ slug: 'rc', kind: 'passage', passage: 'The passage.' }]), [exam], glossary);
+    expect(report.problems).toEqual([
+      `${at('Polity')}questions: 3, the section has 2`,
+      `${at('Polity')}set rc: 2 questions ask about it (3 to 8)`,
+      `${at('Polity')}question q1, hi: missing`,
+      `${at('Polity')}question q2, question: the same stem as the bank's rights q1`,
+      `${at('Polity')}question q3, question: the same stem as exam-mock-1 Polity q1`,
+      `${at('Polity')}set rc, hi.passage: missing`,
+      `${at('English')}question v1, hi: english tests a language, so its questions stay in it (no hi)`,
+    ]);
+    expect(report.counts['papers/exam.json']!.problems).toBe(7);
   });
 });

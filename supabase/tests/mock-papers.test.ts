@@ -6,6 +6,7 @@ const CHAPTER = '00000000-0000-4000-8000-0000000000c1';
 const OPEN = '00000000-0000-4000-8000-00000000a001';
 const CLOSED = '00000000-0000-4000-8000-00000000a002';
 const FUTURE = '00000000-0000-4000-8000-00000000a003';
+const PASSAGE = '00000000-0000-4000-8000-0000000005e1';
 
 interface Result {
   attempt_id: string;
@@ -26,8 +27,9 @@ describe.each(backends())('mock papers on $name', (backend) => {
   let db: TestDatabase;
   let students: string[];
 
-  // Four questions keyed A, B, C, D ("q1".."q4"); the open paper marks 2 for a right answer and
-  // takes a third of that for a wrong one, the closed one's window has passed, the future one's not begun.
+  // Four questions keyed A, B, C, D ("q1".."q4"), the last two asked about one passage; the open paper marks 2
+  // for a right answer and takes a third of that for a wrong one, the closed one's window has passed, the
+  // future one's not begun.
   beforeAll(async () => {
     db = await freshDatabase(backend, { seed: false });
     await db.admin((tx) => tx.exec(`
@@ -40,6 +42,9 @@ describe.each(backends())('mock papers on $name', (backend) => {
       from generate_series(1, 4) n;
       update public.paper_questions set question_text_hi = 'प्र2', option_a_hi = 'क', option_b_hi = 'ख', option_c_hi = 'ग',
         option_d_hi = 'घ', explaination_hi = 'क्योंकि 2' where id = '00000000-0000-4000-8000-00000000b002';
+      insert into public.paper_question_sets (id, slug, kind, passage, passage_hi) values ('${PASSAGE}', 'rc', 'passage', 'The passage.', 'गद्यांश।');
+      update public.paper_questions set set_id = '${PASSAGE}'
+        where id in ('00000000-0000-4000-8000-00000000b003', '00000000-0000-4000-8000-00000000b004');
       insert into public.mock_papers (id, exam_id, title, question_ids, minutes, marks_correct, marks_wrong, pass_percent, sections, opens_at, closes_at)
       values
         ('${OPEN}', '${EXAM}', 'Open paper', array(select ('00000000-0000-4000-8000-00000000b00' || n)::uuid from generate_series(1, 4) n),
@@ -75,6 +80,9 @@ describe.each(backends())('mock papers on $name', (backend) => {
     // the Hindi texts travel beside the English ones, null where a question has none
     expect(paper.questions[1]).toMatchObject({ question_text: 'q2', question_text_hi: 'प्र2', option_b_hi: 'ख' });
     expect(paper.questions[0]).toMatchObject({ question_text_hi: null, option_a_hi: null });
+    // each question of a set comes with its passage in both languages
+    expect(paper.questions.map((q) => q.question_set)).toEqual([null, null, ...Array(2).fill({
+      id: PASSAGE, kind: 'passage', passage: 'The passage.', passage_hi: 'गद्यांश।', image_path: null, image_alt: null, image_alt_hi: null })]);
 
     const unpublished = await db.as(students[0]!, async (tx) =>
       (await tx.query<{ p: unknown }>('select public.mock_paper_questions($1) as p', [FUTURE]))[0]!.p);
@@ -87,6 +95,9 @@ describe.each(backends())('mock papers on $name', (backend) => {
   it('keeps the paper pool from every client: no reads, no writes, and no paper of bank questions', async () => {
     for (const who of [null, students[0]!]) {
       expect(await failure(db.as(who, (tx) => tx.query('select correct_option from public.paper_questions'))), String(who)).toMatch(/permission denied/);
+      expect(await failure(db.as(who, (tx) => tx.query('select passage from public.paper_question_sets'))), String(who)).toMatch(/permission denied/);
+      expect(await failure(db.as(who, (tx) => tx.query(`insert into public.paper_question_sets (kind, passage) values ('passage', 'p')`))), String(who))
+        .toMatch(/permission denied/);
       expect(await failure(db.as(who, (tx) => tx.query(
         `insert into public.paper_questions (question_text, option_a, option_b, option_c, option_d, correct_option) values ('q', 'a', 'b', 'c', 'd', 'A')`))))
         .toMatch(/permission denied/);

@@ -14,9 +14,11 @@ describe.each(backends())('the paper pool on $name', (backend) => {
     });
     afterAll(() => db.close());
 
-    it('holds every paper question, and none of them reaches a public read, a draw, Smart Practice, a bookmark or the packaged mock questions', async () => {
+    it('holds every paper question and set, and none of them reaches a public read, a draw, Smart Practice, a bookmark or the packaged mock questions', async () => {
       const pool = await db.admin(async (tx) => (await tx.query<{ id: string; question_text: string }>('select id, question_text from public.paper_questions')));
+      const sets = await db.admin(async (tx) => (await tx.query<{ id: string }>('select id from public.paper_question_sets')));
       expect(pool.length).toBeGreaterThan(0);
+      expect(sets.length).toBeGreaterThan(0);
       const [outside] = await db.admin((tx) => tx.query<{ n: number }>(`
         select count(*)::integer as n from public.mock_papers p, unnest(p.question_ids) q(id)
         where q.id not in (select id from public.paper_questions)`));
@@ -35,7 +37,7 @@ describe.each(backends())('the paper pool on $name', (backend) => {
       for (const [what, sql, params, who] of reads) {
         for (const reader of who === null ? [null, student] : [who]) {
           const text = JSON.stringify(await db.as(reader, (tx) => tx.query(sql, params)));
-          expect(pool.filter((q) => text.includes(q.id)).map((q) => q.id), `${what} as ${reader ?? 'anon'}`).toEqual([]);
+          expect([...pool, ...sets].filter((q) => text.includes(q.id)).map((q) => q.id), `${what} as ${reader ?? 'anon'}`).toEqual([]);
         }
       }
 

@@ -1,11 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { loadCatalogue } from '../seed/catalogue.ts';
+import { seedId } from '../seed/seed-id.ts';
 import { backends, freshDatabase } from './database.ts';
 
 const MOCK_ASSET = fileURLToPath(new URL('../../public/assets/data/mock_questions.json', import.meta.url));
+const SEED_DIR = fileURLToPath(new URL('../seed', import.meta.url));
 
 interface BankQuestion {
   where: string;
+  /** What the build deals the answers over: a bank question's chapter, a written paper's question's paper. */
   chapter: string;
   text: string;
   options: string[];
@@ -15,16 +19,27 @@ interface BankQuestion {
 
 const COLUMNS = 'id, chapter_id, question_text, option_a, option_b, option_c, option_d, correct_option, explaination, order_priority, created_at';
 
-/** The seeded questions (the public bank and the paper pool) in practice order, chapter by chapter, and the packaged mock questions. */
+/**
+ * The seeded questions (the public bank and the paper pool: the questions drawn papers took from the bank,
+ * and those written for papers) in practice or paper order, and the packaged mock questions.
+ */
 async function loadBank(): Promise<{ seeded: BankQuestion[]; mock: BankQuestion[] }> {
+  const { exams } = await loadCatalogue(`${SEED_DIR}/catalogue`, `${SEED_DIR}/texts`);
+  const authored = new Set(exams.flatMap((e) => e.subjects.flatMap((s) => s.chapters.flatMap((c) => c.questions.map((q) => seedId('question', `${c.slug}/${q.slug}`))))));
   const db = await freshDatabase(backends()[0]!);
   try {
-    const rows = await db.admin((tx) => tx.query<{ id: string; chapter_id: string; question_text: string; options: string[]; correct_option: string; explaination: string }>(
-      `select id, chapter_id, question_text, array[option_a, option_b, option_c, option_d] as options, correct_option, explaination
-       from (select ${COLUMNS} from public.questions union all select ${COLUMNS} from public.paper_questions) q
-       order by chapter_id, order_priority nulls last, created_at desc`));
+    const rows = await db.admin((tx) => tx.query<{ id: string; dealt_in: string; question_text: string; options: string[]; correct_option: string; explaination: string }>(
+      `select id, dealt_in, question_text, array[option_a, option_b, option_c, option_d] as options, correct_option, explaination
+       from (select q.*, case when q.id = any($1::uuid[]) then q.chapter_id::text else q.paper_id end as dealt_in,
+                    case when q.id = any($1::uuid[]) then null else q.at end as paper_at
+             from (select ${COLUMNS}, null as paper_id, null::bigint as at from public.questions
+                   union all
+                   select ${COLUMNS.split(', ').map((c) => `q.${c}`).join(', ')}, p.id::text, u.n
+                   from public.mock_papers p, unnest(p.question_ids) with ordinality u(id, n) join public.paper_questions q on q.id = u.id) q) q
+       order by dealt_in, paper_at, order_priority nulls last, created_at desc`, [[...authored]]));
     const seeded = rows.map((r) => ({
-      where: `question ${r.id} (${r.question_text.slice(0, 40)})`, chapter: r.chapter_id, text: r.question_text,
+      where: `question ${r.id} (${r.question_text.slice(0, 40)})`,
+      chapter: r.dealt_in, text: r.question_text,
       options: r.options, answer: 'ABCD'.indexOf(r.correct_option), explanation: r.explaination,
     }));
     const asset = JSON.parse(await readFile(MOCK_ASSET, 'utf8')) as {

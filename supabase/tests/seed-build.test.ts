@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtemp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +9,7 @@ import { seedId } from '../seed/seed-id.ts';
 import { shuffleOptions } from '../seed/shuffle.ts';
 import { schemeProblems, type QuestionSource } from '../seed/catalogue.ts';
 import { syntheticCatalogueSql, syntheticId } from '../seed/synthetic.ts';
-import { backends, freshDatabase } from './database.ts';
+import { backends, createAccount, freshDatabase } from './database.ts';
 
 const FIXTURES = fileURLToPath(new URL('./fixtures', import.meta.url));
 const ORIGIN = 'https://project.example.co';
@@ -133,6 +134,34 @@ describe('seed builder', () => {
         passage_hi: 'चार्ट दो माध्यमों में ध्वनि की चाल दिखाता है।', image_path: 'wave-speeds.svg',
         image_alt: 'A bar chart: steel 5,960 m/s, water 1,480 m/s.', image_alt_hi: 'दंड आरेख: इस्पात 5,960 मी/से, जल 1,480 मी/से।',
       }));
+    } finally {
+      await db.close();
+    }
+  });
+
+  it.each(backends())('on $name opens the complete written paper, its set with each of its questions, and leaves the bank whole', async (backend) => {
+    expect(build.warnings).toEqual(['papers/demo-exam.json: demo-exam-mock-2 is not complete (1 of 4), so it is not seeded']);
+    const db = await freshDatabase(backend, { seed: false });
+    try {
+      await db.admin((tx) => tx.exec(build.sql));
+      const student = await createAccount(db, 'paper-reader@example.com');
+      const counts = await db.admin(async (tx) => (await tx.query(`select (select count(*)::int from public.questions) as bank,
+        (select count(*)::int from public.mock_papers) as papers, (select count(*)::int from public.paper_questions) as pool`))[0]);
+      expect(counts).toEqual({ bank: 5, papers: 1, pool: 4 });
+      const paper = await db.as(student, async (tx) => (await tx.query<{ p: { title: string; questions: Record<string, unknown>[] } }>(
+        'select public.mock_paper_questions($1) as p', [seedId('mock-paper', 'demo-exam-mock-1')]))[0]!.p);
+      expect(paper.title).toBe('Demo Exam Full Mock 1');
+      expect(paper.questions.map((q) => q.question_text)).toEqual([
+        'What is the speed on the first leg?', 'What is the speed on the second leg?', 'What is the average speed over the whole trip?',
+        'Which of these needs a medium to travel?']);
+      const table = paper.questions[0]!.question_set as Record<string, string>;
+      expect(table).toMatchObject({ kind: 'table', passage: expect.stringContaining('| First | 120 | 2 |'), passage_hi: expect.stringContaining('| पहला | 120 | 2 |') });
+      expect(paper.questions.map((q) => q.question_set)).toEqual([table, table, table, null]);
+      const result = await db.as(student, async (tx) => (await tx.query<{ r: { score: number; key: { correct_option: string }[] } }>(
+        'select public.submit_mock_attempt($1, $2, $3::jsonb) as r', [seedId('mock-paper', 'demo-exam-mock-1'), randomUUID(), '[null, null, null, null]']))[0]!.r);
+      // the options were dealt anew, the key with its text: each question's first authored option
+      const texts = paper.questions.map((q, i) => q[`option_${result.key[i]!.correct_option.toLowerCase()}`]);
+      expect(texts).toEqual(['60 km/h', '30 km/h', '45 km/h', 'Sound']);
     } finally {
       await db.close();
     }

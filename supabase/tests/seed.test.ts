@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { DEFAULT_SUBJECT_ICON, subjectIconFor } from '@/models/catalogue';
 import { buildSeed, DEFAULT_STORAGE_ORIGIN } from '../seed/build.ts';
 import { loadCatalogue } from '../seed/catalogue.ts';
-import { paperPattern, PAPERS_PER_EXAM } from '../seed/mock-papers.ts';
+import { PAPERS_PER_EXAM } from '../seed/mock-papers.ts';
+import { checkPapers, paperId, paperPattern, readPaperFiles } from '../seed/papers.ts';
 import { seedId } from '../seed/seed-id.ts';
 import { backends, freshDatabase, SEED_SQL, type TestDatabase } from './database.ts';
 
@@ -41,7 +42,7 @@ describe.each(backends())('the demo seed on $name', (backend) => {
   });
   afterAll(() => db.close());
 
-  // What was written counts, the paper pool's questions with the bank's: the seed moves the papers' questions out of the bank.
+  // What was written counts, the paper pool's questions with the bank's: drawn papers take theirs out of the bank.
   const AUTHORED = `(select chapter_id, question_text, order_priority from public.questions
                      union all select chapter_id, question_text, order_priority from public.paper_questions)`;
 
@@ -154,23 +155,45 @@ describe.each(backends())('the demo seed on $name', (backend) => {
     }
   });
 
-  it('opens two papers for every exam with a pattern, each of the pattern\'s size, drawn from the exam\'s own questions', async () => {
+  it('opens each exam\'s written papers, or else two drawn ones, each of its pattern\'s size, open, sharing no question', async () => {
     const { exams } = await loadCatalogue(join(SEED_DIR, 'catalogue'), join(SEED_DIR, 'texts'));
-    const papers = await db.admin((tx) => tx.query<{ exam_id: string; question_count: number; minutes: number; own: number; distinct_ids: number; open: boolean }>(`
-      select p.exam_id, p.question_count, p.minutes, p.opens_at <= now() and p.closes_at > now() as open,
+    const { complete } = checkPapers(await readPaperFiles(join(SEED_DIR, 'papers')), exams);
+    const papers = await db.admin((tx) => tx.query<{ id: string; exam_id: string; question_count: number; minutes: number; own: number; distinct_ids: number; open: boolean }>(`
+      select p.id, p.exam_id, p.question_count, p.minutes, p.opens_at <= now() and p.closes_at > now() as open,
              (select count(*)::int from unnest(p.question_ids) q(id)
                 join public.paper_questions b on b.id = q.id join public.chapters c on c.id = b.chapter_id
                 join public.subjects s on s.id = c.subject_id where s.exam_id = p.exam_id) as own,
              (select count(distinct id)::int from unnest(p.question_ids) q(id)) as distinct_ids
       from public.mock_papers p`));
+    expect(complete.size).toBeGreaterThan(0);
     for (const file of exams) {
       const pattern = paperPattern(file);
       const mine = papers.filter((p) => p.exam_id === seedId('exam', file.exam.slug));
-      expect(mine.length, file.exam.slug).toBe(pattern === null ? 0 : PAPERS_PER_EXAM);
+      const written = complete.get(file.exam.slug) ?? [];
+      if (written.length > 0) expect(mine.map((p) => p.id).sort(), file.exam.slug).toEqual(written.map(paperId).sort());
+      else expect([0, pattern === null ? 0 : PAPERS_PER_EXAM], file.exam.slug).toContain(mine.length);
       for (const paper of mine) {
         const questions = pattern!.parts.reduce((n, part) => n + part.questions, 0);
         expect(paper, file.exam.slug).toMatchObject({ question_count: questions, own: questions, distinct_ids: questions, minutes: pattern!.minutes, open: true });
       }
     }
+    const [shared] = await db.admin((tx) => tx.query<{ n: number }>(`
+      select count(*)::int as n from (select q.id from public.mock_papers p, unnest(p.question_ids) q(id) group by q.id having count(*) > 1) twice`));
+    expect(shared!.n).toBe(0);
+  });
+
+  it('keeps every question of an exam with papers of its own in its bank, and none of its stems or passages in the pool', async () => {
+    const { exams } = await loadCatalogue(join(SEED_DIR, 'catalogue'), join(SEED_DIR, 'texts'));
+    const { complete } = checkPapers(await readPaperFiles(join(SEED_DIR, 'papers')), exams);
+    for (const slug of complete.keys()) {
+      const authored = exams.find((e) => e.exam.slug === slug)!.subjects.flatMap((s) => s.chapters.flatMap((c) => c.questions)).length;
+      const [bank] = await db.admin((tx) => tx.query<{ n: number }>(`select count(*)::int as n from public.questions q
+        join public.chapters c on c.id = q.chapter_id join public.subjects s on s.id = c.subject_id where s.exam_id = $1`, [seedId('exam', slug)]));
+      expect(bank!.n, slug).toBe(authored);
+    }
+    const [same] = await db.admin((tx) => tx.query<{ questions: number; sets: number }>(`select
+      (select count(*)::int from public.paper_questions p join public.questions q on lower(q.question_text) = lower(p.question_text)) as questions,
+      (select count(*)::int from public.paper_question_sets p join public.question_sets s on s.passage = p.passage) as sets`));
+    expect(same).toEqual({ questions: 0, sets: 0 });
   });
 });

@@ -15,6 +15,7 @@ import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { useTexts } from '@/ui/use-texts';
 import { allSubjectsTexts } from './texts';
+import { useShownNames } from '@/ui/catalogue-names';
 
 const percent = (share: number) => `${Math.round(share * 100)}%`;
 
@@ -56,6 +57,7 @@ function SubjectPanel({ subject, analysis, onSubject, onChapter }: {
   onChapter: (chapter: Chapter) => void;
 }) {
   const t = useTexts(allSubjectsTexts);
+  const names = useShownNames();
   const byChapter = new Map((analysis?.chapters ?? []).map((c) => [c.chapterId, c]));
   const practised = subject.chapters.filter((c) => byChapter.has(c.id)).length;
   const total = subject.chapters.length;
@@ -67,7 +69,7 @@ function SubjectPanel({ subject, analysis, onSubject, onChapter }: {
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h2" sx={{ fontWeight: 700 }}>
-            {subject.name}
+            {names.name(subject)}
           </Typography>
           <Typography variant="body2" color="text.secondary">
             {t('summary', { count: total, practised })}
@@ -92,7 +94,7 @@ function SubjectPanel({ subject, analysis, onSubject, onChapter }: {
                 sx={{ width: '100%', justifyContent: 'space-between', textAlign: 'left', gap: 1, py: 1, borderTop: 1, borderColor: 'divider' }}
               >
                 <Typography variant="body2" sx={{ flex: 1, minWidth: 0 }}>
-                  {chapter.name}
+                  {names.name(chapter)}
                 </Typography>
                 <Typography variant="caption" color={figures ? 'text.primary' : 'text.secondary'} sx={{ flexShrink: 0 }}>
                   {figures?.accuracy != null ? t('chapterFigures', { percent: percent(figures.accuracy), asked: figures.asked }) : t('notPractised')}

@@ -31,6 +31,7 @@ import { NO_PROPER_RESPONSE, SAVED_CHAT_LOAD_ERROR } from './tutor-replies';
 import { useTexts } from '@/ui/use-texts';
 import { chatTexts } from './texts';
 import { uiTexts } from '@/ui/texts';
+import { useShownNames } from '@/ui/catalogue-names';
 
 const usageLog = logger('UsageTracking');
 const uiLog = logger('ChatDetailUI');
@@ -66,6 +67,7 @@ export function ChatDetailScreen() {
   const chapters = useSubjects().find((s) => s.id === subject.id)?.chapters ?? subject.chapters;
   const nav = useNavigator();
   const t = useTexts(chatTexts);
+  const names = useShownNames();
   const ui = useTexts(uiTexts);
   const shown = useMounted();
   const [messages, setMessages] = useState<readonly ChatMessage[]>([]);
@@ -252,7 +254,7 @@ export function ChatDetailScreen() {
             </IconButton>
           </Tooltip>
         }
-        title={t('chatTitle', { subject: subject.name })}
+        title={t('chatTitle', { subject: names.name(subject) })}
         right={
           <Tooltip title={t('close')}>
             <IconButton aria-label={t('close')} onClick={close}>

@@ -36,6 +36,7 @@ import { RichText, useTexts } from '@/ui/use-texts';
 import { homeTexts } from './texts';
 import { useHomeLearning } from './use-home-learning';
 import { HomeShimmer } from './home-shimmer';
+import { useShownNames } from '@/ui/catalogue-names';
 
 export function HomeScreen() {
   return (
@@ -70,6 +71,7 @@ function HomeContent() {
   // the placeholder is not yet the page: launch work that can wait waits for the page
   useEffect(() => (isLoading ? holdFirstScreen() : undefined), [isLoading]);
 
+  const shown = useShownNames();
   if (isLoading) return <HomeShimmer />;
   const subjects = exam?.subjects ?? [];
 
@@ -80,7 +82,7 @@ function HomeContent() {
     >
       <Header
         userName={userName}
-        examName={exam?.name ?? null}
+        examName={exam ? shown.name(exam) : null}
         collapsed={scrolled}
         unread={unread}
         onBell={() => nav.push(paths.notifications)}
@@ -340,6 +342,7 @@ function SubjectCarousel({ subjects, onOpen }: { subjects: readonly Subject[]; o
 /** Renders again only when its own subject changes, not as the page scrolls. */
 const SubjectCard = memo(function SubjectCard({ subject, onOpen }: { subject: Subject; onOpen: (s: Subject) => void }) {
   const t = useTexts(homeTexts);
+  const shown = useShownNames();
   return (
     <Box component="li" sx={{ flex: '0 0 150px', scrollSnapAlign: 'start' }}>
       <ButtonBase
@@ -373,7 +376,7 @@ const SubjectCard = memo(function SubjectCard({ subject, onOpen }: { subject: Su
             overflow: 'hidden',
           }}
         >
-          {subject.name}
+          {shown.name(subject)}
         </Typography>
         <Typography variant="caption" color="text.secondary">
           {t('chapterCount', { count: subject.chapters.length })}

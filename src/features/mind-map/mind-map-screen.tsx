@@ -9,6 +9,7 @@ import { useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { useTexts } from '@/ui/use-texts';
 import { mindMapTexts } from './texts';
+import { useShownNames } from '@/ui/catalogue-names';
 
 const OutlineMap = lazy(() => import('./outline-map'));
 
@@ -16,6 +17,7 @@ const OutlineMap = lazy(() => import('./outline-map'));
 export function MindMapScreen() {
   const { chapter } = useRouteExtra<ChapterArgs<Subject, Chapter>>();
   const t = useTexts(mindMapTexts);
+  const names = useShownNames();
   const nav = useNavigator();
   const outline = useChapterOutline(chapter.id);
 
@@ -26,7 +28,7 @@ export function MindMapScreen() {
   else {
     body = (
       <Suspense fallback={<LoadingState label={t('loading')} />}>
-        <OutlineMap outline={outline.data} label={t('mapOf', { chapter: chapter.name })} />
+        <OutlineMap outline={outline.data} label={t('mapOf', { chapter: names.name(chapter) })} />
       </Suspense>
     );
   }
@@ -34,7 +36,7 @@ export function MindMapScreen() {
     <ScreenScaffold title={t('title')} onBack={nav.pop}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 1.5 }}>
-          {t('how', { chapter: chapter.name })}
+          {t('how', { chapter: names.name(chapter) })}
         </Typography>
         {body}
       </Box>

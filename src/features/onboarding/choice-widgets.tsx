@@ -18,6 +18,7 @@ import { AppLoadingWidget, LoadingAnimationType } from '@/ui/app-loading-widget'
 import { uiTexts } from '@/ui/texts';
 import { useTexts } from '@/ui/use-texts';
 import { onboardingTexts } from './texts';
+import { useShownNames } from '@/ui/catalogue-names';
 
 type OnboardingText = TextKey<typeof onboardingTexts>;
 
@@ -150,6 +151,7 @@ export function ExamList({
   emptyText: OnboardingText;
 }) {
   const t = useTexts(onboardingTexts);
+  const shown = useShownNames();
   const exams = useExams();
   if (exams.isPending) return <>{loading}</>;
   if (exams.isError) {
@@ -171,7 +173,7 @@ export function ExamList({
       {exams.data.map((exam) => (
         <ChoiceCard key={exam.id} name="exam" picked={picked === exam.id} onPick={() => onPick(exam)}>
           <Box>
-            <Typography sx={{ fontWeight: 700 }}>{exam.name}</Typography>
+            <Typography sx={{ fontWeight: 700 }}>{shown.name(exam)}</Typography>
             <Typography variant="body2" color="text.secondary">
               {t('subjectCount', { count: exam.subjects.length })}
             </Typography>

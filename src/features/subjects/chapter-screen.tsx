@@ -15,19 +15,21 @@ import { SaveNotesForOffline } from './save-for-offline';
 import { StudyHeader, StudyPage, StudyTopBar } from './widgets';
 import { useTexts } from '@/ui/use-texts';
 import { subjectsTexts } from './texts';
+import { useShownNames } from '@/ui/catalogue-names';
 
 export function ChapterScreen() {
   const { subject, chapter } = useRouteExtra<ChapterArgs<Subject, Chapter>>();
   const nav = useNavigator();
   const t = useTexts(subjectsTexts);
+  const shown = useShownNames();
 
   return (
     <StudyPage>
       <StudyTopBar title={t('chapter')} onBack={nav.pop} />
-      <StudyHeader icon={<SubjectIcon name={subject.icon} />} title={chapter.name}>
+      <StudyHeader icon={<SubjectIcon name={subject.icon} />} title={shown.name(chapter)}>
         {chapter.description && (
           <Typography variant="body2" color="text.secondary">
-            {chapter.description}
+            {shown.description(chapter)}
           </Typography>
         )}
         <Typography color="primary" sx={{ fontWeight: 500, mt: 0.5 }}>

@@ -28,6 +28,7 @@ import { FullWidthButton, RoundButton, StudyPage, StudyTopBar } from './widgets'
 import { QuestionPassage } from '@/ui/question-passage';
 import { useTexts } from '@/ui/use-texts';
 import { subjectsTexts } from './texts';
+import { useShownNames } from '@/ui/catalogue-names';
 
 // Keeps snack bars above the bottom panel's links and button.
 const PANEL_CLEARANCE = 140;
@@ -40,6 +41,7 @@ export function PracticeQuestionsScreen() {
   const { chapter, questions, startIndex } = useRouteExtra<PracticeArgs<Subject, Chapter, Question>>();
   const nav = useNavigator();
   const t = useTexts(subjectsTexts);
+  const names = useShownNames();
   useSnackClearance(PANEL_CLEARANCE);
   const [state, dispatch] = useReducer(practiceReducer, null, () => practiceStart(clampStartIndex(startIndex, questions.length)));
   const [isBookmarked, setIsBookmarked] = useState(false);
@@ -149,7 +151,7 @@ export function PracticeQuestionsScreen() {
             {t('questionOf', { number: k, count })}
           </Typography>
           <Typography color="primary" noWrap sx={{ fontWeight: 500 }}>
-            {chapter.name}
+            {names.name(chapter)}
           </Typography>
         </Box>
         <LinearProgress variant="determinate" value={(k / count) * 100} aria-label={t('progress')} sx={{ height: 4, borderRadius: '8px' }} />

@@ -20,6 +20,7 @@ import { FullWidthButton, StudyHeader, StudyPage, StudyTopBar } from './widgets'
 import { useTexts } from '@/ui/use-texts';
 import { useViewLanguage } from '@/ui/use-view-language';
 import { subjectsTexts } from './texts';
+import { useShownNames } from '@/ui/catalogue-names';
 
 const NO_QUESTIONS: readonly Question[] = [];
 
@@ -27,6 +28,7 @@ export function QuestionsListScreen() {
   const { subject, chapter } = useRouteExtra<ChapterArgs<Subject, Chapter>>();
   const nav = useNavigator();
   const t = useTexts(subjectsTexts);
+  const shown = useShownNames();
   const query = useChapterQuestions(chapter.id);
   const questions = query.data ?? NO_QUESTIONS;
   // the list reads in the language practice opens in
@@ -41,12 +43,12 @@ export function QuestionsListScreen() {
   return (
     <StudyPage>
       <StudyTopBar title={t('questions')} onBack={nav.pop} />
-      <StudyHeader icon={<Quiz />} title={chapter.name}>
+      <StudyHeader icon={<Quiz />} title={shown.name(chapter)}>
         <Typography color="primary" sx={{ fontWeight: 500 }}>
           {t('questionCount', { count: chapter.questionCount })}
         </Typography>
         <Typography variant="body2" color="text.secondary">
-          {subject.name}
+          {shown.name(subject)}
         </Typography>
       </StudyHeader>
       <Box sx={{ px: 2, py: 1 }}>

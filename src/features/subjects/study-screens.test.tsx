@@ -164,6 +164,8 @@ describe('PracticeQuestionsScreen', () => {
 
   it('starts in the study language and switches the question, its options and its explanation at once', async () => {
     await localStorageProvider.get().setString('selected_language', 'hindi');
+    // an English app: the screen's own texts stay English while the question starts in Hindi
+    await localStorageProvider.get().setString('app_locale', 'English');
     const hindi = { ...question('q1'), explanation: 'Two it is.', hindi: { text: 'क्या है?', options: ['एक', 'दो', 'तीन', 'चार'], explanation: 'दो ही है।' } };
     show(paths.practice, PracticeQuestionsScreen, practiceArgs, { subject: subject(null), chapter: chapter('a', 1), questions: [hindi, question('q2')] });
     expect(screen.getByText('क्या है?')).toBeInTheDocument();

@@ -12,9 +12,11 @@ import { showSnack } from '@/ui/snack-messenger';
 import { RoundBadge, RoundButton, StudyHeader, StudyPage, StudyTopBar } from './widgets';
 import { useTexts } from '@/ui/use-texts';
 import { subjectsTexts } from './texts';
+import { useShownNames } from '@/ui/catalogue-names';
 
 export function SubjectDetailScreen() {
   const t = useTexts(subjectsTexts);
+  const shown = useShownNames();
   const subject = useRouteExtra<Subject>();
   const nav = useNavigator();
   const chapters = chaptersInDisplayOrder(subject.chapters);
@@ -42,7 +44,7 @@ export function SubjectDetailScreen() {
           </RoundButton>
         }
       />
-      <StudyHeader icon={<SubjectIcon name={subject.icon} />} title={subject.name}>
+      <StudyHeader icon={<SubjectIcon name={subject.icon} />} title={shown.name(subject)}>
         <Typography color="primary" sx={{ fontWeight: 500 }}>
           {t('chapterCount', { count: subject.chapters.length })}
         </Typography>
@@ -69,6 +71,7 @@ const ChapterCard = memo(function ChapterCard({
   onOpen: (chapter: Chapter) => void;
 }) {
   const t = useTexts(subjectsTexts);
+  const shown = useShownNames();
   return (
     <ButtonBase
       onClick={() => onOpen(chapter)}
@@ -86,10 +89,10 @@ const ChapterCard = memo(function ChapterCard({
     >
       <RoundBadge size={36}>{position}</RoundBadge>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{chapter.name}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{shown.name(chapter)}</Typography>
         {chapter.description && (
           <Typography variant="body2" color="text.secondary">
-            {chapter.description}
+            {shown.description(chapter)}
           </Typography>
         )}
         <Typography variant="body2" color="primary" sx={{ mt: 0.5 }}>
