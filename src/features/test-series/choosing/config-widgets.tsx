@@ -50,7 +50,7 @@ export function useTestSize(initialCount: number, initialTime = 1.0) {
       onType: (text) => setCount((c) => typedCount(c, text, maximum)),
     }),
     timeControls: (): StepperProps => ({
-      label: t('timePerQuestion'),
+      label: t('timePerQuestionMinutes'),
       text: time.text,
       inputMode: 'decimal',
       onMinus: () => setTime((t) => lowerTime(t)),

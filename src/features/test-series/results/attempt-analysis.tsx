@@ -132,7 +132,7 @@ function AnalysisCards({
             </Button>
           ))}
       </SectionCard>
-      <SectionCard title={t('timeOnEachQuestion')} icon={<AccessTime color="primary" />}>
+      <SectionCard title={t('timePerQuestion')} icon={<AccessTime color="primary" />}>
         {analysis.timed ? (
           <>
             <Typography variant="body2" sx={{ mb: 1 }}>

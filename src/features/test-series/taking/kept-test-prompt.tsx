@@ -32,6 +32,7 @@ function submitKeptTest(kept: KeptTest): TestAnalyticsArgs {
 /** A paper by its title; a Quick Mock spans the exam's subjects, so it goes by its own name; a Smart Practice test by its subject. */
 function keptTestName(kept: KeptTest): string {
   if (kept.args.paper) return kept.subjectName;
+  if (kept.args.quiz) return testSeriesTexts.t('dailyQuiz');
   return kept.args.isSmartTest ? testSeriesTexts.t('keptSmartPractice', { subject: kept.subjectName }) : testLabel(false);
 }
 

@@ -31,10 +31,10 @@ export function paperCountdowns(start: PaperStart, sections: readonly number[] |
  * changed. A section the clock has closed meanwhile is left for the one running; `onMoved` hears it.
  * Without a stamped start the paper keeps the device's countdowns.
  */
-export function usePaperClock(run: TestRun, clocks: TestClocks, ready: boolean, onMoved: () => void): void {
+export function usePaperClock(run: TestRun, clocks: TestClocks, onMoved: () => void): void {
   useEffect(() => {
     const paper = run.args.paper;
-    if (!ready || !paper) return;
+    if (!paper) return;
     let shown = true;
     const apply = () => {
       const { questions, isLoading, sections, currentQuestionIndex } = testProvider.get().state;
@@ -74,5 +74,5 @@ export function usePaperClock(run: TestRun, clocks: TestClocks, ready: boolean, 
     };
     // the run and the clocks are the screen's own, fixed for its life
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [ready]);
+  }, []);
 }

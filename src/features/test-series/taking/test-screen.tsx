@@ -9,7 +9,6 @@ import { restoreNavigation, useFullScreen } from '../full-screen';
 import { useTexts } from '@/ui/use-texts';
 import { inExamMode, QUICK_TEST_SOURCE, shortTestLabel } from '../test-extras';
 import { testSeriesTexts } from '../texts';
-import { QUIZ_TITLE } from './quiz-test';
 import { NoQuestionsView, TestLayout } from './test-layout';
 import { useTestRun, type TestStart } from './test-run';
 import { useKeptTestSaving } from './use-kept-test-saving';
@@ -69,12 +68,14 @@ function RunningTest({ args, kept }: TestStart) {
   const totalSeconds = args.testDurationMinutes * 60;
   useFullScreen(true);
 
-  // the pieces below hear each other through these, set once all of them exist
+  // The pieces' effects run in this order: the run begins (the test is restored or started), then
+  // the clocks start, the sections fit their countdowns and the keeping listens. They hear each
+  // other through `keep` and `clocks.listen`, set once all of them exist.
   const keep = useRef(() => {});
   const { run, ready } = useTestRun(args, kept, keep);
-  const clocks = useTestClocks(totalSeconds, kept, ready);
-  const sections = useTestSections(state, clocks, totalSeconds, ready, () => keep.current());
-  const saving = useKeptTestSaving(run, clocks, ready);
+  const clocks = useTestClocks(totalSeconds, kept);
+  const sections = useTestSections(state, clocks, totalSeconds, () => keep.current());
+  const saving = useKeptTestSaving(run, clocks);
   keep.current = saving.keep;
   const submit = useTestSubmission(run, clocks);
   clocks.listen({
@@ -105,7 +106,7 @@ function RunningTest({ args, kept }: TestStart) {
   }
   return (
     <TestLayout
-      title={args.paper ? t('fullMock') : args.quiz ? QUIZ_TITLE : shortTestLabel(args.isSmartTest)}
+      title={args.paper ? t('fullMock') : args.quiz ? t('dailyQuiz') : shortTestLabel(args.isSmartTest)}
       state={state}
       clocks={clocks}
       sections={sections.view}

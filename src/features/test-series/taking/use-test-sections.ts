@@ -36,14 +36,12 @@ export function useTestSections(
   state: TestState,
   clocks: TestClocks,
   totalSeconds: number,
-  ready: boolean,
   onMoved: () => void,
 ): { view: TestSectionsView; nextSection: () => void } {
   const countdown = useStore(clocks.shown, (c) => c.countdown);
   const timed = useStore(clocks.shown, (c) => c.timed);
 
   useEffect(() => {
-    if (!ready) return;
     // a kept test has its countdowns already; a new one gets them once its sections are drawn
     let fitted = testProvider.get().state.questions.length > 0 && !testProvider.get().state.isLoading;
     return testProvider.get().store.subscribe((next) => {
@@ -52,7 +50,7 @@ export function useTestSections(
       const seconds = sectionSeconds(next.sections, totalSeconds);
       if (seconds !== null && seconds.length > 1) clocks.runCountdowns(seconds);
     });
-  }, [clocks, ready, totalSeconds]);
+  }, [clocks, totalSeconds]);
 
   const { sections, questions, currentQuestionIndex } = state;
   const place = timed ? countdown : sectionIndexOf(sections, currentQuestionIndex);

@@ -46,14 +46,15 @@ export default function ExamTest({ args, kept }: TestStart) {
   const totalSeconds = args.testDurationMinutes * 60;
   useFullScreen(true);
 
+  // the pieces' effects run in this order, as on the plain screen; the paper's clock comes last
   const keep = useRef(() => {});
   const { run, ready } = useTestRun(args, kept, keep);
-  const clocks = useTestClocks(totalSeconds, kept, ready);
-  const sections = useTestSections(state, clocks, totalSeconds, ready, () => keep.current());
-  const saving = useKeptTestSaving(run, clocks, ready);
+  const clocks = useTestClocks(totalSeconds, kept);
+  const sections = useTestSections(state, clocks, totalSeconds, () => keep.current());
+  const saving = useKeptTestSaving(run, clocks);
   keep.current = saving.keep;
   const submit = useTestSubmission(run, clocks);
-  usePaperClock(run, clocks, ready, () => keep.current());
+  usePaperClock(run, clocks, () => keep.current());
   clocks.listen({
     onSecond: saving.keepIfDue,
     onSectionTimeUp: sections.nextSection,
