@@ -48,10 +48,10 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByRole('navigation', { name: 'मुख्य मेनू' }).getByRole('button', { name: 'होम' }).click();
 
     // study: subject, chapter, notes, questions, practice with an answer checked and a bookmark
-    await page.getByRole('list', { name: 'विषय' }).getByRole('button', { name: new RegExp(escapeRegExp(pick.subjectName)) }).click();
+    await page.getByRole('list', { name: 'विषय' }).getByRole('button', { name: new RegExp(escapeRegExp(pick.subjectNameHi)) }).click();
     await expect(heading('विषय')).toBeVisible();
     await check('subject');
-    await page.getByRole('button', { name: new RegExp(escapeRegExp(pick.chapterName)) }).first().click();
+    await page.getByRole('button', { name: new RegExp(escapeRegExp(pick.chapterNameHi)) }).first().click();
     await expect(heading('अध्याय')).toBeVisible();
     await check('chapter');
     await page.getByRole('button', { name: 'क्विक नोट्स' }).click();
@@ -87,8 +87,8 @@ for (const theme of ['light', 'dark'] as const) {
     await tab('चैट').click();
     await expect(heading('चैट साथी')).toBeVisible();
     await check('chat');
-    await page.getByRole('list', { name: 'विषय' }).getByRole('button', { name: new RegExp(escapeRegExp(pick.subjectName)) }).click();
-    await expect(heading(`चैट - ${pick.subjectName}`)).toBeVisible();
+    await page.getByRole('list', { name: 'विषय' }).getByRole('button', { name: new RegExp(escapeRegExp(pick.subjectNameHi)) }).click();
+    await expect(heading(`चैट - ${pick.subjectNameHi}`)).toBeVisible();
     await expect(page.getByText(/^आज की चैट सीमा: /)).toBeVisible();
     await check('chat-detail');
     await page.getByRole('button', { name: 'बंद करें' }).click();
