@@ -1,20 +1,15 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useSystemBack } from '@/platform/system-back';
 import { readKeptTest } from '@/state/kept-test';
 import { signedInUserId } from '@/state/session-provider';
-import { testProvider, useTestState } from '@/state/test-provider';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
-import { paths, useNavigator, useRouteExtra, type TestArgs } from '@/ui/navigation';
-import { restoreNavigation, useFullScreen } from '../full-screen';
+import { useRouteExtra, type TestArgs } from '@/ui/navigation';
 import { useTexts } from '@/ui/use-texts';
 import { inExamMode, QUICK_TEST_SOURCE, shortTestLabel } from '../test-extras';
 import { testSeriesTexts } from '../texts';
-import { NoQuestionsView, TestLayout } from './test-layout';
-import { useTestRun, type TestStart } from './test-run';
-import { useKeptTestSaving } from './use-kept-test-saving';
-import { useTestClocks } from './use-test-clocks';
-import { useTestSections } from './use-test-sections';
-import { useTestSubmission } from './use-test-submission';
+import { TestLayout } from './test-layout';
+import type { TestStart } from './test-run';
+import { useRunningTest } from './use-running-test';
 
 // the exam hall's screen is a chunk of its own: quick tests and Smart Practice never load it
 const ExamTest = lazy(() => import('./exam/exam-test'));
@@ -60,50 +55,18 @@ export function TestScreen() {
 }
 
 /** The timed test: one question at a time, the countdowns, the question's clock, kept as it goes. */
-function RunningTest({ args, kept }: TestStart) {
-  const nav = useNavigator();
+function RunningTest(start: TestStart) {
+  const { args } = start;
   const t = useTexts(testSeriesTexts);
-  const state = useTestState((s) => s);
   const [endAsked, setEndAsked] = useState(false);
-  const totalSeconds = args.testDurationMinutes * 60;
-  useFullScreen(true);
-
-  // The pieces' effects run in this order: the run begins (the test is restored or started), then
-  // the clocks start, the sections fit their countdowns and the keeping listens. They hear each
-  // other through `keep` and `clocks.listen`, set once all of them exist.
-  const keep = useRef(() => {});
-  const { run, ready } = useTestRun(args, kept, keep);
-  const clocks = useTestClocks(totalSeconds, kept);
-  const sections = useTestSections(state, clocks, totalSeconds, () => keep.current());
-  const saving = useKeptTestSaving(run, clocks);
-  keep.current = saving.keep;
-  const submit = useTestSubmission(run, clocks);
-  clocks.listen({
-    onSecond: saving.keepIfDue,
-    onSectionTimeUp: sections.nextSection,
-    onTimeUp: () => {
-      // a test that never got its questions has nothing to submit
-      const { questions, isLoading } = testProvider.get().state;
-      if (questions.length > 0 || isLoading) submit();
-    },
-  });
+  const { state, clocks, sections, submit, waiting } = useRunningTest(start);
 
   useSystemBack(() => {
     setEndAsked(true);
     return true;
   });
 
-  if (state.isLoading || !ready) return <AppLoadingWidget message={t('preparingTest')} />;
-  if (state.questions.length === 0) {
-    return (
-      <NoQuestionsView
-        onBack={() => {
-          restoreNavigation();
-          nav.go(paths.testSeries);
-        }}
-      />
-    );
-  }
+  if (waiting) return waiting;
   return (
     <TestLayout
       title={args.paper ? t('fullMock') : args.quiz ? t('dailyQuiz') : shortTestLabel(args.isSmartTest)}
