@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { PaperFile } from '../supabase/seed/papers.ts';
 import { seedId } from '../supabase/seed/seed-id.ts';
 import { expect, test } from './fixtures/app.ts';
-import { escapeRegExp, openTestsTab, signedInStudent } from './fixtures/journeys.ts';
+import { escapeRegExp, openTestsTab, signedInStudent, startExam } from './fixtures/journeys.ts';
 
 // the seeded IBPS paper written for its own, whose English part opens with a reading passage
 const papers = JSON.parse(readFileSync(new URL('../supabase/seed/papers/ibps-po.json', import.meta.url), 'utf8')) as PaperFile;
@@ -16,21 +16,21 @@ test('a full mock\'s set question shows its passage above it, and again in the r
   await app.gotoApp('/');
   await openTestsTab(page);
   await page.getByRole('region', { name: 'Full Mocks' }).getByRole('button', { name: new RegExp(`^${escapeRegExp(paper.title)},`) }).click();
-  await page.getByRole('button', { name: 'Start Test' }).click();
+  await startExam(page);
 
   const region = page.getByRole('region', { name: 'Passage' });
-  const counter = page.getByRole('status', { name: 'Question number' });
-  await expect(counter).toHaveText('1/100');
+  await expect(page.getByRole('heading', { name: 'Question No. 1' })).toBeVisible();
   await expect(region).toContainText(firstWords);
   await expect(page.getByText(english.questions[0]!.question)).toBeVisible();
   // the passage stays while its questions follow one another
-  await page.getByRole('button', { name: 'Next Question' }).click();
-  await expect(counter).toHaveText('2/100');
+  await page.getByRole('button', { name: 'Save & Next' }).click();
+  await expect(page.getByRole('heading', { name: 'Question No. 2' })).toBeVisible();
   await expect(region).toContainText(firstWords);
   await expect(page.getByText(english.questions[1]!.question)).toBeVisible();
 
-  await page.getByRole('button', { name: 'End Test' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'End Test' }).click();
+  // the first section is timed: back offers the submission before the last one
+  await app.systemBack();
+  await page.getByRole('dialog', { name: 'Exam Summary' }).getByRole('button', { name: 'Submit' }).click();
   await expect(page).toHaveURL(/\/test-analytics$/);
   await page.getByRole('button', { name: 'See Answers' }).click();
   await expect(page.getByRole('article', { name: 'Question 1', exact: true }).getByRole('region', { name: 'Passage' })).toContainText(firstWords);
