@@ -107,8 +107,8 @@ for (const theme of ['light', 'dark'] as const) {
     await check('tests-quick-mock');
 
     await tab('होम').click();
-    await page.getByRole('list', { name: 'विषय' }).getByRole('button', { name: new RegExp(escapeRegExp(pick.subjectName)) }).click();
-    await page.getByRole('button', { name: new RegExp(escapeRegExp(pick.chapterName)) }).first().click();
+    await page.getByRole('list', { name: 'विषय' }).getByRole('button', { name: new RegExp(escapeRegExp(pick.subjectNameHi)) }).click();
+    await page.getByRole('button', { name: new RegExp(escapeRegExp(pick.chapterNameHi)) }).first().click();
     await page.getByRole('button', { name: 'क्विक टेस्ट' }).click();
     await expect(heading('क्विक टेस्ट')).toBeVisible();
     await page.getByRole('textbox', { name: 'प्रश्नों की संख्या' }).fill('2');
