@@ -100,8 +100,8 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(heading('टेस्ट सीरीज़')).toBeVisible();
     const mocks = page.getByRole('region', { name: 'फ़ुल मॉक' });
     await expect(mocks.getByRole('listitem').first()).toBeVisible();
-    await page.getByRole('list', { name: 'विषय' }).getByRole('listitem', { name: new RegExp(escapeRegExp(pick.subjectName)) }).click();
-    await page.getByRole('checkbox', { name: pick.chapterName, exact: true }).check();
+    await page.getByRole('list', { name: 'विषय' }).getByRole('listitem', { name: new RegExp(escapeRegExp(pick.subjectNameHi)) }).click();
+    await page.getByRole('checkbox', { name: pick.chapterNameHi, exact: true }).check();
     await expect(page.getByRole('button', { name: 'स्मार्ट प्रैक्टिस शुरू करें' })).toBeEnabled();
     await check('tests-smart-practice');
     await page.getByRole('tab', { name: 'क्विक मॉक' }).click();

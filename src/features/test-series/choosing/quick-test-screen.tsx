@@ -7,6 +7,7 @@ import type { Chapter, Subject } from '@/models/catalogue';
 import { examSelectionProvider } from '@/state/exam-selection';
 import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
+import { useShownNames } from '@/ui/catalogue-names';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { useTexts } from '@/ui/use-texts';
 import { testSeriesTexts } from '../texts';
@@ -21,6 +22,7 @@ export function QuickTestScreen() {
   const { subject, chapter } = useRouteExtra<ChapterArgs<Subject, Chapter>>();
   const nav = useNavigator();
   const t = useTexts(testSeriesTexts);
+  const shown = useShownNames();
   const size = useTestSize(Math.min(chapter.questionCount, DEFAULT_QUICK_TEST_COUNT));
 
   const start = () => {
@@ -32,8 +34,8 @@ export function QuickTestScreen() {
       isSmartTest: true,
       testDurationMinutes: testMinutes(time, size.count.count),
       examName: '',
-      subjectName: subject.name,
-      chapterNames: [chapter.name],
+      subjectName: shown.name(subject),
+      chapterNames: [shown.name(chapter)],
       questionCount: size.count.count,
       source: QUICK_TEST_SOURCE,
     };
@@ -49,7 +51,7 @@ export function QuickTestScreen() {
               <SubjectIcon name={subject.icon} />
             </Avatar>
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700 }}>{subject.name}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{shown.name(subject)}</Typography>
               <Typography variant="body2" color="text.secondary">
                 {t('subject')}
               </Typography>
@@ -58,7 +60,7 @@ export function QuickTestScreen() {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <MenuBook sx={(th) => ({ color: th.ekvora.primaryText, mx: 1.5 })} />
             <Box sx={{ minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 600 }}>{chapter.name}</Typography>
+              <Typography sx={{ fontWeight: 600 }}>{shown.name(chapter)}</Typography>
               <Typography variant="body2" color="text.secondary">
                 {t('chapterAvailable', { count: chapter.questionCount })}
               </Typography>

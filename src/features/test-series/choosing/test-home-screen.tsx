@@ -32,6 +32,7 @@ import { useSelectedExam } from '@/state/selected-exam-provider';
 import { useChapterStrengths } from '@/state/smart-practice';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, useRouteExtra, type TestSeriesArgs } from '@/ui/navigation';
+import { useShownNames } from '@/ui/catalogue-names';
 import { SubjectIcon } from '@/ui/subject-icon';
 import { useTexts } from '@/ui/use-texts';
 import { FullMocksCard } from '../papers/full-mocks-card';
@@ -97,6 +98,7 @@ function Message({ text }: { text: string }) {
 function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
   const nav = useNavigator();
   const t = useTexts(testSeriesTexts);
+  const shown = useShownNames();
   const { preSelectSubject, preSelectChapter } = useRouteExtra<TestSeriesArgs<Subject, Chapter>>() ?? {};
   const [isSmartPractice, setIsSmartPractice] = useState(true);
   const smart = useTestSize(0);
@@ -154,8 +156,8 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
       isSmartTest: true,
       testDurationMinutes: testMinutes(time, smart.count.count),
       examName: exam?.name ?? '',
-      subjectName: selectedSubjects.length > 0 ? selectedSubjects.map((s) => s.name).join(', ') : t('selectedSubjects'),
-      chapterNames: selectedChapters.map((c) => c.name),
+      subjectName: selectedSubjects.length > 0 ? selectedSubjects.map(shown.name).join(', ') : t('selectedSubjects'),
+      chapterNames: selectedChapters.map(shown.name),
       questionCount: smart.count.count,
     };
     nav.go(paths.testInstruction, extra);
@@ -173,8 +175,8 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
       isSmartTest: false,
       testDurationMinutes: testMinutes(time, mockCount),
       examName,
-      subjectName: mockSubjects.length > 0 ? mockSubjects.map((s) => s.name).join(', ') : t('allSubjects'),
-      chapterNames: allChapters.map((c) => c.name),
+      subjectName: mockSubjects.length > 0 ? mockSubjects.map(shown.name).join(', ') : t('allSubjects'),
+      chapterNames: allChapters.map(shown.name),
       questionCount: mockCount,
       // an exam's mock is taken as the exam is: in the exam hall's interface
       examMode: true,
@@ -364,6 +366,7 @@ function SelectedNote({ text }: { text: string }) {
 function SubjectGrid({ subjects, selectedIds }: { subjects: readonly Subject[]; selectedIds: readonly string[] }) {
   const narrow = useMediaQuery('(max-width: 359.98px)');
   const t = useTexts(testSeriesTexts);
+  const shown = useShownNames();
   return (
     <Box role="list" aria-label={t('subjects')} sx={{ display: 'grid', gridTemplateColumns: narrow ? 'minmax(0, 1fr)' : 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
       {subjects.map((subject) => {
@@ -373,7 +376,7 @@ function SubjectGrid({ subjects, selectedIds }: { subjects: readonly Subject[]; 
             key={subject.id}
             role="listitem"
             aria-pressed={selected}
-            aria-label={t('subjectChapters', { name: subject.name, count: String(subject.chapters.length) })}
+            aria-label={t('subjectChapters', { name: shown.name(subject), count: String(subject.chapters.length) })}
             onClick={() => examSelectionProvider.get().selectSubject(subject.id)}
             sx={(t) => ({
               position: 'relative',
@@ -393,7 +396,7 @@ function SubjectGrid({ subjects, selectedIds }: { subjects: readonly Subject[]; 
             <SubjectIcon name={subject.icon} />
             <Box sx={{ minWidth: 0, maxWidth: '100%' }}>
               <Typography noWrap sx={{ fontWeight: 600, color: 'inherit' }}>
-                {subject.name}
+                {shown.name(subject)}
               </Typography>
               <Typography variant="body2" color="text.secondary">
                 {t('chapterCount', { count: String(subject.chapters.length) })}
@@ -420,6 +423,7 @@ function ChapterRow({
   onToggle: () => void;
 }) {
   const t = useTexts(testSeriesTexts);
+  const name = useShownNames().name(chapter);
   return (
     <Box
       role="listitem"
@@ -439,11 +443,11 @@ function ChapterRow({
         checked={selected}
         onClick={(e) => e.stopPropagation()}
         onChange={onToggle}
-        slotProps={{ input: { 'aria-label': chapter.name } }}
+        slotProps={{ input: { 'aria-label': name } }}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 500 }}>
-          {chapter.name}
+          {name}
         </Typography>
         <Typography variant="body2" color="text.secondary">
           {t('countQuestions', { count: String(chapter.questionCount) })}
@@ -489,10 +493,11 @@ function QuickMock({
   onStart: () => void;
 }) {
   const t = useTexts(testSeriesTexts);
+  const shown = useShownNames();
   return (
     <>
       <ConfigCard>
-        <Typography sx={{ fontWeight: 700, mb: 1 }}>{exam ? t('mockPreparation', { exam: exam.name }) : t('mockPreparationAnyExam')}</Typography>
+        <Typography sx={{ fontWeight: 700, mb: 1 }}>{exam ? t('mockPreparation', { exam: shown.name(exam) }) : t('mockPreparationAnyExam')}</Typography>
         <Typography color="text.secondary">{t('mockSimulates')}</Typography>
         {total > 0 && (
           <Typography sx={(th) => ({ mt: 1, fontWeight: 600, color: th.ekvora.primaryText })}>{t('availableQuestions', { count: String(total) })}</Typography>
