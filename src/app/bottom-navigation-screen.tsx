@@ -25,7 +25,7 @@ import { appTexts } from '@/app/texts';
 const AppDrawer = lazy(() => import('@/app/app-drawer').then((m) => ({ default: m.AppDrawer })));
 const ExitDialog = lazy(() => import('@/app/exit-dialog').then((m) => ({ default: m.ExitDialog })));
 // only when the app was killed in a test: the test series' code loads for it then
-const KeptTestPrompt = lazy(() => import('@/features/test-series').then((m) => ({ default: m.KeptTestPrompt })));
+const KeptTestPrompt = lazy(() => testSeriesArea().then((m) => ({ default: m.KeptTestPrompt })));
 
 /** The four-tab shell around the tab routes. */
 export function BottomNavigationScreen() {

@@ -151,9 +151,3 @@ export function markAnswers(scheme: MarkingScheme, counts: { right: number; wron
   const percentage = maxMarks > 0 ? Math.min(100, Math.max(0, (marks / maxMarks) * 100)) : 0;
   return { questions, right, wrong, skipped, marks, maxMarks, percentage, passed: percentage >= scheme.passPercent };
 }
-
-/** What a right and a wrong answer are worth and the pass mark: "+2 right · −0.67 wrong · pass 40%". */
-export function schemeSummary(scheme: MarkingScheme): string {
-  const wrong = scheme.marksWrong === 0 ? 'no negative marking' : `−${formatMarks(scheme.marksWrong)} wrong`;
-  return `+${formatMarks(scheme.marksCorrect)} right · ${wrong} · pass ${formatMarks(scheme.passPercent)}%`;
-}

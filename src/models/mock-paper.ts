@@ -146,13 +146,6 @@ export function questionsWithKey(questions: readonly Question[], result: Pick<Mo
   }));
 }
 
-/** "312 of 4,810", Indian digit grouping. */
-export function rankText(rank: MockRank): string | null {
-  if (!rank.ranked || rank.rank === undefined || rank.total === undefined) return null;
-  const group = (n: number) => n.toLocaleString('en-IN');
-  return `${group(rank.rank)} of ${group(rank.total)}`;
-}
-
 /** `test_attempts.test_mode` of a full mock paper's attempt. */
 export const FULL_MOCK_MODE = 'full_mock';
 
@@ -160,17 +153,4 @@ export const FULL_MOCK_MODE = 'full_mock';
 export function paperIdOf(attempt: { readonly testMode: string; readonly testSettings: Readonly<Record<string, unknown>> | null }): string | null {
   const id = attempt.testSettings?.paper_id;
   return attempt.testMode === FULL_MOCK_MODE && typeof id === 'string' && id !== '' ? id : null;
-}
-
-/**
- * What the result and the history say of a rank: a headline and, where the rank needs one, a note;
- * for an attempt not ranked, why not (the screens say it in the language shown).
- */
-export function rankSummary(rank: MockRank, closesAt?: Date): { headline: string; percentile: string | null; note: string | null; unranked?: UnrankedReason } {
-  const place = rankText(rank);
-  if (place === null) return { headline: 'Not ranked', percentile: null, note: null, unranked: rank.reason ?? (rank.late ? 'late' : 'repeat') };
-  const percentile = rank.percentile === undefined ? null : `Percentile ${Math.round(rank.percentile * 100) / 100}`;
-  if (rank.final) return { headline: `Rank ${place}`, percentile, note: null };
-  const until = closesAt ? ` until the paper closes on ${closesAt.toLocaleDateString('en-IN', { day: 'numeric', month: 'short', year: 'numeric' })}` : ' until the paper closes';
-  return { headline: `Rank so far ${place}`, percentile, note: `The paper is still open: your rank can change${until}.` };
 }

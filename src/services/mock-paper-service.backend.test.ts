@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { startDevBackend, type DevBackend } from '../../dev-backend/src/index.ts';
-import { paperSecondsLeft, questionsWithKey, rankText } from '@/models/mock-paper';
+import { paperSecondsLeft, questionsWithKey } from '@/models/mock-paper';
 import { answerLetters, MockPaperService } from '@/services/mock-paper-service';
 import { signedInUser } from '@/test/backend-users';
 
@@ -60,7 +60,7 @@ it('a student lists the exam\'s open papers, takes one without its key, and gets
   const keyed = questionsWithKey(content.questions, result);
   expect(keyed.map((q) => [q.correctAnswer, q.explanation, q.hindi?.explanation])).toEqual([[0, 'Because a2.', 'क्योंकि क2।'], [2, 'Because c1.', undefined]]);
   expect(keyed[1]!.set).toEqual(content.questions[1]!.set);
-  expect(rankText(result.rank!)).toBe('1 of 1');
+  expect(result.rank).toMatchObject({ ranked: true, rank: 1, total: 1 });
   expect(await papers.submit(PAPER, attempt, ['A', 'A'], token)).toEqual(result);
 
   // others' scores count once the fold has run (every second; at once here)
@@ -71,7 +71,7 @@ it('a student lists the exam\'s open papers, takes one without its key, and gets
   const rivalAttempt = randomUUID();
   await rival.startAttempt(PAPER, rivalAttempt);
   const rivalResult = await rival.submit(PAPER, rivalAttempt, ['A', 'C'], rivalToken);
-  expect(rankText(rivalResult.rank!)).toBe('1 of 2');
+  expect(rivalResult.rank).toMatchObject({ ranked: true, rank: 1, total: 2 });
   await backend.db.admin((tx) => tx.query('select private.fold_paper_scores()'));
   expect(await papers.rank(attempt)).toMatchObject({ rank: 2, total: 2, percentile: 50, final: false });
   expect(await rival.rank(attempt)).toBeNull();

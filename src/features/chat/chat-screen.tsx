@@ -38,6 +38,7 @@ import { composerLine, useTutorUsage } from './use-tutor-usage';
 import { useTexts } from '@/ui/use-texts';
 import { chatTexts } from './texts';
 import { uiTexts } from '@/ui/texts';
+import { useShownNames } from '@/ui/catalogue-names';
 
 const screenLog = logger('ChatScreen');
 const usageLog = logger('UsageTracking');
@@ -292,6 +293,7 @@ function Centered({ children }: { children: ReactNode }) {
 
 function SubjectChoice({ subjects, onSelect }: { subjects: readonly Subject[]; onSelect: (subject: Subject) => void }) {
   const t = useTexts(chatTexts);
+  const names = useShownNames();
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
       <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
@@ -326,7 +328,7 @@ function SubjectChoice({ subjects, onSelect }: { subjects: readonly Subject[]; o
                 <Typography
                   sx={{ fontWeight: 600, textAlign: 'center', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
                 >
-                  {s.name}
+                  {names.name(s)}
                 </Typography>
                 <Typography variant="caption" color="text.secondary">
                   {t('chapterCount', { count: s.chapters.length })}

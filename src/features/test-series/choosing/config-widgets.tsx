@@ -7,7 +7,8 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
-import { countText } from '@/core/utils';
+import { useTexts } from '@/ui/use-texts';
+import { testSeriesTexts } from '../texts';
 import {
   checkedTime,
   countField,
@@ -25,6 +26,7 @@ import {
 
 /** The count and time of one kind of test, with the field rules; `maximum` is read when a rule runs. */
 export function useTestSize(initialCount: number, initialTime = 1.0) {
+  const t = useTexts(testSeriesTexts);
   const [count, setCount] = useState<CountField>(() => countField(initialCount));
   const [time, setTime] = useState<TimeField>(() => timeField(initialTime));
   return {
@@ -40,7 +42,7 @@ export function useTestSize(initialCount: number, initialTime = 1.0) {
       return checked.time;
     },
     countControls: (maximum: number): StepperProps => ({
-      label: 'Number of Questions',
+      label: t('numberOfQuestions'),
       text: count.text,
       inputMode: 'numeric',
       onMinus: () => setCount((c) => lowerCount(c)),
@@ -48,7 +50,7 @@ export function useTestSize(initialCount: number, initialTime = 1.0) {
       onType: (text) => setCount((c) => typedCount(c, text, maximum)),
     }),
     timeControls: (): StepperProps => ({
-      label: 'Time per Question (minutes)',
+      label: t('timePerQuestionMinutes'),
       text: time.text,
       inputMode: 'decimal',
       onMinus: () => setTime((t) => lowerTime(t)),
@@ -73,11 +75,12 @@ interface StepperProps {
 
 /** Minus button, field, plus button, with the field's label above. */
 function Stepper({ label, text, inputMode, onMinus, onPlus, onType, onBlur }: StepperProps) {
+  const t = useTexts(testSeriesTexts);
   return (
     <Box>
       <Typography sx={{ fontWeight: 600, mb: 1 }}>{label}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <StepButton label={`Fewer: ${label}`} onClick={onMinus}>
+        <StepButton label={t('fewer', { label })} onClick={onMinus}>
           <Remove />
         </StepButton>
         <InputBase
@@ -96,7 +99,7 @@ function Stepper({ label, text, inputMode, onMinus, onPlus, onType, onBlur }: St
             '&.Mui-focused': { borderColor: t.ekvora.primaryText, borderWidth: 2 },
           })}
         />
-        <StepButton label={`More: ${label}`} onClick={onPlus}>
+        <StepButton label={t('more', { label })} onClick={onPlus}>
           <Add />
         </StepButton>
       </Box>
@@ -125,22 +128,23 @@ function StepButton({ label, onClick, children }: { label: string; onClick: () =
 
 /** The count and time steppers with their hints, as both configuration screens show them. */
 export function TestSizeFields({ size, maximum }: { size: TestSize; maximum: number }) {
+  const t = useTexts(testSeriesTexts);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Box>
         <Stepper {...size.countControls(maximum)} />
         <Typography variant="body2" color="text.secondary" sx={{ mt: 0.75 }}>
-          Max: {countText(maximum, 'question')}
+          {t('maxQuestions', { count: maximum })}
         </Typography>
       </Box>
       <Box>
         <Stepper {...size.timeControls()} />
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 0.75 }}>
           <Typography variant="body2" color="text.secondary">
-            Total test time: {countText(size.minutes, 'minute')}
+            {t('totalTestTime', { count: size.minutes })}
           </Typography>
           <Typography variant="body2" color="text.secondary">
-            (0.1 - 30 min)
+            {t('timeRange')}
           </Typography>
         </Box>
       </Box>
@@ -209,12 +213,10 @@ export function Figures({ items }: { items: readonly (readonly [string, number])
   );
 }
 
-export const COUNT_NEEDED = 'Enter the number of questions to start.';
-
 /** Why a test of `count` questions out of `maximum` cannot start (`empty`: there is nothing to draw), or null. */
 export function startBlocker(count: number, maximum: number, empty: string): string | null {
   if (maximum < 1) return empty;
-  return count < 1 ? COUNT_NEEDED : null;
+  return count < 1 ? testSeriesTexts.t('countNeeded') : null;
 }
 
 /** The full-width start button of a configuration screen; with a `blocker` it is off, and says why above it. */
@@ -229,10 +231,11 @@ export function StartButton({
   blocker?: string | null;
   onClick: () => void;
 }) {
+  const t = useTexts(testSeriesTexts);
   return (
     <>
       {blocker !== null && (
-        <Typography role="status" aria-label="Why the test cannot start" color="text.secondary" sx={{ textAlign: 'center', mb: 1.5 }}>
+        <Typography role="status" aria-label={t('whyCannotStart')} color="text.secondary" sx={{ textAlign: 'center', mb: 1.5 }}>
           {blocker}
         </Typography>
       )}
@@ -273,6 +276,7 @@ export function CustomizeAndStart({
   blocker?: string | null;
   onStart: () => void;
 }) {
+  const t = useTexts(testSeriesTexts);
   return (
     <>
       <ConfigCard title={title}>
@@ -281,8 +285,8 @@ export function CustomizeAndStart({
       <ConfigCard>
         <Figures
           items={[
-            ['Questions', size.count.count],
-            ['Minutes', size.minutes],
+            [t('questions'), size.count.count],
+            [t('minutes'), size.minutes],
           ]}
         />
         <StartButton label={startLabel} icon={startIcon} blocker={blocker ?? startBlocker(size.count.count, maximum, empty)} onClick={onStart} />

@@ -8,10 +8,11 @@ import { examSelectionProvider } from '@/state/exam-selection';
 import { paths, useNavigator, useRouteExtra, type ChapterArgs } from '@/ui/navigation';
 import { ScreenScaffold } from '@/ui/screen-scaffold';
 import { SubjectIcon } from '@/ui/subject-icon';
+import { useTexts } from '@/ui/use-texts';
+import { testSeriesTexts } from '../texts';
 import { ConfigCard, CustomizeAndStart, useTestSize } from './config-widgets';
 import { QUICK_TEST_SOURCE, type TestInstructionExtra } from '../test-extras';
 import { testMinutes } from './test-config-rules';
-import { countText } from '@/core/utils';
 
 const DEFAULT_QUICK_TEST_COUNT = 10;
 
@@ -19,6 +20,7 @@ const DEFAULT_QUICK_TEST_COUNT = 10;
 export function QuickTestScreen() {
   const { subject, chapter } = useRouteExtra<ChapterArgs<Subject, Chapter>>();
   const nav = useNavigator();
+  const t = useTexts(testSeriesTexts);
   const size = useTestSize(Math.min(chapter.questionCount, DEFAULT_QUICK_TEST_COUNT));
 
   const start = () => {
@@ -39,37 +41,37 @@ export function QuickTestScreen() {
   };
 
   return (
-    <ScreenScaffold title={<Box sx={{ textAlign: 'center', pr: 6 }}>Quick Test</Box>} onBack={nav.pop}>
+    <ScreenScaffold title={<Box sx={{ textAlign: 'center', pr: 6 }}>{t('quickTest')}</Box>} onBack={nav.pop}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <ConfigCard title="Quick Test for:">
+        <ConfigCard title={t('quickTestFor')}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 2 }}>
-            <Avatar sx={(t) => ({ bgcolor: t.palette.primary.main, color: '#fff', width: 48, height: 48 })}>
+            <Avatar sx={(th) => ({ bgcolor: th.palette.primary.main, color: '#fff', width: 48, height: 48 })}>
               <SubjectIcon name={subject.icon} />
             </Avatar>
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }}>{subject.name}</Typography>
               <Typography variant="body2" color="text.secondary">
-                Subject
+                {t('subject')}
               </Typography>
             </Box>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <MenuBook sx={(t) => ({ color: t.ekvora.primaryText, mx: 1.5 })} />
+            <MenuBook sx={(th) => ({ color: th.ekvora.primaryText, mx: 1.5 })} />
             <Box sx={{ minWidth: 0 }}>
               <Typography sx={{ fontWeight: 600 }}>{chapter.name}</Typography>
               <Typography variant="body2" color="text.secondary">
-                Chapter • {countText(chapter.questionCount, 'question')} available
+                {t('chapterAvailable', { count: chapter.questionCount })}
               </Typography>
             </Box>
           </Box>
         </ConfigCard>
         <CustomizeAndStart
-          title="Customize Test"
+          title={t('customizeTest')}
           size={size}
           maximum={chapter.questionCount}
-          startLabel="Start Quick Test"
+          startLabel={t('startQuickTest')}
           startIcon={<TimerOutlined />}
-          empty="This chapter has no questions yet."
+          empty={t('chapterHasNoQuestions')}
           onStart={start}
         />
       </Box>

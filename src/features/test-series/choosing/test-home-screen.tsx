@@ -14,7 +14,7 @@ import PlayArrow from '@mui/icons-material/PlayArrow';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import { AppTheme } from '@/core/theme/app-theme';
 import type { Chapter, Exam, Subject } from '@/models/catalogue';
-import { examScheme, formatMarks, isDefaultScheme, schemeSummary } from '@/models/marking';
+import { examScheme, formatMarks, isDefaultScheme } from '@/models/marking';
 import type { ChapterStrength } from '@/models/smart-practice';
 import { quickMockLimit, quickMockSections, quickMockSubjects } from '@/models/test-sections';
 import { useSystemBack } from '@/platform/system-back';
@@ -33,11 +33,14 @@ import { useChapterStrengths } from '@/state/smart-practice';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, useRouteExtra, type TestSeriesArgs } from '@/ui/navigation';
 import { SubjectIcon } from '@/ui/subject-icon';
+import { useTexts } from '@/ui/use-texts';
 import { FullMocksCard } from '../papers/full-mocks-card';
 import { ChapterStrengthBadge } from './chapter-strength-badge';
 import { ConfigCard, CustomizeAndStart, Figures, StartButton, startBlocker, TestSizeFields, useTestSize, type TestSize } from './config-widgets';
 import { roundHalfAwayFromZero, testMinutes } from './test-config-rules';
+import { schemeSummary } from '../scheme-summary';
 import type { TestInstructionExtra } from '../test-extras';
+import { testSeriesTexts } from '../texts';
 
 const QUICK_MOCK_DEFAULT_COUNT = 20;
 
@@ -52,11 +55,12 @@ export function TestHomeScreen() {
   const exams = useExams();
   useSelectedExam();
   const selection = useExamSelection((s) => s);
+  const t = useTexts(testSeriesTexts);
 
   let body: ReactNode;
-  if (exams.isPending) body = <AppLoadingWidget message="Loading test series..." />;
-  else if (exams.isError) body = <Message text="Failed to load exams" />;
-  else if (selection.isLoading) body = <AppLoadingWidget message="Preparing test configuration..." />;
+  if (exams.isPending) body = <AppLoadingWidget message={t('loadingTestSeries')} />;
+  else if (exams.isError) body = <Message text={t('examsLoadFailed')} />;
+  else if (selection.isLoading) body = <AppLoadingWidget message={t('preparingConfiguration')} />;
   else body = <TestConfiguration selection={selection} />;
 
   const nav = useNavigator();
@@ -71,7 +75,7 @@ export function TestHomeScreen() {
       <AppBar position="static">
         <Toolbar>
           <Typography component="h1" sx={{ ...AppTheme.appBarTitle, flexGrow: 1, textAlign: 'center' }}>
-            Test Series
+            {t('testSeries')}
           </Typography>
         </Toolbar>
       </AppBar>
@@ -92,6 +96,7 @@ function Message({ text }: { text: string }) {
 
 function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
   const nav = useNavigator();
+  const t = useTexts(testSeriesTexts);
   const { preSelectSubject, preSelectChapter } = useRouteExtra<TestSeriesArgs<Subject, Chapter>>() ?? {};
   const [isSmartPractice, setIsSmartPractice] = useState(true);
   const smart = useTestSize(0);
@@ -149,13 +154,14 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
       isSmartTest: true,
       testDurationMinutes: testMinutes(time, smart.count.count),
       examName: exam?.name ?? '',
-      subjectName: selectedSubjects.length > 0 ? selectedSubjects.map((s) => s.name).join(', ') : 'Selected Subjects',
+      subjectName: selectedSubjects.length > 0 ? selectedSubjects.map((s) => s.name).join(', ') : t('selectedSubjects'),
       chapterNames: selectedChapters.map((c) => c.name),
       questionCount: smart.count.count,
     };
     nav.go(paths.testInstruction, extra);
   };
 
+  // what the arguments carry; the screen's texts say it in the language shown
   const examName = exam?.name ?? 'your exam';
   const startQuickMock = () => {
     const time = quickMock.checkTime();
@@ -167,7 +173,7 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
       isSmartTest: false,
       testDurationMinutes: testMinutes(time, mockCount),
       examName,
-      subjectName: mockSubjects.length > 0 ? mockSubjects.map((s) => s.name).join(', ') : 'All Subjects',
+      subjectName: mockSubjects.length > 0 ? mockSubjects.map((s) => s.name).join(', ') : t('allSubjects'),
       chapterNames: allChapters.map((c) => c.name),
       questionCount: mockCount,
     };
@@ -180,10 +186,10 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
       <KindSelector isSmartPractice={isSmartPractice} onChange={setIsSmartPractice} />
       <Box sx={(t) => ({ p: 2.5, borderRadius: '16px', color: '#fff', bgcolor: t.palette.primary.main })}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, color: 'inherit' }}>
-          {isSmartPractice ? 'Personalized Practice' : 'Quick Mock Test'}
+          {isSmartPractice ? t('personalizedPractice') : t('quickMockTest')}
         </Typography>
         <Typography sx={{ color: alpha('#fff', 0.9), mt: 0.5 }}>
-          {isSmartPractice ? 'Generate a test focused on your weak areas' : 'Take a randomized test from the full syllabus'}
+          {isSmartPractice ? t('personalizedPracticeHint') : t('quickMockHint')}
         </Typography>
       </Box>
       {isSmartPractice ? (
@@ -199,10 +205,9 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
       ) : (
         <QuickMock
           exam={exam}
-          examName={examName}
           total={total}
           size={quickMock}
-          blocker={selection.selectedExamId === null ? 'Choose your exam in your profile to start.' : null}
+          blocker={selection.selectedExamId === null ? t('chooseExamToStart') : null}
           onStart={startQuickMock}
         />
       )}
@@ -211,6 +216,7 @@ function TestConfiguration({ selection }: { selection: ExamSelectionState }) {
 }
 
 function KindSelector({ isSmartPractice, onChange }: { isSmartPractice: boolean; onChange: (smart: boolean) => void }) {
+  const t = useTexts(testSeriesTexts);
   const segment = (smart: boolean, label: string, icon: ReactNode) => {
     const selected = smart === isSmartPractice;
     return (
@@ -236,9 +242,9 @@ function KindSelector({ isSmartPractice, onChange }: { isSmartPractice: boolean;
     );
   };
   return (
-    <Box role="tablist" aria-label="Test type" sx={(t) => ({ display: 'flex', p: 0.5, borderRadius: '16px', bgcolor: t.palette.background.paper, boxShadow: 1 })}>
-      {segment(true, 'Smart Practice', <AutoAwesome fontSize="small" />)}
-      {segment(false, 'Quick Mock', <TimerOutlined fontSize="small" />)}
+    <Box role="tablist" aria-label={t('testType')} sx={(t) => ({ display: 'flex', p: 0.5, borderRadius: '16px', bgcolor: t.palette.background.paper, boxShadow: 1 })}>
+      {segment(true, t('smartPractice'), <AutoAwesome fontSize="small" />)}
+      {segment(false, t('quickMock'), <TimerOutlined fontSize="small" />)}
     </Box>
   );
 }
@@ -263,40 +269,41 @@ function SmartPractice({
   const subjectCount = selection.selectedSubjectIds.length;
   const chapterCount = selection.selectedChapterIds.length;
   const strengths = useChapterStrengths(chapters.map((c) => c.id));
+  const t = useTexts(testSeriesTexts);
   return (
     <>
       <ConfigCard
         step="1"
-        title="Select Subject"
-        note={subjectCount >= 1 && <SelectedNote text={`${subjectCount} selected`} />}
+        title={t('selectSubject')}
+        note={subjectCount >= 1 && <SelectedNote text={t('selectedCount', { count: String(subjectCount) })} />}
       >
         {selection.isLoading ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <AppLoadingWidget size={24} />
-            <Typography>Loading subjects...</Typography>
+            <Typography>{t('loadingSubjects')}</Typography>
           </Box>
         ) : selection.selectedExamId === null ? (
-          <Typography color="text.secondary">No exam selected. Please select an exam in your profile preferences.</Typography>
+          <Typography color="text.secondary">{t('noExamSelected')}</Typography>
         ) : subjects.length > 0 ? (
           <SubjectGrid subjects={subjects} selectedIds={selection.selectedSubjectIds} />
         ) : (
           <Box>
             <Typography color="text.secondary" sx={{ mb: 1.5 }}>
-              No subjects available for your selected exam. Please try a different exam.
+              {t('noSubjects')}
             </Typography>
             <Button variant="contained" onClick={onChangeExam}>
-              Change Exam
+              {t('changeExam')}
             </Button>
           </Box>
         )}
       </ConfigCard>
 
       {subjectCount >= 1 && (
-        <ConfigCard step="2" title="Select Chapters">
+        <ConfigCard step="2" title={t('selectChapters')}>
           {chapters.length === 0 ? (
-            <Typography color="text.secondary">No chapters available for this subject</Typography>
+            <Typography color="text.secondary">{t('noChapters')}</Typography>
           ) : (
-            <Box role="list" aria-label="Chapters">
+            <Box role="list" aria-label={t('chapters')}>
               {chapters.map((chapter) => (
                 <ChapterRow
                   key={chapter.id}
@@ -312,7 +319,7 @@ function SmartPractice({
       )}
 
       {chapterCount >= 1 && (
-        <ConfigCard step="3" title="Customize Test">
+        <ConfigCard step="3" title={t('customizeTest')}>
           <TestSizeFields size={size} maximum={smartMaximum(selection)} />
         </ConfigCard>
       )}
@@ -322,19 +329,19 @@ function SmartPractice({
           {chapterCount >= 1 && (
             <Figures
               items={[
-                ['Chapters Selected', chapterCount],
-                ['Questions', size.count.count],
-                ['Minutes', size.minutes],
+                [t('chaptersSelected'), chapterCount],
+                [t('questions'), size.count.count],
+                [t('minutes'), size.minutes],
               ]}
             />
           )}
           <StartButton
-            label="Start Smart Practice"
+            label={t('startSmartPractice')}
             icon={<AutoAwesome />}
             blocker={
               chapterCount < 1
-                ? 'Select at least one chapter to start.'
-                : startBlocker(size.count.count, smartMaximum(selection), 'The chosen chapters have no questions yet.')
+                ? t('selectChapterToStart')
+                : startBlocker(size.count.count, smartMaximum(selection), t('chaptersHaveNoQuestions'))
             }
             onClick={onStart}
           />
@@ -354,8 +361,9 @@ function SelectedNote({ text }: { text: string }) {
 
 function SubjectGrid({ subjects, selectedIds }: { subjects: readonly Subject[]; selectedIds: readonly string[] }) {
   const narrow = useMediaQuery('(max-width: 359.98px)');
+  const t = useTexts(testSeriesTexts);
   return (
-    <Box role="list" aria-label="Subjects" sx={{ display: 'grid', gridTemplateColumns: narrow ? 'minmax(0, 1fr)' : 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
+    <Box role="list" aria-label={t('subjects')} sx={{ display: 'grid', gridTemplateColumns: narrow ? 'minmax(0, 1fr)' : 'repeat(2, minmax(0, 1fr))', gap: 1.5 }}>
       {subjects.map((subject) => {
         const selected = selectedIds.includes(subject.id);
         return (
@@ -363,7 +371,7 @@ function SubjectGrid({ subjects, selectedIds }: { subjects: readonly Subject[]; 
             key={subject.id}
             role="listitem"
             aria-pressed={selected}
-            aria-label={`${subject.name}, ${subject.chapters.length} chapters`}
+            aria-label={t('subjectChapters', { name: subject.name, count: String(subject.chapters.length) })}
             onClick={() => examSelectionProvider.get().selectSubject(subject.id)}
             sx={(t) => ({
               position: 'relative',
@@ -386,7 +394,7 @@ function SubjectGrid({ subjects, selectedIds }: { subjects: readonly Subject[]; 
                 {subject.name}
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                {subject.chapters.length} chapters
+                {t('chapterCount', { count: String(subject.chapters.length) })}
               </Typography>
             </Box>
             {selected && <CheckCircle fontSize="small" sx={{ position: 'absolute', top: 6, right: 6 }} />}
@@ -409,6 +417,7 @@ function ChapterRow({
   strength: ChapterStrength | null | undefined;
   onToggle: () => void;
 }) {
+  const t = useTexts(testSeriesTexts);
   return (
     <Box
       role="listitem"
@@ -435,7 +444,7 @@ function ChapterRow({
           {chapter.name}
         </Typography>
         <Typography variant="body2" color="text.secondary">
-          {chapter.questionCount} questions
+          {t('countQuestions', { count: String(chapter.questionCount) })}
         </Typography>
       </Box>
       {strength !== null && <ChapterStrengthBadge strength={strength} />}
@@ -448,13 +457,16 @@ function ChapterRow({
 function ExamPattern({ exam }: { exam: Exam | null }) {
   const scheme = examScheme(exam);
   const sections = quickMockSections(exam);
+  const t = useTexts(testSeriesTexts);
   if (isDefaultScheme(scheme) && sections === null) return null;
   return (
-    <Box aria-label="Exam pattern" sx={{ mt: 1.5 }}>
-      {!isDefaultScheme(scheme) && <Typography variant="body2">{`Marking: ${schemeSummary(scheme)}`}</Typography>}
+    <Box aria-label={t('examPattern')} sx={{ mt: 1.5 }}>
+      {!isDefaultScheme(scheme) && <Typography variant="body2">{t('markingLine', { scheme: schemeSummary(scheme) })}</Typography>}
       {sections?.map((s, i) => (
         <Typography key={s.name} variant="body2" color="text.secondary">
-          {`${i + 1}. ${s.name}${s.minutes === null ? '' : ` · timed on its own (${formatMarks(s.minutes)} min in the paper)`}`}
+          {s.minutes === null
+            ? t('patternSection', { number: String(i + 1), name: s.name })
+            : t('patternTimedSection', { number: String(i + 1), name: s.name, minutes: formatMarks(s.minutes) })}
         </Typography>
       ))}
     </Box>
@@ -463,38 +475,35 @@ function ExamPattern({ exam }: { exam: Exam | null }) {
 
 function QuickMock({
   exam,
-  examName,
   total,
   size,
   blocker,
   onStart,
 }: {
   exam: Exam | null;
-  examName: string;
   total: number;
   size: TestSize;
   blocker: string | null;
   onStart: () => void;
 }) {
+  const t = useTexts(testSeriesTexts);
   return (
     <>
       <ConfigCard>
-        <Typography sx={{ fontWeight: 700, mb: 1 }}>This will be your {examName} mock preparation</Typography>
-        <Typography color="text.secondary">
-          This mock test will simulate an exam environment with questions from all subjects and chapters.
-        </Typography>
+        <Typography sx={{ fontWeight: 700, mb: 1 }}>{exam ? t('mockPreparation', { exam: exam.name }) : t('mockPreparationAnyExam')}</Typography>
+        <Typography color="text.secondary">{t('mockSimulates')}</Typography>
         {total > 0 && (
-          <Typography sx={(t) => ({ mt: 1, fontWeight: 600, color: t.ekvora.primaryText })}>Available questions: {total}</Typography>
+          <Typography sx={(th) => ({ mt: 1, fontWeight: 600, color: th.ekvora.primaryText })}>{t('availableQuestions', { count: String(total) })}</Typography>
         )}
         <ExamPattern exam={exam} />
       </ConfigCard>
       <CustomizeAndStart
-        title="Customize Mock Test"
+        title={t('customizeMockTest')}
         size={size}
         maximum={total}
-        startLabel="Start Quick Mock"
+        startLabel={t('startQuickMock')}
         startIcon={<PlayArrow />}
-        empty="This exam has no questions yet."
+        empty={t('examHasNoQuestions')}
         blocker={blocker}
         onStart={onStart}
       />

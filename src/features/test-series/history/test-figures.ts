@@ -1,12 +1,15 @@
 import { format } from 'date-fns';
 import { FULL_MOCK_MODE } from '@/models/mock-paper';
 import { attemptFigures, type TestAttempt } from '@/models/test-attempt';
+import { formatDate } from '@/ui/dates';
+import { testSeriesTexts } from '../texts';
 
 /** The figures of the test result and history, all computed on the device. */
 
 export function testTitle(testMode: string, testName = ''): string {
-  if (testMode === FULL_MOCK_MODE) return testName || 'Full Mock';
-  return testMode === 'smart_practice' ? 'Smart Practice Test' : 'Quick Mock Test';
+  // a paper goes by its own title, as stored
+  if (testMode === FULL_MOCK_MODE) return testName || testSeriesTexts.t('fullMock');
+  return testSeriesTexts.t(testMode === 'smart_practice' ? 'smartPracticeTest' : 'quickMockTest');
 }
 
 export const SCORE_COLOURS = { green: '#4CAF50', lightGreen: '#8BC34A', orange: '#FF9800', red: '#F44336' } as const;
@@ -34,9 +37,9 @@ export function timeSpentText(start: Date, end: Date): string {
   return _formatDuration(Math.floor((end.getTime() - start.getTime()) / 1000));
 }
 
-/** "MMM dd, yyyy" and "hh:mm a" of the start. */
+/** The start's date ("MMM dd, yyyy" in English) and time ("hh:mm a"). */
 export function startedText(attempt: TestAttempt): { date: string; time: string } {
-  return { date: format(attempt.startedAt, 'MMM dd, yyyy'), time: format(attempt.startedAt, 'hh:mm a') };
+  return { date: formatDate(attempt.startedAt, 'date'), time: formatDate(attempt.startedAt, 'time') };
 }
 
 export interface Overview {

@@ -26,9 +26,11 @@ import { attemptFigures, type TestAttempt } from '@/models/test-attempt';
 import { resendKeptTestAttempts, useUserTestAttempts } from '@/state/test-history';
 import { paths, useNavigator } from '@/ui/navigation';
 import { Pill } from '@/ui/pill';
+import { useTexts } from '@/ui/use-texts';
 import { Centered } from '../centered';
 import { PaperRank } from '../papers/paper-rank';
 import { SectionCard } from '../section-card';
+import { testSeriesTexts } from '../texts';
 import {
   _formatDuration,
   attemptAccuracy,
@@ -52,6 +54,7 @@ const RECENT_TESTS = 3;
 
 export function TestHistoryScreen() {
   const attempts = useUserTestAttempts();
+  const t = useTexts(testSeriesTexts);
 
   // Completions kept on the device go out whenever the student looks at their history.
   useEffect(() => {
@@ -61,14 +64,14 @@ export function TestHistoryScreen() {
   if (attempts.isPending) {
     return (
       <Centered>
-        <CircularProgress aria-label="Loading test history" />
+        <CircularProgress aria-label={t('loadingTestHistory')} />
       </Centered>
     );
   }
   if (attempts.isError) {
     return (
       <Centered>
-        {`Error loading test history: ${errorText(attempts.error)}`}
+        {t('historyLoadFailed', { error: errorText(attempts.error) })}
       </Centered>
     );
   }
@@ -78,17 +81,18 @@ export function TestHistoryScreen() {
 
 function EmptyHistory() {
   const nav = useNavigator();
+  const t = useTexts(testSeriesTexts);
   return (
     <Centered>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, p: 4, textAlign: 'center' }}>
         <History sx={{ fontSize: 72, color: 'text.disabled' }} />
         <Typography component="h1" variant="h6" sx={{ fontWeight: 600 }}>
-          No Test History
+          {t('noTestHistory')}
         </Typography>
-        <Typography color="text.secondary">Complete your first test to see your progress</Typography>
+        <Typography color="text.secondary">{t('firstTestHint')}</Typography>
         {/* opened without a page below it (a link), there is nothing to close back to: go to the tests */}
         <Button variant="contained" startIcon={<PlayArrow />} onClick={() => (nav.canPop() ? nav.pop() : nav.go(paths.testSeries))} sx={{ mt: 1 }}>
-          Take a Test
+          {t('takeATest')}
         </Button>
       </Box>
     </Centered>
@@ -97,6 +101,7 @@ function EmptyHistory() {
 
 function HistoryTabs({ attempts }: { attempts: readonly TestAttempt[] }) {
   const nav = useNavigator();
+  const t = useTexts(testSeriesTexts);
   const [tab, setTab] = useState(0);
   const pages = useRef<HTMLDivElement>(null);
   // the page a tab is scrolling to; the scroll events on the way there do not move the tab
@@ -129,17 +134,17 @@ function HistoryTabs({ attempts }: { attempts: readonly TestAttempt[] }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <Box component="header" sx={{ bgcolor: 'background.paper', boxShadow: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', px: 1, pt: 1 }}>
-          <IconButton aria-label="Back" onClick={() => nav.go(paths.profile)}>
+          <IconButton aria-label={t('back')} onClick={() => nav.go(paths.profile)}>
             <ArrowBack />
           </IconButton>
           <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 600, mr: 5 }}>
-            Test History
+            {t('testHistory')}
           </Typography>
         </Box>
         <Tabs value={tab} onChange={(_, value: number) => showTab(value)} variant="fullWidth" textColor="primary" indicatorColor="primary"
           sx={{ '& .MuiTab-root:not(.Mui-selected)': { color: 'text.secondary' } }}>
-          <Tab label="Summary" id="history-tab-0" aria-controls="history-page-0" />
-          <Tab label="Detailed Analysis" id="history-tab-1" aria-controls="history-page-1" />
+          <Tab label={t('summary')} id="history-tab-0" aria-controls="history-page-0" />
+          <Tab label={t('detailedAnalysis')} id="history-tab-1" aria-controls="history-page-1" />
         </Tabs>
       </Box>
       <Box
@@ -148,19 +153,21 @@ function HistoryTabs({ attempts }: { attempts: readonly TestAttempt[] }) {
         onScrollEnd={onPagesScrollEnd}
         sx={{ flex: 1, minHeight: 0, display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
       >
-        <TabPage index={0}>
+        <TabPage index={0} shown={tab === 0}>
           <SummaryTab attempts={attempts} onOpen={openReview} onViewAll={() => showTab(1)} />
         </TabPage>
-        <DetailedTab attempts={attempts} onOpen={openReview} />
+        <DetailedTab attempts={attempts} onOpen={openReview} shown={tab === 1} />
       </Box>
     </Box>
   );
 }
 
-function TabPage({ index, children, ref }: { index: number; children: ReactNode; ref?: Ref<HTMLDivElement> }) {
+// the page beside the one shown waits outside the window, out of reach until its tab is chosen or swiped to
+function TabPage({ index, shown, children, ref }: { index: number; shown: boolean; children: ReactNode; ref?: Ref<HTMLDivElement> }) {
   return (
     <Box
       ref={ref}
+      inert={!shown}
       role="tabpanel"
       id={`history-page-${index}`}
       aria-labelledby={`history-tab-${index}`}
@@ -173,21 +180,22 @@ function TabPage({ index, children, ref }: { index: number; children: ReactNode;
 
 function SummaryTab({ attempts, onOpen, onViewAll }: { attempts: readonly TestAttempt[]; onOpen: (a: TestAttempt) => void; onViewAll: () => void }) {
   const theme = useTheme();
+  const t = useTexts(testSeriesTexts);
   const figures = overview(attempts);
   const accuracyColour = figures.accuracy >= GOOD_ACCURACY ? SCORE_COLOURS.green : SCORE_COLOURS.red;
   return (
     <>
-      <SectionCard title="Test Overview">
+      <SectionCard title={t('testOverview')}>
         <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
-          <OverviewFigure icon={<Assignment />} colour={theme.ekvora.primaryText} value={String(figures.testsTaken)} caption="Tests Taken" />
-          <OverviewFigure icon={<QuestionAnswer />} colour={SCORE_COLOURS.orange} value={String(figures.questions)} caption="Questions" />
-          <OverviewFigure icon={<Analytics />} colour={accuracyColour} value={`${figures.accuracy.toFixed(1)}%`} caption="Accuracy" />
+          <OverviewFigure icon={<Assignment />} colour={theme.ekvora.primaryText} value={String(figures.testsTaken)} caption={t('testsTaken')} />
+          <OverviewFigure icon={<QuestionAnswer />} colour={SCORE_COLOURS.orange} value={String(figures.questions)} caption={t('questions')} />
+          <OverviewFigure icon={<Analytics />} colour={accuracyColour} value={`${figures.accuracy.toFixed(1)}%`} caption={t('accuracy')} />
         </Box>
       </SectionCard>
       {attempts.length >= 2 && (
-        <SectionCard title="Performance Trend">
+        <SectionCard title={t('performanceTrend')}>
           <Typography variant="body2" color="text.secondary" sx={{ mt: -1.5, mb: 1.5 }}>
-            Accuracy of each test: right answers of the questions asked
+            {t('trendHint')}
           </Typography>
           <Suspense fallback={<Box sx={{ height: 200 }} />}>
             <TrendChart points={trendPoints(attempts)} />
@@ -196,13 +204,13 @@ function SummaryTab({ attempts, onOpen, onViewAll }: { attempts: readonly TestAt
       )}
       <SubjectPerformanceCard attempts={attempts} />
       <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17, mt: 1 }}>
-        Recent Tests
+        {t('recentTests')}
       </Typography>
       {attempts.slice(0, RECENT_TESTS).map((attempt) => (
-        <AttemptCard key={attempt.id} attempt={attempt} title={testTitle(attempt.testMode, attempt.testName)} when={whenText(attempt, '')} onOpen={onOpen} />
+        <AttemptCard key={attempt.id} attempt={attempt} title={testTitle(attempt.testMode, attempt.testName)} when={whenText(attempt, 'startedAt')} onOpen={onOpen} />
       ))}
       {attempts.length > RECENT_TESTS && (
-        <Button onClick={onViewAll} sx={{ alignSelf: 'center', flexShrink: 0 }}>{`View all ${attempts.length} tests`}</Button>
+        <Button onClick={onViewAll} sx={{ alignSelf: 'center', flexShrink: 0 }}>{t('viewAllTests', { count: String(attempts.length) })}</Button>
       )}
     </>
   );
@@ -224,14 +232,15 @@ function OverviewFigure({ icon, colour, value, caption }: { icon: ReactNode; col
 
 function SubjectPerformanceCard({ attempts }: { attempts: readonly TestAttempt[] }) {
   const { strongest, weakest, showNote } = subjectPerformance(attempts);
+  const t = useTexts(testSeriesTexts);
   return (
-    <SectionCard title="Subject Performance">
+    <SectionCard title={t('subjectPerformance')}>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        {strongest && <SubjectRow icon={<EmojiEvents sx={{ color: '#FFC107' }} />} label="Strongest Subject" subject={strongest} />}
-        {weakest && <SubjectRow icon={<FitnessCenter sx={{ color: SCORE_COLOURS.red }} />} label="Needs Improvement" subject={weakest} />}
+        {strongest && <SubjectRow icon={<EmojiEvents sx={{ color: '#FFC107' }} />} label={t('strongestSubject')} subject={strongest} />}
+        {weakest && <SubjectRow icon={<FitnessCenter sx={{ color: SCORE_COLOURS.red }} />} label={t('needsImprovement')} subject={weakest} />}
         {showNote && (
           <Typography variant="body2" color="text.secondary" sx={{ fontStyle: 'italic' }}>
-            Take more tests across different subjects to see your strengths and weaknesses.
+            {t('moreTestsNote')}
           </Typography>
         )}
       </Box>
@@ -258,17 +267,18 @@ function SubjectRow({ icon, label, subject }: { icon: ReactNode; label: string; 
 
 function ScoreBadge({ percentage }: { percentage: number }) {
   const colour = scoreColour(percentage);
-  return <Pill sx={{ color: colour, bgcolor: alpha(colour, 0.15), fontSize: 13 }}>{`${percentText(percentage)} accuracy`}</Pill>;
+  const t = useTexts(testSeriesTexts);
+  return <Pill sx={{ color: colour, bgcolor: alpha(colour, 0.15), fontSize: 13 }}>{t('accuracyBadge', { percent: percentText(percentage) })}</Pill>;
 }
 
-function whenText(attempt: TestAttempt, prefix: string): string {
-  const { date, time } = startedText(attempt);
-  return `${prefix}${date} at ${time}`;
+function whenText(attempt: TestAttempt, text: 'startedAt' | 'takenOn'): string {
+  return testSeriesTexts.t(text, startedText(attempt));
 }
 
 // Every attempt, however many: only the cards near the view are drawn.
-function DetailedTab({ attempts, onOpen }: { attempts: readonly TestAttempt[]; onOpen: (a: TestAttempt) => void }) {
+function DetailedTab({ attempts, onOpen, shown }: { attempts: readonly TestAttempt[]; onOpen: (a: TestAttempt) => void; shown: boolean }) {
   const page = useRef<HTMLDivElement>(null);
+  const t = useTexts(testSeriesTexts);
   const ordered = useMemo(() => newestStartedFirst(attempts), [attempts]);
   const virtualizer = useVirtualizer({
     count: ordered.length,
@@ -277,7 +287,7 @@ function DetailedTab({ attempts, onOpen }: { attempts: readonly TestAttempt[]; o
     overscan: 6,
   });
   return (
-    <TabPage index={1} ref={page}>
+    <TabPage index={1} shown={shown} ref={page}>
       <Box sx={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => {
           const attempt = ordered[item.index]!;
@@ -290,8 +300,8 @@ function DetailedTab({ attempts, onOpen }: { attempts: readonly TestAttempt[]; o
             >
               <AttemptCard
                 attempt={attempt}
-                title={`#${item.index + 1} ${testTitle(attempt.testMode, attempt.testName)}`}
-                when={whenText(attempt, 'Taken on ')}
+                title={t('numberedTitle', { number: String(item.index + 1), title: testTitle(attempt.testMode, attempt.testName) })}
+                when={whenText(attempt, 'takenOn')}
                 onOpen={onOpen}
                 showDuration
               />
@@ -317,9 +327,10 @@ function AttemptCard({
   showDuration?: boolean;
 }) {
   const figures = attemptFigures(attempt);
+  const t = useTexts(testSeriesTexts);
   return (
     <Card sx={{ borderRadius: '16px', flexShrink: 0 }}>
-      <ButtonBase onClick={() => onOpen(attempt)} aria-label={`${title}, ${when}`} sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}>
+      <ButtonBase onClick={() => onOpen(attempt)} aria-label={t('attemptLabel', { title, when })} sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</Typography>
           <ScoreBadge percentage={attemptAccuracy(attempt)} />
@@ -330,16 +341,16 @@ function AttemptCard({
         <Box sx={{ display: 'flex', justifyContent: 'space-around', mt: 1.5 }}>
           {figures.skipped === null ? (
             <>
-              <CountFigure value={String(figures.questions)} caption="Questions" />
-              <CountFigure value={String(figures.right)} caption="Correct" colour={SCORE_COLOURS.green} />
-              <CountFigure value={String(figures.wrong)} caption="Wrong" colour={SCORE_COLOURS.red} />
+              <CountFigure value={String(figures.questions)} caption={t('questions')} />
+              <CountFigure value={String(figures.right)} caption={t('correct')} colour={SCORE_COLOURS.green} />
+              <CountFigure value={String(figures.wrong)} caption={t('wrong')} colour={SCORE_COLOURS.red} />
             </>
           ) : (
             <>
-              <CountFigure value={`${formatMarks(figures.marks)}/${formatMarks(figures.maxMarks)}`} caption="Marks" />
-              <CountFigure value={String(figures.right)} caption="Right" colour={SCORE_COLOURS.green} />
-              <CountFigure value={String(figures.wrong)} caption="Wrong" colour={SCORE_COLOURS.red} />
-              <CountFigure value={String(figures.skipped)} caption="Skipped" />
+              <CountFigure value={`${formatMarks(figures.marks)}/${formatMarks(figures.maxMarks)}`} caption={t('marks')} />
+              <CountFigure value={String(figures.right)} caption={t('right')} colour={SCORE_COLOURS.green} />
+              <CountFigure value={String(figures.wrong)} caption={t('wrong')} colour={SCORE_COLOURS.red} />
+              <CountFigure value={String(figures.skipped)} caption={t('skipped')} />
             </>
           )}
         </Box>
@@ -351,7 +362,7 @@ function AttemptCard({
         {showDuration && attempt.durationSeconds !== null && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1.5, color: 'text.secondary' }}>
             <Timer fontSize="small" />
-            <Typography variant="body2">{`Duration: ${_formatDuration(attempt.durationSeconds)}`}</Typography>
+            <Typography variant="body2">{t('durationLine', { duration: _formatDuration(attempt.durationSeconds) })}</Typography>
           </Box>
         )}
       </ButtonBase>

@@ -1,16 +1,19 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, XAxis, YAxis } from 'recharts';
+import { useTexts } from '@/ui/use-texts';
+import { testSeriesTexts } from '../texts';
 import type { TrendPoint } from './test-figures';
 
 /** The score line of the most recent attempts; its own chunk, loaded when the history opens. */
 export default function TrendChart({ points }: { points: readonly TrendPoint[] }) {
   const theme = useTheme();
+  const t = useTexts(testSeriesTexts);
   const line = theme.ekvora.primaryText;
   const grid = alpha(theme.palette.divider, 0.2);
   const axisText = { fill: theme.palette.text.secondary, fontSize: 11 };
   return (
-    <Box role="img" aria-label="Performance trend chart" sx={{ height: 200 }}>
+    <Box role="img" aria-label={t('trendChart')} sx={{ height: 200 }}>
       <ResponsiveContainer width="100%" height={200}>
         <AreaChart data={[...points]} margin={{ top: 8, right: 12, bottom: 0, left: -12 }}>
           <CartesianGrid stroke={grid} />

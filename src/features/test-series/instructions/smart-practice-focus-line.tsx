@@ -5,8 +5,10 @@ import Typography from '@mui/material/Typography';
 import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import type { SmartPracticeFocus } from '@/models/smart-practice';
 import { smartPracticeDraws } from '@/state/smart-practice';
+import { useTexts } from '@/ui/use-texts';
 import { focusLine } from './smart-practice-focus';
 import { QUICK_TEST_SOURCE } from '../test-extras';
+import { testSeriesTexts } from '../texts';
 
 interface FocusTest {
   readonly isSmartTest: boolean;
@@ -23,6 +25,7 @@ type Drawn = { readonly state: 'drawing' } | { readonly state: 'drawn'; readonly
  * drops a draw left from before.
  */
 export function SmartPracticeFocusLine({ test }: { test: FocusTest }) {
+  const t = useTexts(testSeriesTexts);
   const [drawn, setDrawn] = useState<Drawn>({ state: 'drawing' });
   const smart = test.isSmartTest && test.source !== QUICK_TEST_SOURCE;
 
@@ -46,14 +49,14 @@ export function SmartPracticeFocusLine({ test }: { test: FocusTest }) {
   if (!smart) return null;
   const text =
     drawn.state === 'drawing'
-      ? 'Choosing your questions…'
+      ? t('choosingQuestions')
       : drawn.focus === null
-        ? 'Your questions will be drawn when the test starts.'
+        ? t('drawnAtStart')
         : focusLine(drawn.focus);
   return (
     <Box
       role="status"
-      aria-label="Why these questions"
+      aria-label={t('whyTheseQuestions')}
       sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', mt: 1.5, pt: 1.5, borderTop: `1px solid ${alpha('#fff', 0.3)}` }}
     >
       <AutoAwesome fontSize="small" sx={{ color: 'inherit', mt: '2px' }} />

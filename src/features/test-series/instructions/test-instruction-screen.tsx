@@ -12,12 +12,11 @@ import AutoAwesome from '@mui/icons-material/AutoAwesome';
 import PlayArrow from '@mui/icons-material/PlayArrow';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { logger } from '@/core/log';
-import { examScheme, isDefaultScheme, schemeSummary } from '@/models/marking';
+import { examScheme, isDefaultScheme } from '@/models/marking';
 import { livePhase } from '@/models/mock-paper';
 import { quickMockSections } from '@/models/test-sections';
 import { useSystemBack } from '@/platform/system-back';
 import { examSelectionProvider } from '@/state/exam-selection';
-import { useAppLocale, type AppLocale } from '@/state/locale-provider';
 import { usePaperContent } from '@/state/mock-papers';
 import { smartPracticeDraws } from '@/state/smart-practice';
 import { paths, useNavigator, useRouteExtra, type TestArgs, type TestInstructionArgs } from '@/ui/navigation';
@@ -26,48 +25,15 @@ import { useMounted } from '@/ui/use-mounted';
 import { useTexts } from '@/ui/use-texts';
 import { enterFullScreen, restoreNavigation } from '../full-screen';
 import { PAPER_INSTRUCTIONS, PaperFacts, RETAKE_WARNING } from '../papers/paper-facts';
-import { testSeriesTexts } from '../texts';
 import { SmartPracticeFocusLine } from './smart-practice-focus-line';
+import { schemeSummary } from '../scheme-summary';
 import { QUICK_TEST_SOURCE, testLabel } from '../test-extras';
-import { countText } from '@/core/utils';
+import { testSeriesTexts } from '../texts';
 
 const log = logger('TestInstructionScreen');
 
-const TEXTS = {
-  english: {
-    title: 'Test Instructions',
-    start: 'Start Test',
-    exitTitle: 'Exit Test Preparation?',
-    exitMessage: 'Are you sure you want to exit? Your test preparation progress will be lost.',
-    cancel: 'Cancel',
-    exit: 'Exit',
-  },
-  hindi: {
-    title: 'परीक्षा निर्देश',
-    start: 'परीक्षा शुरू करें',
-    exitTitle: 'परीक्षा तैयारी से बाहर निकलें?',
-    exitMessage: 'क्या आप वाकई बाहर निकलना चाहते हैं? आपकी परीक्षा तैयारी की प्रगति खो जाएगी।',
-    cancel: 'रद्द करें',
-    exit: 'बाहर निकलें',
-  },
-} satisfies Record<AppLocale, Record<string, string>>;
-
-const QUICK_TEST_EXIT_MESSAGE =
-  "You'll be returned to the Test Series screen. To create another quick test, you can go back to a chapter and select Quick Test again.";
-
-const INSTRUCTIONS = [
-  'Read each question carefully before selecting an answer.',
-  'You can navigate between questions using the Previous and Next buttons.',
-  'You must select an answer to proceed to the next question.',
-  'Use the "End Test" button in the top right if you need to finish early.',
-  'Your performance will be analyzed after completing the test.',
-];
-
-const WARNINGS = [
-  'Switching tabs or leaving the app will pause the test timer.',
-  'The test will be automatically submitted when the time runs out.',
-  'Ensure you have a stable internet connection throughout the test.',
-];
+const INSTRUCTIONS = ['instruction1', 'instruction2', 'instruction3', 'instruction4', 'instruction5'] as const;
+const WARNINGS = ['warning1', 'warning2', 'warning3'] as const;
 
 // the bottom bar can come back while the route changes; hiding it again a little later keeps it away
 const HIDE_AGAIN_MS = [100, 500];
@@ -76,27 +42,26 @@ const EXIT_DELAY_MS = 50;
 /** What the test will be, its rules and warnings, and the start. */
 /** The exam's own marking, and a Quick Mock's sections in their order; nothing for an exam that sets none. */
 function schemeRows(examId: string, isSmartTest: boolean): [string, string][] {
+  const t = testSeriesTexts.t;
   const exam = examSelectionProvider.get().state.exams.find((e) => e.id === examId);
   const scheme = examScheme(exam);
-  const rows: [string, string][] = isDefaultScheme(scheme) ? [] : [['Marking', schemeSummary(scheme)]];
+  const rows: [string, string][] = isDefaultScheme(scheme) ? [] : [[t('marking'), schemeSummary(scheme)]];
   const sections = isSmartTest ? null : quickMockSections(exam);
   if (sections) {
-    const timed = sections.every((s) => s.minutes !== null);
-    rows.push(['Sections', `${sections.map((s) => s.name).join(', ')}${timed ? ' (each timed on its own)' : ''}`]);
+    const names = sections.map((s) => s.name).join(', ');
+    rows.push([t('sections'), sections.every((s) => s.minutes !== null) ? t('sectionsTimed', { names }) : names]);
   }
   return rows;
 }
 
 export function TestInstructionScreen() {
   const args = useRouteExtra<TestInstructionArgs>();
-  const locale = useAppLocale();
-  const t = TEXTS[locale];
+  const t = useTexts(testSeriesTexts);
   const nav = useNavigator();
   const shown = useMounted();
   const [exitAsked, setExitAsked] = useState(false);
   const paper = args.paper ?? null;
   const content = usePaperContent(paper?.id ?? null);
-  const texts = useTexts(testSeriesTexts);
   // a live paper started after its window is still taken, unranked
   const phase = content.data === undefined ? null : livePhase(content.data, new Date());
   const missedWindow = phase === 'running' || phase === 'over';
@@ -149,18 +114,18 @@ export function TestInstructionScreen() {
 
   const chapters = args.chapterNames.length > 0 ? args.chapterNames.length : args.chapterIds.length;
   const rows: [string, string][] = [
-    ['Duration', countText(args.testDurationMinutes, 'minute')],
-    ['Subject', args.subjectName ?? 'Selected Subject'],
-    ['Chapters', `${chapters} selected`],
+    [t('duration'), t('minuteCount', { count: args.testDurationMinutes })],
+    [t('subject'), args.subjectName ?? t('selectedSubject')],
+    [t('chapters'), t('selectedCount', { count: String(chapters) })],
     // a count below 1 asks for the default selection, as no count does
-    ['Questions', args.questionCount !== null && args.questionCount >= 1 ? countText(args.questionCount, 'question') : 'All available questions'],
+    [t('questions'), args.questionCount !== null && args.questionCount >= 1 ? t('questionCount', { count: args.questionCount }) : t('allAvailableQuestions')],
   ];
-  if (args.isSmartTest) rows.push(['Focus', 'Personalized for your weak areas']);
+  if (args.isSmartTest) rows.push([t('focus'), t('personalizedFocus')]);
   rows.push(...schemeRows(args.examId, args.isSmartTest));
 
   return (
     <ScreenScaffold
-      title={<Box sx={{ textAlign: 'center', pr: 6 }}>{t.title}</Box>}
+      title={<Box sx={{ textAlign: 'center', pr: 6 }}>{t('testInstructions')}</Box>}
       onBack={() => setExitAsked(true)}
       bottom={
         <Box sx={(th) => ({ p: 2, bgcolor: th.palette.background.paper, boxShadow: 3 })}>
@@ -173,13 +138,13 @@ export function TestInstructionScreen() {
             disabled={paper !== null && !content.isSuccess}
             sx={{ py: 1.5, borderRadius: '12px', fontWeight: 600 }}
           >
-            {t.start}
+            {t('startTest')}
           </Button>
         </Box>
       }
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box aria-label="Test information" sx={(th) => ({ p: 2.5, borderRadius: '16px', color: '#fff', bgcolor: th.palette.primary.main })}>
+        <Box aria-label={t('testInformation')} sx={(th) => ({ p: 2.5, borderRadius: '16px', color: '#fff', bgcolor: th.palette.primary.main })}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, color: 'inherit', mb: 1.5 }}>
             {paper?.title ?? testLabel(args.isSmartTest)}
           </Typography>
@@ -193,10 +158,10 @@ export function TestInstructionScreen() {
           <SmartPracticeFocusLine test={args} />
         </Box>
 
-        <Section title="Instructions">
+        <Section title={t('instructions')}>
           <Box component="ol" sx={{ m: 0, pl: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            {(paper === null ? INSTRUCTIONS : [...INSTRUCTIONS, ...PAPER_INSTRUCTIONS]).map((text, i) => (
-              <Box component="li" key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+            {(paper === null ? INSTRUCTIONS : [...INSTRUCTIONS, ...PAPER_INSTRUCTIONS]).map((key, i) => (
+              <Box component="li" key={key} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
                 <Box
                   aria-hidden
                   sx={(th) => ({
@@ -214,18 +179,18 @@ export function TestInstructionScreen() {
                 >
                   {i + 1}
                 </Box>
-                <Typography>{text}</Typography>
+                <Typography>{t(key)}</Typography>
               </Box>
             ))}
           </Box>
         </Section>
 
-        <Section title="Important Warnings">
+        <Section title={t('importantWarnings')}>
           <Box component="ul" sx={{ m: 0, pl: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1.25 }}>
-            {[...(missedWindow ? [texts('missedWindowWarning')] : []), ...(paper?.taken ? [RETAKE_WARNING] : []), ...WARNINGS].map((text) => (
-              <Box component="li" key={text} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+            {[...(missedWindow ? ['missedWindowWarning' as const] : []), ...(paper?.taken ? [RETAKE_WARNING] : []), ...WARNINGS].map((key) => (
+              <Box component="li" key={key} sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
                 <WarningAmber sx={{ color: '#F57C00' }} fontSize="small" />
-                <Typography>{text}</Typography>
+                <Typography>{t(key)}</Typography>
               </Box>
             ))}
           </Box>
@@ -235,14 +200,14 @@ export function TestInstructionScreen() {
       <Dialog open={exitAsked} aria-labelledby="exit-preparation-title" onClose={(_e, reason) => {
         if (reason !== 'backdropClick') answerExit(false);
       }}>
-        <DialogTitle id="exit-preparation-title">{t.exitTitle}</DialogTitle>
+        <DialogTitle id="exit-preparation-title">{t('exitPreparationTitle')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{args.source === QUICK_TEST_SOURCE ? QUICK_TEST_EXIT_MESSAGE : t.exitMessage}</DialogContentText>
+          <DialogContentText>{t(args.source === QUICK_TEST_SOURCE ? 'quickTestExitMessage' : 'exitPreparationMessage')}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => answerExit(false)}>{t.cancel}</Button>
+          <Button onClick={() => answerExit(false)}>{t('cancel')}</Button>
           <Button variant="contained" color="error" onClick={() => answerExit(true)}>
-            {t.exit}
+            {t('exit')}
           </Button>
         </DialogActions>
       </Dialog>

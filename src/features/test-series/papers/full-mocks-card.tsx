@@ -6,15 +6,16 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import EmojiEvents from '@mui/icons-material/EmojiEvents';
-import { format } from 'date-fns';
 import { livePhase, type MockPaperSummary } from '@/models/mock-paper';
 import { useOpenMockPapers } from '@/state/mock-papers';
+import { formatDate } from '@/ui/dates';
 import { LivePaperStatus } from '@/ui/live-paper-status';
 import { paths, useNavigator } from '@/ui/navigation';
 import { useNow } from '@/ui/use-now';
 import { useBackendReachable, useOnline } from '@/ui/use-online';
+import { useTexts } from '@/ui/use-texts';
 import type { TestInstructionExtra } from '../test-extras';
-import { countText } from '@/core/utils';
+import { testSeriesTexts } from '../texts';
 
 /** What "/test-instruction" is opened with for a paper: its own questions, minutes and title. */
 export function paperInstructionExtra(paper: MockPaperSummary, examName: string): TestInstructionExtra {
@@ -36,6 +37,7 @@ export function paperInstructionExtra(paper: MockPaperSummary, examName: string)
 export function FullMocksCard({ examId, examName }: { examId: string | null; examName: string }) {
   const papers = useOpenMockPapers(examId);
   const nav = useNavigator();
+  const t = useTexts(testSeriesTexts);
   const online = useOnline();
   const reachable = useBackendReachable() && online;
   if (examId === null || examId === '') return null;
@@ -56,7 +58,7 @@ export function FullMocksCard({ examId, examName }: { examId: string | null; exa
     body = (
       <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
         <CircularProgress size={20} />
-        <Typography color="text.secondary">Loading full mocks...</Typography>
+        <Typography color="text.secondary">{t('loadingFullMocks')}</Typography>
       </Box>
     );
   } else if (papers.isError) {
@@ -64,25 +66,25 @@ export function FullMocksCard({ examId, examName }: { examId: string | null; exa
       <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1, justifyContent: 'space-between' }}>
         {/* a paper is marked and ranked on the backend, so none is ever kept on the phone */}
         <Typography color={reachable ? 'error' : 'text.secondary'}>
-          {reachable ? 'Could not load the full mocks.' : 'Full mocks are not saved on this phone. Connect to the internet to see them.'}
+          {t(reachable ? 'fullMocksLoadFailed' : 'fullMocksNotSaved')}
         </Typography>
-        <Button onClick={() => void papers.refetch()}>Retry</Button>
+        <Button onClick={() => void papers.refetch()}>{t('retry')}</Button>
       </Box>
     );
   } else {
-    body = <Typography color="text.secondary">No full mock is open for your exam right now. New papers appear here.</Typography>;
+    body = <Typography color="text.secondary">{t('noFullMock')}</Typography>;
   }
 
   return (
-    <Card component="section" aria-label="Full Mocks" sx={{ p: 2, borderRadius: '16px', flexShrink: 0 }}>
+    <Card component="section" aria-label={t('fullMocks')} sx={{ p: 2, borderRadius: '16px', flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 0.5 }}>
         <EmojiEvents sx={{ color: '#FFA000' }} />
         <Typography component="h2" sx={{ fontWeight: 600, fontSize: 17 }}>
-          Full Mocks
+          {t('fullMocks')}
         </Typography>
       </Box>
       <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
-        The same paper for every student, in your exam's pattern, with an All-India rank.
+        {t('fullMocksHint')}
       </Typography>
       {body}
     </Card>
@@ -90,16 +92,22 @@ export function FullMocksCard({ examId, examName }: { examId: string | null; exa
 }
 
 function PaperRow({ paper, onOpen }: { paper: MockPaperSummary; onOpen: () => void }) {
-  const closes = format(paper.closesAt, 'd MMM yyyy');
+  const t = useTexts(testSeriesTexts);
   // a live paper counts down to its start, and opens once it has started
   const now = useNow(paper.live !== null && paper.closesAt.getTime() > Date.now());
   const upcoming = livePhase(paper, now) === 'upcoming';
-  const facts = `${paper.questionCount} questions, ${countText(paper.minutes, 'minute')}`;
+  const values = {
+    title: paper.title,
+    questions: String(paper.questionCount),
+    minutes: t('minuteCount', { count: paper.minutes }),
+    date: formatDate(paper.closesAt, 'dayMonthYear'),
+  };
+  const live = paper.live !== null;
   return (
     <ButtonBase
       onClick={onOpen}
       disabled={upcoming}
-      aria-label={`${paper.title}, ${paper.live === null ? `${facts}, closes ${closes}` : `live, ${facts}`}${paper.taken ? ', taken' : ''}`}
+      aria-label={t(live ? (paper.taken ? 'liveRowTaken' : 'liveRow') : paper.taken ? 'paperRowTaken' : 'paperRow', values)}
       sx={(t) => ({
         width: '100%',
         justifyContent: 'flex-start',
@@ -113,10 +121,10 @@ function PaperRow({ paper, onOpen }: { paper: MockPaperSummary; onOpen: () => vo
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 600, flex: 1 }}>{paper.title}</Typography>
-          {paper.taken && <Chip size="small" color="success" label="Taken" />}
+          {paper.taken && <Chip size="small" color="success" label={t('taken')} />}
         </Box>
         <Typography variant="body2" color="text.secondary">
-          {`${paper.questionCount} questions · ${countText(paper.minutes, 'minute')}${paper.live === null ? ` · closes ${closes}` : ''}`}
+          {t(live ? 'liveRowLine' : 'paperRowLine', values)}
         </Typography>
         <LivePaperStatus paper={paper} now={now} />
       </Box>

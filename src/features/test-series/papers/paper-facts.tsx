@@ -3,50 +3,55 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
-import { schemeSummary } from '@/models/marking';
-import { paperTestLayout, type MockPaperContent } from '@/models/mock-paper';
 import type { UseQueryResult } from '@tanstack/react-query';
-import { countText } from '@/core/utils';
+import { paperTestLayout, type MockPaperContent } from '@/models/mock-paper';
+import { formatDate } from '@/ui/dates';
+import { useTexts } from '@/ui/use-texts';
+import { schemeSummary } from '../scheme-summary';
+import { testSeriesTexts } from '../texts';
 
 /** The rows of a paper's information card: its pattern, as the backend holds it. */
-export function paperRows(paper: MockPaperContent): [string, string][] {
+function paperRows(paper: MockPaperContent): [string, string][] {
+  const t = testSeriesTexts.t;
   const rows: [string, string][] = [
-    ['Duration', countText(paper.minutes, 'minute')],
-    ['Questions', `${paper.questions.length} questions`],
-    ['Marking', schemeSummary(paperTestLayout(paper).scheme)],
+    [t('duration'), t('minuteCount', { count: paper.minutes })],
+    [t('questions'), t('countQuestions', { count: String(paper.questions.length) })],
+    [t('marking'), schemeSummary(paperTestLayout(paper).scheme)],
   ];
-  paper.sections?.forEach((s, i) =>
-    rows.push([`${i + 1}. ${s.name}`, `${s.questions} questions${s.minutes === undefined ? '' : ` · ${s.minutes} min`}`]),
-  );
-  rows.push(['Closes', format(paper.closesAt, 'd MMM yyyy, hh:mm a')]);
+  paper.sections?.forEach((s, i) => {
+    const count = String(s.questions);
+    rows.push([
+      t('paperSection', { number: String(i + 1), name: s.name }),
+      s.minutes === undefined ? t('countQuestions', { count }) : t('sectionMinutes', { count, minutes: String(s.minutes) }),
+    ]);
+  });
+  rows.push([t('closes'), formatDate(paper.closesAt, 'dateTime')]);
   return rows;
 }
 
-export const RETAKE_WARNING = 'You have taken this paper before: this attempt is marked, but only your first attempt is ranked.';
+/** The warning a paper taken before adds to the instructions. */
+export const RETAKE_WARNING = 'retakeWarning' as const;
 
-export const PAPER_INSTRUCTIONS = [
-  'Every student takes the same paper. Your answers are marked on the server when you submit.',
-  'The answers and explanations appear after you submit.',
-  'Only your first attempt before the paper closes counts for the All-India rank.',
-];
+/** What a paper's instructions add to every test's. */
+export const PAPER_INSTRUCTIONS = ['paperInstruction1', 'paperInstruction2', 'paperInstruction3'] as const;
 
 /** The paper's facts on the instruction card, or its loading and error states. */
 export function PaperFacts({ content }: { content: UseQueryResult<MockPaperContent> }) {
+  const t = useTexts(testSeriesTexts);
   if (content.isPending) {
     return (
       <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
         <CircularProgress size={20} sx={{ color: 'inherit' }} />
-        <Typography sx={{ color: 'inherit' }}>Loading the paper...</Typography>
+        <Typography sx={{ color: 'inherit' }}>{t('loadingPaper')}</Typography>
       </Box>
     );
   }
   if (content.isError) {
     return (
       <Box role="alert" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={{ color: 'inherit' }}>Could not load the paper. Check your connection.</Typography>
+        <Typography sx={{ color: 'inherit' }}>{t('paperLoadFailed')}</Typography>
         <Button variant="contained" color="inherit" sx={{ color: 'primary.main' }} onClick={() => void content.refetch()}>
-          Retry
+          {t('retry')}
         </Button>
       </Box>
     );

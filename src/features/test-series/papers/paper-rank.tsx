@@ -2,20 +2,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { TextKey } from '@/core/i18n';
-import type { MockRank, UnrankedReason } from '@/models/mock-paper';
-import { rankSummary } from '@/models/mock-paper';
+import type { MockRank } from '@/models/mock-paper';
 import { useMockRank } from '@/state/mock-papers';
 import { useTexts } from '@/ui/use-texts';
 import { testSeriesTexts } from '../texts';
-
-const UNRANKED_NOTES: Record<UnrankedReason, TextKey<typeof testSeriesTexts>> = {
-  repeat: 'unrankedRepeat',
-  late: 'unrankedLate',
-  overtime: 'unrankedOvertime',
-  unstarted: 'unrankedUnstarted',
-  missed_window: 'unrankedMissedWindow',
-};
+import { rankSummary } from './rank-summary';
 
 /**
  * An attempt's All-India rank and percentile, read from the backend each time it shows (other
@@ -30,7 +21,7 @@ export function PaperRank({ attemptId, known, closesAt, compact = false }: { att
       return (
         <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <CircularProgress size={16} />
-          <Typography variant="body2" color="text.secondary">Fetching your rank...</Typography>
+          <Typography variant="body2" color="text.secondary">{t('fetchingRank')}</Typography>
         </Box>
       );
     }
@@ -38,18 +29,16 @@ export function PaperRank({ attemptId, known, closesAt, compact = false }: { att
     if (rank.isError && !compact) {
       return (
         <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography variant="body2" color="error">Could not fetch your rank.</Typography>
-          <Button size="small" onClick={() => void rank.refetch()}>Retry</Button>
+          <Typography variant="body2" color="error">{t('rankFetchFailed')}</Typography>
+          <Button size="small" onClick={() => void rank.refetch()}>{t('retry')}</Button>
         </Box>
       );
     }
     return null;
   }
-  const summary = rankSummary(shown, closesAt);
-  const { headline, percentile } = summary;
-  const note = summary.unranked === undefined ? summary.note : t(UNRANKED_NOTES[summary.unranked]);
+  const { headline, percentile, note } = rankSummary(shown, closesAt);
   return (
-    <Box aria-label="All-India rank">
+    <Box aria-label={t('allIndiaRankLabel')}>
       <Typography sx={{ fontWeight: 700, fontSize: compact ? 14 : 20 }}>{headline}</Typography>
       {percentile !== null && (
         <Typography variant={compact ? 'caption' : 'body1'} sx={{ display: 'block', fontWeight: 600 }} color="text.secondary">
@@ -62,7 +51,7 @@ export function PaperRank({ attemptId, known, closesAt, compact = false }: { att
         </Typography>
       )}
       {note !== null && compact && shown.late && (
-        <Typography variant="caption" color="text.secondary">Submitted after the paper closed</Typography>
+        <Typography variant="caption" color="text.secondary">{t('submittedAfterClose')}</Typography>
       )}
     </Box>
   );

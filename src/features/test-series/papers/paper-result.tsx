@@ -15,10 +15,12 @@ import { queryClient } from '@/state/query-client';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, type PaperArg, type TestAnalyticsArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
+import { useTexts } from '@/ui/use-texts';
 import { PaperRank } from './paper-rank';
 import { LeaveButtons, PerformanceSummary, ResultFrame, SummaryTile, useResultExits } from '../results/result-frame';
 import { SectionCard } from '../section-card';
 import { timeSpentText } from '../history/test-figures';
+import { testSeriesTexts } from '../texts';
 
 /** The result of a full mock paper: the backend's marks, then the rank as of now. */
 export function PaperResult({ args, paper }: { args: TestAnalyticsArgs; paper: PaperArg }) {
@@ -26,28 +28,26 @@ export function PaperResult({ args, paper }: { args: TestAnalyticsArgs; paper: P
   const shown = useMounted();
   const submission = usePaperSubmission((s) => s);
   const leave = useResultExits();
+  const t = useTexts(testSeriesTexts);
 
   let body: ReactNode;
   if (submission.status === 'marked' && submission.result !== null) {
     body = <Marked args={args} paperId={paper.id} result={submission.result} onReview={() => shown.current && nav.push(paths.testAnswersReview())} />;
   } else if (submission.status === 'kept') {
     body = (
-      <Notice icon={<CloudOff color="action" sx={{ fontSize: 48 }} />} title="Waiting for the network">
-        Your answers are kept on this device. They are sent to be marked as soon as you are back online; the result and your rank
-        then appear in your test history.
+      <Notice icon={<CloudOff color="action" sx={{ fontSize: 48 }} />} title={t('waitingForNetwork')}>
+        {t('keptNotice')}
       </Notice>
     );
   } else if (submission.status === 'failed') {
     body = (
-      <Notice title="Not submitted">
-        Your answers could not be saved, so this paper was not marked. You can take it again from the Tests tab.
-      </Notice>
+      <Notice title={t('notSubmitted')}>{t('notSubmittedNotice')}</Notice>
     );
   } else if (submission.status === 'idle') {
     // the page outlived the run that submitted it (a reload): the history has the outcome
-    body = <Notice title="Submitted">This paper's marks and rank are in your test history, on your profile.</Notice>;
+    body = <Notice title={t('submitted')}>{t('submittedNotice')}</Notice>;
   } else {
-    return <AppLoadingWidget message="Marking your paper..." />;
+    return <AppLoadingWidget message={t('markingPaper')} />;
   }
 
   return (
@@ -60,24 +60,26 @@ export function PaperResult({ args, paper }: { args: TestAnalyticsArgs; paper: P
 
 function Marked({ args, paperId, result, onReview }: { args: TestAnalyticsArgs; paperId: string; result: MockResult; onReview: () => void }) {
   const closesAt = queryClient.getQueryData<MockPaperContent>(mockPaperKeys.content(paperId))?.closesAt;
+  const t = useTexts(testSeriesTexts);
+  const counts = { right: String(result.correct), wrong: String(result.wrong), skipped: String(result.skipped) };
   return (
     <>
       <PerformanceSummary
         footer={
           <Typography sx={{ mt: 2, textAlign: 'center', color: 'rgba(255,255,255,0.9)' }}>
-            {`${result.correct} right · ${result.wrong} wrong · ${result.skipped} skipped · ${result.passed ? 'Passed' : 'Not passed'}`}
+            {t(result.passed ? 'paperCountsPassed' : 'paperCountsNotPassed', counts)}
           </Typography>
         }
       >
-        <SummaryTile icon={<Stars />} value={`${formatMarks(result.score)}/${formatMarks(result.maxScore)}`} label="Marks" />
-        <SummaryTile icon={<GpsFixed />} value={`${Math.round(Math.max(0, result.percentage))}%`} label="Score" />
-        <SummaryTile icon={<AccessTime />} value={timeSpentText(args.testStartTime, args.testEndTime)} label="Time Spent" />
+        <SummaryTile icon={<Stars />} value={`${formatMarks(result.score)}/${formatMarks(result.maxScore)}`} label={t('marks')} />
+        <SummaryTile icon={<GpsFixed />} value={`${Math.round(Math.max(0, result.percentage))}%`} label={t('score')} />
+        <SummaryTile icon={<AccessTime />} value={timeSpentText(args.testStartTime, args.testEndTime)} label={t('timeSpent')} />
       </PerformanceSummary>
-      <SectionCard title="All-India Rank" icon={<EmojiEvents sx={{ color: '#FFA000' }} />}>
+      <SectionCard title={t('allIndiaRank')} icon={<EmojiEvents sx={{ color: '#FFA000' }} />}>
         <PaperRank attemptId={result.attemptId} known={result.rank} closesAt={closesAt} />
       </SectionCard>
       <Button variant="outlined" size="large" fullWidth startIcon={<ListAlt />} onClick={onReview} sx={{ flexShrink: 0 }}>
-        See Answers
+        {t('seeAnswers')}
       </Button>
     </>
   );

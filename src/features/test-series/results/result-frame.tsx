@@ -12,6 +12,8 @@ import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { testProvider } from '@/state/test-provider';
 import { paths, useNavigator } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
+import { useTexts } from '@/ui/use-texts';
+import { testSeriesTexts } from '../texts';
 
 /**
  * The ways out of a result page: it hides the bottom bar after its first frame, and every way out
@@ -45,10 +47,11 @@ export function useResultExits(): (path: string, reset: boolean) => void {
 
 /** A result page: its header with the back arrow, and the page below it. */
 export function ResultFrame({ title, leave, children }: { title: string; leave: (path: string, reset: boolean) => void; children: ReactNode }) {
+  const t = useTexts(testSeriesTexts);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, bgcolor: 'background.paper', boxShadow: 1 }}>
-        <IconButton aria-label="Back" onClick={() => leave(paths.testSeries, false)}>
+        <IconButton aria-label={t('back')} onClick={() => leave(paths.testSeries, false)}>
           <ArrowBack />
         </IconButton>
         {/* a paper's title can be long: it wraps rather than lose its end */}
@@ -65,13 +68,14 @@ export function ResultFrame({ title, leave, children }: { title: string; leave: 
 
 /** "Try Another Test" and "Go to Home", side by side. */
 export function LeaveButtons({ leave }: { leave: (path: string, reset: boolean) => void }) {
+  const t = useTexts(testSeriesTexts);
   return (
     <Box sx={{ display: 'flex', gap: 1.5, flexShrink: 0 }}>
       <Button variant="outlined" size="large" startIcon={<Refresh />} onClick={() => leave(paths.testSeries, true)} sx={{ flex: 1 }}>
-        Try Another Test
+        {t('tryAnotherTest')}
       </Button>
       <Button variant="contained" size="large" startIcon={<Home />} onClick={() => leave(paths.home, true)} sx={{ flex: 1 }}>
-        Go to Home
+        {t('goToHome')}
       </Button>
     </Box>
   );
@@ -79,14 +83,15 @@ export function LeaveButtons({ leave }: { leave: (path: string, reset: boolean) 
 
 /** The blue "Performance Summary" card; `children` are its tiles, `footer` a line below them. */
 export function PerformanceSummary({ children, footer }: { children: ReactNode; footer?: ReactNode }) {
+  const t = useTexts(testSeriesTexts);
   return (
     <Card
       component="section"
-      aria-label="Performance Summary"
+      aria-label={t('performanceSummary')}
       sx={{ flexShrink: 0, p: 2.5, borderRadius: '16px', color: '#FFFFFF', background: 'linear-gradient(135deg, #1E88E5 0%, #3949AB 100%)' }}
     >
       <Typography component="h2" sx={{ fontWeight: 600, fontSize: 18, mb: 2 }}>
-        Performance Summary
+        {t('performanceSummary')}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'space-around', gap: 1 }}>{children}</Box>
       {footer}

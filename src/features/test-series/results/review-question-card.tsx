@@ -7,6 +7,8 @@ import Cancel from '@mui/icons-material/Cancel';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { optionLetter } from '@/models/catalogue';
+import { useTexts } from '@/ui/use-texts';
+import { testSeriesTexts } from '../texts';
 import type { OptionRole, ReviewedQuestion, ReviewStatus } from './review-rules';
 
 /** The stored-attempt review in the theme's colours; the finished-test review in its own indigo. */
@@ -40,6 +42,8 @@ const STATUS_TINT: Record<ReviewStatus, (c: LookColours) => string> = {
   Incorrect: (c) => alpha(c.red, 0.55),
 };
 
+const STATUS_TEXT = { 'Not Answered': 'statusNotAnswered', Correct: 'statusCorrect', Incorrect: 'statusIncorrect' } as const satisfies Record<ReviewStatus, string>;
+
 export interface ReviewQuestionCardProps {
   readonly position: number;
   readonly text: string;
@@ -58,12 +62,14 @@ export interface ReviewQuestionCardProps {
 export function ReviewQuestionCard({ position, text, options, reviewed, explanation, look, note = null, passage }: ReviewQuestionCardProps) {
   const theme = useTheme();
   const c = lookColours(look, theme);
+  const t = useTexts(testSeriesTexts);
+  const title = t('question', { number: String(position + 1) });
   return (
-    <Card component="article" aria-label={`Question ${position + 1}`} sx={{ borderRadius: '16px', overflow: 'hidden', flexShrink: 0 }}>
+    <Card component="article" aria-label={title} sx={{ borderRadius: '16px', overflow: 'hidden', flexShrink: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1.25, bgcolor: c.header, boxShadow: c.headerShadow }}>
-        <Typography sx={{ color: '#FFFFFF', fontWeight: 700 }}>{`Question ${position + 1}`}</Typography>
+        <Typography sx={{ color: '#FFFFFF', fontWeight: 700 }}>{title}</Typography>
         <Box component="span" sx={{ color: '#FFFFFF', bgcolor: STATUS_TINT[reviewed.status](c), px: 1.25, py: 0.25, borderRadius: 999, fontSize: 12, fontWeight: 600 }}>
-          {reviewed.status}
+          {t(STATUS_TEXT[reviewed.status])}
         </Box>
       </Box>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
@@ -86,12 +92,13 @@ export function ReviewQuestionCard({ position, text, options, reviewed, explanat
 function OptionRow({ index, text, role, colours }: { index: number; text: string; role: OptionRole; colours: LookColours }) {
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
+  const t = useTexts(testSeriesTexts);
   const marked = role === 'correct' ? colours.green : role === 'chosen' ? colours.red : null;
-  const label = role === 'correct' ? 'right answer' : role === 'chosen' ? 'your answer' : undefined;
+  const label = role === 'plain' ? undefined : t(role === 'correct' ? 'optionRightAnswer' : 'optionYourAnswer', { letter: optionLetter(index), text });
   return (
     <Box
       data-role={role}
-      aria-label={label ? `${optionLetter(index)}. ${text}, ${label}` : undefined}
+      aria-label={label}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -127,11 +134,12 @@ function OptionRow({ index, text, role, colours }: { index: number; text: string
 
 function ExplanationBox({ text, look }: { text: string; look: ReviewLook }) {
   const theme = useTheme();
+  const t = useTexts(testSeriesTexts);
   const primary = theme.palette.primary.main;
   if (look === 'stored') {
     return (
       <Box sx={{ mt: 1, p: 1.5, borderRadius: '12px', bgcolor: alpha(primary, 0.1), border: `1px solid ${alpha(primary, 0.3)}` }}>
-        <Typography sx={{ fontWeight: 700, mb: 0.5 }}>Explanation</Typography>
+        <Typography sx={{ fontWeight: 700, mb: 0.5 }}>{t('explanation')}</Typography>
         <Typography variant="body2">{text}</Typography>
       </Box>
     );
@@ -141,7 +149,7 @@ function ExplanationBox({ text, look }: { text: string; look: ReviewLook }) {
     <Box sx={{ mt: 1, p: 1.5, borderRadius: '12px', bgcolor: ground }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mb: 0.5, color: theme.ekvora.primaryText }}>
         <InfoOutlined fontSize="small" />
-        <Typography sx={{ fontWeight: 600, color: 'inherit' }}>Explanation</Typography>
+        <Typography sx={{ fontWeight: 600, color: 'inherit' }}>{t('explanation')}</Typography>
       </Box>
       <Typography variant="body2">{text}</Typography>
     </Box>

@@ -13,16 +13,19 @@ import { bottomNavVisibilityProvider } from '@/state/bottom-nav-visibility';
 import { useTestAttemptDetails } from '@/state/test-history';
 import { paths, useNavigator } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
+import { useTexts } from '@/ui/use-texts';
 import { useListViewIn } from '@/ui/view-in-switch';
 import { Centered } from '../centered';
 import { MarksLine } from './marks-summary';
 import { ReviewQuestionCard } from './review-question-card';
 import { reviewStoredQuestion } from './review-rules';
+import { testSeriesTexts } from '../texts';
 
 /** The review of a stored attempt ("/test-answers-review/:id"), reached from the test history. */
 export function TestAnswersReviewScreen() {
   const { id = '' } = useParams<{ id: string }>();
   const nav = useNavigator();
+  const t = useTexts(testSeriesTexts);
   const shown = useMounted();
   const details = useTestAttemptDetails(id);
 
@@ -45,22 +48,22 @@ export function TestAnswersReviewScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, bgcolor: 'background.paper', boxShadow: 1 }}>
-        <IconButton aria-label="Back" onClick={_navigateBack}>
+        <IconButton aria-label={t('back')} onClick={_navigateBack}>
           <ArrowBack />
         </IconButton>
         <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 600, mr: 5 }}>
-          Test Answers Review
+          {t('testAnswersReview')}
         </Typography>
       </Box>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {details.isPending ? (
           <Centered>
-            <CircularProgress aria-label="Loading test details" />
+            <CircularProgress aria-label={t('loadingTestDetails')} />
           </Centered>
         ) : details.isError ? (
-          <Centered>{`Error loading test details: ${errorText(details.error)}`}</Centered>
+          <Centered>{t('testDetailsLoadFailed', { error: errorText(details.error) })}</Centered>
         ) : details.data === null ? (
-          <Centered>Test not found</Centered>
+          <Centered>{t('testNotFound')}</Centered>
         ) : (
           <StoredQuestions attempt={details.data} />
         )}
@@ -72,7 +75,8 @@ export function TestAnswersReviewScreen() {
 function StoredQuestions({ attempt }: { attempt: TestAttempt }) {
   const entries = useMemo(() => attempt.questionsData ?? [], [attempt]);
   const viewIn = useListViewIn(useMemo(() => entries.map(storedOnlyLanguage), [entries]));
-  if (entries.length === 0) return <Centered>No test data available</Centered>;
+  const t = useTexts(testSeriesTexts);
+  if (entries.length === 0) return <Centered>{t('noTestData')}</Centered>;
   const figures = attemptFigures(attempt);
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>

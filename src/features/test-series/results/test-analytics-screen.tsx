@@ -8,10 +8,12 @@ import { score, scorePercentage, testMarks } from '@/models/test-state';
 import { useTestState } from '@/state/test-provider';
 import { paths, useNavigator, useRouteExtra, type TestAnalyticsArgs } from '@/ui/navigation';
 import { useMounted } from '@/ui/use-mounted';
+import { useTexts } from '@/ui/use-texts';
 import { MarksCard, marksText } from './marks-summary';
 import { PaperResult } from '../papers/paper-result';
 import { LeaveButtons, PerformanceSummary, ResultFrame, SummaryTile, useResultExits } from './result-frame';
 import { timeSpentText } from '../history/test-figures';
+import { testSeriesTexts } from '../texts';
 import { AttemptAnalysisCards } from './attempt-analysis';
 
 /** The result of the test just submitted ("/test-analytics"); a full mock paper's is the backend's. */
@@ -28,18 +30,19 @@ function DrawnTestResult({ args }: { args: TestAnalyticsArgs }) {
   const marked = !isDefaultScheme(state.scheme) && state.questions.length > 0;
   const marks = testMarks(state);
   const leave = useResultExits();
+  const t = useTexts(testSeriesTexts);
 
   return (
-    <ResultFrame title="Test Analytics" leave={leave}>
+    <ResultFrame title={t('testAnalytics')} leave={leave}>
       <PerformanceSummary>
-        <SummaryTile icon={<GpsFixed />} value={`${Math.round(scorePercentage(state))}%`} label="Accuracy" />
-        <SummaryTile icon={<Stars />} value={marked ? marksText(marks) : `${score(state)}/${state.questions.length}`} label={marked ? 'Marks' : 'Score'} />
-        <SummaryTile icon={<AccessTime />} value={timeSpentText(args.testStartTime, args.testEndTime)} label="Time Spent" />
+        <SummaryTile icon={<GpsFixed />} value={`${Math.round(scorePercentage(state))}%`} label={t('accuracy')} />
+        <SummaryTile icon={<Stars />} value={marked ? marksText(marks) : `${score(state)}/${state.questions.length}`} label={t(marked ? 'marks' : 'score')} />
+        <SummaryTile icon={<AccessTime />} value={timeSpentText(args.testStartTime, args.testEndTime)} label={t('timeSpent')} />
       </PerformanceSummary>
       {marked && <MarksCard result={marks} scheme={state.scheme} passed={marks.passed} />}
       {state.questions.length > 0 && <AttemptAnalysisCards />}
       <Button variant="outlined" size="large" fullWidth startIcon={<ListAlt />} onClick={() => shown.current && nav.push(paths.testAnswersReview())} sx={{ flexShrink: 0 }}>
-        See Answers
+        {t('seeAnswers')}
       </Button>
       <LeaveButtons leave={leave} />
     </ResultFrame>

@@ -11,12 +11,14 @@ import { isDefaultScheme } from '@/models/marking';
 import { testMarks } from '@/models/test-state';
 import { useTestState } from '@/state/test-provider';
 import { useNavigator } from '@/ui/navigation';
+import { useTexts } from '@/ui/use-texts';
 import { useListViewIn } from '@/ui/view-in-switch';
 import { Centered } from '../centered';
 import { MarksLine } from './marks-summary';
 import { useQuickNavigationSidebar } from '../taking/quick-navigation-sidebar';
 import { FINISHED_REVIEW_INDIGO, ReviewQuestionCard } from './review-question-card';
 import { reviewFinishedQuestion } from './review-rules';
+import { testSeriesTexts } from '../texts';
 
 /** Cards are taken as about this high when jumping to a question; they are not measured. */
 export const QUESTION_CARD_OFFSET = 350;
@@ -27,6 +29,7 @@ const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 
 /** The review of the test just finished ("/test-answers-review"), read from the running-test holder. */
 export function TestAnswersReviewScreen() {
   const nav = useNavigator();
+  const t = useTexts(testSeriesTexts);
   const state = useTestState((s) => s);
   const questions = state.questions;
   const userAnswers = useTestState((s) => s.userAnswers);
@@ -69,14 +72,14 @@ export function TestAnswersReviewScreen() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <Box component="header" sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1, bgcolor: FINISHED_REVIEW_INDIGO, color: '#FFFFFF' }}>
-        <IconButton aria-label="Back" onClick={() => nav.pop()} sx={{ color: 'inherit' }}>
+        <IconButton aria-label={t('back')} onClick={() => nav.pop()} sx={{ color: 'inherit' }}>
           <ArrowBack />
         </IconButton>
         <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center', fontWeight: 600, color: 'inherit' }}>
-          Test Answers Review
+          {t('testAnswersReview')}
         </Typography>
-        <Tooltip title="Question Navigator">
-          <IconButton aria-label="Question Navigator" onClick={_showQuickNavigationSidebar} sx={{ color: 'inherit' }}>
+        <Tooltip title={t('questionNavigator')}>
+          <IconButton aria-label={t('questionNavigator')} onClick={_showQuickNavigationSidebar} sx={{ color: 'inherit' }}>
             <Menu />
           </IconButton>
         </Tooltip>
@@ -85,7 +88,7 @@ export function TestAnswersReviewScreen() {
       {questions.length > 0 && <Box sx={{ px: 2, pt: 1.5 }}>{viewIn.view}</Box>}
       <Box ref={list} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {questions.length === 0 ? (
-          <Centered>No test data available</Centered>
+          <Centered>{t('noTestData')}</Centered>
         ) : (
           <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
             {questions.map((question, position) => {

@@ -11,8 +11,10 @@ import { readKeptTest } from '@/state/kept-test';
 import { activeTestAttemptProvider } from '@/state/test-history';
 import { testProvider } from '@/state/test-provider';
 import { paths, useNavigator, type TestAnalyticsArgs, type TestArgs } from '@/ui/navigation';
+import { useTexts } from '@/ui/use-texts';
 import { _formatTime } from './seconds-ticker';
 import { testLabel } from '../test-extras';
+import { testSeriesTexts } from '../texts';
 import { submitHeldTest } from './use-test-submission';
 
 // one offer a run: a student who chose stays with their choice while they move between tabs
@@ -30,7 +32,8 @@ function submitKeptTest(kept: KeptTest): TestAnalyticsArgs {
 /** A paper by its title; a Quick Mock spans the exam's subjects, so it goes by its own name; a Smart Practice test by its subject. */
 function keptTestName(kept: KeptTest): string {
   if (kept.args.paper) return kept.subjectName;
-  return kept.args.isSmartTest ? `${testLabel(true)}: ${kept.subjectName}` : testLabel(false);
+  if (kept.args.quiz) return testSeriesTexts.t('dailyQuiz');
+  return kept.args.isSmartTest ? testSeriesTexts.t('keptSmartPractice', { subject: kept.subjectName }) : testLabel(false);
 }
 
 /**
@@ -39,6 +42,7 @@ function keptTestName(kept: KeptTest): string {
  */
 export function KeptTestPrompt({ userId }: { userId: string }) {
   const nav = useNavigator();
+  const t = useTexts(testSeriesTexts);
   const [kept] = useState(() => (offered.has(userId) ? null : readKeptTest(userId)));
   const [open, setOpen] = useState(kept !== null);
   // "Submit now" ends the test for good, so it asks first, as "End Test" does
@@ -64,14 +68,14 @@ export function KeptTestPrompt({ userId }: { userId: string }) {
   if (confirming) {
     return (
       <Dialog open={open} aria-labelledby="kept-test-title" aria-describedby="kept-test-text">
-        <DialogTitle id="kept-test-title">Submit this test?</DialogTitle>
+        <DialogTitle id="kept-test-title">{t('submitThisTest')}</DialogTitle>
         <DialogContent id="kept-test-text">
-          <Typography>The test ends now and is marked as it stands: unanswered questions count as skipped. You can&apos;t resume it afterwards.</Typography>
+          <Typography>{t('submitKeptNote')}</Typography>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setConfirming(false)}>Cancel</Button>
+          <Button onClick={() => setConfirming(false)}>{t('cancel')}</Button>
           <Button variant="contained" color="error" onClick={() => answer(false)}>
-            Submit
+            {t('submit')}
           </Button>
         </DialogActions>
       </Dialog>
@@ -79,16 +83,16 @@ export function KeptTestPrompt({ userId }: { userId: string }) {
   }
   return (
     <Dialog open={open} aria-labelledby="kept-test-title" aria-describedby="kept-test-text">
-      <DialogTitle id="kept-test-title">Unfinished test</DialogTitle>
+      <DialogTitle id="kept-test-title">{t('unfinishedTest')}</DialogTitle>
       <DialogContent id="kept-test-text">
         <Typography sx={{ fontWeight: 600 }}>{keptTestName(kept)}</Typography>
-        <Typography sx={{ mt: 1 }}>{`${answered} of ${kept.questions.length} answered`}</Typography>
-        <Typography>{`Time left ${_formatTime(keptTimeLeft(kept))}`}</Typography>
+        <Typography sx={{ mt: 1 }}>{t('answeredOf', { answered: String(answered), count: String(kept.questions.length) })}</Typography>
+        <Typography>{t('timeLeftValue', { time: _formatTime(keptTimeLeft(kept)) })}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => setConfirming(true)}>Submit now</Button>
+        <Button onClick={() => setConfirming(true)}>{t('submitNow')}</Button>
         <Button variant="contained" onClick={() => answer(true)}>
-          Resume test
+          {t('resumeTest')}
         </Button>
       </DialogActions>
     </Dialog>

@@ -6,6 +6,8 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import type { Question } from '@/models/catalogue';
 import { useSystemBack } from '@/platform/system-back';
+import { useTexts } from '@/ui/use-texts';
+import { testSeriesTexts } from '../texts';
 
 export const PALETTE_COLORS = {
   answered: '#4CAF50',
@@ -59,6 +61,7 @@ export const QuickNavigationSidebar = memo(function QuickNavigationSidebar({
   onClose,
   onFinishExam,
 }: QuickNavigationSidebarProps) {
+  const t = useTexts(testSeriesTexts);
   const answeredCount = Object.keys(userAnswers).length;
   const start = section?.start ?? 0;
   const shown = section === null ? questions : questions.slice(start, start + section.count);
@@ -66,9 +69,9 @@ export const QuickNavigationSidebar = memo(function QuickNavigationSidebar({
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', p: 2, gap: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 20, flex: 1 }}>
-          Quick Navigation
+          {t('quickNavigation')}
         </Typography>
-        <IconButton aria-label="Close" title="Close" onClick={onClose}>
+        <IconButton aria-label={t('close')} title={t('close')} onClick={onClose}>
           <Close />
         </IconButton>
       </Box>
@@ -78,18 +81,18 @@ export const QuickNavigationSidebar = memo(function QuickNavigationSidebar({
             {section.title}
           </Typography>
         )}
-        <Typography sx={{ fontWeight: 500 }}>Total Questions: {questions.length}</Typography>
-        <Typography sx={{ fontWeight: 500 }}>Answered Questions: {answeredCount}</Typography>
+        <Typography sx={{ fontWeight: 500 }}>{t('totalQuestions', { count: String(questions.length) })}</Typography>
+        <Typography sx={{ fontWeight: 500 }}>{t('answeredQuestions', { count: String(answeredCount) })}</Typography>
       </Box>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.25 }}>
-        <LegendDot color={PALETTE_COLORS.answered} label="Answered" />
-        <LegendDot color={PALETTE_COLORS.unanswered} label="Unanswered" />
-        <LegendDot color={PALETTE_COLORS.marked} label="Mark for later" />
-        <LegendDot color="primary.main" label={'Answered but\nMark for Later'} />
+        <LegendDot color={PALETTE_COLORS.answered} label={t('answered')} />
+        <LegendDot color={PALETTE_COLORS.unanswered} label={t('unanswered')} />
+        <LegendDot color={PALETTE_COLORS.marked} label={t('markForLater')} />
+        <LegendDot color="primary.main" label={t('answeredMarkForLater')} />
       </Box>
       <Box
         role="group"
-        aria-label="Questions"
+        aria-label={t('questions')}
         sx={(t) => ({
           flex: 1,
           minHeight: 0,
@@ -127,7 +130,7 @@ export const QuickNavigationSidebar = memo(function QuickNavigationSidebar({
             type="button"
             data-look={paletteLook(userAnswers[index] !== undefined, markedForReview[index] === true)}
             aria-current={index === currentQuestionIndex}
-            aria-label={`Question ${index + 1}`}
+            aria-label={t('question', { number: String(index + 1) })}
             onClick={() => onQuestionSelected(index)}
           >
             {index + 1}
@@ -136,7 +139,7 @@ export const QuickNavigationSidebar = memo(function QuickNavigationSidebar({
         })}
       </Box>
       <Button fullWidth variant="contained" size="large" onClick={onFinishExam} sx={{ borderRadius: '12px', py: 1.25, fontWeight: 600 }}>
-        Finish Exam
+        {t('finishExam')}
       </Button>
     </Box>
   );
@@ -169,6 +172,7 @@ export function useQuickNavigationSidebar(): {
 }
 
 function SidebarHost({ channel }: { channel: { listener: Listener | null } }) {
+  const t = useTexts(testSeriesTexts);
   const [options, setOptions] = useState<ShowQuickNavigationOptions | null>(null);
   const [open, setOpen] = useState(false);
   useEffect(() => {
@@ -224,7 +228,7 @@ function SidebarHost({ channel }: { channel: { listener: Listener | null } }) {
         ref={panel}
         role="dialog"
         aria-modal
-        aria-label="Quick Navigation"
+        aria-label={t('quickNavigation')}
         tabIndex={-1}
         sx={(t) => ({
           position: 'absolute',

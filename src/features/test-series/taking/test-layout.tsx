@@ -21,13 +21,16 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import HourglassBottom from '@mui/icons-material/HourglassBottom';
 import Menu from '@mui/icons-material/Menu';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
+import type { TextKey } from '@/core/i18n';
 import { optionLetter, type Question } from '@/models/catalogue';
 import { onlyLanguageOf, questionWords } from '@/models/question-language';
 import type { TestState } from '@/models/test-state';
 import { testProvider } from '@/state/test-provider';
 import { PrimaryButton } from '@/ui/primary-button';
 import { QuestionPassage } from '@/ui/question-passage';
+import { useTexts } from '@/ui/use-texts';
 import { ViewInSwitch } from '@/ui/view-in-switch';
+import { testSeriesTexts } from '../texts';
 import { useQuickNavigationSidebar } from './quick-navigation-sidebar';
 import { _formatTime } from './seconds-ticker';
 import type { TestClocks } from './use-test-clocks';
@@ -43,7 +46,7 @@ export interface TestLayoutProps {
   readonly sections: TestSectionsView;
   /** The end-test dialog is open (the system back opens it too) and what it says. */
   readonly endAsked: boolean;
-  readonly endMessage: string;
+  readonly endMessage: TextKey<typeof testSeriesTexts>;
   onEndAsked(asked: boolean): void;
   onNextSection(): void;
   onSubmit(): void;
@@ -55,6 +58,7 @@ export interface TestLayoutProps {
  */
 export function TestLayout({ title, state, clocks, sections, endAsked, endMessage, onEndAsked, onNextSection, onSubmit }: TestLayoutProps) {
   const [nextSectionAsked, setNextSectionAsked] = useState(false);
+  const t = useTexts(testSeriesTexts);
   const palette = useQuickNavigationSidebar();
   const notifier = testProvider.get();
   const { questions, userAnswers, markedForReview, currentQuestionIndex } = state;
@@ -98,13 +102,13 @@ export function TestLayout({ title, state, clocks, sections, endAsked, endMessag
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, bgcolor: 'background.default' }}>
       <Box component="header" sx={(t) => ({ flexShrink: 0, bgcolor: t.palette.background.paper, boxShadow: 2 })}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1, pt: 1 }}>
-          <IconButton aria-label="Question Navigator" title="Question Navigator" onClick={() => palette.showQuickNavigationSidebar(paletteOptions)}>
+          <IconButton aria-label={t('questionNavigator')} title={t('questionNavigator')} onClick={() => palette.showQuickNavigationSidebar(paletteOptions)}>
             <Menu />
           </IconButton>
           <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 17 }}>
             {title}
           </Typography>
-          <Chip label={`${index + 1}/${count}`} ariaLabel="Question number" />
+          <Chip label={`${index + 1}/${count}`} ariaLabel={t('questionNumber')} />
           <Box sx={{ flex: 1 }} />
           <Button
             variant="outlined"
@@ -113,18 +117,18 @@ export function TestLayout({ title, state, clocks, sections, endAsked, endMessag
             onClick={() => onEndAsked(true)}
             sx={{ flexShrink: 0, borderRadius: '10px', fontWeight: 600 }}
           >
-            End Test
+            {t('endTest')}
           </Button>
         </Box>
         <Box sx={{ display: 'flex', gap: 1, px: 2, pt: 0.5, pb: 1.25 }}>
           <ClockChips clocks={clocks} />
         </Box>
         {section && (
-          <Typography role="status" aria-label="Section" sx={(t) => ({ px: 2, pb: 1, fontSize: 13, fontWeight: 600, color: t.ekvora.primaryText })}>
+          <Typography role="status" aria-label={t('section')} sx={(th) => ({ px: 2, pb: 1, fontSize: 13, fontWeight: 600, color: th.ekvora.primaryText })}>
             {sectionTitle(sections)}
           </Typography>
         )}
-        <LinearProgress variant="determinate" value={((index + 1) / count) * 100} aria-label="Progress" />
+        <LinearProgress variant="determinate" value={((index + 1) / count) * 100} aria-label={t('progress')} />
       </Box>
 
       {question.set && <QuestionPassage set={question.set} language={state.viewLanguage} />}
@@ -135,10 +139,10 @@ export function TestLayout({ title, state, clocks, sections, endAsked, endMessag
         <Box sx={(t) => ({ p: 2, mb: 2, borderRadius: '16px', bgcolor: t.palette.background.paper, boxShadow: 1 })}>
           <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
             <Typography component="h2" sx={(t) => ({ flex: 1, fontWeight: 700, color: t.ekvora.primaryText })}>
-              Question {index + 1}
+              {t('question', { number: String(index + 1) })}
             </Typography>
             <IconButton
-              aria-label="Mark for review"
+              aria-label={t('markForReview')}
               aria-pressed={marked}
               onClick={() => notifier.toggleMarkForReview()}
               sx={{ color: marked ? '#FB8C00' : 'grey.500', bgcolor: marked ? alpha('#FB8C00', 0.15) : 'transparent' }}
@@ -148,7 +152,7 @@ export function TestLayout({ title, state, clocks, sections, endAsked, endMessag
           </Box>
           <Typography sx={{ fontSize: 17, lineHeight: 1.5 }}>{words.text}</Typography>
         </Box>
-        <Box role="radiogroup" aria-label="Options">
+        <Box role="radiogroup" aria-label={t('options')}>
           {words.options.map((text, i) => (
             <OptionRow
               key={i}
@@ -164,42 +168,40 @@ export function TestLayout({ title, state, clocks, sections, endAsked, endMessag
         {/* a slip of the finger can cost marks: the answer can be taken back, as in the exam's own interface */}
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <Button disabled={chosen === undefined || state.isCompleted} onClick={() => notifier.clearResponse()} sx={{ fontWeight: 600 }}>
-            Clear Response
+            {t('clearResponse')}
           </Button>
         </Box>
       </Box>
 
       <Box sx={(t) => ({ display: 'flex', gap: 1.5, p: 2, bgcolor: t.palette.background.paper, boxShadow: 3 })}>
         <Button variant="outlined" disabled={index <= sections.first} onClick={() => notifier.previousQuestion()} sx={{ flex: 1, py: 1.25, borderRadius: '12px' }}>
-          Previous
+          {t('previous')}
         </Button>
         {isLast && finalSection ? (
           <Button variant="contained" disabled={chosen === undefined} onClick={onSubmit} sx={{ flex: 1.4, py: 1.25, borderRadius: '12px', fontWeight: 600 }}>
-            Submit Test
+            {t('submitTest')}
           </Button>
         ) : isLast ? (
           <Button variant="contained" onClick={() => setNextSectionAsked(true)} sx={{ flex: 1.4, py: 1.25, borderRadius: '12px', fontWeight: 600 }}>
-            Next Section
+            {t('nextSection')}
           </Button>
         ) : (
           <Button variant="contained" onClick={() => notifier.nextQuestion()} sx={{ flex: 1.4, py: 1.25, borderRadius: '12px', fontWeight: 600 }}>
-            Next Question
+            {t('nextQuestion')}
           </Button>
         )}
       </Box>
 
       {palette.view}
       <Dialog open={nextSectionAsked && sections.next !== null} onClose={() => setNextSectionAsked(false)} aria-labelledby="next-section-title">
-        <DialogTitle id="next-section-title">Go to the next section?</DialogTitle>
+        <DialogTitle id="next-section-title">{t('nextSectionTitle')}</DialogTitle>
         <DialogContent>
           <DialogContentText>
-            {section && sections.next
-              ? `You can't come back to ${section.name}, and its time left is given up. ${sections.next.name} starts on its own clock.`
-              : ''}
+            {section && sections.next ? t('nextSectionMessage', { section: section.name, next: sections.next.name }) : ''}
           </DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => setNextSectionAsked(false)}>Cancel</Button>
+          <Button onClick={() => setNextSectionAsked(false)}>{t('cancel')}</Button>
           <Button
             variant="contained"
             onClick={() => {
@@ -207,17 +209,17 @@ export function TestLayout({ title, state, clocks, sections, endAsked, endMessag
               onNextSection();
             }}
           >
-            Next Section
+            {t('nextSection')}
           </Button>
         </DialogActions>
       </Dialog>
       <Dialog open={endAsked} onClose={() => onEndAsked(false)} aria-labelledby="end-test-title">
-        <DialogTitle id="end-test-title">End Test?</DialogTitle>
+        <DialogTitle id="end-test-title">{t('endTestTitle')}</DialogTitle>
         <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{endMessage}</DialogContentText>
+          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{t(endMessage)}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => onEndAsked(false)}>Cancel</Button>
+          <Button onClick={() => onEndAsked(false)}>{t('cancel')}</Button>
           <Button
             variant="contained"
             color="error"
@@ -226,7 +228,7 @@ export function TestLayout({ title, state, clocks, sections, endAsked, endMessag
               onSubmit();
             }}
           >
-            End Test
+            {t('endTest')}
           </Button>
         </DialogActions>
       </Dialog>
@@ -236,18 +238,19 @@ export function TestLayout({ title, state, clocks, sections, endAsked, endMessag
 
 /** A test that got no questions: nothing to take, the way back to the Tests tab. */
 export function NoQuestionsView({ onBack }: { onBack: () => void }) {
+  const t = useTexts(testSeriesTexts);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
       <AppBar position="static">
         <Toolbar>
           <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: 'center' }}>
-            Test Error
+            {t('testError')}
           </Typography>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
         <ErrorOutline color="error" sx={{ fontSize: 64 }} />
-        <Typography sx={{ textAlign: 'center' }}>No questions available for selected chapters.</Typography>
+        <Typography sx={{ textAlign: 'center' }}>{t('noQuestionsForChapters')}</Typography>
         <PrimaryButton onPressed={onBack} />
       </Box>
     </Box>
@@ -257,15 +260,16 @@ export function NoQuestionsView({ onBack }: { onBack: () => void }) {
 function ClockChips({ clocks }: { clocks: TestClocks }) {
   const remainingSeconds = useStore(clocks.shown, (s) => s.remaining);
   const questionSeconds = useStore(clocks.shown, (s) => s.question);
+  const t = useTexts(testSeriesTexts);
   return (
     <>
       <Chip
         icon={<TimerOutlined sx={{ fontSize: 16 }} />}
         label={_formatTime(remainingSeconds)}
-        ariaLabel="Time left"
+        ariaLabel={t('timeLeft')}
         urgent={remainingSeconds < RED_BELOW_SECONDS}
       />
-      <Chip icon={<HourglassBottom sx={{ fontSize: 16 }} />} label={_formatTime(questionSeconds)} ariaLabel="Time on this question" />
+      <Chip icon={<HourglassBottom sx={{ fontSize: 16 }} />} label={_formatTime(questionSeconds)} ariaLabel={t('timeOnQuestion')} />
     </>
   );
 }

@@ -10,7 +10,7 @@ import { activeTestAttemptProvider } from '@/state/test-history';
 import { testProvider } from '@/state/test-provider';
 import type { TestArgs } from '@/ui/navigation';
 import { startPaperAttempt, startPaperTest } from '../papers/paper-test';
-import { testLabel } from '../test-extras';
+import { storedTestName } from '../test-extras';
 import { QUIZ_TITLE, startQuizAttempt, startQuizTest } from './quiz-test';
 
 /** One screen's run of a test: what it holds beside the test's state, from its start to its submission. */
@@ -63,7 +63,7 @@ async function _startTestHistory(args: TestArgs, name: string): Promise<TestAtte
       name,
       `${args.examId}_${args.subjectId}`,
       args.isSmartTest ? 'smart_practice' : 'quick_mock',
-      testLabel(args.isSmartTest),
+      storedTestName(args.isSmartTest),
       { num_questions: args.questionCount, time_limit_minutes: args.testDurationMinutes, chapters: [...args.chapterIds] },
     );
     printLine(`Started test history recording with subject: ${name}`);

@@ -7,17 +7,15 @@ import { testProvider, useTestState } from '@/state/test-provider';
 import { AppLoadingWidget } from '@/ui/app-loading-widget';
 import { paths, useNavigator, useRouteExtra, type TestArgs } from '@/ui/navigation';
 import { restoreNavigation, useFullScreen } from '../full-screen';
+import { useTexts } from '@/ui/use-texts';
 import { QUICK_TEST_SOURCE, shortTestLabel } from '../test-extras';
-import { QUIZ_TITLE } from './quiz-test';
+import { testSeriesTexts } from '../texts';
 import { NoQuestionsView, TestLayout } from './test-layout';
 import { useTestRun } from './test-run';
 import { useKeptTestSaving } from './use-kept-test-saving';
 import { useTestClocks } from './use-test-clocks';
 import { useTestSections } from './use-test-sections';
 import { useTestSubmission } from './use-test-submission';
-
-const END_TEST_MESSAGE = 'Are you sure you want to end this test? All your answers will be submitted.';
-const QUICK_TEST_END_MESSAGE = `${END_TEST_MESSAGE}\n\nYou'll be redirected to the Test Series screen after results. To create another Quick Test, you can select a chapter again.`;
 
 interface TestStart {
   readonly args: TestArgs;
@@ -36,6 +34,7 @@ function testStartOf(args: TestArgs, userId: string | null): TestStart {
  */
 export function TestScreen() {
   const args = useRouteExtra<TestArgs>();
+  const t = useTexts(testSeriesTexts);
   const [start, setStart] = useState<TestStart | null>(() =>
     args.resumeUserId === undefined ? null : testStartOf(args, args.resumeUserId),
   );
@@ -53,24 +52,27 @@ export function TestScreen() {
     // the route's arguments are fixed for the life of the screen
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  if (start === null) return <AppLoadingWidget message="Preparing your test..." />;
+  if (start === null) return <AppLoadingWidget message={t('preparingTest')} />;
   return <RunningTest args={start.args} kept={start.kept} />;
 }
 
 /** The timed test: one question at a time, the countdowns, the question's clock, kept as it goes. */
 function RunningTest({ args, kept }: TestStart) {
   const nav = useNavigator();
+  const t = useTexts(testSeriesTexts);
   const state = useTestState((s) => s);
   const [endAsked, setEndAsked] = useState(false);
   const totalSeconds = args.testDurationMinutes * 60;
   useFullScreen(true);
 
-  // the pieces below hear each other through these, set once all of them exist
+  // The pieces' effects run in this order: the run begins (the test is restored or started), then
+  // the clocks start, the sections fit their countdowns and the keeping listens. They hear each
+  // other through `keep` and `clocks.listen`, set once all of them exist.
   const keep = useRef(() => {});
   const { run, ready } = useTestRun(args, kept, keep);
-  const clocks = useTestClocks(totalSeconds, kept, ready);
-  const sections = useTestSections(state, clocks, totalSeconds, ready, () => keep.current());
-  const saving = useKeptTestSaving(run, clocks, ready);
+  const clocks = useTestClocks(totalSeconds, kept);
+  const sections = useTestSections(state, clocks, totalSeconds, () => keep.current());
+  const saving = useKeptTestSaving(run, clocks);
   keep.current = saving.keep;
   const submit = useTestSubmission(run, clocks);
   clocks.listen({
@@ -88,7 +90,7 @@ function RunningTest({ args, kept }: TestStart) {
     return true;
   });
 
-  if (state.isLoading || !ready) return <AppLoadingWidget message="Preparing your test..." />;
+  if (state.isLoading || !ready) return <AppLoadingWidget message={t('preparingTest')} />;
   if (state.questions.length === 0) {
     return (
       <NoQuestionsView
@@ -101,12 +103,12 @@ function RunningTest({ args, kept }: TestStart) {
   }
   return (
     <TestLayout
-      title={args.paper ? 'Full Mock' : args.quiz ? QUIZ_TITLE : shortTestLabel(args.isSmartTest)}
+      title={args.paper ? t('fullMock') : args.quiz ? t('dailyQuiz') : shortTestLabel(args.isSmartTest)}
       state={state}
       clocks={clocks}
       sections={sections.view}
       endAsked={endAsked}
-      endMessage={args.source === QUICK_TEST_SOURCE ? QUICK_TEST_END_MESSAGE : END_TEST_MESSAGE}
+      endMessage={args.source === QUICK_TEST_SOURCE ? 'quickTestEndMessage' : 'endTestMessage'}
       onEndAsked={setEndAsked}
       onNextSection={sections.nextSection}
       onSubmit={submit}

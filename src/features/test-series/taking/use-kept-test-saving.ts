@@ -57,10 +57,9 @@ function keptTestSaving(run: TestRun, clocks: TestClocks): KeptTestSaving {
  * Keeps the running test on the device after every answer, mark and move, on pause, and every few
  * seconds of countdown, so that a killed app comes back to this point.
  */
-export function useKeptTestSaving(run: TestRun, clocks: TestClocks, ready: boolean): KeptTestSaving {
+export function useKeptTestSaving(run: TestRun, clocks: TestClocks): KeptTestSaving {
   const [saving] = useState(() => keptTestSaving(run, clocks));
   useEffect(() => {
-    if (!ready) return;
     const stopLifecycle = onAppLifecycle((lifecycle) => {
       if (lifecycle === 'paused') saving.keep();
     });
@@ -80,6 +79,6 @@ export function useKeptTestSaving(run: TestRun, clocks: TestClocks, ready: boole
       stopKeeping();
       stopLifecycle();
     };
-  }, [saving, ready]);
+  }, [saving]);
   return saving;
 }

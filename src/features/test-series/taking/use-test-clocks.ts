@@ -173,7 +173,7 @@ export class TestClocks {
  * `totalSeconds`. They run while the screen is shown and the app in the foreground, and the
  * question clock follows every move to another question.
  */
-export function useTestClocks(totalSeconds: number, kept: KeptTest | null, ready: boolean): TestClocks {
+export function useTestClocks(totalSeconds: number, kept: KeptTest | null): TestClocks {
   const [clocks] = useState(
     () =>
       new TestClocks(clock, {
@@ -184,7 +184,6 @@ export function useTestClocks(totalSeconds: number, kept: KeptTest | null, ready
       }),
   );
   useEffect(() => {
-    if (!ready) return;
     clocks.start();
     const stopLifecycle = onAppLifecycle((lifecycle) => {
       if (lifecycle === 'paused') clocks.stop();
@@ -204,6 +203,6 @@ export function useTestClocks(totalSeconds: number, kept: KeptTest | null, ready
       stopLifecycle();
       clocks.stop();
     };
-  }, [clocks, ready]);
+  }, [clocks]);
   return clocks;
 }

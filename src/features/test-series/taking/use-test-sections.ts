@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import { sectionIndexOf, sectionSeconds, type TestSection } from '@/models/test-sections';
 import type { TestState } from '@/models/test-state';
 import { testProvider } from '@/state/test-provider';
+import { testSeriesTexts } from '../texts';
 import type { TestClocks } from './use-test-clocks';
 
 /** Where the question on screen stands among the sections, and how far a move may go. */
@@ -24,7 +25,7 @@ export interface TestSectionsView {
 }
 
 export function sectionTitle(view: Pick<TestSectionsView, 'section' | 'place' | 'count'>): string {
-  return view.section ? `Section ${view.place + 1} of ${view.count}: ${view.section.name}` : '';
+  return view.section ? testSeriesTexts.t('sectionOf', { number: String(view.place + 1), count: String(view.count), name: view.section.name }) : '';
 }
 
 /**
@@ -35,14 +36,12 @@ export function useTestSections(
   state: TestState,
   clocks: TestClocks,
   totalSeconds: number,
-  ready: boolean,
   onMoved: () => void,
 ): { view: TestSectionsView; nextSection: () => void } {
   const countdown = useStore(clocks.shown, (c) => c.countdown);
   const timed = useStore(clocks.shown, (c) => c.timed);
 
   useEffect(() => {
-    if (!ready) return;
     // a kept test has its countdowns already; a new one gets them once its sections are drawn
     let fitted = testProvider.get().state.questions.length > 0 && !testProvider.get().state.isLoading;
     return testProvider.get().store.subscribe((next) => {
@@ -51,7 +50,7 @@ export function useTestSections(
       const seconds = sectionSeconds(next.sections, totalSeconds);
       if (seconds !== null && seconds.length > 1) clocks.runCountdowns(seconds);
     });
-  }, [clocks, ready, totalSeconds]);
+  }, [clocks, totalSeconds]);
 
   const { sections, questions, currentQuestionIndex } = state;
   const place = timed ? countdown : sectionIndexOf(sections, currentQuestionIndex);
