@@ -19,10 +19,23 @@ interface Paper {
 
 const LETTERS = ['A', 'B', 'C', 'D'];
 
+async function operatorClient() {
+  const { serviceRoleKey } = await apiKeys(process.env.EKVORA_JWT_SECRET ?? DEV_JWT_SECRET);
+  return createClient(BACKEND_URL, serviceRoleKey, { auth: { persistSession: false } });
+}
+
+/** Other students' scores count in a rank once the fold job (every second) has counted them: waits until it has `n`. */
+async function folded(paper: Paper, n: number): Promise<void> {
+  const operator = await operatorClient();
+  await expect.poll(async () => {
+    const { data } = await operator.from('mock_paper_scores').select('students').eq('paper_id', paper.id);
+    return ((data ?? []) as { students: number }[]).reduce((sum, row) => sum + row.students, 0);
+  }, { timeout: 15_000 }).toBe(n);
+}
+
 /** The operator writes three questions into the paper pool and publishes them as a paper of an exam without sections. */
 async function publishPaper(): Promise<Paper> {
-  const { serviceRoleKey } = await apiKeys(process.env.EKVORA_JWT_SECRET ?? DEV_JWT_SECRET);
-  const operator = createClient(BACKEND_URL, serviceRoleKey, { auth: { persistSession: false } });
+  const operator = await operatorClient();
   const { data, error } = await operator.from('exams').select('id, sections');
   if (error) throw error;
   const exam = (data as { id: string; sections: unknown }[]).find((e) => e.sections === null)!;
@@ -133,6 +146,7 @@ test('a student takes a full mock with no key on the device, and the backend mar
 });
 
 test('a second student ranks below the first, whose history then shows the new total', async ({ page, app }) => {
+  await folded(paper, 1);
   await signIn(app, paper, 'mock-second');
   await app.gotoApp('/');
   // every answer wrong: 3 x -0.5
@@ -148,6 +162,7 @@ test('a second student ranks below the first, whose history then shows the new t
 });
 
 test('the first student\'s history reads the rank again when it opens', async ({ page, app }) => {
+  await folded(paper, 2);
   await app.seedPreferences(first.preferences);
   await app.gotoApp('/profile');
   await page.getByRole('button', { name: /Test History/ }).click({ timeout: 15_000 });

@@ -96,19 +96,18 @@ function PaperRow({ paper, onOpen }: { paper: MockPaperSummary; onOpen: () => vo
   // a live paper counts down to its start, and opens once it has started
   const now = useNow(paper.live !== null && paper.closesAt.getTime() > Date.now());
   const upcoming = livePhase(paper, now) === 'upcoming';
-  const live = paper.live !== null;
   const values = {
     title: paper.title,
     questions: String(paper.questionCount),
     minutes: t('minuteCount', { count: paper.minutes }),
     date: formatDate(paper.closesAt, 'dayMonthYear'),
   };
-  const label = live ? (paper.taken ? 'livePaperRowTaken' : 'livePaperRow') : paper.taken ? 'paperRowTaken' : 'paperRow';
+  const live = paper.live !== null;
   return (
     <ButtonBase
       onClick={onOpen}
       disabled={upcoming}
-      aria-label={t(label, values)}
+      aria-label={t(live ? (paper.taken ? 'liveRowTaken' : 'liveRow') : paper.taken ? 'paperRowTaken' : 'paperRow', values)}
       sx={(t) => ({
         width: '100%',
         justifyContent: 'flex-start',
@@ -125,7 +124,7 @@ function PaperRow({ paper, onOpen }: { paper: MockPaperSummary; onOpen: () => vo
           {paper.taken && <Chip size="small" color="success" label={t('taken')} />}
         </Box>
         <Typography variant="body2" color="text.secondary">
-          {t(live ? 'livePaperRowLine' : 'paperRowLine', values)}
+          {t(live ? 'liveRowLine' : 'paperRowLine', values)}
         </Typography>
         <LivePaperStatus paper={paper} now={now} />
       </Box>

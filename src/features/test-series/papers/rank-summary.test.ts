@@ -10,7 +10,8 @@ describe('what a rank says', () => {
     ['Indian digit grouping', ranked(1, 123456, 0.5, true), { headline: 'Rank 1 of 1,23,456', percentile: 'Percentile 0.5', note: null }],
     ['a late submission', { ranked: false, late: true, final: true }, { headline: 'Not ranked', percentile: null, note: 'Your answers arrived after the paper had closed, so this attempt is marked but not ranked.' }],
     ['a second attempt', { ranked: false, late: false, final: false }, { headline: 'Not ranked', percentile: null, note: 'Only your first attempt of a paper is ranked.' }],
-    ['past its time on the server\'s clock', { ranked: false, late: false, reason: 'overtime', final: false }, { headline: 'Not ranked', percentile: null, note: 'Your answers arrived after your time was up, so this attempt is marked but not ranked.' }],
+    ['past its time on the server\'s clock', { ranked: false, late: false, reason: 'overtime', final: false },
+      { headline: 'Not ranked', percentile: null, note: 'Your answers arrived after your time was up, so this attempt is marked but not ranked.' }],
   ])('%s', (_name, rank, summary) => {
     expect(rankSummary(rank)).toEqual(summary);
   });

@@ -10,18 +10,16 @@ export function rankText(rank: MockRank): string | null {
   return testSeriesTexts.t('rankPlace', { rank: group(rank.rank), total: group(rank.total) });
 }
 
+/** Why an attempt is marked but not ranked, as the result and the history say it. */
 const UNRANKED_NOTES: Record<UnrankedReason, TextKey<typeof testSeriesTexts>> = {
   repeat: 'laterAttemptNote',
   late: 'lateNote',
-  overtime: 'unrankedOvertime',
-  unstarted: 'unrankedUnstarted',
-  missed_window: 'unrankedMissedWindow',
+  overtime: 'overtimeNote',
+  unstarted: 'unstartedNote',
+  missed_window: 'missedWindowNote',
 };
 
-/**
- * What the result and the history say of a rank: a headline and, where the rank needs one, a note;
- * for an attempt not ranked, why not.
- */
+/** What the result and the history say of a rank: a headline and, where the rank needs one, a note. */
 export function rankSummary(rank: MockRank, closesAt?: Date): { headline: string; percentile: string | null; note: string | null } {
   const t = testSeriesTexts.t;
   const place = rankText(rank);
